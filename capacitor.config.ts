@@ -1,0 +1,15 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'com.tavrin.app',
+  appName: 'Tavrin',
+  webDir: 'dist',
+  plugins: {
+    LocalNotifications: { smallIcon: 'ic_stat_tavrin', iconColor: '#1565C0' },
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    FirebaseAuthentication: { skipNativeAuth: false, providers: ['google.com'] },
+    CapacitorHttp: { enabled: true },
+  },
+};
+
+export default config;

@@ -1,0 +1,81 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { exportJWK, generateKeyPair, importJWK, jwtVerify, SignJWT, type JWK, type CryptoKey } from 'jose';
+
+/** Claims carried by an ID token of the local backend. */
+export interface IdTokenClaims {
+  uid: string;
+  email?: string | null;
+  name?: string | null;
+  picture?: string | null;
+  /** Sign-in provider: "password" or "google.com". */
+  provider?: string;
+}
+
+export interface TokenService {
+  signIdToken(claims: IdTokenClaims, lifetimeSeconds?: number): Promise<string>;
+  /** The claims of a valid, unexpired token; throws on anything else. */
+  verifyIdToken(token: string): Promise<IdTokenClaims>;
+  /** Public key, for adapters that check tokens themselves. */
+  publicJwk: JWK;
+}
+
+const ISSUER = 'tavrin-local-backend';
+const AUDIENCE = 'tavrin-app';
+const ALG = 'ES256';
+
+/**
+ * Loads the token signing key from the data folder, generating it at first start.
+ * The private key file is written with owner-only permissions.
+ */
+export async function loadTokenService(dataDir: string): Promise<TokenService> {
+  const file = path.join(dataDir, 'signing-key.json');
+  let privateJwk: JWK;
+  let publicJwk: JWK;
+  if (fs.existsSync(file)) {
+    const stored = JSON.parse(fs.readFileSync(file, 'utf8')) as { privateJwk: JWK; publicJwk: JWK };
+    privateJwk = stored.privateJwk;
+    publicJwk = stored.publicJwk;
+  } else {
+    const pair = await generateKeyPair(ALG, { extractable: true });
+    privateJwk = await exportJWK(pair.privateKey);
+    publicJwk = await exportJWK(pair.publicKey);
+    const kid = `k${Date.now().toString(36)}`;
+    privateJwk.kid = kid;
+    publicJwk.kid = kid;
+    fs.mkdirSync(dataDir, { recursive: true });
+    fs.writeFileSync(file, JSON.stringify({ privateJwk, publicJwk }), { mode: 0o600 });
+  }
+  const privateKey = (await importJWK(privateJwk, ALG)) as CryptoKey;
+  const publicKey = (await importJWK(publicJwk, ALG)) as CryptoKey;
+
+  return {
+    publicJwk,
+    async signIdToken(claims, lifetimeSeconds = 3600) {
+      return new SignJWT({
+        email: claims.email ?? null,
+        name: claims.name ?? null,
+        picture: claims.picture ?? null,
+        provider: claims.provider ?? 'password',
+      })
+        .setProtectedHeader({ alg: ALG, kid: publicJwk.kid })
+        .setSubject(claims.uid)
+        .setIssuer(ISSUER)
+        .setAudience(AUDIENCE)
+        .setIssuedAt()
+        .setExpirationTime(`${lifetimeSeconds}s`)
+        .sign(privateKey);
+    },
+    async verifyIdToken(token) {
+      const { payload } = await jwtVerify(token, publicKey, { issuer: ISSUER, audience: AUDIENCE });
+      if (typeof payload.sub !== 'string' || payload.sub === '') throw new Error('token has no subject');
+      return {
+        uid: payload.sub,
+        email: (payload.email as string | null) ?? null,
+        name: (payload.name as string | null) ?? null,
+        picture: (payload.picture as string | null) ?? null,
+        provider: (payload.provider as string) ?? 'password',
+      };
+    },
+  };
+}

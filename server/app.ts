@@ -1,0 +1,81 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import websocket from '@fastify/websocket';
+import type { AppContext } from './context';
+import type { IdTokenClaims } from './accounts/keys';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+    /** The caller of a request, from its "Authorization: Bearer <ID token>" header; null when absent or invalid. */
+    authUser(request: FastifyRequest): Promise<IdTokenClaims | null>;
+  }
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+export interface BuildOptions {
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Builds the local backend from its plugins; tests call this and use inject without a port. */
+export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 2 * 1024 * 1024,
+  });
+  app.decorate('ctx', ctx);
+  app.decorate('authUser', async (request: FastifyRequest) => {
+    const header = request.headers.authorization;
+    if (!header || !header.startsWith('Bearer ')) return null;
+    try {
+      return await ctx.tokens.verifyIdToken(header.slice('Bearer '.length).trim());
+    } catch {
+      return null;
+    }
+  });
+
+  await app.register(cors, { origin: true, credentials: false });
+  await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
+
+  app.get('/health', async () => ({ ok: true }));
+
+  // Capability plugins: each registers its own routes under its prefix.
+  for (const [prefix, plugin] of await loadPlugins()) {
+    await app.register(plugin, { prefix });
+  }
+
+  // Files the backend serves itself (the Google logo, seed images).
+  await app.register(fastifyStatic, {
+    root: path.join(here, 'static'),
+    prefix: '/static/',
+    decorateReply: false,
+  });
+
+  // The built app, with the single-page fallback for client routes.
+  const staticDir = ctx.config.staticDir;
+  const indexFile = staticDir ? path.join(staticDir, 'index.html') : '';
+  if (staticDir && fs.existsSync(indexFile)) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: false });
+    app.setNotFoundHandler((request, reply) => {
+      const isPage = request.method === 'GET' && !/^\/(api|db|auth|push|maps|console|static|uploads)(\/|$)/.test(request.url);
+      if (isPage) return reply.type('text/html').send(fs.readFileSync(indexFile));
+      return reply.code(404).send({ error: 'not found' });
+    });
+  }
+  return app;
+}
+
+type Plugin = Parameters<FastifyInstance['register']>[0];
+
+/** The capability plugins and their prefixes, in registration order. */
+async function loadPlugins(): Promise<Array<[string, Plugin]>> {
+  const list: Array<[string, Plugin]> = [];
+  const { pluginList } = await import('./plugins');
+  for (const entry of pluginList) list.push([entry.prefix, entry.plugin as Plugin]);
+  return list;
+}

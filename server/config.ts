@@ -1,0 +1,39 @@
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+
+/** Settings of the local backend, read from the environment and the command line. */
+export interface ServerConfig {
+  host: string;
+  port: number;
+  /** Folder holding the SQLite file, the signing key and the uploads. */
+  dataDir: string;
+  /** Folder of the built app that the backend serves ('' to serve none). */
+  staticDir: string;
+  /** Token that guards the partner console. */
+  adminToken: string;
+  /** Wipe the data folder and load the demo data again. */
+  reset: boolean;
+  /** Public address of this backend, used in URLs it hands out (uploads). */
+  publicUrl: string;
+}
+
+export function readServerConfig(
+  env: NodeJS.ProcessEnv = process.env,
+  argv: string[] = process.argv.slice(2),
+): ServerConfig {
+  const rawPort = env.PORT ?? '8787';
+  const port = Number(rawPort);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, got "${rawPort}"`);
+  }
+  const host = env.HOST ?? '127.0.0.1';
+  return {
+    host,
+    port,
+    dataDir: path.resolve(env.TAVRIN_DATA_DIR ?? './data'),
+    staticDir: env.TAVRIN_STATIC_DIR === undefined ? path.resolve('./dist') : env.TAVRIN_STATIC_DIR,
+    adminToken: env.TAVRIN_ADMIN_TOKEN || randomBytes(18).toString('base64url'),
+    reset: argv.includes('--reset'),
+    publicUrl: env.TAVRIN_PUBLIC_URL ?? '',
+  };
+}

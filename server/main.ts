@@ -1,0 +1,49 @@
+import { readServerConfig } from './config';
+import { openContext, wipeDataDir } from './context';
+import { buildApp } from './app';
+import { loadSeedIfNew } from './seed';
+
+/** `npm run backend`: the local backend on one port, serving the built app. */
+async function main(): Promise<void> {
+  let config;
+  try {
+    config = readServerConfig();
+  } catch (error) {
+    fail((error as Error).message);
+  }
+  if (config.reset) wipeDataDir(config.dataDir);
+  let ctx;
+  try {
+    ctx = await openContext(config);
+  } catch (error) {
+    fail(`cannot use the data folder ${config.dataDir}: ${(error as Error).message}`);
+  }
+  await loadSeedIfNew(ctx);
+  const app = await buildApp(ctx, { logger: { level: process.env.LOG_LEVEL ?? 'warn' } });
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    fail(code === 'EADDRINUSE' ? `port ${config.port} is already in use; set PORT to another port` : (error as Error).message);
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const url = `http://${config.host === '0.0.0.0' ? 'localhost' : config.host}:${port}`;
+  console.log(`Tavrin local backend: ${url}`);
+  console.log(`Partner console: ${url}/console  (admin token: ${config.adminToken})`);
+
+  const stop = async () => {
+    await app.close();
+    ctx.sqlite.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+function fail(line: string): never {
+  console.error(`tavrin backend: ${line}`);
+  process.exit(1);
+}
+
+void main();

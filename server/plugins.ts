@@ -1,0 +1,4 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+/** Every capability of the local backend, mounted at its prefix. Add new capabilities here. */
+export const pluginList: Array<{ prefix: string; plugin: FastifyPluginAsync }> = [];

@@ -1,0 +1,126 @@
+import type { ReactElement } from 'react';
+
+/** One screen on the stack, with the resolver of the promise that its pusher awaits. */
+export interface Route {
+  key: number;
+  element: ReactElement;
+  resolve: (result: unknown) => void;
+}
+
+/** What the navigator needs of the browser's history; tests pass a fake. */
+export interface HistoryLike {
+  readonly length: number;
+  pushState(data: unknown, unused: string, url?: string | null): void;
+  replaceState(data: unknown, unused: string, url?: string | null): void;
+  go(delta: number): void;
+}
+
+type Listener = (routes: readonly Route[]) => void;
+
+/**
+ * A stack of screens with results. `push` returns a promise of the value the pushed
+ * screen pops with (undefined when it is popped by Back or removed).
+ * Each route above the first holds one browser-history entry, so Back pops.
+ */
+export class Navigator {
+  private routes: Route[] = [];
+  private listeners = new Set<Listener>();
+  private nextKey = 1;
+  /** History moves we made ourselves, whose popstate events must not pop again. */
+  private ignoredPops = 0;
+
+  constructor(
+    initial: ReactElement,
+    private readonly history: HistoryLike | null = null,
+  ) {
+    this.routes = [this.makeRoute(initial, () => undefined)];
+    this.history?.replaceState({ tavrinDepth: 0 }, '');
+  }
+
+  get stack(): readonly Route[] {
+    return this.routes;
+  }
+
+  get canPop(): boolean {
+    return this.routes.length > 1;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  push<T = unknown>(element: ReactElement): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.routes = [...this.routes, this.makeRoute(element, resolve as (r: unknown) => void)];
+      this.history?.pushState({ tavrinDepth: this.routes.length - 1 }, '');
+      this.emit();
+    });
+  }
+
+  /** Replaces the top screen; its pusher's promise resolves with `result`. */
+  replace<T = unknown>(element: ReactElement, result?: unknown): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const old = this.routes[this.routes.length - 1];
+      this.routes = [...this.routes.slice(0, -1), this.makeRoute(element, resolve as (r: unknown) => void)];
+      this.emit();
+      old?.resolve(result);
+    });
+  }
+
+  /** Makes `element` the only screen; every removed screen's pusher gets undefined. */
+  resetTo(element: ReactElement): void {
+    const removed = this.routes;
+    this.routes = [this.makeRoute(element, () => undefined)];
+    const extraEntries = removed.length - 1;
+    if (this.history && extraEntries > 0) {
+      this.ignoredPops += 1;
+      this.history.go(-extraEntries);
+    }
+    this.history?.replaceState({ tavrinDepth: 0 }, '');
+    this.emit();
+    for (const route of removed.reverse()) route.resolve(undefined);
+  }
+
+  /** Pops the top screen with a result; false when only one screen is left. */
+  pop(result?: unknown): boolean {
+    if (!this.canPop) return false;
+    this.removeTop(result);
+    if (this.history) {
+      this.ignoredPops += 1;
+      this.history.go(-1);
+    }
+    return true;
+  }
+
+  /** Pops screens until `predicate` holds for the top one. */
+  popUntil(predicate: (route: Route, index: number) => boolean): void {
+    while (this.canPop && !predicate(this.routes[this.routes.length - 1], this.routes.length - 1)) {
+      this.pop();
+    }
+  }
+
+  /** The browser went back (Back button, Android back, history.back()). */
+  handleHistoryPop(): void {
+    if (this.ignoredPops > 0) {
+      this.ignoredPops -= 1;
+      return;
+    }
+    if (this.canPop) this.removeTop(undefined);
+  }
+
+  private removeTop(result: unknown): void {
+    const top = this.routes[this.routes.length - 1];
+    this.routes = this.routes.slice(0, -1);
+    this.emit();
+    top.resolve(result);
+  }
+
+  private makeRoute(element: ReactElement, resolve: (r: unknown) => void): Route {
+    return { key: this.nextKey++, element, resolve };
+  }
+
+  private emit(): void {
+    for (const listener of this.listeners) listener(this.routes);
+  }
+}
