@@ -1,0 +1,11 @@
+export * from './types';
+export { Timestamp, toDateOrNull } from './timestamp';
+export {
+  FieldValues,
+  isFieldValue,
+  serverTimestamp,
+  increment,
+  arrayUnion,
+  arrayRemove,
+  deleteField,
+} from './field_value';
