@@ -3,7 +3,17 @@ import react from '@vitejs/plugin-react';
 
 const backendPort = process.env.PORT ?? '8787';
 const backend = `http://127.0.0.1:${backendPort}`;
-const proxied = ['/api', '/db', '/auth', '/push', '/maps', '/console', '/static', '/uploads', '/health'];
+const proxied = [
+  '/api',
+  '/db',
+  '/auth',
+  '/push',
+  '/maps',
+  '/console',
+  '/static',
+  '/uploads',
+  '/health',
+];
 
 export default defineConfig({
   plugins: [react()],
@@ -28,6 +38,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['./src/test/setup.ts'],
+          // Published as ES modules with extensionless imports, which Node alone cannot resolve.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
       },
       {

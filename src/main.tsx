@@ -9,6 +9,8 @@ import Box from '@mui/material/Box';
 import { createAppTheme } from './app/theme';
 import { NavigatorHost, type Navigator } from './platform/navigation';
 import { bindAndroidBackButton } from './platform/navigation/android_back';
+import { SnackbarHost } from './widgets/snack_bar';
+import { DialogHost, dismissTopOverlay } from './widgets/dialogs';
 
 const theme = createAppTheme();
 
@@ -33,12 +35,15 @@ export function AuthWrapper() {
 /** The Material 3 application titled "Tavrin", whose home is the sign-in gate. */
 export function MainApp() {
   const onReady = useCallback((navigator: Navigator) => {
-    void bindAndroidBackButton(navigator);
+    void bindAndroidBackButton(navigator, dismissTopOverlay);
   }, []);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <NavigatorHost initial={<AuthWrapper />} onReady={onReady} />
+      {/* Outside the stack, so messages and dialogs outlive the screen that opened them. */}
+      <SnackbarHost />
+      <DialogHost />
     </ThemeProvider>
   );
 }

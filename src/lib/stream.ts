@@ -37,3 +37,32 @@ export const Streams = {
     };
   },
 };
+
+/**
+ * A stream fed by hand: every listener gets what is added after it started listening.
+ * Services use it to turn callbacks into streams; tests use it to drive screens.
+ */
+export class StreamController<T> implements Stream<T> {
+  private listeners = new Set<{ onData: (value: T) => void; onError?: (error: unknown) => void }>();
+
+  /** How many listeners are active (tests check that screens unsubscribe). */
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  listen(onData: (value: T) => void, onError?: (error: unknown) => void): () => void {
+    const entry = { onData, onError };
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  add(value: T): void {
+    for (const entry of [...this.listeners]) entry.onData(value);
+  }
+
+  addError(error: unknown): void {
+    for (const entry of [...this.listeners]) entry.onError?.(error);
+  }
+}

@@ -1,0 +1,244 @@
+import { useRef, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { useTheme } from '@mui/material/styles';
+
+/**
+ * Snack bars through one app-wide messenger: `showSnackBar` works from any screen or
+ * service, and the bar lives in `SnackbarHost` beside the navigation stack, so it stays
+ * visible when the screen that showed it is replaced or popped.
+ */
+
+/** The named bar colours: red for failures, orange for "not possible now", green for success. */
+export const SnackColors = {
+  red: '#F44336',
+  orange: '#FF9800',
+  green: '#4CAF50',
+  blue: '#2196F3',
+} as const;
+
+export type SnackColorName = keyof typeof SnackColors | 'standard';
+
+export interface SnackBarAction {
+  label: string;
+  onClick: () => void;
+  /** Text colour of the action; white on coloured bars by default. */
+  color?: string;
+}
+
+export interface SnackBarOptions {
+  message: string;
+  /** A named colour, or any CSS colour for a screen's own shade; 'standard' by default. */
+  color?: SnackColorName | (string & {});
+  /** Above the content with a margin and rounded corners; otherwise fixed across the bottom. */
+  floating?: boolean;
+  /** How long the bar stays, in milliseconds (4000 by default). */
+  duration?: number;
+  icon?: ReactNode;
+  action?: SnackBarAction;
+  /** Stay until dismissed or the action is used; by default true exactly when there is an action. */
+  persist?: boolean;
+}
+
+export const DEFAULT_SNACK_DURATION = 4000;
+
+export interface ShownSnackBar {
+  id: number;
+  options: SnackBarOptions;
+  /** The bar's background colour as drawn (null for the theme's standard colour). */
+  background: string | null;
+}
+
+interface Entry extends ShownSnackBar {
+  open: boolean;
+}
+
+type Listener = () => void;
+
+let entry: Entry | null = null;
+let nextId = 1;
+let timer: ReturnType<typeof setTimeout> | null = null;
+const listeners = new Set<Listener>();
+
+function emit(): void {
+  for (const listener of listeners) listener();
+}
+
+function clearTimer(): void {
+  if (timer !== null) clearTimeout(timer);
+  timer = null;
+}
+
+function backgroundOf(color: SnackBarOptions['color']): string | null {
+  if (!color || color === 'standard') return null;
+  if (color in SnackColors) return SnackColors[color as keyof typeof SnackColors];
+  return color;
+}
+
+/** Shows a snack bar in place of the one shown now; returns its id. */
+export function showSnackBar(options: SnackBarOptions): number {
+  clearTimer();
+  const id = nextId++;
+  entry = { id, options, background: backgroundOf(options.color), open: true };
+  const persist = options.persist ?? options.action !== undefined;
+  if (!persist) {
+    const duration = options.duration ?? DEFAULT_SNACK_DURATION;
+    timer = setTimeout(() => hideSnackBar(id), duration);
+  }
+  emit();
+  return id;
+}
+
+/** Hides the shown snack bar (only the one with `id`, when given). */
+export function hideSnackBar(id?: number): void {
+  if (!entry || !entry.open) return;
+  if (id !== undefined && entry.id !== id) return;
+  clearTimer();
+  entry = { ...entry, open: false };
+  emit();
+}
+
+/** The snack bar on screen now, if any (screens' tests read it). */
+export function currentSnackBar(): ShownSnackBar | null {
+  if (!entry || !entry.open) return null;
+  const { id, options, background } = entry;
+  return { id, options, background };
+}
+
+function subscribe(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function getEntry(): Entry | null {
+  return entry;
+}
+
+function forget(id: number): void {
+  if (entry && entry.id === id && !entry.open) {
+    entry = null;
+    emit();
+  }
+}
+
+/** Horizontal swipe that dismisses a bar, by touch or mouse. */
+function useSwipeToDismiss(onDismiss: () => void) {
+  const start = useRef<{ x: number; id: number } | null>(null);
+  const offset = useRef(0);
+  const node = useRef<HTMLDivElement | null>(null);
+  const setOffset = (x: number) => {
+    offset.current = x;
+    if (node.current) {
+      node.current.style.transform = x ? `translateX(${x}px)` : '';
+      node.current.style.opacity = x ? String(Math.max(0.2, 1 - Math.abs(x) / 300)) : '';
+    }
+  };
+  return {
+    ref: node,
+    onPointerDown: (e: PointerEvent<HTMLDivElement>) => {
+      if ((e.target as HTMLElement).closest('button')) return;
+      start.current = { x: e.clientX, id: e.pointerId };
+    },
+    onPointerMove: (e: PointerEvent<HTMLDivElement>) => {
+      if (start.current?.id === e.pointerId) setOffset(e.clientX - start.current.x);
+    },
+    onPointerUp: () => {
+      const dismissed = Math.abs(offset.current) > 80;
+      start.current = null;
+      setOffset(0);
+      if (dismissed) onDismiss();
+    },
+    onPointerCancel: () => {
+      start.current = null;
+      setOffset(0);
+    },
+  };
+}
+
+/** Draws the app's snack bar; mounted once, outside the navigation stack. */
+export function SnackbarHost() {
+  const current = useSyncExternalStore(subscribe, getEntry, getEntry);
+  const theme = useTheme();
+  const swipe = useSwipeToDismiss(() => current && hideSnackBar(current.id));
+  if (!current) return null;
+  const { options, background } = current;
+  const floating = options.floating ?? false;
+  const foreground = background ? '#FFFFFF' : theme.m3.inverseOnSurface;
+  const actionColor = options.action?.color ?? (background ? '#FFFFFF' : theme.m3.inversePrimary);
+
+  return (
+    <Snackbar
+      key={current.id}
+      open={current.open}
+      autoHideDuration={null}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      onClose={(_event, reason) => {
+        if (reason === 'escapeKeyDown') hideSnackBar(current.id);
+      }}
+      slotProps={{ transition: { onExited: () => forget(current.id) } }}
+      sx={
+        floating
+          ? {
+              left: 16,
+              right: 16,
+              bottom: 16,
+              '@media (min-width: 600px)': { left: '50%', right: 'auto', bottom: 24 },
+            }
+          : {
+              left: 0,
+              right: 0,
+              bottom: 0,
+              '@media (min-width: 600px)': { left: 0, right: 0, bottom: 0, transform: 'none' },
+            }
+      }
+    >
+      <SnackbarContent
+        ref={swipe.ref}
+        data-snack-color={options.color ?? 'standard'}
+        data-floating={floating ? 'true' : 'false'}
+        onPointerDown={swipe.onPointerDown}
+        onPointerMove={swipe.onPointerMove}
+        onPointerUp={swipe.onPointerUp}
+        onPointerCancel={swipe.onPointerCancel}
+        message={
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            {options.icon && (
+              <Box sx={{ display: 'flex', color: foreground, '& svg': { fontSize: 22 } }}>
+                {options.icon}
+              </Box>
+            )}
+            <span>{options.message}</span>
+          </Box>
+        }
+        action={
+          options.action && (
+            <Button
+              size="small"
+              sx={{ color: actionColor, fontWeight: 600, minHeight: 32, px: 1.5 }}
+              onClick={() => {
+                hideSnackBar(current.id);
+                options.action?.onClick();
+              }}
+            >
+              {options.action.label}
+            </Button>
+          )
+        }
+        sx={{
+          width: '100%',
+          touchAction: 'pan-y',
+          backgroundColor: background ?? theme.m3.inverseSurface,
+          color: foreground,
+          boxShadow: floating ? 3 : 'none',
+          borderRadius: floating ? '4px' : 0,
+          flexWrap: 'nowrap',
+          '@media (min-width: 600px)': floating
+            ? { minWidth: 344, maxWidth: 600 }
+            : { borderRadius: 0, minWidth: '100%' },
+        }}
+      />
+    </Snackbar>
+  );
+}
