@@ -66,14 +66,15 @@ export interface NavigatorHostProps {
  */
 export function NavigatorHost({ initial, useBrowserHistory = true, onReady }: NavigatorHostProps) {
   const [navigator] = useState(() => {
-    const history: HistoryLike | null = useBrowserHistory && typeof window !== 'undefined' ? window.history : null;
+    const history: HistoryLike | null =
+      useBrowserHistory && typeof window !== 'undefined' ? window.history : null;
     return new Navigator(initial, history);
   });
 
   useEffect(() => {
     onReady?.(navigator);
     if (!useBrowserHistory) return;
-    const onPop = () => navigator.handleHistoryPop();
+    const onPop = (event: PopStateEvent) => navigator.handleHistoryPop(event.state);
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
   }, [navigator, onReady, useBrowserHistory]);

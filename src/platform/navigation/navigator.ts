@@ -17,17 +17,23 @@ export interface HistoryLike {
 
 type Listener = (routes: readonly Route[]) => void;
 
+/** The stack depth that a history entry of ours records; null for entries that are not ours. */
+function depthOf(state: unknown): number | null {
+  if (typeof state !== 'object' || state === null) return null;
+  const depth = (state as { tavrinDepth?: unknown }).tavrinDepth;
+  return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : null;
+}
+
 /**
  * A stack of screens with results. `push` returns a promise of the value the pushed
  * screen pops with (undefined when it is popped by Back or removed).
- * Each route above the first holds one browser-history entry, so Back pops.
+ * Each route above the first holds one browser-history entry that records its depth,
+ * so Back pops, and our own history moves never pop twice.
  */
 export class Navigator {
   private routes: Route[] = [];
   private listeners = new Set<Listener>();
   private nextKey = 1;
-  /** History moves we made ourselves, whose popstate events must not pop again. */
-  private ignoredPops = 0;
 
   constructor(
     initial: ReactElement,
@@ -62,7 +68,10 @@ export class Navigator {
   replace<T = unknown>(element: ReactElement, result?: unknown): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const old = this.routes[this.routes.length - 1];
-      this.routes = [...this.routes.slice(0, -1), this.makeRoute(element, resolve as (r: unknown) => void)];
+      this.routes = [
+        ...this.routes.slice(0, -1),
+        this.makeRoute(element, resolve as (r: unknown) => void),
+      ];
       this.emit();
       old?.resolve(result);
     });
@@ -73,23 +82,17 @@ export class Navigator {
     const removed = this.routes;
     this.routes = [this.makeRoute(element, () => undefined)];
     const extraEntries = removed.length - 1;
-    if (this.history && extraEntries > 0) {
-      this.ignoredPops += 1;
-      this.history.go(-extraEntries);
-    }
-    this.history?.replaceState({ tavrinDepth: 0 }, '');
+    if (this.history && extraEntries > 0) this.history.go(-extraEntries);
     this.emit();
-    for (const route of removed.reverse()) route.resolve(undefined);
+    for (const route of [...removed].reverse()) route.resolve(undefined);
   }
 
   /** Pops the top screen with a result; false when only one screen is left. */
   pop(result?: unknown): boolean {
     if (!this.canPop) return false;
     this.removeTop(result);
-    if (this.history) {
-      this.ignoredPops += 1;
-      this.history.go(-1);
-    }
+    // The history event that follows finds the stack already at its depth.
+    this.history?.go(-1);
     return true;
   }
 
@@ -100,13 +103,21 @@ export class Navigator {
     }
   }
 
-  /** The browser went back (Back button, Android back, history.back()). */
-  handleHistoryPop(): void {
-    if (this.ignoredPops > 0) {
-      this.ignoredPops -= 1;
+  /**
+   * The browser moved in its history (Back, Android back, history.back(), a jump through
+   * the history menu) to the entry whose state is `state`: pop down to that entry's depth.
+   * Entries above the stack (Forward) cannot bring their screens back, so the browser is
+   * sent back to the top screen's entry instead.
+   */
+  handleHistoryPop(state: unknown): void {
+    const depth = depthOf(state);
+    if (depth === null) return;
+    const top = this.routes.length - 1;
+    if (depth > top) {
+      this.history?.go(top - depth);
       return;
     }
-    if (this.canPop) this.removeTop(undefined);
+    while (this.routes.length - 1 > depth) this.removeTop(undefined);
   }
 
   private removeTop(result: unknown): void {
