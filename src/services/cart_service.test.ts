@@ -1,0 +1,301 @@
+import { act, render, screen } from '@testing-library/react';
+import { createElement } from 'react';
+import { log } from '../lib/logger';
+import { MemoryPreferences } from '../platform/preferences';
+import { useCart } from '../widgets/use_cart';
+import { CartService, type AddItemInput } from './cart_service';
+
+function line(productId: string, patch: Partial<AddItemInput> = {}): AddItemInput {
+  return {
+    productId,
+    productName: `Produk ${productId}`,
+    productImage: '',
+    sellerId: 'A',
+    sellerName: 'Toko A',
+    price: 10000,
+    originalPrice: 10000,
+    quantity: 1,
+    selectedVariants: {},
+    category: 'Makanan',
+    isAdminProduct: false,
+    ...patch,
+  };
+}
+
+/** A store whose reads and writes can be held back and counted. */
+class SlowStore extends MemoryPreferences {
+  writes = 0;
+  reads = 0;
+  private held: Array<() => void> = [];
+  holdReads = false;
+  failWrites = false;
+
+  override async getString(key: string): Promise<string | null> {
+    this.reads += 1;
+    if (this.holdReads) await new Promise<void>((resolve) => this.held.push(resolve));
+    return super.getString(key);
+  }
+  override async setString(key: string, value: string): Promise<void> {
+    this.writes += 1;
+    if (this.failWrites) throw new Error('disk full');
+    return super.setString(key, value);
+  }
+  release(): void {
+    this.holdReads = false;
+    this.held.splice(0).forEach((resolve) => resolve());
+  }
+}
+
+let logLines: string[];
+let restoreLog: () => void;
+beforeEach(() => {
+  logLines = [];
+  restoreLog = log.setSink((_level, text) => logLines.push(text));
+});
+afterEach(() => restoreLog());
+
+let uid: string | null = 'userA';
+const cartOn = (store: MemoryPreferences) => new CartService({ store, currentUserId: () => uid });
+beforeEach(() => {
+  uid = 'userA';
+});
+
+const stored = (store: MemoryPreferences) => JSON.parse(store.values.get('cart_items') ?? 'null');
+
+describe('adding lines', () => {
+  it('merges the same product and choices into one line, which takes the newer price', async () => {
+    const store = new MemoryPreferences();
+    const cart = cartOn(store);
+    await cart.addItem(line('p1', { selectedVariants: { Ukuran: 'L' }, quantity: 2 }));
+    await cart.addItem(
+      line('p1', {
+        selectedVariants: { Ukuran: 'L' },
+        quantity: 3,
+        price: 12000,
+        originalPrice: 11000,
+      }),
+    );
+    await cart.addItem(line('p1', { selectedVariants: { Ukuran: 'M' } }));
+    expect(cart.items.map((l) => [l.id, l.quantity, l.price, l.originalPrice])).toEqual([
+      ['p1-Ukuran:L', 5, 12000, 11000],
+      ['p1-Ukuran:M', 1, 10000, 10000],
+    ]);
+    expect(cart.itemCount).toBe(6);
+    expect(stored(store).items.map((l: { id: string }) => l.id)).toEqual([
+      'p1-Ukuran:L',
+      'p1-Ukuran:M',
+    ]);
+  });
+
+  it.each([
+    [{}, 'p1-'],
+    [{ Warna: 'Merah', Ukuran: 'L' }, 'p1-Warna:Merah|Ukuran:L'],
+    [{ Ukuran: 'L', Warna: 'Merah' }, 'p1-Ukuran:L|Warna:Merah'],
+  ])('gives choices %j the line id %s', async (selectedVariants, id) => {
+    const cart = cartOn(new MemoryPreferences());
+    await cart.addItem(line('p1', { selectedVariants }));
+    expect(cart.items[0].id).toBe(id);
+  });
+
+  it.each([[0], [-2], [1.5]])('ignores an add with quantity %s', async (quantity) => {
+    const store = new SlowStore();
+    const cart = cartOn(store);
+    await cart.addItem(line('p1', { quantity }));
+    expect(cart.items).toEqual([]);
+    expect(store.writes).toBe(0);
+  });
+
+  it('groups lines by store in the order of their first line', async () => {
+    const cart = cartOn(new MemoryPreferences());
+    await cart.addItem(line('a1', { sellerId: 'A' }));
+    await cart.addItem(line('b1', { sellerId: 'B' }));
+    await cart.addItem(line('a2', { sellerId: 'A' }));
+    const groups = cart.itemsBySeller;
+    expect([...groups.keys()]).toEqual(['A', 'B']);
+    expect(groups.get('A')?.map((l) => l.productId)).toEqual(['a1', 'a2']);
+    expect(cart.itemsBySeller).not.toBe(groups);
+  });
+});
+
+describe('changing lines', () => {
+  async function cartWithTwo(store = new SlowStore()) {
+    const cart = cartOn(store);
+    await cart.addItem(line('p1'));
+    await cart.addItem(line('p2'));
+    return { cart, store };
+  }
+
+  it('sets a quantity in place, and 0 removes the line', async () => {
+    const { cart, store } = await cartWithTwo();
+    await cart.updateQuantity('p1-', 4);
+    expect(cart.items.map((l) => [l.id, l.quantity])).toEqual([
+      ['p1-', 4],
+      ['p2-', 1],
+    ]);
+    const pending = cart.updateQuantity('p1-', 0);
+    expect(cart.items.map((l) => l.id)).toEqual(['p2-']);
+    await pending;
+    expect(stored(store).items).toHaveLength(1);
+  });
+
+  it('does nothing for an unknown id: no save, no notification', async () => {
+    const { cart, store } = await cartWithTwo();
+    const writes = store.writes;
+    const heard = vi.fn();
+    cart.addListener(heard);
+    await cart.updateQuantity('nope-', 3);
+    expect(store.writes).toBe(writes);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it('removes a line and clears the cart, saving each time', async () => {
+    const { cart, store } = await cartWithTwo();
+    await cart.removeItem('p1-');
+    expect(cart.items.map((l) => l.id)).toEqual(['p2-']);
+    await cart.clearCart();
+    expect(cart.items).toEqual([]);
+    expect(stored(store).items).toEqual([]);
+  });
+
+  it('keeps the lines in memory and still notifies when saving fails', async () => {
+    const { cart, store } = await cartWithTwo();
+    store.failWrites = true;
+    const heard = vi.fn();
+    cart.addListener(heard);
+    await cart.removeItem('p1-');
+    expect(cart.items.map((l) => l.id)).toEqual(['p2-']);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(logLines).toEqual(['Error saving cart: disk full']);
+  });
+});
+
+describe('loading the stored cart', () => {
+  it('reads the saved cart of the same user in a new process', async () => {
+    const store = new MemoryPreferences();
+    const first = cartOn(store);
+    await first.addItem(line('p1', { quantity: 2, selectedVariants: { Rasa: 'Pedas' } }));
+    const next = cartOn(store);
+    await next.loadCart();
+    expect(next.items.map((l) => l.toMap())).toEqual(first.items.map((l) => l.toMap()));
+  });
+
+  it('reads a bare JSON list of lines', async () => {
+    const store = new MemoryPreferences();
+    store.values.set(
+      'cart_items',
+      JSON.stringify([{ id: 'p9-', productId: 'p9', sellerId: 'B', quantity: 2 }]),
+    );
+    const cart = cartOn(store);
+    await cart.loadCart();
+    expect(cart.items.map((l) => [l.id, l.quantity])).toEqual([['p9-', 2]]);
+  });
+
+  it.each([
+    ['text that is no JSON', '{not json'],
+    ['a line with a text quantity', JSON.stringify([{ id: 'x', quantity: 'dua' }])],
+    ['a list element that is no object', JSON.stringify(['x'])],
+    ['a JSON number', '42'],
+  ])(
+    'leaves the cart empty and unloaded for %s, then saves its own lines over it',
+    async (_name, text) => {
+      const store = new SlowStore();
+      store.values.set('cart_items', text);
+      const cart = cartOn(store);
+      await cart.loadCart();
+      expect(cart.items).toEqual([]);
+      expect(cart.loaded).toBe(false);
+      expect(logLines[0]).toMatch(/^Error loading cart: /);
+      await cart.addItem(line('p1'));
+      expect(store.reads).toBe(2);
+      expect(logLines).toHaveLength(2);
+      expect(stored(store).items.map((l: { id: string }) => l.id)).toEqual(['p1-']);
+    },
+  );
+
+  it('reads the store once however many callers load', async () => {
+    const store = new SlowStore();
+    const cart = cartOn(store);
+    await Promise.all([cart.loadCart(), cart.loadCart(), cart.loadCart()]);
+    await cart.loadCart();
+    expect(store.reads).toBe(1);
+  });
+
+  it('keeps a line added while the start-up load is still reading', async () => {
+    const store = new SlowStore();
+    await cartOn(store).addItem(line('saved'));
+    store.holdReads = true;
+    const cart = cartOn(store);
+    const startup = cart.loadCart();
+    const adding = cart.addItem(line('new'));
+    const again = cart.loadCart();
+    store.release();
+    await Promise.all([startup, adding, again]);
+    expect(cart.items.map((l) => l.productId)).toEqual(['saved', 'new']);
+    expect(stored(store).items.map((l: { productId: string }) => l.productId)).toEqual([
+      'saved',
+      'new',
+    ]);
+  });
+
+  it('does not bring back a line removed while the load is reading', async () => {
+    const store = new SlowStore();
+    const before = cartOn(store);
+    await before.addItem(line('p1'));
+    await before.addItem(line('p2'));
+    store.holdReads = true;
+    const cart = cartOn(store);
+    const loading = cart.loadCart();
+    const removing = cart.removeItem('p1-');
+    store.release();
+    await Promise.all([loading, removing]);
+    expect(cart.items.map((l) => l.id)).toEqual(['p2-']);
+    expect(stored(store).items.map((l: { id: string }) => l.id)).toEqual(['p2-']);
+  });
+});
+
+describe('the cart belongs to the signed-in user', () => {
+  it('shows the next account on the device nothing of the previous one', async () => {
+    const store = new MemoryPreferences();
+    const cart = cartOn(store);
+    await cart.addItem(line('mine'));
+    uid = 'userB';
+    expect(cart.items).toEqual([]);
+    await cart.loadCart();
+    expect(cart.itemCount).toBe(0);
+    const restarted = cartOn(store);
+    await restarted.loadCart();
+    expect(restarted.items).toEqual([]);
+    await restarted.addItem(line('theirs'));
+    expect(stored(store).owner).toBe('userB');
+    uid = 'userA';
+    await restarted.loadCart();
+    expect(restarted.items).toEqual([]);
+  });
+
+  it('drops a load that was started for the previous account', async () => {
+    const store = new SlowStore();
+    await cartOn(store).addItem(line('mine'));
+    store.holdReads = true;
+    const cart = cartOn(store);
+    const loading = cart.loadCart();
+    uid = 'userB';
+    store.release();
+    await loading;
+    expect(cart.items).toEqual([]);
+  });
+});
+
+describe('useCart', () => {
+  it('re-renders after every change of the cart', async () => {
+    const cart = cartOn(new MemoryPreferences());
+    function Badge() {
+      return createElement('span', null, `cart ${useCart(cart).itemCount}`);
+    }
+    render(createElement(Badge));
+    expect(screen.getByText('cart 0')).toBeInTheDocument();
+    await act(() => cart.addItem(line('p1', { quantity: 2 })));
+    expect(screen.getByText('cart 2')).toBeInTheDocument();
+    await act(() => cart.clearCart());
+    expect(screen.getByText('cart 0')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,279 @@
+import { cartLineId } from '../lib/ids';
+import { log } from '../lib/logger';
+import { CartItem } from '../models/cart_item';
+import { asDataMap, isDataMap } from '../models/decode';
+import { preferences, type PreferenceStore } from '../platform/preferences';
+
+const CART_KEY = 'cart_items';
+
+export type CartListener = () => void;
+
+export interface CartServiceOptions {
+  store?: PreferenceStore;
+  /** The signed-in user's id (null when nobody is signed in); the cart belongs to them. */
+  currentUserId?: () => string | null;
+}
+
+export interface AddItemInput {
+  productId: string;
+  productName: string;
+  productImage: string;
+  sellerId: string;
+  sellerName: string;
+  price: number;
+  originalPrice: number;
+  quantity: number;
+  selectedVariants: Record<string, string>;
+  category: string;
+  isAdminProduct: boolean;
+  pickupAddress?: string | null;
+  pickupLatitude?: number | null;
+  pickupLongitude?: number | null;
+}
+
+type Change = (lines: readonly CartItem[]) => readonly CartItem[];
+
+interface StoredCart {
+  /** undefined: a cart saved without an owner (adopted by whoever loads it). */
+  owner: string | null | undefined;
+  lines: CartItem[];
+}
+
+/**
+ * Reads the stored cart. Saved as {"owner": uid, "items": [line maps]}; a bare JSON array
+ * of line maps is a cart without an owner. Throws for anything that does not decode.
+ */
+function decodeStoredCart(text: string): StoredCart {
+  const parsed: unknown = JSON.parse(text);
+  let owner: string | null | undefined;
+  let elements: unknown;
+  if (Array.isArray(parsed)) {
+    elements = parsed;
+  } else if (isDataMap(parsed) && Array.isArray(parsed.items)) {
+    if (parsed.owner !== null && typeof parsed.owner !== 'string')
+      throw new Error('stored cart owner is not a text');
+    owner = parsed.owner;
+    elements = parsed.items;
+  } else {
+    throw new Error('stored cart is neither a list nor a cart object');
+  }
+  return {
+    owner,
+    lines: (elements as unknown[]).map((element) =>
+      CartItem.fromMap(asDataMap('CartItem', element)),
+    ),
+  };
+}
+
+/**
+ * The customer's cart: cart lines in the order they were first added, kept in memory and
+ * written to the device after every change. The cart belongs to the signed-in user: the
+ * saved copy records its owner, and another account on the same device starts empty.
+ */
+export class CartService {
+  private static _instance: CartService | null = null;
+
+  /** The one process-wide cart. */
+  static get instance(): CartService {
+    CartService._instance ??= new CartService();
+    return CartService._instance;
+  }
+
+  private readonly store: PreferenceStore;
+  private readonly currentUserId: () => string | null;
+  private listeners = new Set<CartListener>();
+
+  private lines: readonly CartItem[] = [];
+  private owner: string | null;
+  private isLoaded = false;
+  /** The load in flight; every caller of loadCart waits for this one. */
+  private loading: Promise<void> | null = null;
+  /** Changes made while a load is in flight, applied again to the loaded lines. */
+  private replays: Change[] = [];
+  /** Bumped when the owner changes, so a load for the previous owner is dropped. */
+  private generation = 0;
+  /** Saves run one after another, so the last change is the one stored. */
+  private saving: Promise<void> = Promise.resolve();
+
+  /** Tests make their own carts; the app uses `CartService.instance`. */
+  constructor(options: CartServiceOptions = {}) {
+    this.store = options.store ?? preferences;
+    this.currentUserId = options.currentUserId ?? (() => null);
+    this.owner = this.currentUserId();
+  }
+
+  /** The lines in cart order. A new array after every change. */
+  get items(): readonly CartItem[] {
+    this.followOwner();
+    return this.lines;
+  }
+
+  /** The sum of the lines' quantities. */
+  get itemCount(): number {
+    return this.items.reduce((sum, line) => sum + line.quantity, 0);
+  }
+
+  /** The lines grouped by store id: stores in the order of their first line, lines in cart order. */
+  get itemsBySeller(): Map<string, CartItem[]> {
+    const groups = new Map<string, CartItem[]>();
+    for (const line of this.items) {
+      const group = groups.get(line.sellerId);
+      if (group) group.push(line);
+      else groups.set(line.sellerId, [line]);
+    }
+    return groups;
+  }
+
+  get loaded(): boolean {
+    this.followOwner();
+    return this.isLoaded;
+  }
+
+  /** Calls `listener` after every change; returns the function that stops it. */
+  addListener(listener: CartListener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Reads the stored cart once; a failed read is logged and tried again at the next call. */
+  loadCart(): Promise<void> {
+    this.followOwner();
+    if (this.isLoaded) return Promise.resolve();
+    this.loading ??= this.runLoad();
+    return this.loading;
+  }
+
+  /** Adds a line, or raises the quantity of the line with the same product and choices. */
+  async addItem(input: AddItemInput): Promise<void> {
+    if (!Number.isInteger(input.quantity) || input.quantity < 1) {
+      log.warn('Ignoring a cart line with quantity: ', input.quantity);
+      return;
+    }
+    await this.loadCart();
+    const id = cartLineId(input.productId, input.selectedVariants);
+    await this.change((lines) => {
+      const index = lines.findIndex((line) => line.id === id);
+      if (index < 0) return [...lines, new CartItem({ ...input, id })];
+      const existing = lines[index];
+      // The newer price wins: the line is charged what the product costs now.
+      const merged = existing.copyWith({
+        quantity: existing.quantity + input.quantity,
+        price: input.price,
+        originalPrice: input.originalPrice,
+      });
+      return lines.map((line, i) => (i === index ? merged : line));
+    });
+  }
+
+  /** Sets a line's quantity; 0 or less removes it. An unknown id changes nothing. */
+  async updateQuantity(id: string, quantity: number): Promise<void> {
+    this.followOwner();
+    if (!this.lines.some((line) => line.id === id)) return;
+    await this.change((lines) => {
+      const index = lines.findIndex((line) => line.id === id);
+      if (index < 0) return lines;
+      if (quantity <= 0) return lines.filter((_, i) => i !== index);
+      return lines.map((line, i) =>
+        i === index ? line.copyWith({ quantity: Math.floor(quantity) }) : line,
+      );
+    });
+  }
+
+  /** Removes the line with this id (also when there is none: the cart is saved anyway). */
+  async removeItem(id: string): Promise<void> {
+    this.followOwner();
+    await this.change((lines) => lines.filter((line) => line.id !== id));
+  }
+
+  async clearCart(): Promise<void> {
+    this.followOwner();
+    await this.change(() => []);
+  }
+
+  /** When another user signed in, the previous user's lines leave memory. */
+  private followOwner(): void {
+    const uid = this.currentUserId();
+    if (uid === this.owner) return;
+    this.owner = uid;
+    this.generation += 1;
+    this.lines = [];
+    this.isLoaded = false;
+    this.loading = null;
+    this.replays = [];
+    queueMicrotask(() => this.notify());
+  }
+
+  private async runLoad(): Promise<void> {
+    const generation = this.generation;
+    const owner = this.owner;
+    try {
+      const text = await this.store.getString(CART_KEY);
+      if (generation !== this.generation) return;
+      if (text !== null) {
+        const stored = decodeStoredCart(text);
+        const mine = stored.owner === undefined || stored.owner === owner;
+        const loaded = this.replays.reduce<readonly CartItem[]>(
+          (lines, replay) => replay(lines),
+          mine ? stored.lines : [],
+        );
+        this.lines = loaded;
+      }
+      const changedDuringLoad = this.replays.length > 0;
+      this.replays = [];
+      this.isLoaded = true;
+      this.loading = null;
+      if (changedDuringLoad) await this.save();
+      this.notify();
+    } catch (error) {
+      if (generation !== this.generation) return;
+      log.error('Error loading cart: ', error);
+      const changedDuringLoad = this.replays.length > 0;
+      this.replays = [];
+      this.loading = null;
+      if (changedDuringLoad) await this.save();
+    }
+  }
+
+  /**
+   * Applies a change at once (screens see it before the first wait), then saves and
+   * notifies. A change made while a load is in flight is applied to the loaded lines too.
+   */
+  private async change(apply: Change): Promise<void> {
+    this.lines = apply(this.lines);
+    if (this.loading) {
+      this.replays.push(apply);
+      await this.loading;
+      this.notify();
+      return;
+    }
+    await this.save();
+    this.notify();
+  }
+
+  private save(): Promise<void> {
+    const text = JSON.stringify({
+      owner: this.owner,
+      items: this.lines.map((line) => line.toMap()),
+    });
+    this.saving = this.saving.then(async () => {
+      try {
+        await this.store.setString(CART_KEY, text);
+      } catch (error) {
+        log.error('Error saving cart: ', error);
+      }
+    });
+    return this.saving;
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        log.error('Cart listener failed: ', error);
+      }
+    }
+  }
+}
