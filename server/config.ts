@@ -15,6 +15,21 @@ export interface ServerConfig {
   reset: boolean;
   /** Public address of this backend, used in URLs it hands out (uploads). */
   publicUrl: string;
+  /** The demo customer's login, created with the demo data. */
+  demoEmail: string;
+  demoPassword: string;
+  /** Sign-in methods that the accounts service accepts: "password", "google.com". */
+  signInProviders: string[];
+  /** Origins (besides the backend's own) that the Google sign-in page may hand tokens to. */
+  appOrigins: string[];
+}
+
+function list(value: string | undefined, fallback: string[]): string[] {
+  if (value === undefined) return fallback;
+  return value
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
 }
 
 export function readServerConfig(
@@ -27,6 +42,9 @@ export function readServerConfig(
     throw new Error(`PORT must be a whole number from 0 to 65535, got "${rawPort}"`);
   }
   const host = env.HOST ?? '127.0.0.1';
+  const demoPassword = env.TAVRIN_DEMO_PASSWORD || 'tavrin123';
+  if (demoPassword.length < 6)
+    throw new Error('TAVRIN_DEMO_PASSWORD must be at least 6 characters long');
   return {
     host,
     port,
@@ -35,5 +53,9 @@ export function readServerConfig(
     adminToken: env.TAVRIN_ADMIN_TOKEN || randomBytes(18).toString('base64url'),
     reset: argv.includes('--reset'),
     publicUrl: env.TAVRIN_PUBLIC_URL ?? '',
+    demoEmail: (env.TAVRIN_DEMO_EMAIL || 'demo@tavrin.id').toLowerCase(),
+    demoPassword,
+    signInProviders: list(env.TAVRIN_SIGN_IN_PROVIDERS, ['password', 'google.com']),
+    appOrigins: list(env.TAVRIN_APP_ORIGINS, ['http://127.0.0.1:5173', 'http://localhost:5173']),
   };
 }

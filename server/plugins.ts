@@ -1,4 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { accountsPlugin } from './accounts';
 
 /** Every capability of the local backend, mounted at its prefix. Add new capabilities here. */
-export const pluginList: Array<{ prefix: string; plugin: FastifyPluginAsync }> = [];
+export const pluginList: Array<{ prefix: string; plugin: FastifyPluginAsync }> = [
+  { prefix: '/auth', plugin: accountsPlugin },
+];

@@ -39,6 +39,8 @@ export interface AppConfig {
   googleLogoUrl: string;
   /** OAuth web client id for Google sign-in on the hosted project. */
   googleWebClientId: string;
+  /** Address of a Firebase Auth emulator to use instead of the hosted accounts ('' = none). */
+  firebaseAuthEmulatorUrl: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -72,12 +74,17 @@ export function readConfig(env: Env): AppConfig {
     apiBaseUrl,
     fallbackMapsKey: text(env, 'VITE_FALLBACK_MAPS_KEY', 'local-maps-key'),
     geocodingKey: text(env, 'VITE_GEOCODING_KEY', 'local-geocoding-key'),
-    googleMapsHost: withoutTrailingSlash(text(env, 'VITE_GOOGLE_MAPS_HOST', `${local}/maps/google`)),
-    nominatimHost: withoutTrailingSlash(text(env, 'VITE_NOMINATIM_HOST', `${local}/maps/nominatim`)),
+    googleMapsHost: withoutTrailingSlash(
+      text(env, 'VITE_GOOGLE_MAPS_HOST', `${local}/maps/google`),
+    ),
+    nominatimHost: withoutTrailingSlash(
+      text(env, 'VITE_NOMINATIM_HOST', `${local}/maps/nominatim`),
+    ),
     osrmHost: withoutTrailingSlash(text(env, 'VITE_OSRM_HOST', `${local}/maps/osrm`)),
     tileUrlTemplate: text(env, 'VITE_TILE_URL_TEMPLATE', `${local}/maps/tiles/{z}/{x}/{y}.png`),
     googleLogoUrl: text(env, 'VITE_GOOGLE_LOGO_URL', `${local}/static/google-logo.svg`),
     googleWebClientId: text(env, 'VITE_GOOGLE_WEB_CLIENT_ID', ''),
+    firebaseAuthEmulatorUrl: withoutTrailingSlash(text(env, 'VITE_FIREBASE_AUTH_EMULATOR_URL', '')),
   };
 }
 

@@ -1,6 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { exportJWK, generateKeyPair, importJWK, jwtVerify, SignJWT, type JWK, type CryptoKey } from 'jose';
+import {
+  exportJWK,
+  generateKeyPair,
+  importJWK,
+  jwtVerify,
+  SignJWT,
+  type JWK,
+  type CryptoKey,
+} from 'jose';
 
 /** Claims carried by an ID token of the local backend. */
 export interface IdTokenClaims {
@@ -18,6 +26,24 @@ export interface TokenService {
   verifyIdToken(token: string): Promise<IdTokenClaims>;
   /** Public key, for adapters that check tokens themselves. */
   publicJwk: JWK;
+  /** A token for another audience (the Google stand-in's tokens); never accepted as an ID token. */
+  signOther(
+    payload: Record<string, unknown>,
+    subject: string,
+    use: OtherTokenUse,
+    lifetimeSeconds: number,
+  ): Promise<string>;
+  /** The payload of a valid, unexpired token of that use; throws on anything else. */
+  verifyOther(
+    token: string,
+    use: OtherTokenUse,
+  ): Promise<Record<string, unknown> & { sub: string }>;
+}
+
+/** Issuer and audience of a token that is not an ID token of this backend. */
+export interface OtherTokenUse {
+  issuer: string;
+  audience: string;
 }
 
 const ISSUER = 'tavrin-local-backend';
@@ -66,9 +92,30 @@ export async function loadTokenService(dataDir: string): Promise<TokenService> {
         .setExpirationTime(`${lifetimeSeconds}s`)
         .sign(privateKey);
     },
+    async signOther(payload, subject, use, lifetimeSeconds) {
+      if (use.issuer === ISSUER) throw new Error('that issuer is reserved for ID tokens');
+      return new SignJWT(payload)
+        .setProtectedHeader({ alg: ALG, kid: publicJwk.kid })
+        .setSubject(subject)
+        .setIssuer(use.issuer)
+        .setAudience(use.audience)
+        .setIssuedAt()
+        .setExpirationTime(`${lifetimeSeconds}s`)
+        .sign(privateKey);
+    },
+    async verifyOther(token, use) {
+      const { payload } = await jwtVerify(token, publicKey, {
+        issuer: use.issuer,
+        audience: use.audience,
+      });
+      if (typeof payload.sub !== 'string' || payload.sub === '')
+        throw new Error('token has no subject');
+      return payload as Record<string, unknown> & { sub: string };
+    },
     async verifyIdToken(token) {
       const { payload } = await jwtVerify(token, publicKey, { issuer: ISSUER, audience: AUDIENCE });
-      if (typeof payload.sub !== 'string' || payload.sub === '') throw new Error('token has no subject');
+      if (typeof payload.sub !== 'string' || payload.sub === '')
+        throw new Error('token has no subject');
       return {
         uid: payload.sub,
         email: (payload.email as string | null) ?? null,

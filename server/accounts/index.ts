@@ -1,0 +1,289 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { AuthErrorAnswer } from '../../protocol/accounts';
+import { accountsOf, AuthFailure } from './service';
+import { accountInfo } from './store';
+import { googleChooserPage, refusedPage, resetPasswordPage } from './pages';
+
+const text = (max: number) => ({ type: 'string', maxLength: max });
+const EMAIL = text(320);
+const PASSWORD = text(4096);
+const TOKEN = text(8192);
+
+const sessionAnswer = {
+  type: 'object',
+  properties: {
+    user: { $ref: 'tavrinAccount#' },
+    idToken: { type: 'string' },
+    refreshToken: { type: 'string' },
+    expiresIn: { type: 'integer' },
+  },
+};
+
+function send(reply: FastifyReply, error: AuthFailure): FastifyReply {
+  const body: AuthErrorAnswer = { error: { code: error.code, message: error.message } };
+  return reply.code(error.status).send(body);
+}
+
+/** The origin of the backend as the browser reached it. */
+function ownOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.headers.host ?? 'localhost'}`;
+}
+
+/** Accounts: e-mail and password, the Google stand-in, ID tokens and their refresh (`/auth`). */
+export const accountsPlugin: FastifyPluginAsync = async (app) => {
+  const accounts = accountsOf(app.ctx);
+
+  app.addSchema({
+    $id: 'tavrinAccount',
+    type: 'object',
+    properties: {
+      uid: { type: 'string' },
+      email: { type: ['string', 'null'] },
+      displayName: { type: ['string', 'null'] },
+      photoUrl: { type: ['string', 'null'] },
+      createdAt: { type: 'integer' },
+      providerId: { type: 'string' },
+    },
+  });
+
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (error instanceof AuthFailure) return send(reply, error);
+    if (error.validation) {
+      return reply
+        .code(400)
+        .send({
+          error: { code: 'auth/argument-error', message: error.message },
+        } satisfies AuthErrorAnswer);
+    }
+    app.log.error({ err: error }, 'accounts request failed');
+    return reply
+      .code(500)
+      .send({
+        error: { code: 'auth/internal-error', message: 'internal error' },
+      } satisfies AuthErrorAnswer);
+  });
+
+  /** The caller's uid from the Bearer ID token, or a 401 answer. */
+  async function caller(request: FastifyRequest): Promise<string> {
+    const claims = await app.authUser(request);
+    if (!claims)
+      throw new AuthFailure('auth/invalid-user-token', "This user's credential isn't valid.", 401);
+    return claims.uid;
+  }
+
+  const emailPassword = {
+    body: {
+      type: 'object',
+      required: ['email', 'password'],
+      additionalProperties: false,
+      properties: { email: EMAIL, password: PASSWORD },
+    },
+    response: { 200: sessionAnswer },
+  };
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/sign-up',
+    { schema: emailPassword },
+    async (request) => accounts.signUp(request.body.email, request.body.password),
+  );
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/sign-in',
+    { schema: emailPassword },
+    async (request) => accounts.signIn(request.body.email, request.body.password),
+  );
+
+  app.post<{ Body: { idToken: string; accessToken?: string | null } }>(
+    '/sign-in/google',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['idToken'],
+          additionalProperties: false,
+          properties: {
+            idToken: TOKEN,
+            accessToken: { type: ['string', 'null'], maxLength: 8192 },
+          },
+        },
+        response: { 200: sessionAnswer },
+      },
+    },
+    async (request) => accounts.signInWithGoogle(request.body.idToken, request.body.accessToken),
+  );
+
+  const refreshBody = {
+    type: 'object',
+    required: ['refreshToken'],
+    additionalProperties: false,
+    properties: { refreshToken: TOKEN },
+  };
+
+  app.post<{ Body: { refreshToken: string } }>(
+    '/token',
+    { schema: { body: refreshBody, response: { 200: sessionAnswer } } },
+    async (request) => accounts.refresh(request.body.refreshToken),
+  );
+
+  app.post<{ Body: { refreshToken: string } }>(
+    '/sign-out',
+    { schema: { body: refreshBody } },
+    async (request) => {
+      accounts.signOut(request.body.refreshToken);
+      return { ok: true };
+    },
+  );
+
+  app.get(
+    '/account',
+    {
+      schema: {
+        response: { 200: { type: 'object', properties: { user: { $ref: 'tavrinAccount#' } } } },
+      },
+    },
+    async (request) => {
+      const uid = await caller(request);
+      return { user: accountInfo(accounts.accountOf(uid)) };
+    },
+  );
+
+  app.post<{ Body: { displayName?: string | null; photoUrl?: string | null } }>(
+    '/account',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          properties: {
+            displayName: { type: ['string', 'null'], maxLength: 256 },
+            photoUrl: { type: ['string', 'null'], maxLength: 2048 },
+          },
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: { user: { $ref: 'tavrinAccount#' }, idToken: { type: 'string' } },
+          },
+        },
+      },
+    },
+    async (request) => accounts.updateProfile(await caller(request), request.body),
+  );
+
+  app.delete('/account', async (request) => {
+    accounts.deleteAccount(await caller(request));
+    return { ok: true };
+  });
+
+  app.post<{ Body: { email: string } }>(
+    '/password-reset',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email'],
+          additionalProperties: false,
+          properties: { email: EMAIL },
+        },
+      },
+    },
+    async (request) => {
+      accounts.sendPasswordReset(
+        request.body.email,
+        app.ctx.config.publicUrl || ownOrigin(request),
+      );
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Body: { code: string; newPassword: string } }>(
+    '/password-reset/confirm',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['code', 'newPassword'],
+          additionalProperties: false,
+          properties: { code: text(256), newPassword: PASSWORD },
+        },
+      },
+    },
+    async (request) => {
+      await accounts.confirmPasswordReset(request.body.code, request.body.newPassword);
+      return { ok: true };
+    },
+  );
+
+  app.get<{ Querystring: { code?: string } }>('/reset-password', async (request, reply) => {
+    const nonce = randomBytes(16).toString('base64');
+    return pageReply(reply, nonce).send(
+      resetPasswordPage({ nonce, code: String(request.query.code ?? '') }),
+    );
+  });
+
+  // The Google stand-in ----------------------------------------------------
+
+  app.get<{ Querystring: { state?: string; origin?: string } }>(
+    '/google',
+    async (request, reply) => {
+      const state = String(request.query.state ?? '');
+      const origin = String(request.query.origin ?? '');
+      const allowed = new Set([ownOrigin(request), ...app.ctx.config.appOrigins]);
+      if (app.ctx.config.publicUrl) allowed.add(new URL(app.ctx.config.publicUrl).origin);
+      if (!/^[A-Za-z0-9_-]{8,128}$/.test(state) || !allowed.has(origin)) {
+        return reply.code(400).type('text/html').send(refusedPage('Permintaan login tidak valid.'));
+      }
+      const nonce = randomBytes(16).toString('base64');
+      return pageReply(reply, nonce).send(
+        googleChooserPage({ nonce, state, origin, logoUrl: '/static/google-logo.svg' }),
+      );
+    },
+  );
+
+  app.post<{ Body: { email: string; password: string; name?: string } }>(
+    '/google/session',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password'],
+          additionalProperties: false,
+          properties: { email: EMAIL, password: PASSWORD, name: text(128) },
+        },
+      },
+    },
+    async (request) =>
+      accounts.googleAccountSession(
+        request.body.email,
+        request.body.password,
+        request.body.name ?? '',
+      ),
+  );
+
+  app.post<{ Body: { session: string } }>(
+    '/google/tokens',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['session'],
+          additionalProperties: false,
+          properties: { session: text(256) },
+        },
+      },
+    },
+    async (request) => accounts.googleTokens(request.body.session),
+  );
+};
+
+function pageReply(reply: FastifyReply, nonce: string): FastifyReply {
+  return reply
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .header(
+      'content-security-policy',
+      `default-src 'self'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; img-src 'self' data:; connect-src 'self'; frame-ancestors 'none'`,
+    );
+}
