@@ -20,6 +20,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: true,
+    // dist/.vite/manifest.json: which chunks the entry imports (the start-up benchmark reads it).
+    manifest: true,
     chunkSizeWarningLimit: 1500,
   },
   server: {

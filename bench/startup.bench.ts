@@ -1,0 +1,225 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from '@playwright/test';
+import { findChromium, HOW_TO_GET_CHROMIUM } from '../scripts/chromium';
+import type { BenchResult } from './types';
+
+export const description =
+  'Start-up: builds the app, sums the gzip size of the JavaScript loaded before the first screen, ' +
+  'and times navigation to the "Tavrin" heading in headless Chromium at 4x CPU throttling.';
+
+/** Budget of the JavaScript that the first screen waits for, gzip, in kB (1000 bytes). */
+const JS_BUDGET_KB = 200;
+const CPU_SLOWDOWN = 4;
+const RUNS = 7;
+const WARMUP_RUNS = 1;
+
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+  css?: string[];
+}
+type Manifest = Record<string, ManifestChunk>;
+
+/** The entry chunk and every chunk it imports statically, however deep; lazy chunks stay out. */
+export function firstScreenChunks(manifest: Manifest): { js: string[]; css: string[] } {
+  const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry);
+  if (entries.length === 0) throw new Error('the build manifest names no entry chunk');
+  const seen = new Set<string>();
+  const js: string[] = [];
+  const css = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    const chunk = manifest[key];
+    if (!chunk) throw new Error(`the build manifest lacks ${key}`);
+    if (chunk.file.endsWith('.js')) js.push(chunk.file);
+    for (const file of chunk.css ?? []) css.add(file);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  for (const entry of entries) visit(entry);
+  return { js, css: [...css] };
+}
+
+function gzipSize(file: string): number {
+  return gzipSync(fs.readFileSync(file), { level: 9 }).length;
+}
+
+const kB = (bytes: number) => bytes / 1000;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForHealth(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the backend exited with code ${child.exitCode}`);
+    try {
+      const response = await fetch(`${url}/health`, { signal: AbortSignal.timeout(1000) });
+      if (response.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`the backend did not answer ${url}/health within ${timeoutMs} ms`);
+}
+
+/** The local backend serving dist/ on a free port with a throw-away data folder. */
+async function startBackend(): Promise<{ url: string; stop: () => Promise<void> }> {
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-bench-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      TAVRIN_DATA_DIR: dataDir,
+      LOG_LEVEL: 'warn',
+    },
+  });
+  const url = `http://127.0.0.1:${port}`;
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+      if (child.exitCode === null) child.kill('SIGKILL');
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    await waitForHealth(url, child, 30_000);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { url, stop };
+}
+
+/** Marks, in the page's own clock, the frame after the "Tavrin" heading first shows. */
+const FIRST_SCREEN_PROBE = `(() => {
+  const shown = () => Array.from(document.querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"]')).some(
+    (el) => el.textContent.trim() === 'Tavrin' && el.getBoundingClientRect().height > 0);
+  let marked = false;
+  const check = () => {
+    if (marked || !shown()) return;
+    marked = true;
+    observer.disconnect();
+    requestAnimationFrame(() => { window.__firstScreenMs = performance.now(); });
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+async function timeFirstScreen(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'id-ID',
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript({ content: FIRST_SCREEN_PROBE });
+    await page.goto(url, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(
+      () => (window as unknown as { __firstScreenMs?: number }).__firstScreenMs,
+      undefined,
+      { timeout: 60_000 },
+    );
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export async function run(): Promise<BenchResult> {
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('vite build failed');
+
+  const manifestFile = path.resolve('dist/.vite/manifest.json');
+  if (!fs.existsSync(manifestFile))
+    throw new Error('dist/.vite/manifest.json is missing: build.manifest must be on');
+  const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as Manifest;
+  const chunks = firstScreenChunks(manifest);
+  const lines: string[] = [];
+  let jsBytes = 0;
+  for (const file of chunks.js) {
+    const size = gzipSize(path.resolve('dist', file));
+    jsBytes += size;
+    lines.push(`${file}: ${kB(size).toFixed(1)} kB gzip`);
+  }
+  const cssBytes = chunks.css.reduce((sum, file) => sum + gzipSize(path.resolve('dist', file)), 0);
+  const lazy = Object.values(manifest).filter(
+    (c) => c.file.endsWith('.js') && !chunks.js.includes(c.file),
+  );
+  const lazyBytes = lazy.reduce((sum, c) => sum + gzipSize(path.resolve('dist', c.file)), 0);
+  lines.push(`CSS before the first screen: ${kB(cssBytes).toFixed(1)} kB gzip`);
+  lines.push(`lazy chunks (not counted): ${lazy.length}, ${kB(lazyBytes).toFixed(1)} kB gzip`);
+
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(HOW_TO_GET_CHROMIUM);
+  const backend = await startBackend();
+  const times: number[] = [];
+  try {
+    const browser = await chromium.launch({
+      executablePath,
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+      ],
+    });
+    try {
+      for (let i = 0; i < WARMUP_RUNS + RUNS; i += 1) {
+        const ms = await timeFirstScreen(browser, backend.url);
+        if (i >= WARMUP_RUNS) times.push(ms);
+      }
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await backend.stop();
+  }
+  lines.push(
+    `first screen over ${RUNS} runs (after ${WARMUP_RUNS} warm-up), ${CPU_SLOWDOWN}x CPU slowdown, empty cache each run: ` +
+      `min ${Math.min(...times).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms`,
+  );
+
+  return {
+    lines,
+    figures: [
+      {
+        label: 'JavaScript before the first screen (gzip)',
+        value: kB(jsBytes),
+        unit: 'kB',
+        budget: JS_BUDGET_KB,
+      },
+      { label: 'navigation to first screen, median', value: median(times), unit: 'ms', digits: 0 },
+    ],
+  };
+}
