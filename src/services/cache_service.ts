@@ -1,6 +1,7 @@
 import { clock } from '../lib/clock';
 import { log } from '../lib/logger';
 import { isDataMap, type DataMap } from '../models/decode';
+import { accounts } from '../platform/accounts';
 import { Timestamp } from '../platform/database/timestamp';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 
@@ -80,7 +81,7 @@ interface CacheSetup {
 
 const setup: CacheSetup = {
   store: preferences,
-  currentUserId: () => null,
+  currentUserId: () => accounts.currentUser?.uid ?? null,
 };
 
 /**

@@ -2,6 +2,7 @@ import { cartLineId } from '../lib/ids';
 import { log } from '../lib/logger';
 import { CartItem } from '../models/cart_item';
 import { asDataMap, isDataMap } from '../models/decode';
+import { accounts } from '../platform/accounts';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 
 const CART_KEY = 'cart_items';
@@ -10,7 +11,7 @@ export type CartListener = () => void;
 
 export interface CartServiceOptions {
   store?: PreferenceStore;
-  /** The signed-in user's id (null when nobody is signed in); the cart belongs to them. */
+  /** The signed-in user's id (null when nobody is signed in); the cart belongs to them. By default the account signed in on the accounts port. */
   currentUserId?: () => string | null;
 }
 
@@ -98,7 +99,7 @@ export class CartService {
   /** Tests make their own carts; the app uses `CartService.instance`. */
   constructor(options: CartServiceOptions = {}) {
     this.store = options.store ?? preferences;
-    this.currentUserId = options.currentUserId ?? (() => null);
+    this.currentUserId = options.currentUserId ?? (() => accounts.currentUser?.uid ?? null);
     this.owner = this.currentUserId();
   }
 
