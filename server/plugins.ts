@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { accountsPlugin } from './accounts';
+import { pushPlugin } from './push';
 
 /** Every capability of the local backend, mounted at its prefix. Add new capabilities here. */
 export const pluginList: Array<{ prefix: string; plugin: FastifyPluginAsync }> = [
   { prefix: '/auth', plugin: accountsPlugin },
+  { prefix: '/push', plugin: pushPlugin },
 ];
