@@ -5,3 +5,21 @@ import { afterEach } from 'vitest';
 afterEach(() => {
   cleanup();
 });
+
+// jsdom has no PointerEvent; components that drag (sheets, snack-bar swipes) listen for it.
+if (typeof window !== 'undefined' && !('PointerEvent' in window)) {
+  class PointerEventShim extends MouseEvent {
+    readonly pointerId: number;
+    readonly pointerType: string;
+    constructor(type: string, init: PointerEventInit = {}) {
+      super(type, init);
+      this.pointerId = init.pointerId ?? 1;
+      this.pointerType = init.pointerType ?? 'mouse';
+    }
+  }
+  Object.defineProperty(window, 'PointerEvent', {
+    value: PointerEventShim,
+    configurable: true,
+    writable: true,
+  });
+}

@@ -132,6 +132,21 @@ describe('snack bars', () => {
     expect(onClick).not.toHaveBeenCalled();
   });
 
+  it('a sideways swipe dismisses a bar; a short one leaves it', () => {
+    renderHost();
+    show({ message: 'Geser', action: { label: 'Lihat', onClick: () => undefined } });
+    const swipe = (to: number) => {
+      const bar = screen.getByRole('alert');
+      fireEvent.pointerDown(bar, { clientX: 100, pointerId: 1 });
+      fireEvent.pointerMove(bar, { clientX: to, pointerId: 1 });
+      fireEvent.pointerUp(bar, { clientX: to, pointerId: 1 });
+    };
+    swipe(130);
+    expect(currentSnackBar()?.options.message).toBe('Geser');
+    swipe(300);
+    expect(currentSnackBar()).toBeNull();
+  });
+
   it('a new bar replaces the shown one, and the old timer does not hide the new bar', () => {
     renderHost();
     show({ message: 'Pertama' });
