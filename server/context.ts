@@ -3,12 +3,15 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { ServerConfig } from './config';
 import { loadTokenService, type TokenService } from './accounts/keys';
+import { DocumentService } from './documents/service';
 
 /** What every plugin of the local backend shares: settings, the SQLite file and the token keys. */
 export interface AppContext {
   config: ServerConfig;
   sqlite: Database.Database;
   tokens: TokenService;
+  /** The document database; its methods are the privileged server-side API (no access rules). */
+  documents: DocumentService;
   /** Milliseconds since the epoch; replaceable in tests. */
   now(): number;
 }
@@ -23,7 +26,9 @@ export async function openContext(config: ServerConfig): Promise<AppContext> {
   sqlite.pragma('foreign_keys = ON');
   sqlite.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
   const tokens = await loadTokenService(config.dataDir);
-  return { config, sqlite, tokens, now: () => Date.now() };
+  const ctx: AppContext = { config, sqlite, tokens, now: () => Date.now() } as AppContext;
+  ctx.documents = new DocumentService(sqlite, () => ctx.now());
+  return ctx;
 }
 
 /** Empties the data folder (keeps the folder itself). */

@@ -9,3 +9,4 @@ export {
   arrayRemove,
   deleteField,
 } from './field_value';
+export { initDatabase, getDatabase, setDatabase, setIdTokenProvider, idTokenChanged, type IdTokenProvider } from './database';

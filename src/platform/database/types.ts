@@ -111,6 +111,8 @@ export interface DocumentDatabase {
   doc(path: string): DocumentReference;
   batch(): WriteBatch;
   runTransaction<T>(update: (transaction: Transaction) => Promise<T>): Promise<T>;
+  /** Closes the database's connections (tests, shutdown); the instance is unusable afterwards. */
+  terminate?(): Promise<void>;
 }
 
 /** Failure codes, as the hosted database names them. */

@@ -1,0 +1,224 @@
+import type Database from 'better-sqlite3';
+import { Timestamp } from '../../src/platform/database/timestamp';
+import { DatabaseError, type DocumentData, type OrderDirection, type WhereOp } from '../../src/platform/database/types';
+import {
+  collectionPathSegments,
+  documentPathSegments,
+  encodeValue,
+  newDocumentId,
+  type DataMap,
+  type ReadVersion,
+} from '../../protocol/documents';
+import { decodeQuery, runQuery, type Query } from '../../protocol/document_query';
+import { makeWrite, type Write } from '../../protocol/document_writes';
+import { DocumentStore, type StoredDocument } from './store';
+import { ListenerHub, type DocumentSink, type QuerySink } from './listeners';
+import { isAllowed, type AccessRequest, type Caller, type Operation } from './rules';
+
+/** A document as the server-side API gives it: `data` holds Timestamps, as the app reads them. */
+export interface ServerDocument {
+  id: string;
+  path: string;
+  data: DocumentData;
+  createTime: Timestamp;
+  updateTime: Timestamp;
+  version: number;
+}
+
+export interface ServerQuery {
+  where?: Array<[field: string, op: WhereOp, value: unknown]>;
+  orderBy?: Array<[field: string, direction?: OrderDirection]>;
+  limit?: number;
+}
+
+/** One write of a server-side batch. */
+export type ServerWrite =
+  | { set: string; data: DocumentData; merge?: boolean }
+  | { update: string; data: DocumentData }
+  | { delete: string };
+
+function toServerDocument(doc: StoredDocument): ServerDocument {
+  return {
+    id: doc.id,
+    path: doc.path,
+    data: doc.data,
+    createTime: Timestamp.fromMicros(doc.createTime),
+    updateTime: Timestamp.fromMicros(doc.updateTime),
+    version: doc.version,
+  };
+}
+
+function denied(path: string): DatabaseError {
+  return new DatabaseError('permission-denied', `Missing or insufficient permissions for ${path}`);
+}
+
+/** Builds a checked query from the server-side form. */
+export function buildQuery(collectionPath: string, options: ServerQuery = {}): Query {
+  return decodeQuery({
+    parent: collectionPath,
+    filters: (options.where ?? []).map(([field, op, value]) => ({ field, op, value: encodeValue(value) })),
+    orderBy: (options.orderBy ?? []).map(([field, direction]) => ({ field, direction: direction ?? 'asc' })),
+    limit: options.limit ?? null,
+  });
+}
+
+/**
+ * The document database of the local backend.
+ *
+ * Server-side code (the partner console, the seed) uses the privileged methods, which
+ * follow no access rules:
+ *
+ *   ctx.documents.set('orders/o1', { status: 'pending', createdAt: serverTimestamp() });
+ *   ctx.documents.update('orders/o1', { status: 'confirmed', 'rating.count': increment(1) });
+ *   const id = ctx.documents.add('orders', {...});
+ *   const doc = ctx.documents.get('orders/o1');            // ServerDocument | null
+ *   const docs = ctx.documents.query('orders', { where: [['customerId', '==', uid]], orderBy: [['createdAt', 'desc']] });
+ *   ctx.documents.batch([{ set: 'a/1', data }, { update: 'a/2', data }, { delete: 'a/3' }]);
+ *   const stop = ctx.documents.listenQuery('orders', { where: [...] }, (docs) => ...);
+ *
+ * Values are the app's own (Timestamp, Date, the field value sentinels of
+ * src/platform/database). Every write, privileged or not, reaches the live listeners.
+ * The `*As` methods check the access rules for an app user (the `/db` routes use them).
+ */
+export class DocumentService {
+  readonly store: DocumentStore;
+  readonly hub: ListenerHub;
+  /** The access rules the `*As` methods follow; tests of the database's own behaviour may open them. */
+  rules: (request: AccessRequest) => boolean = isAllowed;
+
+  constructor(sqlite: Database.Database, nowMillis: () => number) {
+    this.store = new DocumentStore(sqlite, nowMillis);
+    this.hub = new ListenerHub(this.store);
+  }
+
+  // -------------------------------------------------------------------------
+  // Privileged API (no access rules)
+
+  get(path: string): ServerDocument | null {
+    const doc = this.store.get(path);
+    return doc ? toServerDocument(doc) : null;
+  }
+
+  set(path: string, data: DocumentData, options: { merge?: boolean } = {}): void {
+    this.store.commit([makeWrite({ op: 'set', path, data, merge: options.merge === true })]);
+  }
+
+  /** Updates fields (dotted paths allowed); fails with not-found when the document does not exist. */
+  update(path: string, data: DocumentData): void {
+    this.store.commit([makeWrite({ op: 'update', path, data })]);
+  }
+
+  delete(path: string): void {
+    this.store.commit([makeWrite({ op: 'delete', path })]);
+  }
+
+  /** Adds a document with a generated id and gives the id. */
+  add(collectionPath: string, data: DocumentData): string {
+    collectionPathSegments(collectionPath);
+    const id = newDocumentId();
+    this.set(`${collectionPath}/${id}`, data);
+    return id;
+  }
+
+  query(collectionPath: string, options: ServerQuery = {}): ServerDocument[] {
+    return this.store.query(buildQuery(collectionPath, options)).map(toServerDocument);
+  }
+
+  /** Applies up to 500 writes atomically. */
+  batch(writes: ServerWrite[]): void {
+    this.store.commit(
+      writes.map((w) => {
+        if ('set' in w) return makeWrite({ op: 'set', path: w.set, data: w.data, merge: w.merge === true });
+        if ('update' in w) return makeWrite({ op: 'update', path: w.update, data: w.data });
+        return makeWrite({ op: 'delete', path: w.delete });
+      }),
+    );
+  }
+
+  /** Calls `onChange` with the document now and after every change (null: it does not exist). */
+  listenDocument(path: string, onChange: (doc: ServerDocument | null) => void): () => void {
+    documentPathSegments(path);
+    return this.hub.listenDocument(path, () => true, {
+      document: (doc) => onChange(doc ? toServerDocument(doc) : null),
+      error: (error) => console.error(`document listener of ${path} failed: ${error.message}`),
+    });
+  }
+
+  /** Calls `onChange` with the query's result now and after every change of it. */
+  listenQuery(collectionPath: string, options: ServerQuery, onChange: (docs: ServerDocument[]) => void): () => void {
+    const query = buildQuery(collectionPath, options);
+    let results = new Map<string, StoredDocument>();
+    return this.hub.listenQuery(query, {
+      query: (reset, docs, removed) => {
+        if (reset) results = new Map();
+        for (const path of removed) results.delete(path);
+        for (const doc of docs) results.set(doc.path, doc);
+        // The hub's deltas carry no order; the shared evaluator gives it again.
+        onChange(runQuery({ ...query, limit: null }, results.values()).map(toServerDocument));
+      },
+      error: (error) => console.error(`query listener of ${collectionPath} failed: ${error.message}`),
+    });
+  }
+
+  // -------------------------------------------------------------------------
+  // Access-checked operations for app users
+
+  private allowed(caller: Caller | null, op: Operation, path: string, resource: DataMap | null, data: DataMap | null, query?: Query) {
+    return this.rules({
+      caller,
+      op,
+      path,
+      resource,
+      data,
+      query,
+      time: Timestamp.now(),
+      get: (p) => this.store.get(p)?.data ?? null,
+    });
+  }
+
+  canReadDocument(caller: Caller | null, path: string, doc: StoredDocument | null): boolean {
+    return this.allowed(caller, 'get', path, doc?.data ?? null, null);
+  }
+
+  getAs(caller: Caller | null, paths: string[]): Array<{ path: string; doc: StoredDocument | null }> {
+    const result = paths.map((path) => ({ path, doc: this.store.get(path) }));
+    for (const { path, doc } of result) if (!this.canReadDocument(caller, path, doc)) throw denied(path);
+    return result;
+  }
+
+  checkQueryAs(caller: Caller | null, query: Query): void {
+    if (!this.allowed(caller, 'list', query.parent, null, null, query)) throw denied(query.parent);
+  }
+
+  queryAs(caller: Caller | null, query: Query): StoredDocument[] {
+    this.checkQueryAs(caller, query);
+    return this.store.query(query);
+  }
+
+  commitAs(caller: Caller | null, writes: Write[], reads: ReadVersion[] = []) {
+    for (const read of reads) if (!this.canReadDocument(caller, read.path, this.store.get(read.path))) throw denied(read.path);
+    return this.store.commit(writes, (write, before, after, time) => {
+      const op: Operation = write.op === 'delete' ? 'delete' : before ? 'update' : 'create';
+      const ok = this.rules({
+        caller,
+        op,
+        path: write.path,
+        resource: before?.data ?? null,
+        data: after,
+        time,
+        get: (p) => this.store.get(p)?.data ?? null,
+      });
+      if (!ok) throw denied(write.path);
+    }, reads);
+  }
+
+  listenDocumentAs(caller: Caller | null, path: string, sink: DocumentSink): () => void {
+    documentPathSegments(path);
+    return this.hub.listenDocument(path, (doc) => this.canReadDocument(caller, path, doc), sink);
+  }
+
+  listenQueryAs(caller: Caller | null, query: Query, sink: QuerySink): () => void {
+    this.checkQueryAs(caller, query);
+    return this.hub.listenQuery(query, sink);
+  }
+}

@@ -1,0 +1,263 @@
+import type Database from 'better-sqlite3';
+import { Timestamp } from '../../src/platform/database/timestamp';
+import { DatabaseError } from '../../src/platform/database/types';
+import {
+  MAX_BATCH_WRITES,
+  MAX_DOCUMENT_BYTES,
+  decodeData,
+  documentPathSegments,
+  encodeData,
+  invalid,
+  lastSegment,
+  parentPath,
+  type DataMap,
+  type ReadVersion,
+} from '../../protocol/documents';
+import { runQuery, type Query } from '../../protocol/document_query';
+import { applyWrite, type Write } from '../../protocol/document_writes';
+
+/** One stored document. Times are microseconds since the epoch. */
+export interface StoredDocument {
+  path: string;
+  id: string;
+  parent: string;
+  data: DataMap;
+  /** The store's version at the document's last write; grows with every commit. */
+  version: number;
+  createTime: number;
+  updateTime: number;
+}
+
+export interface DocumentChange {
+  path: string;
+  parent: string;
+  before: StoredDocument | null;
+  after: StoredDocument | null;
+}
+
+export interface CommitEvent {
+  version: number;
+  commitTime: number;
+  changes: DocumentChange[];
+}
+
+/** Called for every write of a commit before anything is stored; throws to refuse it. */
+export type WriteCheck = (write: Write, before: StoredDocument | null, after: DataMap | null, commitTime: Timestamp) => void;
+
+/**
+ * Top-level fields with an SQLite expression index, so equality and `in` filters on them
+ * read only the matching documents. Other queries read the whole collection; every query
+ * is then filtered, sorted and limited in memory by the shared evaluator.
+ */
+export const INDEXED_FIELDS = [
+  'customerId',
+  'userId',
+  'sellerId',
+  'driverId',
+  'productId',
+  'orderId',
+  'status',
+  'category',
+  'isActive',
+] as const;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS documents (
+  path TEXT PRIMARY KEY,
+  parent TEXT NOT NULL,
+  data TEXT NOT NULL,
+  version INTEGER NOT NULL,
+  create_time INTEGER NOT NULL,
+  update_time INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent);
+CREATE TABLE IF NOT EXISTS documents_meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
+${INDEXED_FIELDS.map(
+  (f) => `CREATE INDEX IF NOT EXISTS documents_by_${f} ON documents (parent, json_extract(data, '$.${f}'));`,
+).join('\n')}
+`;
+
+interface Row {
+  path: string;
+  parent: string;
+  data: string;
+  version: number;
+  create_time: number;
+  update_time: number;
+}
+
+function fromRow(row: Row): StoredDocument {
+  return {
+    path: row.path,
+    id: lastSegment(row.path),
+    parent: row.parent,
+    data: decodeData(JSON.parse(row.data)),
+    version: row.version,
+    createTime: row.create_time,
+    updateTime: row.update_time,
+  };
+}
+
+/** The document store on SQLite: reads, queries and atomic commits, with change events. */
+export class DocumentStore {
+  private readonly listeners = new Set<(event: CommitEvent) => void>();
+  private lastVersion: number;
+  private lastCommitTime = 0;
+  private readonly statements;
+
+  constructor(
+    private readonly sqlite: Database.Database,
+    private readonly nowMillis: () => number,
+  ) {
+    sqlite.exec(SCHEMA);
+    const stored = sqlite.prepare("SELECT value FROM documents_meta WHERE key = 'version'").get() as { value: number } | undefined;
+    this.lastVersion = stored?.value ?? 0;
+    this.statements = {
+      get: sqlite.prepare('SELECT * FROM documents WHERE path = ?'),
+      byParent: sqlite.prepare('SELECT * FROM documents WHERE parent = ?'),
+      upsert: sqlite.prepare(
+        `INSERT INTO documents (path, parent, data, version, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version, update_time = excluded.update_time`,
+      ),
+      remove: sqlite.prepare('DELETE FROM documents WHERE path = ?'),
+      saveVersion: sqlite.prepare(
+        "INSERT INTO documents_meta (key, value) VALUES ('version', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+      ),
+    };
+  }
+
+  /** The version of the last commit. */
+  get version(): number {
+    return this.lastVersion;
+  }
+
+  get(path: string): StoredDocument | null {
+    documentPathSegments(path);
+    const row = this.statements.get.get(path) as Row | undefined;
+    return row ? fromRow(row) : null;
+  }
+
+  /** A query's results, in order and limited. */
+  query(query: Query): StoredDocument[] {
+    return runQuery(query, this.candidates(query));
+  }
+
+  /** The documents a query may match: all of its collection, or those an index finds. */
+  private candidates(query: Query): StoredDocument[] {
+    let best: { field: string; values: unknown[] } | null = null;
+    for (const filter of query.filters) {
+      if (filter.path.length !== 1 || !(INDEXED_FIELDS as readonly string[]).includes(filter.field)) continue;
+      if (filter.op !== '==' && filter.op !== 'in') continue;
+      const values = filter.op === '==' ? [filter.value] : (filter.value as unknown[]);
+      if (!values.every((v) => typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean')) continue;
+      if (!best || values.length < best.values.length) best = { field: filter.field, values };
+    }
+    let rows: Row[];
+    if (best) {
+      const marks = best.values.map(() => '?').join(', ');
+      // The field name comes from INDEXED_FIELDS, never from the caller.
+      const sql = `SELECT * FROM documents WHERE parent = ? AND json_extract(data, '$.${best.field}') IN (${marks})`;
+      const params = best.values.map((v) => (typeof v === 'boolean' ? (v ? 1 : 0) : v));
+      rows = this.sqlite.prepare(sql).all(query.parent, ...params) as Row[];
+    } else {
+      rows = this.statements.byParent.all(query.parent) as Row[];
+    }
+    return rows.map(fromRow);
+  }
+
+  /** The documents directly in a collection (unordered). */
+  list(collectionPath: string): StoredDocument[] {
+    return (this.statements.byParent.all(collectionPath) as Row[]).map(fromRow);
+  }
+
+  onCommit(listener: (event: CommitEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private nextCommitTime(): number {
+    const micros = Math.max(this.nowMillis() * 1000, this.lastCommitTime + 1);
+    this.lastCommitTime = micros;
+    return micros;
+  }
+
+  /**
+   * Applies writes atomically: every write is checked (paths, preconditions, sizes and
+   * `check`) before anything is stored, and any failure stores nothing.
+   */
+  commit(writes: Write[], check?: WriteCheck, reads: ReadVersion[] = []): CommitEvent {
+    if (writes.length > MAX_BATCH_WRITES) {
+      throw invalid(`A batch holds at most ${MAX_BATCH_WRITES} writes; this one has ${writes.length}`);
+    }
+    const commitTime = this.nextCommitTime();
+    const commitStamp = Timestamp.fromMicros(commitTime);
+    const initial = new Map<string, StoredDocument | null>();
+    const working = new Map<string, StoredDocument | null>();
+    const version = this.lastVersion + 1;
+
+    const event = this.sqlite.transaction((): CommitEvent => {
+      for (const read of reads) {
+        if ((this.get(read.path)?.version ?? 0) !== read.version) {
+          throw new DatabaseError('aborted', `The document ${read.path} changed since it was read; try again`);
+        }
+      }
+      for (const write of writes) {
+        documentPathSegments(write.path);
+        if (!working.has(write.path)) {
+          const stored = this.get(write.path);
+          initial.set(write.path, stored);
+          working.set(write.path, stored);
+        }
+        const before = working.get(write.path) ?? null;
+        const pre = write.precondition;
+        if (pre?.exists === true && !before) throw new DatabaseError('not-found', `No document at ${write.path}`);
+        if (pre?.exists === false && before) throw new DatabaseError('already-exists', `A document already exists at ${write.path}`);
+        if (pre?.version !== undefined && (initial.get(write.path)?.version ?? 0) !== pre.version) {
+          throw new DatabaseError('aborted', `The document ${write.path} changed since it was read; try again`);
+        }
+        const afterData = applyWrite(before?.data ?? null, write, commitStamp);
+        if (afterData) {
+          const size = JSON.stringify(encodeData(afterData)).length;
+          if (size > MAX_DOCUMENT_BYTES) throw invalid(`The document ${write.path} is larger than 1 MiB`);
+        }
+        check?.(write, before, afterData, commitStamp);
+        working.set(
+          write.path,
+          afterData === null
+            ? null
+            : {
+                path: write.path,
+                id: lastSegment(write.path),
+                parent: parentPath(write.path),
+                data: afterData,
+                version,
+                createTime: before?.createTime ?? commitTime,
+                updateTime: commitTime,
+              },
+        );
+      }
+      const changes: DocumentChange[] = [];
+      for (const [path, after] of working) {
+        if (after) {
+          this.statements.upsert.run(path, after.parent, JSON.stringify(encodeData(after.data)), version, after.createTime, commitTime);
+        } else {
+          this.statements.remove.run(path);
+        }
+        const before = initial.get(path) ?? null;
+        if (before || after) changes.push({ path, parent: parentPath(path), before, after });
+      }
+      this.statements.saveVersion.run(version);
+      return { version, commitTime, changes };
+    })();
+
+    this.lastVersion = version;
+    for (const listener of this.listeners) {
+      try {
+        listener(event);
+      } catch (error) {
+        console.error('document change listener failed:', (error as Error).message);
+      }
+    }
+    return event;
+  }
+}

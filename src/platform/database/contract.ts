@@ -1,0 +1,547 @@
+/**
+ * The document database port's contract: one suite that every adapter passes, run by
+ * database.contract.test.ts against the local backend and the Firestore emulator.
+ */
+import { expect, it, describe, beforeAll } from 'vitest';
+import { Timestamp } from './timestamp';
+import { arrayRemove, arrayUnion, deleteField, increment, serverTimestamp } from './field_value';
+import {
+  DatabaseError,
+  type DocumentChange,
+  type DocumentDatabase,
+  type DocumentSnapshot,
+  type QuerySnapshot,
+  type WhereOp,
+} from './types';
+import type { TestBackend } from './testing';
+
+export async function waitFor(condition: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** Records a listener's snapshots and errors. */
+export function record<T>() {
+  const snapshots: T[] = [];
+  const errors: DatabaseError[] = [];
+  return {
+    snapshots,
+    errors,
+    onNext: (s: T) => void snapshots.push(s),
+    onError: (e: DatabaseError) => void errors.push(e),
+    last: () => snapshots[snapshots.length - 1]!,
+    next: (count: number, what = 'a snapshot') => waitFor(() => snapshots.length >= count, what),
+  };
+}
+
+export function changesOf(snapshot: QuerySnapshot) {
+  return snapshot.docChanges().map((c: DocumentChange) => [c.type, c.doc.id, c.oldIndex, c.newIndex]);
+}
+
+export function idsOf(snapshot: QuerySnapshot): string[] {
+  return snapshot.docs.map((d) => d.id);
+}
+
+async function expectCode(work: () => unknown, code: DatabaseError['code']): Promise<void> {
+  let caught: unknown;
+  try {
+    await work();
+  } catch (error) {
+    caught = error;
+  }
+  expect(caught, `expected a ${code} failure`).toBeInstanceOf(DatabaseError);
+  expect((caught as DatabaseError).code).toBe(code);
+}
+
+let counter = 0;
+/** A collection of its own for each test, so tests never see each other's documents. */
+function freshCollection(): string {
+  counter += 1;
+  return `contract_${Date.now().toString(36)}_${counter}`;
+}
+
+export function defineContractTests(backend: () => TestBackend): void {
+  let alice: DocumentDatabase;
+  let bob: DocumentDatabase;
+
+  beforeAll(async () => {
+    alice = await backend().client('alice');
+    bob = await backend().client('bob');
+  });
+
+  describe('documents', () => {
+    it('stores every kind of value and reads it back, timestamps to the microsecond', async () => {
+      const col = freshCollection();
+      const at = new Timestamp(1_700_000_000, 123_456_789);
+      const data = {
+        nothing: null,
+        yes: true,
+        whole: 42,
+        real: 12.5,
+        negative: -3,
+        text: 'Rp 12.500 ✓ 🚀',
+        list: [1, 'two', null, { three: 3 }],
+        map: { inner: { deeper: 'x' }, empty: {} },
+        at,
+        when: new Date(Date.UTC(2025, 2, 5, 10, 30)),
+        $odd: 'a key with a dollar',
+      };
+      await alice.doc(`${col}/d1`).set(data);
+      const snap = await bob.doc(`${col}/d1`).get();
+      expect(snap.exists).toBe(true);
+      expect(snap.id).toBe('d1');
+      const read = snap.data()!;
+      expect(read).toEqual({
+        ...data,
+        at: new Timestamp(1_700_000_000, 123_456_000),
+        when: Timestamp.fromDate(data.when),
+      });
+      expect(read.at).toBeInstanceOf(Timestamp);
+      expect(snap.get('map.inner.deeper')).toBe('x');
+      expect(snap.get('map.missing')).toBeUndefined();
+    });
+
+    it('reads a missing document as not existing', async () => {
+      const snap = await alice.doc(`${freshCollection()}/nobody`).get();
+      expect(snap.exists).toBe(false);
+      expect(snap.data()).toBeUndefined();
+    });
+
+    it('replaces a document with set and merges with set and merge', async () => {
+      const ref = alice.doc(`${freshCollection()}/d`);
+      await ref.set({ a: 1, nested: { x: 1, y: 2 }, keep: true });
+      await ref.set({ nested: { y: 20, z: 30 }, b: 2 }, { merge: true });
+      expect((await ref.get()).data()).toEqual({ a: 1, b: 2, keep: true, nested: { x: 1, y: 20, z: 30 } });
+      await ref.set({ only: 'this' });
+      expect((await ref.get()).data()).toEqual({ only: 'this' });
+    });
+
+    it('updates fields by dotted paths and replaces map values whole', async () => {
+      const ref = alice.doc(`${freshCollection()}/d`);
+      await ref.set({ rating: { count: 1, sum: 5 }, address: { city: 'Bantul', zip: '55711' }, n: 1 });
+      await ref.update({ 'rating.count': 2, address: { city: 'Sleman' }, added: 'yes' });
+      expect((await ref.get()).data()).toEqual({
+        rating: { count: 2, sum: 5 },
+        address: { city: 'Sleman' },
+        n: 1,
+        added: 'yes',
+      });
+    });
+
+    it('refuses to update a document that does not exist', async () => {
+      const ref = alice.doc(`${freshCollection()}/missing`);
+      await expectCode(() => ref.update({ a: 1 }), 'not-found');
+      expect((await ref.get()).exists).toBe(false);
+    });
+
+    it('deletes documents, also ones that do not exist', async () => {
+      const ref = alice.doc(`${freshCollection()}/d`);
+      await ref.set({ a: 1 });
+      await ref.delete();
+      expect((await ref.get()).exists).toBe(false);
+      await ref.delete();
+    });
+
+    it('adds documents with generated 20-character ids', async () => {
+      const col = alice.collection(freshCollection());
+      const [a, b] = await Promise.all([col.add({ n: 1 }), col.add({ n: 2 })]);
+      expect(a.id).toMatch(/^[A-Za-z0-9]{20}$/);
+      expect(a.id).not.toBe(b.id);
+      expect((await a.get()).data()).toEqual({ n: 1 });
+      const fresh = col.doc();
+      expect(fresh.id).toMatch(/^[A-Za-z0-9]{20}$/);
+      expect(fresh.path).toBe(`${col.path}/${fresh.id}`);
+    });
+
+    it('keeps subcollections apart from their parent collection', async () => {
+      const root = freshCollection();
+      const user = alice.doc(`${root}/u1`);
+      await user.set({ name: 'Sari' });
+      const addresses = user.collection('addresses');
+      expect(addresses.path).toBe(`${root}/u1/addresses`);
+      await addresses.doc('a1').set({ label: 'Rumah' });
+      await alice.collection(root).doc('u2').set({ name: 'Budi' });
+      expect(idsOf(await alice.collection(root).get()).sort()).toEqual(['u1', 'u2']);
+      expect(idsOf(await addresses.get())).toEqual(['a1']);
+      expect(addresses.doc('a1').parent.path).toBe(addresses.path);
+      await user.delete();
+      // Deleting a document leaves its subcollections.
+      expect(idsOf(await addresses.get())).toEqual(['a1']);
+    });
+  });
+
+  describe('field values', () => {
+    it('resolves server timestamps to the server time', async () => {
+      const ref = alice.doc(`${freshCollection()}/d`);
+      const before = Date.now();
+      await ref.set({ createdAt: serverTimestamp(), nested: { at: serverTimestamp() } });
+      const data = (await ref.get()).data()!;
+      expect(data.createdAt).toBeInstanceOf(Timestamp);
+      const ms = (data.createdAt as Timestamp).toMillis();
+      expect(ms).toBeGreaterThan(before - 5000);
+      expect(ms).toBeLessThan(Date.now() + 5000);
+      expect((data.nested as { at: Timestamp }).at.isEqual(data.createdAt as Timestamp)).toBe(true);
+    });
+
+    it('increments numbers, starting from the operand where the field is missing or not a number', async () => {
+      const ref = alice.doc(`${freshCollection()}/d`);
+      await ref.set({ count: 5, text: 'x', unread: { alice: 1 } });
+      await ref.update({ count: increment(2), fresh: increment(3), text: increment(1), 'unread.bob': increment(1) });
+      await ref.update({ count: increment(-0.5), 'unread.alice': increment(1) });
+      expect((await ref.get()).data()).toEqual({ count: 6.5, fresh: 3, text: 1, unread: { alice: 2, bob: 1 } });
+    });
+
+    it('adds missing elements to lists and removes every equal element', async () => {
+      const ref = alice.doc(`${freshCollection()}/d`);
+      await ref.set({ readBy: ['a'], tags: ['x', 'y', 'x', { k: 1 }], text: 't' });
+      await ref.update({ readBy: arrayUnion('b', 'a', 'b'), tags: arrayRemove('x', { k: 1 }), text: arrayUnion('n'), none: arrayRemove('z') });
+      expect((await ref.get()).data()).toEqual({ readBy: ['a', 'b'], tags: ['y'], text: ['n'], none: [] });
+    });
+
+    it('deletes fields in an update and in a merged set', async () => {
+      const ref = alice.doc(`${freshCollection()}/d`);
+      await ref.set({ a: 1, b: 2, m: { x: 1, y: 2 } });
+      await ref.update({ a: deleteField(), 'm.x': deleteField() });
+      await ref.set({ b: deleteField(), c: 3 }, { merge: true });
+      expect((await ref.get()).data()).toEqual({ c: 3, m: { y: 2 } });
+    });
+
+    it('refuses deleteField in a plain set', async () => {
+      const ref = alice.doc(`${freshCollection()}/d`);
+      await expectCode(() => ref.set({ a: deleteField() }), 'invalid-argument');
+    });
+  });
+
+  describe('queries', () => {
+    const people = {
+      p1: { name: 'Ani', age: 20, city: 'Bantul', tags: ['a', 'b'], pair: ['x', 'y'], score: null },
+      p2: { name: 'Budi', age: 35, city: 'Sleman', tags: ['b'], pair: ['y', 'x'], score: 7 },
+      p3: { name: 'Citra', age: 35, city: 'Bantul', tags: [], pair: ['x'], score: 9.5 },
+      p4: { name: 'Dedi', city: 'Kota', tags: ['c'] },
+      p5: { name: 'Eka', age: '40', city: null },
+    };
+    let col: string;
+
+    beforeAll(async () => {
+      col = freshCollection();
+      const batch = alice.batch();
+      for (const [id, data] of Object.entries(people)) batch.set(alice.doc(`${col}/${id}`), data);
+      await batch.commit();
+    });
+
+    const cases: Array<[string, string, WhereOp, unknown, string[]]> = [
+      ['equality', 'city', '==', 'Bantul', ['p1', 'p3']],
+      ['equality with null', 'score', '==', null, ['p1']],
+      ['equality of whole lists', 'pair', '==', ['x', 'y'], ['p1']],
+      ['inequality leaves out missing and null values', 'city', '!=', 'Bantul', ['p4', 'p2']],
+      ['!= null gives every present, non-null value', 'score', '!=', null, ['p2', 'p3']],
+      ['less than compares numbers only', 'age', '<', 35, ['p1']],
+      ['at most', 'age', '<=', 35, ['p1', 'p2', 'p3']],
+      ['more than leaves out texts', 'age', '>', 20, ['p2', 'p3']],
+      ['at least on texts compares texts only', 'age', '>=', '0', ['p5']],
+      ['in, in document order', 'city', 'in', ['Sleman', 'Kota', 'Nowhere'], ['p2', 'p4']],
+      ['not-in leaves out missing and null values', 'city', 'not-in', ['Bantul'], ['p4', 'p2']],
+      ['not-in compares whole lists', 'pair', 'not-in', [['x', 'y']], ['p3', 'p2']],
+      ['array-contains', 'tags', 'array-contains', 'b', ['p1', 'p2']],
+      ['array-contains-any', 'tags', 'array-contains-any', ['a', 'c'], ['p1', 'p4']],
+    ];
+
+    it.each(cases)('%s (%s %s %j)', async (_name, field, op, value, expected) => {
+      const snap = await bob.collection(col).where(field, op, value).get();
+      // Inequalities order by their field first, then by document id.
+      expect(idsOf(snap)).toEqual(expected);
+    });
+
+    it('combines filters', async () => {
+      const snap = await bob.collection(col).where('city', '==', 'Bantul').where('age', '>=', 30).get();
+      expect(idsOf(snap)).toEqual(['p3']);
+    });
+
+    it('orders by several fields, leaving out documents that lack one, and limits', async () => {
+      const q = bob.collection(col).orderBy('age', 'desc').orderBy('name');
+      // Texts sort after numbers; p4 has no age.
+      expect(idsOf(await q.get())).toEqual(['p5', 'p2', 'p3', 'p1']);
+      expect(idsOf(await q.limit(2).get())).toEqual(['p5', 'p2']);
+      expect(idsOf(await bob.collection(col).orderBy('score').get())).toEqual(['p1', 'p2', 'p3']);
+    });
+
+    it('orders values of different kinds as the database does', async () => {
+      const mixed = freshCollection();
+      const values: Array<[string, unknown]> = [
+        ['v0', null],
+        ['v1', false],
+        ['v2', true],
+        ['v3', -1],
+        ['v4', 0.5],
+        ['v5', 2],
+        ['v6', new Timestamp(1, 0)],
+        ['v7', new Timestamp(1, 1000)],
+        ['v8', ''],
+        ['v9', 'B'],
+        ['va', 'a'],
+        ['vb', 'é'],
+        ['vc', [1]],
+        ['vd', [1, 2]],
+        ['ve', [2]],
+        ['vf', { a: 1 }],
+        ['vg', { b: 0 }],
+      ];
+      const batch = alice.batch();
+      // Written in reverse so the order cannot come from insertion.
+      for (const [id, v] of [...values].reverse()) batch.set(alice.doc(`${mixed}/${id}`), { v });
+      await batch.commit();
+      expect(idsOf(await bob.collection(mixed).orderBy('v').get())).toEqual(values.map(([id]) => id));
+      expect(idsOf(await bob.collection(mixed).orderBy('v', 'desc').limit(3).get())).toEqual(['vg', 'vf', 've']);
+    });
+
+    it("finds one customer's orders newest first", async () => {
+      const orders = freshCollection();
+      const batch = alice.batch();
+      for (let i = 0; i < 12; i++) {
+        batch.set(alice.doc(`${orders}/o${i}`), {
+          customerId: i % 3 === 0 ? 'alice' : 'bob',
+          createdAt: new Timestamp(1_700_000_000 + i * 60, 0),
+          status: i === 9 ? 'cancelled' : 'pending',
+        });
+      }
+      await batch.commit();
+      const mine = await alice.collection(orders).where('customerId', '==', 'alice').orderBy('createdAt', 'desc').get();
+      expect(idsOf(mine)).toEqual(['o9', 'o6', 'o3', 'o0']);
+      const active = await alice
+        .collection(orders)
+        .where('customerId', '==', 'alice')
+        .where('status', 'in', ['pending', 'confirmed'])
+        .get();
+      expect(active.size).toBe(3);
+    });
+  });
+
+  describe('live queries', () => {
+    it("delivers a second client's writes to a live query with the right changes and indexes", async () => {
+      const col = freshCollection();
+      await bob.doc(`${col}/b`).set({ customerId: 'x', rank: 2 });
+      await bob.doc(`${col}/d`).set({ customerId: 'x', rank: 4 });
+      const live = record<QuerySnapshot>();
+      const stop = alice.collection(col).where('customerId', '==', 'x').orderBy('rank').onSnapshot(live.onNext, live.onError);
+      try {
+        await live.next(1, 'the first snapshot');
+        expect(changesOf(live.last())).toEqual([
+          ['added', 'b', -1, 0],
+          ['added', 'd', -1, 1],
+        ]);
+
+        await bob.doc(`${col}/c`).set({ customerId: 'x', rank: 3 });
+        await live.next(2, 'the added document');
+        expect(changesOf(live.last())).toEqual([['added', 'c', -1, 1]]);
+        expect(idsOf(live.last())).toEqual(['b', 'c', 'd']);
+
+        await bob.doc(`${col}/b`).update({ rank: 5 });
+        await live.next(3, 'the moved document');
+        expect(changesOf(live.last())).toEqual([['modified', 'b', 0, 2]]);
+        expect(idsOf(live.last())).toEqual(['c', 'd', 'b']);
+
+        // Leaving the query's filter removes it; a document outside the query changes nothing.
+        await bob.doc(`${col}/elsewhere`).set({ customerId: 'y', rank: 1 });
+        await bob.doc(`${col}/d`).update({ customerId: 'y' });
+        await live.next(4, 'the removed document');
+        expect(changesOf(live.last())).toEqual([['removed', 'd', 1, -1]]);
+        expect(idsOf(live.last())).toEqual(['c', 'b']);
+
+        await bob.doc(`${col}/c`).delete();
+        await live.next(5, 'the deleted document');
+        expect(changesOf(live.last())).toEqual([['removed', 'c', 0, -1]]);
+        expect(live.snapshots).toHaveLength(5);
+        expect(live.errors).toEqual([]);
+      } finally {
+        stop();
+      }
+    });
+
+    it('keeps a limited live query full when a document leaves it', async () => {
+      const col = freshCollection();
+      for (const [id, n] of [['a', 1], ['b', 2], ['c', 3]] as const) await bob.doc(`${col}/${id}`).set({ n });
+      const live = record<QuerySnapshot>();
+      const stop = alice.collection(col).orderBy('n', 'desc').limit(2).onSnapshot(live.onNext, live.onError);
+      try {
+        await live.next(1);
+        expect(idsOf(live.last())).toEqual(['c', 'b']);
+        await bob.doc(`${col}/c`).delete();
+        await live.next(2);
+        expect(idsOf(live.last())).toEqual(['b', 'a']);
+        expect(changesOf(live.last())).toEqual([
+          ['removed', 'c', 0, -1],
+          ['added', 'a', -1, 1],
+        ]);
+      } finally {
+        stop();
+      }
+    });
+
+    it('follows one document through creation, change and deletion', async () => {
+      const path = `${freshCollection()}/d`;
+      const live = record<DocumentSnapshot>();
+      const stop = alice.doc(path).onSnapshot(live.onNext, live.onError);
+      try {
+        await live.next(1);
+        expect(live.last().exists).toBe(false);
+        await bob.doc(path).set({ status: 'pending' });
+        await live.next(2);
+        expect(live.last().data()).toEqual({ status: 'pending' });
+        await bob.doc(path).update({ status: 'confirmed' });
+        await live.next(3);
+        expect(live.last().get('status')).toBe('confirmed');
+        await bob.doc(path).delete();
+        await live.next(4);
+        expect(live.last().exists).toBe(false);
+      } finally {
+        stop();
+      }
+    });
+
+    it("shows the caller's own write at once, with a pending server timestamp read as null", async () => {
+      const col = freshCollection();
+      const live = record<QuerySnapshot>();
+      const stop = alice.collection(col).onSnapshot(live.onNext, live.onError);
+      try {
+        await live.next(1);
+        expect(live.last().empty).toBe(true);
+        const written = alice.doc(`${col}/mine`).set({ text: 'halo', createdAt: serverTimestamp() });
+        await live.next(2, 'the local snapshot');
+        const local = live.snapshots[1]!;
+        expect(local.metadata.hasPendingWrites).toBe(true);
+        expect(local.docs[0]!.metadata.hasPendingWrites).toBe(true);
+        expect(local.docs[0]!.data()).toEqual({ text: 'halo', createdAt: null });
+        expect(changesOf(local)).toEqual([['added', 'mine', -1, 0]]);
+        await written;
+        await live.next(3, 'the confirmed snapshot');
+        const confirmed = live.last();
+        expect(confirmed.metadata.hasPendingWrites).toBe(false);
+        expect(confirmed.docs[0]!.get('createdAt')).toBeInstanceOf(Timestamp);
+        expect(changesOf(confirmed)).toEqual([['modified', 'mine', 0, 0]]);
+      } finally {
+        stop();
+      }
+    });
+
+    it('reverts an own write that the server refuses', async () => {
+      const path = `${freshCollection()}/d`;
+      await alice.doc(path).set({ n: 1 });
+      const live = record<DocumentSnapshot>();
+      const stop = alice.doc(path).onSnapshot(live.onNext, live.onError);
+      try {
+        await live.next(1);
+        const batch = alice.batch();
+        batch.update(alice.doc(path), { n: 2 });
+        batch.update(alice.doc(`${path}_missing`), { n: 2 });
+        await expectCode(() => batch.commit(), 'not-found');
+        await waitFor(() => live.last().get('n') === 1 && live.snapshots.length >= 3, 'the reverted snapshot');
+        expect(live.snapshots.map((s) => s.get('n'))).toEqual([1, 2, 1]);
+      } finally {
+        stop();
+      }
+    });
+  });
+
+  describe('batches and transactions', () => {
+    it('applies a batch atomically: one failing write stores none of them', async () => {
+      const col = freshCollection();
+      await alice.doc(`${col}/keep`).set({ n: 1 });
+      const batch = alice.batch();
+      batch.set(alice.doc(`${col}/new`), { n: 1 });
+      batch.update(alice.doc(`${col}/keep`), { n: 2 });
+      batch.update(alice.doc(`${col}/missing`), { n: 3 });
+      await expectCode(() => batch.commit(), 'not-found');
+      expect((await alice.doc(`${col}/new`).get()).exists).toBe(false);
+      expect((await alice.doc(`${col}/keep`).get()).get('n')).toBe(1);
+    });
+
+    it('applies a batch of 500 writes and refuses 501 without writing any', async () => {
+      const col = freshCollection();
+      const full = alice.batch();
+      for (let i = 0; i < 500; i++) full.set(alice.doc(`${col}/d${i}`), { i });
+      await full.commit();
+      expect((await alice.collection(col).get()).size).toBe(500);
+
+      const over = freshCollection();
+      const tooBig = alice.batch();
+      for (let i = 0; i < 501; i++) tooBig.set(alice.doc(`${over}/d${i}`), { i });
+      await expectCode(() => tooBig.commit(), 'invalid-argument');
+      expect((await alice.collection(over).get()).empty).toBe(true);
+    });
+
+    it('serialises concurrent transactions on one document by retrying', async () => {
+      const ref = `${freshCollection()}/counter`;
+      await alice.doc(ref).set({ n: 0 });
+      const bump = (db: DocumentDatabase) =>
+        db.runTransaction(async (tx) => {
+          const snap = await tx.get(db.doc(ref));
+          tx.update(db.doc(ref), { n: (snap.get('n') as number) + 1 });
+        });
+      await Promise.all([bump(alice), bump(bob), bump(alice), bump(bob), bump(alice)]);
+      expect((await alice.doc(ref).get()).get('n')).toBe(5);
+    });
+
+    it('gives the transaction function its result and writes nothing when it throws', async () => {
+      const col = freshCollection();
+      const result = await alice.runTransaction(async (tx) => {
+        const snap = await tx.get(alice.doc(`${col}/a`));
+        tx.set(alice.doc(`${col}/a`), { created: !snap.exists });
+        return 'done';
+      });
+      expect(result).toBe('done');
+      expect((await alice.doc(`${col}/a`).get()).data()).toEqual({ created: true });
+      await expect(
+        alice.runTransaction(async (tx) => {
+          tx.set(alice.doc(`${col}/b`), { n: 1 });
+          throw new Error('changed my mind');
+        }),
+      ).rejects.toThrow('changed my mind');
+      expect((await alice.doc(`${col}/b`).get()).exists).toBe(false);
+    });
+  });
+
+  describe('bad input', () => {
+    it.each([
+      ['an empty segment', () => alice.doc('orders//x')],
+      ['a collection path for a document', () => alice.doc('orders')],
+      ['a document path for a collection', () => alice.collection('orders/o1')],
+      ['an id that makes an odd path', () => alice.collection('orders').doc('a/b')],
+      ['a subcollection path with an even count', () => alice.doc('users/u1').collection('a/b')],
+      ['a leading slash', () => alice.collection('/orders')],
+    ])('refuses a malformed path: %s', async (_name, make) => {
+      await expectCode(make, 'invalid-argument');
+    });
+
+    it.each([
+      ['an unknown operator', () => alice.collection('c').where('a', 'like' as WhereOp, 1)],
+      ['an empty in list', () => alice.collection('c').where('a', 'in', [])],
+      ['a range on null', () => alice.collection('c').where('a', '>', null)],
+      ['two not-in filters', () => alice.collection('c').where('a', 'not-in', [1]).where('b', 'not-in', [2])],
+      ['a malformed field path', () => alice.collection('c').where('a..b', '==', 1)],
+      ['a limit that is not a positive whole number', () => alice.collection('c').limit(0)],
+    ])('refuses a malformed query: %s', async (_name, make) => {
+      await expectCode(make, 'invalid-argument');
+    });
+
+    it.each([
+      ['NaN', { n: Number.NaN }],
+      ['Infinity', { n: Number.POSITIVE_INFINITY }],
+      ['a function', { f: () => 1 }],
+      ['undefined in a list', { list: [1, undefined] }],
+      ['undefined in a map', { map: { a: undefined } }],
+      ['a nested list', { list: [[1]] }],
+      ['a custom object', { when: new Map() }],
+      ['a field value inside a list', { list: [serverTimestamp()] }],
+    ])('refuses a value that is not storable: %s, and writes nothing', async (_name, data) => {
+      const ref = alice.doc(`${freshCollection()}/d`);
+      await expectCode(() => ref.set(data as Record<string, unknown>), 'invalid-argument');
+      expect((await ref.get()).exists).toBe(false);
+      // The database goes on serving.
+      await ref.set({ ok: true });
+      expect((await ref.get()).get('ok')).toBe(true);
+    });
+  });
+}

@@ -1,0 +1,632 @@
+/**
+ * The `local` adapter of the document database: HTTP and WebSocket to the local backend's
+ * `/db` routes. The caller's own writes show in its listeners at once (with
+ * `hasPendingWrites`; a pending server timestamp reads as null) until the server has
+ * applied them.
+ */
+import { log } from '../../lib/logger';
+import {
+  MAX_BATCH_WRITES,
+  collectionPathSegments,
+  decodeData,
+  documentPathSegments,
+  encodeValue,
+  lastSegment,
+  newDocumentId,
+  parentPath,
+  toDatabaseError,
+  type CommitAnswer,
+  type DataMap,
+  type ReadVersion,
+  type WireDocument,
+  type WireQuery,
+} from '../../../protocol/documents';
+import {
+  decodeQuery,
+  normalizeFilterValue,
+  documentComparator,
+  effectiveOrder,
+  queryMatches,
+  runQuery,
+  valuesEqual,
+  type DocumentComparator,
+  type Query as DecodedQuery,
+} from '../../../protocol/document_query';
+import { applyWrite, encodeWrite, makeWrite, type Write } from '../../../protocol/document_writes';
+import { LiveConnection, type ListenMessage, type WebSocketFactory } from './local_connection';
+import { LocalDocumentSnapshot, LocalQuerySnapshot, computeChanges, type ViewDocument } from './local_snapshots';
+import {
+  DatabaseError,
+  type CollectionReference,
+  type DocumentData,
+  type DocumentDatabase,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type OrderDirection,
+  type Query,
+  type QueryDocumentSnapshot,
+  type QuerySnapshot,
+  type SetOptions,
+  type Transaction,
+  type Unsubscribe,
+  type WhereOp,
+  type WriteBatch,
+} from './types';
+
+// ---------------------------------------------------------------------------
+// The ID token
+
+export type IdTokenProvider = () => Promise<string | null>;
+
+let tokenProvider: IdTokenProvider = async () => null;
+const tokenListeners = new Set<() => void>();
+
+/** Sets where the local adapter gets the signed-in user's ID token (the accounts port). */
+export function setIdTokenProvider(provider: IdTokenProvider): void {
+  tokenProvider = provider;
+  idTokenChanged();
+}
+
+/** Tells the local adapter that the ID token changed (sign-in, sign-out), so listeners authenticate again. */
+export function idTokenChanged(): void {
+  for (const listener of tokenListeners) listener();
+}
+
+export interface LocalDatabaseOptions {
+  /** Base address of the local backend ('' = same origin). */
+  baseUrl: string;
+  /** The caller's ID token; defaults to the provider set with setIdTokenProvider. */
+  getIdToken?: IdTokenProvider;
+  /** Subscribes to token changes; defaults to idTokenChanged. */
+  onIdTokenChange?: (listener: () => void) => () => void;
+  /** Makes a WebSocket (Node has none built in: pass one from the `ws` package). */
+  createWebSocket?: WebSocketFactory;
+  fetch?: typeof fetch;
+  /** Time limit of one HTTP request. */
+  timeoutMs?: number;
+}
+
+// ---------------------------------------------------------------------------
+// The database
+
+interface PendingBatch {
+  writes: Write[];
+}
+
+interface View {
+  /** Recomputes what the listener shows, after server data or the pending writes changed. */
+  refresh(): void;
+}
+
+function toKnown(doc: WireDocument): { data: DataMap | null; version: number } {
+  return { data: doc.exists && doc.data ? decodeData(doc.data) : null, version: doc.version };
+}
+
+export class LocalDatabase implements DocumentDatabase {
+  private readonly baseUrl: string;
+  private readonly getIdToken: IdTokenProvider;
+  private readonly fetchFn: typeof fetch;
+  private readonly timeoutMs: number;
+  private readonly connection: LiveConnection;
+  private readonly stopTokenWatch: () => void;
+  /** Writes sent but not yet confirmed, in order; they overlay what listeners show. */
+  readonly pending: PendingBatch[] = [];
+  private readonly views = new Set<View>();
+  /** The last server state seen of each document, for placing pending writes. */
+  readonly known = new Map<string, { data: DataMap | null; version: number }>();
+  private writeChain: Promise<unknown> = Promise.resolve();
+  private terminated = false;
+
+  constructor(options: LocalDatabaseOptions) {
+    this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this.getIdToken = options.getIdToken ?? (() => tokenProvider());
+    this.fetchFn = options.fetch ?? ((...args) => globalThis.fetch(...args));
+    this.timeoutMs = options.timeoutMs ?? 20_000;
+    const createWebSocket =
+      options.createWebSocket ??
+      ((url: string) => {
+        if (typeof WebSocket === 'undefined') throw new Error('No WebSocket in this environment');
+        return new WebSocket(url) as unknown as ReturnType<WebSocketFactory>;
+      });
+    this.connection = new LiveConnection(this.socketUrl(), createWebSocket, this.getIdToken);
+    const onChange = () => void this.connection.tokenChanged();
+    if (options.onIdTokenChange) {
+      this.stopTokenWatch = options.onIdTokenChange(onChange);
+    } else {
+      tokenListeners.add(onChange);
+      this.stopTokenWatch = () => tokenListeners.delete(onChange);
+    }
+  }
+
+  private socketUrl(): string {
+    const base =
+      this.baseUrl ||
+      (typeof location !== 'undefined' ? `${location.protocol}//${location.host}` : 'http://127.0.0.1');
+    return `${base.replace(/^http/, 'ws')}/db/listen`;
+  }
+
+  collection(path: string): CollectionReference {
+    collectionPathSegments(path);
+    return new LocalCollectionReference(this, path);
+  }
+
+  doc(path: string): DocumentReference {
+    documentPathSegments(path);
+    return new LocalDocumentReference(this, path);
+  }
+
+  batch(): WriteBatch {
+    return new LocalWriteBatch(this);
+  }
+
+  async runTransaction<T>(update: (transaction: Transaction) => Promise<T>): Promise<T> {
+    let lastError: unknown;
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const transaction = new LocalTransaction(this);
+      const result = await update(transaction);
+      try {
+        await transaction.commit();
+        return result;
+      } catch (error) {
+        lastError = error;
+        if (!(error instanceof DatabaseError) || error.code !== 'aborted') throw error;
+        await new Promise((r) => setTimeout(r, 20 * 2 ** attempt * Math.random()));
+      }
+    }
+    throw lastError;
+  }
+
+  /** Closes the live connection; the instance is unusable afterwards. */
+  async terminate(): Promise<void> {
+    this.terminated = true;
+    this.stopTokenWatch();
+    this.connection.close();
+  }
+
+  // -------------------------------------------------------------------------
+  // Plumbing shared by the references
+
+  async request<T>(route: string, body: unknown): Promise<T> {
+    if (this.terminated) throw new DatabaseError('failed-precondition', 'The database has been terminated');
+    const token = await this.getIdToken().catch(() => null);
+    let response: Response;
+    try {
+      response = await this.fetchFn(`${this.baseUrl}/db/${route}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        body: JSON.stringify(body),
+        signal: AbortSignal.timeout(this.timeoutMs),
+      });
+    } catch (error) {
+      const name = (error as Error).name;
+      throw new DatabaseError(name === 'TimeoutError' ? 'deadline-exceeded' : 'unavailable', `The database is not reachable: ${(error as Error).message}`);
+    }
+    let answer: unknown;
+    try {
+      answer = await response.json();
+    } catch {
+      throw new DatabaseError('unavailable', `The database answered ${response.status} without JSON`);
+    }
+    if (!response.ok) {
+      const error = (answer as { error?: { code?: string; message?: string } }).error;
+      throw toDatabaseError(error?.code ?? 'unknown', error?.message ?? `The database answered ${response.status}`);
+    }
+    return answer as T;
+  }
+
+  remember(doc: WireDocument): { data: DataMap | null; version: number } {
+    const known = toKnown(doc);
+    const current = this.known.get(doc.path);
+    if (!current || current.version <= known.version) this.known.set(doc.path, known);
+    return known;
+  }
+
+  /** The document with this client's pending writes applied; `pending` when any applies. */
+  overlay(path: string, server: DataMap | null): { data: DataMap | null; pending: boolean } {
+    let data = server;
+    let pending = false;
+    for (const batch of this.pending) {
+      for (const write of batch.writes) {
+        if (write.path !== path) continue;
+        pending = true;
+        try {
+          data = applyWrite(data, write, null);
+        } catch {
+          // An update of a document this client has not seen: its result is unknown here.
+        }
+      }
+    }
+    return { data, pending };
+  }
+
+  /** Paths with pending writes directly in a collection. */
+  pendingPathsIn(collectionPath: string): Set<string> {
+    const paths = new Set<string>();
+    for (const batch of this.pending) for (const w of batch.writes) if (parentPath(w.path) === collectionPath) paths.add(w.path);
+    return paths;
+  }
+
+  hasPending(path: string): boolean {
+    return this.pending.some((b) => b.writes.some((w) => w.path === path));
+  }
+
+  addView(view: View): () => void {
+    this.views.add(view);
+    return () => this.views.delete(view);
+  }
+
+  private refreshViews(): void {
+    for (const view of [...this.views]) view.refresh();
+  }
+
+  /** Sends writes in order; listeners show them at once and until the server has answered. */
+  write(writes: Write[], compensate = true): Promise<void> {
+    if (writes.length > MAX_BATCH_WRITES) {
+      return Promise.reject(new DatabaseError('invalid-argument', `A batch holds at most ${MAX_BATCH_WRITES} writes; this one has ${writes.length}`));
+    }
+    if (this.terminated) return Promise.reject(new DatabaseError('failed-precondition', 'The database has been terminated'));
+    const batch: PendingBatch = { writes };
+    if (compensate) {
+      this.pending.push(batch);
+      queueMicrotask(() => this.refreshViews());
+    }
+    const wire = writes.map(encodeWrite);
+    const sent = this.writeChain.then(async () => {
+      try {
+        const answer: CommitAnswer = this.connection.isReady
+          ? await this.connection.commit(wire)
+          : await this.request<CommitAnswer>('commit', { writes: wire });
+        void answer;
+      } finally {
+        const i = this.pending.indexOf(batch);
+        if (i >= 0) {
+          this.pending.splice(i, 1);
+          this.refreshViews();
+        }
+      }
+    });
+    this.writeChain = sent.catch(() => undefined);
+    return sent;
+  }
+
+  listen(target: { document: string } | { query: WireQuery }, onMessage: (m: ListenMessage) => void, onError: (e: DatabaseError) => void) {
+    return this.connection.listen({ target, onMessage, onError });
+  }
+}
+
+// ---------------------------------------------------------------------------
+// References and queries
+
+function writeError(error: unknown): never {
+  if (error instanceof DatabaseError) throw error;
+  throw new DatabaseError('invalid-argument', (error as Error).message);
+}
+
+class LocalQuery implements Query {
+  constructor(
+    readonly db: LocalDatabase,
+    readonly wire: WireQuery,
+  ) {}
+
+  private with(next: WireQuery): LocalQuery {
+    decodeQuery(next);
+    return new LocalQuery(this.db, next);
+  }
+
+  where(fieldPath: string, op: WhereOp, value: unknown): Query {
+    const normalized = normalizeFilterValue(op, value, fieldPath);
+    return this.with({ ...this.wire, filters: [...this.wire.filters, { field: fieldPath, op, value: encodeValue(normalized) }] });
+  }
+
+  orderBy(fieldPath: string, direction: OrderDirection = 'asc'): Query {
+    return this.with({ ...this.wire, orderBy: [...this.wire.orderBy, { field: fieldPath, direction }] });
+  }
+
+  limit(count: number): Query {
+    return this.with({ ...this.wire, limit: count });
+  }
+
+  async get(): Promise<QuerySnapshot> {
+    const query = decodeQuery(this.wire);
+    const answer = await this.db.request<{ documents: WireDocument[] }>('query', { query: this.wire });
+    const server = new Map<string, DataMap>();
+    for (const doc of answer.documents) {
+      const known = this.db.remember(doc);
+      if (known.data) server.set(doc.path, known.data);
+    }
+    const docs = resultWithPending(this.db, query, server);
+    const snapshots = docs.map((d) => queryDocumentSnapshot(this.db, d));
+    return new LocalQuerySnapshot(
+      snapshots,
+      snapshots.map((doc, i) => ({ type: 'added' as const, doc, oldIndex: -1, newIndex: i })),
+    );
+  }
+
+  onSnapshot(onNext: (snapshot: QuerySnapshot) => void, onError?: (error: DatabaseError) => void): Unsubscribe {
+    const query = decodeQuery(this.wire);
+    const compare: DocumentComparator = documentComparator(effectiveOrder(query));
+    const server = new Map<string, DataMap>();
+    let synced = false;
+    let shown: ViewDocument[] | null = null;
+    let active = true;
+
+    const view: View = {
+      refresh: () => {
+        if (!active || !synced) return;
+        const next = resultWithPending(this.db, query, server);
+        const snapshotOf = (d: ViewDocument) => queryDocumentSnapshot(this.db, d);
+        const changes = computeChanges(shown ?? [], next, compare, snapshotOf);
+        if (shown !== null && changes.length === 0) return;
+        shown = next;
+        deliver(() => onNext(new LocalQuerySnapshot(next.map(snapshotOf), changes)));
+      },
+    };
+    const removeView = this.db.addView(view);
+    const stop = this.db.listen(
+      { query: this.wire },
+      (message) => {
+        if (message.type !== 'query') return;
+        if (message.reset) server.clear();
+        for (const path of message.removed) server.delete(path);
+        for (const doc of message.documents) {
+          const known = this.db.remember(doc);
+          if (known.data) server.set(doc.path, known.data);
+        }
+        synced = true;
+        view.refresh();
+      },
+      (error) => {
+        if (!active) return;
+        active = false;
+        removeView();
+        reportError(error, onError);
+      },
+    );
+    return () => {
+      active = false;
+      removeView();
+      stop();
+    };
+  }
+}
+
+/** Calls a listener without letting its failure break the connection. */
+function deliver(call: () => void): void {
+  try {
+    call();
+  } catch (error) {
+    log.error('Database listener failed: ', error);
+  }
+}
+
+function reportError(error: DatabaseError, onError?: (error: DatabaseError) => void): void {
+  if (onError) deliver(() => onError(error));
+  else log.warn('Database listener error: ', error);
+}
+
+/** A query's result from server documents with this client's pending writes placed in it. */
+function resultWithPending(db: LocalDatabase, query: DecodedQuery, server: Map<string, DataMap>): ViewDocument[] {
+  const docs = new Map<string, ViewDocument>();
+  for (const [path, data] of server) docs.set(path, { path, data, pending: false });
+  for (const path of db.pendingPathsIn(query.parent)) {
+    const base = server.get(path) ?? db.known.get(path)?.data ?? null;
+    const { data } = db.overlay(path, base);
+    if (data && queryMatches(query, { path, data })) docs.set(path, { path, data, pending: true });
+    else docs.delete(path);
+  }
+  return runQuery(query, docs.values());
+}
+
+function queryDocumentSnapshot(db: LocalDatabase, doc: ViewDocument): QueryDocumentSnapshot {
+  return new LocalDocumentSnapshot(new LocalDocumentReference(db, doc.path), doc.data, doc.pending) as QueryDocumentSnapshot;
+}
+
+class LocalCollectionReference extends LocalQuery implements CollectionReference {
+  constructor(db: LocalDatabase, readonly path: string) {
+    super(db, { parent: path, filters: [], orderBy: [], limit: null });
+  }
+
+  get id(): string {
+    return lastSegment(this.path);
+  }
+
+  doc(id?: string): DocumentReference {
+    const path = `${this.path}/${id === undefined ? newDocumentId() : id}`;
+    documentPathSegments(path);
+    return new LocalDocumentReference(this.db, path);
+  }
+
+  async add(data: DocumentData): Promise<DocumentReference> {
+    const ref = this.doc();
+    await ref.set(data);
+    return ref;
+  }
+}
+
+class LocalDocumentReference implements DocumentReference {
+  constructor(
+    private readonly db: LocalDatabase,
+    readonly path: string,
+  ) {}
+
+  get id(): string {
+    return lastSegment(this.path);
+  }
+
+  get parent(): CollectionReference {
+    return new LocalCollectionReference(this.db, parentPath(this.path));
+  }
+
+  collection(path: string): CollectionReference {
+    const full = `${this.path}/${path}`;
+    collectionPathSegments(full);
+    return new LocalCollectionReference(this.db, full);
+  }
+
+  async get(): Promise<DocumentSnapshot> {
+    const answer = await this.db.request<{ documents: WireDocument[] }>('get', { paths: [this.path] });
+    const known = this.db.remember(answer.documents[0]!);
+    const { data, pending } = this.db.overlay(this.path, known.data);
+    return new LocalDocumentSnapshot(this, data, pending);
+  }
+
+  set(data: DocumentData, options: SetOptions = {}): Promise<void> {
+    let write: Write;
+    try {
+      write = makeWrite({ op: 'set', path: this.path, data, merge: options.merge === true });
+    } catch (error) {
+      return Promise.reject(asWriteError(error));
+    }
+    return this.db.write([write]);
+  }
+
+  update(data: DocumentData): Promise<void> {
+    let write: Write;
+    try {
+      write = makeWrite({ op: 'update', path: this.path, data });
+    } catch (error) {
+      return Promise.reject(asWriteError(error));
+    }
+    return this.db.write([write]);
+  }
+
+  delete(): Promise<void> {
+    return this.db.write([makeWrite({ op: 'delete', path: this.path })]);
+  }
+
+  onSnapshot(onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: DatabaseError) => void): Unsubscribe {
+    let server: DataMap | null = null;
+    let synced = false;
+    let shown: { data: DataMap | null; pending: boolean } | null = null;
+    let active = true;
+    const view: View = {
+      refresh: () => {
+        if (!active || !synced) return;
+        const next = this.db.overlay(this.path, server);
+        if (shown && sameDocument(shown.data, next.data)) return;
+        shown = next;
+        deliver(() => onNext(new LocalDocumentSnapshot(this, next.data, next.pending)));
+      },
+    };
+    const removeView = this.db.addView(view);
+    const stop = this.db.listen(
+      { document: this.path },
+      (message) => {
+        if (message.type !== 'document') return;
+        server = this.db.remember(message.document).data;
+        synced = true;
+        view.refresh();
+      },
+      (error) => {
+        if (!active) return;
+        active = false;
+        removeView();
+        reportError(error, onError);
+      },
+    );
+    return () => {
+      active = false;
+      removeView();
+      stop();
+    };
+  }
+}
+
+function sameDocument(a: DataMap | null, b: DataMap | null): boolean {
+  if (a === null || b === null) return a === b;
+  return valuesEqual(a, b);
+}
+
+function asWriteError(error: unknown): DatabaseError {
+  if (error instanceof DatabaseError) return error;
+  return new DatabaseError('invalid-argument', (error as Error).message);
+}
+
+// ---------------------------------------------------------------------------
+// Batches and transactions
+
+function pathOf(ref: DocumentReference): string {
+  documentPathSegments(ref.path);
+  return ref.path;
+}
+
+class LocalWriteBatch implements WriteBatch {
+  private readonly writes: Write[] = [];
+  private committed = false;
+
+  constructor(private readonly db: LocalDatabase) {}
+
+  private add(write: Write): WriteBatch {
+    if (this.committed) throw new DatabaseError('failed-precondition', 'A write batch can no longer be used after commit()');
+    try {
+      this.writes.push(makeWrite(write));
+    } catch (error) {
+      writeError(error);
+    }
+    return this;
+  }
+
+  set(ref: DocumentReference, data: DocumentData, options: SetOptions = {}): WriteBatch {
+    return this.add({ op: 'set', path: pathOf(ref), data, merge: options.merge === true });
+  }
+
+  update(ref: DocumentReference, data: DocumentData): WriteBatch {
+    return this.add({ op: 'update', path: pathOf(ref), data });
+  }
+
+  delete(ref: DocumentReference): WriteBatch {
+    return this.add({ op: 'delete', path: pathOf(ref) });
+  }
+
+  commit(): Promise<void> {
+    this.committed = true;
+    if (this.writes.length === 0) return Promise.resolve();
+    return this.db.write(this.writes);
+  }
+}
+
+class LocalTransaction implements Transaction {
+  private readonly reads = new Map<string, number>();
+  private readonly writes: Write[] = [];
+
+  constructor(private readonly db: LocalDatabase) {}
+
+  async get(ref: DocumentReference): Promise<DocumentSnapshot> {
+    if (this.writes.length > 0) {
+      throw new DatabaseError('invalid-argument', 'A transaction must do all its reads before its writes');
+    }
+    const path = pathOf(ref);
+    const answer = await this.db.request<{ documents: WireDocument[] }>('get', { paths: [path] });
+    const doc = answer.documents[0]!;
+    const known = this.db.remember(doc);
+    if (!this.reads.has(path)) this.reads.set(path, known.version);
+    return new LocalDocumentSnapshot(ref, known.data, false);
+  }
+
+  private add(write: Write): Transaction {
+    try {
+      this.writes.push(makeWrite(write));
+    } catch (error) {
+      writeError(error);
+    }
+    return this;
+  }
+
+  set(ref: DocumentReference, data: DocumentData, options: SetOptions = {}): Transaction {
+    return this.add({ op: 'set', path: pathOf(ref), data, merge: options.merge === true });
+  }
+
+  update(ref: DocumentReference, data: DocumentData): Transaction {
+    return this.add({ op: 'update', path: pathOf(ref), data });
+  }
+
+  delete(ref: DocumentReference): Transaction {
+    return this.add({ op: 'delete', path: pathOf(ref) });
+  }
+
+  async commit(): Promise<void> {
+    const reads: ReadVersion[] = [...this.reads].map(([path, version]) => ({ path, version }));
+    if (this.writes.length === 0 && reads.length === 0) return;
+    await this.db.request<CommitAnswer>('commit', { writes: this.writes.map(encodeWrite), reads });
+  }
+}

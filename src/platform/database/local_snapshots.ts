@@ -1,0 +1,129 @@
+import { fieldPathSegments, isPlainObject, type DataMap } from '../../../protocol/documents';
+import { getField, valuesEqual, type DocumentComparator } from '../../../protocol/document_query';
+import type {
+  DocumentChange,
+  DocumentData,
+  DocumentReference,
+  DocumentSnapshot,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+  SnapshotMetadata,
+} from './types';
+
+function clone<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(clone) as T;
+  if (isPlainObject(value)) {
+    const out: DataMap = {};
+    for (const [k, v] of Object.entries(value)) out[k] = clone(v);
+    return out as T;
+  }
+  return value;
+}
+
+export class LocalDocumentSnapshot implements DocumentSnapshot {
+  readonly metadata: SnapshotMetadata;
+
+  constructor(
+    readonly ref: DocumentReference,
+    private readonly fields: DataMap | null,
+    hasPendingWrites: boolean,
+  ) {
+    this.metadata = { hasPendingWrites, fromCache: false };
+  }
+
+  get id(): string {
+    return this.ref.id;
+  }
+
+  get exists(): boolean {
+    return this.fields !== null;
+  }
+
+  data(): DocumentData | undefined {
+    return this.fields === null ? undefined : clone(this.fields);
+  }
+
+  get(fieldPath: string): unknown {
+    if (this.fields === null) return undefined;
+    return clone(getField(this.fields, fieldPathSegments(fieldPath)));
+  }
+}
+
+/** One document of a query result as the view holds it. */
+export interface ViewDocument {
+  path: string;
+  data: DataMap;
+  pending: boolean;
+}
+
+export class LocalQuerySnapshot implements QuerySnapshot {
+  readonly metadata: SnapshotMetadata;
+
+  constructor(
+    readonly docs: QueryDocumentSnapshot[],
+    private readonly changes: DocumentChange[],
+  ) {
+    this.metadata = { hasPendingWrites: docs.some((d) => d.metadata.hasPendingWrites), fromCache: false };
+  }
+
+  get size(): number {
+    return this.docs.length;
+  }
+
+  get empty(): boolean {
+    return this.docs.length === 0;
+  }
+
+  docChanges(): DocumentChange[] {
+    return this.changes;
+  }
+}
+
+type Kind = 'added' | 'modified' | 'removed';
+const KIND_ORDER: Record<Kind, number> = { removed: 0, added: 1, modified: 2 };
+
+/**
+ * The changes from one result to the next, in the hosted database's order (removals,
+ * then additions, then modifications, each in query order) with the index each had
+ * before and has after, counted as the changes are applied one by one.
+ */
+export function computeChanges<T extends ViewDocument>(
+  before: readonly T[],
+  after: readonly T[],
+  compare: DocumentComparator,
+  snapshotOf: (doc: T) => QueryDocumentSnapshot,
+): DocumentChange[] {
+  const old = new Map(before.map((d) => [d.path, d]));
+  const now = new Map(after.map((d) => [d.path, d]));
+  const tracked: Array<{ kind: Kind; doc: T }> = [];
+  for (const d of before) if (!now.has(d.path)) tracked.push({ kind: 'removed', doc: d });
+  for (const d of after) {
+    const prev = old.get(d.path);
+    if (!prev) tracked.push({ kind: 'added', doc: d });
+    else if (!valuesEqual(prev.data, d.data)) tracked.push({ kind: 'modified', doc: d });
+  }
+  tracked.sort((a, b) => KIND_ORDER[a.kind] - KIND_ORDER[b.kind] || compare(a.doc, b.doc));
+
+  const index: T[] = [...before];
+  const insert = (doc: T) => {
+    let lo = 0;
+    let hi = index.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (compare(index[mid]!, doc) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    index.splice(lo, 0, doc);
+    return lo;
+  };
+  return tracked.map(({ kind, doc }) => {
+    let oldIndex = -1;
+    let newIndex = -1;
+    if (kind !== 'added') {
+      oldIndex = index.findIndex((d) => d.path === doc.path);
+      index.splice(oldIndex, 1);
+    }
+    if (kind !== 'removed') newIndex = insert(doc);
+    return { type: kind, doc: snapshotOf(kind === 'removed' ? (old.get(doc.path) as T) : doc), oldIndex, newIndex };
+  });
+}
