@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import type { AppContext } from './context';
 import type { IdTokenClaims } from './accounts/keys';
+import { withRedactedUrls } from './log_redaction';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -25,7 +26,7 @@ export interface BuildOptions {
 /** Builds the local backend from its plugins; tests call this and use inject without a port. */
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: withRedactedUrls(options.logger ?? false),
     bodyLimit: 2 * 1024 * 1024,
   });
   app.decorate('ctx', ctx);

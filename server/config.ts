@@ -22,6 +22,10 @@ export interface ServerConfig {
   signInProviders: string[];
   /** Origins (besides the backend's own) that the Google sign-in page may hand tokens to. */
   appOrigins: string[];
+  /** Map web-service key that the REST backend hands out at /api/v1/config/maps-key. */
+  mapsKey: string;
+  /** Largest accepted upload, in bytes. */
+  uploadMaxBytes: number;
 }
 
 function list(value: string | undefined, fallback: string[]): string[] {
@@ -45,6 +49,11 @@ export function readServerConfig(
   const demoPassword = env.TAVRIN_DEMO_PASSWORD || 'tavrin123';
   if (demoPassword.length < 6)
     throw new Error('TAVRIN_DEMO_PASSWORD must be at least 6 characters long');
+  const rawUploadMax = env.TAVRIN_UPLOAD_MAX_BYTES ?? String(5 * 1024 * 1024);
+  const uploadMaxBytes = Number(rawUploadMax);
+  if (!Number.isInteger(uploadMaxBytes) || uploadMaxBytes <= 0) {
+    throw new Error(`TAVRIN_UPLOAD_MAX_BYTES must be a positive whole number, got "${rawUploadMax}"`);
+  }
   return {
     host,
     port,
@@ -52,10 +61,12 @@ export function readServerConfig(
     staticDir: env.TAVRIN_STATIC_DIR === undefined ? path.resolve('./dist') : env.TAVRIN_STATIC_DIR,
     adminToken: env.TAVRIN_ADMIN_TOKEN || randomBytes(18).toString('base64url'),
     reset: argv.includes('--reset'),
-    publicUrl: env.TAVRIN_PUBLIC_URL ?? '',
+    publicUrl: (env.TAVRIN_PUBLIC_URL ?? '').replace(/\/+$/, ''),
     demoEmail: (env.TAVRIN_DEMO_EMAIL || 'demo@tavrin.id').toLowerCase(),
     demoPassword,
     signInProviders: list(env.TAVRIN_SIGN_IN_PROVIDERS, ['password', 'google.com']),
     appOrigins: list(env.TAVRIN_APP_ORIGINS, ['http://127.0.0.1:5173', 'http://localhost:5173']),
+    mapsKey: env.TAVRIN_MAPS_KEY || 'local-maps-key',
+    uploadMaxBytes,
   };
 }

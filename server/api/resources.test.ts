@@ -1,0 +1,116 @@
+import { DriverLocationRepository } from './repositories/driver_locations';
+import { ReportRepository } from './repositories/reports';
+import { startTestBackend, type TestBackend } from './testing';
+
+let backend: TestBackend;
+beforeEach(async () => {
+  backend = await startTestBackend({ env: { TAVRIN_MAPS_KEY: 'backend-maps-key' } });
+});
+afterEach(() => backend.close());
+
+const get = (url: string, headers?: Record<string, string>) => backend.app.inject({ method: 'GET', url: `/api/v1${url}`, headers });
+
+describe('maps key and categories', () => {
+  it('hands out the maps key of the settings', async () => {
+    expect((await get('/config/maps-key')).json()).toEqual({ key: 'backend-maps-key' });
+  });
+
+  it('lists the active product categories only, in order', async () => {
+    const names = (await get('/categories?type=product&active=true')).json().categories.map((c: { name: string }) => c.name);
+    expect(names).toHaveLength(10);
+    expect(names[0]).toBe('Makanan & Minuman');
+    expect(names).not.toContain('Pulsa & Voucher Game');
+    expect(names).not.toContain('Antar Barang');
+    const all = (await get('/categories')).json().categories;
+    expect(all).toHaveLength(12);
+  });
+});
+
+describe('promotions', () => {
+  it('hands out the running promotions with the fields the app reads', async () => {
+    const promos = (await get('/promos/active')).json().promos;
+    expect(promos.map((promo: { title: string }) => promo.title)).toEqual([
+      'Coto Makassar Daeng Sija',
+      'Kopi Susu Phinisi',
+      'Sarung Sutra Bulukumba',
+      'Gratis Ongkir Sepekan',
+    ]);
+    expect(promos[0]).toMatchObject({
+      id: expect.any(Number),
+      productId: 'prod-coto-makassar',
+      backgroundColor: '#FF6B35',
+      productPrice: 20000,
+      productDiscountPrice: 15000,
+      endDate: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+    });
+    expect(promos[2].endDate).toBeNull();
+    expect(promos[3]).toMatchObject({ productId: null, productDiscountPrice: null });
+  });
+
+  it('counts clicks of a promotion, and answers 404 for an unknown one', async () => {
+    const [promo] = (await get('/promos/active')).json().promos;
+    const click = () => backend.app.inject({ method: 'POST', url: `/api/v1/promos/${promo.id}/click` });
+    expect((await click()).json()).toEqual({ success: true, clickCount: 1 });
+    expect((await click()).json().clickCount).toBe(2);
+    expect((await backend.app.inject({ method: 'POST', url: '/api/v1/promos/9999/click' })).statusCode).toBe(404);
+  });
+});
+
+describe('reports', () => {
+  const report = {
+    reporter_uid: 'ani',
+    reporter_role: 'user',
+    reporter_name: 'Ani',
+    category: 'complaint',
+    subject: 'Pesanan tidak sesuai',
+    description: '  Warna baju berbeda.  ',
+    order_id: 'TRV202501010001',
+  };
+  const post = async (uid: string | null, payload: object) =>
+    backend.app.inject({
+      method: 'POST',
+      url: '/api/v1/reports',
+      headers: uid ? { authorization: `Bearer ${await backend.tokenFor(uid)}` } : undefined,
+      payload,
+    });
+
+  it('stores a report and lists the reporter\'s own, newest first, as pending', async () => {
+    expect((await post('ani', report)).statusCode).toBe(200);
+    await post('ani', { ...report, subject: 'Aplikasi keluar sendiri', category: 'bug', order_id: undefined });
+    await post('budi', { ...report, reporter_uid: 'budi' });
+    const mine = (await get('/reports/my?firebase_uid=ani', { authorization: `Bearer ${await backend.tokenFor('ani')}` })).json().reports;
+    expect(mine.map((r: { subject: string }) => r.subject)).toEqual(['Aplikasi keluar sendiri', 'Pesanan tidak sesuai']);
+    expect(mine[1]).toMatchObject({ status: 'pending', description: 'Warna baju berbeda.', order_id: 'TRV202501010001', admin_notes: null });
+    expect(mine[0].order_id).toBeNull();
+  });
+
+  it('shows the operator\'s answer', async () => {
+    const id = (await post('ani', report)).json().report.id;
+    new ReportRepository(backend.ctx.sqlite).updateStatus(id, 'resolved', 'Barang sudah ditukar', new Date().toISOString());
+    const mine = (await get('/reports/my?firebase_uid=ani', { authorization: `Bearer ${await backend.tokenFor('ani')}` })).json().reports;
+    expect(mine[0]).toMatchObject({ status: 'resolved', admin_notes: 'Barang sudah ditukar' });
+  });
+
+  it('refuses reports without a token or in another user\'s name, and another user\'s list', async () => {
+    expect((await post(null, report)).statusCode).toBe(401);
+    expect((await post('budi', report)).statusCode).toBe(403);
+    expect((await get('/reports/my?firebase_uid=ani', { authorization: `Bearer ${await backend.tokenFor('budi')}` })).statusCode).toBe(403);
+    expect((await get('/reports/my?firebase_uid=ani', { authorization: 'Bearer not-a-token' })).statusCode).toBe(401);
+    expect(new ReportRepository(backend.ctx.sqlite).listByReporter('ani')).toEqual([]);
+  });
+});
+
+describe('driver location', () => {
+  it('serves the last position that was written for the driver', async () => {
+    expect((await get('/location/firebase/driver-1')).statusCode).toBe(404);
+    const locations = new DriverLocationRepository(backend.ctx.sqlite);
+    locations.save({ driverId: 'driver-1', latitude: -5.55, longitude: 120.2, heading: null, speed: null, updatedAt: '2025-01-01T00:00:00.000Z' });
+    locations.save({ driverId: 'driver-1', latitude: -5.551, longitude: 120.201, heading: 90, speed: 24.5, updatedAt: '2025-01-01T00:00:03.000Z' });
+    const response = await get('/location/firebase/driver-1');
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({
+      success: true,
+      data: { driverId: 'driver-1', latitude: -5.551, longitude: 120.201, heading: 90, speed: 24.5, updatedAt: '2025-01-01T00:00:03.000Z' },
+    });
+  });
+});

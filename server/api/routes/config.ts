@@ -1,0 +1,15 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { errorAnswer } from '../schemas';
+
+/** GET /config/maps-key: the key of the map web services for the app. */
+export const configRoutes: FastifyPluginAsync = async (app) => {
+  app.get(
+    '/config/maps-key',
+    {
+      schema: {
+        response: { 200: { type: 'object', properties: { key: { type: 'string' } } }, '4xx': errorAnswer },
+      },
+    },
+    async () => ({ key: app.ctx.config.mapsKey }),
+  );
+};

@@ -1,0 +1,79 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { requireSelf, requireUser } from '../auth';
+import { badRequest } from '../errors';
+import { ReportRepository, type NewReport } from '../repositories/reports';
+import { errorAnswer, reportSchema, userIdSchema } from '../schemas';
+
+type ReportBody = Omit<NewReport, 'order_id'> & { order_id?: string };
+
+const text = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength }) as const;
+
+/** Reports to the operator: POST /reports and GET /reports/my. */
+export const reportRoutes: FastifyPluginAsync = async (app) => {
+  const reports = new ReportRepository(app.ctx.sqlite);
+
+  app.post<{ Body: ReportBody }>(
+    '/reports',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['reporter_uid', 'reporter_role', 'reporter_name', 'category', 'subject', 'description'],
+          properties: {
+            reporter_uid: userIdSchema,
+            reporter_role: { type: 'string', enum: ['user', 'seller', 'driver'] },
+            reporter_name: text(100),
+            category: { type: 'string', enum: ['complaint', 'feedback', 'bug', 'other'] },
+            subject: text(200),
+            description: text(5000),
+            order_id: text(64),
+          },
+        },
+        response: {
+          200: { type: 'object', properties: { success: { type: 'boolean' }, report: reportSchema } },
+          '4xx': errorAnswer,
+        },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(app, request);
+      const body = request.body;
+      requireSelf(user, body.reporter_uid);
+      const subject = body.subject.trim();
+      const description = body.description.trim();
+      if (!subject) throw badRequest('Judul tidak boleh kosong', 'body/subject is blank');
+      if (!description) throw badRequest('Detail tidak boleh kosong', 'body/description is blank');
+      const report = reports.create(
+        {
+          reporter_uid: user.uid,
+          reporter_role: body.reporter_role,
+          reporter_name: body.reporter_name.trim() || 'User',
+          category: body.category,
+          subject,
+          description,
+          order_id: body.order_id?.trim() || null,
+        },
+        new Date(app.ctx.now()).toISOString(),
+      );
+      return { success: true, report };
+    },
+  );
+
+  app.get<{ Querystring: { firebase_uid: string } }>(
+    '/reports/my',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['firebase_uid'], properties: { firebase_uid: userIdSchema } },
+        response: {
+          200: { type: 'object', properties: { reports: { type: 'array', items: reportSchema } } },
+          '4xx': errorAnswer,
+        },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(app, request);
+      requireSelf(user, request.query.firebase_uid);
+      return { reports: reports.listByReporter(user.uid) };
+    },
+  );
+};

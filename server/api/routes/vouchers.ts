@@ -1,0 +1,225 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { formatRupiah } from '../../../src/lib/money';
+import { requireSelf, requireUser } from '../auth';
+import { ApiProblem, badRequest, notFound } from '../errors';
+import { VoucherRepository, type Claim, type ServiceType, type Voucher } from '../repositories/vouchers';
+import { claimSchema, errorAnswer, userIdSchema, voucherSchema } from '../schemas';
+
+interface ApplyBody {
+  code: string;
+  userId: string;
+  orderAmount: number;
+  shippingFee: number;
+  storeCount: number;
+  serviceType: ServiceType;
+}
+
+interface UseBody {
+  voucherId: number | string;
+  userId: string;
+  orderId: string;
+  driverId: string;
+  shippingFee: number;
+  discountAmount: number;
+  serviceType: ServiceType;
+}
+
+/** A claim's state for its holder: "used", "inactive", "expired" or "available". */
+export function claimStatus(claim: Claim, voucher: Voucher, nowIso: string): string {
+  if (claim.usedAt) return 'used';
+  if (!voucher.isActive) return 'inactive';
+  if (voucher.endDate < nowIso) return 'expired';
+  return 'available';
+}
+
+/** The discount a voucher gives on a fee: the whole fee up to the voucher's maximum. */
+export function discountFor(voucher: Voucher, fee: number): number {
+  const capped = voucher.maxDiscount > 0 ? Math.min(fee, voucher.maxDiscount) : fee;
+  return Math.max(0, Math.round(capped));
+}
+
+/** Refuses a voucher that is switched off, not yet valid or past its end. */
+function ensureRunning(voucher: Voucher | null, nowIso: string): Voucher {
+  if (!voucher || !voucher.isActive) throw notFound('Voucher tidak ditemukan');
+  if (voucher.startDate > nowIso) throw badRequest('Voucher belum berlaku');
+  if (voucher.endDate < nowIso) throw badRequest('Voucher sudah kedaluwarsa');
+  return voucher;
+}
+
+const serviceTypeSchema = { type: 'string', enum: ['delivery', 'ojek'] } as const;
+const money = { type: 'number', minimum: 0 } as const;
+
+/** Shipping and ride vouchers: the active list, a user's claims, claiming, applying and recording a use. */
+export const voucherRoutes: FastifyPluginAsync = async (app) => {
+  const vouchers = new VoucherRepository(app.ctx.sqlite);
+  const nowIso = () => new Date(app.ctx.now()).toISOString();
+
+  app.get(
+    '/vouchers/active',
+    {
+      schema: {
+        response: { 200: { type: 'object', properties: { vouchers: { type: 'array', items: voucherSchema } } } },
+      },
+    },
+    async () => ({ vouchers: vouchers.listActive(nowIso()) }),
+  );
+
+  app.get<{ Querystring: { userId: string } }>(
+    '/vouchers/my-claims',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['userId'], properties: { userId: userIdSchema } },
+        response: {
+          200: { type: 'object', properties: { claims: { type: 'array', items: claimSchema } } },
+          '4xx': errorAnswer,
+        },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(app, request);
+      requireSelf(user, request.query.userId);
+      const now = nowIso();
+      const claims = vouchers.claimsOf(user.uid).map(({ claim, voucher }) => ({
+        ...claim,
+        status: claimStatus(claim, voucher, now),
+        voucher,
+      }));
+      return { claims };
+    },
+  );
+
+  app.post<{ Params: { id: number }; Body: { userId: string } }>(
+    '/vouchers/:id/claim',
+    {
+      schema: {
+        params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } },
+        body: { type: 'object', required: ['userId'], properties: { userId: userIdSchema } },
+        response: {
+          200: { type: 'object', properties: { success: { type: 'boolean' }, claim: claimSchema } },
+          '4xx': errorAnswer,
+        },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(app, request);
+      requireSelf(user, request.body.userId);
+      const now = nowIso();
+      const voucher = ensureRunning(vouchers.byId(request.params.id), now);
+      const outcome = vouchers.claim(voucher.id, user.uid, now);
+      if (outcome.kind === 'already-claimed') throw new ApiProblem(409, 'Kamu sudah mengklaim voucher ini');
+      if (outcome.kind === 'quota-full') throw badRequest('Kuota voucher sudah habis');
+      const claimed = vouchers.byId(voucher.id) as Voucher;
+      return { success: true, claim: { ...outcome.claim, status: 'available', voucher: claimed } };
+    },
+  );
+
+  app.post<{ Body: ApplyBody }>(
+    '/vouchers/apply',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['code', 'userId', 'orderAmount', 'shippingFee', 'storeCount', 'serviceType'],
+          properties: {
+            code: { type: 'string', minLength: 1, maxLength: 64 },
+            userId: userIdSchema,
+            orderAmount: money,
+            shippingFee: money,
+            storeCount: { type: 'integer', minimum: 0, maximum: 1000 },
+            serviceType: serviceTypeSchema,
+          },
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              success: { type: 'boolean' },
+              voucherId: { type: 'integer' },
+              code: { type: 'string' },
+              title: { type: 'string' },
+              serviceType: { type: 'string' },
+              maxDiscount: { type: 'number' },
+              discountAmount: { type: 'number' },
+            },
+          },
+          '4xx': errorAnswer,
+        },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(app, request);
+      const body = request.body;
+      requireSelf(user, body.userId);
+      const now = nowIso();
+      const voucher = ensureRunning(vouchers.byCode(body.code), now);
+      const claim = vouchers.claimOf(voucher.id, user.uid);
+      if (!claim) throw badRequest('Voucher belum diklaim');
+      if (claim.usedAt) throw badRequest('Voucher sudah dipakai');
+      if (voucher.serviceType !== body.serviceType) throw badRequest('Voucher tidak berlaku untuk layanan ini');
+      if (body.serviceType === 'delivery' && body.storeCount > 1) {
+        throw badRequest('Voucher hanya berlaku untuk pesanan dari satu toko');
+      }
+      if (body.orderAmount < voucher.minOrderAmount) {
+        throw badRequest(`Minimal belanja ${formatRupiah(voucher.minOrderAmount)}`);
+      }
+      return {
+        success: true,
+        voucherId: voucher.id,
+        code: voucher.code,
+        title: voucher.title,
+        serviceType: voucher.serviceType,
+        maxDiscount: voucher.maxDiscount,
+        discountAmount: discountFor(voucher, body.shippingFee),
+      };
+    },
+  );
+
+  app.post<{ Body: UseBody }>(
+    '/vouchers/use',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['voucherId', 'userId', 'orderId', 'driverId', 'shippingFee', 'discountAmount', 'serviceType'],
+          properties: {
+            voucherId: { anyOf: [{ type: 'integer' }, { type: 'string', pattern: '^[0-9]{1,15}$' }] },
+            userId: userIdSchema,
+            orderId: { type: 'string', minLength: 1, maxLength: 128 },
+            driverId: { type: 'string', maxLength: 128 },
+            shippingFee: money,
+            discountAmount: money,
+            serviceType: serviceTypeSchema,
+          },
+        },
+        response: { 200: { type: 'object', properties: { success: { type: 'boolean' } } }, '4xx': errorAnswer },
+      },
+    },
+    async (request) => {
+      const user = await requireUser(app, request);
+      const body = request.body;
+      requireSelf(user, body.userId);
+      const id = Number(body.voucherId);
+      const voucher = vouchers.byId(id);
+      if (!voucher) throw notFound('Voucher tidak ditemukan');
+      if (voucher.serviceType !== body.serviceType) throw badRequest('Voucher tidak berlaku untuk layanan ini');
+      if (body.discountAmount > discountFor(voucher, body.shippingFee)) {
+        throw badRequest('Potongan melebihi batas voucher');
+      }
+      const outcome = vouchers.recordUse(
+        {
+          voucherId: id,
+          userId: user.uid,
+          orderId: body.orderId,
+          driverId: body.driverId,
+          shippingFee: body.shippingFee,
+          discountAmount: body.discountAmount,
+          serviceType: body.serviceType,
+        },
+        nowIso(),
+      );
+      if (outcome === 'not-claimed') throw badRequest('Voucher belum diklaim');
+      if (outcome === 'already-used') throw new ApiProblem(409, 'Voucher sudah dipakai');
+      return { success: true };
+    },
+  );
+};

@@ -1,0 +1,49 @@
+import { config } from '../config';
+import { isJsonObject, readText } from '../lib/json_fields';
+import { log } from '../lib/logger';
+import { httpRequest } from '../platform/http';
+
+/** Time limit of the maps-key request. */
+const MAPS_KEY_TIME_LIMIT_MS = 10_000;
+
+/**
+ * The key of the Google map web services: asked of the REST backend once per process, with the
+ * fallback maps key (a setting) when the backend gives none. The key itself is never logged.
+ */
+export class ApiKeyService {
+  private static _instance: ApiKeyService | null = null;
+
+  static get instance(): ApiKeyService {
+    ApiKeyService._instance ??= new ApiKeyService();
+    return ApiKeyService._instance;
+  }
+
+  /** Forgets the one instance (tests start each case from a fresh process state). */
+  static resetForTests(): void {
+    ApiKeyService._instance = null;
+  }
+
+  private cachedKey: string | null = null;
+
+  /** The maps key, never empty: the cached one, else the backend's, else the fallback (which is then cached too). */
+  async getGoogleMapsKey(): Promise<string> {
+    if (this.cachedKey) return this.cachedKey;
+    try {
+      const response = await httpRequest(`${config.apiBaseUrl}/config/maps-key`, { timeoutMs: MAPS_KEY_TIME_LIMIT_MS });
+      if (response.status === 200) {
+        const body = response.json();
+        if (!isJsonObject(body)) throw new TypeError('the answer is not a JSON object');
+        const key = readText(body, 'key', null);
+        this.cachedKey = key;
+        if (key) {
+          log.info('[ApiKeyService] Maps key loaded from backend');
+          return key;
+        }
+      }
+    } catch (error) {
+      log.warn('[ApiKeyService] Error fetching maps key: ', error);
+    }
+    this.cachedKey = config.fallbackMapsKey;
+    return this.cachedKey;
+  }
+}
