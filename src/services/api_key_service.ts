@@ -3,9 +3,6 @@ import { isJsonObject, readText } from '../lib/json_fields';
 import { log } from '../lib/logger';
 import { httpRequest } from '../platform/http';
 
-/** Time limit of the maps-key request. */
-const MAPS_KEY_TIME_LIMIT_MS = 10_000;
-
 /**
  * The key of the Google map web services: asked of the REST backend once per process, with the
  * fallback maps key (a setting) when the backend gives none. The key itself is never logged.
@@ -13,14 +10,12 @@ const MAPS_KEY_TIME_LIMIT_MS = 10_000;
 export class ApiKeyService {
   private static _instance: ApiKeyService | null = null;
 
+  /** Time limit of the maps-key request, milliseconds. */
+  static timeLimitMs = 10_000;
+
   static get instance(): ApiKeyService {
     ApiKeyService._instance ??= new ApiKeyService();
     return ApiKeyService._instance;
-  }
-
-  /** Forgets the one instance (tests start each case from a fresh process state). */
-  static resetForTests(): void {
-    ApiKeyService._instance = null;
   }
 
   private cachedKey: string | null = null;
@@ -29,7 +24,7 @@ export class ApiKeyService {
   async getGoogleMapsKey(): Promise<string> {
     if (this.cachedKey) return this.cachedKey;
     try {
-      const response = await httpRequest(`${config.apiBaseUrl}/config/maps-key`, { timeoutMs: MAPS_KEY_TIME_LIMIT_MS });
+      const response = await httpRequest(`${config.apiBaseUrl}/config/maps-key`, { timeoutMs: ApiKeyService.timeLimitMs });
       if (response.status === 200) {
         const body = response.json();
         if (!isJsonObject(body)) throw new TypeError('the answer is not a JSON object');
