@@ -11,6 +11,7 @@ import {
   currentSnackBar,
   hideSnackBar,
   showSnackBar,
+  useSnackBarInset,
   type SnackBarOptions,
 } from './snack_bar';
 
@@ -77,6 +78,29 @@ describe('snack bars', () => {
     show({ message: 'Tetap' });
     expect(screen.getByRole('alert')).toHaveAttribute('data-floating', 'false');
     expect(screen.getByRole('alert')).toHaveStyle({ borderRadius: '0' });
+  });
+
+  it('keeps above a bottom navigation bar while the screen that asked for it is shown', () => {
+    function Shell({ active }: { active: boolean }) {
+      useSnackBarInset(80, active);
+      return null;
+    }
+    const view = render(
+      <ThemeProvider theme={theme}>
+        <Shell active />
+        <SnackbarHost />
+      </ThemeProvider>,
+    );
+    show({ message: 'Di atas navigasi' });
+    const root = () => screen.getByRole('alert').closest('.MuiSnackbar-root');
+    expect(root()).toHaveStyle({ bottom: '80px' });
+    view.rerender(
+      <ThemeProvider theme={theme}>
+        <Shell active={false} />
+        <SnackbarHost />
+      </ThemeProvider>,
+    );
+    expect(root()).toHaveStyle({ bottom: '0px' });
   });
 
   it('shows a leading icon', () => {

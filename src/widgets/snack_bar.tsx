@@ -1,4 +1,4 @@
-import { useRef, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
@@ -116,6 +116,33 @@ function getEntry(): Entry | null {
   return entry;
 }
 
+/** Space kept free under the bars (a bottom navigation bar), by the screens that asked for it. */
+const insets = new Map<number, number>();
+let nextInsetId = 1;
+
+function bottomInset(): number {
+  let most = 0;
+  for (const px of insets.values()) most = Math.max(most, px);
+  return most;
+}
+
+/**
+ * Keeps snack bars `px` pixels above the bottom edge while `active` (pass whether the
+ * screen is on top), so they do not cover the screen's bottom navigation bar.
+ */
+export function useSnackBarInset(px: number, active = true): void {
+  useEffect(() => {
+    if (!active) return;
+    const id = nextInsetId++;
+    insets.set(id, px);
+    emit();
+    return () => {
+      insets.delete(id);
+      emit();
+    };
+  }, [px, active]);
+}
+
 function forget(id: number): void {
   if (entry && entry.id === id && !entry.open) {
     entry = null;
@@ -160,6 +187,7 @@ function useSwipeToDismiss(onDismiss: () => void) {
 /** Draws the app's snack bar; mounted once, outside the navigation stack. */
 export function SnackbarHost() {
   const current = useSyncExternalStore(subscribe, getEntry, getEntry);
+  const inset = useSyncExternalStore(subscribe, bottomInset, bottomInset);
   const theme = useTheme();
   const swipe = useSwipeToDismiss(() => current && hideSnackBar(current.id));
   if (!current) return null;
@@ -183,14 +211,14 @@ export function SnackbarHost() {
           ? {
               left: 16,
               right: 16,
-              bottom: 16,
-              '@media (min-width: 600px)': { left: '50%', right: 'auto', bottom: 24 },
+              bottom: 16 + inset,
+              '@media (min-width: 600px)': { left: '50%', right: 'auto', bottom: 24 + inset },
             }
           : {
               left: 0,
               right: 0,
-              bottom: 0,
-              '@media (min-width: 600px)': { left: 0, right: 0, bottom: 0, transform: 'none' },
+              bottom: inset,
+              '@media (min-width: 600px)': { left: 0, right: 0, bottom: inset, transform: 'none' },
             }
       }
     >
