@@ -1,0 +1,143 @@
+// @vitest-environment node
+import { startLocalBackend, type LocalTestBackend } from '../platform/database/testing';
+import { waitFor } from '../platform/database/contract';
+import { Timestamp, type DocumentDatabase } from '../platform/database';
+import type { Product } from '../models/product';
+import type { Stream } from '../lib/stream';
+import { ProductService } from './product_service';
+
+const at = (day: number) => Timestamp.fromDate(new Date(2025, 2, day, 10, 0));
+
+function product(name: string, extra: Record<string, unknown> = {}) {
+  return {
+    name,
+    description: `${name} enak`,
+    category: 'Makanan & Minuman',
+    sellerId: 'seller1',
+    sellerName: 'Warung Bu Sri',
+    price: 10000,
+    stock: 5,
+    totalSold: 0,
+    isActive: true,
+    createdAt: at(1),
+    ...extra,
+  };
+}
+
+/** Follows a stream and keeps what it gave. */
+function follow<T>(stream: Stream<T>) {
+  const values: T[] = [];
+  const errors: unknown[] = [];
+  const stop = stream.listen(
+    (value) => values.push(value),
+    (error) => errors.push(error),
+  );
+  return {
+    values,
+    errors,
+    stop,
+    last: () => values[values.length - 1]!,
+    next: (count: number) => waitFor(() => values.length >= count, `${count} values`),
+  };
+}
+
+const names = (products: Product[]) => products.map((p) => p.name);
+
+describe('ProductService against the local backend', () => {
+  let backend: LocalTestBackend;
+  let db: DocumentDatabase;
+
+  beforeAll(async () => {
+    backend = await startLocalBackend();
+  });
+  afterAll(() => backend?.close());
+  beforeEach(async () => {
+    // A fresh client each time: clearing the store bypasses the live listeners.
+    await backend.clear();
+    db = await backend.client('customer1');
+  });
+
+  it('lists only active products whose approval is absent or approved, in each list order', async () => {
+    await backend.seed({
+      'products/a': product('Kopi', { totalSold: 5, createdAt: at(3) }),
+      'products/b': product('Teh', { totalSold: 50, createdAt: at(1), approvalStatus: 'approved' }),
+      'products/c': product('Roti', { totalSold: 20, createdAt: at(2), approvalStatus: null, category: 'Lainnya' }),
+      'products/d': product('Pending', { totalSold: 99, createdAt: at(4), approvalStatus: 'pending' }),
+      'products/e': product('Ditolak', { totalSold: 98, approvalStatus: 'rejected' }),
+      'products/f': product('Nonaktif', { totalSold: 97, isActive: false }),
+    });
+    const service = new ProductService(db);
+    const popular = follow(service.getPopularProducts());
+    const newest = follow(service.getNewestProducts());
+    const all = follow(service.getAllProducts());
+    const drinks = follow(service.getProductsByCategory('Makanan & Minuman'));
+    await Promise.all([popular.next(1), newest.next(1), all.next(1), drinks.next(1)]);
+    expect(names(popular.last())).toEqual(['Teh', 'Roti', 'Kopi']);
+    expect(names(newest.last())).toEqual(['Kopi', 'Roti', 'Teh']);
+    expect(names(all.last())).toEqual(['Kopi', 'Roti', 'Teh']);
+    expect(names(drinks.last())).toEqual(['Kopi', 'Teh']);
+    expect(await service.searchProducts('')).toHaveLength(3);
+    for (const s of [popular, newest, all, drinks]) s.stop();
+  });
+
+  it('follows changes: a product put back to pending leaves the lists, a new one joins them', async () => {
+    await backend.seed({ 'products/a': product('Kopi'), 'products/b': product('Teh', { createdAt: at(2) }) });
+    const service = new ProductService(db);
+    const all = follow(service.getAllProducts());
+    await all.next(1);
+    expect(names(all.last())).toEqual(['Teh', 'Kopi']);
+
+    await backend.seed({
+      'products/a': product('Kopi', { approvalStatus: 'pending' }),
+      'products/c': product('Es Jeruk', { createdAt: at(3) }),
+    });
+    await waitFor(() => names(all.last()).join() === 'Es Jeruk,Teh', 'the changed list');
+    expect(names(await service.searchProducts('kopi'))).toEqual([]);
+    expect(names(await service.searchProducts('JERUK'))).toEqual(['Es Jeruk']);
+    all.stop();
+  });
+
+  it('keeps ten in the home rows, and skips a product that does not decode', async () => {
+    const docs: Record<string, Record<string, unknown>> = {};
+    for (let i = 0; i < 12; i++) docs[`products/p${String(i).padStart(2, '0')}`] = product(`P${i}`, { totalSold: i, createdAt: at(i + 1) });
+    docs['products/bad'] = product('Rusak', { stock: 2.5, totalSold: 1000 });
+    await backend.seed(docs);
+    const service = new ProductService(db);
+    const popular = follow(service.getPopularProducts());
+    await popular.next(1);
+    expect(names(popular.last())).toEqual(['P11', 'P10', 'P9', 'P8', 'P7', 'P6', 'P5', 'P4', 'P3', 'P2']);
+    expect(popular.errors).toEqual([]);
+    expect(names(await service.searchProducts('rusak'))).toEqual([]);
+    popular.stop();
+  });
+
+  it('searches by name, description, category or store name in any letter case, without trimming', async () => {
+    await backend.seed({
+      'products/a': product('Kopi Susu', { sellerName: 'Kedai Senja' }),
+      'products/b': product('Kaos', { description: 'katun', category: 'Fashion & Pakaian', sellerName: 'Toko KoPi Kita' }),
+    });
+    const service = new ProductService(db);
+    expect(names(await service.searchProducts('KOPI'))).toEqual(['Kopi Susu', 'Kaos']);
+    expect(names(await service.searchProducts('fashion'))).toEqual(['Kaos']);
+    expect(names(await service.searchProducts('kita '))).toEqual([]);
+  });
+
+  it('reads one product and a store; an unknown or unsafe id gives nothing', async () => {
+    await backend.seed({
+      'products/a': product('Kopi'),
+      'sellers/seller1': { name: 'Warung Bu Sri', isStoreOpen: true },
+    });
+    const service = new ProductService(db);
+    expect((await service.getProduct('a'))?.name).toBe('Kopi');
+    expect(await service.getProduct('nope')).toBeNull();
+    expect(await service.getProduct('a/../b')).toBeNull();
+    expect(await service.getSellerInfo('seller1')).toEqual({ name: 'Warung Bu Sri', isStoreOpen: true });
+    expect(await service.getSellerInfo('nope')).toBeNull();
+    expect(await service.getSellerInfo('x/y')).toBeNull();
+  });
+
+  it('raises from a search when the catalogue cannot be read', async () => {
+    const signedOut = await backend.client(null);
+    await expect(new ProductService(signedOut).searchProducts('kopi')).rejects.toThrow();
+  });
+});

@@ -1,0 +1,233 @@
+import { Product } from '../models/product';
+import type { DataMap } from '../models/decode';
+import { getDatabase, type DocumentDatabase, type QuerySnapshot, type Unsubscribe } from '../platform/database';
+import type { Stream } from '../lib/stream';
+import { isSafeId } from '../lib/doc_ids';
+import { log } from '../lib/logger';
+import { searchEntries, searchEntry, type SearchEntry } from '../lib/product_search';
+
+const PRODUCTS = 'products';
+const SELLERS = 'sellers';
+
+/** A product is shown to customers unless its approval is pending, rejected or anything but "approved". */
+export function isApproved(data: DataMap): boolean {
+  const status = data.approvalStatus;
+  return status === undefined || status === null || status === 'approved';
+}
+
+/** How long the live copy of the catalogue stays open after its last use. */
+const IDLE_CLOSE_MS = 2 * 60 * 1000;
+
+interface CatalogueState {
+  entries: SearchEntry<Product>[];
+}
+
+type Listener = { onData: (entries: SearchEntry<Product>[]) => void; onError: (error: unknown) => void };
+
+/**
+ * The shown part of the active catalogue, kept current by one live query of the active
+ * products per database. Every product list and every search reads this copy, so a
+ * keystroke in the search field costs no download and a product is decoded once per change.
+ */
+class ActiveCatalogue {
+  private static readonly byDatabase = new WeakMap<DocumentDatabase, ActiveCatalogue>();
+
+  static for(db: DocumentDatabase): ActiveCatalogue {
+    let catalogue = ActiveCatalogue.byDatabase.get(db);
+    if (!catalogue) {
+      catalogue = new ActiveCatalogue(db);
+      ActiveCatalogue.byDatabase.set(db, catalogue);
+    }
+    return catalogue;
+  }
+
+  private unsubscribe: Unsubscribe | null = null;
+  private state: CatalogueState | null = null;
+  private readonly decoded = new Map<string, SearchEntry<Product> | null>();
+  private readonly listeners = new Set<Listener>();
+  private waiting: Array<{ resolve: (entries: SearchEntry<Product>[]) => void; reject: (error: unknown) => void }> = [];
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
+
+  private constructor(private readonly db: DocumentDatabase) {}
+
+  /** The current copy; the first call (or the first after an error or an idle close) waits for the download. */
+  current(): Promise<SearchEntry<Product>[]> {
+    this.touch();
+    if (this.state) return Promise.resolve(this.state.entries);
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ resolve, reject });
+      this.open();
+    });
+  }
+
+  /** Follows the copy: the current entries at once when known, then every change. */
+  follow(onData: Listener['onData'], onError: Listener['onError']): () => void {
+    const listener: Listener = { onData, onError };
+    this.listeners.add(listener);
+    this.cancelIdle();
+    if (this.state) {
+      const entries = this.state.entries;
+      queueMicrotask(() => {
+        if (this.listeners.has(listener)) onData(entries);
+      });
+    } else {
+      this.open();
+    }
+    return () => {
+      if (this.listeners.delete(listener)) this.touch();
+    };
+  }
+
+  private open(): void {
+    if (this.unsubscribe) return;
+    this.unsubscribe = this.db
+      .collection(PRODUCTS)
+      .where('isActive', '==', true)
+      .onSnapshot(
+        (snapshot) => this.apply(snapshot),
+        (error) => this.fail(error),
+      );
+  }
+
+  private apply(snapshot: QuerySnapshot): void {
+    for (const change of snapshot.docChanges()) {
+      if (change.type === 'removed') this.decoded.delete(change.doc.id);
+      else this.decoded.set(change.doc.id, decodeShown(change.doc.id, change.doc.data()));
+    }
+    const entries: SearchEntry<Product>[] = [];
+    for (const doc of snapshot.docs) {
+      const entry = this.decoded.get(doc.id);
+      if (entry) entries.push(entry);
+    }
+    this.state = { entries };
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const waiter of waiting) waiter.resolve(entries);
+    for (const listener of [...this.listeners]) listener.onData(entries);
+  }
+
+  private fail(error: unknown): void {
+    this.close();
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const waiter of waiting) waiter.reject(error);
+    const listeners = [...this.listeners];
+    this.listeners.clear();
+    for (const listener of listeners) listener.onError(error);
+  }
+
+  private close(): void {
+    this.cancelIdle();
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    this.state = null;
+    this.decoded.clear();
+  }
+
+  /** Restarts the idle countdown; the copy closes when nobody follows it and nobody searched for a while. */
+  private touch(): void {
+    this.cancelIdle();
+    if (this.listeners.size > 0) return;
+    const timer = setTimeout(() => {
+      this.idleTimer = null;
+      if (this.listeners.size === 0 && this.waiting.length === 0) this.close();
+    }, IDLE_CLOSE_MS);
+    (timer as { unref?: () => void }).unref?.();
+    this.idleTimer = timer;
+  }
+
+  private cancelIdle(): void {
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+  }
+}
+
+/** The search entry of one active product document, or null when it is hidden or does not decode. */
+function decodeShown(id: string, data: DataMap): SearchEntry<Product> | null {
+  if (!isApproved(data)) return null;
+  try {
+    return searchEntry(Product.fromMap(data, id));
+  } catch (error) {
+    log.warn(`Skipping product ${id} that does not decode: `, error);
+    return null;
+  }
+}
+
+type Shape = (products: Product[]) => Product[];
+
+const byTotalSold = (a: Product, b: Product) => b.totalSold - a.totalSold;
+const byNewest = (a: Product, b: Product) => b.createdAt.getTime() - a.createdAt.getTime();
+
+/**
+ * The catalogue as customers see it: live lists of the shown products, the search, one
+ * product and the store behind a product. Screens make their own instance; the live copy
+ * of the catalogue behind them is shared.
+ */
+export class ProductService {
+  private readonly firestore: DocumentDatabase;
+  private readonly collectionName = PRODUCTS;
+
+  constructor(db: DocumentDatabase = getDatabase()) {
+    this.firestore = db;
+  }
+
+  /** The ten best-selling shown products. */
+  getPopularProducts(): Stream<Product[]> {
+    return this.shownProducts((list) => list.sort(byTotalSold).slice(0, 10));
+  }
+
+  /** The ten newest shown products. */
+  getNewestProducts(): Stream<Product[]> {
+    return this.shownProducts((list) => list.sort(byNewest).slice(0, 10));
+  }
+
+  /** Every shown product of the category, newest first. */
+  getProductsByCategory(category: string): Stream<Product[]> {
+    return this.shownProducts((list) => list.filter((product) => product.category === category).sort(byNewest));
+  }
+
+  /** Every shown product, newest first. */
+  getAllProducts(): Stream<Product[]> {
+    return this.shownProducts((list) => list.sort(byNewest));
+  }
+
+  /**
+   * The shown products whose name, description, category or store name contains the query,
+   * in the catalogue's order; raises when the catalogue cannot be read.
+   */
+  async searchProducts(query: string): Promise<Product[]> {
+    const entries = await ActiveCatalogue.for(this.firestore).current();
+    return searchEntries(entries, query);
+  }
+
+  /** One product by id, or null when there is none; raises when the read fails or the product does not decode. */
+  async getProduct(productId: string): Promise<Product | null> {
+    if (!isSafeId(productId)) return null;
+    const snapshot = await this.firestore.collection(this.collectionName).doc(productId).get();
+    if (!snapshot.exists) return null;
+    return Product.fromMap(snapshot.data() ?? {}, snapshot.id);
+  }
+
+  /** The store document of a seller, or null when it does not exist or cannot be read. */
+  async getSellerInfo(sellerId: string): Promise<DataMap | null> {
+    if (!isSafeId(sellerId)) return null;
+    try {
+      const snapshot = await this.firestore.collection(SELLERS).doc(sellerId).get();
+      return snapshot.exists ? (snapshot.data() ?? null) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private shownProducts(shape: Shape): Stream<Product[]> {
+    const catalogue = ActiveCatalogue.for(this.firestore);
+    return {
+      listen(onData, onError) {
+        return catalogue.follow(
+          (entries) => onData(shape(entries.map((entry) => entry.item))),
+          (error) => onError?.(error),
+        );
+      },
+    };
+  }
+}
