@@ -1,0 +1,517 @@
+import { clock } from '../lib/clock';
+import { chatRoomId } from '../lib/ids';
+import { isSafeId, requireSafeId } from '../lib/doc_ids';
+import { log } from '../lib/logger';
+import type { Stream } from '../lib/stream';
+import {
+  arrayUnion,
+  getDatabase,
+  increment,
+  serverTimestamp,
+  Timestamp,
+  type DocumentData,
+  type DocumentDatabase,
+  type DocumentReference,
+  type Query,
+  type QuerySnapshot,
+  type Unsubscribe,
+} from '../platform/database';
+import { accounts as defaultAccounts, type Accounts } from '../platform/accounts';
+import { NotificationService } from './notification_service';
+import { NotifierMemory } from './notifier_memory';
+
+const CHAT_ROOMS = 'chatRooms';
+const MESSAGES = 'messages';
+const SPAM_RECORDS = 'spamRecords';
+const ORDERS = 'orders';
+const USERS = 'users';
+
+/** Writes per batch: the database's limit. */
+export const MAX_BATCH_WRITES = 500;
+/** The spam window: sends in the last minute. */
+const WINDOW_SECONDS = 60;
+/** More sends than this within the window is an offence. */
+const MAX_SENDS_IN_WINDOW = 10;
+const DAY_SECONDS = 86400;
+
+/** Order statuses in which a customer may open a chat with the order's store. */
+const SELLER_CHAT_STATUSES = ['pending', 'confirmed', 'preparing', 'readyForPickup', 'readyPickup', 'picking', 'onDelivery', 'completed'];
+/** The active order statuses, in which a customer may open a chat with the order's driver. */
+const DRIVER_CHAT_STATUSES = ['pending', 'confirmed', 'preparing', 'readyPickup', 'accepted', 'picking', 'arrivedAtPickup', 'onDelivery'];
+
+/** A send refused by the spam guard: the text shown to the user and the seconds until the block ends. */
+export class SpamBlockedException extends Error {
+  readonly remainingSeconds: number;
+
+  constructor(message: string, remainingSeconds = 0) {
+    super(message);
+    this.name = 'SpamBlockedException';
+    this.remainingSeconds = remainingSeconds;
+  }
+
+  /** "45 detik", "2 menit 5 detik", "1 jam 30 menit"; "" below one second. */
+  get formattedRemainingTime(): string {
+    return formatRemainingTime(this.remainingSeconds);
+  }
+}
+
+export function formatRemainingTime(seconds: number): string {
+  const s = Math.trunc(seconds);
+  if (s < 1) return '';
+  if (s < 60) return `${s} detik`;
+  if (s >= 3600) {
+    const minutes = Math.trunc((s % 3600) / 60);
+    return `${Math.trunc(s / 3600)} jam ${minutes > 0 ? `${minutes} menit` : ''}`;
+  }
+  const rest = s % 60;
+  return `${Math.trunc(s / 60)} menit ${rest >= 1 ? `${rest} detik` : ''}`;
+}
+
+/** How long an offence blocks, by the offence count. */
+export function blockSecondsFor(spamCount: number): number {
+  if (spamCount <= 1) return 50;
+  if (spamCount === 2) return 180;
+  return DAY_SECONDS;
+}
+
+function blockMessageFor(spamCount: number): string {
+  if (spamCount >= 3) return 'Anda diblokir selama 24 jam karena spam berulang';
+  if (spamCount === 2) return 'Anda diblokir selama 3 menit karena spam';
+  return 'Anda diblokir selama 50 detik karena spam';
+}
+
+export interface SpamStatus {
+  canSend: boolean;
+  message?: string;
+  remainingSeconds?: number;
+  spamCount?: number;
+}
+
+function millisOf(value: unknown): number | null {
+  if (value instanceof Timestamp) return value.toMillis();
+  if (value instanceof Date) return value.getTime();
+  if (typeof value === 'object' && value !== null && typeof (value as { toMillis?: unknown }).toMillis === 'function') {
+    return (value as { toMillis(): number }).toMillis();
+  }
+  return null;
+}
+
+const textOr = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback);
+const numberOr = (value: unknown, fallback: number): number => (typeof value === 'number' ? value : fallback);
+function firstOf(map: DocumentData, keys: string[]): unknown {
+  for (const key of keys) {
+    if (map[key] !== undefined && map[key] !== null) return map[key];
+  }
+  return undefined;
+}
+
+/**
+ * The order summary a chat room shows in its banner, from the order document; orders
+ * written by other apps use other keys, hence the fallbacks.
+ */
+export function buildOrderSummary(orderId: string, order: DocumentData): DocumentData {
+  const items = Array.isArray(order.items) ? order.items : [];
+  return {
+    orderId,
+    orderNumber: textOr(order.orderNumber, orderId.slice(0, 8).toUpperCase()),
+    totalAmount: numberOr(firstOf(order, ['totalAmount', 'grandTotal']), 0),
+    status: textOr(order.status, 'pending'),
+    sellerName: textOr(order.sellerName, ''),
+    itemCount: items.length,
+    items: items.map((raw: unknown) => {
+      const item = (typeof raw === 'object' && raw !== null ? raw : {}) as DocumentData;
+      return {
+        name: firstOf(item, ['productName', 'name']) ?? 'Produk',
+        quantity: firstOf(item, ['quantity']) ?? 1,
+        price: firstOf(item, ['price', 'subtotal']) ?? 0,
+        imageUrl: firstOf(item, ['productImage', 'imageUrl', 'image']) ?? '',
+        notes: firstOf(item, ['notes']) ?? '',
+      };
+    }),
+  };
+}
+
+export interface ChatServiceOptions {
+  db?: DocumentDatabase;
+  auth?: Pick<Accounts, 'currentUser'>;
+  notifications?: Pick<NotificationService, 'showChatNotification'>;
+  /** What the notifier has shown; kept on the device. */
+  memory?: NotifierMemory;
+}
+
+/**
+ * Chat rooms between a customer and a store or a driver, their messages and read marks,
+ * the spam guard, and the notifier that shows new messages from the other side.
+ * Each screen makes its own instance: the spam window and the notifier's subscriptions
+ * live as long as that screen; the offence count and the block are stored per user.
+ */
+export class ChatService {
+  private readonly _firestore: DocumentDatabase;
+  private readonly _auth: Pick<Accounts, 'currentUser'>;
+  private readonly _notificationService: Pick<NotificationService, 'showChatNotification'>;
+  private readonly _memory: NotifierMemory;
+  private _roomsSubscription: Unsubscribe | null = null;
+  private readonly _roomListeners = new Map<string, Unsubscribe>();
+  private _sendTimes: number[] = [];
+
+  constructor(options: ChatServiceOptions = {}) {
+    this._firestore = options.db ?? getDatabase();
+    this._auth = options.auth ?? defaultAccounts;
+    this._notificationService = options.notifications ?? NotificationService.instance;
+    this._memory = options.memory ?? NotifierMemory.shared();
+  }
+
+  get currentUserId(): string | null {
+    return this._auth.currentUser?.uid ?? null;
+  }
+
+  private requireUser(): string {
+    const uid = this.currentUserId;
+    if (!uid) throw new Error('User not logged in');
+    return uid;
+  }
+
+  private room(roomId: string) {
+    return this._firestore.collection(CHAT_ROOMS).doc(requireSafeId(roomId, 'chat room'));
+  }
+
+  /** Live snapshots of the user's rooms (unordered; the chat list sorts). */
+  getChatRooms(): Stream<QuerySnapshot> {
+    const uid = this.currentUserId;
+    const query = uid ? this._firestore.collection(CHAT_ROOMS).where('participants', 'array-contains', uid) : null;
+    return {
+      listen(onData, onError) {
+        if (!query) {
+          queueMicrotask(() => onError?.(new Error('User not logged in')));
+          return () => {};
+        }
+        return query.onSnapshot(onData, (error) => onError?.(error));
+      },
+    };
+  }
+
+  /** Live snapshots of a room's messages of the last 24 hours (counted from now), oldest first. */
+  getMessages(chatRoomId: string): Stream<QuerySnapshot> {
+    const since = Timestamp.fromMillis(clock.millis() - DAY_SECONDS * 1000);
+    let query: Query | null = null;
+    let refused: unknown = null;
+    try {
+      query = this.room(chatRoomId).collection(MESSAGES).where('createdAt', '>', since).orderBy('createdAt', 'asc');
+    } catch (error) {
+      refused = error;
+    }
+    return {
+      listen(onData, onError) {
+        if (!query) {
+          queueMicrotask(() => onError?.(refused));
+          return () => {};
+        }
+        return query.onSnapshot(onData, (error) => onError?.(error));
+      },
+    };
+  }
+
+  /**
+   * Stores a message and counts it as unread for the other participant. A customer's send
+   * passes the spam guard first and raises `SpamBlockedException` while blocked.
+   */
+  async sendMessage(
+    message: string,
+    chatRoomId: string,
+    options: { type?: string; imageUrl?: string | null } = {},
+  ): Promise<void> {
+    const type = options.type ?? 'text';
+    const imageUrl = options.imageUrl ?? null;
+    if (message.trim() === '' && imageUrl === null) return;
+    const uid = this.requireUser();
+    const roomRef = this.room(chatRoomId);
+    const room = await roomRef.get();
+    if (!room.exists) throw new Error('Chat room tidak ditemukan');
+    const data = room.data() ?? {};
+    const participants = Array.isArray(data.participants) ? (data.participants as unknown[]) : [];
+    const roles = Array.isArray(data.participantRoles) ? (data.participantRoles as unknown[]) : [];
+    const position = participants.indexOf(uid);
+    if (position < 0) throw new Error('Anda bukan peserta chat ini');
+    const recipient = participants.find((id) => id !== uid);
+    if (recipient === undefined) throw new Error('Penerima pesan tidak ditemukan');
+    const recipientId = requireSafeId(recipient, 'recipient');
+    const role = typeof roles[position] === 'string' ? (roles[position] as string) : 'user';
+
+    if (role === 'user' && type !== 'system') {
+      const status = await this.checkSpamStatus();
+      if (status.canSend !== true) {
+        throw new SpamBlockedException(
+          status.message ?? 'Anda tidak bisa mengirim pesan saat ini',
+          status.remainingSeconds ?? 0,
+        );
+      }
+      await this._trackMessage();
+    }
+
+    // The message and the room's summary land together or not at all.
+    const batch = this._firestore.batch();
+    batch.set(roomRef.collection(MESSAGES).doc(), {
+      senderId: uid,
+      message,
+      imageUrl,
+      type,
+      createdAt: serverTimestamp(),
+      readBy: [uid],
+    });
+    batch.update(roomRef, {
+      lastMessage: type === 'image' ? '📷 Gambar' : message,
+      lastMessageAt: serverTimestamp(),
+      [`unreadCount.${recipientId}`]: increment(1),
+    });
+    await batch.commit();
+  }
+
+  sendImageMessage(imageUrl: string, chatRoomId: string): Promise<void> {
+    return this.sendMessage('', chatRoomId, { type: 'image', imageUrl });
+  }
+
+  /** Whether the user may send now; raises when the spam record cannot be read. */
+  async checkSpamStatus(): Promise<SpamStatus> {
+    const uid = this.currentUserId;
+    if (!uid) return { canSend: false, message: 'User tidak ditemukan' };
+    const record = await this._firestore.collection(SPAM_RECORDS).doc(requireSafeId(uid, 'user')).get();
+    if (record.exists) {
+      const data = record.data() ?? {};
+      const blockedUntil = millisOf(data.blockedUntil);
+      const now = clock.millis();
+      if (blockedUntil !== null && blockedUntil > now) {
+        const spamCount = numberOr(data.spamCount, 0);
+        return {
+          canSend: false,
+          message: blockMessageFor(spamCount),
+          remainingSeconds: Math.floor((blockedUntil - now) / 1000),
+          spamCount,
+        };
+      }
+    }
+    return { canSend: true };
+  }
+
+  /** Whether the customer may open a chat with this store or driver: only through an order with them. */
+  async canInitiateChatSimple(otherUserId: string, otherUserRole: string): Promise<boolean> {
+    try {
+      if (otherUserRole === 'seller') return await this._checkUserSellerChat(otherUserId);
+      if (otherUserRole === 'driver') return await this._checkUserDriverChat(otherUserId);
+      return false;
+    } catch {
+      return false;
+    }
+  }
+
+  private async _checkUserSellerChat(sellerId: string): Promise<boolean> {
+    const uid = this.requireUser();
+    const found = await this._firestore
+      .collection(ORDERS)
+      .where('customerId', '==', uid)
+      .where('sellerId', '==', sellerId)
+      .where('status', 'in', SELLER_CHAT_STATUSES)
+      .limit(1)
+      .get();
+    return !found.empty;
+  }
+
+  private async _checkUserDriverChat(driverId: string): Promise<boolean> {
+    const uid = this.requireUser();
+    const found = await this._firestore
+      .collection(ORDERS)
+      .where('customerId', '==', uid)
+      .where('driverId', '==', driverId)
+      .where('status', 'in', DRIVER_CHAT_STATUSES)
+      .limit(1)
+      .get();
+    return !found.empty;
+  }
+
+  /**
+   * The room of the user and the other party (about one order, or none), created when it
+   * does not exist yet. Creation runs in a transaction, so when both sides open the chat
+   * at once there is still one room and one opening note.
+   */
+  async createOrGetChatRoomSimple(
+    orderId: string | null | undefined,
+    otherUserId: string,
+    otherUserName: string,
+    otherUserRole: string,
+  ): Promise<string> {
+    const uid = this.requireUser();
+    requireSafeId(uid, 'user');
+    requireSafeId(otherUserId, 'other user');
+    const order = orderId ? requireSafeId(orderId, 'order') : null;
+    const roomId = chatRoomId(uid, otherUserId, order);
+    const roomRef = this.room(roomId);
+    if ((await roomRef.get()).exists) return roomId;
+
+    const profile = await this._firestore.collection(USERS).doc(uid).get();
+    const profileData = profile.data() ?? {};
+    const userName = textOr(firstOf(profileData, ['fullName', 'name']), 'User');
+    let summary: DocumentData | null = null;
+    if (order) {
+      const orderDoc = await this._firestore.collection(ORDERS).doc(order).get();
+      if (orderDoc.exists) summary = buildOrderSummary(order, orderDoc.data() ?? {});
+    }
+
+    const userFirst = [uid, otherUserId].sort()[0] === uid;
+    const pair = <T>(mine: T, theirs: T): T[] => (userFirst ? [mine, theirs] : [theirs, mine]);
+    await this._firestore.runTransaction(async (transaction) => {
+      const existing = await transaction.get(roomRef);
+      if (existing.exists) return;
+      transaction.set(roomRef, {
+        participants: pair(uid, otherUserId),
+        participantNames: pair(userName, otherUserName),
+        participantRoles: pair('user', otherUserRole),
+        orderId: order,
+        orderInfo: summary,
+        lastMessage: '',
+        lastMessageAt: serverTimestamp(),
+        createdAt: serverTimestamp(),
+        isActive: true,
+        unreadCount: { [uid]: 0, [otherUserId]: 0 },
+      });
+      if (summary) {
+        transaction.set(roomRef.collection(MESSAGES).doc(), {
+          senderId: 'system',
+          message: `💬 Chat ini terkait pesanan #${String(summary.orderNumber)}`,
+          type: 'system',
+          createdAt: serverTimestamp(),
+          readBy: [],
+        });
+      }
+    });
+    return roomId;
+  }
+
+  /**
+   * Clears the user's unread count of the room and adds the user to `readBy` of the
+   * messages they have not read yet, in batches within the database's write limit.
+   */
+  async markAsRead(chatRoomId: string): Promise<void> {
+    const uid = requireSafeId(this.requireUser(), 'user');
+    const roomRef = this.room(chatRoomId);
+    await roomRef.update({ [`unreadCount.${uid}`]: 0 });
+    const candidates = await roomRef.collection(MESSAGES).where('readBy', 'not-in', [[uid]]).get();
+    const unread = candidates.docs.filter((doc) => {
+      const readBy = doc.get('readBy');
+      return !(Array.isArray(readBy) && readBy.includes(uid));
+    });
+    for (let start = 0; start < unread.length; start += MAX_BATCH_WRITES) {
+      const batch = this._firestore.batch();
+      for (const doc of unread.slice(start, start + MAX_BATCH_WRITES)) batch.update(doc.ref, { readBy: arrayUnion(uid) });
+      await batch.commit();
+    }
+  }
+
+  /** Counts a send in this instance's one-minute window; the eleventh within it is an offence. */
+  private async _trackMessage(): Promise<void> {
+    const now = clock.millis();
+    this._sendTimes = this._sendTimes.filter((at) => Math.floor((now - at) / 1000) <= WINDOW_SECONDS);
+    this._sendTimes.push(now);
+    if (this._sendTimes.length > MAX_SENDS_IN_WINDOW) await this._recordSpamOffense();
+  }
+
+  /** Counts one more offence (from zero again after a day without one) and blocks for its time. */
+  private async _recordSpamOffense(): Promise<void> {
+    const uid = this.currentUserId;
+    if (!uid) return;
+    const ref = this._firestore.collection(SPAM_RECORDS).doc(requireSafeId(uid, 'user'));
+    const record = await ref.get();
+    const now = clock.millis();
+    let previous = 0;
+    if (record.exists) {
+      const data = record.data() ?? {};
+      previous = numberOr(data.spamCount, 0);
+      const lastOffense = millisOf(data.lastOffense);
+      if (lastOffense !== null && Math.floor((now - lastOffense) / 3_600_000) > 24) previous = 0;
+    }
+    const spamCount = previous + 1;
+    await ref.set(
+      {
+        userId: uid,
+        spamCount,
+        lastOffense: serverTimestamp(),
+        blockedUntil: Timestamp.fromMillis(now + blockSecondsFor(spamCount) * 1000),
+        updatedAt: serverTimestamp(),
+      },
+      { merge: true },
+    );
+    this._sendTimes = [];
+  }
+
+  /** Shows a notification for each new message from the other side in any of the user's rooms. */
+  startListeningForNewMessages(): void {
+    const uid = this.currentUserId;
+    if (!uid) return;
+    this._roomsSubscription?.();
+    this._roomsSubscription = this._firestore
+      .collection(CHAT_ROOMS)
+      .where('participants', 'array-contains', uid)
+      .onSnapshot(
+        (snapshot) => {
+          for (const doc of snapshot.docs) {
+            if (!this._roomListeners.has(doc.id)) this._startListeningToRoomMessages(doc.id, uid);
+          }
+        },
+        (error) => log.warn('ChatService: Error listening to chat rooms: ', error),
+      );
+  }
+
+  stopListeningForNewMessages(): void {
+    this._roomsSubscription?.();
+    this._roomsSubscription = null;
+    for (const unsubscribe of this._roomListeners.values()) unsubscribe();
+    this._roomListeners.clear();
+  }
+
+  private _startListeningToRoomMessages(roomId: string, userId: string): void {
+    if (!isSafeId(roomId)) return;
+    const roomRef = this._firestore.collection(CHAT_ROOMS).doc(roomId);
+    const unsubscribe = roomRef
+      .collection(MESSAGES)
+      .orderBy('createdAt', 'desc')
+      .limit(1)
+      .onSnapshot(
+        (snapshot) => {
+          const newest = snapshot.docs[0];
+          if (!newest) return;
+          void this.notifyOnce(roomRef, roomId, userId, newest.id, newest.data()).catch((error: unknown) =>
+            log.warn('ChatService: Error showing chat notification: ', error),
+          );
+        },
+        (error) => log.warn('ChatService: Error listening to room messages: ', error),
+      );
+    this._roomListeners.set(roomId, unsubscribe);
+  }
+
+  /**
+   * Shows one message at most once on this device: a message already shown, already read
+   * by the user, from the user or from the system is passed over.
+   */
+  private async notifyOnce(
+    roomRef: DocumentReference,
+    roomId: string,
+    userId: string,
+    messageId: string,
+    message: DocumentData,
+  ): Promise<void> {
+    const senderId = message.senderId;
+    const type = textOr(message.type, 'text');
+    if (senderId === userId || senderId === 'system' || type === 'system') return;
+    const readBy = message.readBy;
+    if (Array.isArray(readBy) && readBy.includes(userId)) return;
+    if (!(await this._memory.claim(userId, `${roomId}/${messageId}`))) return;
+
+    const room = await roomRef.get();
+    if (!room.exists) return;
+    const data = room.data() ?? {};
+    const participants = Array.isArray(data.participants) ? (data.participants as unknown[]) : [];
+    const names = Array.isArray(data.participantNames) ? (data.participantNames as unknown[]) : [];
+    const position = participants.indexOf(senderId);
+    const senderName = position >= 0 && typeof names[position] === 'string' ? (names[position] as string) : 'User';
+    const body = type === 'image' ? '📷 Mengirim gambar' : textOr(message.message, '');
+    await this._notificationService.showChatNotification(senderName, body, roomId);
+  }
+}
