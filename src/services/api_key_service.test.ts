@@ -18,7 +18,10 @@ afterEach(() => {
 });
 
 it('takes the key from the backend, logs that it did, and never logs the key', async () => {
-  const backend: TestBackend = await startTestBackend({ listen: true, env: { TAVRIN_MAPS_KEY: 'secret-backend-key' } });
+  const backend: TestBackend = await startTestBackend({
+    listen: true,
+    env: { TAVRIN_MAPS_KEY: 'secret-backend-key' },
+  });
   try {
     config.apiBaseUrl = `${backend.baseUrl}/api/v1`;
     expect(await new ApiKeyService().getGoogleMapsKey()).toBe('secret-backend-key');
@@ -54,13 +57,17 @@ describe('fallback key', () => {
     expect(await keys.getGoogleMapsKey()).toBe('fallback-key-from-settings');
     expect(stub.requests).toHaveLength(1);
     expect(stub.requests[0].url).toBe('/api/v1/config/maps-key');
-    expect(logged.lines).toEqual(logsError ? [expect.stringMatching(/^\[ApiKeyService\] Error fetching maps key: /)] : []);
+    expect(logged.lines).toEqual(
+      logsError ? [expect.stringMatching(/^\[ApiKeyService\] Error fetching maps key: /)] : [],
+    );
   });
 
   it('uses the fallback when the backend cannot be reached', async () => {
     config.apiBaseUrl = 'http://127.0.0.1:1/api/v1';
     expect(await new ApiKeyService().getGoogleMapsKey()).toBe('fallback-key-from-settings');
-    expect(logged.lines).toEqual([expect.stringMatching(/^\[ApiKeyService\] Error fetching maps key: /)]);
+    expect(logged.lines).toEqual([
+      expect.stringMatching(/^\[ApiKeyService\] Error fetching maps key: /),
+    ]);
   });
 
   it('waits at most 10 seconds, then uses the fallback and asks no more', async () => {
@@ -72,7 +79,11 @@ describe('fallback key', () => {
       expect(await keys.getGoogleMapsKey()).toBe('fallback-key-from-settings');
       expect(await keys.getGoogleMapsKey()).toBe('fallback-key-from-settings');
       expect(stub.requests).toHaveLength(1);
-      expect(logged.lines).toEqual([expect.stringMatching(/^\[ApiKeyService\] Error fetching maps key: .*timed out after 150 ms$/)]);
+      expect(logged.lines).toEqual([
+        expect.stringMatching(
+          /^\[ApiKeyService\] Error fetching maps key: .*timed out after 150 ms$/,
+        ),
+      ]);
     } finally {
       ApiKeyService.timeLimitMs = 10_000;
     }

@@ -24,7 +24,9 @@ export class ApiKeyService {
   async getGoogleMapsKey(): Promise<string> {
     if (this.cachedKey) return this.cachedKey;
     try {
-      const response = await httpRequest(`${config.apiBaseUrl}/config/maps-key`, { timeoutMs: ApiKeyService.timeLimitMs });
+      const response = await httpRequest(`${config.apiBaseUrl}/config/maps-key`, {
+        timeoutMs: ApiKeyService.timeLimitMs,
+      });
       if (response.status === 200) {
         const body = response.json();
         if (!isJsonObject(body)) throw new TypeError('the answer is not a JSON object');

@@ -4,6 +4,7 @@ import { MemoryPreferences } from '../platform/preferences';
 import {
   CacheService,
   localIsoText,
+  profileDate,
   ProfileEncodingError,
   timestampIsoText,
 } from './cache_service';
@@ -32,6 +33,20 @@ describe('device copy texts', () => {
     expect(timestampIsoText(new Timestamp(Math.floor(t0 / 1000), 5_000_000))).toBe(
       '2025-03-05T14:07:09.005',
     );
+  });
+});
+
+describe('profileDate', () => {
+  const at = new Date(2025, 2, 5, 14, 7, 9, 123);
+  it.each([
+    ['a database timestamp', Timestamp.fromDate(at), at],
+    ['the device copy text', '2025-03-05T14:07:09.123', at],
+    ['the copy text with microseconds', '2025-03-05T14:07:09.123456', at],
+    ['an unreadable text', 'kemarin', null],
+    ['a number', 1741183629123, null],
+    ['nothing', undefined, null],
+  ])('reads %s', (_name, value, date) => {
+    expect(profileDate({ createdAt: value }, 'createdAt')).toEqual(date);
   });
 });
 

@@ -2,7 +2,7 @@ import { clock } from '../lib/clock';
 import { log } from '../lib/logger';
 import { isDataMap, type DataMap } from '../models/decode';
 import { accounts } from '../platform/accounts';
-import { Timestamp } from '../platform/database/timestamp';
+import { Timestamp, toDateOrNull } from '../platform/database/timestamp';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 
 const DATA_KEY = 'cached_user_data';
@@ -42,6 +42,15 @@ export function localIsoText(date: Date, microseconds = 0): string {
 /** A stored timestamp as the device copy's ISO text. */
 export function timestampIsoText(timestamp: Timestamp): string {
   return localIsoText(timestamp.toDate(), Math.floor(timestamp.nanoseconds / 1000) % 1000);
+}
+
+/**
+ * A date of the profile map, which is a database timestamp when the map was read from the
+ * database and an ISO text when it came from the device copy; null when absent or unreadable.
+ */
+export function profileDate(profile: DataMap | null | undefined, key: string): Date | null {
+  const value = profile?.[key];
+  return value instanceof Timestamp || typeof value === 'string' ? toDateOrNull(value) : null;
 }
 
 /** A value the device copy can hold as it is: text, number, boolean, null, and lists and maps of those. */

@@ -10,8 +10,19 @@ afterEach(() => {
   CloudinaryService.setIdTokenProvider(null);
 });
 
-const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new Array(64).fill(1)]);
-const photo = (bytes: Uint8Array<ArrayBuffer> = PNG, name = 'IMG_20250101_120000.png') => new File([bytes], name, { type: 'image/png' });
+const PNG = Uint8Array.from([
+  0x89,
+  0x50,
+  0x4e,
+  0x47,
+  0x0d,
+  0x0a,
+  0x1a,
+  0x0a,
+  ...new Array(64).fill(1),
+]);
+const photo = (bytes: Uint8Array<ArrayBuffer> = PNG, name = 'IMG_20250101_120000.png') =>
+  new File([bytes], name, { type: 'image/png' });
 
 describe('against the local backend', () => {
   let backend: TestBackend;
@@ -33,12 +44,17 @@ describe('against the local backend', () => {
   });
 
   it('takes the token from the call when one is given', async () => {
-    expect(await CloudinaryService.uploadImage(photo(), { getIdToken: () => backend.tokenFor('budi') })).toMatch(/\/uploads\//);
+    expect(
+      await CloudinaryService.uploadImage(photo(), { getIdToken: () => backend.tokenFor('budi') }),
+    ).toMatch(/\/uploads\//);
   });
 
   it.each<[string, () => File]>([
     ['a file that is not an image', () => photo(new TextEncoder().encode('just some text'))],
-    ['a file over the size limit', () => photo(Uint8Array.from([...PNG, ...new Array(2000).fill(0)]))],
+    [
+      'a file over the size limit',
+      () => photo(Uint8Array.from([...PNG, ...new Array(2000).fill(0)])),
+    ],
   ])('gives nothing for %s', async (_name, file) => {
     CloudinaryService.setIdTokenProvider(() => backend.tokenFor('ani'));
     expect(await CloudinaryService.uploadChatImage(file())).toBeNull();
@@ -59,7 +75,11 @@ describe('the upload request', () => {
   let stub: StubServer;
   let answer: StubAnswer;
   beforeEach(async () => {
-    stub = await startStubServer((request) => (request.method === 'GET' ? { status: 200, body: Buffer.from(PNG), contentType: 'image/png' } : answer));
+    stub = await startStubServer((request) =>
+      request.method === 'GET'
+        ? { status: 200, body: Buffer.from(PNG), contentType: 'image/png' }
+        : answer,
+    );
     config.apiBaseUrl = `${stub.url}/api/v1`;
     answer = { status: 200, body: { secure_url: 'https://img.example/x.png' } };
   });
@@ -67,14 +87,18 @@ describe('the upload request', () => {
 
   it("sends the file under the path's last segment as octet-stream, with the folder and account fields", async () => {
     CloudinaryService.setIdTokenProvider(async () => 'token-1');
-    const url = await CloudinaryService.uploadChatImage(`${stub.url}/cache/camera/IMG_20250101_120000.jpg?v=2`);
+    const url = await CloudinaryService.uploadChatImage(
+      `${stub.url}/cache/camera/IMG_20250101_120000.jpg?v=2`,
+    );
     expect(url).toBe('https://img.example/x.png');
     const upload = stub.requests.find((request) => request.method === 'POST')!;
     expect(upload.url).toBe('/api/v1/upload');
     expect(upload.headers.authorization).toBe('Bearer token-1');
     expect(upload.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     const body = upload.body.toString('latin1');
-    expect(body).toContain('Content-Disposition: form-data; name="file"; filename="IMG_20250101_120000.jpg"\r\nContent-Type: application/octet-stream');
+    expect(body).toContain(
+      'Content-Disposition: form-data; name="file"; filename="IMG_20250101_120000.jpg"\r\nContent-Type: application/octet-stream',
+    );
     expect(body).toMatch(/name="folder"\r\n\r\ntavrin\/chat\r\n/);
     expect(body).toMatch(/name="account"\r\n\r\nmain\r\n/);
   });
@@ -85,7 +109,10 @@ describe('the upload request', () => {
   });
 
   it.each<[string, StubAnswer]>([
-    ['status 201, even with an address', { status: 201, body: { secure_url: 'https://img.example/x.png' } }],
+    [
+      'status 201, even with an address',
+      { status: 201, body: { secure_url: 'https://img.example/x.png' } },
+    ],
     ['an address that is not text', { status: 200, body: { secure_url: 5 } }],
     ['no address', { status: 200, body: {} }],
     ['a body that is not JSON', { status: 200, body: 'ok', contentType: 'text/plain' }],

@@ -51,7 +51,10 @@ export class CloudinaryService {
   }
 
   /** Uploads an image; its address (`secure_url`), or null on any failure or a status other than 200. Never raises. */
-  static async uploadImage(file: UploadSource, options: UploadOptions = {}): Promise<string | null> {
+  static async uploadImage(
+    file: UploadSource,
+    options: UploadOptions = {},
+  ): Promise<string | null> {
     try {
       const headers: Record<string, string> = {};
       const provider = options.getIdToken ?? idTokenProvider;

@@ -4,7 +4,12 @@ import { config } from '../config';
 import { log } from '../lib/logger';
 import { httpSettings } from '../platform/http';
 import { captureLog, startStubServer, type StubAnswer, type StubServer } from '../test/http_stub';
-import { DeliveryFeeResult, DeliveryZoneService, MultiOrderResult, StoreLocation } from './delivery_zone_service';
+import {
+  DeliveryFeeResult,
+  DeliveryZoneService,
+  MultiOrderResult,
+  StoreLocation,
+} from './delivery_zone_service';
 
 const service = DeliveryZoneService.instance;
 const originalBase = config.apiBaseUrl;
@@ -44,7 +49,10 @@ describe('against the local backend', () => {
   });
 
   it('prices several stores in one call', async () => {
-    const stores = [new StoreLocation('s1', 'Toko Kain Tana Beru', -5.5578, 120.204), new StoreLocation('s2', 'Kedai Kopi Phinisi', -5.5548, 120.203)];
+    const stores = [
+      new StoreLocation('s1', 'Toko Kain Tana Beru', -5.5578, 120.204),
+      new StoreLocation('s2', 'Kedai Kopi Phinisi', -5.5548, 120.203),
+    ];
     const result = await service.calculateMultiOrderFee(stores, -5.56, 120.21);
     expect(result).toMatchObject({ isValid: true, errorMessage: null, totalStores: 2 });
     expect(result!.totalFee).toBeGreaterThan(0);
@@ -52,7 +60,10 @@ describe('against the local backend', () => {
   });
 
   it('hands back a refusal of the backend as a result that is not valid', async () => {
-    const stores = [new StoreLocation('s1', 'Toko A', -5.5578, 120.204), new StoreLocation('s2', 'Toko Bira', -5.613, 120.455)];
+    const stores = [
+      new StoreLocation('s1', 'Toko A', -5.5578, 120.204),
+      new StoreLocation('s2', 'Toko Bira', -5.613, 120.455),
+    ];
     const result = await service.calculateMultiOrderFee(stores, -5.56, 120.21);
     expect(result?.isValid).toBe(false);
     expect(result?.errorMessage).toMatch(/terlalu jauh/);
@@ -75,12 +86,18 @@ describe('answers and failures', () => {
     expect(request.method).toBe('POST');
     expect(request.url).toBe('/api/v1/delivery-zones/calculate-fee');
     expect(request.headers['content-type']).toBe('application/json');
-    expect(request.body.toString()).toBe('{"originLat":-5.1,"originLng":120.2,"destinationLat":-5.3,"destinationLng":120.4}');
+    expect(request.body.toString()).toBe(
+      '{"originLat":-5.1,"originLng":120.2,"destinationLat":-5.3,"destinationLng":120.4}',
+    );
   });
 
   it('sends the stores as their four keys in list order', async () => {
     answer = { status: 200, body: {} };
-    await service.calculateMultiOrderFee([new StoreLocation('a', 'A', 1, 2), new StoreLocation('b', 'B', 3, 4)], 5, 6);
+    await service.calculateMultiOrderFee(
+      [new StoreLocation('a', 'A', 1, 2), new StoreLocation('b', 'B', 3, 4)],
+      5,
+      6,
+    );
     expect(stub.requests[0].body.toString()).toBe(
       '{"stores":[{"storeId":"a","storeName":"A","lat":1,"lng":2},{"storeId":"b","storeName":"B","lat":3,"lng":4}],"destinationLat":5,"destinationLng":6}',
     );
@@ -88,8 +105,12 @@ describe('answers and failures', () => {
 
   it('reads an empty answer with the defaults', async () => {
     answer = { status: 200, body: {} };
-    expect(await service.calculateSingleDeliveryFee(0, 0, 0, 0)).toEqual(new DeliveryFeeResult(0, '', 0, false));
-    expect(await service.calculateMultiOrderFee([], 0, 0)).toEqual(new MultiOrderResult(false, null, 0, 0, ''));
+    expect(await service.calculateSingleDeliveryFee(0, 0, 0, 0)).toEqual(
+      new DeliveryFeeResult(0, '', 0, false),
+    );
+    expect(await service.calculateMultiOrderFee([], 0, 0)).toEqual(
+      new MultiOrderResult(false, null, 0, 0, ''),
+    );
   });
 
   it.each([

@@ -1,5 +1,14 @@
 import { config } from '../config';
-import { isJsonObject, readBool, readInt, readNumber, readObject, readObjectList, readText, type JsonObject } from '../lib/json_fields';
+import {
+  isJsonObject,
+  readBool,
+  readInt,
+  readNumber,
+  readObject,
+  readObjectList,
+  readText,
+  type JsonObject,
+} from '../lib/json_fields';
 import { log } from '../lib/logger';
 import { httpRequest } from '../platform/http';
 

@@ -2,7 +2,12 @@
 import { startTestBackend, type TestBackend } from '../../server/api/testing';
 import { config } from '../config';
 import { log } from '../lib/logger';
-import { setGeolocationPort, type DevicePosition, type GeolocationPort, type LocationPermission } from '../platform/geolocation';
+import {
+  setGeolocationPort,
+  type DevicePosition,
+  type GeolocationPort,
+  type LocationPermission,
+} from '../platform/geolocation';
 import { httpSettings } from '../platform/http';
 import { captureLog, startStubServer, type StubAnswer, type StubServer } from '../test/http_stub';
 import { LocationService } from './location_service';
@@ -24,7 +29,15 @@ afterEach(() => {
   httpSettings.defaultTimeLimitMs = originalLimit;
 });
 
-const fix: DevicePosition = { latitude: -5.5544, longitude: 120.2052, accuracy: 5, altitude: null, heading: null, speed: null, timestamp: 1 };
+const fix: DevicePosition = {
+  latitude: -5.5544,
+  longitude: 120.2052,
+  accuracy: 5,
+  altitude: null,
+  heading: null,
+  speed: null,
+  timestamp: 1,
+};
 
 /** A device whose answers the test sets; counts the permission requests. */
 function fakeDevice(state: {
@@ -56,7 +69,12 @@ describe('permission and position', () => {
     ['not determinable', { permission: 'unableToDetermine' }, true, 0],
     ['denied, then granted on asking', { permission: 'denied', afterRequest: 'always' }, true, 1],
     ['denied, and refused again', { permission: 'denied', afterRequest: 'denied' }, false, 1],
-    ['denied, and then denied for good', { permission: 'denied', afterRequest: 'deniedForever' }, false, 1],
+    [
+      'denied, and then denied for good',
+      { permission: 'denied', afterRequest: 'deniedForever' },
+      false,
+      1,
+    ],
     ['denied for good', { permission: 'deniedForever' }, false, 0],
   ])('%s', async (_name, state, allowed, requests) => {
     const device = fakeDevice(state);
@@ -87,14 +105,19 @@ describe('permission and position', () => {
     const device = fakeDevice({ permission: 'whileInUse' });
     try {
       await LocationService.getCurrentPosition();
-      expect(device.calls.positions).toEqual([{ highAccuracy: true, distanceFilterMeters: 0, timeLimitMs: 15_000 }]);
+      expect(device.calls.positions).toEqual([
+        { highAccuracy: true, distanceFilterMeters: 0, timeLimitMs: 15_000 },
+      ]);
     } finally {
       device.restore();
     }
   });
 
   it('gives nothing and logs when the device fails to fix a position or the permission query fails', async () => {
-    const noFix = fakeDevice({ permission: 'whileInUse', position: () => Promise.reject(new Error('no position within 15000 ms')) });
+    const noFix = fakeDevice({
+      permission: 'whileInUse',
+      position: () => Promise.reject(new Error('no position within 15000 ms')),
+    });
     try {
       expect(await LocationService.getCurrentPosition()).toBeNull();
     } finally {
@@ -108,7 +131,9 @@ describe('permission and position', () => {
     });
     try {
       expect(await LocationService.getCurrentPosition()).toBeNull();
-      await expect(LocationService.checkAndRequestPermission()).rejects.toThrow('permission query failed');
+      await expect(LocationService.checkAndRequestPermission()).rejects.toThrow(
+        'permission query failed',
+      );
     } finally {
       restoreBroken();
     }
@@ -131,7 +156,7 @@ describe('address of a point, against the local backend', () => {
   });
   afterAll(() => backend.close());
 
-  it('gives Google\'s first result', async () => {
+  it("gives Google's first result", async () => {
     expect(await LocationService.getAddressFromCoordinates(-5.5546, 120.2098)).toBe(
       'Jl. Dato Tiro No.1, Bentenge, Kec. Ujung Bulu, Kabupaten Bulukumba, Sulawesi Selatan 92511, Indonesia',
     );
@@ -147,8 +172,14 @@ describe('address of a point, against the local backend', () => {
 
   it('falls back to Nominatim when Google cannot be reached, and keeps the key out of the log', async () => {
     config.googleMapsHost = 'http://127.0.0.1:1/maps/google';
-    expect(await LocationService.getAddressFromCoordinates(-5.5546, 120.2098)).toMatch(/^1, Jalan Dato Tiro/);
-    expect(logged.lines).toEqual([expect.stringMatching(/^Error getting address: GET http:\/\/127\.0\.0\.1:1\/maps\/google\/maps\/api\/geocode\/json failed/)]);
+    expect(await LocationService.getAddressFromCoordinates(-5.5546, 120.2098)).toMatch(
+      /^1, Jalan Dato Tiro/,
+    );
+    expect(logged.lines).toEqual([
+      expect.stringMatching(
+        /^Error getting address: GET http:\/\/127\.0\.0\.1:1\/maps\/google\/maps\/api\/geocode\/json failed/,
+      ),
+    ]);
     expect(logged.lines.join('\n')).not.toContain('geocoding-secret');
   });
 
@@ -160,7 +191,10 @@ describe('address of a point, against the local backend', () => {
     config.googleMapsHost = 'http://127.0.0.1:1/maps/google';
     config.nominatimHost = 'http://127.0.0.1:1/maps/nominatim';
     expect(await LocationService.getAddressFromCoordinates(-5.5546, 120.2098)).toBeNull();
-    expect(logged.lines).toEqual([expect.stringMatching(/^Error getting address: /), expect.stringMatching(/^Fallback geocoding error: /)]);
+    expect(logged.lines).toEqual([
+      expect.stringMatching(/^Error getting address: /),
+      expect.stringMatching(/^Fallback geocoding error: /),
+    ]);
   });
 });
 
@@ -169,7 +203,9 @@ describe('the geocoding requests', () => {
   let google: StubAnswer;
   let nominatim: StubAnswer;
   beforeEach(async () => {
-    stub = await startStubServer((request) => (request.url.startsWith('/google') ? google : nominatim));
+    stub = await startStubServer((request) =>
+      request.url.startsWith('/google') ? google : nominatim,
+    );
     config.googleMapsHost = `${stub.url}/google`;
     config.nominatimHost = `${stub.url}/nominatim`;
     config.geocodingKey = 'k1';
@@ -184,15 +220,23 @@ describe('the geocoding requests', () => {
     google = { status: 200, body: { status: 'ZERO_RESULTS', results: [] } };
     expect(await LocationService.getAddressFromCoordinates(lat, lng)).toBe('Dari Nominatim');
     const [first, second] = stub.requests;
-    expect(first.url).toBe(`/google/maps/api/geocode/json?${googleQuery}&key=k1&language=id&result_type=street_address|route|locality|sublocality`);
-    expect(second.url).toBe(`/nominatim/reverse?${nominatimQuery}&format=json&addressdetails=1&accept-language=id`);
+    expect(first.url).toBe(
+      `/google/maps/api/geocode/json?${googleQuery}&key=k1&language=id&result_type=street_address|route|locality|sublocality`,
+    );
+    expect(second.url).toBe(
+      `/nominatim/reverse?${nominatimQuery}&format=json&addressdetails=1&accept-language=id`,
+    );
     expect(second.headers['user-agent']).toBe('Tavrin App');
   });
 
   it.each<[string, string | null, StubAnswer]>([
     ['status 500', 'Dari Nominatim', { status: 500 }],
     ['OK without results', 'Dari Nominatim', { status: 200, body: { status: 'OK', results: [] } }],
-    ['a first result without an address', null, { status: 200, body: { status: 'OK', results: [{}] } }],
+    [
+      'a first result without an address',
+      null,
+      { status: 200, body: { status: 'OK', results: [{}] } },
+    ],
   ])('after %s from Google gives %s', async (_name, expected, answer) => {
     google = answer;
     expect(await LocationService.getAddressFromCoordinates(-5.5, 120.2)).toBe(expected);
@@ -204,7 +248,9 @@ describe('the geocoding requests', () => {
     httpSettings.defaultTimeLimitMs = 150;
     google = 'hang';
     expect(await LocationService.getAddressFromCoordinates(-5.5, 120.2)).toBe('Dari Nominatim');
-    expect(logged.lines).toEqual([expect.stringMatching(/^Error getting address: .*timed out after 150 ms$/)]);
+    expect(logged.lines).toEqual([
+      expect.stringMatching(/^Error getting address: .*timed out after 150 ms$/),
+    ]);
     expect(logged.lines[0]).not.toContain('k1');
   });
 

@@ -41,7 +41,10 @@ export class LocationService {
   }
 
   /** The address of a point in Indonesian: Google's first result, else Nominatim's; null when neither gives one. */
-  static async getAddressFromCoordinates(latitude: number, longitude: number): Promise<string | null> {
+  static async getAddressFromCoordinates(
+    latitude: number,
+    longitude: number,
+  ): Promise<string | null> {
     const url =
       `${config.googleMapsHost}/maps/api/geocode/json?latlng=${coordinateText(latitude)},${coordinateText(longitude)}` +
       `&key=${encodeURIComponent(config.geocodingKey)}&language=id&result_type=street_address|route|locality|sublocality`;
@@ -62,7 +65,10 @@ export class LocationService {
   }
 
   /** The address of a point from Nominatim, or null. */
-  private static async fallbackGeocoding(latitude: number, longitude: number): Promise<string | null> {
+  private static async fallbackGeocoding(
+    latitude: number,
+    longitude: number,
+  ): Promise<string | null> {
     const url =
       `${config.nominatimHost}/reverse?lat=${coordinateText(latitude)}&lon=${coordinateText(longitude)}` +
       '&format=json&addressdetails=1&accept-language=id';
