@@ -32,6 +32,9 @@ export default defineConfig({
   },
   test: {
     globals: true,
+    // Integration tests talk to a real backend; allow for a loaded machine.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,
