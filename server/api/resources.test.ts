@@ -1,4 +1,3 @@
-import { DriverLocationRepository } from './repositories/driver_locations';
 import { ReportRepository } from './repositories/reports';
 import { startTestBackend, type TestBackend } from './testing';
 
@@ -30,17 +29,17 @@ describe('promotions', () => {
   it('hands out the running promotions with the fields the app reads', async () => {
     const promos = (await get('/promos/active')).json().promos;
     expect(promos.map((promo: { title: string }) => promo.title)).toEqual([
-      'Coto Makassar Daeng Sija',
-      'Kopi Susu Phinisi',
-      'Sarung Sutra Bulukumba',
+      'Coto Makassar Daeng Baso',
+      'Es Kopi Pandan',
+      'Sarung Sutra Bugis',
       'Gratis Ongkir Sepekan',
     ]);
     expect(promos[0]).toMatchObject({
       id: expect.any(Number),
-      productId: 'prod-coto-makassar',
+      productId: 'warung-daeng-baso-coto-makassar',
       backgroundColor: '#FF6B35',
-      productPrice: 20000,
-      productDiscountPrice: 15000,
+      productPrice: 25000,
+      productDiscountPrice: 19000,
       endDate: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
     });
     expect(promos[2].endDate).toBeNull();
@@ -101,16 +100,23 @@ describe('reports', () => {
 });
 
 describe('driver location', () => {
-  it('serves the last position that was written for the driver', async () => {
-    expect((await get('/location/firebase/driver-1')).statusCode).toBe(404);
-    const locations = new DriverLocationRepository(backend.ctx.sqlite);
-    locations.save({ driverId: 'driver-1', latitude: -5.55, longitude: 120.2, heading: null, speed: null, updatedAt: '2025-01-01T00:00:00.000Z' });
-    locations.save({ driverId: 'driver-1', latitude: -5.551, longitude: 120.201, heading: 90, speed: 24.5, updatedAt: '2025-01-01T00:00:03.000Z' });
+  it('serves the position that the driver\'s document holds, as it changes', async () => {
+    expect((await get('/location/firebase/driver-1')).json()).toEqual({ success: false, data: null, error: 'Driver tidak ditemukan' });
+    backend.ctx.documents.set('drivers/driver-1', { name: 'Arif', isAvailable: true });
+    expect((await get('/location/firebase/driver-1')).json().error).toBe('Lokasi driver belum tersedia');
+    backend.ctx.documents.update('drivers/driver-1', { latitude: -5.55, longitude: 120.2 });
+    expect((await get('/location/firebase/driver-1')).json()).toEqual({
+      success: true,
+      data: { driverId: 'driver-1', latitude: -5.55, longitude: 120.2, heading: null, speed: null, updatedAt: expect.any(String) },
+    });
+    backend.ctx.documents.update('drivers/driver-1', { currentLocation: { latitude: -5.551, longitude: 120.201, heading: 90, speed: 24.5 } });
     const response = await get('/location/firebase/driver-1');
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({
-      success: true,
-      data: { driverId: 'driver-1', latitude: -5.551, longitude: 120.201, heading: 90, speed: 24.5, updatedAt: '2025-01-01T00:00:03.000Z' },
-    });
+    expect(response.json().data).toMatchObject({ latitude: -5.551, longitude: 120.201, heading: 90, speed: 24.5 });
+  });
+
+  it('gives no position for a malformed one', async () => {
+    backend.ctx.documents.set('drivers/driver-2', { latitude: '-5.55', longitude: 120.2 });
+    expect((await get('/location/firebase/driver-2')).statusCode).toBe(404);
   });
 });

@@ -89,14 +89,6 @@ export function ensureApiTables(sqlite: Database.Database): void {
       updated_at TEXT NOT NULL
     );
     CREATE INDEX IF NOT EXISTS api_reports_by_reporter ON api_reports (reporter_uid, id);
-    CREATE TABLE IF NOT EXISTS api_driver_locations (
-      driver_id TEXT PRIMARY KEY,
-      latitude REAL NOT NULL,
-      longitude REAL NOT NULL,
-      heading REAL,
-      speed REAL,
-      updated_at TEXT NOT NULL
-    );
     CREATE TABLE IF NOT EXISTS api_uploads (
       file_name TEXT PRIMARY KEY,
       uid TEXT NOT NULL,

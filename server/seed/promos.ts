@@ -1,8 +1,11 @@
 /**
  * Promotions of the demo data set, as the REST backend hands them out. `productId` names a
- * document of `products` in the product seed; a promotion whose product is missing still shows
- * and opens nothing. Dates are days from the moment the data set is loaded.
+ * document of `products` in the product seed (store id without "seller-", "-", the product name
+ * as a slug); a promotion whose product is missing still shows and opens nothing. Pictures are
+ * the product seed's, on the same origin. Dates are days from the moment the data set is loaded.
  */
+const productImage = (productId: string) => `/static/seed/products/${productId}.svg`;
+
 export interface PromoSeed {
   productId: string | null;
   title: string;
@@ -22,46 +25,46 @@ export interface PromoSeed {
 
 export const promoSeeds: PromoSeed[] = [
   {
-    productId: 'prod-coto-makassar',
-    title: 'Coto Makassar Daeng Sija',
-    description: 'Hemat 25% untuk semangkuk coto hangat',
+    productId: 'warung-daeng-baso-coto-makassar',
+    title: 'Coto Makassar Daeng Baso',
+    description: 'Hemat 24% untuk semangkuk coto hangat',
     backgroundColor: '#FF6B35',
     bannerImage: '',
-    productImage: '',
-    productName: 'Coto Makassar Spesial',
-    sellerName: 'Warung Coto Daeng Sija',
-    productPrice: 20000,
-    productDiscountPrice: 15000,
+    productImage: productImage('warung-daeng-baso-coto-makassar'),
+    productName: 'Coto Makassar',
+    sellerName: 'Warung Daeng Baso',
+    productPrice: 25000,
+    productDiscountPrice: 19000,
     startsInDays: -1,
     endsInDays: 6.5,
     isActive: true,
   },
   {
-    productId: 'prod-kopi-phinisi',
-    title: 'Kopi Susu Phinisi',
+    productId: 'kopi-pantai-merpati-es-kopi-pandan',
+    title: 'Es Kopi Pandan',
     description: 'Beli sekarang, diantar dalam 30 menit',
     backgroundColor: '#00B894',
     bannerImage: '',
-    productImage: '',
-    productName: 'Kopi Susu Gula Aren',
-    sellerName: 'Kedai Kopi Phinisi',
-    productPrice: 18000,
-    productDiscountPrice: 14000,
+    productImage: productImage('kopi-pantai-merpati-es-kopi-pandan'),
+    productName: 'Es Kopi Pandan',
+    sellerName: 'Kopi Pantai Merpati',
+    productPrice: 20000,
+    productDiscountPrice: 16000,
     startsInDays: -2,
     endsInDays: 2.5,
     isActive: true,
   },
   {
-    productId: 'prod-sarung-sutra',
-    title: 'Sarung Sutra Bulukumba',
+    productId: 'phinisi-fashion-sarung-sutra-bugis',
+    title: 'Sarung Sutra Bugis',
     description: 'Tenun asli, potongan harga akhir pekan',
     backgroundColor: '#6C5CE7',
     bannerImage: '',
-    productImage: '',
-    productName: 'Sarung Sutra Tenun',
-    sellerName: 'Toko Kain Tana Beru',
+    productImage: productImage('phinisi-fashion-sarung-sutra-bugis'),
+    productName: 'Sarung Sutra Bugis',
+    sellerName: 'Phinisi Fashion',
     productPrice: 250000,
-    productDiscountPrice: 199000,
+    productDiscountPrice: 215000,
     startsInDays: -3,
     endsInDays: null,
     isActive: true,
@@ -83,29 +86,29 @@ export const promoSeeds: PromoSeed[] = [
   },
   // Not handed out: one that has ended and one that is switched off.
   {
-    productId: 'prod-coto-makassar',
+    productId: 'warung-daeng-baso-coto-makassar',
     title: 'Promo Ramadan',
     description: 'Sudah berakhir',
     backgroundColor: '#E17055',
     bannerImage: '',
-    productImage: '',
-    productName: 'Coto Makassar Spesial',
-    sellerName: 'Warung Coto Daeng Sija',
-    productPrice: 20000,
+    productImage: productImage('warung-daeng-baso-coto-makassar'),
+    productName: 'Coto Makassar',
+    sellerName: 'Warung Daeng Baso',
+    productPrice: 25000,
     productDiscountPrice: 12000,
     startsInDays: -40,
     endsInDays: -10,
     isActive: true,
   },
   {
-    productId: 'prod-kopi-phinisi',
+    productId: 'kopi-pantai-merpati-kopi-susu-gula-aren',
     title: 'Promo Draf',
     description: 'Belum diterbitkan',
     backgroundColor: '#636E72',
     bannerImage: '',
-    productImage: '',
+    productImage: productImage('kopi-pantai-merpati-kopi-susu-gula-aren'),
     productName: 'Kopi Susu Gula Aren',
-    sellerName: 'Kedai Kopi Phinisi',
+    sellerName: 'Kopi Pantai Merpati',
     productPrice: 18000,
     productDiscountPrice: null,
     startsInDays: -1,

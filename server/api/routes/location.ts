@@ -1,10 +1,42 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { DriverLocationRepository } from '../repositories/driver_locations';
+import type { DocumentData } from '../../../src/platform/database/types';
 import { errorAnswer } from '../schemas';
 
-/** GET /location/firebase/{driverId}: a driver's last reported position. */
+/** A driver's position as the tracking screen reads it. */
+export interface DriverFix {
+  latitude: number;
+  longitude: number;
+  heading: number | null;
+  speed: number | null;
+}
+
+const numberOrNull = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null);
+
+/**
+ * The position in a driver's document: its `currentLocation` map when it has one (latitude and
+ * longitude, or lat and lng), else its own `latitude` and `longitude`; heading and speed from
+ * the same place. Null when the document holds no position.
+ */
+export function driverFix(data: DocumentData): DriverFix | null {
+  const nested = data.currentLocation;
+  const source = (typeof nested === 'object' && nested !== null && !Array.isArray(nested) ? nested : data) as DocumentData;
+  const latitude = numberOrNull(source.latitude ?? source.lat);
+  const longitude = numberOrNull(source.longitude ?? source.lng);
+  if (latitude === null || longitude === null) return null;
+  return {
+    latitude,
+    longitude,
+    heading: numberOrNull(source.heading ?? data.heading),
+    speed: numberOrNull(source.speed ?? data.speed),
+  };
+}
+
+/**
+ * GET /location/firebase/{driverId}: a driver's live position, read from the driver's document
+ * in the document database (`drivers/{driverId}`), where the driver's app (the partner console
+ * here) writes it.
+ */
 export const locationRoutes: FastifyPluginAsync = async (app) => {
-  const locations = new DriverLocationRepository(app.ctx.sqlite);
   app.get<{ Params: { driverId: string } }>(
     '/location/firebase/:driverId',
     {
@@ -41,9 +73,12 @@ export const locationRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const location = locations.byDriver(request.params.driverId);
-      if (!location) return reply.code(404).send({ success: false, data: null, error: 'Lokasi driver belum tersedia' });
-      return { success: true, data: location };
+      const { driverId } = request.params;
+      const doc = app.ctx.documents.get(`drivers/${driverId}`);
+      if (!doc) return reply.code(404).send({ success: false, data: null, error: 'Driver tidak ditemukan' });
+      const fix = driverFix(doc.data);
+      if (!fix) return reply.code(404).send({ success: false, data: null, error: 'Lokasi driver belum tersedia' });
+      return { success: true, data: { driverId, ...fix, updatedAt: doc.updateTime.toDate().toISOString() } };
     },
   );
 };
