@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 import { buildApp } from './app';
-import { startTestBackend } from './api/testing';
+import { startTestBackend, type TestBackend } from './api/testing';
 import { redactUrl } from './log_redaction';
 
 describe('secrets in logged URLs', () => {
@@ -13,8 +13,13 @@ describe('secrets in logged URLs', () => {
     expect(redactUrl(url)).toBe(expected);
   });
 
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(() => backend.close());
+
   it('keeps map keys out of the request log', async () => {
-    const backend = await startTestBackend();
     const lines: string[] = [];
     const stream = new Writable({
       write(chunk, _encoding, done) {
@@ -31,7 +36,6 @@ describe('secrets in logged URLs', () => {
       expect(log).not.toContain('SECRET-MAPS-KEY');
     } finally {
       await app.close();
-      await backend.close();
     }
   });
 });

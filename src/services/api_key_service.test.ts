@@ -17,18 +17,21 @@ afterEach(() => {
   Object.assign(config, original);
 });
 
-it('takes the key from the backend, logs that it did, and never logs the key', async () => {
-  const backend: TestBackend = await startTestBackend({
-    listen: true,
-    env: { TAVRIN_MAPS_KEY: 'secret-backend-key' },
+describe('against the local backend', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend({
+      listen: true,
+      env: { TAVRIN_MAPS_KEY: 'secret-backend-key' },
+    });
   });
-  try {
+  afterAll(() => backend.close());
+
+  it('takes the key from the backend, logs that it did, and never logs the key', async () => {
     config.apiBaseUrl = `${backend.baseUrl}/api/v1`;
     expect(await new ApiKeyService().getGoogleMapsKey()).toBe('secret-backend-key');
     expect(logged.lines).toEqual(['[ApiKeyService] Maps key loaded from backend']);
-  } finally {
-    await backend.close();
-  }
+  });
 });
 
 it('is one instance for the process', () => {
