@@ -5,7 +5,10 @@ import { redactUrl } from './log_redaction';
 
 describe('secrets in logged URLs', () => {
   it.each([
-    ['/maps/api/geocode/json?latlng=1,2&key=AIza123&language=id', '/maps/api/geocode/json?latlng=1,2&key=[redacted]&language=id'],
+    [
+      '/maps/api/geocode/json?latlng=1,2&key=AIza123&language=id',
+      '/maps/api/geocode/json?latlng=1,2&key=[redacted]&language=id',
+    ],
     ['/x?token=abc', '/x?token=[redacted]'],
     ['/x?monkey=1&key=', '/x?monkey=1&key=[redacted]'],
     ['/x?a=1', '/x?a=1'],
@@ -29,7 +32,10 @@ describe('secrets in logged URLs', () => {
     });
     const app = await buildApp(backend.ctx, { logger: { level: 'info', stream } });
     try {
-      const response = await app.inject({ method: 'GET', url: '/maps/google/maps/api/geocode/json?latlng=-5.55,120.2&key=SECRET-MAPS-KEY' });
+      const response = await app.inject({
+        method: 'GET',
+        url: '/maps/google/maps/api/geocode/json?latlng=-5.55,120.2&key=SECRET-MAPS-KEY',
+      });
       expect(response.statusCode).toBe(200);
       const log = lines.join('');
       expect(log).toContain('key=[redacted]');

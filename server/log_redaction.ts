@@ -16,7 +16,9 @@ interface RequestLike {
 }
 
 /** The logger settings with a request serializer that keeps secrets out of logged URLs. */
-export function withRedactedUrls(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
+export function withRedactedUrls(
+  logger: FastifyServerOptions['logger'],
+): FastifyServerOptions['logger'] {
   if (!logger) return logger;
   const base = typeof logger === 'object' ? logger : {};
   return {

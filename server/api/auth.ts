@@ -3,7 +3,10 @@ import type { IdTokenClaims } from '../accounts/keys';
 import { forbidden, unauthorized } from './errors';
 
 /** The signed-in caller of a request; refuses with 401 without a valid ID token. */
-export async function requireUser(app: FastifyInstance, request: FastifyRequest): Promise<IdTokenClaims> {
+export async function requireUser(
+  app: FastifyInstance,
+  request: FastifyRequest,
+): Promise<IdTokenClaims> {
   const user = await app.authUser(request);
   if (!user) throw unauthorized();
   return user;

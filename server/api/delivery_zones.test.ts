@@ -8,9 +8,17 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 const fee = async (body: unknown) =>
-  backend.app.inject({ method: 'POST', url: '/api/v1/delivery-zones/calculate-fee', payload: body as object });
+  backend.app.inject({
+    method: 'POST',
+    url: '/api/v1/delivery-zones/calculate-fee',
+    payload: body as object,
+  });
 const multi = async (body: unknown) =>
-  backend.app.inject({ method: 'POST', url: '/api/v1/delivery-zones/multi-order', payload: body as object });
+  backend.app.inject({
+    method: 'POST',
+    url: '/api/v1/delivery-zones/multi-order',
+    payload: body as object,
+  });
 
 // Points of the demo town (zone "Kota Bulukumba" spans latitudes -5.57..-5.54, longitudes 120.185..120.225).
 const caile = { lat: -5.55, lng: 120.2 };
@@ -20,7 +28,12 @@ const bira = { lat: -5.613, lng: 120.455 };
 
 describe('single-store delivery fee', () => {
   it('prices a trip inside a zone by its base price and price per km', async () => {
-    const response = await fee({ originLat: caile.lat, originLng: caile.lng, destinationLat: kalumeme.lat, destinationLng: kalumeme.lng });
+    const response = await fee({
+      originLat: caile.lat,
+      originLng: caile.lng,
+      destinationLat: kalumeme.lat,
+      destinationLng: kalumeme.lng,
+    });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({
       distance: 1,
@@ -45,7 +58,13 @@ describe('single-store delivery fee', () => {
       destinationLng: eastOfTown.lng,
     });
     const body = response.json();
-    expect(body).toMatchObject({ zoneName: 'Kota Bulukumba', isInsideZone: false, outsideType: 'destination', originInside: true, destInside: false });
+    expect(body).toMatchObject({
+      zoneName: 'Kota Bulukumba',
+      isInsideZone: false,
+      outsideType: 'destination',
+      originInside: true,
+      destInside: false,
+    });
     // 120.24 lies 0.015° east of the zone's edge at 120.225: about 1.66 km.
     expect(body.extraDistanceKm).toBeCloseTo(1.66, 1);
     expect(body.distance).toBeCloseTo(3.85, 1);
@@ -58,15 +77,35 @@ describe('single-store delivery fee', () => {
     ['the store', eastOfTown, caile, 'origin'],
     ['both ends', eastOfTown, { lat: -5.5544, lng: 120.3 }, 'both'],
   ])('names %s as outside', async (_name, origin, destination, outsideType) => {
-    const body = (await fee({ originLat: origin.lat, originLng: origin.lng, destinationLat: destination.lat, destinationLng: destination.lng })).json();
+    const body = (
+      await fee({
+        originLat: origin.lat,
+        originLng: origin.lng,
+        destinationLat: destination.lat,
+        destinationLng: destination.lng,
+      })
+    ).json();
     expect(body.outsideType).toBe(outsideType);
     expect(body.isInsideZone).toBe(false);
     expect(body.extraDistanceKm).toBeGreaterThan(0);
   });
 
   it('prices by the zone of the address', async () => {
-    const body = (await fee({ originLat: caile.lat, originLng: caile.lng, destinationLat: bira.lat, destinationLng: bira.lng })).json();
-    expect(body).toMatchObject({ zoneId: 4, zoneName: 'Bira', basePrice: 12000, originInside: true, destInside: true });
+    const body = (
+      await fee({
+        originLat: caile.lat,
+        originLng: caile.lng,
+        destinationLat: bira.lat,
+        destinationLng: bira.lng,
+      })
+    ).json();
+    expect(body).toMatchObject({
+      zoneId: 4,
+      zoneName: 'Bira',
+      basePrice: 12000,
+      originInside: true,
+      destInside: true,
+    });
   });
 });
 
@@ -108,6 +147,10 @@ describe('multi-store delivery fee', () => {
   it('refuses more than five stores', async () => {
     const stores = Array.from({ length: 6 }, (_, index) => ({ ...storeA, storeId: `s${index}` }));
     const body = (await multi({ stores, ...address })).json();
-    expect(body).toMatchObject({ isValid: false, errorMessage: 'Maksimal 5 toko dalam satu pesanan', totalStores: 6 });
+    expect(body).toMatchObject({
+      isValid: false,
+      errorMessage: 'Maksimal 5 toko dalam satu pesanan',
+      totalStores: 6,
+    });
   });
 });

@@ -15,9 +15,12 @@ export class ApiProblem extends Error {
   }
 }
 
-export const badRequest = (userText: string, detail?: string) => new ApiProblem(400, userText, detail);
-export const unauthorized = () => new ApiProblem(401, 'Silakan login terlebih dahulu', 'a valid ID token is required');
-export const forbidden = () => new ApiProblem(403, 'Akses ditolak', 'the signed-in user may not act for another user');
+export const badRequest = (userText: string, detail?: string) =>
+  new ApiProblem(400, userText, detail);
+export const unauthorized = () =>
+  new ApiProblem(401, 'Silakan login terlebih dahulu', 'a valid ID token is required');
+export const forbidden = () =>
+  new ApiProblem(403, 'Akses ditolak', 'the signed-in user may not act for another user');
 export const notFound = (userText: string) => new ApiProblem(404, userText);
 
 /** Status of a Fastify error when it is a client error, else 500. */
@@ -27,7 +30,11 @@ export function clientStatus(error: FastifyError | Error): number {
 }
 
 /** Error handler of the REST backend: `{ error, message }`, with server faults logged and not described. */
-export function apiErrorHandler(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): void {
+export function apiErrorHandler(
+  error: FastifyError | Error,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
   if (error instanceof ApiProblem) {
     void reply.code(error.statusCode).send({ error: error.userText, message: error.message });
     return;
@@ -35,7 +42,9 @@ export function apiErrorHandler(error: FastifyError | Error, request: FastifyReq
   const status = clientStatus(error);
   if (status === 500) {
     request.log.error({ err: error }, 'REST request failed');
-    void reply.code(500).send({ error: 'Terjadi kesalahan pada server', message: 'internal error' });
+    void reply
+      .code(500)
+      .send({ error: 'Terjadi kesalahan pada server', message: 'internal error' });
     return;
   }
   void reply.code(status).send({ error: 'Permintaan tidak valid', message: error.message });

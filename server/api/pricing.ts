@@ -1,5 +1,11 @@
 import { formatRupiah } from '../../src/lib/money';
-import { distanceToPolygonEdgeKm, haversineKm, isInsidePolygon, roundTo, type LatLng } from '../maps/geometry';
+import {
+  distanceToPolygonEdgeKm,
+  haversineKm,
+  isInsidePolygon,
+  roundTo,
+  type LatLng,
+} from '../maps/geometry';
 import type { Zone } from './repositories/zones';
 
 /** The answer of POST /delivery-zones/calculate-fee. */
@@ -91,13 +97,18 @@ export function priceSingle(zones: Zone[], origin: LatLng, destination: LatLng):
   const originInside = !!originZone;
   const destInside = !!destZone;
   // An end outside every zone is charged for its distance to the priced zone's edge.
-  const originOutsideKm = originInside ? 0 : roundTo(distanceToPolygonEdgeKm(origin, zone.polygon), 2);
-  const destOutsideKm = destInside ? 0 : roundTo(distanceToPolygonEdgeKm(destination, zone.polygon), 2);
+  const originOutsideKm = originInside
+    ? 0
+    : roundTo(distanceToPolygonEdgeKm(origin, zone.polygon), 2);
+  const destOutsideKm = destInside
+    ? 0
+    : roundTo(distanceToPolygonEdgeKm(destination, zone.polygon), 2);
   const extraDistanceKm = Math.max(originOutsideKm, destOutsideKm);
   const distancePrice = roundUpToHundred(
     distance * zone.pricePerKm + (originOutsideKm + destOutsideKm) * zone.outsidePricePerKm,
   );
-  const outsideType = originInside && destInside ? '' : originInside ? 'destination' : destInside ? 'origin' : 'both';
+  const outsideType =
+    originInside && destInside ? '' : originInside ? 'destination' : destInside ? 'origin' : 'both';
   return {
     distance,
     zoneId: zone.id,
@@ -118,7 +129,11 @@ export function priceSingle(zones: Zone[], origin: LatLng, destination: LatLng):
  * farthest from the address, plus the zone's fee for each further pickup point. The order is
  * refused (not valid) with more than five stores or with a store farther than 20 km away.
  */
-export function priceMulti(zones: Zone[], stores: StorePoint[], destination: LatLng): MultiFee | null {
+export function priceMulti(
+  zones: Zone[],
+  stores: StorePoint[],
+  destination: LatLng,
+): MultiFee | null {
   const priced: Array<{ info: StoreZoneInfo; fee: SingleFee }> = [];
   for (const store of stores) {
     const fee = priceSingle(zones, [store.lat, store.lng], destination);
@@ -143,7 +158,10 @@ export function priceMulti(zones: Zone[], stores: StorePoint[], destination: Lat
     (best, entry) => (!best || entry.info.distance > best.info.distance ? entry : best),
     null,
   );
-  const base: Omit<MultiFee, 'isValid' | 'errorMessage' | 'baseFee' | 'extraPointsFee' | 'totalFee' | 'calculation'> = {
+  const base: Omit<
+    MultiFee,
+    'isValid' | 'errorMessage' | 'baseFee' | 'extraPointsFee' | 'totalFee' | 'calculation'
+  > = {
     stores: infos,
     totalStores: infos.length,
     insideZoneCount,
@@ -161,7 +179,8 @@ export function priceMulti(zones: Zone[], stores: StorePoint[], destination: Lat
     calculation: '',
   });
   if (!farthest) return refuse('Tidak ada toko dalam pesanan');
-  if (infos.length > MAX_STORES_PER_ORDER) return refuse(`Maksimal ${MAX_STORES_PER_ORDER} toko dalam satu pesanan`);
+  if (infos.length > MAX_STORES_PER_ORDER)
+    return refuse(`Maksimal ${MAX_STORES_PER_ORDER} toko dalam satu pesanan`);
   const tooFar = infos.find((info) => info.distance > MAX_MULTI_STORE_DISTANCE_KM);
   if (tooFar) {
     return refuse(
@@ -177,5 +196,13 @@ export function priceMulti(zones: Zone[], stores: StorePoint[], destination: Lat
     base.totalExtraPoints === 0
       ? farthestText
       : `${farthestText} + ${base.totalExtraPoints} titik tambahan × ${formatRupiah(zone.extraPointFee)} = ${formatRupiah(totalFee)}`;
-  return { ...base, isValid: true, errorMessage: null, baseFee, extraPointsFee, totalFee, calculation };
+  return {
+    ...base,
+    isValid: true,
+    errorMessage: null,
+    baseFee,
+    extraPointsFee,
+    totalFee,
+    calculation,
+  };
 }

@@ -7,7 +7,8 @@ beforeEach(async () => {
 });
 afterEach(() => backend.close());
 
-const get = (url: string, headers?: Record<string, string>) => backend.app.inject({ method: 'GET', url: `/api/v1${url}`, headers });
+const get = (url: string, headers?: Record<string, string>) =>
+  backend.app.inject({ method: 'GET', url: `/api/v1${url}`, headers });
 
 describe('maps key and categories', () => {
   it('hands out the maps key of the settings', async () => {
@@ -15,7 +16,9 @@ describe('maps key and categories', () => {
   });
 
   it('lists the active product categories only, in order', async () => {
-    const names = (await get('/categories?type=product&active=true')).json().categories.map((c: { name: string }) => c.name);
+    const names = (await get('/categories?type=product&active=true'))
+      .json()
+      .categories.map((c: { name: string }) => c.name);
     expect(names).toHaveLength(10);
     expect(names[0]).toBe('Makanan & Minuman');
     expect(names).not.toContain('Pulsa & Voucher Game');
@@ -48,10 +51,13 @@ describe('promotions', () => {
 
   it('counts clicks of a promotion, and answers 404 for an unknown one', async () => {
     const [promo] = (await get('/promos/active')).json().promos;
-    const click = () => backend.app.inject({ method: 'POST', url: `/api/v1/promos/${promo.id}/click` });
+    const click = () =>
+      backend.app.inject({ method: 'POST', url: `/api/v1/promos/${promo.id}/click` });
     expect((await click()).json()).toEqual({ success: true, clickCount: 1 });
     expect((await click()).json().clickCount).toBe(2);
-    expect((await backend.app.inject({ method: 'POST', url: '/api/v1/promos/9999/click' })).statusCode).toBe(404);
+    expect(
+      (await backend.app.inject({ method: 'POST', url: '/api/v1/promos/9999/click' })).statusCode,
+    ).toBe(404);
   });
 });
 
@@ -73,46 +79,101 @@ describe('reports', () => {
       payload,
     });
 
-  it('stores a report and lists the reporter\'s own, newest first, as pending', async () => {
+  it("stores a report and lists the reporter's own, newest first, as pending", async () => {
     expect((await post('ani', report)).statusCode).toBe(200);
-    await post('ani', { ...report, subject: 'Aplikasi keluar sendiri', category: 'bug', order_id: undefined });
+    await post('ani', {
+      ...report,
+      subject: 'Aplikasi keluar sendiri',
+      category: 'bug',
+      order_id: undefined,
+    });
     await post('budi', { ...report, reporter_uid: 'budi' });
-    const mine = (await get('/reports/my?firebase_uid=ani', { authorization: `Bearer ${await backend.tokenFor('ani')}` })).json().reports;
-    expect(mine.map((r: { subject: string }) => r.subject)).toEqual(['Aplikasi keluar sendiri', 'Pesanan tidak sesuai']);
-    expect(mine[1]).toMatchObject({ status: 'pending', description: 'Warna baju berbeda.', order_id: 'TRV202501010001', admin_notes: null });
+    const mine = (
+      await get('/reports/my?firebase_uid=ani', {
+        authorization: `Bearer ${await backend.tokenFor('ani')}`,
+      })
+    ).json().reports;
+    expect(mine.map((r: { subject: string }) => r.subject)).toEqual([
+      'Aplikasi keluar sendiri',
+      'Pesanan tidak sesuai',
+    ]);
+    expect(mine[1]).toMatchObject({
+      status: 'pending',
+      description: 'Warna baju berbeda.',
+      order_id: 'TRV202501010001',
+      admin_notes: null,
+    });
     expect(mine[0].order_id).toBeNull();
   });
 
-  it('shows the operator\'s answer', async () => {
+  it("shows the operator's answer", async () => {
     const id = (await post('ani', report)).json().report.id;
-    new ReportRepository(backend.ctx.sqlite).updateStatus(id, 'resolved', 'Barang sudah ditukar', new Date().toISOString());
-    const mine = (await get('/reports/my?firebase_uid=ani', { authorization: `Bearer ${await backend.tokenFor('ani')}` })).json().reports;
+    new ReportRepository(backend.ctx.sqlite).updateStatus(
+      id,
+      'resolved',
+      'Barang sudah ditukar',
+      new Date().toISOString(),
+    );
+    const mine = (
+      await get('/reports/my?firebase_uid=ani', {
+        authorization: `Bearer ${await backend.tokenFor('ani')}`,
+      })
+    ).json().reports;
     expect(mine[0]).toMatchObject({ status: 'resolved', admin_notes: 'Barang sudah ditukar' });
   });
 
-  it('refuses reports without a token or in another user\'s name, and another user\'s list', async () => {
+  it("refuses reports without a token or in another user's name, and another user's list", async () => {
     expect((await post(null, report)).statusCode).toBe(401);
     expect((await post('budi', report)).statusCode).toBe(403);
-    expect((await get('/reports/my?firebase_uid=ani', { authorization: `Bearer ${await backend.tokenFor('budi')}` })).statusCode).toBe(403);
-    expect((await get('/reports/my?firebase_uid=ani', { authorization: 'Bearer not-a-token' })).statusCode).toBe(401);
+    expect(
+      (
+        await get('/reports/my?firebase_uid=ani', {
+          authorization: `Bearer ${await backend.tokenFor('budi')}`,
+        })
+      ).statusCode,
+    ).toBe(403);
+    expect(
+      (await get('/reports/my?firebase_uid=ani', { authorization: 'Bearer not-a-token' }))
+        .statusCode,
+    ).toBe(401);
     expect(new ReportRepository(backend.ctx.sqlite).listByReporter('ani')).toEqual([]);
   });
 });
 
 describe('driver location', () => {
-  it('serves the position that the driver\'s document holds, as it changes', async () => {
-    expect((await get('/location/firebase/driver-1')).json()).toEqual({ success: false, data: null, error: 'Driver tidak ditemukan' });
+  it("serves the position that the driver's document holds, as it changes", async () => {
+    expect((await get('/location/firebase/driver-1')).json()).toEqual({
+      success: false,
+      data: null,
+      error: 'Driver tidak ditemukan',
+    });
     backend.ctx.documents.set('drivers/driver-1', { name: 'Arif', isAvailable: true });
-    expect((await get('/location/firebase/driver-1')).json().error).toBe('Lokasi driver belum tersedia');
+    expect((await get('/location/firebase/driver-1')).json().error).toBe(
+      'Lokasi driver belum tersedia',
+    );
     backend.ctx.documents.update('drivers/driver-1', { latitude: -5.55, longitude: 120.2 });
     expect((await get('/location/firebase/driver-1')).json()).toEqual({
       success: true,
-      data: { driverId: 'driver-1', latitude: -5.55, longitude: 120.2, heading: null, speed: null, updatedAt: expect.any(String) },
+      data: {
+        driverId: 'driver-1',
+        latitude: -5.55,
+        longitude: 120.2,
+        heading: null,
+        speed: null,
+        updatedAt: expect.any(String),
+      },
     });
-    backend.ctx.documents.update('drivers/driver-1', { currentLocation: { latitude: -5.551, longitude: 120.201, heading: 90, speed: 24.5 } });
+    backend.ctx.documents.update('drivers/driver-1', {
+      currentLocation: { latitude: -5.551, longitude: 120.201, heading: 90, speed: 24.5 },
+    });
     const response = await get('/location/firebase/driver-1');
     expect(response.statusCode).toBe(200);
-    expect(response.json().data).toMatchObject({ latitude: -5.551, longitude: 120.201, heading: 90, speed: 24.5 });
+    expect(response.json().data).toMatchObject({
+      latitude: -5.551,
+      longitude: 120.201,
+      heading: 90,
+      speed: 24.5,
+    });
   });
 
   it('gives no position for a malformed one', async () => {

@@ -25,15 +25,25 @@ export function loadApiSeedIfNew(ctx: AppContext): boolean {
     const promos = new PromoRepository(sqlite);
     promoSeeds.forEach(({ startsInDays, endsInDays, ...promo }, index) =>
       promos.insert(
-        { ...promo, startDate: daysFromNow(startsInDays), endDate: endsInDays === null ? null : daysFromNow(endsInDays) },
+        {
+          ...promo,
+          startDate: daysFromNow(startsInDays),
+          endDate: endsInDays === null ? null : daysFromNow(endsInDays),
+        },
         index,
       ),
     );
     const vouchers = new VoucherRepository(sqlite);
     for (const { startsInDays, endsInDays, ...voucher } of voucherSeeds) {
-      vouchers.insert({ ...voucher, startDate: daysFromNow(startsInDays), endDate: daysFromNow(endsInDays) });
+      vouchers.insert({
+        ...voucher,
+        startDate: daysFromNow(startsInDays),
+        endDate: daysFromNow(endsInDays),
+      });
     }
-    sqlite.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(SEED_KEY, new Date(now).toISOString());
+    sqlite
+      .prepare('INSERT INTO meta (key, value) VALUES (?, ?)')
+      .run(SEED_KEY, new Date(now).toISOString());
   })();
   return true;
 }

@@ -11,7 +11,9 @@ export interface TestBackend extends BaseBackend {
 }
 
 /** A local backend on a fresh temporary data folder (see server/test_context.ts). */
-export async function startTestBackend(options: { listen?: boolean; env?: Record<string, string> } = {}): Promise<TestBackend> {
+export async function startTestBackend(
+  options: { listen?: boolean; env?: Record<string, string> } = {},
+): Promise<TestBackend> {
   const backend = await startBackend(options);
   return {
     ...backend,

@@ -6,28 +6,49 @@ import { uploadsDir } from './routes/upload';
 
 let backend: TestBackend;
 beforeEach(async () => {
-  backend = await startTestBackend({ env: { TAVRIN_UPLOAD_MAX_BYTES: '4096', TAVRIN_PUBLIC_URL: 'https://cdn.example.test' } });
+  backend = await startTestBackend({
+    env: { TAVRIN_UPLOAD_MAX_BYTES: '4096', TAVRIN_PUBLIC_URL: 'https://cdn.example.test' },
+  });
 });
 afterEach(() => backend.close());
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(100, 7)]);
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(100, 7),
+]);
 
-async function multipart(parts: Array<[string, string | { bytes: Buffer; name: string; type?: string }]>) {
+async function multipart(
+  parts: Array<[string, string | { bytes: Buffer; name: string; type?: string }]>,
+) {
   const form = new FormData();
   for (const [name, value] of parts) {
     if (typeof value === 'string') form.append(name, value);
-    else form.append(name, new Blob([new Uint8Array(value.bytes)], { type: value.type ?? 'application/octet-stream' }), value.name);
+    else
+      form.append(
+        name,
+        new Blob([new Uint8Array(value.bytes)], { type: value.type ?? 'application/octet-stream' }),
+        value.name,
+      );
   }
   const request = new Request('http://localhost/upload', { method: 'POST', body: form });
-  return { payload: Buffer.from(await request.arrayBuffer()), contentType: request.headers.get('content-type') as string };
+  return {
+    payload: Buffer.from(await request.arrayBuffer()),
+    contentType: request.headers.get('content-type') as string,
+  };
 }
 
 async function upload(
   file: { bytes: Buffer; name: string; type?: string } | null,
   token: string | null,
-  extra: Array<[string, string]> = [['folder', 'tavrin/chat'], ['account', 'main']],
+  extra: Array<[string, string]> = [
+    ['folder', 'tavrin/chat'],
+    ['account', 'main'],
+  ],
 ) {
-  const { payload, contentType } = await multipart([...(file ? [['file', file] as [string, typeof file]] : []), ...extra]);
+  const { payload, contentType } = await multipart([
+    ...(file ? [['file', file] as [string, typeof file]] : []),
+    ...extra,
+  ]);
   const headers: Record<string, string> = { 'content-type': contentType };
   if (token) headers.authorization = `Bearer ${token}`;
   return backend.app.inject({ method: 'POST', url: '/api/v1/upload', headers, payload });
@@ -38,7 +59,10 @@ const storedFiles = () => fs.readdirSync(uploadsDir(backend.dataDir));
 
 describe('chat image upload', () => {
   it('stores an image under a generated name and serves it back', async () => {
-    const response = await upload({ bytes: PNG, name: '../../../etc/passwd.png' }, await backend.tokenFor('ani'));
+    const response = await upload(
+      { bytes: PNG, name: '../../../etc/passwd.png' },
+      await backend.tokenFor('ani'),
+    );
     expect(response.statusCode).toBe(200);
     const { secure_url: url, bytes, format } = response.json();
     expect(url).toMatch(/^https:\/\/cdn\.example\.test\/uploads\/[A-Za-z0-9_-]{22}\.png$/);
@@ -54,9 +78,19 @@ describe('chat image upload', () => {
   it.each([
     ['no token', null, { bytes: PNG, name: 'a.png' }, 401],
     ['a token that does not verify', 'forged.token.value', { bytes: PNG, name: 'a.png' }, 401],
-    ['a text declared as an image', 'ani', { bytes: Buffer.from('<script>alert(1)</script>'), name: 'a.png', type: 'image/png' }, 400],
+    [
+      'a text declared as an image',
+      'ani',
+      { bytes: Buffer.from('<script>alert(1)</script>'), name: 'a.png', type: 'image/png' },
+      400,
+    ],
     ['an empty file', 'ani', { bytes: Buffer.alloc(0), name: 'a.jpg' }, 400],
-    ['a file over the size limit', 'ani', { bytes: Buffer.concat([PNG, Buffer.alloc(5000)]), name: 'big.png' }, 400],
+    [
+      'a file over the size limit',
+      'ani',
+      { bytes: Buffer.concat([PNG, Buffer.alloc(5000)]), name: 'big.png' },
+      400,
+    ],
     ['no file part', 'ani', null, 400],
   ])('refuses %s and stores nothing', async (_name, uid, file, status) => {
     const token = uid === 'ani' ? await backend.tokenFor('ani') : uid;
@@ -64,12 +98,16 @@ describe('chat image upload', () => {
     expect(response.statusCode).toBe(status);
     expect(response.json().error).toEqual(expect.any(String));
     expect(storedFiles()).toEqual([]);
-    expect(backend.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM api_uploads').get()).toEqual({ n: 0 });
+    expect(backend.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM api_uploads').get()).toEqual({
+      n: 0,
+    });
   });
 
   it('refuses a malformed folder field and a second file', async () => {
     const token = await backend.tokenFor('ani');
-    expect((await upload({ bytes: PNG, name: 'a.png' }, token, [['folder', '../../x']])).statusCode).toBe(400);
+    expect(
+      (await upload({ bytes: PNG, name: 'a.png' }, token, [['folder', '../../x']])).statusCode,
+    ).toBe(400);
     const { payload, contentType } = await multipart([
       ['file', { bytes: PNG, name: 'a.png' }],
       ['file', { bytes: PNG, name: 'b.png' }],
@@ -94,10 +132,16 @@ describe('chat image upload', () => {
     expect(response.statusCode).toBe(400);
   });
 
-  it.each(['../tavrin.sqlite', 'signing-key.json', 'AAAAAAAAAAAAAAAAAAAAAA.png'])('serves no file but stored uploads: %s', async (name) => {
-    const response = await backend.app.inject({ method: 'GET', url: `/uploads/${encodeURIComponent(name)}` });
-    expect(response.statusCode).toBe(404);
-  });
+  it.each(['../tavrin.sqlite', 'signing-key.json', 'AAAAAAAAAAAAAAAAAAAAAA.png'])(
+    'serves no file but stored uploads: %s',
+    async (name) => {
+      const response = await backend.app.inject({
+        method: 'GET',
+        url: `/uploads/${encodeURIComponent(name)}`,
+      });
+      expect(response.statusCode).toBe(404);
+    },
+  );
 });
 
 describe('image signatures', () => {

@@ -9,27 +9,55 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-const count = (table: string) => (backend.ctx.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = (table: string) =>
+  (backend.ctx.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 
 const point = { originLat: -5.55, originLng: 120.2, destinationLat: -5.56, destinationLng: 120.21 };
 const store = { storeId: 'a', storeName: 'Toko A', lat: -5.55, lng: 120.2 };
 
 describe('bad input is refused with 400 and a message', () => {
   it.each([
-    ['a missing coordinate', '/delivery-zones/calculate-fee', { ...point, destinationLng: undefined }],
+    [
+      'a missing coordinate',
+      '/delivery-zones/calculate-fee',
+      { ...point, destinationLng: undefined },
+    ],
     ['a null coordinate', '/delivery-zones/calculate-fee', { ...point, originLat: null }],
     ['a coordinate as text', '/delivery-zones/calculate-fee', { ...point, originLat: '-5.55' }],
-    ['a coordinate that is not a number', '/delivery-zones/calculate-fee', { ...point, originLng: 'abc' }],
+    [
+      'a coordinate that is not a number',
+      '/delivery-zones/calculate-fee',
+      { ...point, originLng: 'abc' },
+    ],
     ['a coordinate as true', '/delivery-zones/calculate-fee', { ...point, originLng: true }],
     ['a latitude beyond 90', '/delivery-zones/calculate-fee', { ...point, destinationLat: 91 }],
     ['a body that is a list', '/delivery-zones/calculate-fee', [point]],
-    ['no stores', '/delivery-zones/multi-order', { stores: [], destinationLat: -5.56, destinationLng: 120.21 }],
-    ['a store without position', '/delivery-zones/multi-order', { stores: [{ ...store, lat: null }], destinationLat: -5.56, destinationLng: 120.21 }],
-    ['stores that are not a list', '/delivery-zones/multi-order', { stores: store, destinationLat: -5.56, destinationLng: 120.21 }],
+    [
+      'no stores',
+      '/delivery-zones/multi-order',
+      { stores: [], destinationLat: -5.56, destinationLng: 120.21 },
+    ],
+    [
+      'a store without position',
+      '/delivery-zones/multi-order',
+      { stores: [{ ...store, lat: null }], destinationLat: -5.56, destinationLng: 120.21 },
+    ],
+    [
+      'stores that are not a list',
+      '/delivery-zones/multi-order',
+      { stores: store, destinationLat: -5.56, destinationLng: 120.21 },
+    ],
   ])('%s', async (_name, url, payload) => {
-    const response = await backend.app.inject({ method: 'POST', url: `/api/v1${url}`, payload: payload as object });
+    const response = await backend.app.inject({
+      method: 'POST',
+      url: `/api/v1${url}`,
+      payload: payload as object,
+    });
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toMatchObject({ error: 'Permintaan tidak valid', message: expect.stringMatching(/body/) });
+    expect(response.json()).toMatchObject({
+      error: 'Permintaan tidak valid',
+      message: expect.stringMatching(/body/),
+    });
   });
 
   it('a body that is not JSON', async () => {
@@ -54,12 +82,74 @@ describe('bad input is refused with 400 and a message', () => {
   });
 
   it.each([
-    ['a report with an unknown category', '/reports', { reporter_uid: 'user-1', reporter_role: 'user', reporter_name: 'Ani', category: 'spam', subject: 'Judul laporan', description: 'Isi' }, 'api_reports'],
-    ['a report with a blank subject', '/reports', { reporter_uid: 'user-1', reporter_role: 'user', reporter_name: 'Ani', category: 'bug', subject: '   ', description: 'Isi' }, 'api_reports'],
-    ['a report whose subject is a number', '/reports', { reporter_uid: 'user-1', reporter_role: 'user', reporter_name: 'Ani', category: 'bug', subject: 12345, description: 'Isi' }, 'api_reports'],
+    [
+      'a report with an unknown category',
+      '/reports',
+      {
+        reporter_uid: 'user-1',
+        reporter_role: 'user',
+        reporter_name: 'Ani',
+        category: 'spam',
+        subject: 'Judul laporan',
+        description: 'Isi',
+      },
+      'api_reports',
+    ],
+    [
+      'a report with a blank subject',
+      '/reports',
+      {
+        reporter_uid: 'user-1',
+        reporter_role: 'user',
+        reporter_name: 'Ani',
+        category: 'bug',
+        subject: '   ',
+        description: 'Isi',
+      },
+      'api_reports',
+    ],
+    [
+      'a report whose subject is a number',
+      '/reports',
+      {
+        reporter_uid: 'user-1',
+        reporter_role: 'user',
+        reporter_name: 'Ani',
+        category: 'bug',
+        subject: 12345,
+        description: 'Isi',
+      },
+      'api_reports',
+    ],
     ['a claim without user id', '/vouchers/1/claim', {}, 'api_voucher_claims'],
-    ['a voucher use with a null voucher id', '/vouchers/use', { voucherId: null, userId: 'user-1', orderId: 'o1', driverId: '', shippingFee: 10000, discountAmount: 5000, serviceType: 'delivery' }, 'api_voucher_uses'],
-    ['a voucher use with a negative discount', '/vouchers/use', { voucherId: 1, userId: 'user-1', orderId: 'o1', driverId: '', shippingFee: 10000, discountAmount: -5, serviceType: 'delivery' }, 'api_voucher_uses'],
+    [
+      'a voucher use with a null voucher id',
+      '/vouchers/use',
+      {
+        voucherId: null,
+        userId: 'user-1',
+        orderId: 'o1',
+        driverId: '',
+        shippingFee: 10000,
+        discountAmount: 5000,
+        serviceType: 'delivery',
+      },
+      'api_voucher_uses',
+    ],
+    [
+      'a voucher use with a negative discount',
+      '/vouchers/use',
+      {
+        voucherId: 1,
+        userId: 'user-1',
+        orderId: 'o1',
+        driverId: '',
+        shippingFee: 10000,
+        discountAmount: -5,
+        serviceType: 'delivery',
+      },
+      'api_voucher_uses',
+    ],
   ])('%s, and nothing is stored', async (_name, url, payload, table) => {
     const before = count(table);
     const response = await backend.app.inject({

@@ -34,7 +34,8 @@ export function typeMismatch(value: unknown, schema: SchemaNode, path: string): 
   if (value === undefined) return null;
   if (schema.type !== undefined) {
     const types = Array.isArray(schema.type) ? schema.type : [schema.type];
-    if (!types.some((type) => matchesType(value, type))) return `${path} must be ${types.join(' or ')}`;
+    if (!types.some((type) => matchesType(value, type)))
+      return `${path} must be ${types.join(' or ')}`;
   }
   if (schema.anyOf && !schema.anyOf.some((branch) => typeMismatch(value, branch, path) === null)) {
     return typeMismatch(value, schema.anyOf[0], path);

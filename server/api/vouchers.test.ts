@@ -19,7 +19,12 @@ describe('vouchers', () => {
     const response = await call('GET', '/vouchers/active', null);
     const codes = response.json().vouchers.map((voucher: { code: string }) => voucher.code);
     expect(codes).toEqual(['GRATISONGKIR', 'ONGKIRHEMAT', 'OJEKHEMAT']);
-    expect(response.json().vouchers[0]).toMatchObject({ usageLimit: 100, claimCount: 0, maxDiscount: 10000, minOrderAmount: 25000 });
+    expect(response.json().vouchers[0]).toMatchObject({
+      usageLimit: 100,
+      claimCount: 0,
+      maxDiscount: 10000,
+      minOrderAmount: 25000,
+    });
   });
 
   it('claims once: a repeat answers 409, and the claim shows as available', async () => {
@@ -32,19 +37,34 @@ describe('vouchers', () => {
     expect(again.json().error).toBe('Kamu sudah mengklaim voucher ini');
     const claims = (await call('GET', '/vouchers/my-claims?userId=ani', 'ani')).json().claims;
     expect(claims).toHaveLength(1);
-    expect(claims[0]).toMatchObject({ status: 'available', voucher: { code: 'ONGKIRHEMAT', claimCount: 1 } });
+    expect(claims[0]).toMatchObject({
+      status: 'available',
+      voucher: { code: 'ONGKIRHEMAT', claimCount: 1 },
+    });
   });
 
   it('refuses claims without a token, for another user, and past the quota', async () => {
     const id = idOf('ONGKIRHEMAT'); // quota of 3
-    expect((await call('POST', `/vouchers/${id}/claim`, null, { userId: 'ani' })).statusCode).toBe(401);
-    expect((await call('POST', `/vouchers/${id}/claim`, 'ani', { userId: 'budi' })).statusCode).toBe(403);
-    for (const uid of ['u1', 'u2', 'u3']) expect((await call('POST', `/vouchers/${id}/claim`, uid, { userId: uid })).statusCode).toBe(200);
+    expect((await call('POST', `/vouchers/${id}/claim`, null, { userId: 'ani' })).statusCode).toBe(
+      401,
+    );
+    expect(
+      (await call('POST', `/vouchers/${id}/claim`, 'ani', { userId: 'budi' })).statusCode,
+    ).toBe(403);
+    for (const uid of ['u1', 'u2', 'u3'])
+      expect((await call('POST', `/vouchers/${id}/claim`, uid, { userId: uid })).statusCode).toBe(
+        200,
+      );
     const full = await call('POST', `/vouchers/${id}/claim`, 'u4', { userId: 'u4' });
     expect(full.statusCode).toBe(400);
     expect(full.json().error).toBe('Kuota voucher sudah habis');
-    expect((await call('POST', '/vouchers/999/claim', 'u4', { userId: 'u4' })).statusCode).toBe(404);
-    expect((await call('POST', `/vouchers/${idOf('AKHIRTAHUN')}/claim`, 'u4', { userId: 'u4' })).json().error).toBe('Voucher sudah kedaluwarsa');
+    expect((await call('POST', '/vouchers/999/claim', 'u4', { userId: 'u4' })).statusCode).toBe(
+      404,
+    );
+    expect(
+      (await call('POST', `/vouchers/${idOf('AKHIRTAHUN')}/claim`, 'u4', { userId: 'u4' })).json()
+        .error,
+    ).toBe('Voucher sudah kedaluwarsa');
   });
 
   it("keeps one user's claims from another", async () => {
@@ -71,15 +91,29 @@ describe('vouchers', () => {
     it('gives the fee off up to the maximum, with the id and code to record', async () => {
       const capped = await apply('ani');
       expect(capped.statusCode).toBe(200);
-      expect(capped.json()).toMatchObject({ voucherId: idOf('GRATISONGKIR'), code: 'GRATISONGKIR', discountAmount: 10000 });
+      expect(capped.json()).toMatchObject({
+        voucherId: idOf('GRATISONGKIR'),
+        code: 'GRATISONGKIR',
+        discountAmount: 10000,
+      });
       expect((await apply('ani', { shippingFee: 7000 })).json().discountAmount).toBe(7000);
     });
 
     it.each([
       ['an unclaimed voucher', 'budi', {}, 'Voucher belum diklaim'],
       ['a small order', 'ani', { orderAmount: 20000 }, 'Minimal belanja Rp 25.000'],
-      ['several stores', 'ani', { storeCount: 2 }, 'Voucher hanya berlaku untuk pesanan dari satu toko'],
-      ['another service', 'ani', { serviceType: 'ojek' }, 'Voucher tidak berlaku untuk layanan ini'],
+      [
+        'several stores',
+        'ani',
+        { storeCount: 2 },
+        'Voucher hanya berlaku untuk pesanan dari satu toko',
+      ],
+      [
+        'another service',
+        'ani',
+        { serviceType: 'ojek' },
+        'Voucher tidak berlaku untuk layanan ini',
+      ],
       ['an unknown code', 'ani', { code: 'NGGAKADA' }, 'Voucher tidak ditemukan'],
     ])('refuses %s', async (_name, uid, overrides, error) => {
       const response = await apply(uid, overrides);
@@ -89,21 +123,45 @@ describe('vouchers', () => {
 
     it('records a use once; the claim is then used and cannot be applied again', async () => {
       const voucherId = idOf('GRATISONGKIR');
-      const use = { voucherId: String(voucherId), userId: 'ani', orderId: 'order-1', driverId: '', shippingFee: 14000, discountAmount: 10000, serviceType: 'delivery' };
+      const use = {
+        voucherId: String(voucherId),
+        userId: 'ani',
+        orderId: 'order-1',
+        driverId: '',
+        shippingFee: 14000,
+        discountAmount: 10000,
+        serviceType: 'delivery',
+      };
       expect((await call('POST', '/vouchers/use', 'ani', use)).statusCode).toBe(200);
       const again = await call('POST', '/vouchers/use', 'ani', { ...use, orderId: 'order-2' });
       expect(again.statusCode).toBe(409);
       expect((await apply('ani')).json().error).toBe('Voucher sudah dipakai');
       const claims = (await call('GET', '/vouchers/my-claims?userId=ani', 'ani')).json().claims;
-      expect(claims[0]).toMatchObject({ status: 'used', orderId: 'order-1', voucher: { usageCount: 1 } });
+      expect(claims[0]).toMatchObject({
+        status: 'used',
+        orderId: 'order-1',
+        voucher: { usageCount: 1 },
+      });
     });
 
     it('refuses a use with more discount than the voucher gives, and a use by someone else', async () => {
       const voucherId = idOf('GRATISONGKIR');
-      const use = { voucherId, userId: 'ani', orderId: 'order-1', driverId: '', shippingFee: 14000, discountAmount: 14000, serviceType: 'delivery' };
+      const use = {
+        voucherId,
+        userId: 'ani',
+        orderId: 'order-1',
+        driverId: '',
+        shippingFee: 14000,
+        discountAmount: 14000,
+        serviceType: 'delivery',
+      };
       expect((await call('POST', '/vouchers/use', 'ani', use)).statusCode).toBe(400);
-      expect((await call('POST', '/vouchers/use', 'budi', { ...use, discountAmount: 5000 })).statusCode).toBe(403);
-      expect((await call('POST', '/vouchers/use', 'ani', { ...use, discountAmount: 5000 })).statusCode).toBe(200);
+      expect(
+        (await call('POST', '/vouchers/use', 'budi', { ...use, discountAmount: 5000 })).statusCode,
+      ).toBe(403);
+      expect(
+        (await call('POST', '/vouchers/use', 'ani', { ...use, discountAmount: 5000 })).statusCode,
+      ).toBe(200);
     });
   });
 });

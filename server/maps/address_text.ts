@@ -9,11 +9,16 @@ export interface GoogleAddressComponent {
 /** "Jl. Dato Tiro No.1", "Jl. Dato Tiro" or "". */
 export function streetLine(parts: AddressParts, withNumber = true): string {
   if (!parts.street) return '';
-  return withNumber && parts.houseNumber ? `${parts.street.name} No.${parts.houseNumber}` : parts.street.name;
+  return withNumber && parts.houseNumber
+    ? `${parts.street.name} No.${parts.houseNumber}`
+    : parts.street.name;
 }
 
 /** The address lines from the street (when wanted) to the country, in Google's Indonesian form. */
-export function googleAddressLines(parts: AddressParts, options: { street?: boolean; number?: boolean } = {}): string[] {
+export function googleAddressLines(
+  parts: AddressParts,
+  options: { street?: boolean; number?: boolean } = {},
+): string[] {
   const lines: string[] = [];
   if (options.street !== false) {
     const street = streetLine(parts, options.number !== false);
@@ -22,13 +27,17 @@ export function googleAddressLines(parts: AddressParts, options: { street?: bool
   if (parts.kelurahan) lines.push(parts.kelurahan.name);
   if (parts.kecamatan) lines.push(`Kec. ${parts.kecamatan.name}`);
   if (parts.city) lines.push(parts.city.name);
-  if (parts.province) lines.push(parts.postcode ? `${parts.province} ${parts.postcode}` : parts.province);
+  if (parts.province)
+    lines.push(parts.postcode ? `${parts.province} ${parts.postcode}` : parts.province);
   lines.push('Indonesia');
   return lines;
 }
 
 /** Google's `formatted_address` of an address. */
-export function googleFormattedAddress(parts: AddressParts, options: { street?: boolean; number?: boolean } = {}): string {
+export function googleFormattedAddress(
+  parts: AddressParts,
+  options: { street?: boolean; number?: boolean } = {},
+): string {
   return googleAddressLines(parts, options).join(', ');
 }
 
@@ -41,13 +50,25 @@ export function googleAddressComponents(parts: AddressParts): GoogleAddressCompo
     ...(parts.street && parts.houseNumber
       ? [{ long_name: parts.houseNumber, short_name: parts.houseNumber, types: ['street_number'] }]
       : []),
-    ...(parts.street ? [{ long_name: parts.street.name, short_name: parts.street.name, types: ['route'] }] : []),
+    ...(parts.street
+      ? [{ long_name: parts.street.name, short_name: parts.street.name, types: ['route'] }]
+      : []),
     ...areaComponent(parts.kelurahan, ['administrative_area_level_4', 'sublocality', 'political']),
     ...areaComponent(parts.kecamatan, ['administrative_area_level_3', 'political']),
     ...areaComponent(parts.city, ['administrative_area_level_2', 'locality', 'political']),
-    ...(parts.province ? [{ long_name: parts.province, short_name: parts.province, types: ['administrative_area_level_1', 'political'] }] : []),
+    ...(parts.province
+      ? [
+          {
+            long_name: parts.province,
+            short_name: parts.province,
+            types: ['administrative_area_level_1', 'political'],
+          },
+        ]
+      : []),
     { long_name: 'Indonesia', short_name: 'ID', types: ['country', 'political'] },
-    ...(parts.postcode ? [{ long_name: parts.postcode, short_name: parts.postcode, types: ['postal_code'] }] : []),
+    ...(parts.postcode
+      ? [{ long_name: parts.postcode, short_name: parts.postcode, types: ['postal_code'] }]
+      : []),
   ];
 }
 
@@ -69,7 +90,17 @@ export function nominatimAddress(parts: AddressParts): Record<string, string> {
 /** Nominatim's `display_name`: every address value from the most specific, joined by ", ". */
 export function nominatimDisplayName(parts: AddressParts, name?: string): string {
   const address = nominatimAddress(parts);
-  const order = ['house_number', 'road', 'village', 'city_district', 'city', 'county', 'state', 'postcode', 'country'];
+  const order = [
+    'house_number',
+    'road',
+    'village',
+    'city_district',
+    'city',
+    'county',
+    'state',
+    'postcode',
+    'country',
+  ];
   const values = order.map((key) => address[key]).filter((value): value is string => !!value);
   return [...(name ? [name] : []), ...values].join(', ');
 }

@@ -1,5 +1,12 @@
 import type Database from 'better-sqlite3';
-import { areaSeeds, placeSeeds, streetSeeds, type AreaSeed, type PlaceSeed, type StreetSeed } from '../seed/gazetteer';
+import {
+  areaSeeds,
+  placeSeeds,
+  streetSeeds,
+  type AreaSeed,
+  type PlaceSeed,
+  type StreetSeed,
+} from '../seed/gazetteer';
 import type { AppContext } from '../context';
 import { distanceToPolylineKm, haversineKm, type LatLng } from './geometry';
 
@@ -42,12 +49,16 @@ export function ensureGazetteer(ctx: AppContext): void {
     insert('map_areas', areaSeeds);
     insert('map_streets', streetSeeds);
     insert('map_places', placeSeeds);
-    sqlite.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(SEED_KEY, new Date(ctx.now()).toISOString());
+    sqlite
+      .prepare('INSERT INTO meta (key, value) VALUES (?, ?)')
+      .run(SEED_KEY, new Date(ctx.now()).toISOString());
   })();
 }
 
 function readAll<T>(sqlite: Database.Database, table: string): T[] {
-  const rows = sqlite.prepare(`SELECT data FROM ${table} ORDER BY rowid`).all() as Array<{ data: string }>;
+  const rows = sqlite.prepare(`SELECT data FROM ${table} ORDER BY rowid`).all() as Array<{
+    data: string;
+  }>;
   return rows.map((row) => JSON.parse(row.data) as T);
 }
 
@@ -81,7 +92,8 @@ export class Gazetteer {
     for (const area of this.areas) {
       if (area.kind !== kind) continue;
       const distance = haversineKm(point, area.centre);
-      if (distance <= area.radiusKm && (!best || distance < best.distance)) best = { area, distance };
+      if (distance <= area.radiusKm && (!best || distance < best.distance))
+        best = { area, distance };
     }
     return best?.area ?? null;
   }
@@ -91,18 +103,27 @@ export class Gazetteer {
     let best: { street: Street; distance: number } | null = null;
     for (const street of this.streets) {
       const distance = distanceToPolylineKm(point, street.line);
-      if (distance <= STREET_REACH_KM && (!best || distance < best.distance)) best = { street, distance };
+      if (distance <= STREET_REACH_KM && (!best || distance < best.distance))
+        best = { street, distance };
     }
     return best?.street ?? null;
   }
 
   /** The areas that hold a point, from the kelurahan up. */
-  areasAt(point: LatLng): Pick<AddressParts, 'kelurahan' | 'kecamatan' | 'city' | 'province' | 'postcode'> {
+  areasAt(
+    point: LatLng,
+  ): Pick<AddressParts, 'kelurahan' | 'kecamatan' | 'city' | 'province' | 'postcode'> {
     const kelurahan = this.areaAt(point, 'kelurahan');
     const kecamatan = this.area(kelurahan?.parentId ?? null) ?? this.areaAt(point, 'kecamatan');
     const city = this.area(kecamatan?.parentId ?? null) ?? this.areaAt(point, 'city');
     const deepest = kelurahan ?? kecamatan ?? city;
-    return { kelurahan, kecamatan, city, province: deepest?.province ?? '', postcode: deepest?.postcode ?? '' };
+    return {
+      kelurahan,
+      kecamatan,
+      city,
+      province: deepest?.province ?? '',
+      postcode: deepest?.postcode ?? '',
+    };
   }
 
   /** The address of a point: its street (and house number, next to a numbered place) and its areas. */
@@ -110,7 +131,10 @@ export class Gazetteer {
     const street = this.streetAt(point);
     const house = street
       ? this.places.find(
-          (place) => place.streetId === street.id && place.houseNumber && haversineKm(point, place.position) <= HOUSE_REACH_KM,
+          (place) =>
+            place.streetId === street.id &&
+            place.houseNumber &&
+            haversineKm(point, place.position) <= HOUSE_REACH_KM,
         )
       : undefined;
     return { street, houseNumber: house?.houseNumber ?? '', ...this.areasAt(point) };
@@ -118,6 +142,10 @@ export class Gazetteer {
 
   /** The address of a place: its own street and number, and the areas at its position. */
   addressOf(place: Place): AddressParts {
-    return { street: this.street(place.streetId), houseNumber: place.houseNumber, ...this.areasAt(place.position) };
+    return {
+      street: this.street(place.streetId),
+      houseNumber: place.houseNumber,
+      ...this.areasAt(place.position),
+    };
   }
 }

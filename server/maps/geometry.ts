@@ -9,7 +9,8 @@ export function haversineKm(from: LatLng, to: LatLng): number {
   const dLat = toRadians(to[0] - from[0]);
   const dLng = toRadians(to[1] - from[1]);
   const a =
-    Math.sin(dLat / 2) ** 2 + Math.cos(toRadians(from[0])) * Math.cos(toRadians(to[0])) * Math.sin(dLng / 2) ** 2;
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(toRadians(from[0])) * Math.cos(toRadians(to[0])) * Math.sin(dLng / 2) ** 2;
   return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
@@ -38,7 +39,8 @@ export function distanceToSegmentKm(point: LatLng, a: LatLng, b: LatLng): number
   const dx = bx - ax;
   const dy = by - ay;
   const lengthSquared = dx * dx + dy * dy;
-  const t = lengthSquared === 0 ? 0 : Math.max(0, Math.min(1, -(ax * dx + ay * dy) / lengthSquared));
+  const t =
+    lengthSquared === 0 ? 0 : Math.max(0, Math.min(1, -(ax * dx + ay * dy) / lengthSquared));
   return Math.hypot(ax + t * dx, ay + t * dy);
 }
 
@@ -47,7 +49,8 @@ export function distanceToPolylineKm(point: LatLng, line: readonly LatLng[]): nu
   if (line.length === 0) return Infinity;
   if (line.length === 1) return haversineKm(point, line[0]);
   let best = Infinity;
-  for (let i = 1; i < line.length; i += 1) best = Math.min(best, distanceToSegmentKm(point, line[i - 1], line[i]));
+  for (let i = 1; i < line.length; i += 1)
+    best = Math.min(best, distanceToSegmentKm(point, line[i - 1], line[i]));
   return best;
 }
 

@@ -13,7 +13,8 @@ const textSchema = { type: 'string', minLength: 1, maxLength: 200 } as const;
 /** "lat,lng" as a point; null when a value is out of range. */
 export function parsePair(text: string): LatLng | null {
   const [lat, lng] = text.split(',').map((part) => Number(part.trim()));
-  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
+    return null;
   return [lat, lng];
 }
 
@@ -47,13 +48,17 @@ function denied(listKey: 'results' | 'predictions' | null) {
   return {
     ...(listKey ? { [listKey]: [] } : {}),
     status: 'REQUEST_DENIED',
-    error_message: 'You must use an API key to authenticate each request to Google Maps Platform APIs.',
+    error_message:
+      'You must use an API key to authenticate each request to Google Maps Platform APIs.',
   };
 }
 
 function vicinity(entry: Entry): string {
   const street = streetLine(entry.parts);
-  return [street, entry.parts.kelurahan?.name ?? entry.parts.kecamatan?.name ?? entry.parts.city?.name ?? '']
+  return [
+    street,
+    entry.parts.kelurahan?.name ?? entry.parts.kecamatan?.name ?? entry.parts.city?.name ?? '',
+  ]
     .filter(Boolean)
     .join(', ');
 }
@@ -92,7 +97,9 @@ export function googlePlugin(gazetteer: Gazetteer): FastifyPluginAsync {
     const entries = allEntries(gazetteer);
     const byId = new Map(entries.map((entry) => [entry.placeId, entry]));
 
-    app.get<{ Querystring: { latlng?: string; address?: string; key?: string; result_type?: string } }>(
+    app.get<{
+      Querystring: { latlng?: string; address?: string; key?: string; result_type?: string };
+    }>(
       '/maps/api/geocode/json',
       {
         schema: {
@@ -124,16 +131,36 @@ export function googlePlugin(gazetteer: Gazetteer): FastifyPluginAsync {
           return { results, status: results.length > 0 ? 'OK' : 'ZERO_RESULTS' };
         }
         const point = parsePair(latlng as string);
-        if (!point) return reply.code(400).send({ results: [], status: 'INVALID_REQUEST', error_message: 'Invalid request. Invalid latlng.' });
+        if (!point)
+          return reply
+            .code(400)
+            .send({
+              results: [],
+              status: 'INVALID_REQUEST',
+              error_message: 'Invalid request. Invalid latlng.',
+            });
         const results = reverseGeocode(gazetteer, point);
         const wanted = resultType ? resultType.split('|').map((type) => type.trim()) : null;
-        const filtered = wanted ? results.filter((result) => result.types.some((type) => wanted.includes(type))) : results;
-        return { plus_code: {}, results: filtered, status: filtered.length > 0 ? 'OK' : 'ZERO_RESULTS' };
+        const filtered = wanted
+          ? results.filter((result) => result.types.some((type) => wanted.includes(type)))
+          : results;
+        return {
+          plus_code: {},
+          results: filtered,
+          status: filtered.length > 0 ? 'OK' : 'ZERO_RESULTS',
+        };
       },
     );
 
     app.get<{
-      Querystring: { input: string; key?: string; components?: string; location?: string; radius?: number; strictbounds?: string };
+      Querystring: {
+        input: string;
+        key?: string;
+        components?: string;
+        location?: string;
+        radius?: number;
+        strictbounds?: string;
+      };
     }>(
       '/maps/api/place/autocomplete/json',
       {
@@ -185,7 +212,9 @@ export function googlePlugin(gazetteer: Gazetteer): FastifyPluginAsync {
             },
             terms,
             types: entry.types,
-            distance_meters: bias ? Math.round(haversineKm(bias, entry.position) * 1000) : undefined,
+            distance_meters: bias
+              ? Math.round(haversineKm(bias, entry.position) * 1000)
+              : undefined,
           };
         });
         return { predictions, status: predictions.length > 0 ? 'OK' : 'ZERO_RESULTS' };
@@ -214,8 +243,16 @@ export function googlePlugin(gazetteer: Gazetteer): FastifyPluginAsync {
         const entry = byId.get(placeId);
         if (!entry) return { html_attributions: [], status: 'NOT_FOUND' };
         const full: Record<string, unknown> = placeResult(entry);
-        const wanted = fields?.split(',').map((field) => field.trim()).filter(Boolean);
-        const result = wanted && wanted.length > 0 ? Object.fromEntries(wanted.filter((field) => field in full).map((field) => [field, full[field]])) : full;
+        const wanted = fields
+          ?.split(',')
+          .map((field) => field.trim())
+          .filter(Boolean);
+        const result =
+          wanted && wanted.length > 0
+            ? Object.fromEntries(
+                wanted.filter((field) => field in full).map((field) => [field, full[field]]),
+              )
+            : full;
         return { html_attributions: [], result, status: 'OK' };
       },
     );
@@ -249,14 +286,31 @@ export function googlePlugin(gazetteer: Gazetteer): FastifyPluginAsync {
           limit: 20,
         });
         const results = found.map((entry) => {
-          const { vicinity: _vicinity, address_components: _components, ...rest } = placeResult(entry);
+          const {
+            vicinity: _vicinity,
+            address_components: _components,
+            ...rest
+          } = placeResult(entry);
           return rest;
         });
-        return { html_attributions: [], results, status: results.length > 0 ? 'OK' : 'ZERO_RESULTS' };
+        return {
+          html_attributions: [],
+          results,
+          status: results.length > 0 ? 'OK' : 'ZERO_RESULTS',
+        };
       },
     );
 
-    app.get<{ Querystring: { location: string; radius?: number; key?: string; keyword?: string; type?: string; rankby?: string } }>(
+    app.get<{
+      Querystring: {
+        location: string;
+        radius?: number;
+        key?: string;
+        keyword?: string;
+        type?: string;
+        rankby?: string;
+      };
+    }>(
       '/maps/api/place/nearbysearch/json',
       {
         schema: {
@@ -272,7 +326,10 @@ export function googlePlugin(gazetteer: Gazetteer): FastifyPluginAsync {
               rankby: { type: 'string', enum: ['prominence', 'distance'] },
               language: { type: 'string' },
             },
-            anyOf: [{ required: ['radius'] }, { required: ['rankby'], properties: { rankby: { const: 'distance' } } }],
+            anyOf: [
+              { required: ['radius'] },
+              { required: ['rankby'], properties: { rankby: { const: 'distance' } } },
+            ],
           },
         },
       },
@@ -280,21 +337,45 @@ export function googlePlugin(gazetteer: Gazetteer): FastifyPluginAsync {
         const { location, radius, key, keyword, type } = request.query;
         if (!key) return denied('results');
         const centre = parsePair(location);
-        if (!centre) return reply.code(400).send({ results: [], status: 'INVALID_REQUEST', error_message: 'Invalid request. Invalid location.' });
+        if (!centre)
+          return reply
+            .code(400)
+            .send({
+              results: [],
+              status: 'INVALID_REQUEST',
+              error_message: 'Invalid request. Invalid location.',
+            });
         const radiusKm = radius ? radius / 1000 : 50;
         const candidates = keyword
-          ? searchEntries(entries, keyword, { location: centre, radiusKm, strict: true, typeWords: true, kinds: ['place'], limit: 60 })
+          ? searchEntries(entries, keyword, {
+              location: centre,
+              radiusKm,
+              strict: true,
+              typeWords: true,
+              kinds: ['place'],
+              limit: 60,
+            })
           : entries.filter((entry) => entry.kind === 'place');
         const results = candidates
           .map((entry) => ({ entry, distance: haversineKm(centre, entry.position) }))
-          .filter(({ entry, distance }) => distance <= radiusKm && (!type || entry.types.includes(type)))
+          .filter(
+            ({ entry, distance }) => distance <= radiusKm && (!type || entry.types.includes(type)),
+          )
           .sort((a, b) => a.distance - b.distance)
           .slice(0, 20)
           .map(({ entry }) => {
-            const { formatted_address: _address, address_components: _components, ...rest } = placeResult(entry);
+            const {
+              formatted_address: _address,
+              address_components: _components,
+              ...rest
+            } = placeResult(entry);
             return rest;
           });
-        return { html_attributions: [], results, status: results.length > 0 ? 'OK' : 'ZERO_RESULTS' };
+        return {
+          html_attributions: [],
+          results,
+          status: results.length > 0 ? 'OK' : 'ZERO_RESULTS',
+        };
       },
     );
   };
@@ -310,24 +391,50 @@ export function reverseGeocode(gazetteer: Gazetteer, point: LatLng) {
     place_id: string;
     types: string[];
   }> = [];
-  const add = (types: string[], subset: typeof parts, placeId: string, position: LatLng, rooftop = false) =>
+  const add = (
+    types: string[],
+    subset: typeof parts,
+    placeId: string,
+    position: LatLng,
+    rooftop = false,
+  ) =>
     results.push({
       address_components: googleAddressComponents(subset),
       formatted_address: googleFormattedAddress(subset),
-      geometry: { ...geometryOf(position), location_type: rooftop ? 'ROOFTOP' : 'GEOMETRIC_CENTER' },
+      geometry: {
+        ...geometryOf(position),
+        location_type: rooftop ? 'ROOFTOP' : 'GEOMETRIC_CENTER',
+      },
       place_id: placeId,
       types,
     });
   if (parts.street && parts.houseNumber) {
-    add(['street_address'], parts, `tvr-address-${parts.street.id}-${parts.houseNumber}`, point, true);
+    add(
+      ['street_address'],
+      parts,
+      `tvr-address-${parts.street.id}-${parts.houseNumber}`,
+      point,
+      true,
+    );
   }
-  if (parts.street) add(['route'], { ...parts, houseNumber: '' }, `tvr-street-${parts.street.id}`, point);
+  if (parts.street)
+    add(['route'], { ...parts, houseNumber: '' }, `tvr-street-${parts.street.id}`, point);
   const noStreet = { ...parts, street: null, houseNumber: '' };
   if (parts.kelurahan) {
-    add(['administrative_area_level_4', 'sublocality', 'political'], noStreet, `tvr-area-${parts.kelurahan.id}`, parts.kelurahan.centre);
+    add(
+      ['administrative_area_level_4', 'sublocality', 'political'],
+      noStreet,
+      `tvr-area-${parts.kelurahan.id}`,
+      parts.kelurahan.centre,
+    );
   }
   if (parts.kecamatan) {
-    add(['administrative_area_level_3', 'political'], { ...noStreet, kelurahan: null }, `tvr-area-${parts.kecamatan.id}`, parts.kecamatan.centre);
+    add(
+      ['administrative_area_level_3', 'political'],
+      { ...noStreet, kelurahan: null },
+      `tvr-area-${parts.kecamatan.id}`,
+      parts.kecamatan.centre,
+    );
   }
   if (parts.city) {
     add(

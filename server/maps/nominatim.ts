@@ -13,7 +13,9 @@ function numericId(text: string): number {
 function invalid(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   const status = error.statusCode && error.statusCode < 500 ? 400 : 500;
   if (status === 500) request.log.error({ err: error }, 'map request failed');
-  void reply.code(status).send({ error: { code: status, message: status === 400 ? error.message : 'Internal error' } });
+  void reply
+    .code(status)
+    .send({ error: { code: status, message: status === 400 ? error.message : 'Internal error' } });
 }
 
 /** Stand-in for Nominatim's reverse geocoding (/reverse) over the gazetteer, in Nominatim's answer form. */
@@ -41,8 +43,10 @@ export function nominatimPlugin(gazetteer: Gazetteer): FastifyPluginAsync {
       async (request) => {
         const point: LatLng = [request.query.lat, request.query.lon];
         const parts = gazetteer.addressAt(point);
-        if (!parts.street && !parts.kelurahan && !parts.kecamatan && !parts.city) return { error: 'Unable to geocode' };
-        const anchor = parts.street?.id ?? parts.kelurahan?.id ?? parts.kecamatan?.id ?? parts.city?.id ?? '';
+        if (!parts.street && !parts.kelurahan && !parts.kecamatan && !parts.city)
+          return { error: 'Unable to geocode' };
+        const anchor =
+          parts.street?.id ?? parts.kelurahan?.id ?? parts.kecamatan?.id ?? parts.city?.id ?? '';
         const [lat, lon] = point;
         return {
           place_id: numericId(`place:${anchor}`),
@@ -56,10 +60,20 @@ export function nominatimPlugin(gazetteer: Gazetteer): FastifyPluginAsync {
           place_rank: parts.street ? 26 : parts.kelurahan ? 20 : 16,
           importance: 0.1,
           addresstype: parts.street ? 'road' : parts.kelurahan ? 'village' : 'county',
-          name: parts.street?.name ?? parts.kelurahan?.name ?? parts.kecamatan?.name ?? parts.city?.name ?? '',
+          name:
+            parts.street?.name ??
+            parts.kelurahan?.name ??
+            parts.kecamatan?.name ??
+            parts.city?.name ??
+            '',
           display_name: nominatimDisplayName(parts),
           address: nominatimAddress(parts),
-          boundingbox: [String(lat - 0.001), String(lat + 0.001), String(lon - 0.001), String(lon + 0.001)],
+          boundingbox: [
+            String(lat - 0.001),
+            String(lat + 0.001),
+            String(lon - 0.001),
+            String(lon + 0.001),
+          ],
         };
       },
     );

@@ -57,7 +57,12 @@ const round1 = (value: number) => Math.round(value * 10) / 10;
 function invalid(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   const status = error.statusCode && error.statusCode < 500 ? 400 : 500;
   if (status === 500) request.log.error({ err: error }, 'route request failed');
-  void reply.code(status).send({ code: status === 400 ? 'InvalidQuery' : 'InternalError', message: status === 400 ? error.message : 'Internal error' });
+  void reply
+    .code(status)
+    .send({
+      code: status === 400 ? 'InvalidQuery' : 'InternalError',
+      message: status === 400 ? error.message : 'Internal error',
+    });
 }
 
 /**
@@ -67,11 +72,18 @@ function invalid(error: FastifyError, request: FastifyRequest, reply: FastifyRep
 export function osrmPlugin(gazetteer: Gazetteer): FastifyPluginAsync {
   return async (app) => {
     app.setErrorHandler(invalid);
-    app.get<{ Params: { coordinates: string }; Querystring: { overview?: string; geometries?: string } }>(
+    app.get<{
+      Params: { coordinates: string };
+      Querystring: { overview?: string; geometries?: string };
+    }>(
       '/route/v1/driving/:coordinates',
       {
         schema: {
-          params: { type: 'object', required: ['coordinates'], properties: { coordinates: { type: 'string', maxLength: 2000 } } },
+          params: {
+            type: 'object',
+            required: ['coordinates'],
+            properties: { coordinates: { type: 'string', maxLength: 2000 } },
+          },
           querystring: {
             type: 'object',
             properties: {
@@ -86,7 +98,12 @@ export function osrmPlugin(gazetteer: Gazetteer): FastifyPluginAsync {
       async (request, reply) => {
         const points = parseCoordinates(request.params.coordinates);
         if (!points) {
-          return reply.code(400).send({ code: 'InvalidUrl', message: `URL string malformed close to position 1: "${request.params.coordinates.slice(0, 40)}"` });
+          return reply
+            .code(400)
+            .send({
+              code: 'InvalidUrl',
+              message: `URL string malformed close to position 1: "${request.params.coordinates.slice(0, 40)}"`,
+            });
         }
         const overview = request.query.overview ?? 'simplified';
         const geometries = request.query.geometries ?? 'polyline';
@@ -95,7 +112,10 @@ export function osrmPlugin(gazetteer: Gazetteer): FastifyPluginAsync {
           const distance = round1(pathMetres(path));
           return { path, distance, duration: round1(distance / SPEED_M_PER_S) };
         });
-        const path = legs.reduce<LatLng[]>((all, leg, index) => [...all, ...(index === 0 ? leg.path : leg.path.slice(1))], []);
+        const path = legs.reduce<LatLng[]>(
+          (all, leg, index) => [...all, ...(index === 0 ? leg.path : leg.path.slice(1))],
+          [],
+        );
         const distance = round1(legs.reduce((sum, leg) => sum + leg.distance, 0));
         const duration = round1(legs.reduce((sum, leg) => sum + leg.duration, 0));
         const geometry =
@@ -107,7 +127,13 @@ export function osrmPlugin(gazetteer: Gazetteer): FastifyPluginAsync {
           routes: [
             {
               ...(overview === 'false' ? {} : { geometry }),
-              legs: legs.map((leg) => ({ steps: [], summary: '', weight: leg.duration, duration: leg.duration, distance: leg.distance })),
+              legs: legs.map((leg) => ({
+                steps: [],
+                summary: '',
+                weight: leg.duration,
+                duration: leg.duration,
+                distance: leg.distance,
+              })),
               weight_name: 'routability',
               weight: duration,
               duration,

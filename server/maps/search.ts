@@ -105,7 +105,8 @@ export function allEntries(gazetteer: Gazetteer): Entry[] {
   });
   const streets = gazetteer.streets.map((street) => {
     const middle = street.line[Math.floor((street.line.length - 1) / 2)];
-    const next = street.line[Math.min(street.line.length - 1, Math.floor((street.line.length - 1) / 2) + 1)];
+    const next =
+      street.line[Math.min(street.line.length - 1, Math.floor((street.line.length - 1) / 2) + 1)];
     const position: LatLng = [(middle[0] + next[0]) / 2, (middle[1] + next[1]) / 2];
     const parts: AddressParts = { ...gazetteer.areasAt(position), street, houseNumber: '' };
     return makeEntry({
@@ -120,7 +121,12 @@ export function allEntries(gazetteer: Gazetteer): Entry[] {
     });
   });
   const areas = gazetteer.areas.map((area) => {
-    const kecamatan = area.kind === 'kecamatan' ? area : area.kind === 'kelurahan' ? gazetteer.area(area.parentId) : null;
+    const kecamatan =
+      area.kind === 'kecamatan'
+        ? area
+        : area.kind === 'kelurahan'
+          ? gazetteer.area(area.parentId)
+          : null;
     const city = area.kind === 'city' ? area : gazetteer.area(kecamatan?.parentId ?? null);
     const parts: AddressParts = {
       street: null,
@@ -139,7 +145,15 @@ export function allEntries(gazetteer: Gazetteer): Entry[] {
       types: areaTypes[area.kind],
       position: area.centre,
       parts,
-      secondaryLines: secondaryFrom({ ...parts, kelurahan: null, kecamatan: area.kind === 'kelurahan' ? kecamatan : null, city: area.kind === 'city' ? null : city }, false),
+      secondaryLines: secondaryFrom(
+        {
+          ...parts,
+          kelurahan: null,
+          kecamatan: area.kind === 'kelurahan' ? kecamatan : null,
+          city: area.kind === 'city' ? null : city,
+        },
+        false,
+      ),
       formattedAddress: formatted,
     });
   });
@@ -153,7 +167,8 @@ export function matchScore(entry: Entry, queryWords: string[], useTypeWords: boo
   for (const word of queryWords) {
     const nameHit = entry.nameWords.some((candidate) => candidate.startsWith(word));
     const textHit = nameHit || entry.allWords.some((candidate) => candidate.startsWith(word));
-    const typeHit = useTypeWords && (TYPE_WORDS[word] ?? []).some((type) => entry.types.includes(type));
+    const typeHit =
+      useTypeWords && (TYPE_WORDS[word] ?? []).some((type) => entry.types.includes(type));
     if (!textHit && !typeHit) return 0;
     if (nameHit) inName += 1;
   }
@@ -192,7 +207,10 @@ export function searchEntries(entries: Entry[], query: string, options: SearchOp
 }
 
 /** Substrings of `text` that match the query words, as Google's {offset, length} pairs. */
-export function matchedSubstrings(text: string, query: string): Array<{ offset: number; length: number }> {
+export function matchedSubstrings(
+  text: string,
+  query: string,
+): Array<{ offset: number; length: number }> {
   const lower = text.toLowerCase();
   const found: Array<{ offset: number; length: number }> = [];
   for (const word of query.toLowerCase().split(/\s+/).filter(Boolean)) {

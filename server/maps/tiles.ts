@@ -65,24 +65,33 @@ export const tilesPlugin: FastifyPluginAsync = async (app) => {
   const tileFor = (shade: number): Buffer => {
     let png = cache.get(shade);
     if (!png) {
-      png = shade === 0 ? gridTilePng([242, 239, 233], [230, 226, 218], [221, 216, 207]) : gridTilePng([238, 235, 228], [227, 223, 214], [221, 216, 207]);
+      png =
+        shade === 0
+          ? gridTilePng([242, 239, 233], [230, 226, 218], [221, 216, 207])
+          : gridTilePng([238, 235, 228], [227, 223, 214], [221, 216, 207]);
       cache.set(shade, png);
     }
     return png;
   };
 
-  app.get<{ Params: { z: string; x: string; file: string } }>('/tiles/:z/:x/:file', async (request, reply) => {
-    const match = /^(\d{1,8})\.png$/.exec(request.params.file);
-    const z = /^\d{1,2}$/.test(request.params.z) ? Number(request.params.z) : NaN;
-    const x = /^\d{1,8}$/.test(request.params.x) ? Number(request.params.x) : NaN;
-    const y = match ? Number(match[1]) : NaN;
-    const count = 2 ** z;
-    if (!(z <= MAX_ZOOM) || !(x < count) || !(y < count)) {
-      return reply.code(400).type('text/plain').send('tile coordinates must be whole numbers with 0 <= z <= 22 and 0 <= x, y < 2^z');
-    }
-    return reply
-      .type('image/png')
-      .header('Cache-Control', 'public, max-age=86400')
-      .send(tileFor((x + y) % 2));
-  });
+  app.get<{ Params: { z: string; x: string; file: string } }>(
+    '/tiles/:z/:x/:file',
+    async (request, reply) => {
+      const match = /^(\d{1,8})\.png$/.exec(request.params.file);
+      const z = /^\d{1,2}$/.test(request.params.z) ? Number(request.params.z) : NaN;
+      const x = /^\d{1,8}$/.test(request.params.x) ? Number(request.params.x) : NaN;
+      const y = match ? Number(match[1]) : NaN;
+      const count = 2 ** z;
+      if (!(z <= MAX_ZOOM) || !(x < count) || !(y < count)) {
+        return reply
+          .code(400)
+          .type('text/plain')
+          .send('tile coordinates must be whole numbers with 0 <= z <= 22 and 0 <= x, y < 2^z');
+      }
+      return reply
+        .type('image/png')
+        .header('Cache-Control', 'public, max-age=86400')
+        .send(tileFor((x + y) % 2));
+    },
+  );
 };

@@ -34,6 +34,7 @@ export interface PlaceSeed {
 
 const SULSEL = 'Sulawesi Selatan';
 
+// prettier-ignore
 export const areaSeeds: AreaSeed[] = [
   { id: 'kab-bulukumba', name: 'Kabupaten Bulukumba', kind: 'city', centre: [-5.5544, 120.2052], radiusKm: 40, parentId: null, province: SULSEL, postcode: '92511' },
   { id: 'kec-ujung-bulu', name: 'Ujung Bulu', kind: 'kecamatan', centre: [-5.5544, 120.2052], radiusKm: 3.5, parentId: 'kab-bulukumba', province: SULSEL, postcode: '92511' },
@@ -64,6 +65,7 @@ export const areaSeeds: AreaSeed[] = [
   { id: 'city-denpasar', name: 'Kota Denpasar', kind: 'city', centre: [-8.6705, 115.2126], radiusKm: 12, parentId: null, province: 'Bali', postcode: '80111' },
 ];
 
+// prettier-ignore
 export const streetSeeds: StreetSeed[] = [
   { id: 'jl-sudirman', name: 'Jl. Jenderal Sudirman', line: [[-5.552, 120.195], [-5.552, 120.215]] },
   { id: 'jl-sam-ratulangi', name: 'Jl. Sam Ratulangi', line: [[-5.5544, 120.195], [-5.5544, 120.215]] },
@@ -79,6 +81,7 @@ export const streetSeeds: StreetSeed[] = [
   { id: 'jl-poros-makassar', name: 'Jl. Poros Bulukumba-Makassar', line: [[-5.552, 120.195], [-5.518, 120.155]] },
 ];
 
+// prettier-ignore
 export const placeSeeds: PlaceSeed[] = [
   { id: 'masjid-dato-tiro', name: 'Masjid Agung Islamic Centre Dato Tiro', types: ['mosque', 'place_of_worship', 'point_of_interest', 'establishment'], position: [-5.5546, 120.2098], streetId: 'jl-dato-tiro', houseNumber: '1' },
   { id: 'rsud-andi-sulthan', name: 'RSUD H. Andi Sulthan Daeng Radja', types: ['hospital', 'health', 'point_of_interest', 'establishment'], position: [-5.5523, 120.1967], streetId: 'jl-andi-sultan', houseNumber: '19' },

@@ -26,7 +26,8 @@ export function readInt(json: JsonObject, key: string, fallback: null): number |
 export function readInt(json: JsonObject, key: string, fallback: number | null): number | null {
   const value = json[key];
   if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw wrongType(key, 'a whole number', value);
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw wrongType(key, 'a whole number', value);
   return value;
 }
 

@@ -9,7 +9,8 @@ import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
  * The location permission: "denied" means the app may still ask; "deniedForever" that it may not.
  * Every other state lets the app read the position.
  */
-export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
+export type LocationPermission =
+  'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
 
 export interface DevicePosition {
   latitude: number;
@@ -56,11 +57,15 @@ function fromCapacitor(status: PermissionStatus): LocationPermission {
   }
 }
 
-const isServicesOffError = (error: unknown) => /location services? (are|is) (not enabled|disabled)/i.test(String((error as Error)?.message ?? error));
+const isServicesOffError = (error: unknown) =>
+  /location services? (are|is) (not enabled|disabled)/i.test(
+    String((error as Error)?.message ?? error),
+  );
 
 export const capacitorGeolocation: GeolocationPort = {
   async isLocationServiceEnabled() {
-    if (!Capacitor.isNativePlatform()) return typeof navigator !== 'undefined' && 'geolocation' in navigator;
+    if (!Capacitor.isNativePlatform())
+      return typeof navigator !== 'undefined' && 'geolocation' in navigator;
     try {
       await Geolocation.checkPermissions();
       return true;

@@ -72,7 +72,12 @@ function makeResponse(status: number, text: string, where: string): HttpResponse
 
 const isNativeApp = () => Capacitor.isNativePlatform();
 
-async function viaFetch(url: string, request: HttpRequest, timeoutMs: number, where: string): Promise<HttpResponse> {
+async function viaFetch(
+  url: string,
+  request: HttpRequest,
+  timeoutMs: number,
+  where: string,
+): Promise<HttpResponse> {
   const headers: Record<string, string> = { ...(request.headers ?? {}) };
   let body: BodyInit | undefined;
   if (request.form) body = request.form;
@@ -97,12 +102,20 @@ async function viaFetch(url: string, request: HttpRequest, timeoutMs: number, wh
   }
 }
 
-async function viaNative(url: string, request: HttpRequest, timeoutMs: number, where: string): Promise<HttpResponse> {
+async function viaNative(
+  url: string,
+  request: HttpRequest,
+  timeoutMs: number,
+  where: string,
+): Promise<HttpResponse> {
   const headers: Record<string, string> = { ...(request.headers ?? {}) };
   if (request.json !== undefined) headers['Content-Type'] ??= 'application/json';
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new HttpError(`${where} timed out after ${timeoutMs} ms`, 'timeout')), timeoutMs);
+    timer = setTimeout(
+      () => reject(new HttpError(`${where} timed out after ${timeoutMs} ms`, 'timeout')),
+      timeoutMs,
+    );
   });
   try {
     const response = await Promise.race([
@@ -117,7 +130,8 @@ async function viaNative(url: string, request: HttpRequest, timeoutMs: number, w
       }),
       limit,
     ]);
-    const text = typeof response.data === 'string' ? response.data : JSON.stringify(response.data ?? null);
+    const text =
+      typeof response.data === 'string' ? response.data : JSON.stringify(response.data ?? null);
     return makeResponse(response.status, text, where);
   } catch (error) {
     if (error instanceof HttpError) throw error;

@@ -31,12 +31,20 @@ export class CategoryRepository {
         type: filter.type ?? null,
         active: filter.active === undefined ? null : filter.active ? 1 : 0,
       }) as CategoryRow[];
-    return rows.map((row) => ({ id: row.id, name: row.name, type: row.type, icon: row.icon, isActive: row.is_active === 1 }));
+    return rows.map((row) => ({
+      id: row.id,
+      name: row.name,
+      type: row.type,
+      icon: row.icon,
+      isActive: row.is_active === 1,
+    }));
   }
 
   insert(category: Omit<Category, 'id'>, sortOrder: number): void {
     this.sqlite
-      .prepare('INSERT INTO api_categories (name, type, icon, is_active, sort_order) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO api_categories (name, type, icon, is_active, sort_order) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(category.name, category.type, category.icon, category.isActive ? 1 : 0, sortOrder);
   }
 }

@@ -77,7 +77,9 @@ export class PromoRepository {
   /** Counts one tap; the new count, or null when there is no such promotion. */
   recordClick(id: number): number | null {
     const row = this.sqlite
-      .prepare('UPDATE api_promos SET click_count = click_count + 1 WHERE id = ? RETURNING click_count')
+      .prepare(
+        'UPDATE api_promos SET click_count = click_count + 1 WHERE id = ? RETURNING click_count',
+      )
       .get(id) as { click_count: number } | undefined;
     return row ? row.click_count : null;
   }

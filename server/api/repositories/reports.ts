@@ -20,7 +20,13 @@ export interface Report {
 
 export type NewReport = Pick<
   Report,
-  'reporter_uid' | 'reporter_role' | 'reporter_name' | 'category' | 'subject' | 'description' | 'order_id'
+  | 'reporter_uid'
+  | 'reporter_role'
+  | 'reporter_name'
+  | 'category'
+  | 'subject'
+  | 'description'
+  | 'order_id'
 >;
 
 export class ReportRepository {
@@ -38,12 +44,17 @@ export class ReportRepository {
   }
 
   byId(id: number): Report | null {
-    return (this.sqlite.prepare('SELECT * FROM api_reports WHERE id = ?').get(id) as Report | undefined) ?? null;
+    return (
+      (this.sqlite.prepare('SELECT * FROM api_reports WHERE id = ?').get(id) as
+        Report | undefined) ?? null
+    );
   }
 
   /** The reporter's reports, newest first. */
   listByReporter(uid: string): Report[] {
-    return this.sqlite.prepare('SELECT * FROM api_reports WHERE reporter_uid = ? ORDER BY id DESC').all(uid) as Report[];
+    return this.sqlite
+      .prepare('SELECT * FROM api_reports WHERE reporter_uid = ? ORDER BY id DESC')
+      .all(uid) as Report[];
   }
 
   /** The operator's answer to a report (status and notes). */

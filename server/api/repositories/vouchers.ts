@@ -101,7 +101,10 @@ function claimFromRow(row: ClaimRow): Claim {
   };
 }
 
-export type ClaimOutcome = { kind: 'claimed'; claim: Claim } | { kind: 'already-claimed'; claim: Claim } | { kind: 'quota-full' };
+export type ClaimOutcome =
+  | { kind: 'claimed'; claim: Claim }
+  | { kind: 'already-claimed'; claim: Claim }
+  | { kind: 'quota-full' };
 
 export type UseOutcome = 'recorded' | 'not-claimed' | 'already-used';
 
@@ -111,18 +114,22 @@ export class VoucherRepository {
   /** Vouchers switched on whose period holds the given moment. */
   listActive(nowIso: string): Voucher[] {
     const rows = this.sqlite
-      .prepare(`${SELECT_VOUCHER} WHERE v.is_active = 1 AND v.start_date <= @now AND v.end_date >= @now ORDER BY v.id`)
+      .prepare(
+        `${SELECT_VOUCHER} WHERE v.is_active = 1 AND v.start_date <= @now AND v.end_date >= @now ORDER BY v.id`,
+      )
       .all({ now: nowIso }) as VoucherRow[];
     return rows.map(voucherFromRow);
   }
 
   byId(id: number): Voucher | null {
-    const row = this.sqlite.prepare(`${SELECT_VOUCHER} WHERE v.id = ?`).get(id) as VoucherRow | undefined;
+    const row = this.sqlite.prepare(`${SELECT_VOUCHER} WHERE v.id = ?`).get(id) as
+      VoucherRow | undefined;
     return row ? voucherFromRow(row) : null;
   }
 
   byCode(code: string): Voucher | null {
-    const row = this.sqlite.prepare(`${SELECT_VOUCHER} WHERE v.code = ?`).get(code) as VoucherRow | undefined;
+    const row = this.sqlite.prepare(`${SELECT_VOUCHER} WHERE v.code = ?`).get(code) as
+      VoucherRow | undefined;
     return row ? voucherFromRow(row) : null;
   }
 
@@ -150,9 +157,12 @@ export class VoucherRepository {
       const existing = this.claimOf(voucherId, userId);
       if (existing) return { kind: 'already-claimed', claim: existing };
       const voucher = this.byId(voucherId);
-      if (voucher && voucher.usageLimit > 0 && voucher.claimCount >= voucher.usageLimit) return { kind: 'quota-full' };
+      if (voucher && voucher.usageLimit > 0 && voucher.claimCount >= voucher.usageLimit)
+        return { kind: 'quota-full' };
       this.sqlite
-        .prepare('INSERT INTO api_voucher_claims (voucher_id, user_id, claimed_at) VALUES (?, ?, ?)')
+        .prepare(
+          'INSERT INTO api_voucher_claims (voucher_id, user_id, claimed_at) VALUES (?, ?, ?)',
+        )
         .run(voucherId, userId, nowIso);
       return { kind: 'claimed', claim: this.claimOf(voucherId, userId) as Claim };
     })();
@@ -172,7 +182,16 @@ export class VoucherRepository {
           `INSERT INTO api_voucher_uses (voucher_id, user_id, order_id, driver_id, shipping_fee, discount_amount, service_type, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(use.voucherId, use.userId, use.orderId, use.driverId, use.shippingFee, use.discountAmount, use.serviceType, nowIso);
+        .run(
+          use.voucherId,
+          use.userId,
+          use.orderId,
+          use.driverId,
+          use.shippingFee,
+          use.discountAmount,
+          use.serviceType,
+          nowIso,
+        );
       return 'recorded';
     })();
   }

@@ -27,7 +27,9 @@ export class ZoneRepository {
 
   /** The active zones, by id. */
   listActive(): Zone[] {
-    const rows = this.sqlite.prepare('SELECT * FROM api_zones WHERE is_active = 1 ORDER BY id').all() as ZoneRow[];
+    const rows = this.sqlite
+      .prepare('SELECT * FROM api_zones WHERE is_active = 1 ORDER BY id')
+      .all() as ZoneRow[];
     return rows.map((row) => ({
       id: row.id,
       name: row.name,

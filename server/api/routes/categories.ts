@@ -39,6 +39,8 @@ export const categoryRoutes: FastifyPluginAsync = async (app) => {
         },
       },
     },
-    async (request) => ({ categories: categories.list({ type: request.query.type, active: request.query.active }) }),
+    async (request) => ({
+      categories: categories.list({ type: request.query.type, active: request.query.active }),
+    }),
   );
 };

@@ -7,7 +7,10 @@ export const configRoutes: FastifyPluginAsync = async (app) => {
     '/config/maps-key',
     {
       schema: {
-        response: { 200: { type: 'object', properties: { key: { type: 'string' } } }, '4xx': errorAnswer },
+        response: {
+          200: { type: 'object', properties: { key: { type: 'string' } } },
+          '4xx': errorAnswer,
+        },
       },
     },
     async () => ({ key: app.ctx.config.mapsKey }),

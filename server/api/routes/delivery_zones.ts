@@ -53,7 +53,8 @@ const multiFeeAnswer = {
   },
 } as const;
 
-const noZones = () => new ApiProblem(503, 'Zona pengiriman belum diatur', 'no delivery zone is configured');
+const noZones = () =>
+  new ApiProblem(503, 'Zona pengiriman belum diatur', 'no delivery zone is configured');
 
 /** Delivery pricing by zone: one store to an address, and several stores to one address. */
 export const deliveryZoneRoutes: FastifyPluginAsync = async (app) => {
@@ -78,7 +79,11 @@ export const deliveryZoneRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { originLat, originLng, destinationLat, destinationLng } = request.body;
-      const fee = priceSingle(zones.listActive(), [originLat, originLng], [destinationLat, destinationLng]);
+      const fee = priceSingle(
+        zones.listActive(),
+        [originLat, originLng],
+        [destinationLat, destinationLng],
+      );
       if (!fee) throw noZones();
       return fee;
     },

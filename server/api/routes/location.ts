@@ -10,7 +10,8 @@ export interface DriverFix {
   speed: number | null;
 }
 
-const numberOrNull = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null);
+const numberOrNull = (value: unknown) =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null;
 
 /**
  * The position in a driver's document: its `currentLocation` map when it has one (latitude and
@@ -19,7 +20,9 @@ const numberOrNull = (value: unknown) => (typeof value === 'number' && Number.is
  */
 export function driverFix(data: DocumentData): DriverFix | null {
   const nested = data.currentLocation;
-  const source = (typeof nested === 'object' && nested !== null && !Array.isArray(nested) ? nested : data) as DocumentData;
+  const source = (
+    typeof nested === 'object' && nested !== null && !Array.isArray(nested) ? nested : data
+  ) as DocumentData;
   const latitude = numberOrNull(source.latitude ?? source.lat);
   const longitude = numberOrNull(source.longitude ?? source.lng);
   if (latitude === null || longitude === null) return null;
@@ -66,7 +69,11 @@ export const locationRoutes: FastifyPluginAsync = async (app) => {
           },
           404: {
             type: 'object',
-            properties: { success: { type: 'boolean' }, data: { type: 'null' }, error: { type: 'string' } },
+            properties: {
+              success: { type: 'boolean' },
+              data: { type: 'null' },
+              error: { type: 'string' },
+            },
           },
           '4xx': errorAnswer,
         },
@@ -75,10 +82,19 @@ export const locationRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const { driverId } = request.params;
       const doc = app.ctx.documents.get(`drivers/${driverId}`);
-      if (!doc) return reply.code(404).send({ success: false, data: null, error: 'Driver tidak ditemukan' });
+      if (!doc)
+        return reply
+          .code(404)
+          .send({ success: false, data: null, error: 'Driver tidak ditemukan' });
       const fix = driverFix(doc.data);
-      if (!fix) return reply.code(404).send({ success: false, data: null, error: 'Lokasi driver belum tersedia' });
-      return { success: true, data: { driverId, ...fix, updatedAt: doc.updateTime.toDate().toISOString() } };
+      if (!fix)
+        return reply
+          .code(404)
+          .send({ success: false, data: null, error: 'Lokasi driver belum tersedia' });
+      return {
+        success: true,
+        data: { driverId, ...fix, updatedAt: doc.updateTime.toDate().toISOString() },
+      };
     },
   );
 };

@@ -11,7 +11,9 @@ export const promoRoutes: FastifyPluginAsync = async (app) => {
     '/promos/active',
     {
       schema: {
-        response: { 200: { type: 'object', properties: { promos: { type: 'array', items: promoSchema } } } },
+        response: {
+          200: { type: 'object', properties: { promos: { type: 'array', items: promoSchema } } },
+        },
       },
     },
     async () => ({ promos: promos.listActive(new Date(app.ctx.now()).toISOString()) }),
@@ -21,9 +23,16 @@ export const promoRoutes: FastifyPluginAsync = async (app) => {
     '/promos/:id/click',
     {
       schema: {
-        params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } },
+        params: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: { type: 'integer', minimum: 1 } },
+        },
         response: {
-          200: { type: 'object', properties: { success: { type: 'boolean' }, clickCount: { type: 'integer' } } },
+          200: {
+            type: 'object',
+            properties: { success: { type: 'boolean' }, clickCount: { type: 'integer' } },
+          },
           '4xx': errorAnswer,
         },
       },

@@ -18,7 +18,14 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
       schema: {
         body: {
           type: 'object',
-          required: ['reporter_uid', 'reporter_role', 'reporter_name', 'category', 'subject', 'description'],
+          required: [
+            'reporter_uid',
+            'reporter_role',
+            'reporter_name',
+            'category',
+            'subject',
+            'description',
+          ],
           properties: {
             reporter_uid: userIdSchema,
             reporter_role: { type: 'string', enum: ['user', 'seller', 'driver'] },
@@ -30,7 +37,10 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
           },
         },
         response: {
-          200: { type: 'object', properties: { success: { type: 'boolean' }, report: reportSchema } },
+          200: {
+            type: 'object',
+            properties: { success: { type: 'boolean' }, report: reportSchema },
+          },
           '4xx': errorAnswer,
         },
       },
@@ -63,7 +73,11 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
     '/reports/my',
     {
       schema: {
-        querystring: { type: 'object', required: ['firebase_uid'], properties: { firebase_uid: userIdSchema } },
+        querystring: {
+          type: 'object',
+          required: ['firebase_uid'],
+          properties: { firebase_uid: userIdSchema },
+        },
         response: {
           200: { type: 'object', properties: { reports: { type: 'array', items: reportSchema } } },
           '4xx': errorAnswer,

@@ -90,20 +90,26 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const user = await requireUser(app, request);
-      if (!request.isMultipart()) throw badRequest('Unggahan harus berupa form multipart', 'expected multipart/form-data');
+      if (!request.isMultipart())
+        throw badRequest('Unggahan harus berupa form multipart', 'expected multipart/form-data');
       const fields: Record<string, string> = {};
       let received: ReceivedFile | null = null;
       const tempPath = path.join(dir, `.incoming-${randomBytes(12).toString('hex')}`);
       try {
         for await (const part of request.parts()) {
           if (part.type === 'file') {
-            if (part.fieldname !== 'file') throw badRequest('Bagian file harus bernama "file"', `unexpected file part ${part.fieldname}`);
+            if (part.fieldname !== 'file')
+              throw badRequest(
+                'Bagian file harus bernama "file"',
+                `unexpected file part ${part.fieldname}`,
+              );
             received = await receiveFile(part.file, tempPath);
           } else if (part.fieldname in FIELD_PATTERNS) {
             fields[part.fieldname] = String(part.value);
           }
         }
-        if (!received) throw badRequest('Tidak ada file yang diunggah', 'the part "file" is missing');
+        if (!received)
+          throw badRequest('Tidak ada file yang diunggah', 'the part "file" is missing');
         for (const [name, pattern] of Object.entries(FIELD_PATTERNS)) {
           const value = fields[name];
           if (value !== undefined && (value.length > FIELD_MAX_LENGTH || !pattern.test(value))) {
@@ -111,7 +117,11 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
           }
         }
         const type = sniffImageType(received.head);
-        if (!type) throw badRequest('File harus berupa gambar (JPG, PNG, GIF atau WebP)', 'the file is not an image');
+        if (!type)
+          throw badRequest(
+            'File harus berupa gambar (JPG, PNG, GIF atau WebP)',
+            'the file is not an image',
+          );
         const id = randomBytes(16).toString('base64url');
         const fileName = `${id}.${type.extension}`;
         fs.renameSync(tempPath, path.join(dir, fileName));
@@ -125,13 +135,27 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
           createdAt: new Date(app.ctx.now()).toISOString(),
         });
         const url = `${publicBase(request, config.publicUrl)}/uploads/${fileName}`;
-        return { secure_url: url, url, public_id: id, format: type.extension, bytes: received.bytes, folder: fields.folder ?? 'misc' };
+        return {
+          secure_url: url,
+          url,
+          public_id: id,
+          format: type.extension,
+          bytes: received.bytes,
+          folder: fields.folder ?? 'misc',
+        };
       } catch (error) {
         const code = (error as { code?: string }).code;
         if (code === 'FST_REQ_FILE_TOO_LARGE') {
-          throw badRequest(`Ukuran gambar melebihi ${Math.floor(config.uploadMaxBytes / 1024 / 1024)} MB`, 'the file is too large');
+          throw badRequest(
+            `Ukuran gambar melebihi ${Math.floor(config.uploadMaxBytes / 1024 / 1024)} MB`,
+            'the file is too large',
+          );
         }
-        if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+        if (
+          code === 'FST_FILES_LIMIT' ||
+          code === 'FST_PARTS_LIMIT' ||
+          code === 'FST_FIELDS_LIMIT'
+        ) {
           throw badRequest('Hanya satu gambar per unggahan', 'too many parts');
         }
         throw error;

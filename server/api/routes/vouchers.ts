@@ -2,7 +2,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import { formatRupiah } from '../../../src/lib/money';
 import { requireSelf, requireUser } from '../auth';
 import { ApiProblem, badRequest, notFound } from '../errors';
-import { VoucherRepository, type Claim, type ServiceType, type Voucher } from '../repositories/vouchers';
+import {
+  VoucherRepository,
+  type Claim,
+  type ServiceType,
+  type Voucher,
+} from '../repositories/vouchers';
 import { claimSchema, errorAnswer, userIdSchema, voucherSchema } from '../schemas';
 
 interface ApplyBody {
@@ -58,7 +63,12 @@ export const voucherRoutes: FastifyPluginAsync = async (app) => {
     '/vouchers/active',
     {
       schema: {
-        response: { 200: { type: 'object', properties: { vouchers: { type: 'array', items: voucherSchema } } } },
+        response: {
+          200: {
+            type: 'object',
+            properties: { vouchers: { type: 'array', items: voucherSchema } },
+          },
+        },
       },
     },
     async () => ({ vouchers: vouchers.listActive(nowIso()) }),
@@ -92,7 +102,11 @@ export const voucherRoutes: FastifyPluginAsync = async (app) => {
     '/vouchers/:id/claim',
     {
       schema: {
-        params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } },
+        params: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: { type: 'integer', minimum: 1 } },
+        },
         body: { type: 'object', required: ['userId'], properties: { userId: userIdSchema } },
         response: {
           200: { type: 'object', properties: { success: { type: 'boolean' }, claim: claimSchema } },
@@ -106,7 +120,8 @@ export const voucherRoutes: FastifyPluginAsync = async (app) => {
       const now = nowIso();
       const voucher = ensureRunning(vouchers.byId(request.params.id), now);
       const outcome = vouchers.claim(voucher.id, user.uid, now);
-      if (outcome.kind === 'already-claimed') throw new ApiProblem(409, 'Kamu sudah mengklaim voucher ini');
+      if (outcome.kind === 'already-claimed')
+        throw new ApiProblem(409, 'Kamu sudah mengklaim voucher ini');
       if (outcome.kind === 'quota-full') throw badRequest('Kuota voucher sudah habis');
       const claimed = vouchers.byId(voucher.id) as Voucher;
       return { success: true, claim: { ...outcome.claim, status: 'available', voucher: claimed } };
@@ -155,7 +170,8 @@ export const voucherRoutes: FastifyPluginAsync = async (app) => {
       const claim = vouchers.claimOf(voucher.id, user.uid);
       if (!claim) throw badRequest('Voucher belum diklaim');
       if (claim.usedAt) throw badRequest('Voucher sudah dipakai');
-      if (voucher.serviceType !== body.serviceType) throw badRequest('Voucher tidak berlaku untuk layanan ini');
+      if (voucher.serviceType !== body.serviceType)
+        throw badRequest('Voucher tidak berlaku untuk layanan ini');
       if (body.serviceType === 'delivery' && body.storeCount > 1) {
         throw badRequest('Voucher hanya berlaku untuk pesanan dari satu toko');
       }
@@ -180,9 +196,19 @@ export const voucherRoutes: FastifyPluginAsync = async (app) => {
       schema: {
         body: {
           type: 'object',
-          required: ['voucherId', 'userId', 'orderId', 'driverId', 'shippingFee', 'discountAmount', 'serviceType'],
+          required: [
+            'voucherId',
+            'userId',
+            'orderId',
+            'driverId',
+            'shippingFee',
+            'discountAmount',
+            'serviceType',
+          ],
           properties: {
-            voucherId: { anyOf: [{ type: 'integer' }, { type: 'string', pattern: '^[0-9]{1,15}$' }] },
+            voucherId: {
+              anyOf: [{ type: 'integer' }, { type: 'string', pattern: '^[0-9]{1,15}$' }],
+            },
             userId: userIdSchema,
             orderId: { type: 'string', minLength: 1, maxLength: 128 },
             driverId: { type: 'string', maxLength: 128 },
@@ -191,7 +217,10 @@ export const voucherRoutes: FastifyPluginAsync = async (app) => {
             serviceType: serviceTypeSchema,
           },
         },
-        response: { 200: { type: 'object', properties: { success: { type: 'boolean' } } }, '4xx': errorAnswer },
+        response: {
+          200: { type: 'object', properties: { success: { type: 'boolean' } } },
+          '4xx': errorAnswer,
+        },
       },
     },
     async (request) => {
@@ -201,7 +230,8 @@ export const voucherRoutes: FastifyPluginAsync = async (app) => {
       const id = Number(body.voucherId);
       const voucher = vouchers.byId(id);
       if (!voucher) throw notFound('Voucher tidak ditemukan');
-      if (voucher.serviceType !== body.serviceType) throw badRequest('Voucher tidak berlaku untuk layanan ini');
+      if (voucher.serviceType !== body.serviceType)
+        throw badRequest('Voucher tidak berlaku untuk layanan ini');
       if (body.discountAmount > discountFor(voucher, body.shippingFee)) {
         throw badRequest('Potongan melebihi batas voucher');
       }
