@@ -105,6 +105,107 @@ describe('adding lines', () => {
     expect(store.writes).toBe(0);
   });
 
+  it("answers with the line's new quantity", async () => {
+    const cart = cartOn(new MemoryPreferences());
+    expect(await cart.addItem(line('p1', { quantity: 2 }))).toEqual({ ok: true, quantity: 2 });
+    expect(await cart.addItem(line('p1', { quantity: 3 }))).toEqual({ ok: true, quantity: 5 });
+    expect(await cart.addItem(line('p1', { quantity: 0 }))).toEqual({
+      ok: false,
+      reason: 'invalid',
+    });
+  });
+
+  it('reports a failed save and takes the add back, keeping the lines before it', async () => {
+    const store = new SlowStore();
+    const cart = cartOn(store);
+    await cart.addItem(line('p1', { quantity: 2 }));
+    store.failWrites = true;
+    const merged = await cart.addItem(line('p1', { quantity: 3 }));
+    const added = await cart.addItem(line('p2'));
+    expect(merged).toMatchObject({ ok: false, reason: 'save' });
+    expect(added).toMatchObject({ ok: false, reason: 'save' });
+    expect(cart.items.map((l) => [l.id, l.quantity])).toEqual([['p1-', 2]]);
+    store.failWrites = false;
+    await cart.addItem(line('p3'));
+    expect(
+      stored(store).items.map((l: { id: string; quantity: number }) => [l.id, l.quantity]),
+    ).toEqual([
+      ['p1-', 2],
+      ['p3-', 1],
+    ]);
+  });
+
+  describe('within the stock', () => {
+    const sameProduct = (productId: string, stock: number) => ({
+      stock,
+      shares: (l: { productId: string }) => l.productId === productId,
+    });
+
+    it('refuses an add that would put more in the cart than the stock, and says how many more fit', async () => {
+      const store = new SlowStore();
+      const cart = cartOn(store);
+      const limits = [sameProduct('p1', 5)];
+      expect(await cart.addItem(line('p1', { quantity: 3, stockLimits: limits }))).toMatchObject({
+        ok: true,
+      });
+      const writes = store.writes;
+      expect(await cart.addItem(line('p1', { quantity: 3, stockLimits: limits }))).toEqual({
+        ok: false,
+        reason: 'stock',
+        available: 2,
+      });
+      expect(store.writes).toBe(writes);
+      expect(await cart.addItem(line('p1', { quantity: 2, stockLimits: limits }))).toEqual({
+        ok: true,
+        quantity: 5,
+      });
+      expect(await cart.addItem(line('p1', { stockLimits: limits }))).toEqual({
+        ok: false,
+        reason: 'stock',
+        available: 0,
+      });
+      expect(cart.itemCount).toBe(5);
+    });
+
+    it('counts every line that draws on the stock, such as two sizes of one colour', async () => {
+      const cart = cartOn(new MemoryPreferences());
+      const red = {
+        stock: 4,
+        shares: (l: { selectedVariants: Record<string, string> }) =>
+          l.selectedVariants.Warna === 'Merah',
+      };
+      await cart.addItem(
+        line('p1', {
+          selectedVariants: { Warna: 'Merah', Ukuran: 'L' },
+          quantity: 3,
+          stockLimits: [red],
+        }),
+      );
+      const result = await cart.addItem(
+        line('p1', {
+          selectedVariants: { Warna: 'Merah', Ukuran: 'M' },
+          quantity: 2,
+          stockLimits: [red],
+        }),
+      );
+      expect(result).toEqual({ ok: false, reason: 'stock', available: 1 });
+    });
+
+    it('lets quick taps through only as far as the stock goes', async () => {
+      const store = new SlowStore();
+      const cart = cartOn(store);
+      store.holdReads = true;
+      const limits = [sameProduct('p1', 3)];
+      const taps = [1, 2, 3].map(() =>
+        cart.addItem(line('p1', { quantity: 2, stockLimits: limits })),
+      );
+      store.release();
+      const results = await Promise.all(taps);
+      expect(results.map((r) => r.ok)).toEqual([true, false, false]);
+      expect(cart.itemCount).toBe(2);
+    });
+  });
+
   it('groups lines by store in the order of their first line', async () => {
     const cart = cartOn(new MemoryPreferences());
     await cart.addItem(line('a1', { sellerId: 'A' }));

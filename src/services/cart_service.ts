@@ -30,7 +30,25 @@ export interface AddItemInput {
   pickupAddress?: string | null;
   pickupLatitude?: number | null;
   pickupLongitude?: number | null;
+  /** Stock that this line shares with other lines; an add never takes a limit's lines above its stock. */
+  stockLimits?: readonly CartStockLimit[];
 }
+
+/** A stock that some of the cart's lines draw on (a product's, or one option's). */
+export interface CartStockLimit {
+  stock: number;
+  /** Whether a line draws on this stock. */
+  shares: (line: CartItem) => boolean;
+}
+
+/** How an add ended: the line's new quantity, or why nothing was added. */
+export type AddItemResult =
+  | { ok: true; quantity: number }
+  | { ok: false; reason: 'invalid' }
+  /** `available`: how many more the stock allows (0 or more). */
+  | { ok: false; reason: 'stock'; available: number }
+  /** The cart could not be saved; the add is undone. */
+  | { ok: false; reason: 'save'; error: unknown };
 
 type Change = (lines: readonly CartItem[]) => readonly CartItem[];
 
@@ -38,6 +56,15 @@ interface StoredCart {
   /** undefined: a cart saved without an owner (adopted by whoever loads it). */
   owner: string | null | undefined;
   lines: CartItem[];
+}
+
+/** Takes back `quantity` units of an add: lowers the line, or removes it when that was all of it. */
+function undoAdd(lines: readonly CartItem[], id: string, quantity: number): readonly CartItem[] {
+  const index = lines.findIndex((line) => line.id === id);
+  if (index < 0) return lines;
+  const line = lines[index];
+  if (line.quantity <= quantity) return lines.filter((_, i) => i !== index);
+  return lines.map((l, i) => (i === index ? l.copyWith({ quantity: l.quantity - quantity }) : l));
 }
 
 /**
@@ -146,17 +173,26 @@ export class CartService {
     return this.loading;
   }
 
-  /** Adds a line, or raises the quantity of the line with the same product and choices. */
-  async addItem(input: AddItemInput): Promise<void> {
+  /**
+   * Adds a line, or raises the quantity of the line with the same product and choices.
+   * Refused when it would take lines above one of `stockLimits`; undone when the cart
+   * cannot be saved, so the cart on screen is the cart on the device.
+   */
+  async addItem(input: AddItemInput): Promise<AddItemResult> {
     if (!Number.isInteger(input.quantity) || input.quantity < 1) {
       log.warn('Ignoring a cart line with quantity: ', input.quantity);
-      return;
+      return { ok: false, reason: 'invalid' };
     }
     await this.loadCart();
-    const id = cartLineId(input.productId, input.selectedVariants);
-    await this.change((lines) => {
+    const { stockLimits = [], ...fields } = input;
+    const id = cartLineId(fields.productId, fields.selectedVariants);
+    // Checked and applied with no wait in between, so quick taps cannot both pass.
+    const available = this.availableFor(stockLimits);
+    if (available < input.quantity)
+      return { ok: false, reason: 'stock', available: Math.max(0, available) };
+    const saved = this.change((lines) => {
       const index = lines.findIndex((line) => line.id === id);
-      if (index < 0) return [...lines, new CartItem({ ...input, id })];
+      if (index < 0) return [...lines, new CartItem({ ...fields, id })];
       const existing = lines[index];
       // The newer price wins: the line is charged what the product costs now.
       const merged = existing.copyWith({
@@ -166,6 +202,21 @@ export class CartService {
       });
       return lines.map((line, i) => (i === index ? merged : line));
     });
+    const quantity = this.lines.find((line) => line.id === id)?.quantity ?? input.quantity;
+    const error = await saved;
+    if (error === null) return { ok: true, quantity };
+    await this.change((lines) => undoAdd(lines, id, input.quantity));
+    return { ok: false, reason: 'save', error };
+  }
+
+  /** How many more units the limits allow; Infinity without limits. */
+  private availableFor(limits: readonly CartStockLimit[]): number {
+    let available = Infinity;
+    for (const limit of limits) {
+      const inCart = this.lines.filter(limit.shares).reduce((sum, line) => sum + line.quantity, 0);
+      available = Math.min(available, limit.stock - inCart);
+    }
+    return available;
   }
 
   /** Sets a line's quantity; 0 or less removes it. An unknown id changes nothing. */
@@ -240,32 +291,38 @@ export class CartService {
   /**
    * Applies a change at once (screens see it before the first wait), then saves and
    * notifies. A change made while a load is in flight is applied to the loaded lines too.
+   * Gives the save's failure, or null when the cart was saved.
    */
-  private async change(apply: Change): Promise<void> {
+  private async change(apply: Change): Promise<unknown> {
     this.lines = apply(this.lines);
     if (this.loading) {
       this.replays.push(apply);
       await this.loading;
       this.notify();
-      return;
+      return null;
     }
-    await this.save();
+    const error = await this.save();
     this.notify();
+    return error;
   }
 
-  private save(): Promise<void> {
+  /** Writes the lines; gives the failure (logged), or null. Saves run one after another. */
+  private save(): Promise<unknown> {
     const text = JSON.stringify({
       owner: this.owner,
       items: this.lines.map((line) => line.toMap()),
     });
-    this.saving = this.saving.then(async () => {
+    const done = this.saving.then(async () => {
       try {
         await this.store.setString(CART_KEY, text);
+        return null;
       } catch (error) {
         log.error('Error saving cart: ', error);
+        return error ?? new Error('cart not saved');
       }
     });
-    return this.saving;
+    this.saving = done.then(() => undefined);
+    return done;
   }
 
   private notify(): void {
