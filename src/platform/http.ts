@@ -56,6 +56,14 @@ export function describeUrl(url: string): string {
   return cut === -1 ? url : url.slice(0, cut);
 }
 
+/** An error text without the request's query: the URL in it cut to its path, any key value redacted. */
+export function scrubMessage(message: string, url: string): string {
+  return message
+    .split(url)
+    .join(describeUrl(url))
+    .replace(/([?&](?:key|token|access_token)=)[^&\s"']*/gi, '$1[redacted]');
+}
+
 function makeResponse(status: number, text: string, where: string): HttpResponse {
   return {
     status,
@@ -98,7 +106,10 @@ async function viaFetch(
     if (name === 'TimeoutError' || name === 'AbortError') {
       throw new HttpError(`${where} timed out after ${timeoutMs} ms`, 'timeout');
     }
-    throw new HttpError(`${where} failed: ${(error as Error).message}`, 'network');
+    throw new HttpError(
+      `${where} failed: ${scrubMessage(String((error as Error).message), url)}`,
+      'network',
+    );
   }
 }
 
@@ -135,7 +146,10 @@ async function viaNative(
     return makeResponse(response.status, text, where);
   } catch (error) {
     if (error instanceof HttpError) throw error;
-    throw new HttpError(`${where} failed: ${(error as Error).message}`, 'network');
+    throw new HttpError(
+      `${where} failed: ${scrubMessage(String((error as Error).message), url)}`,
+      'network',
+    );
   } finally {
     clearTimeout(timer);
   }
