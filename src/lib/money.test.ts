@@ -1,4 +1,4 @@
-import { formatRupiah, roundHalfAwayFromZero, splitEvenly } from './money';
+import { formatRupiah, roundHalfAwayFromZero, splitEvenly, splitWithinCaps } from './money';
 
 describe('formatRupiah', () => {
   it.each([
@@ -43,5 +43,31 @@ describe('splitEvenly', () => {
 
   it('gives nothing for no parts', () => {
     expect(splitEvenly(1000, 0)).toEqual([]);
+  });
+});
+
+describe('splitWithinCaps', () => {
+  it.each([
+    // total, caps, shares
+    [5000, [7500, 7500], [2500, 2500]],
+    [10000, [3334, 3333, 3333], [3334, 3333, 3333]],
+    [8, [3, 3, 3], [3, 3, 2]],
+    [9000, [0, 6000, 6000], [0, 6000, 3000]],
+    [20000, [5000, 5000], [5000, 5000]],
+    [-100, [5000], [0]],
+  ])('%s within %j gives %j', (total, caps, shares) => {
+    const result = splitWithinCaps(total, caps);
+    expect(result).toEqual(shares);
+    result.forEach((share, i) => expect(share).toBeLessThanOrEqual(caps[i]));
+  });
+
+  it('adds up to the total whenever the caps leave room for it', () => {
+    for (let total = 0; total <= 40; total++) {
+      for (const caps of [[13, 13, 14], [4, 20, 16], [40, 0, 0]]) {
+        const shares = splitWithinCaps(total, caps);
+        expect(shares.reduce((a, b) => a + b, 0)).toBe(total);
+        shares.forEach((share, i) => expect(share).toBeLessThanOrEqual(caps[i]));
+      }
+    }
   });
 });

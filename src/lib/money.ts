@@ -26,3 +26,27 @@ export function splitEvenly(total: number, parts: number): number[] {
   shares[0] = whole - share * (parts - 1);
   return shares;
 }
+
+/**
+ * Splits a whole amount like `splitEvenly`, but no share exceeds its cap (a discount share
+ * never exceeds the fee share it discounts). What a capped share cannot take goes to the
+ * next shares with room, first to last; the total is first limited to the sum of the caps.
+ */
+export function splitWithinCaps(total: number, caps: readonly number[]): number[] {
+  const limits = caps.map((cap) => Math.max(0, roundHalfAwayFromZero(cap)));
+  const room = limits.reduce((sum, cap) => sum + cap, 0);
+  const shares = splitEvenly(Math.min(Math.max(0, roundHalfAwayFromZero(total)), room), limits.length);
+  let excess = 0;
+  for (let i = 0; i < shares.length; i++) {
+    if (shares[i] > limits[i]) {
+      excess += shares[i] - limits[i];
+      shares[i] = limits[i];
+    }
+  }
+  for (let i = 0; i < shares.length && excess > 0; i++) {
+    const take = Math.min(limits[i] - shares[i], excess);
+    shares[i] += take;
+    excess -= take;
+  }
+  return shares;
+}

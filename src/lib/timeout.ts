@@ -1,0 +1,25 @@
+/** How long a service waits for the database before it gives up. */
+export const DATABASE_TIME_LIMIT_MS = 15_000;
+
+export class TimeLimitError extends Error {
+  constructor(what: string, ms: number) {
+    super(`${what} took longer than ${ms} ms`);
+    this.name = 'TimeLimitError';
+  }
+}
+
+/**
+ * The promise's outcome, or a TimeLimitError when it takes longer than `ms`. The work
+ * itself is not stopped; the caller only stops waiting for it.
+ */
+export function withTimeout<T>(
+  promise: Promise<T>,
+  what: string,
+  ms: number = DATABASE_TIME_LIMIT_MS,
+): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new TimeLimitError(what, ms)), ms);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}

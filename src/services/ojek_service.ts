@@ -1,0 +1,428 @@
+import { config } from '../config';
+import { clock } from '../lib/clock';
+import { generateRideNumber } from '../lib/ids';
+import { log } from '../lib/logger';
+import { roundHalfAwayFromZero } from '../lib/money';
+import { addRating, isValidRating, readRatingAggregate } from '../lib/rating';
+import { Streams, type Stream } from '../lib/stream';
+import { REQUEST_TIME_LIMIT_MS, withTimeout } from '../lib/timeout';
+import { decodeDocuments } from '../models/decode';
+import { OjekRide, RideLocation, RideStatus, UNFINISHED_RIDE_STATUSES, VehicleType } from '../models/ojek_ride';
+import { accounts as appAccounts, type Accounts } from '../platform/accounts';
+import {
+  getDatabase,
+  serverTimestamp,
+  type CollectionReference,
+  type DocumentData,
+  type DocumentDatabase,
+  type DocumentReference,
+  type Transaction,
+} from '../platform/database';
+import { reviewText } from './order_service';
+
+/** Statuses in which the customer may still cancel: nobody has been picked up yet and the driver is not on the way. */
+export const CANCELLABLE_RIDE_STATUSES: readonly RideStatus[] = [RideStatus.searching, RideStatus.accepted];
+
+/** The driver chosen for a new ride. */
+export interface DriverInfo {
+  driverId: string;
+  name: string;
+  phone: string;
+  vehiclePlate: string;
+}
+
+export interface CreateRideArgs {
+  pickup: RideLocation;
+  destination: RideLocation;
+  /** Kilometres. */
+  distance: number;
+  /** The fare to pay, after any ride voucher. */
+  fare: number;
+  adminFee: number;
+}
+
+export interface FareQuery {
+  originLat: number;
+  originLng: number;
+  destinationLat: number;
+  destinationLng: number;
+}
+
+type CurrentUser = Pick<Accounts, 'currentUser'>;
+
+/** What the service works with; the app's own instances unless a test gives others. */
+export interface OjekServiceDeps {
+  db?: DocumentDatabase;
+  accounts?: CurrentUser;
+  fetch?: typeof fetch;
+  /** How long the fare request may take before the booking page's own rule applies. */
+  requestTimeLimitMs?: number;
+}
+
+/** Drivers tried, best first, before a ride waits for a driver instead. */
+const MAX_DRIVERS_TRIED = 10;
+
+const EARTH_RADIUS_KM = 6371;
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+function numberOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+/**
+ * Whether a driver's own document says it may take a new ride now. A driver's document is
+ * kept under the driver's user id; one whose `userId` names another id is not offered.
+ */
+function isFreeMotorDriver(id: string, data: DocumentData | undefined): boolean {
+  return (
+    data?.isAvailable === true &&
+    (data.userId === undefined || data.userId === null || data.userId === id) &&
+    data.status === 'approved' &&
+    data.vehicleType === VehicleType.motor &&
+    (data.currentRideId === undefined || data.currentRideId === null)
+  );
+}
+
+/**
+ * Best first: the higher rating (a driver without one counts as 5.0), then more trips
+ * (none counts as 0).
+ */
+export function compareDrivers(a: DocumentData, b: DocumentData): number {
+  const byRating = numberOr(b.rating, 5) - numberOr(a.rating, 5);
+  return byRating !== 0 ? byRating : numberOr(b.totalTrips, 0) - numberOr(a.totalTrips, 0);
+}
+
+/** The driver's details for a ride, from the driver's own document. */
+function driverInfoOf(id: string, data: DocumentData): DriverInfo {
+  const name = text(data.name);
+  return {
+    driverId: id,
+    name: name && name !== 'Driver' ? name : (text(data.fullName) ?? name ?? 'Driver'),
+    phone: text(data.phone) ?? '',
+    vehiclePlate: text(data.vehiclePlate) ?? '',
+  };
+}
+
+/**
+ * Books and follows the customer's motorbike rides. Every screen that needs it makes its
+ * own; the signed-in user is asked for at each call.
+ */
+export class OjekService {
+  private readonly db: DocumentDatabase;
+  private readonly accounts: CurrentUser;
+  private readonly fetchFn: typeof fetch;
+  private readonly requestTimeLimitMs: number;
+
+  constructor(deps: OjekServiceDeps = {}) {
+    this.db = deps.db ?? getDatabase();
+    this.accounts = deps.accounts ?? appAccounts;
+    this.fetchFn = deps.fetch ?? ((...args) => globalThis.fetch(...args));
+    this.requestTimeLimitMs = deps.requestTimeLimitMs ?? REQUEST_TIME_LIMIT_MS;
+  }
+
+  private uid(): string | null {
+    return this.accounts.currentUser?.uid ?? null;
+  }
+
+  private rides(): CollectionReference {
+    return this.db.collection('ojek_rides');
+  }
+
+  // ---------------------------------------------------------------------------
+  // Pricing
+
+  /** The great-circle distance in km between two points (haversine, Earth radius 6371 km). */
+  calculateDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
+    const rad = Math.PI / 180;
+    const dLat = (lat2 - lat1) * rad;
+    const dLng = (lng2 - lng1) * rad;
+    const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
+    return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+  }
+
+  /**
+   * The backend's zone fare for a ride from the pickup (origin) to the destination: its
+   * whole answer (`totalFee`, `distance`, `zoneName`, …), or null on any other status, an
+   * answer that is not an object, a failure, or no answer within the time limit, so the
+   * booking page falls back to its distance rule.
+   */
+  async calculateFareFromBackend(query: FareQuery): Promise<Record<string, unknown> | null> {
+    try {
+      const response = await this.fetchFn(`${config.apiBaseUrl}/delivery-zones/calculate-fee`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          originLat: query.originLat,
+          originLng: query.originLng,
+          destinationLat: query.destinationLat,
+          destinationLng: query.destinationLng,
+        }),
+        signal: AbortSignal.timeout(this.requestTimeLimitMs),
+      });
+      if (response.status !== 200) return null;
+      const body: unknown = await response.json();
+      return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
+    } catch (error) {
+      log.warn('Error asking the ride fare: ', error);
+      return null;
+    }
+  }
+
+  // ---------------------------------------------------------------------------
+  // Booking
+
+  /**
+   * The free approved motorbike drivers, best first, from their own documents. Nothing
+   * (an empty list) when they cannot be read: the ride then waits for a driver.
+   */
+  private async findDriverCandidates(): Promise<Array<{ ref: DocumentReference; data: DocumentData }>> {
+    try {
+      const snapshot = await withTimeout(
+        this.db
+          .collection('drivers')
+          .where('isAvailable', '==', true)
+          .where('status', '==', 'approved')
+          .where('vehicleType', '==', VehicleType.motor)
+          .get(),
+        'find drivers',
+      );
+      return snapshot.docs
+        .map((doc) => ({ ref: doc.ref, data: doc.data() }))
+        .filter((driver) => isFreeMotorDriver(driver.ref.id, driver.data))
+        .sort((a, b) => compareDrivers(a.data, b.data))
+        .slice(0, MAX_DRIVERS_TRIED);
+    } catch (error) {
+      log.warn('Error finding drivers: ', error);
+      return [];
+    }
+  }
+
+  /**
+   * Reads the candidates again inside the transaction and claims the first that is still
+   * free, so two customers booking at once never get the same driver.
+   */
+  private async claimDriver(
+    tx: Transaction,
+    candidates: ReadonlyArray<{ ref: DocumentReference }>,
+    rideId: string,
+  ): Promise<DriverInfo | null> {
+    for (const candidate of candidates) {
+      const snapshot = await tx.get(candidate.ref);
+      const data = snapshot.data();
+      if (!snapshot.exists || !data || !isFreeMotorDriver(snapshot.id, data)) continue;
+      tx.update(candidate.ref, { isAvailable: false, currentRideId: rideId });
+      return driverInfoOf(snapshot.id, data);
+    }
+    return null;
+  }
+
+  /**
+   * Books a motorbike ride: the best free driver is claimed and the ride stored as
+   * accepted, in one transaction; with no free driver the ride is stored as searching.
+   * The new ride, or null when nobody is signed in, an amount is not a sum of money or
+   * anything fails.
+   */
+  async createRide(args: CreateRideArgs): Promise<OjekRide | null> {
+    const uid = this.uid();
+    if (!uid) return null;
+    const amounts = [args.distance, args.fare, args.adminFee];
+    if (!amounts.every((value) => Number.isFinite(value) && value >= 0)) return null;
+    try {
+      const userSnapshot = await withTimeout(this.db.collection('users').doc(uid).get(), 'read profile');
+      const profile = userSnapshot.data() ?? {};
+      const candidates = await this.findDriverCandidates();
+      const ref = this.rides().doc();
+      const rideNumber = generateRideNumber();
+
+      return await withTimeout(
+        this.db.runTransaction(async (tx) => {
+          const driver = await this.claimDriver(tx, candidates, ref.id);
+          const ride = new OjekRide({
+            id: ref.id,
+            rideNumber,
+            userId: uid,
+            userName: text(profile.fullName) ?? text(this.accounts.currentUser?.displayName) ?? 'User',
+            userPhone: text(profile.phone) ?? '',
+            pickup: args.pickup,
+            destination: args.destination,
+            distance: args.distance,
+            fare: roundHalfAwayFromZero(args.fare),
+            adminFee: roundHalfAwayFromZero(args.adminFee),
+            vehicleType: VehicleType.motor,
+            status: driver ? RideStatus.accepted : RideStatus.searching,
+            driverId: driver?.driverId ?? null,
+            driverName: driver?.name ?? null,
+            driverPhone: driver?.phone ?? null,
+            vehicleNumber: driver?.vehiclePlate ?? null,
+            createdAt: clock.now(),
+            rejectedDriverIds: [],
+            hasCustomerRated: false,
+          });
+          const data = ride.toMap();
+          tx.set(ref, driver ? { ...data, acceptedAt: serverTimestamp() } : data);
+          return ride;
+        }),
+        'book ride',
+      );
+    } catch (error) {
+      log.warn('Error booking ride: ', error);
+      return null;
+    }
+  }
+
+  // ---------------------------------------------------------------------------
+  // Following rides
+
+  /** The signed-in user's newest unfinished ride, or null. */
+  async getActiveRide(): Promise<OjekRide | null> {
+    const uid = this.uid();
+    if (!uid) return null;
+    try {
+      const snapshot = await withTimeout(
+        this.rides()
+          .where('userId', '==', uid)
+          .where('status', 'in', [...UNFINISHED_RIDE_STATUSES])
+          .orderBy('createdAt', 'desc')
+          .limit(1)
+          .get(),
+        'read active ride',
+      );
+      const doc = snapshot.docs[0];
+      return doc ? OjekRide.fromMap(doc.data(), doc.id) : null;
+    } catch (error) {
+      log.warn('Error reading active ride: ', error);
+      return null;
+    }
+  }
+
+  /** One ride, live; null while it does not exist. A ride that does not decode reaches the listener as an error. */
+  getRideStream(rideId: string): Stream<OjekRide | null> {
+    const ref = this.rides().doc(rideId);
+    return {
+      listen: (onData, onError) =>
+        ref.onSnapshot(
+          (snapshot) => {
+            let ride: OjekRide | null;
+            try {
+              ride = snapshot.exists ? OjekRide.fromMap(snapshot.data() ?? {}, snapshot.id) : null;
+            } catch (error) {
+              onError?.(error);
+              return;
+            }
+            onData(ride);
+          },
+          (error) => onError?.(error),
+        ),
+    };
+  }
+
+  /** One ride, read once; null when missing, unreadable or not decodable. */
+  async getRideById(rideId: string): Promise<OjekRide | null> {
+    try {
+      const snapshot = await withTimeout(this.rides().doc(rideId).get(), 'read ride');
+      return snapshot.exists ? OjekRide.fromMap(snapshot.data() ?? {}, snapshot.id) : null;
+    } catch (error) {
+      log.warn('Error reading ride: ', error);
+      return null;
+    }
+  }
+
+  /** The signed-in user's rides, newest first, live. A ride that does not decode is skipped. */
+  getRideHistoryStream(): Stream<OjekRide[]> {
+    const uid = this.uid();
+    if (!uid) return Streams.of<OjekRide[]>([]);
+    const query = this.rides().where('userId', '==', uid);
+    return {
+      listen: (onData, onError) =>
+        query.onSnapshot(
+          (snapshot) => {
+            const rides = decodeDocuments(snapshot.docs, OjekRide.fromMap, 'ride');
+            rides.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+            onData(rides);
+          },
+          (error) => onError?.(error),
+        ),
+    };
+  }
+
+  // ---------------------------------------------------------------------------
+  // Cancelling and rating
+
+  /**
+   * Cancels one of the signed-in user's rides while it is still searching or accepted,
+   * reading the status in the same transaction; a driver claimed for it is free again.
+   * True only when the ride is now cancelled by this call.
+   */
+  async cancelRide(rideId: string, reason: string): Promise<boolean> {
+    const uid = this.uid();
+    if (!uid) return false;
+    const ref = this.rides().doc(rideId);
+    try {
+      return await withTimeout(
+        this.db.runTransaction(async (tx) => {
+          const snapshot = await tx.get(ref);
+          const data = snapshot.data();
+          if (!snapshot.exists || !data || data.userId !== uid) return false;
+          if (!CANCELLABLE_RIDE_STATUSES.includes(data.status as RideStatus)) return false;
+          const driverId = text(data.driverId);
+          const driverRef = driverId ? this.db.collection('drivers').doc(driverId) : null;
+          const driver = driverRef ? await tx.get(driverRef) : null;
+          tx.update(ref, { status: RideStatus.cancelled, cancelReason: reason });
+          if (driverRef && driver?.exists && driver.data()?.currentRideId === rideId) {
+            tx.update(driverRef, { isAvailable: true, currentRideId: null });
+          }
+          return true;
+        }),
+        'cancel ride',
+      );
+    } catch (error) {
+      log.warn('Error cancelling ride: ', error);
+      return false;
+    }
+  }
+
+  /**
+   * Rates the driver of one of the signed-in user's completed rides, once, with 1 to 5
+   * stars. The ride's rating and the driver's aggregate move in one transaction.
+   */
+  async rateRide(rideId: string, rating: number, review: string | null): Promise<boolean> {
+    const uid = this.uid();
+    if (!uid || !Number.isInteger(rating) || !isValidRating(rating)) return false;
+    const ref = this.rides().doc(rideId);
+    try {
+      return await withTimeout(
+        this.db.runTransaction(async (tx) => {
+          const snapshot = await tx.get(ref);
+          const data = snapshot.data();
+          if (!snapshot.exists || !data || data.userId !== uid) return false;
+          if (data.status !== RideStatus.completed) return false;
+          const ride = OjekRide.fromMap(data, snapshot.id);
+          if (ride.hasCustomerRated) return false;
+          const driverRef = ride.driverId ? this.db.collection('drivers').doc(ride.driverId) : null;
+          const driver = driverRef ? await tx.get(driverRef) : null;
+          const comment = reviewText(review);
+          tx.update(ref, {
+            customerRating: rating,
+            customerReview: comment,
+            hasCustomerRated: true,
+            customerRatedAt: serverTimestamp(),
+            rating,
+            ratingComment: comment,
+          });
+          if (driverRef && driver?.exists) {
+            const next = addRating(readRatingAggregate(driver.data()), rating);
+            tx.update(driverRef, { ...next, lastRatedRideId: rideId, updatedAt: serverTimestamp() });
+          }
+          return true;
+        }),
+        'rate ride',
+      );
+    } catch (error) {
+      log.warn('Error rating ride: ', error);
+      return false;
+    }
+  }
+}

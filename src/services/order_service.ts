@@ -1,0 +1,545 @@
+import { generateGroupId, generateOrderNumber } from '../lib/ids';
+import { adminFeeFor } from '../lib/fees';
+import { roundHalfAwayFromZero, splitEvenly, splitWithinCaps } from '../lib/money';
+import { addRating, isValidRating, readRatingAggregate } from '../lib/rating';
+import { clock } from '../lib/clock';
+import { log } from '../lib/logger';
+import type { Stream } from '../lib/stream';
+import { Streams } from '../lib/stream';
+import { withTimeout } from '../lib/timeout';
+import type { CartItem } from '../models/cart_item';
+import { decodeDocuments } from '../models/decode';
+import { DeliveryAddress } from '../models/delivery_address';
+import { ACTIVE_ORDER_STATUSES, Order, OrderItem, OrderStatus } from '../models/order';
+import { accounts as appAccounts, type Accounts } from '../platform/accounts';
+import {
+  getDatabase,
+  serverTimestamp,
+  type CollectionReference,
+  type DocumentDatabase,
+  type DocumentReference,
+} from '../platform/database';
+import { preferences as devicePreferences, type PreferenceStore } from '../platform/preferences';
+
+/** Statuses in which the customer may still cancel: the store has not taken the order yet. */
+export const CANCELLABLE_ORDER_STATUSES: readonly OrderStatus[] = [OrderStatus.pending];
+
+/** Statuses in which the customer may rate the store and the driver. */
+export const RATEABLE_ORDER_STATUSES: readonly OrderStatus[] = [OrderStatus.delivered, OrderStatus.completed];
+
+/** The device copy of the signed-in user's saved addresses. */
+export const SAVED_ADDRESSES_KEY = 'saved_addresses';
+
+/** Longest review text kept with a rating. */
+export const MAX_REVIEW_LENGTH = 1000;
+
+/** Writes of one batch, as the database allows. */
+const MAX_BATCH_WRITES = 500;
+
+export interface CreateOrderArgs {
+  customerName: string;
+  customerPhone: string;
+  deliveryAddress: DeliveryAddress;
+  /** The store's cart lines. */
+  items: readonly CartItem[];
+  sellerId: string;
+  sellerName: string;
+  deliveryFee: number;
+  serviceFee?: number;
+  /** Discount on the goods; never more than the subtotal. */
+  discount?: number;
+  /** Shipping-voucher discount; never more than the delivery fee. */
+  voucherDiscount?: number;
+  voucherCode?: string | null;
+  paymentMethod: string;
+  notes?: string | null;
+  isAdminOrder?: boolean;
+  pickupAddress?: string | null;
+  pickupLatitude?: number | null;
+  pickupLongitude?: number | null;
+  groupId?: string | null;
+  groupOrderCount?: number | null;
+}
+
+export interface CreateOrdersFromCartArgs {
+  customerName: string;
+  customerPhone: string;
+  deliveryAddress: DeliveryAddress;
+  /** The lines grouped by store, stores in the order of their first line. */
+  itemsBySeller: ReadonlyMap<string, readonly CartItem[]>;
+  notes?: string | null;
+  /** The delivery fee of all stores together. */
+  deliveryFee: number;
+  /** The shipping-voucher discount of the whole checkout. */
+  voucherDiscount: number;
+  paymentMethod: string;
+  voucherCode?: string | null;
+}
+
+type CurrentUser = Pick<Accounts, 'currentUser'>;
+
+/** The ratings of one order: either side or both, 1 to 5 each, and one review text for them. */
+export interface OrderRatings {
+  sellerRating?: number | null;
+  driverRating?: number | null;
+  review?: string | null;
+}
+
+/** Where each side's rating lives on the order, and whose aggregate it moves. */
+const RATING_SIDES = [
+  {
+    ratingArg: 'sellerRating',
+    target: 'sellerId',
+    collection: 'sellers',
+    done: 'hasCustomerRatedSeller',
+    value: 'customerToSellerRating',
+    text: 'customerToSellerReview',
+    at: 'customerRatedSellerAt',
+  },
+  {
+    ratingArg: 'driverRating',
+    target: 'driverId',
+    collection: 'drivers',
+    done: 'hasCustomerRated',
+    value: 'customerRating',
+    text: 'customerReview',
+    at: 'customerRatedAt',
+  },
+] as const;
+type RatingSide = (typeof RATING_SIDES)[number];
+
+/** What the service works with; the app's own instances unless a test gives others. */
+export interface OrderServiceDeps {
+  db?: DocumentDatabase;
+  accounts?: CurrentUser;
+  preferences?: PreferenceStore;
+}
+
+function isAmount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0;
+}
+
+function wholeRupiah(value: number): number {
+  return roundHalfAwayFromZero(value);
+}
+
+/** The review text as stored: trimmed, null when empty, cut to the longest kept. */
+export function reviewText(review: string | null | undefined): string | null {
+  const trimmed = (review ?? '').trim();
+  return trimmed === '' ? null : trimmed.slice(0, MAX_REVIEW_LENGTH);
+}
+
+/**
+ * The customer's access to `orders`: placing the orders of a checkout, following them,
+ * cancelling, rating the store and the driver, and the saved delivery addresses.
+ * Every screen that needs it makes its own; the signed-in user is asked for at each call.
+ */
+export class OrderService {
+  private readonly db: DocumentDatabase;
+  private readonly accounts: CurrentUser;
+  private readonly prefs: PreferenceStore;
+
+  constructor(deps: OrderServiceDeps = {}) {
+    this.db = deps.db ?? getDatabase();
+    this.accounts = deps.accounts ?? appAccounts;
+    this.prefs = deps.preferences ?? devicePreferences;
+  }
+
+  private uid(): string | null {
+    return this.accounts.currentUser?.uid ?? null;
+  }
+
+  private orders(): CollectionReference {
+    return this.db.collection('orders');
+  }
+
+  // ---------------------------------------------------------------------------
+  // Placing orders
+
+  /**
+   * Builds one store's order, or null when an amount is not a sum of money or a line is
+   * malformed. Every amount is whole rupiah; a discount never exceeds what it discounts,
+   * so the total is never below zero.
+   */
+  private buildOrder(uid: string, args: CreateOrderArgs, id: string): Order | null {
+    const fees = [args.deliveryFee, args.serviceFee ?? 0, args.discount ?? 0, args.voucherDiscount ?? 0];
+    if (!fees.every(isAmount)) return null;
+    if (args.items.length === 0 || !args.sellerId) return null;
+    const linesValid = args.items.every(
+      (line) => isAmount(line.price) && Number.isInteger(line.quantity) && line.quantity > 0,
+    );
+    if (!linesValid) return null;
+
+    const subtotal = wholeRupiah(args.items.reduce((sum, line) => sum + line.price * line.quantity, 0));
+    const deliveryFee = wholeRupiah(args.deliveryFee);
+    const serviceFee = wholeRupiah(args.serviceFee ?? 0);
+    const discount = Math.min(wholeRupiah(args.discount ?? 0), subtotal);
+    const voucherDiscount = Math.min(wholeRupiah(args.voucherDiscount ?? 0), deliveryFee);
+    const isAdminOrder = args.isAdminOrder ?? false;
+
+    return new Order({
+      id,
+      orderNumber: generateOrderNumber(),
+      customerId: uid,
+      customerName: args.customerName,
+      customerPhone: args.customerPhone,
+      sellerId: args.sellerId,
+      sellerName: args.sellerName,
+      items: args.items.map((line) => OrderItem.fromCartItem(line)),
+      deliveryAddress: args.deliveryAddress,
+      subtotal,
+      deliveryFee,
+      serviceFee,
+      discount,
+      voucherDiscount,
+      totalAmount: subtotal + deliveryFee + serviceFee - discount - voucherDiscount,
+      adminFee: adminFeeFor(deliveryFee),
+      status: isAdminOrder ? OrderStatus.readyPickup : OrderStatus.pending,
+      notes: args.notes ?? null,
+      paymentMethod: args.paymentMethod,
+      voucherCode: args.voucherCode ?? null,
+      isAdminOrder,
+      pickupAddress: isAdminOrder ? (args.pickupAddress ?? null) : null,
+      pickupLatitude: isAdminOrder ? (args.pickupLatitude ?? null) : null,
+      pickupLongitude: isAdminOrder ? (args.pickupLongitude ?? null) : null,
+      groupId: args.groupId ?? null,
+      groupOrderCount: args.groupOrderCount ?? null,
+      createdAt: clock.now(),
+    });
+  }
+
+  /** Adds one order; the order as written (with its new id), or null when nobody is signed in or it fails. */
+  async createOrder(args: CreateOrderArgs): Promise<Order | null> {
+    const uid = this.uid();
+    if (!uid) return null;
+    try {
+      const ref = this.orders().doc();
+      const order = this.buildOrder(uid, args, ref.id);
+      if (!order) return null;
+      await withTimeout(ref.set(order.toMap()), 'create order');
+      return order;
+    } catch (error) {
+      log.warn('Error creating order: ', error);
+      return null;
+    }
+  }
+
+  /**
+   * Places a checkout: one order per store, all written in one batch, so either every
+   * order of the group exists or none does. With several stores the orders share a group
+   * id and count, and the delivery fee and the voucher discount are split in whole rupiah
+   * that add up to the whole (the first order takes the remainder); no order's discount
+   * exceeds its fee. Gives the created orders, or an empty list when nothing was placed.
+   */
+  async createOrdersFromCart(args: CreateOrdersFromCartArgs): Promise<Order[]> {
+    const uid = this.uid();
+    if (!uid) return [];
+    const stores = [...args.itemsBySeller.entries()].filter(([, lines]) => lines.length > 0);
+    const n = stores.length;
+    if (n === 0 || n > MAX_BATCH_WRITES) return [];
+    if (!isAmount(args.deliveryFee) || !isAmount(args.voucherDiscount)) return [];
+
+    const groupId = n >= 2 ? generateGroupId() : null;
+    const fees = splitEvenly(wholeRupiah(args.deliveryFee), n);
+    const discounts = splitWithinCaps(args.voucherDiscount, fees);
+
+    try {
+      const batch = this.db.batch();
+      const created: Order[] = [];
+      stores.forEach(([sellerId, lines], index) => {
+        const first = lines[0];
+        const isAdminOrder = lines.some((line) => line.isAdminProduct);
+        const ref = this.orders().doc();
+        const order = this.buildOrder(
+          uid,
+          {
+            customerName: args.customerName,
+            customerPhone: args.customerPhone,
+            deliveryAddress: args.deliveryAddress,
+            items: lines,
+            sellerId,
+            sellerName: first.sellerName,
+            deliveryFee: fees[index],
+            serviceFee: 0,
+            discount: 0,
+            voucherDiscount: discounts[index],
+            voucherCode: args.voucherCode ?? null,
+            paymentMethod: args.paymentMethod,
+            notes: args.notes ?? null,
+            isAdminOrder,
+            pickupAddress: first.pickupAddress,
+            pickupLatitude: first.pickupLatitude,
+            pickupLongitude: first.pickupLongitude,
+            groupId,
+            groupOrderCount: groupId ? n : null,
+          },
+          ref.id,
+        );
+        if (!order) throw new Error(`the lines of store ${sellerId} do not make an order`);
+        batch.set(ref, order.toMap());
+        created.push(order);
+      });
+      await withTimeout(batch.commit(), 'place orders');
+      return created;
+    } catch (error) {
+      log.warn('Error placing orders: ', error);
+      return [];
+    }
+  }
+
+  // ---------------------------------------------------------------------------
+  // Reading orders
+
+  /** The signed-in user's orders, newest first, live. An order that does not decode is skipped. */
+  getUserOrders(): Stream<Order[]> {
+    const uid = this.uid();
+    if (!uid) return Streams.of<Order[]>([]);
+    const query = this.orders().where('customerId', '==', uid).orderBy('createdAt', 'desc');
+    return {
+      listen: (onData, onError) =>
+        query.onSnapshot(
+          (snapshot) => onData(decodeDocuments(snapshot.docs, Order.fromMap, 'order')),
+          (error) => onError?.(error),
+        ),
+    };
+  }
+
+  /** One order, live; null while it does not exist. An order that does not decode reaches the listener as an error. */
+  getOrderStream(orderId: string): Stream<Order | null> {
+    const ref = this.orders().doc(orderId);
+    return {
+      listen: (onData, onError) =>
+        ref.onSnapshot(
+          (snapshot) => {
+            let order: Order | null;
+            try {
+              order = snapshot.exists ? Order.fromMap(snapshot.data() ?? {}, snapshot.id) : null;
+            } catch (error) {
+              onError?.(error);
+              return;
+            }
+            onData(order);
+          },
+          (error) => onError?.(error),
+        ),
+    };
+  }
+
+  /** One order, read once; null when it does not exist, cannot be read or does not decode. */
+  async getOrderById(orderId: string): Promise<Order | null> {
+    try {
+      const snapshot = await withTimeout(this.orders().doc(orderId).get(), 'read order');
+      return snapshot.exists ? Order.fromMap(snapshot.data() ?? {}, snapshot.id) : null;
+    } catch (error) {
+      log.warn('Error reading order: ', error);
+      return null;
+    }
+  }
+
+  /** How many of the signed-in user's orders are under way; 0 when nobody is signed in. Raises when the read fails. */
+  async getActiveOrderCount(): Promise<number> {
+    const uid = this.uid();
+    if (!uid) return 0;
+    const snapshot = await withTimeout(
+      this.orders().where('customerId', '==', uid).where('status', 'in', [...ACTIVE_ORDER_STATUSES]).get(),
+      'count active orders',
+    );
+    return snapshot.size;
+  }
+
+  /**
+   * Cancels one of the signed-in user's orders. The status is read and written in one
+   * transaction, so an order that the store confirmed meanwhile is not cancelled: true
+   * only when the order was still cancellable and is now cancelled.
+   */
+  async cancelOrder(orderId: string): Promise<boolean> {
+    const uid = this.uid();
+    if (!uid) return false;
+    const ref = this.orders().doc(orderId);
+    try {
+      return await withTimeout(
+        this.db.runTransaction(async (tx) => {
+          const snapshot = await tx.get(ref);
+          if (!snapshot.exists) return false;
+          const data = snapshot.data() ?? {};
+          if (data.customerId !== uid) return false;
+          if (!CANCELLABLE_ORDER_STATUSES.includes(data.status as OrderStatus)) return false;
+          tx.update(ref, { status: OrderStatus.cancelled, updatedAt: serverTimestamp() });
+          return true;
+        }),
+        'cancel order',
+      );
+    } catch (error) {
+      log.warn('Error cancelling order: ', error);
+      return false;
+    }
+  }
+
+  // ---------------------------------------------------------------------------
+  // Ratings of stores and drivers
+
+  /** Rates the store of one of the signed-in user's delivered orders, once. */
+  rateSeller(orderId: string, rating: number, review: string | null): Promise<boolean> {
+    return this.rateOrder(orderId, { sellerRating: rating, review });
+  }
+
+  /** Rates the driver of one of the signed-in user's delivered orders, once. */
+  rateDriver(orderId: string, rating: number, review: string | null): Promise<boolean> {
+    return this.rateOrder(orderId, { driverRating: rating, review });
+  }
+
+  /**
+   * Rates the store, the driver or both of one of the signed-in user's orders in one
+   * transaction: the order is checked (the customer's own, delivered or completed, the
+   * side not rated yet, its store or driver named), marked with the ratings, and each
+   * store's or driver's aggregate moves by its one rating. A second rating of the same
+   * side, a concurrent one included, is refused, and nothing is written unless every
+   * requested side is accepted. A missing store or driver document keeps the order's
+   * rating only.
+   */
+  async rateOrder(orderId: string, ratings: OrderRatings): Promise<boolean> {
+    const uid = this.uid();
+    if (!uid) return false;
+    const requested = RATING_SIDES.filter((side) => ratings[side.ratingArg] !== undefined && ratings[side.ratingArg] !== null);
+    if (requested.length === 0) return false;
+    if (!requested.every((side) => isValidRating(ratings[side.ratingArg]))) return false;
+    const comment = reviewText(ratings.review);
+    const orderRef = this.orders().doc(orderId);
+    try {
+      return await withTimeout(
+        this.db.runTransaction(async (tx) => {
+          const snapshot = await tx.get(orderRef);
+          const data = snapshot.data();
+          if (!snapshot.exists || !data || data.customerId !== uid) return false;
+          if (!RATEABLE_ORDER_STATUSES.includes(data.status as OrderStatus)) return false;
+          const targets: Array<{ side: RatingSide; ref: DocumentReference; rating: number }> = [];
+          for (const side of requested) {
+            const targetId = data[side.target];
+            if (data[side.done] === true || typeof targetId !== 'string' || targetId === '') return false;
+            targets.push({ side, ref: this.db.collection(side.collection).doc(targetId), rating: ratings[side.ratingArg] as number });
+          }
+          const aggregates = await Promise.all(targets.map((target) => tx.get(target.ref)));
+
+          const orderUpdate: Record<string, unknown> = { updatedAt: serverTimestamp() };
+          for (const { side, rating } of targets) {
+            orderUpdate[side.value] = rating;
+            orderUpdate[side.text] = comment;
+            orderUpdate[side.done] = true;
+            orderUpdate[side.at] = serverTimestamp();
+          }
+          tx.update(orderRef, orderUpdate);
+          targets.forEach((target, i) => {
+            const aggregate = aggregates[i];
+            if (!aggregate.exists) return;
+            const next = addRating(readRatingAggregate(aggregate.data()), target.rating);
+            tx.update(target.ref, { ...next, lastRatedOrderId: orderId, updatedAt: serverTimestamp() });
+          });
+          return true;
+        }),
+        'rate order',
+      );
+    } catch (error) {
+      log.warn('Error rating order: ', error);
+      return false;
+    }
+  }
+
+  // ---------------------------------------------------------------------------
+  // Saved delivery addresses
+
+  private addressesRef(uid: string): CollectionReference {
+    return this.db.collection('users').doc(uid).collection('addresses');
+  }
+
+  private async readAddresses(uid: string): Promise<DeliveryAddress[]> {
+    const snapshot = await withTimeout(this.addressesRef(uid).orderBy('isDefault', 'desc').get(), 'read addresses');
+    return snapshot.docs.map((doc) => DeliveryAddress.fromMap({ ...doc.data(), id: doc.id }));
+  }
+
+  /**
+   * The signed-in user's saved addresses, the default first. When the database cannot be
+   * read, the device copy serves, but only the copy made for this same user.
+   */
+  async getSavedAddresses(): Promise<DeliveryAddress[]> {
+    const uid = this.uid();
+    if (!uid) return [];
+    try {
+      return await this.readAddresses(uid);
+    } catch (error) {
+      log.warn('Error reading addresses, using the device copy: ', error);
+      return this.getLocalAddresses(uid);
+    }
+  }
+
+  /** The default address, else the first saved one, else null. */
+  async getDefaultAddress(): Promise<DeliveryAddress | null> {
+    const addresses = await this.getSavedAddresses();
+    return addresses.find((address) => address.isDefault) ?? addresses[0] ?? null;
+  }
+
+  /**
+   * Stores an address whole. A default address clears the flag of every other one in the
+   * same batch, so there is never more than one default. True when stored; false when
+   * nobody is signed in or the write failed (then nothing changed, on the device either).
+   */
+  async saveAddress(address: DeliveryAddress): Promise<boolean> {
+    const uid = this.uid();
+    if (!uid || !address.id) return false;
+    const collection = this.addressesRef(uid);
+    try {
+      const batch = this.db.batch();
+      if (address.isDefault) {
+        const defaults = await withTimeout(collection.where('isDefault', '==', true).get(), 'read default address');
+        for (const doc of defaults.docs) {
+          if (doc.id !== address.id) batch.update(doc.ref, { isDefault: false });
+        }
+      }
+      batch.set(collection.doc(address.id), address.toMap());
+      await withTimeout(batch.commit(), 'save address');
+    } catch (error) {
+      log.warn('Error saving address: ', error);
+      return false;
+    }
+    await this.refreshLocalAddresses(uid);
+    return true;
+  }
+
+  /** Removes an address; true when removed, false when nobody is signed in or the delete failed. */
+  async deleteAddress(addressId: string): Promise<boolean> {
+    const uid = this.uid();
+    if (!uid || !addressId) return false;
+    try {
+      await withTimeout(this.addressesRef(uid).doc(addressId).delete(), 'delete address');
+    } catch (error) {
+      log.warn('Error deleting address: ', error);
+      return false;
+    }
+    await this.refreshLocalAddresses(uid);
+    return true;
+  }
+
+  /** The device copy, when it belongs to this user; anything else (another user's, unreadable) is empty. */
+  private async getLocalAddresses(uid: string): Promise<DeliveryAddress[]> {
+    try {
+      const text = await this.prefs.getString(SAVED_ADDRESSES_KEY);
+      if (!text) return [];
+      const stored = JSON.parse(text) as { owner?: unknown; addresses?: unknown };
+      if (stored?.owner !== uid || !Array.isArray(stored.addresses)) return [];
+      return stored.addresses.map((map) => DeliveryAddress.fromMap(map as Record<string, unknown>));
+    } catch (error) {
+      log.warn('Error reading the device copy of addresses: ', error);
+      return [];
+    }
+  }
+
+  /** Rewrites the device copy from a fresh read of the database, marked with its owner. */
+  private async refreshLocalAddresses(uid: string): Promise<void> {
+    try {
+      const addresses = await this.readAddresses(uid);
+      const text = JSON.stringify({ owner: uid, addresses: addresses.map((address) => address.toMap()) });
+      await this.prefs.setString(SAVED_ADDRESSES_KEY, text);
+    } catch (error) {
+      log.warn('Error refreshing the device copy of addresses: ', error);
+    }
+  }
+}
