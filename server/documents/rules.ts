@@ -8,6 +8,7 @@ import type { Timestamp } from '../../src/platform/database/timestamp';
 import type { DataMap } from '../../protocol/documents';
 import type { Query } from '../../protocol/document_query';
 import { valuesEqual } from '../../protocol/document_query';
+import { isPlainObject } from '../../protocol/documents';
 
 export type Operation = 'get' | 'list' | 'create' | 'update' | 'delete';
 
@@ -30,6 +31,8 @@ export interface AccessRequest {
   time: Timestamp;
   /** Reads a stored document for a rule (before the write). */
   get(path: string): DataMap | null;
+  /** Reads a document as the whole batch or transaction would leave it. */
+  getAfter(path: string): DataMap | null;
 }
 
 interface RuleContext extends AccessRequest {
@@ -90,15 +93,6 @@ function unchanged(r: RuleContext, key: string): boolean {
   return !changedKeys(r.resource, r.data).includes(key);
 }
 
-/** Every listed money field that is present is a number and not negative; `required` must be present. */
-function moneyFieldsValid(data: DataMap | null, fields: readonly string[], required: string): boolean {
-  if (field(data, required) === undefined) return false;
-  return fields.every((k) => {
-    const v = field(data, k);
-    return v === undefined || (typeof v === 'number' && v >= 0);
-  });
-}
-
 /** A profile the client writes carries no role, or "user", or keeps the role it has. */
 const profileRoleValid: Check = (r) => {
   const role = field(r.data, 'role');
@@ -109,39 +103,372 @@ const profileRoleValid: Check = (r) => {
 export const ORDER_MONEY_FIELDS = ['subtotal', 'deliveryFee', 'serviceFee', 'discount', 'totalAmount', 'adminFee', 'voucherDiscount'];
 export const RIDE_MONEY_FIELDS = ['distance', 'fare', 'adminFee'];
 
-/** Fields of an order that its customer may change: cancelling, ratings, review marks. */
-export const ORDER_CUSTOMER_FIELDS = [
-  'status',
-  'updatedAt',
+// ---------------------------------------------------------------------------
+// Orders, rides and the rating aggregates: what the customer's app writes, and nothing else
+
+/** The keys of a new order, all present. */
+export const NEW_ORDER_KEYS = [
+  'orderNumber',
+  'customerId',
+  'customerName',
+  'customerPhone',
+  'sellerId',
+  'sellerName',
   'items',
-  'customerRating',
-  'customerReview',
-  'hasCustomerRated',
-  'customerRatedAt',
-  'customerToSellerRating',
-  'customerToSellerReview',
-  'hasCustomerRatedSeller',
-  'customerRatedSellerAt',
-  'driverRating',
-  'sellerRating',
-  'ratingComment',
-  'ratedAt',
-];
-
-/** Fields of a ride that its customer may change: cancelling and the rating. */
-export const RIDE_CUSTOMER_FIELDS = [
+  'deliveryAddress',
+  ...ORDER_MONEY_FIELDS,
   'status',
-  'cancelReason',
+  'driverId',
+  'driverName',
+  'driverPhone',
+  'notes',
+  'paymentMethod',
+  'createdAt',
   'updatedAt',
+  'estimatedDelivery',
+  'isAdminOrder',
+  'pickupAddress',
+  'pickupLatitude',
+  'pickupLongitude',
+  'groupId',
+  'groupOrderCount',
+  'voucherCode',
+];
+
+/** The keys of a new ride, all present. */
+export const NEW_RIDE_KEYS = [
+  'id',
+  'rideNumber',
+  'userId',
+  'userName',
+  'userPhone',
+  'pickup',
+  'destination',
+  ...RIDE_MONEY_FIELDS,
+  'vehicleType',
+  'status',
+  'driverId',
+  'driverName',
+  'driverPhone',
+  'driverPhoto',
+  'vehicleNumber',
+  'vehiclePhoto',
+  'driverLocation',
+  'createdAt',
+  'acceptedAt',
+  'completedAt',
+  'cancelReason',
+  'targetDriverId',
+  'rejectedDriverIds',
   'customerRating',
   'customerReview',
   'hasCustomerRated',
-  'customerRatedAt',
-  'rating',
-  'ratingComment',
 ];
 
-const statusUnchangedOrCancelled: Check = (r) => unchanged(r, 'status') || field(r.data, 'status') === 'cancelled';
+/** Statuses in which the customer may cancel, and may rate. */
+export const CANCELLABLE_ORDER_STATUSES = ['pending'];
+export const RATEABLE_ORDER_STATUSES = ['delivered', 'completed'];
+export const CANCELLABLE_RIDE_STATUSES = ['searching', 'accepted'];
+
+export const MAX_REVIEW_LENGTH = 1000;
+export const MAX_CANCEL_REASON_LENGTH = 500;
+
+/** Each side of an order's rating: its keys on the order (rating, review, flag, time), and the aggregate it moves. */
+export const ORDER_RATING_SIDES = [
+  {
+    collection: 'sellers',
+    target: 'sellerId',
+    keys: ['customerToSellerRating', 'customerToSellerReview', 'hasCustomerRatedSeller', 'customerRatedSellerAt'],
+  },
+  {
+    collection: 'drivers',
+    target: 'driverId',
+    keys: ['customerRating', 'customerReview', 'hasCustomerRated', 'customerRatedAt'],
+  },
+] as const;
+
+export const RIDE_RATING_KEYS = ['customerRating', 'customerReview', 'hasCustomerRated', 'customerRatedAt', 'rating', 'ratingComment'];
+export const AGGREGATE_KEYS = ['rating', 'totalRatings', 'updatedAt'];
+export const DRIVER_CLAIM_KEYS = ['isAvailable', 'currentRideId'];
+
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isWhole = (v: unknown): v is number => isNumber(v) && Math.floor(v) === v;
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isId = (v: unknown): v is string => typeof v === 'string' && v !== '' && !v.includes('/');
+const isRating = (v: unknown): v is number => isNumber(v) && v >= 1 && v <= 5;
+const isNullish = (v: unknown) => v === undefined || v === null;
+const textUpTo = (v: unknown, max: number) => v === null || (isText(v) && v.length <= max);
+
+function hasExactly(data: DataMap | null, keys: readonly string[]): boolean {
+  if (!data) return false;
+  return Object.keys(data).length === keys.length && keys.every((k) => Object.prototype.hasOwnProperty.call(data, k));
+}
+
+/** The write stamps `key` with the server's time. */
+function isRequestTime(r: RuleContext, key: string): boolean {
+  return valuesEqual(field(r.data, key), r.time);
+}
+
+/** The admin fee recorded with an order: the fee ÷ 6000 rounded down, times 1000, at least 1000; none without a fee. */
+export function adminFeeOf(deliveryFee: number): number {
+  return deliveryFee <= 0 ? 0 : Math.max(1000, Math.floor(deliveryFee / 6000) * 1000);
+}
+
+/**
+ * The rating aggregate as stored: a count that is not a whole number above 0 is no
+ * ratings yet, and with none the stored average does not count. The app reads it alike.
+ */
+function storedAggregate(data: DataMap | null): { rating: number; totalRatings: number } {
+  const count = field(data, 'totalRatings');
+  const totalRatings = isWhole(count) && count > 0 ? count : 0;
+  const average = field(data, 'rating');
+  return { rating: totalRatings > 0 && isNumber(average) ? average : 0, totalRatings };
+}
+
+/** The written aggregate is the stored one moved by exactly one more rating of `rating`. */
+function aggregateMovedBy(r: RuleContext, rating: number): boolean {
+  const before = storedAggregate(r.resource);
+  const count = field(r.data, 'totalRatings');
+  const average = field(r.data, 'rating');
+  return (
+    count === before.totalRatings + 1 &&
+    isNumber(average) &&
+    Math.abs(average * count - (before.rating * before.totalRatings + rating)) <= 1e-6 * count &&
+    isRequestTime(r, 'updatedAt')
+  );
+}
+
+/** The same write moves the aggregate at `path` for this order or ride; nothing to move when it does not exist. */
+function aggregateFollows(r: RuleContext, path: string, refKey: string, jobId: string): boolean {
+  const before = r.get(path);
+  if (before === null) return true;
+  const after = r.getAfter(path);
+  return field(after, refKey) === jobId && field(after, 'totalRatings') === storedAggregate(before).totalRatings + 1;
+}
+
+const orderCustomer: Check = (r) => signedIn(r) && field(r.resource, 'customerId') === r.uid;
+const rideCustomer: Check = (r) => signedIn(r) && field(r.resource, 'userId') === r.uid;
+
+/** A new order: the caller's own, every key of the app's record, sums that add up, no discount above what it discounts. */
+const newOrderValid: Check = (r) => {
+  const d = r.data;
+  const money = (k: string) => field(d, k) as number;
+  const groupId = field(d, 'groupId');
+  const groupCount = field(d, 'groupOrderCount');
+  return (
+    signedIn(r) &&
+    hasExactly(d, NEW_ORDER_KEYS) &&
+    field(d, 'customerId') === r.uid &&
+    isId(field(d, 'sellerId')) &&
+    ORDER_MONEY_FIELDS.every((k) => isNumber(field(d, k)) && money(k) >= 0) &&
+    money('discount') <= money('subtotal') &&
+    money('voucherDiscount') <= money('deliveryFee') &&
+    money('totalAmount') ===
+      money('subtotal') + money('deliveryFee') + money('serviceFee') - money('discount') - money('voucherDiscount') &&
+    money('adminFee') === adminFeeOf(money('deliveryFee')) &&
+    field(d, 'status') === (field(d, 'isAdminOrder') === true ? 'readyPickup' : 'pending') &&
+    Array.isArray(field(d, 'items')) &&
+    (field(d, 'items') as unknown[]).length > 0 &&
+    ['driverId', 'driverName', 'driverPhone', 'estimatedDelivery'].every((k) => field(d, k) === null) &&
+    ((groupId === null && groupCount === null) || (isText(groupId) && isWhole(groupCount) && groupCount >= 2)) &&
+    isRequestTime(r, 'createdAt') &&
+    isRequestTime(r, 'updatedAt')
+  );
+};
+
+/** The customer cancels an order the store has not taken yet. */
+const cancelsOrder: Check = (r) =>
+  CANCELLABLE_ORDER_STATUSES.includes(field(r.resource, 'status') as string) &&
+  field(r.data, 'status') === 'cancelled' &&
+  changesOnly(r, ['status', 'updatedAt']) &&
+  isRequestTime(r, 'updatedAt');
+
+/**
+ * The customer rates the store, the driver or both of a delivered order, once per side,
+ * and the same write moves each rated side's aggregate.
+ */
+const ratesOrder: Check = (r) => {
+  if (!RATEABLE_ORDER_STATUSES.includes(field(r.resource, 'status') as string)) return false;
+  const changed = changedKeys(r.resource, r.data);
+  const sides = ORDER_RATING_SIDES.filter((side) => changed.some((k) => (side.keys as readonly string[]).includes(k)));
+  if (sides.length === 0 || !changesOnly(r, ['updatedAt', ...sides.flatMap((side) => side.keys)])) return false;
+  return (
+    isRequestTime(r, 'updatedAt') &&
+    sides.every((side) => {
+      const [valueKey, textKey, doneKey, atKey] = side.keys;
+      const target = field(r.resource, side.target);
+      return (
+        field(r.resource, doneKey) !== true &&
+        field(r.data, doneKey) === true &&
+        isRating(field(r.data, valueKey)) &&
+        textUpTo(field(r.data, textKey), MAX_REVIEW_LENGTH) &&
+        isRequestTime(r, atKey) &&
+        isId(target) &&
+        aggregateFollows(r, `${side.collection}/${target}`, 'lastRatedOrderId', r.params.orderId)
+      );
+    })
+  );
+};
+
+/** A product review marks its order line as reviewed; nothing else of the lines changes. */
+const marksLinesReviewed: Check = (r) => {
+  const before = field(r.resource, 'items');
+  const after = field(r.data, 'items');
+  if (!changesOnly(r, ['items']) || !Array.isArray(before) || !Array.isArray(after) || before.length !== after.length) return false;
+  return after.every((line, i) => {
+    const old: unknown = before[i];
+    if (!isPlainObject(line) || !isPlainObject(old)) return false;
+    const changed = changedKeys(old, line);
+    return changed.length === 0 || (changed.length === 1 && changed[0] === 'isReviewed' && line.isReviewed === true);
+  });
+};
+
+/** A new ride: the caller's own motorbike ride, searching, or accepted with its driver claimed in the same write. */
+const newRideValid: Check = (r) => {
+  const d = r.data;
+  const status = field(d, 'status');
+  const driverId = field(d, 'driverId');
+  const driverFields = ['driverName', 'driverPhone', 'vehicleNumber'].map((k) => field(d, k));
+  const base =
+    signedIn(r) &&
+    hasExactly(d, NEW_RIDE_KEYS) &&
+    field(d, 'id') === r.params.rideId &&
+    field(d, 'userId') === r.uid &&
+    field(d, 'vehicleType') === 'motor' &&
+    RIDE_MONEY_FIELDS.every((k) => isNumber(field(d, k)) && (field(d, k) as number) >= 0) &&
+    ['driverPhoto', 'vehiclePhoto', 'driverLocation', 'completedAt', 'cancelReason', 'targetDriverId', 'customerRating', 'customerReview'].every(
+      (k) => field(d, k) === null,
+    ) &&
+    Array.isArray(field(d, 'rejectedDriverIds')) &&
+    (field(d, 'rejectedDriverIds') as unknown[]).length === 0 &&
+    field(d, 'hasCustomerRated') === false &&
+    isRequestTime(r, 'createdAt');
+  if (!base) return false;
+  if (status === 'searching') return driverId === null && field(d, 'acceptedAt') === null && driverFields.every((v) => v === null);
+  if (status !== 'accepted' || !isId(driverId) || !driverFields.every(isText) || !isRequestTime(r, 'acceptedAt')) return false;
+  return (
+    field(r.get(`drivers/${driverId}`), 'isAvailable') === true &&
+    field(r.getAfter(`drivers/${driverId}`), 'currentRideId') === r.params.rideId
+  );
+};
+
+/** The customer cancels a ride that is still searching or waiting for its driver. */
+const cancelsRide: Check = (r) =>
+  CANCELLABLE_RIDE_STATUSES.includes(field(r.resource, 'status') as string) &&
+  field(r.data, 'status') === 'cancelled' &&
+  changesOnly(r, ['status', 'cancelReason']) &&
+  isText(field(r.data, 'cancelReason')) &&
+  (field(r.data, 'cancelReason') as string).length <= MAX_CANCEL_REASON_LENGTH;
+
+/** The customer rates the driver of a completed ride once, 1 to 5 whole stars; the same write moves the driver's aggregate. */
+const ratesRide: Check = (r) => {
+  const rating = field(r.data, 'customerRating');
+  const driverId = field(r.resource, 'driverId');
+  return (
+    field(r.resource, 'status') === 'completed' &&
+    field(r.resource, 'hasCustomerRated') !== true &&
+    isNullish(field(r.resource, 'customerRating')) &&
+    changesOnly(r, RIDE_RATING_KEYS) &&
+    isWhole(rating) &&
+    isRating(rating) &&
+    field(r.data, 'rating') === rating &&
+    field(r.data, 'hasCustomerRated') === true &&
+    textUpTo(field(r.data, 'customerReview'), MAX_REVIEW_LENGTH) &&
+    field(r.data, 'ratingComment') === field(r.data, 'customerReview') &&
+    isRequestTime(r, 'customerRatedAt') &&
+    (isNullish(driverId) || (isId(driverId) && aggregateFollows(r, `drivers/${driverId}`, 'lastRatedRideId', r.params.rideId)))
+  );
+};
+
+interface RatedJob {
+  collection: string;
+  /** The aggregate's key naming the order or ride just rated. */
+  refKey: string;
+  owner: string;
+  target: string;
+  done: string;
+  value: string;
+}
+
+const ORDER_SELLER_RATING: RatedJob = {
+  collection: 'orders',
+  refKey: 'lastRatedOrderId',
+  owner: 'customerId',
+  target: 'sellerId',
+  done: 'hasCustomerRatedSeller',
+  value: 'customerToSellerRating',
+};
+const ORDER_DRIVER_RATING: RatedJob = {
+  collection: 'orders',
+  refKey: 'lastRatedOrderId',
+  owner: 'customerId',
+  target: 'driverId',
+  done: 'hasCustomerRated',
+  value: 'customerRating',
+};
+const RIDE_DRIVER_RATING: RatedJob = {
+  collection: 'ojek_rides',
+  refKey: 'lastRatedRideId',
+  owner: 'userId',
+  target: 'driverId',
+  done: 'hasCustomerRated',
+  value: 'customerRating',
+};
+
+/**
+ * A customer's write of a store's or driver's rating aggregate: exactly one more rating,
+ * from an order (or ride) of this customer that the same write marks as rated.
+ */
+function movesAggregate(r: RuleContext, job: RatedJob): boolean {
+  const jobId = field(r.data, job.refKey);
+  if (!changesOnly(r, [...AGGREGATE_KEYS, job.refKey]) || !isId(jobId)) return false;
+  const before = r.get(`${job.collection}/${jobId}`);
+  const after = r.getAfter(`${job.collection}/${jobId}`);
+  const rating = field(after, job.value);
+  return (
+    before !== null &&
+    field(after, job.owner) === r.uid &&
+    field(after, job.target) === r.params.id &&
+    field(before, job.done) !== true &&
+    isNullish(field(before, job.value)) &&
+    field(after, job.done) === true &&
+    isRating(rating) &&
+    aggregateMovedBy(r, rating)
+  );
+}
+
+/** A booking claims a free approved motorbike driver for the ride it creates in the same write. */
+const claimsDriver: Check = (r) => {
+  const rideId = field(r.data, 'currentRideId');
+  if (!changesOnly(r, DRIVER_CLAIM_KEYS) || !isId(rideId)) return false;
+  const ride = r.getAfter(`ojek_rides/${rideId}`);
+  return (
+    field(r.resource, 'isAvailable') === true &&
+    isNullish(field(r.resource, 'currentRideId')) &&
+    field(r.resource, 'status') === 'approved' &&
+    field(r.resource, 'vehicleType') === 'motor' &&
+    field(r.data, 'isAvailable') === false &&
+    r.get(`ojek_rides/${rideId}`) === null &&
+    field(ride, 'userId') === r.uid &&
+    field(ride, 'driverId') === r.params.id &&
+    field(ride, 'status') === 'accepted'
+  );
+};
+
+/** Cancelling a ride frees the driver it had claimed, in the same write. */
+const releasesDriver: Check = (r) => {
+  const rideId = field(r.resource, 'currentRideId');
+  if (!changesOnly(r, DRIVER_CLAIM_KEYS) || !isId(rideId)) return false;
+  const ride = r.getAfter(`ojek_rides/${rideId}`);
+  return (
+    field(r.data, 'currentRideId') === null &&
+    field(r.data, 'isAvailable') === true &&
+    CANCELLABLE_RIDE_STATUSES.includes(field(r.get(`ojek_rides/${rideId}`), 'status') as string) &&
+    field(ride, 'status') === 'cancelled' &&
+    field(ride, 'userId') === r.uid &&
+    field(ride, 'driverId') === r.params.id
+  );
+};
 
 function isParticipant(room: DataMap | null, uid: string | null): boolean {
   return uid !== null && room !== null && listHas(field(room, 'participants'), uid);
@@ -176,37 +503,33 @@ export const RULES: Rule[] = [
     delete: isOwner('uid'),
   },
   { match: 'products/{productId}', get: signedIn, list: signedIn },
-  { match: 'sellers/{sellerId}', get: signedIn, list: signedIn },
-  { match: 'drivers/{driverId}', get: signedIn, list: signedIn },
+  {
+    match: 'sellers/{id}',
+    get: signedIn,
+    list: signedIn,
+    update: (r) => signedIn(r) && movesAggregate(r, ORDER_SELLER_RATING),
+  },
+  {
+    match: 'drivers/{id}',
+    get: signedIn,
+    list: signedIn,
+    update: (r) =>
+      signedIn(r) &&
+      (movesAggregate(r, ORDER_DRIVER_RATING) || movesAggregate(r, RIDE_DRIVER_RATING) || claimsDriver(r) || releasesDriver(r)),
+  },
   {
     match: 'orders/{orderId}',
     get: (r) => signedIn(r) && field(r.resource, 'customerId') === r.uid,
     list: (r) => signedIn(r) && queryHasEquality(r.query, 'customerId', r.uid),
-    create: (r) =>
-      signedIn(r) &&
-      field(r.data, 'customerId') === r.uid &&
-      moneyFieldsValid(r.data, ORDER_MONEY_FIELDS, 'totalAmount') &&
-      ['pending', 'readyPickup'].includes(field(r.data, 'status') as string),
-    update: (r) =>
-      signedIn(r) &&
-      field(r.resource, 'customerId') === r.uid &&
-      changesOnly(r, ORDER_CUSTOMER_FIELDS) &&
-      statusUnchangedOrCancelled(r) &&
-      (unchanged(r, 'items') ||
-        (Array.isArray(field(r.data, 'items')) &&
-          (field(r.data, 'items') as unknown[]).length === ((field(r.resource, 'items') as unknown[] | undefined)?.length ?? 0))),
+    create: newOrderValid,
+    update: (r) => orderCustomer(r) && (cancelsOrder(r) || ratesOrder(r) || marksLinesReviewed(r)),
   },
   {
     match: 'ojek_rides/{rideId}',
     get: (r) => signedIn(r) && field(r.resource, 'userId') === r.uid,
     list: (r) => signedIn(r) && queryHasEquality(r.query, 'userId', r.uid),
-    create: (r) =>
-      signedIn(r) &&
-      field(r.data, 'userId') === r.uid &&
-      moneyFieldsValid(r.data, RIDE_MONEY_FIELDS, 'fare') &&
-      ['searching', 'accepted'].includes(field(r.data, 'status') as string),
-    update: (r) =>
-      signedIn(r) && field(r.resource, 'userId') === r.uid && changesOnly(r, RIDE_CUSTOMER_FIELDS) && statusUnchangedOrCancelled(r),
+    create: newRideValid,
+    update: (r) => rideCustomer(r) && (cancelsRide(r) || ratesRide(r)),
   },
   { match: 'reviews/{reviewId}', get: signedIn, list: signedIn },
   {

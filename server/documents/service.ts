@@ -173,6 +173,7 @@ export class DocumentService {
       query,
       time: Timestamp.now(),
       get: (p) => this.store.get(p)?.data ?? null,
+      getAfter: (p) => this.store.get(p)?.data ?? null,
     });
   }
 
@@ -197,7 +198,7 @@ export class DocumentService {
 
   commitAs(caller: Caller | null, writes: Write[], reads: ReadVersion[] = []) {
     for (const read of reads) if (!this.canReadDocument(caller, read.path, this.store.get(read.path))) throw denied(read.path);
-    return this.store.commit(writes, (write, before, after, time) => {
+    return this.store.commit(writes, (write, before, after, time, getAfter) => {
       const op: Operation = write.op === 'delete' ? 'delete' : before ? 'update' : 'create';
       const ok = this.rules({
         caller,
@@ -207,6 +208,7 @@ export class DocumentService {
         data: after,
         time,
         get: (p) => this.store.get(p)?.data ?? null,
+        getAfter,
       });
       if (!ok) throw denied(write.path);
     }, reads);

@@ -41,8 +41,18 @@ export interface CommitEvent {
   changes: DocumentChange[];
 }
 
-/** Called for every write of a commit before anything is stored; throws to refuse it. */
-export type WriteCheck = (write: Write, before: StoredDocument | null, after: DataMap | null, commitTime: Timestamp) => void;
+/**
+ * Called for every write of a commit before anything is stored; throws to refuse it.
+ * `getAfter` reads a document as the whole commit would leave it, so a check can see
+ * the other writes of the same batch or transaction.
+ */
+export type WriteCheck = (
+  write: Write,
+  before: StoredDocument | null,
+  after: DataMap | null,
+  commitTime: Timestamp,
+  getAfter: (path: string) => DataMap | null,
+) => void;
 
 /**
  * Top-level fields with an SQLite expression index, so equality and `in` filters on them
@@ -195,6 +205,10 @@ export class DocumentStore {
     const working = new Map<string, StoredDocument | null>();
     const version = this.lastVersion + 1;
 
+    const checks: Array<() => void> = [];
+    const getAfter = (path: string): DataMap | null =>
+      working.has(path) ? (working.get(path)?.data ?? null) : (this.get(path)?.data ?? null);
+
     const event = this.sqlite.transaction((): CommitEvent => {
       for (const read of reads) {
         if ((this.get(read.path)?.version ?? 0) !== read.version) {
@@ -220,7 +234,7 @@ export class DocumentStore {
           const size = JSON.stringify(encodeData(afterData)).length;
           if (size > MAX_DOCUMENT_BYTES) throw invalid(`The document ${write.path} is larger than 1 MiB`);
         }
-        check?.(write, before, afterData, commitStamp);
+        if (check) checks.push(() => check(write, before, afterData, commitStamp, getAfter));
         working.set(
           write.path,
           afterData === null
@@ -236,6 +250,8 @@ export class DocumentStore {
               },
         );
       }
+      // Every write is checked against the state the whole commit leaves.
+      for (const runCheck of checks) runCheck();
       const changes: DocumentChange[] = [];
       for (const [path, after] of working) {
         if (after) {
