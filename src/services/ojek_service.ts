@@ -5,9 +5,17 @@ import { log } from '../lib/logger';
 import { roundHalfAwayFromZero } from '../lib/money';
 import { addRating, isValidRating, readRatingAggregate } from '../lib/rating';
 import { Streams, type Stream } from '../lib/stream';
-import { REQUEST_TIME_LIMIT_MS, withTimeout } from '../lib/timeout';
+import { withTimeout } from '../lib/timeout';
+import { isJsonObject } from '../lib/json_fields';
+import { httpRequest } from '../platform/http';
 import { decodeDocuments } from '../models/decode';
-import { OjekRide, RideLocation, RideStatus, UNFINISHED_RIDE_STATUSES, VehicleType } from '../models/ojek_ride';
+import {
+  OjekRide,
+  RideLocation,
+  RideStatus,
+  UNFINISHED_RIDE_STATUSES,
+  VehicleType,
+} from '../models/ojek_ride';
 import { accounts as appAccounts, type Accounts } from '../platform/accounts';
 import {
   getDatabase,
@@ -21,7 +29,10 @@ import {
 import { reviewText } from './order_service';
 
 /** Statuses in which the customer may still cancel: nobody has been picked up yet and the driver is not on the way. */
-export const CANCELLABLE_RIDE_STATUSES: readonly RideStatus[] = [RideStatus.searching, RideStatus.accepted];
+export const CANCELLABLE_RIDE_STATUSES: readonly RideStatus[] = [
+  RideStatus.searching,
+  RideStatus.accepted,
+];
 
 /** The driver chosen for a new ride. */
 export interface DriverInfo {
@@ -54,9 +65,6 @@ type CurrentUser = Pick<Accounts, 'currentUser'>;
 export interface OjekServiceDeps {
   db?: DocumentDatabase;
   accounts?: CurrentUser;
-  fetch?: typeof fetch;
-  /** How long the fare request may take before the booking page's own rule applies. */
-  requestTimeLimitMs?: number;
 }
 
 /** Drivers tried, best first, before a ride waits for a driver instead. */
@@ -113,14 +121,10 @@ function driverInfoOf(id: string, data: DocumentData): DriverInfo {
 export class OjekService {
   private readonly db: DocumentDatabase;
   private readonly accounts: CurrentUser;
-  private readonly fetchFn: typeof fetch;
-  private readonly requestTimeLimitMs: number;
 
   constructor(deps: OjekServiceDeps = {}) {
     this.db = deps.db ?? getDatabase();
     this.accounts = deps.accounts ?? appAccounts;
-    this.fetchFn = deps.fetch ?? ((...args) => globalThis.fetch(...args));
-    this.requestTimeLimitMs = deps.requestTimeLimitMs ?? REQUEST_TIME_LIMIT_MS;
   }
 
   private uid(): string | null {
@@ -139,7 +143,9 @@ export class OjekService {
     const rad = Math.PI / 180;
     const dLat = (lat2 - lat1) * rad;
     const dLng = (lng2 - lng1) * rad;
-    const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
+    const a =
+      Math.sin(dLat / 2) ** 2 +
+      Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
     return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
   }
 
@@ -151,20 +157,18 @@ export class OjekService {
    */
   async calculateFareFromBackend(query: FareQuery): Promise<Record<string, unknown> | null> {
     try {
-      const response = await this.fetchFn(`${config.apiBaseUrl}/delivery-zones/calculate-fee`, {
+      const response = await httpRequest(`${config.apiBaseUrl}/delivery-zones/calculate-fee`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
+        json: {
           originLat: query.originLat,
           originLng: query.originLng,
           destinationLat: query.destinationLat,
           destinationLng: query.destinationLng,
-        }),
-        signal: AbortSignal.timeout(this.requestTimeLimitMs),
+        },
       });
       if (response.status !== 200) return null;
-      const body: unknown = await response.json();
-      return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
+      const body = response.json();
+      return isJsonObject(body) ? body : null;
     } catch (error) {
       log.warn('Error asking the ride fare: ', error);
       return null;
@@ -178,7 +182,9 @@ export class OjekService {
    * The free approved motorbike drivers, best first, from their own documents. Nothing
    * (an empty list) when they cannot be read: the ride then waits for a driver.
    */
-  private async findDriverCandidates(): Promise<Array<{ ref: DocumentReference; data: DocumentData }>> {
+  private async findDriverCandidates(): Promise<
+    Array<{ ref: DocumentReference; data: DocumentData }>
+  > {
     try {
       const snapshot = await withTimeout(
         this.db
@@ -231,7 +237,10 @@ export class OjekService {
     const amounts = [args.distance, args.fare, args.adminFee];
     if (!amounts.every((value) => Number.isFinite(value) && value >= 0)) return null;
     try {
-      const userSnapshot = await withTimeout(this.db.collection('users').doc(uid).get(), 'read profile');
+      const userSnapshot = await withTimeout(
+        this.db.collection('users').doc(uid).get(),
+        'read profile',
+      );
       const profile = userSnapshot.data() ?? {};
       const candidates = await this.findDriverCandidates();
       const ref = this.rides().doc();
@@ -244,7 +253,8 @@ export class OjekService {
             id: ref.id,
             rideNumber,
             userId: uid,
-            userName: text(profile.fullName) ?? text(this.accounts.currentUser?.displayName) ?? 'User',
+            userName:
+              text(profile.fullName) ?? text(this.accounts.currentUser?.displayName) ?? 'User',
             userPhone: text(profile.phone) ?? '',
             pickup: args.pickup,
             destination: args.destination,
@@ -414,7 +424,11 @@ export class OjekService {
           });
           if (driverRef && driver?.exists) {
             const next = addRating(readRatingAggregate(driver.data()), rating);
-            tx.update(driverRef, { ...next, lastRatedRideId: rideId, updatedAt: serverTimestamp() });
+            tx.update(driverRef, {
+              ...next,
+              lastRatedRideId: rideId,
+              updatedAt: serverTimestamp(),
+            });
           }
           return true;
         }),

@@ -25,7 +25,10 @@ import { preferences as devicePreferences, type PreferenceStore } from '../platf
 export const CANCELLABLE_ORDER_STATUSES: readonly OrderStatus[] = [OrderStatus.pending];
 
 /** Statuses in which the customer may rate the store and the driver. */
-export const RATEABLE_ORDER_STATUSES: readonly OrderStatus[] = [OrderStatus.delivered, OrderStatus.completed];
+export const RATEABLE_ORDER_STATUSES: readonly OrderStatus[] = [
+  OrderStatus.delivered,
+  OrderStatus.completed,
+];
 
 /** The device copy of the signed-in user's saved addresses. */
 export const SAVED_ADDRESSES_KEY = 'saved_addresses';
@@ -162,7 +165,12 @@ export class OrderService {
    * so the total is never below zero.
    */
   private buildOrder(uid: string, args: CreateOrderArgs, id: string): Order | null {
-    const fees = [args.deliveryFee, args.serviceFee ?? 0, args.discount ?? 0, args.voucherDiscount ?? 0];
+    const fees = [
+      args.deliveryFee,
+      args.serviceFee ?? 0,
+      args.discount ?? 0,
+      args.voucherDiscount ?? 0,
+    ];
     if (!fees.every(isAmount)) return null;
     if (args.items.length === 0 || !args.sellerId) return null;
     const linesValid = args.items.every(
@@ -170,7 +178,9 @@ export class OrderService {
     );
     if (!linesValid) return null;
 
-    const subtotal = wholeRupiah(args.items.reduce((sum, line) => sum + line.price * line.quantity, 0));
+    const subtotal = wholeRupiah(
+      args.items.reduce((sum, line) => sum + line.price * line.quantity, 0),
+    );
     const deliveryFee = wholeRupiah(args.deliveryFee);
     const serviceFee = wholeRupiah(args.serviceFee ?? 0);
     const discount = Math.min(wholeRupiah(args.discount ?? 0), subtotal);
@@ -341,7 +351,10 @@ export class OrderService {
     const uid = this.uid();
     if (!uid) return 0;
     const snapshot = await withTimeout(
-      this.orders().where('customerId', '==', uid).where('status', 'in', [...ACTIVE_ORDER_STATUSES]).get(),
+      this.orders()
+        .where('customerId', '==', uid)
+        .where('status', 'in', [...ACTIVE_ORDER_STATUSES])
+        .get(),
       'count active orders',
     );
     return snapshot.size;
@@ -400,7 +413,9 @@ export class OrderService {
   async rateOrder(orderId: string, ratings: OrderRatings): Promise<boolean> {
     const uid = this.uid();
     if (!uid) return false;
-    const requested = RATING_SIDES.filter((side) => ratings[side.ratingArg] !== undefined && ratings[side.ratingArg] !== null);
+    const requested = RATING_SIDES.filter(
+      (side) => ratings[side.ratingArg] !== undefined && ratings[side.ratingArg] !== null,
+    );
     if (requested.length === 0) return false;
     if (!requested.every((side) => isValidRating(ratings[side.ratingArg]))) return false;
     const comment = reviewText(ratings.review);
@@ -415,8 +430,13 @@ export class OrderService {
           const targets: Array<{ side: RatingSide; ref: DocumentReference; rating: number }> = [];
           for (const side of requested) {
             const targetId = data[side.target];
-            if (data[side.done] === true || typeof targetId !== 'string' || targetId === '') return false;
-            targets.push({ side, ref: this.db.collection(side.collection).doc(targetId), rating: ratings[side.ratingArg] as number });
+            if (data[side.done] === true || typeof targetId !== 'string' || targetId === '')
+              return false;
+            targets.push({
+              side,
+              ref: this.db.collection(side.collection).doc(targetId),
+              rating: ratings[side.ratingArg] as number,
+            });
           }
           const aggregates = await Promise.all(targets.map((target) => tx.get(target.ref)));
 
@@ -432,7 +452,11 @@ export class OrderService {
             const aggregate = aggregates[i];
             if (!aggregate.exists) return;
             const next = addRating(readRatingAggregate(aggregate.data()), target.rating);
-            tx.update(target.ref, { ...next, lastRatedOrderId: orderId, updatedAt: serverTimestamp() });
+            tx.update(target.ref, {
+              ...next,
+              lastRatedOrderId: orderId,
+              updatedAt: serverTimestamp(),
+            });
           });
           return true;
         }),
@@ -452,7 +476,10 @@ export class OrderService {
   }
 
   private async readAddresses(uid: string): Promise<DeliveryAddress[]> {
-    const snapshot = await withTimeout(this.addressesRef(uid).orderBy('isDefault', 'desc').get(), 'read addresses');
+    const snapshot = await withTimeout(
+      this.addressesRef(uid).orderBy('isDefault', 'desc').get(),
+      'read addresses',
+    );
     return snapshot.docs.map((doc) => DeliveryAddress.fromMap({ ...doc.data(), id: doc.id }));
   }
 
@@ -489,7 +516,10 @@ export class OrderService {
     try {
       const batch = this.db.batch();
       if (address.isDefault) {
-        const defaults = await withTimeout(collection.where('isDefault', '==', true).get(), 'read default address');
+        const defaults = await withTimeout(
+          collection.where('isDefault', '==', true).get(),
+          'read default address',
+        );
         for (const doc of defaults.docs) {
           if (doc.id !== address.id) batch.update(doc.ref, { isDefault: false });
         }
@@ -536,7 +566,10 @@ export class OrderService {
   private async refreshLocalAddresses(uid: string): Promise<void> {
     try {
       const addresses = await this.readAddresses(uid);
-      const text = JSON.stringify({ owner: uid, addresses: addresses.map((address) => address.toMap()) });
+      const text = JSON.stringify({
+        owner: uid,
+        addresses: addresses.map((address) => address.toMap()),
+      });
       await this.prefs.setString(SAVED_ADDRESSES_KEY, text);
     } catch (error) {
       log.warn('Error refreshing the device copy of addresses: ', error);

@@ -1,0 +1,712 @@
+// @vitest-environment node
+import {
+  DatabaseError,
+  Timestamp,
+  serverTimestamp,
+  type DocumentDatabase,
+  type Transaction,
+} from '../platform/database';
+import { startLocalBackend, type LocalTestBackend } from '../platform/database/testing';
+import { Order, OrderItem } from '../models/order';
+import { OrderService, SAVED_ADDRESSES_KEY } from './order_service';
+import {
+  address,
+  cartLine,
+  signedInCustomer,
+  signedOut,
+  waitFor,
+  type TestCustomer,
+} from './test_support';
+
+// The app's own accounts client needs a browser window; every test names its customer itself.
+vi.mock('../platform/accounts', () => ({ accounts: { currentUser: null } }));
+
+let backend: LocalTestBackend;
+let customer: TestCustomer;
+let other: TestCustomer;
+
+beforeAll(async () => {
+  backend = await startLocalBackend();
+});
+afterAll(() => backend?.close());
+
+let run = 0;
+beforeEach(async () => {
+  run += 1;
+  customer = await signedInCustomer(backend, `customer-${run}`);
+  other = await signedInCustomer(backend, `other-${run}`);
+});
+
+function serviceFor(who: TestCustomer): OrderService {
+  return new OrderService({ db: who.db, accounts: who.accounts, preferences: who.preferences });
+}
+
+function stored(path: string): Record<string, unknown> | null {
+  return backend.ctx.documents.get(path)?.data ?? null;
+}
+
+function ordersOf(uid: string) {
+  return backend.ctx.documents.query('orders', { where: [['customerId', '==', uid]] });
+}
+
+/** An order as the store, driver and operator apps leave it, written past the rules. */
+function seedOrder(id: string, data: Record<string, unknown>): void {
+  backend.ctx.documents.set(`orders/${id}`, {
+    orderNumber: `TRV-${id}`,
+    customerId: customer.uid,
+    sellerId: 'store-a',
+    sellerName: 'Toko A',
+    items: [],
+    status: 'pending',
+    createdAt: Timestamp.now(),
+    ...data,
+  });
+}
+
+const checkout = {
+  customerName: 'Budi',
+  customerPhone: '081234567890',
+  deliveryAddress: address('home', true),
+  paymentMethod: 'COD',
+  notes: null,
+  voucherCode: null,
+};
+
+describe('placing orders', () => {
+  it('places one store as one order without a group', async () => {
+    const orders = await serviceFor(customer).createOrdersFromCart({
+      ...checkout,
+      itemsBySeller: new Map([['store-a', [cartLine('store-a', 25000, 2)]]]),
+      deliveryFee: 10000,
+      voucherDiscount: 5000,
+    });
+
+    expect(orders).toHaveLength(1);
+    const data = stored(`orders/${orders[0].id}`)!;
+    expect(data).toMatchObject({
+      customerId: customer.uid,
+      sellerId: 'store-a',
+      sellerName: 'Toko store-a',
+      subtotal: 50000,
+      deliveryFee: 10000,
+      voucherDiscount: 5000,
+      discount: 0,
+      serviceFee: 0,
+      totalAmount: 55000,
+      adminFee: 1000,
+      status: 'pending',
+      groupId: null,
+      groupOrderCount: null,
+    });
+    expect(data.createdAt).toBeInstanceOf(Timestamp);
+    expect(data.orderNumber).toMatch(/^TRV\d{8}\d{4}$/);
+    expect(orders[0].totalAmount).toBe(55000);
+  });
+
+  it('places several stores in one group, splitting the fee and the discount in whole rupiah that add up', async () => {
+    const orders = await serviceFor(customer).createOrdersFromCart({
+      ...checkout,
+      itemsBySeller: new Map([
+        ['store-a', [cartLine('store-a', 10000)]],
+        ['store-b', [cartLine('store-b', 20000), cartLine('store-b', 5000, 3)]],
+        ['store-c', [cartLine('store-c', 7000)]],
+      ]),
+      deliveryFee: 10000,
+      voucherDiscount: 5000,
+    });
+
+    expect(orders.map((o) => o.sellerId)).toEqual(['store-a', 'store-b', 'store-c']);
+    const docs = orders.map((o) => stored(`orders/${o.id}`)!);
+    expect(docs.map((d) => d.deliveryFee)).toEqual([3334, 3333, 3333]);
+    expect(docs.map((d) => d.voucherDiscount)).toEqual([1668, 1666, 1666]);
+    expect(docs.reduce((sum, d) => sum + (d.deliveryFee as number), 0)).toBe(10000);
+    expect(docs.reduce((sum, d) => sum + (d.voucherDiscount as number), 0)).toBe(5000);
+    expect(docs.map((d) => d.subtotal)).toEqual([10000, 35000, 7000]);
+    expect(docs.map((d) => d.totalAmount)).toEqual([
+      10000 + 3334 - 1668,
+      35000 + 3333 - 1666,
+      7000 + 3333 - 1666,
+    ]);
+    const groupId = docs[0].groupId as string;
+    expect(groupId).toMatch(/^GRP\d+\d{6}$/);
+    expect(docs.every((d) => d.groupId === groupId && d.groupOrderCount === 3)).toBe(true);
+  });
+
+  it("marks an operator's store ready for pickup with its first line's pickup point", async () => {
+    const pickup = { pickupAddress: 'Gudang Tavrin', pickupLatitude: -6.1, pickupLongitude: 106.7 };
+    const [order] = await serviceFor(customer).createOrdersFromCart({
+      ...checkout,
+      itemsBySeller: new Map([
+        ['admin', [cartLine('admin', 15000, 1, { isAdminProduct: true, ...pickup })]],
+      ]),
+      deliveryFee: 12000,
+      voucherDiscount: 0,
+    });
+    expect(stored(`orders/${order.id}`)).toMatchObject({
+      status: 'readyPickup',
+      isAdminOrder: true,
+      adminFee: 2000,
+      ...pickup,
+    });
+  });
+
+  it('never lets a discount take a total below zero', async () => {
+    const service = serviceFor(customer);
+    const orders = await service.createOrdersFromCart({
+      ...checkout,
+      itemsBySeller: new Map([
+        ['store-a', [cartLine('store-a', 1000)]],
+        ['store-b', [cartLine('store-b', 1000)]],
+      ]),
+      deliveryFee: 9,
+      voucherDiscount: 1_000_000,
+    });
+    const docs = orders.map((o) => stored(`orders/${o.id}`)!);
+    expect(docs.map((d) => [d.deliveryFee, d.voucherDiscount, d.totalAmount])).toEqual([
+      [5, 5, 1000],
+      [4, 4, 1000],
+    ]);
+
+    const single = await service.createOrder({
+      ...checkout,
+      items: [cartLine('store-a', 1000)],
+      sellerId: 'store-a',
+      sellerName: 'Toko A',
+      deliveryFee: 2000,
+      discount: 50_000,
+      voucherDiscount: 50_000,
+    });
+    expect(single).toMatchObject({
+      subtotal: 1000,
+      discount: 1000,
+      voucherDiscount: 2000,
+      totalAmount: 0,
+    });
+  });
+
+  it.each([
+    ['a negative delivery fee', { deliveryFee: -5000 }],
+    ['a negative discount', { deliveryFee: 5000, discount: -100000 }],
+    ['a fee that is not a number', { deliveryFee: Number.NaN }],
+  ])('refuses %s and writes nothing', async (_what, amounts) => {
+    const order = await serviceFor(customer).createOrder({
+      ...checkout,
+      items: [cartLine('store-a', 1000)],
+      sellerId: 'store-a',
+      sellerName: 'Toko A',
+      ...amounts,
+    });
+    expect(order).toBeNull();
+    expect(ordersOf(customer.uid)).toHaveLength(0);
+  });
+
+  it('refuses an order whose total does not add up or is below zero, written past the service', async () => {
+    const attempt = new Order({
+      orderNumber: 'TRV202501010001',
+      customerId: customer.uid,
+      customerName: 'Budi',
+      customerPhone: '0812',
+      sellerId: 'store-a',
+      sellerName: 'Toko A',
+      items: [OrderItem.fromCartItem(cartLine('store-a', 1000))],
+      deliveryAddress: address('home', true),
+      subtotal: 1000,
+      deliveryFee: 0,
+      serviceFee: 0,
+      discount: 0,
+      voucherDiscount: 0,
+      totalAmount: -5000,
+      adminFee: 0,
+      status: 'pending',
+      paymentMethod: 'COD',
+      isAdminOrder: false,
+    }).toMap();
+    await expect(customer.db.collection('orders').add(attempt)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(
+      customer.db.collection('orders').add({ ...attempt, totalAmount: 1000, discount: 2000 }),
+    ).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(
+      customer.db.collection('orders').add({ ...attempt, totalAmount: 1000 }),
+    ).resolves.toBeDefined();
+  });
+
+  it('writes a group all or none: a store whose lines make no order leaves the whole checkout unplaced', async () => {
+    const orders = await serviceFor(customer).createOrdersFromCart({
+      ...checkout,
+      itemsBySeller: new Map([
+        ['store-a', [cartLine('store-a', 10000)]],
+        ['store-b', [cartLine('store-b', 10000, 0)]],
+      ]),
+      deliveryFee: 10000,
+      voucherDiscount: 0,
+    });
+    expect(orders).toEqual([]);
+    expect(ordersOf(customer.uid)).toHaveLength(0);
+  });
+
+  it('places nothing for nobody signed in or no stores', async () => {
+    const lines = new Map([['store-a', [cartLine('store-a', 10000)]]]);
+    const nobody = new OrderService({
+      db: (await signedOut(backend)).db,
+      accounts: { currentUser: null },
+    });
+    expect(
+      await nobody.createOrdersFromCart({
+        ...checkout,
+        itemsBySeller: lines,
+        deliveryFee: 0,
+        voucherDiscount: 0,
+      }),
+    ).toEqual([]);
+    expect(
+      await serviceFor(customer).createOrdersFromCart({
+        ...checkout,
+        itemsBySeller: new Map(),
+        deliveryFee: 0,
+        voucherDiscount: 0,
+      }),
+    ).toEqual([]);
+    expect(ordersOf(customer.uid)).toHaveLength(0);
+  });
+});
+
+describe('reading orders', () => {
+  it('counts only the active orders of the signed-in customer', async () => {
+    const statuses = [
+      'pending',
+      'confirmed',
+      'preparing',
+      'readyPickup',
+      'accepted',
+      'picking',
+      'arrivedAtPickup',
+      'onDelivery',
+      'delivered',
+      'completed',
+      'cancelled',
+    ];
+    statuses.forEach((status, i) => seedOrder(`count-${run}-${i}`, { status }));
+    seedOrder(`count-${run}-other`, { status: 'pending', customerId: other.uid });
+
+    expect(await serviceFor(customer).getActiveOrderCount()).toBe(8);
+    expect(await serviceFor(other).getActiveOrderCount()).toBe(1);
+    expect(
+      await new OrderService({
+        db: customer.db,
+        accounts: { currentUser: null },
+      }).getActiveOrderCount(),
+    ).toBe(0);
+  });
+
+  it('raises when the count cannot be read, so checkout decides', async () => {
+    const broken = {
+      ...customer.db,
+      collection: () => ({
+        where: () => ({
+          where: () => ({ get: () => Promise.reject(new DatabaseError('unavailable', 'offline')) }),
+        }),
+      }),
+    };
+    await expect(
+      new OrderService({
+        db: broken as unknown as DocumentDatabase,
+        accounts: customer.accounts,
+      }).getActiveOrderCount(),
+    ).rejects.toThrow('offline');
+  });
+
+  it("reads one order, and never another customer's", async () => {
+    seedOrder(`mine-${run}`, {});
+    seedOrder(`theirs-${run}`, { customerId: other.uid });
+    const service = serviceFor(customer);
+    expect((await service.getOrderById(`mine-${run}`))?.id).toBe(`mine-${run}`);
+    expect(await service.getOrderById(`theirs-${run}`)).toBeNull();
+    expect(await service.getOrderById('missing')).toBeNull();
+  });
+
+  it("updates the customer's orders stream when the store changes a status", async () => {
+    seedOrder(`live-${run}`, { createdAt: Timestamp.fromMillis(1_000) });
+    seedOrder(`live-theirs-${run}`, { customerId: other.uid });
+    const seen: Order[][] = [];
+    const stop = serviceFor(customer)
+      .getUserOrders()
+      .listen((orders) => seen.push(orders));
+    try {
+      await waitFor(() => seen.length > 0, 'the first list');
+      expect(seen[0].map((o) => [o.id, o.status])).toEqual([[`live-${run}`, 'pending']]);
+
+      backend.ctx.documents.update(`orders/live-${run}`, {
+        status: 'confirmed',
+        updatedAt: serverTimestamp(),
+      });
+      await waitFor(() => seen.at(-1)?.[0]?.status === 'confirmed', 'the confirmed order');
+
+      // A newer order comes first; one that does not decode is left out, not the whole list.
+      seedOrder(`live-new-${run}`, { createdAt: Timestamp.fromMillis(2_000) });
+      seedOrder(`live-bad-${run}`, { createdAt: Timestamp.fromMillis(3_000), subtotal: 'lots' });
+      await waitFor(() => seen.at(-1)?.length === 2, 'the new order');
+      expect(seen.at(-1)!.map((o) => o.id)).toEqual([`live-new-${run}`, `live-${run}`]);
+    } finally {
+      stop();
+    }
+  });
+
+  it('gives one empty list with nobody signed in', async () => {
+    const seen: Order[][] = [];
+    new OrderService({ db: customer.db, accounts: { currentUser: null } })
+      .getUserOrders()
+      .listen((orders) => seen.push(orders));
+    await waitFor(() => seen.length === 1, 'the empty list');
+    expect(seen).toEqual([[]]);
+  });
+});
+
+/** The same database, but a transaction's first read is followed by `between` before it goes on. */
+function pausingAfterFirstRead(
+  db: DocumentDatabase,
+  between: () => Promise<void>,
+): DocumentDatabase {
+  let paused = false;
+  return {
+    collection: (path) => db.collection(path),
+    doc: (path) => db.doc(path),
+    batch: () => db.batch(),
+    runTransaction: (update) =>
+      db.runTransaction((tx) => {
+        const wrapped: Transaction = {
+          get: async (ref) => {
+            const snapshot = await tx.get(ref);
+            if (!paused) {
+              paused = true;
+              await between();
+            }
+            return snapshot;
+          },
+          set: (ref, data, options) => (tx.set(ref, data, options), wrapped),
+          update: (ref, data) => (tx.update(ref, data), wrapped),
+          delete: (ref) => (tx.delete(ref), wrapped),
+        };
+        return update(wrapped);
+      }),
+  };
+}
+
+describe('cancelling', () => {
+  it('cancels a pending order of the customer', async () => {
+    seedOrder(`c-${run}`, {});
+    expect(await serviceFor(customer).cancelOrder(`c-${run}`)).toBe(true);
+    expect(stored(`orders/c-${run}`)).toMatchObject({ status: 'cancelled' });
+    expect(stored(`orders/c-${run}`)!.updatedAt).toBeInstanceOf(Timestamp);
+  });
+
+  it('loses to a store that confirms the order between the read and the write', async () => {
+    seedOrder(`race-${run}`, {});
+    const db = pausingAfterFirstRead(customer.db, async () => {
+      backend.ctx.documents.update(`orders/race-${run}`, {
+        status: 'confirmed',
+        updatedAt: serverTimestamp(),
+      });
+    });
+    const cancelled = await new OrderService({ db, accounts: customer.accounts }).cancelOrder(
+      `race-${run}`,
+    );
+    expect(cancelled).toBe(false);
+    expect(stored(`orders/race-${run}`)!.status).toBe('confirmed');
+  });
+
+  it.each([
+    ['confirmed', 'confirmed'],
+    ['onDelivery', 'onDelivery'],
+    ['delivered', 'delivered'],
+    ['cancelled', 'cancelled'],
+  ])('refuses an order that is %s', async (status) => {
+    seedOrder(`late-${run}`, { status });
+    expect(await serviceFor(customer).cancelOrder(`late-${run}`)).toBe(false);
+    expect(stored(`orders/late-${run}`)!.status).toBe(status);
+  });
+
+  it("refuses another customer's order and one that does not exist", async () => {
+    seedOrder(`foreign-${run}`, { customerId: other.uid });
+    expect(await serviceFor(customer).cancelOrder(`foreign-${run}`)).toBe(false);
+    expect(stored(`orders/foreign-${run}`)!.status).toBe('pending');
+    expect(await serviceFor(customer).cancelOrder('missing')).toBe(false);
+  });
+
+  it('is refused by the rules once the order has left pending, written past the service', async () => {
+    seedOrder(`rule-${run}`, { status: 'confirmed' });
+    await expect(
+      customer.db
+        .doc(`orders/rule-${run}`)
+        .update({ status: 'cancelled', updatedAt: serverTimestamp() }),
+    ).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+});
+
+describe('ratings of stores and drivers', () => {
+  function seedRated(id: string, data: Record<string, unknown> = {}) {
+    seedOrder(id, {
+      status: 'delivered',
+      sellerId: `seller-${run}`,
+      driverId: `driver-${run}`,
+      ...data,
+    });
+  }
+
+  beforeEach(() => {
+    backend.ctx.documents.set(`sellers/seller-${run}`, {
+      storeName: 'Toko A',
+      rating: 4,
+      totalRatings: 3,
+    });
+    backend.ctx.documents.set(`drivers/driver-${run}`, {
+      name: 'Arif',
+      rating: 5,
+      totalRatings: 1,
+      totalTrips: 10,
+    });
+  });
+
+  it('records a store rating on the order and moves the store aggregate by one', async () => {
+    seedRated(`r-${run}`);
+    expect(await serviceFor(customer).rateSeller(`r-${run}`, 5, '  Enak  ')).toBe(true);
+    expect(stored(`orders/r-${run}`)).toMatchObject({
+      customerToSellerRating: 5,
+      customerToSellerReview: 'Enak',
+      hasCustomerRatedSeller: true,
+    });
+    expect(stored(`orders/r-${run}`)!.customerRatedSellerAt).toBeInstanceOf(Timestamp);
+    expect(stored(`sellers/seller-${run}`)).toMatchObject({
+      rating: 4.25,
+      totalRatings: 4,
+      lastRatedOrderId: `r-${run}`,
+    });
+  });
+
+  it('accepts a rating once, also when two arrive at the same time', async () => {
+    seedRated(`twice-${run}`);
+    const service = serviceFor(customer);
+    const again = serviceFor(await signedInCustomer(backend, customer.uid));
+    const results = await Promise.all([
+      service.rateSeller(`twice-${run}`, 1, null),
+      again.rateSeller(`twice-${run}`, 5, null),
+    ]);
+    expect(results.filter(Boolean)).toHaveLength(1);
+    expect(await service.rateSeller(`twice-${run}`, 3, null)).toBe(false);
+    const seller = stored(`sellers/seller-${run}`)!;
+    expect(seller.totalRatings).toBe(4);
+    expect(seller.rating).toBeCloseTo(
+      (4 * 3 + (stored(`orders/twice-${run}`)!.customerToSellerRating as number)) / 4,
+    );
+  });
+
+  it('keeps one driver aggregate for order and ride ratings, so neither overwrites the other', async () => {
+    seedRated(`d-${run}`);
+    backend.ctx.documents.set(`ojek_rides/ride-${run}`, {
+      userId: customer.uid,
+      status: 'completed',
+      driverId: `driver-${run}`,
+      createdAt: Timestamp.now(),
+    });
+    const { OjekService } = await import('./ojek_service');
+    expect(await serviceFor(customer).rateDriver(`d-${run}`, 3, null)).toBe(true);
+    expect(
+      await new OjekService({ db: customer.db, accounts: customer.accounts }).rateRide(
+        `ride-${run}`,
+        4,
+        'Ramah',
+      ),
+    ).toBe(true);
+    expect(stored(`drivers/driver-${run}`)).toMatchObject({
+      rating: 4,
+      totalRatings: 3,
+      totalTrips: 10,
+    });
+  });
+
+  it('rates both sides in one write for the tracking dialog', async () => {
+    seedRated(`both-${run}`);
+    expect(
+      await serviceFor(customer).rateOrder(`both-${run}`, {
+        sellerRating: 2,
+        driverRating: 4,
+        review: 'Oke',
+      }),
+    ).toBe(true);
+    expect(stored(`orders/both-${run}`)).toMatchObject({
+      hasCustomerRated: true,
+      hasCustomerRatedSeller: true,
+      customerRating: 4,
+      customerToSellerRating: 2,
+    });
+    expect(stored(`sellers/seller-${run}`)!.totalRatings).toBe(4);
+    expect(stored(`drivers/driver-${run}`)!.totalRatings).toBe(2);
+  });
+
+  it.each([
+    ['a rating of 0', {}, 0],
+    ['a rating of 5.5', {}, 5.5],
+    ['an order not delivered yet', { status: 'onDelivery' }, 4],
+    ['a cancelled order', { status: 'cancelled' }, 4],
+    ["another customer's order", { customerId: 'someone-else' }, 4],
+    ['an order without a store', { sellerId: null }, 4],
+    [
+      'an order whose store was rated',
+      { hasCustomerRatedSeller: true, customerToSellerRating: 4 },
+      4,
+    ],
+  ])('refuses %s and writes nothing', async (_what, data, rating) => {
+    seedRated(`no-${run}`, data);
+    const before = stored(`orders/no-${run}`);
+    expect(await serviceFor(customer).rateSeller(`no-${run}`, rating, null)).toBe(false);
+    expect(stored(`orders/no-${run}`)).toEqual(before);
+    expect(stored(`sellers/seller-${run}`)).toMatchObject({ rating: 4, totalRatings: 3 });
+  });
+
+  it('keeps the rating on the order when the store has no document', async () => {
+    seedRated(`lone-${run}`, { sellerId: `gone-${run}` });
+    expect(await serviceFor(customer).rateSeller(`lone-${run}`, 4, null)).toBe(true);
+    expect(stored(`orders/lone-${run}`)!.hasCustomerRatedSeller).toBe(true);
+    expect(stored(`sellers/gone-${run}`)).toBeNull();
+  });
+
+  it('lets no customer move an aggregate without a rating of their own', async () => {
+    seedRated(`forge-${run}`, { customerId: other.uid });
+    const seller = customer.db.doc(`sellers/seller-${run}`);
+    await expect(
+      seller.update({
+        rating: 1,
+        totalRatings: 4,
+        lastRatedOrderId: `forge-${run}`,
+        updatedAt: serverTimestamp(),
+      }),
+    ).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    seedRated(`mine-${run}`);
+    // The customer's own delivered order, but the write does not mark it as rated.
+    await expect(
+      seller.update({
+        rating: 1,
+        totalRatings: 4,
+        lastRatedOrderId: `mine-${run}`,
+        updatedAt: serverTimestamp(),
+      }),
+    ).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(stored(`sellers/seller-${run}`)).toMatchObject({ rating: 4, totalRatings: 3 });
+  });
+});
+
+describe('saved addresses', () => {
+  function savedDefaults(uid: string) {
+    return backend.ctx.documents
+      .query(`users/${uid}/addresses`, { where: [['isDefault', '==', true]] })
+      .map((doc) => doc.id)
+      .sort();
+  }
+
+  it('keeps exactly one default: saving a new default clears every other one', async () => {
+    const service = serviceFor(customer);
+    backend.ctx.documents.set(`users/${customer.uid}/addresses/a`, address('a', true).toMap());
+    backend.ctx.documents.set(`users/${customer.uid}/addresses/b`, address('b', true).toMap());
+    backend.ctx.documents.set(`users/${customer.uid}/addresses/c`, address('c', false).toMap());
+
+    expect(await service.saveAddress(address('d', true))).toBe(true);
+    expect(savedDefaults(customer.uid)).toEqual(['d']);
+    expect((await service.getSavedAddresses())[0].id).toBe('d');
+    expect((await service.getDefaultAddress())?.id).toBe('d');
+
+    // Saving the default again keeps its own flag.
+    expect(await service.saveAddress(address('d', true, 'Kantor'))).toBe(true);
+    expect(savedDefaults(customer.uid)).toEqual(['d']);
+    expect(stored(`users/${customer.uid}/addresses/d`)!.label).toBe('Kantor');
+  });
+
+  it('gives the first address when none is the default, and nothing without addresses', async () => {
+    const service = serviceFor(customer);
+    expect(await service.getDefaultAddress()).toBeNull();
+    await service.saveAddress(address('x', false));
+    await service.saveAddress(address('y', true));
+    expect(await service.deleteAddress('y')).toBe(true);
+    // Deleting the default marks no other one.
+    expect(savedDefaults(customer.uid)).toEqual([]);
+    expect((await service.getDefaultAddress())?.id).toBe('x');
+  });
+
+  it('keeps the device copy for the signed-in user only, and serves it when the database cannot be read', async () => {
+    const service = serviceFor(customer);
+    await service.saveAddress(address('home', true));
+    const copy = JSON.parse((await customer.preferences.getString(SAVED_ADDRESSES_KEY))!);
+    expect(copy.owner).toBe(customer.uid);
+    expect(copy.addresses.map((a: { id: string }) => a.id)).toEqual(['home']);
+
+    const offline = {
+      ...customer.db,
+      collection: () => {
+        throw new DatabaseError('unavailable', 'offline');
+      },
+    } as unknown as DocumentDatabase;
+    expect(
+      (
+        await new OrderService({
+          db: offline,
+          accounts: customer.accounts,
+          preferences: customer.preferences,
+        }).getSavedAddresses()
+      ).map((a) => a.id),
+    ).toEqual(['home']);
+    // The same device with another account signed in shows none of them.
+    const next = new OrderService({
+      db: offline,
+      accounts: other.accounts,
+      preferences: customer.preferences,
+    });
+    expect(await next.getSavedAddresses()).toEqual([]);
+  });
+
+  it('reports a failed write and changes nothing', async () => {
+    const failing = {
+      ...customer.db,
+      collection: customer.db.collection.bind(customer.db),
+      batch: () => ({
+        set: () => failing,
+        update: () => failing,
+        delete: () => failing,
+        commit: () => Promise.reject(new DatabaseError('unavailable', 'offline')),
+      }),
+    } as unknown as DocumentDatabase;
+    const service = new OrderService({
+      db: failing,
+      accounts: customer.accounts,
+      preferences: customer.preferences,
+    });
+    expect(await service.saveAddress(address('lost', true))).toBe(false);
+    expect(stored(`users/${customer.uid}/addresses/lost`)).toBeNull();
+    expect(await customer.preferences.getString(SAVED_ADDRESSES_KEY)).toBeNull();
+  });
+
+  it('stores nothing for nobody signed in', async () => {
+    const nobody = new OrderService({
+      db: customer.db,
+      accounts: { currentUser: null },
+      preferences: customer.preferences,
+    });
+    expect(await nobody.saveAddress(address('z', true))).toBe(false);
+    expect(await nobody.getSavedAddresses()).toEqual([]);
+    expect(await nobody.deleteAddress('z')).toBe(false);
+  });
+
+  it("refuses another customer's addresses", async () => {
+    backend.ctx.documents.set(`users/${other.uid}/addresses/a`, address('a', true).toMap());
+    await expect(
+      customer.db.collection(`users/${other.uid}/addresses`).get(),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});

@@ -1,0 +1,92 @@
+/**
+ * Shared set-up of the service tests (Node only, not part of the app): a customer of the
+ * local backend with the app's own database adapter, and fixtures of the records.
+ */
+import { CartItem } from '../models/cart_item';
+import { DeliveryAddress } from '../models/delivery_address';
+import type { AccountUser } from '../platform/accounts/types';
+import type { DocumentDatabase } from '../platform/database';
+import { MemoryPreferences } from '../platform/preferences';
+import type { LocalTestBackend } from '../platform/database/testing';
+
+export { waitFor } from '../platform/database/contract';
+
+export interface TestCustomer {
+  uid: string;
+  db: DocumentDatabase;
+  accounts: { currentUser: AccountUser | null };
+  preferences: MemoryPreferences;
+}
+
+/** A signed-in customer with a client of its own. */
+export async function signedInCustomer(
+  backend: LocalTestBackend,
+  uid: string,
+  displayName: string | null = null,
+): Promise<TestCustomer> {
+  const db = await backend.client(uid);
+  return {
+    uid,
+    db,
+    accounts: {
+      currentUser: {
+        uid,
+        email: `${uid}@example.com`,
+        displayName,
+        photoUrl: null,
+        creationTime: null,
+      },
+    },
+    preferences: new MemoryPreferences(),
+  };
+}
+
+/** A client with nobody signed in. */
+export async function signedOut(backend: LocalTestBackend): Promise<TestCustomer> {
+  return {
+    uid: '',
+    db: await backend.client(null),
+    accounts: { currentUser: null },
+    preferences: new MemoryPreferences(),
+  };
+}
+
+let lineCounter = 0;
+
+export function cartLine(
+  sellerId: string,
+  price: number,
+  quantity = 1,
+  extra: Partial<ConstructorParameters<typeof CartItem>[0]> = {},
+): CartItem {
+  lineCounter += 1;
+  return new CartItem({
+    id: `line-${lineCounter}`,
+    productId: `product-${lineCounter}`,
+    productName: `Produk ${lineCounter}`,
+    productImage: '',
+    sellerName: `Toko ${sellerId}`,
+    sellerId,
+    price,
+    originalPrice: price,
+    quantity,
+    selectedVariants: {},
+    category: 'Makanan',
+    isAdminProduct: false,
+    ...extra,
+  });
+}
+
+export function address(id: string, isDefault: boolean, label = `Alamat ${id}`): DeliveryAddress {
+  return new DeliveryAddress({
+    id,
+    label,
+    recipientName: 'Budi',
+    phoneNumber: '081234567890',
+    fullAddress: 'Jl. Merdeka 1',
+    detailAddress: null,
+    latitude: -6.2,
+    longitude: 106.8,
+    isDefault,
+  });
+}
