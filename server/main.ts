@@ -1,7 +1,9 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { readServerConfig } from './config';
 import { openContext, wipeDataDir } from './context';
 import { buildApp } from './app';
-import { loadSeedIfNew } from './seed';
+import { demoLogin, loadSeedIfNew } from './seed';
 
 /** `npm run backend`: the local backend on one port, serving the built app. */
 async function main(): Promise<void> {
@@ -18,18 +20,35 @@ async function main(): Promise<void> {
   } catch (error) {
     fail(`cannot use the data folder ${config.dataDir}: ${(error as Error).message}`);
   }
-  await loadSeedIfNew(ctx);
-  const app = await buildApp(ctx, { logger: { level: process.env.LOG_LEVEL ?? 'warn' } });
+  let app;
+  try {
+    app = await buildApp(ctx, { logger: { level: process.env.LOG_LEVEL ?? 'warn' } });
+    await app.ready();
+    await loadSeedIfNew(ctx);
+  } catch (error) {
+    fail(`cannot load the demo data into ${config.dataDir}: ${(error as Error).message}`);
+  }
   try {
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    fail(code === 'EADDRINUSE' ? `port ${config.port} is already in use; set PORT to another port` : (error as Error).message);
+    fail(
+      code === 'EADDRINUSE'
+        ? `port ${config.port} is already in use; set PORT to another port`
+        : (error as Error).message,
+    );
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const url = `http://${config.host === '0.0.0.0' ? 'localhost' : config.host}:${port}`;
-  console.log(`Tavrin local backend: ${url}`);
+  const login = demoLogin(ctx);
+  const built = config.staticDir !== '' && fs.existsSync(path.join(config.staticDir, 'index.html'));
+  console.log(
+    built
+      ? `Tavrin app: ${url}`
+      : `Tavrin local backend: ${url}  (the app is not built: run npm run build)`,
+  );
+  console.log(`Demo login: ${login.email} / ${login.password}`);
   console.log(`Partner console: ${url}/console  (admin token: ${config.adminToken})`);
 
   const stop = async () => {

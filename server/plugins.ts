@@ -5,6 +5,7 @@ import { uploadFilesPlugin } from './api/routes/upload';
 import { documentsPlugin } from './documents/plugin';
 import { mapsPlugin } from './maps';
 import { pushPlugin } from './push';
+import { SEED_IMAGE_PREFIX, seedImagesPlugin } from './seed/images';
 
 /** Every capability of the local backend, mounted at its prefix. Add new capabilities here. */
 export const pluginList: Array<{ prefix: string; plugin: FastifyPluginAsync }> = [
@@ -14,4 +15,5 @@ export const pluginList: Array<{ prefix: string; plugin: FastifyPluginAsync }> =
   { prefix: '/api/v1', plugin: apiPlugin },
   { prefix: '/uploads', plugin: uploadFilesPlugin },
   { prefix: '/maps', plugin: mapsPlugin },
+  { prefix: SEED_IMAGE_PREFIX, plugin: seedImagesPlugin },
 ];

@@ -1,0 +1,82 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || !child.pid) return resolve();
+    child.once('exit', () => resolve());
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      resolve();
+    }
+  });
+}
+
+/** `npm start` as a newcomer runs it: it builds the app, serves it and prints how to sign in. */
+describe('npm start', () => {
+  let child: ChildProcess | null = null;
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-start-'));
+  afterAll(async () => {
+    if (child) await stop(child);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('builds and serves the app with the demo data, printing the address, the demo login and the console', async () => {
+    const port = await freePort();
+    const {
+      PORT: _port,
+      TAVRIN_ADMIN_TOKEN: _token,
+      TAVRIN_DEMO_PASSWORD: _password,
+      ...env
+    } = process.env;
+    child = spawn('npm', ['start'], {
+      env: { ...env, PORT: String(port), TAVRIN_DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk) => (output += String(chunk)));
+    child.stderr?.on('data', (chunk) => (output += String(chunk)));
+    await vi.waitFor(
+      () => {
+        if (child?.exitCode !== null) throw new Error(`npm start ended:\n${output}`);
+        expect(output).toMatch(/Partner console: .*admin token: /);
+      },
+      { timeout: 90_000, interval: 250 },
+    );
+    const url = `http://127.0.0.1:${port}`;
+    expect(output).toContain(`Tavrin app: ${url}`);
+    expect(output).toContain('Demo login: demo@tavrin.id / tavrin123');
+
+    const page = await fetch(`${url}/`);
+    expect(page.status).toBe(200);
+    const html = await page.text();
+    expect(html).toContain('<div id="root">');
+    const script = /<script[^>]+src="([^"]+\.js)"/.exec(html)?.[1];
+    expect(script).toBeTruthy();
+    expect((await fetch(`${url}${script}`)).status).toBe(200);
+
+    // The printed login works.
+    const signIn = await fetch(`${url}/auth/sign-in`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'demo@tavrin.id', password: 'tavrin123' }),
+    });
+    expect(signIn.status).toBe(200);
+  }, 120_000);
+});
