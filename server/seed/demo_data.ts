@@ -4,9 +4,6 @@
  * Times are relative to the moment of loading, so "newest" and "open now" stay meaningful.
  */
 
-/** Town centre (Lapangan Pemuda). */
-export const TOWN_CENTRE = { latitude: -5.5544, longitude: 120.2052 };
-
 export interface SellerSeed {
   id: string;
   storeName: string;

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context';
 import { accountsOf } from '../accounts/service';
 import { demoCustomer } from './demo_data';
-import { demoDocuments, writeDemoDocuments, type SeedDocuments } from './documents';
+import { demoDocuments, writeDemoDocuments } from './documents';
 
 /** The demo customer's account, made with the demo data. */
 export function demoLogin(ctx: AppContext): { email: string; password: string } {
@@ -17,18 +17,15 @@ export async function loadSeedIfNew(ctx: AppContext): Promise<boolean> {
     ctx.config.demoPassword,
     demoCustomer.fullName,
   );
-  const documents = (ctx as AppContext & { documents?: SeedDocuments }).documents;
-  if (documents) {
-    writeDemoDocuments(
-      documents,
-      demoDocuments({
-        now: ctx.now(),
-        publicUrl: ctx.config.publicUrl,
-        customerUid: uid,
-        customerEmail: ctx.config.demoEmail,
-      }),
-    );
-  }
+  writeDemoDocuments(
+    ctx.documents,
+    demoDocuments({
+      now: ctx.now(),
+      publicUrl: ctx.config.publicUrl,
+      customerUid: uid,
+      customerEmail: ctx.config.demoEmail,
+    }),
+  );
   // Marked last: a start that fails half-way loads the data set again next time.
   ctx.sqlite
     .prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)")
