@@ -330,7 +330,7 @@ export class ChatService {
   /**
    * The room of the user and the other party (about one order, or none), created when it
    * does not exist yet. Creation runs in a transaction, so when both sides open the chat
-   * at once there is still one room and one opening note.
+   * at once neither overwrites the other's room and there is one opening note.
    */
   async createOrGetChatRoomSimple(
     orderId: string | null | undefined,
@@ -357,9 +357,9 @@ export class ChatService {
 
     const userFirst = [uid, otherUserId].sort()[0] === uid;
     const pair = <T>(mine: T, theirs: T): T[] => (userFirst ? [mine, theirs] : [theirs, mine]);
-    await this._firestore.runTransaction(async (transaction) => {
+    const created = await this._firestore.runTransaction(async (transaction) => {
       const existing = await transaction.get(roomRef);
-      if (existing.exists) return;
+      if (existing.exists) return false;
       transaction.set(roomRef, {
         participants: pair(uid, otherUserId),
         participantNames: pair(userName, otherUserName),
@@ -372,16 +372,18 @@ export class ChatService {
         isActive: true,
         unreadCount: { [uid]: 0, [otherUserId]: 0 },
       });
-      if (summary) {
-        transaction.set(roomRef.collection(MESSAGES).doc(), {
-          senderId: 'system',
-          message: `💬 Chat ini terkait pesanan #${String(summary.orderNumber)}`,
-          type: 'system',
-          createdAt: serverTimestamp(),
-          readBy: [],
-        });
-      }
+      return true;
     });
+    // Only the side that created the room writes its opening note, once the room exists.
+    if (created && summary) {
+      await roomRef.collection(MESSAGES).add({
+        senderId: 'system',
+        message: `💬 Chat ini terkait pesanan #${String(summary.orderNumber)}`,
+        type: 'system',
+        createdAt: serverTimestamp(),
+        readBy: [],
+      });
+    }
     return roomId;
   }
 
