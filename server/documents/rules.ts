@@ -310,16 +310,26 @@ const ratesOrder: Check = (r) => {
   );
 };
 
-/** A product review marks its order line as reviewed; nothing else of the lines changes. */
+/**
+ * A product review marks its order line as reviewed: only on a delivered order, only the
+ * mark changes, and only for a product whose review the same write creates.
+ */
 const marksLinesReviewed: Check = (r) => {
   const before = field(r.resource, 'items');
   const after = field(r.data, 'items');
   if (!changesOnly(r, ['items']) || !Array.isArray(before) || !Array.isArray(after) || before.length !== after.length) return false;
+  if (!RATEABLE_ORDER_STATUSES.includes(field(r.resource, 'status') as string)) return false;
   return after.every((line, i) => {
     const old: unknown = before[i];
     if (!isPlainObject(line) || !isPlainObject(old)) return false;
     const changed = changedKeys(old, line);
-    return changed.length === 0 || (changed.length === 1 && changed[0] === 'isReviewed' && line.isReviewed === true);
+    if (changed.length === 0) return true;
+    return (
+      changed.length === 1 &&
+      changed[0] === 'isReviewed' &&
+      line.isReviewed === true &&
+      newReviewOf(r, `${r.params.orderId}_${String(line.productId)}`, String(line.productId)) !== null
+    );
   });
 };
 
@@ -477,6 +487,197 @@ function isParticipant(room: DataMap | null, uid: string | null): boolean {
 const roomOfMessage = (r: RuleContext) => r.get(`chatRooms/${r.params.roomId}`);
 
 // ---------------------------------------------------------------------------
+// Chats, spam records and product reviews
+
+const isTextList = (v: unknown, length: number): v is string[] => Array.isArray(v) && v.length === length && v.every(isText);
+const millisOf = (v: unknown): number | null =>
+  typeof v === 'object' && v !== null && typeof (v as Timestamp).toMillis === 'function' ? (v as Timestamp).toMillis() : null;
+const isTime = (v: unknown, time: Timestamp): boolean => millisOf(v) === time.toMillis();
+const isMap = (v: unknown): v is DataMap => typeof v === 'object' && v !== null && !Array.isArray(v) && millisOf(v) === null;
+
+/** A room's id is its two participants, sorted, joined by "_", and "_" + the order or ride it is about. */
+function roomIdOf(room: DataMap | null): string | null {
+  const participants = field(room, 'participants');
+  if (!isTextList(participants, 2) || !(participants[0]! < participants[1]!)) return null;
+  const orderId = field(room, 'orderId');
+  if (orderId === null || orderId === undefined) return `${participants[0]}_${participants[1]}`;
+  return isText(orderId) && orderId !== '' ? `${participants[0]}_${participants[1]}_${orderId}` : null;
+}
+
+/** A room about an order or a ride: the caller must be a party of it when it exists; otherwise it carries no summary. */
+const roomSubjectValid: Check = (r) => {
+  const subject = field(r.data, 'orderId');
+  if (subject === null || subject === undefined) return field(r.data, 'orderInfo') === null || field(r.data, 'orderInfo') === undefined;
+  const order = r.get(`orders/${String(subject)}`);
+  if (order) return [field(order, 'customerId'), field(order, 'sellerId'), field(order, 'driverId')].includes(r.uid);
+  const ride = r.get(`ojek_rides/${String(subject)}`);
+  if (ride) return [field(ride, 'userId'), field(ride, 'driverId')].includes(r.uid);
+  return field(r.data, 'orderInfo') === null;
+};
+
+const roomCreateValid: Check = (r) => {
+  if (!isParticipant(r.data, r.uid) || roomIdOf(r.data) !== r.params.roomId) return false;
+  const participants = field(r.data, 'participants') as string[];
+  const me = participants.indexOf(r.uid!);
+  const roles = field(r.data, 'participantRoles');
+  const unread = field(r.data, 'unreadCount');
+  const orderInfo = field(r.data, 'orderInfo');
+  return (
+    isTextList(field(r.data, 'participantNames'), 2) &&
+    isTextList(roles, 2) &&
+    roles[me] === 'user' &&
+    isMap(unread) &&
+    Object.keys(unread).length === 2 &&
+    participants.every((id) => unread[id] === 0) &&
+    field(r.data, 'lastMessage') === '' &&
+    field(r.data, 'isActive') === true &&
+    isTime(field(r.data, 'createdAt'), r.time) &&
+    isTime(field(r.data, 'lastMessageAt'), r.time) &&
+    (orderInfo === null || orderInfo === undefined || isMap(orderInfo)) &&
+    roomSubjectValid(r)
+  );
+};
+
+/** A participant moves the room's summary: their own unread count to 0, the other's up by one. */
+const roomUpdateValid: Check = (r) => {
+  if (!isParticipant(r.resource, r.uid)) return false;
+  if (!changesOnly(r, ['lastMessage', 'lastMessageAt', 'unreadCount', 'orderInfo'])) return false;
+  if (!unchanged(r, 'lastMessage') && !isText(field(r.data, 'lastMessage'))) return false;
+  if (!unchanged(r, 'lastMessageAt') && !isTime(field(r.data, 'lastMessageAt'), r.time)) return false;
+  if (!unchanged(r, 'orderInfo') && !isMap(field(r.data, 'orderInfo'))) return false;
+  const before = field(r.resource, 'unreadCount');
+  const after = field(r.data, 'unreadCount');
+  if (unchanged(r, 'unreadCount')) return true;
+  if (!isMap(before) || !isMap(after)) return false;
+  const participants = field(r.resource, 'participants') as string[];
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].every((id) => {
+    if (after[id] === before[id]) return true;
+    if (!participants.includes(id)) return false;
+    if (id === r.uid) return after[id] === 0;
+    return typeof after[id] === 'number' && after[id] === ((before[id] as number | undefined) ?? 0) + 1;
+  });
+};
+
+/** How long an offence blocks, by the offence count. */
+export function spamBlockSeconds(spamCount: number): number {
+  return spamCount <= 1 ? 50 : spamCount === 2 ? 180 : 86400;
+}
+
+/** The sender is inside a block that began at their last offence (server time). */
+function isSpamBlocked(r: RuleContext): boolean {
+  const record = r.get(`spamRecords/${r.uid}`);
+  const last = millisOf(field(record, 'lastOffense'));
+  const count = field(record, 'spamCount');
+  if (!record || last === null || typeof count !== 'number') return false;
+  return r.time.toMillis() < last + spamBlockSeconds(count) * 1000;
+}
+
+const messageCreateValid: Check = (r) => {
+  const room = roomOfMessage(r);
+  if (!isParticipant(room, r.uid)) return false;
+  const type = field(r.data, 'type');
+  const message = field(r.data, 'message');
+  const readBy = field(r.data, 'readBy');
+  if (!isText(message) || !isTime(field(r.data, 'createdAt'), r.time)) return false;
+  if (field(r.data, 'senderId') === 'system') {
+    // The opening note of a room nobody has written in yet.
+    return type === 'system' && Array.isArray(readBy) && readBy.length === 0 && field(room, 'lastMessage') === '';
+  }
+  const imageUrl = field(r.data, 'imageUrl');
+  return (
+    field(r.data, 'senderId') === r.uid &&
+    isTextList(readBy, 1) &&
+    readBy[0] === r.uid &&
+    (type === 'text' || (type === 'image' && isText(imageUrl) && imageUrl !== '')) &&
+    (imageUrl === null || imageUrl === undefined || isText(imageUrl)) &&
+    !isSpamBlocked(r)
+  );
+};
+
+/** A reader adds only themselves to `readBy`. */
+const messageUpdateValid: Check = (r) => {
+  if (!isParticipant(roomOfMessage(r), r.uid) || !changesOnly(r, ['readBy'])) return false;
+  const before = field(r.resource, 'readBy');
+  const after = field(r.data, 'readBy');
+  if (!Array.isArray(after)) return false;
+  const previous = Array.isArray(before) ? before : [];
+  const added = after.filter((id) => !listHas(previous, id));
+  return previous.every((id) => listHas(after, id)) && added.every((id) => id === r.uid);
+};
+
+/** An offence: one more than the last count (from one again after a day), stamped with the server's time. */
+const spamRecordWriteValid: Check = (r) => {
+  if (!isOwner('uid')(r) || field(r.data, 'userId') !== r.uid) return false;
+  if (!changesOnly(r, ['userId', 'spamCount', 'lastOffense', 'blockedUntil', 'updatedAt'])) return false;
+  const count = field(r.data, 'spamCount');
+  if (typeof count !== 'number' || !Number.isInteger(count)) return false;
+  if (!isTime(field(r.data, 'lastOffense'), r.time) || !isTime(field(r.data, 'updatedAt'), r.time)) return false;
+  if (millisOf(field(r.data, 'blockedUntil')) === null) return false;
+  const previous = field(r.resource, 'spamCount');
+  const next = (typeof previous === 'number' ? previous : 0) + 1;
+  const last = millisOf(field(r.resource, 'lastOffense'));
+  const dayPassed = last === null || r.time.toMillis() - last > 24 * 3600 * 1000;
+  return count === next || (count === 1 && dayPassed);
+};
+
+function orderHasProduct(order: DataMap | null, productId: unknown): boolean {
+  const items = field(order, 'items');
+  return Array.isArray(items) && items.some((item) => isMap(item) && item.productId === productId);
+}
+
+/** A review of a product of the caller's own delivered order, one per order and product. */
+const reviewCreateValid: Check = (r) => {
+  const orderId = field(r.data, 'orderId');
+  const productId = field(r.data, 'productId');
+  if (!signedIn(r) || !isText(orderId) || !isText(productId) || r.params.reviewId !== `${orderId}_${productId}`) return false;
+  const order = r.get(`orders/${orderId}`);
+  const rating = field(r.data, 'rating');
+  const comment = field(r.data, 'comment');
+  const images = field(r.data, 'images');
+  return (
+    field(r.data, 'userId') === r.uid &&
+    field(order, 'customerId') === r.uid &&
+    RATEABLE_ORDER_STATUSES.includes(field(order, 'status') as string) &&
+    orderHasProduct(order, productId) &&
+    isRating(rating) &&
+    textUpTo(comment, MAX_REVIEW_LENGTH) &&
+    isText(field(r.data, 'userName')) &&
+    Array.isArray(images) &&
+    images.length === 0 &&
+    millisOf(field(r.data, 'createdAt')) !== null &&
+    (field(r.data, 'sellerReply') ?? null) === null &&
+    (field(r.data, 'sellerReplyAt') ?? null) === null
+  );
+};
+
+/** A review made in the same commit by the caller, for this product; null otherwise. */
+function newReviewOf(r: RuleContext, reviewId: unknown, productId: string): DataMap | null {
+  if (!isText(reviewId) || !r.getAfter) return null;
+  const review = r.getAfter(`reviews/${reviewId}`);
+  if (!review || r.get(`reviews/${reviewId}`) !== null) return null;
+  return field(review, 'userId') === r.uid && field(review, 'productId') === productId ? review : null;
+}
+
+/** A product's rating aggregate, moved by exactly the review its commit creates. */
+const productRatingUpdateValid: Check = (r) => {
+  if (!signedIn(r) || !changesOnly(r, ['rating', 'reviewCount', 'ratingTotal', 'lastReviewId'])) return false;
+  const review = newReviewOf(r, field(r.data, 'lastReviewId'), r.params.productId!);
+  const count = field(r.data, 'reviewCount');
+  const total = field(r.data, 'ratingTotal');
+  const rating = field(r.data, 'rating');
+  if (!review || typeof count !== 'number' || !Number.isInteger(count) || count < 1) return false;
+  if (typeof total !== 'number' || typeof rating !== 'number') return false;
+  const oldTotal = field(r.resource, 'ratingTotal');
+  const oldCount = field(r.resource, 'reviewCount');
+  const consistent =
+    typeof oldTotal === 'number'
+      ? count === (typeof oldCount === 'number' ? oldCount : 0) + 1 && total === oldTotal + (field(review, 'rating') as number)
+      : total >= count && total <= 5 * count;
+  return consistent && Math.abs(rating - total / count) <= 0.05 + 1e-9;
+};
+
+// ---------------------------------------------------------------------------
 // The rules
 
 export const RULES: Rule[] = [
@@ -502,7 +703,7 @@ export const RULES: Rule[] = [
     update: isOwner('uid'),
     delete: isOwner('uid'),
   },
-  { match: 'products/{productId}', get: signedIn, list: signedIn },
+  { match: 'products/{productId}', get: signedIn, list: signedIn, update: productRatingUpdateValid },
   {
     match: 'sellers/{id}',
     get: signedIn,
@@ -519,7 +720,8 @@ export const RULES: Rule[] = [
   },
   {
     match: 'orders/{orderId}',
-    get: (r) => signedIn(r) && field(r.resource, 'customerId') === r.uid,
+    // A missing order may be looked up: a chat about a ride names the ride where an order would be.
+    get: (r) => signedIn(r) && (r.resource === null || field(r.resource, 'customerId') === r.uid),
     list: (r) => signedIn(r) && queryHasEquality(r.query, 'customerId', r.uid),
     create: newOrderValid,
     update: (r) => orderCustomer(r) && (cancelsOrder(r) || ratesOrder(r) || marksLinesReviewed(r)),
@@ -531,29 +733,27 @@ export const RULES: Rule[] = [
     create: newRideValid,
     update: (r) => rideCustomer(r) && (cancelsRide(r) || ratesRide(r)),
   },
-  { match: 'reviews/{reviewId}', get: signedIn, list: signedIn },
+  { match: 'reviews/{reviewId}', get: signedIn, list: signedIn, create: reviewCreateValid },
   {
     match: 'chatRooms/{roomId}',
     // A room that does not exist yet may be looked up, so that it can be created.
     get: (r) => signedIn(r) && (r.resource === null || isParticipant(r.resource, r.uid)),
     list: (r) => signedIn(r) && queryHasArrayContains(r.query, 'participants', r.uid),
-    create: (r) => isParticipant(r.data, r.uid) && (field(r.data, 'participants') as unknown[]).length === 2,
-    update: (r) => isParticipant(r.resource, r.uid) && unchanged(r, 'participants'),
+    create: roomCreateValid,
+    update: roomUpdateValid,
   },
   {
     match: 'chatRooms/{roomId}/messages/{messageId}',
     get: (r) => isParticipant(roomOfMessage(r), r.uid),
     list: (r) => isParticipant(roomOfMessage(r), r.uid),
-    create: (r) =>
-      isParticipant(roomOfMessage(r), r.uid) &&
-      (field(r.data, 'senderId') === r.uid || (field(r.data, 'senderId') === 'system' && field(r.data, 'type') === 'system')),
-    update: (r) => isParticipant(roomOfMessage(r), r.uid) && changesOnly(r, ['readBy']),
+    create: messageCreateValid,
+    update: messageUpdateValid,
   },
   {
     match: 'spamRecords/{uid}',
     get: isOwner('uid'),
-    create: isOwner('uid'),
-    update: isOwner('uid'),
+    create: spamRecordWriteValid,
+    update: spamRecordWriteValid,
   },
 ];
 

@@ -5,6 +5,7 @@ import { log } from '../lib/logger';
 import type { Stream } from '../lib/stream';
 import {
   arrayUnion,
+  DatabaseError,
   getDatabase,
   increment,
   serverTimestamp,
@@ -237,6 +238,7 @@ export class ChatService {
     const recipientId = requireSafeId(recipient, 'recipient');
     const role = typeof roles[position] === 'string' ? (roles[position] as string) : 'user';
 
+    let offence = false;
     if (role === 'user' && type !== 'system') {
       const status = await this.checkSpamStatus();
       if (status.canSend !== true) {
@@ -245,7 +247,7 @@ export class ChatService {
           status.remainingSeconds ?? 0,
         );
       }
-      await this._trackMessage();
+      offence = this._trackMessage();
     }
 
     // The message and the room's summary land together or not at all.
@@ -263,7 +265,13 @@ export class ChatService {
       lastMessageAt: serverTimestamp(),
       [`unreadCount.${recipientId}`]: increment(1),
     });
-    await batch.commit();
+    try {
+      await batch.commit();
+    } finally {
+      // The offending message itself is still delivered: the block, which the database also
+      // enforces, starts once it is stored.
+      if (offence) await this._recordSpamOffense();
+    }
   }
 
   sendImageMessage(imageUrl: string, chatRoomId: string): Promise<void> {
@@ -350,10 +358,7 @@ export class ChatService {
     const profileData = profile.data() ?? {};
     const userName = textOr(firstOf(profileData, ['fullName', 'name']), 'User');
     let summary: DocumentData | null = null;
-    if (order) {
-      const orderDoc = await this._firestore.collection(ORDERS).doc(order).get();
-      if (orderDoc.exists) summary = buildOrderSummary(order, orderDoc.data() ?? {});
-    }
+    if (order) summary = await this.orderSummary(order);
 
     const userFirst = [uid, otherUserId].sort()[0] === uid;
     const pair = <T>(mine: T, theirs: T): T[] => (userFirst ? [mine, theirs] : [theirs, mine]);
@@ -387,6 +392,17 @@ export class ChatService {
     return roomId;
   }
 
+  /** The summary of the order a room is about; null when there is no such order the user may see (a ride's id, say). */
+  private async orderSummary(orderId: string): Promise<DocumentData | null> {
+    try {
+      const orderDoc = await this._firestore.collection(ORDERS).doc(orderId).get();
+      return orderDoc.exists ? buildOrderSummary(orderId, orderDoc.data() ?? {}) : null;
+    } catch (error) {
+      if (error instanceof DatabaseError && error.code === 'permission-denied') return null;
+      throw error;
+    }
+  }
+
   /**
    * Clears the user's unread count of the room and adds the user to `readBy` of the
    * messages they have not read yet, in batches within the database's write limit.
@@ -407,12 +423,12 @@ export class ChatService {
     }
   }
 
-  /** Counts a send in this instance's one-minute window; the eleventh within it is an offence. */
-  private async _trackMessage(): Promise<void> {
+  /** Counts a send in this instance's one-minute window; true for the eleventh within it, an offence. */
+  private _trackMessage(): boolean {
     const now = clock.millis();
     this._sendTimes = this._sendTimes.filter((at) => Math.floor((now - at) / 1000) <= WINDOW_SECONDS);
     this._sendTimes.push(now);
-    if (this._sendTimes.length > MAX_SENDS_IN_WINDOW) await this._recordSpamOffense();
+    return this._sendTimes.length > MAX_SENDS_IN_WINDOW;
   }
 
   /** Counts one more offence (from zero again after a day without one) and blocks for its time. */

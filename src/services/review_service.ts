@@ -118,6 +118,8 @@ export class ReviewService {
             rating: roundRating(ratingTotal / reviewCount),
             reviewCount,
             ratingTotal,
+            // Names the review this aggregate counted, so the database can check the change.
+            lastReviewId: reviewRef.id,
           });
         }
         transaction.update(orderRef, { items });
