@@ -1,10 +1,13 @@
 import { isSafeId, requireSafeId, UnsafeIdError } from './doc_ids';
 
 describe('ids used in document and field paths', () => {
-  it.each(['abc', 'u_1', 'ORD-20250305', 'a1B2c3D4e5F6g7H8i9J0', 'uidA_uidB_order9'])('%s passes', (id) => {
-    expect(isSafeId(id)).toBe(true);
-    expect(requireSafeId(id, 'room')).toBe(id);
-  });
+  it.each(['abc', 'u_1', 'ORD-20250305', 'a1B2c3D4e5F6g7H8i9J0', 'uidA_uidB_order9'])(
+    '%s passes',
+    (id) => {
+      expect(isSafeId(id)).toBe(true);
+      expect(requireSafeId(id, 'room')).toBe(id);
+    },
+  );
 
   it.each([
     ['', 'empty'],

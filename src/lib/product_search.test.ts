@@ -1,9 +1,27 @@
 import { searchEntries, searchEntry } from './product_search';
 
 const items = [
-  { id: 'a', name: 'Kopi Susu', description: 'Dingin', category: 'Makanan & Minuman', sellerName: 'Warung Bu Sri' },
-  { id: 'b', name: 'Kaos Polos', description: 'Katun', category: 'Fashion & Pakaian', sellerName: 'Toko KOPI Kita' },
-  { id: 'c', name: 'Charger', description: 'Kabel kopi-warna', category: 'Elektronik', sellerName: 'Elektro Jaya' },
+  {
+    id: 'a',
+    name: 'Kopi Susu',
+    description: 'Dingin',
+    category: 'Makanan & Minuman',
+    sellerName: 'Warung Bu Sri',
+  },
+  {
+    id: 'b',
+    name: 'Kaos Polos',
+    description: 'Katun',
+    category: 'Fashion & Pakaian',
+    sellerName: 'Toko KOPI Kita',
+  },
+  {
+    id: 'c',
+    name: 'Charger',
+    description: 'Kabel kopi-warna',
+    category: 'Elektronik',
+    sellerName: 'Elektro Jaya',
+  },
 ];
 const entries = items.map(searchEntry);
 const ids = (query: string) => searchEntries(entries, query).map((item) => item.id);

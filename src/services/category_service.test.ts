@@ -21,7 +21,10 @@ describe('categories from the local backend', () => {
   afterAll(() => backend.close());
 
   it('are the backend’s active product categories', async () => {
-    new CategoryRepository(backend.ctx.sqlite).insert({ name: 'Jajanan Pasar', type: 'product', icon: 'cake', isActive: true }, 99);
+    new CategoryRepository(backend.ctx.sqlite).insert(
+      { name: 'Jajanan Pasar', type: 'product', icon: 'cake', isActive: true },
+      99,
+    );
     const names = await new CategoryService(`${backend.baseUrl}/api/v1`).getProductCategories();
     expect(names).toEqual([...DEFAULT_CATEGORIES, 'Jajanan Pasar']);
   });
@@ -58,7 +61,10 @@ describe('the category cache and its fallback', () => {
   it.each<[string, StubAnswer]>([
     ['a status of 500', { status: 500, body: { categories: [{ name: 'X' }] } }],
     ['a body that is not JSON', { status: 200, body: '<html>', contentType: 'text/html' }],
-    ['an entry without a text name', { status: 200, body: { categories: [{ name: 'A' }, { title: 'B' }] } }],
+    [
+      'an entry without a text name',
+      { status: 200, body: { categories: [{ name: 'A' }, { title: 'B' }] } },
+    ],
     ['categories that are no list', { status: 200, body: { categories: 'Kopi' } }],
   ])('gives the built-in list for %s and keeps nothing', async (_what, failing) => {
     const categories = service();
@@ -91,7 +97,9 @@ describe('the category cache and its fallback', () => {
   it('gives the built-in list when the backend cannot be reached', async () => {
     const closed = await startStubServer(() => ({ status: 200 }));
     await closed.close();
-    expect(await new CategoryService(`${closed.url}/api/v1`).getProductCategories()).toEqual(DEFAULT_CATEGORIES);
+    expect(await new CategoryService(`${closed.url}/api/v1`).getProductCategories()).toEqual(
+      DEFAULT_CATEGORIES,
+    );
   });
 
   it('has one process-wide instance with the ten built-in names', () => {

@@ -20,11 +20,15 @@ const CACHE_MINUTES = 5;
 
 /** The category names of an answer: `categories`, each with a text `name`; raises on any other shape. */
 function parseCategories(json: unknown): string[] {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new Error('Categories answer is not an object');
+  if (typeof json !== 'object' || json === null || Array.isArray(json))
+    throw new Error('Categories answer is not an object');
   const list = (json as Record<string, unknown>).categories ?? [];
   if (!Array.isArray(list)) throw new Error('categories is not a list');
   return list.map((entry: unknown) => {
-    const name = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>).name : undefined;
+    const name =
+      typeof entry === 'object' && entry !== null
+        ? (entry as Record<string, unknown>).name
+        : undefined;
     if (typeof name !== 'string') throw new Error('A category has no text name');
     return name;
   });
@@ -55,7 +59,9 @@ export class CategoryService {
     const fallback = () => [...(this._cachedCategories ?? DEFAULT_CATEGORIES)];
     try {
       // The HTTP port's usual time limit applies, so a silent backend cannot hold the catalogue forever.
-      const answer = await httpRequest(`${this.baseUrl ?? config.apiBaseUrl}/categories?type=product&active=true`);
+      const answer = await httpRequest(
+        `${this.baseUrl ?? config.apiBaseUrl}/categories?type=product&active=true`,
+      );
       if (answer.status !== 200) return fallback();
       let names = parseCategories(answer.json());
       if (names.length === 0) names = [...DEFAULT_CATEGORIES];

@@ -1,4 +1,9 @@
-import { blockSecondsFor, buildOrderSummary, formatRemainingTime, SpamBlockedException } from './chat_service';
+import {
+  blockSecondsFor,
+  buildOrderSummary,
+  formatRemainingTime,
+  SpamBlockedException,
+} from './chat_service';
 
 describe('spam block texts and lengths', () => {
   it.each([
@@ -43,7 +48,9 @@ describe('order summary of a chat room', () => {
       totalAmount: 27000,
       status: 'onDelivery',
       sellerName: 'Warung Bu Sri',
-      items: [{ productName: 'Kopi', quantity: 2, price: 12000, productImage: 'https://img/k.png' }],
+      items: [
+        { productName: 'Kopi', quantity: 2, price: 12000, productImage: 'https://img/k.png' },
+      ],
     });
     expect(summary).toEqual({
       orderId: 'abcdefghij',
@@ -52,7 +59,9 @@ describe('order summary of a chat room', () => {
       status: 'onDelivery',
       sellerName: 'Warung Bu Sri',
       itemCount: 1,
-      items: [{ name: 'Kopi', quantity: 2, price: 12000, imageUrl: 'https://img/k.png', notes: '' }],
+      items: [
+        { name: 'Kopi', quantity: 2, price: 12000, imageUrl: 'https://img/k.png', notes: '' },
+      ],
     });
   });
 
@@ -61,7 +70,13 @@ describe('order summary of a chat room', () => {
       grandTotal: 5000,
       items: [{ name: 'Teh', subtotal: 3000, imageUrl: 'u', notes: 'tanpa gula' }, { image: 'i' }],
     });
-    expect(summary).toMatchObject({ orderNumber: 'ABCDEFGH', totalAmount: 5000, status: 'pending', sellerName: '', itemCount: 2 });
+    expect(summary).toMatchObject({
+      orderNumber: 'ABCDEFGH',
+      totalAmount: 5000,
+      status: 'pending',
+      sellerName: '',
+      itemCount: 2,
+    });
     expect(summary.items).toEqual([
       { name: 'Teh', quantity: 1, price: 3000, imageUrl: 'u', notes: 'tanpa gula' },
       { name: 'Produk', quantity: 1, price: 0, imageUrl: 'i', notes: '' },

@@ -1,6 +1,11 @@
 import { startLocalBackend, type LocalTestBackend } from '../platform/database/testing';
 import { waitFor } from '../platform/database/contract';
-import { DatabaseError, serverTimestamp, Timestamp, type DocumentDatabase } from '../platform/database';
+import {
+  DatabaseError,
+  serverTimestamp,
+  Timestamp,
+  type DocumentDatabase,
+} from '../platform/database';
 import { MemoryPreferences } from '../platform/preferences';
 import { clock } from '../lib/clock';
 import { ChatService, SpamBlockedException } from './chat_service';
@@ -19,7 +24,11 @@ interface Shown {
 /** The device's notification tray, as far as the chat notifier reaches it. */
 function tray() {
   const shown: Shown[] = [];
-  return { shown, showChatNotification: async (title: string, body: string, payload: string) => void shown.push({ title, body, payload }) };
+  return {
+    shown,
+    showChatNotification: async (title: string, body: string, payload: string) =>
+      void shown.push({ title, body, payload }),
+  };
 }
 
 describe('ChatService against the local backend', () => {
@@ -32,14 +41,29 @@ describe('ChatService against the local backend', () => {
   const asCustomer = { currentUser: { uid: CUSTOMER } } as never;
   const asSeller = { currentUser: { uid: SELLER } } as never;
   const customerChat = (options: Partial<ConstructorParameters<typeof ChatService>[0]> = {}) =>
-    new ChatService({ db: customerDb, auth: asCustomer, notifications: tray(), memory: new NotifierMemory(new MemoryPreferences()), ...options });
-  const sellerChat = () => new ChatService({ db: sellerDb, auth: asSeller, notifications: tray(), memory: new NotifierMemory(new MemoryPreferences()) });
+    new ChatService({
+      db: customerDb,
+      auth: asCustomer,
+      notifications: tray(),
+      memory: new NotifierMemory(new MemoryPreferences()),
+      ...options,
+    });
+  const sellerChat = () =>
+    new ChatService({
+      db: sellerDb,
+      auth: asSeller,
+      notifications: tray(),
+      memory: new NotifierMemory(new MemoryPreferences()),
+    });
 
   const docsOf = (collection: string) =>
     backend.ctx.sqlite
       .prepare('SELECT path, data FROM documents WHERE parent = ?')
       .all(collection)
-      .map((row) => ({ path: (row as { path: string }).path, data: JSON.parse((row as { data: string }).data) as Record<string, unknown> }));
+      .map((row) => ({
+        path: (row as { path: string }).path,
+        data: JSON.parse((row as { data: string }).data) as Record<string, unknown>,
+      }));
 
   beforeAll(async () => {
     backend = await startLocalBackend();
@@ -70,7 +94,15 @@ describe('ChatService against the local backend', () => {
   it('creates one room when both sides open the chat of an order at once', async () => {
     for (let round = 0; round < 4; round++) {
       const orderId = `both${round}`;
-      await backend.seed({ [`orders/${orderId}`]: { orderNumber: `TRV2025030500${round}0`, customerId: CUSTOMER, sellerId: SELLER, status: 'pending', items: [] } });
+      await backend.seed({
+        [`orders/${orderId}`]: {
+          orderNumber: `TRV2025030500${round}0`,
+          customerId: CUSTOMER,
+          sellerId: SELLER,
+          status: 'pending',
+          items: [],
+        },
+      });
       const [fromCustomer, fromSeller] = await Promise.all([
         customerChat().createOrGetChatRoomSimple(orderId, SELLER, 'Warung Bu Sri', 'seller'),
         sellerChat().createOrGetChatRoomSimple(orderId, CUSTOMER, 'Budi Santoso', 'user'),
@@ -80,7 +112,11 @@ describe('ChatService against the local backend', () => {
       const room = backend.ctx.documents.store.get(`chatRooms/${roomId}`)!;
       // Written once: the later side found the room and wrote nothing.
       expect(room.createTime).toBe(room.updateTime);
-      expect(room.data).toMatchObject({ participants: [CUSTOMER, SELLER], unreadCount: { [CUSTOMER]: 0, [SELLER]: 0 }, lastMessage: '' });
+      expect(room.data).toMatchObject({
+        participants: [CUSTOMER, SELLER],
+        unreadCount: { [CUSTOMER]: 0, [SELLER]: 0 },
+        lastMessage: '',
+      });
       // Only the creator adds the opening note, and only when it could see the order.
       expect(docsOf(`chatRooms/${roomId}/messages`)).toHaveLength(room.data.orderInfo ? 1 : 0);
     }
@@ -88,14 +124,27 @@ describe('ChatService against the local backend', () => {
   });
 
   it('adds one opening note when the customer opens the same order’s chat on two devices at once', async () => {
-    const ids = await Promise.all([1, 2, 3].map(() => customerChat().createOrGetChatRoomSimple(ORDER, SELLER, 'Warung Bu Sri', 'seller')));
+    const ids = await Promise.all(
+      [1, 2, 3].map(() =>
+        customerChat().createOrGetChatRoomSimple(ORDER, SELLER, 'Warung Bu Sri', 'seller'),
+      ),
+    );
     const roomId = `${CUSTOMER}_${SELLER}_${ORDER}`;
     expect(ids).toEqual([roomId, roomId, roomId]);
     const notes = docsOf(`chatRooms/${roomId}/messages`);
     expect(notes.map((n) => n.data)).toEqual([
-      expect.objectContaining({ senderId: 'system', type: 'system', message: '💬 Chat ini terkait pesanan #TRV202503050042', readBy: [] }),
+      expect.objectContaining({
+        senderId: 'system',
+        type: 'system',
+        message: '💬 Chat ini terkait pesanan #TRV202503050042',
+        readBy: [],
+      }),
     ]);
-    expect(docsOf('chatRooms')[0]!.data.orderInfo).toMatchObject({ orderId: ORDER, orderNumber: 'TRV202503050042', itemCount: 1 });
+    expect(docsOf('chatRooms')[0]!.data.orderInfo).toMatchObject({
+      orderId: ORDER,
+      orderNumber: 'TRV202503050042',
+      itemCount: 1,
+    });
   });
 
   it('stores names and roles at their user’s place when the store’s id sorts first, and writes a room once', async () => {
@@ -116,7 +165,12 @@ describe('ChatService against the local backend', () => {
   });
 
   it('writes a room about a missing order without a summary or an opening note', async () => {
-    const roomId = await customerChat().createOrGetChatRoomSimple('gone1', SELLER, 'Warung', 'seller');
+    const roomId = await customerChat().createOrGetChatRoomSimple(
+      'gone1',
+      SELLER,
+      'Warung',
+      'seller',
+    );
     expect(docsOf('chatRooms')[0]!.data).toMatchObject({ orderId: 'gone1', orderInfo: null });
     expect(docsOf(`chatRooms/${roomId}/messages`)).toHaveLength(0);
   });
@@ -126,7 +180,9 @@ describe('ChatService against the local backend', () => {
     ['a field path in the other user id', null, 'a.b'],
     ['a path in the order id', 'o/1', SELLER],
   ])('refuses %s', async (_what, orderId, otherId) => {
-    await expect(customerChat().createOrGetChatRoomSimple(orderId, otherId, 'X', 'seller')).rejects.toThrow('ID tidak valid');
+    await expect(
+      customerChat().createOrGetChatRoomSimple(orderId, otherId, 'X', 'seller'),
+    ).rejects.toThrow('ID tidak valid');
     expect(docsOf('chatRooms')).toHaveLength(0);
   });
 
@@ -144,23 +200,41 @@ describe('ChatService against the local backend', () => {
       isActive: true,
       unreadCount: Object.fromEntries(participants.map((id) => [id, 0])),
     });
-    await expect(stranger.doc(`chatRooms/${CUSTOMER}_${SELLER}`).set(room([CUSTOMER, SELLER], null))).rejects.toBeInstanceOf(DatabaseError);
-    await expect(stranger.doc(`chatRooms/${SELLER}_strangerQ_${ORDER}`).set(room([SELLER, 'strangerQ'], ORDER))).rejects.toBeInstanceOf(
-      DatabaseError,
-    );
-    await expect(stranger.doc(`chatRooms/other_${'strangerQ'}`).set(room(['other', 'strangerQ'], null))).resolves.toBeUndefined();
+    await expect(
+      stranger.doc(`chatRooms/${CUSTOMER}_${SELLER}`).set(room([CUSTOMER, SELLER], null)),
+    ).rejects.toBeInstanceOf(DatabaseError);
+    await expect(
+      stranger
+        .doc(`chatRooms/${SELLER}_strangerQ_${ORDER}`)
+        .set(room([SELLER, 'strangerQ'], ORDER)),
+    ).rejects.toBeInstanceOf(DatabaseError);
+    await expect(
+      stranger.doc(`chatRooms/other_${'strangerQ'}`).set(room(['other', 'strangerQ'], null)),
+    ).resolves.toBeUndefined();
   });
 
   it('sends a message, counts it unread for the other side, and marks it read', async () => {
     const customer = customerChat();
-    const roomId = await customer.createOrGetChatRoomSimple(ORDER, SELLER, 'Warung Bu Sri', 'seller');
+    const roomId = await customer.createOrGetChatRoomSimple(
+      ORDER,
+      SELLER,
+      'Warung Bu Sri',
+      'seller',
+    );
     await customer.sendMessage('Halo, pesanan saya sampai mana?', roomId);
     await customer.sendImageMessage('https://img.example/foto.jpg', roomId);
     await customer.sendMessage('   ', roomId);
     let room = docsOf('chatRooms')[0]!.data;
-    expect(room).toMatchObject({ lastMessage: '📷 Gambar', unreadCount: { [SELLER]: 2, [CUSTOMER]: 0 } });
-    const messages = docsOf(`chatRooms/${roomId}/messages`).filter((m) => m.data.senderId === CUSTOMER);
-    expect(messages.map((m) => [m.data.type, m.data.message, m.data.imageUrl, m.data.readBy])).toEqual(
+    expect(room).toMatchObject({
+      lastMessage: '📷 Gambar',
+      unreadCount: { [SELLER]: 2, [CUSTOMER]: 0 },
+    });
+    const messages = docsOf(`chatRooms/${roomId}/messages`).filter(
+      (m) => m.data.senderId === CUSTOMER,
+    );
+    expect(
+      messages.map((m) => [m.data.type, m.data.message, m.data.imageUrl, m.data.readBy]),
+    ).toEqual(
       expect.arrayContaining([
         ['text', 'Halo, pesanan saya sampai mana?', null, [CUSTOMER]],
         ['image', '', 'https://img.example/foto.jpg', [CUSTOMER]],
@@ -175,7 +249,9 @@ describe('ChatService against the local backend', () => {
   });
 
   it('refuses a send to a room that does not exist', async () => {
-    await expect(customerChat().sendMessage('halo', `${CUSTOMER}_${SELLER}`)).rejects.toThrow('Chat room tidak ditemukan');
+    await expect(customerChat().sendMessage('halo', `${CUSTOMER}_${SELLER}`)).rejects.toThrow(
+      'Chat room tidak ditemukan',
+    );
   });
 
   it('stores the eleventh message within a minute as the first offence and refuses the twelfth for 50 seconds', async () => {
@@ -186,7 +262,8 @@ describe('ChatService against the local backend', () => {
       await chat.sendMessage(`pesan ${i}`, roomId);
       now += 1000;
     }
-    const sent = () => docsOf(`chatRooms/${roomId}/messages`).filter((m) => m.data.senderId === CUSTOMER);
+    const sent = () =>
+      docsOf(`chatRooms/${roomId}/messages`).filter((m) => m.data.senderId === CUSTOMER);
     expect(sent()).toHaveLength(11);
     const record = docsOf('spamRecords')[0]!;
     expect(record.path).toBe(`spamRecords/${CUSTOMER}`);
@@ -194,7 +271,9 @@ describe('ChatService against the local backend', () => {
 
     const refusal = await chat.sendMessage('pesan 12', roomId).catch((error: unknown) => error);
     expect(refusal).toBeInstanceOf(SpamBlockedException);
-    expect((refusal as SpamBlockedException).message).toBe('Anda diblokir selama 50 detik karena spam');
+    expect((refusal as SpamBlockedException).message).toBe(
+      'Anda diblokir selama 50 detik karena spam',
+    );
     expect((refusal as SpamBlockedException).remainingSeconds).toBeGreaterThan(0);
     expect((refusal as SpamBlockedException).remainingSeconds).toBeLessThanOrEqual(50);
     expect(sent()).toHaveLength(11);
@@ -205,7 +284,14 @@ describe('ChatService against the local backend', () => {
     await expect(
       customerDb
         .collection(`chatRooms/${roomId}/messages`)
-        .add({ senderId: CUSTOMER, message: 'lewat', imageUrl: null, type: 'text', createdAt: serverTimestamp(), readBy: [CUSTOMER] }),
+        .add({
+          senderId: CUSTOMER,
+          message: 'lewat',
+          imageUrl: null,
+          type: 'text',
+          createdAt: serverTimestamp(),
+          readBy: [CUSTOMER],
+        }),
     ).rejects.toBeInstanceOf(DatabaseError);
     // Nor can the block be lifted by rewriting the record.
     await expect(
@@ -224,7 +310,9 @@ describe('ChatService against the local backend', () => {
     const roomId = await chat.createOrGetChatRoomSimple(ORDER, SELLER, 'Warung Bu Sri', 'seller');
     const offend = async () => {
       for (let i = 0; i < 11; i++) await chat.sendMessage(`spam ${i}`, roomId);
-      return chat.sendMessage('satu lagi', roomId).catch((error: unknown) => error as SpamBlockedException);
+      return chat
+        .sendMessage('satu lagi', roomId)
+        .catch((error: unknown) => error as SpamBlockedException);
     };
     expect((await offend())!.message).toBe('Anda diblokir selama 50 detik karena spam');
     now += 51_000;
@@ -241,14 +329,24 @@ describe('ChatService against the local backend', () => {
     await sellerChat().createOrGetChatRoomSimple(null, CUSTOMER, 'Budi', 'user');
     const roomId = `${CUSTOMER}_${SELLER}`;
     // A room written by a store's own app names the store as "seller".
-    await backend.seed({ [`chatRooms/${roomId}`]: { ...docsOf('chatRooms')[0]!.data, participantRoles: ['user', 'seller'] } });
+    await backend.seed({
+      [`chatRooms/${roomId}`]: {
+        ...docsOf('chatRooms')[0]!.data,
+        participantRoles: ['user', 'seller'],
+      },
+    });
     const store = sellerChat();
     for (let i = 0; i < 12; i++) await store.sendMessage(`info ${i}`, roomId);
     expect(docsOf('spamRecords')).toHaveLength(0);
   });
 
   it('marks a room of 600 messages read, touching only those the reader had not read', async () => {
-    const roomId = await customerChat().createOrGetChatRoomSimple(ORDER, SELLER, 'Warung Bu Sri', 'seller');
+    const roomId = await customerChat().createOrGetChatRoomSimple(
+      ORDER,
+      SELLER,
+      'Warung Bu Sri',
+      'seller',
+    );
     const docs: Record<string, Record<string, unknown>> = {};
     const message = (i: number, senderId: string, readBy: string[]) => ({
       senderId,
@@ -266,10 +364,22 @@ describe('ChatService against the local backend', () => {
     }
     const paths = Object.keys(docs);
     for (let start = 0; start < paths.length; start += 400) {
-      await backend.seed(Object.fromEntries(paths.slice(start, start + 400).map((id) => [`chatRooms/${roomId}/messages/${id}`, docs[id]!])));
+      await backend.seed(
+        Object.fromEntries(
+          paths
+            .slice(start, start + 400)
+            .map((id) => [`chatRooms/${roomId}/messages/${id}`, docs[id]!]),
+        ),
+      );
     }
-    await backend.seed({ [`chatRooms/${roomId}`]: { ...docsOf('chatRooms')[0]!.data, unreadCount: { [CUSTOMER]: 520, [SELLER]: 0 } } });
-    const versionOf = (id: string) => backend.ctx.documents.store.get(`chatRooms/${roomId}/messages/${id}`)!.version;
+    await backend.seed({
+      [`chatRooms/${roomId}`]: {
+        ...docsOf('chatRooms')[0]!.data,
+        unreadCount: { [CUSTOMER]: 520, [SELLER]: 0 },
+      },
+    });
+    const versionOf = (id: string) =>
+      backend.ctx.documents.store.get(`chatRooms/${roomId}/messages/${id}`)!.version;
     const before = new Map(paths.map((id) => [id, versionOf(id)]));
 
     await customerChat().markAsRead(roomId);
@@ -278,21 +388,43 @@ describe('ChatService against the local backend', () => {
     const changed = paths.filter((id) => versionOf(id) !== before.get(id));
     expect(changed).toHaveLength(520);
     expect(changed.every((id) => Number(id.slice(1)) < 520)).toBe(true);
-    for (const id of paths) expect(backend.ctx.documents.store.get(`chatRooms/${roomId}/messages/${id}`)!.data.readBy).toContain(CUSTOMER);
+    for (const id of paths)
+      expect(
+        backend.ctx.documents.store.get(`chatRooms/${roomId}/messages/${id}`)!.data.readBy,
+      ).toContain(CUSTOMER);
   });
 
   it('lets only participants read a room’s messages, and only adds the reader to readBy', async () => {
-    const roomId = await customerChat().createOrGetChatRoomSimple(ORDER, SELLER, 'Warung Bu Sri', 'seller');
+    const roomId = await customerChat().createOrGetChatRoomSimple(
+      ORDER,
+      SELLER,
+      'Warung Bu Sri',
+      'seller',
+    );
     await sellerChat().sendMessage('Siap, sedang diantar', roomId);
     const stranger = await backend.client('strangerQ');
-    await expect(stranger.collection(`chatRooms/${roomId}/messages`).get()).rejects.toBeInstanceOf(DatabaseError);
-    const [sent] = (await customerDb.collection(`chatRooms/${roomId}/messages`).where('senderId', '==', SELLER).get()).docs;
-    await expect(sent!.ref.update({ readBy: [SELLER, CUSTOMER, 'strangerQ'] })).rejects.toBeInstanceOf(DatabaseError);
+    await expect(stranger.collection(`chatRooms/${roomId}/messages`).get()).rejects.toBeInstanceOf(
+      DatabaseError,
+    );
+    const [sent] = (
+      await customerDb
+        .collection(`chatRooms/${roomId}/messages`)
+        .where('senderId', '==', SELLER)
+        .get()
+    ).docs;
+    await expect(
+      sent!.ref.update({ readBy: [SELLER, CUSTOMER, 'strangerQ'] }),
+    ).rejects.toBeInstanceOf(DatabaseError);
     await expect(sent!.ref.update({ message: 'diubah' })).rejects.toBeInstanceOf(DatabaseError);
   });
 
   it('shows each new message from the other side once: not again after a read mark or a restart', async () => {
-    const roomId = await customerChat().createOrGetChatRoomSimple(ORDER, SELLER, 'Warung Bu Sri', 'seller');
+    const roomId = await customerChat().createOrGetChatRoomSimple(
+      ORDER,
+      SELLER,
+      'Warung Bu Sri',
+      'seller',
+    );
     const store = new MemoryPreferences();
     const shown = tray();
     const notifier = customerChat({ notifications: shown, memory: new NotifierMemory(store) });
@@ -301,7 +433,11 @@ describe('ChatService against the local backend', () => {
 
     await seller.sendMessage('Pesanan sudah di jalan', roomId);
     await waitFor(() => shown.shown.length === 1, 'the first notification');
-    expect(shown.shown[0]).toEqual({ title: 'Warung Bu Sri', body: 'Pesanan sudah di jalan', payload: roomId });
+    expect(shown.shown[0]).toEqual({
+      title: 'Warung Bu Sri',
+      body: 'Pesanan sudah di jalan',
+      payload: roomId,
+    });
 
     // Reading the message changes the newest message document: nothing more is shown.
     await customerChat().markAsRead(roomId);
@@ -313,13 +449,23 @@ describe('ChatService against the local backend', () => {
     await seller.sendImageMessage('https://img.example/bukti.jpg', roomId);
     await waitFor(() => shown.shown.length === 2, 'the image notification');
     await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(shown.shown.map((s) => s.body)).toEqual(['Pesanan sudah di jalan', '📷 Mengirim gambar']);
+    expect(shown.shown.map((s) => s.body)).toEqual([
+      'Pesanan sudah di jalan',
+      '📷 Mengirim gambar',
+    ]);
     restarted.stopListeningForNewMessages();
   });
 
   it('shows the messages of the last day only, oldest first', async () => {
     const roomId = await customerChat().createOrGetChatRoomSimple(null, SELLER, 'Warung', 'seller');
-    const at = (ms: number) => ({ senderId: SELLER, message: `t${ms}`, imageUrl: null, type: 'text', createdAt: Timestamp.fromMillis(now - ms), readBy: [SELLER] });
+    const at = (ms: number) => ({
+      senderId: SELLER,
+      message: `t${ms}`,
+      imageUrl: null,
+      type: 'text',
+      createdAt: Timestamp.fromMillis(now - ms),
+      readBy: [SELLER],
+    });
     await backend.seed({
       [`chatRooms/${roomId}/messages/old`]: at(86_401_000),
       [`chatRooms/${roomId}/messages/b`]: at(1000),

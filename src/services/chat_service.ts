@@ -36,9 +36,27 @@ const MAX_SENDS_IN_WINDOW = 10;
 const DAY_SECONDS = 86400;
 
 /** Order statuses in which a customer may open a chat with the order's store. */
-const SELLER_CHAT_STATUSES = ['pending', 'confirmed', 'preparing', 'readyForPickup', 'readyPickup', 'picking', 'onDelivery', 'completed'];
+const SELLER_CHAT_STATUSES = [
+  'pending',
+  'confirmed',
+  'preparing',
+  'readyForPickup',
+  'readyPickup',
+  'picking',
+  'onDelivery',
+  'completed',
+];
 /** The active order statuses, in which a customer may open a chat with the order's driver. */
-const DRIVER_CHAT_STATUSES = ['pending', 'confirmed', 'preparing', 'readyPickup', 'accepted', 'picking', 'arrivedAtPickup', 'onDelivery'];
+const DRIVER_CHAT_STATUSES = [
+  'pending',
+  'confirmed',
+  'preparing',
+  'readyPickup',
+  'accepted',
+  'picking',
+  'arrivedAtPickup',
+  'onDelivery',
+];
 
 /** A send refused by the spam guard: the text shown to the user and the seconds until the block ends. */
 export class SpamBlockedException extends Error {
@@ -91,14 +109,20 @@ export interface SpamStatus {
 function millisOf(value: unknown): number | null {
   if (value instanceof Timestamp) return value.toMillis();
   if (value instanceof Date) return value.getTime();
-  if (typeof value === 'object' && value !== null && typeof (value as { toMillis?: unknown }).toMillis === 'function') {
+  if (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { toMillis?: unknown }).toMillis === 'function'
+  ) {
     return (value as { toMillis(): number }).toMillis();
   }
   return null;
 }
 
-const textOr = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback);
-const numberOr = (value: unknown, fallback: number): number => (typeof value === 'number' ? value : fallback);
+const textOr = (value: unknown, fallback: string): string =>
+  typeof value === 'string' ? value : fallback;
+const numberOr = (value: unknown, fallback: number): number =>
+  typeof value === 'number' ? value : fallback;
 function firstOf(map: DocumentData, keys: string[]): unknown {
   for (const key of keys) {
     if (map[key] !== undefined && map[key] !== null) return map[key];
@@ -179,7 +203,9 @@ export class ChatService {
   /** Live snapshots of the user's rooms (unordered; the chat list sorts). */
   getChatRooms(): Stream<QuerySnapshot> {
     const uid = this.currentUserId;
-    const query = uid ? this._firestore.collection(CHAT_ROOMS).where('participants', 'array-contains', uid) : null;
+    const query = uid
+      ? this._firestore.collection(CHAT_ROOMS).where('participants', 'array-contains', uid)
+      : null;
     return {
       listen(onData, onError) {
         if (!query) {
@@ -197,7 +223,10 @@ export class ChatService {
     let query: Query | null = null;
     let refused: unknown = null;
     try {
-      query = this.room(chatRoomId).collection(MESSAGES).where('createdAt', '>', since).orderBy('createdAt', 'asc');
+      query = this.room(chatRoomId)
+        .collection(MESSAGES)
+        .where('createdAt', '>', since)
+        .orderBy('createdAt', 'asc');
     } catch (error) {
       refused = error;
     }
@@ -282,7 +311,10 @@ export class ChatService {
   async checkSpamStatus(): Promise<SpamStatus> {
     const uid = this.currentUserId;
     if (!uid) return { canSend: false, message: 'User tidak ditemukan' };
-    const record = await this._firestore.collection(SPAM_RECORDS).doc(requireSafeId(uid, 'user')).get();
+    const record = await this._firestore
+      .collection(SPAM_RECORDS)
+      .doc(requireSafeId(uid, 'user'))
+      .get();
     if (record.exists) {
       const data = record.data() ?? {};
       const blockedUntil = millisOf(data.blockedUntil);
@@ -411,14 +443,18 @@ export class ChatService {
     const uid = requireSafeId(this.requireUser(), 'user');
     const roomRef = this.room(chatRoomId);
     await roomRef.update({ [`unreadCount.${uid}`]: 0 });
-    const candidates = await roomRef.collection(MESSAGES).where('readBy', 'not-in', [[uid]]).get();
+    const candidates = await roomRef
+      .collection(MESSAGES)
+      .where('readBy', 'not-in', [[uid]])
+      .get();
     const unread = candidates.docs.filter((doc) => {
       const readBy = doc.get('readBy');
       return !(Array.isArray(readBy) && readBy.includes(uid));
     });
     for (let start = 0; start < unread.length; start += MAX_BATCH_WRITES) {
       const batch = this._firestore.batch();
-      for (const doc of unread.slice(start, start + MAX_BATCH_WRITES)) batch.update(doc.ref, { readBy: arrayUnion(uid) });
+      for (const doc of unread.slice(start, start + MAX_BATCH_WRITES))
+        batch.update(doc.ref, { readBy: arrayUnion(uid) });
       await batch.commit();
     }
   }
@@ -426,7 +462,9 @@ export class ChatService {
   /** Counts a send in this instance's one-minute window; true for the eleventh within it, an offence. */
   private _trackMessage(): boolean {
     const now = clock.millis();
-    this._sendTimes = this._sendTimes.filter((at) => Math.floor((now - at) / 1000) <= WINDOW_SECONDS);
+    this._sendTimes = this._sendTimes.filter(
+      (at) => Math.floor((now - at) / 1000) <= WINDOW_SECONDS,
+    );
     this._sendTimes.push(now);
     return this._sendTimes.length > MAX_SENDS_IN_WINDOW;
   }
@@ -495,8 +533,8 @@ export class ChatService {
         (snapshot) => {
           const newest = snapshot.docs[0];
           if (!newest) return;
-          void this.notifyOnce(roomRef, roomId, userId, newest.id, newest.data()).catch((error: unknown) =>
-            log.warn('ChatService: Error showing chat notification: ', error),
+          void this.notifyOnce(roomRef, roomId, userId, newest.id, newest.data()).catch(
+            (error: unknown) => log.warn('ChatService: Error showing chat notification: ', error),
           );
         },
         (error) => log.warn('ChatService: Error listening to room messages: ', error),
@@ -528,7 +566,8 @@ export class ChatService {
     const participants = Array.isArray(data.participants) ? (data.participants as unknown[]) : [];
     const names = Array.isArray(data.participantNames) ? (data.participantNames as unknown[]) : [];
     const position = participants.indexOf(senderId);
-    const senderName = position >= 0 && typeof names[position] === 'string' ? (names[position] as string) : 'User';
+    const senderName =
+      position >= 0 && typeof names[position] === 'string' ? (names[position] as string) : 'User';
     const body = type === 'image' ? '📷 Mengirim gambar' : textOr(message.message, '');
     await this._notificationService.showChatNotification(senderName, body, roomId);
   }

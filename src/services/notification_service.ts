@@ -11,7 +11,12 @@ import {
   type DocumentDatabase,
   type Unsubscribe,
 } from '../platform/database';
-import { pushMessaging as defaultPush, USERS_TOPIC, type PushMessage, type PushMessaging } from '../platform/push';
+import {
+  pushMessaging as defaultPush,
+  USERS_TOPIC,
+  type PushMessage,
+  type PushMessaging,
+} from '../platform/push';
 import {
   CHAT_CHANNEL,
   localNotifications as defaultLocal,
@@ -86,11 +91,23 @@ export class NotificationService {
   }
 
   private async runSteps(): Promise<void> {
-    await this.step('permission', () => this._requestPermission(), 'Error requesting notification permission: ');
-    await this.step('localNotifications', () => this._initializeLocalNotifications(), 'Error initializing local notifications: ');
+    await this.step(
+      'permission',
+      () => this._requestPermission(),
+      'Error requesting notification permission: ',
+    );
+    await this.step(
+      'localNotifications',
+      () => this._initializeLocalNotifications(),
+      'Error initializing local notifications: ',
+    );
     await this.step('fcm', () => this._configureFCM(), 'Error configuring push messages: ');
     await this.step('token', () => this._saveFCMToken(), 'Error saving FCM token: ');
-    await this.step('topic', () => this.push.subscribeToTopic(USERS_TOPIC), 'Error subscribing to topic: ');
+    await this.step(
+      'topic',
+      () => this.push.subscribeToTopic(USERS_TOPIC),
+      'Error subscribing to topic: ',
+    );
     this._isInitialized = this.doneSteps.size === 5;
   }
 
@@ -110,7 +127,10 @@ export class NotificationService {
   }
 
   private async _initializeLocalNotifications(): Promise<void> {
-    await this.local.initialize({ smallIcon: SMALL_ICON, onTap: (payload: string) => this._onNotificationTapped(payload) });
+    await this.local.initialize({
+      smallIcon: SMALL_ICON,
+      onTap: (payload: string) => this._onNotificationTapped(payload),
+    });
     await this.local.createChannel(CHAT_CHANNEL);
     await this.local.createChannel(ORDER_CHANNEL);
   }
@@ -140,7 +160,10 @@ export class NotificationService {
     const uid = this.auth.currentUser?.uid;
     const token = this.deviceToken;
     if (!uid || !token || !isSafeId(uid) || this.tokenSavedFor === uid) return;
-    await this.db().collection('users').doc(uid).update({ fcmToken: token, fcmTokenUpdatedAt: serverTimestamp() });
+    await this.db()
+      .collection('users')
+      .doc(uid)
+      .update({ fcmToken: token, fcmTokenUpdatedAt: serverTimestamp() });
     this.tokenSavedFor = uid;
   }
 
@@ -161,7 +184,10 @@ export class NotificationService {
       await db.runTransaction(async (transaction) => {
         const profile = await transaction.get(ref);
         if (profile.exists && profile.get('fcmToken') === token) {
-          transaction.update(ref, { fcmToken: deleteField(), fcmTokenUpdatedAt: serverTimestamp() });
+          transaction.update(ref, {
+            fcmToken: deleteField(),
+            fcmTokenUpdatedAt: serverTimestamp(),
+          });
         }
       });
     } catch (error) {
@@ -176,7 +202,9 @@ export class NotificationService {
       message.notification?.title || 'Tavrin',
       message.notification?.body ?? '',
       typeof roomId === 'string' ? roomId : '',
-    ).catch((error: unknown) => log.warn('NotificationService: Error showing notification: ', error));
+    ).catch((error: unknown) =>
+      log.warn('NotificationService: Error showing notification: ', error),
+    );
   }
 
   private _handleMessageOpenedApp(message: PushMessage): void {
@@ -194,7 +222,11 @@ export class NotificationService {
     return this.lastNotificationId;
   }
 
-  private async _showLocalNotification(title: string, body: string, payload: string): Promise<void> {
+  private async _showLocalNotification(
+    title: string,
+    body: string,
+    payload: string,
+  ): Promise<void> {
     await this.local.show({
       id: this.nextNotificationId(),
       title,
@@ -245,14 +277,16 @@ export class NotificationService {
             if (!data) continue;
             if (this._shownBroadcastIds.has(id)) continue;
             if (data.read === true) continue;
-            const createdAt = data.createdAt instanceof Timestamp ? data.createdAt.toMillis() : null;
+            const createdAt =
+              data.createdAt instanceof Timestamp ? data.createdAt.toMillis() : null;
             this._shownBroadcastIds.add(id);
             if (createdAt === null || createdAt < startedAt) continue;
             const title = typeof data.title === 'string' ? data.title : 'Tavrin';
             const body = typeof data.body === 'string' ? data.body : '';
             log.debug('NotificationService: Showing NEW notification: ', title);
-            void this._showLocalNotification(title, body, `broadcast_${id}`).catch((error: unknown) =>
-              log.warn('NotificationService: Error showing notification: ', error),
+            void this._showLocalNotification(title, body, `broadcast_${id}`).catch(
+              (error: unknown) =>
+                log.warn('NotificationService: Error showing notification: ', error),
             );
           }
         },

@@ -13,7 +13,11 @@ describe('what the chat notifier has shown', () => {
 
   it('lets only one of two simultaneous claims win', async () => {
     const memory = new NotifierMemory(new MemoryPreferences());
-    const results = await Promise.all([memory.claim('u1', 'r/m'), memory.claim('u1', 'r/m'), memory.claim('u1', 'r/m')]);
+    const results = await Promise.all([
+      memory.claim('u1', 'r/m'),
+      memory.claim('u1', 'r/m'),
+      memory.claim('u1', 'r/m'),
+    ]);
     expect(results.filter(Boolean)).toHaveLength(1);
   });
 

@@ -70,5 +70,9 @@ export class NotifierMemory {
 function isStored(value: unknown): value is Stored {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Partial<Stored>;
-  return typeof v.owner === 'string' && Array.isArray(v.keys) && v.keys.every((key) => typeof key === 'string');
+  return (
+    typeof v.owner === 'string' &&
+    Array.isArray(v.keys) &&
+    v.keys.every((key) => typeof key === 'string')
+  );
 }

@@ -61,8 +61,17 @@ describe('ProductService against the local backend', () => {
     await backend.seed({
       'products/a': product('Kopi', { totalSold: 5, createdAt: at(3) }),
       'products/b': product('Teh', { totalSold: 50, createdAt: at(1), approvalStatus: 'approved' }),
-      'products/c': product('Roti', { totalSold: 20, createdAt: at(2), approvalStatus: null, category: 'Lainnya' }),
-      'products/d': product('Pending', { totalSold: 99, createdAt: at(4), approvalStatus: 'pending' }),
+      'products/c': product('Roti', {
+        totalSold: 20,
+        createdAt: at(2),
+        approvalStatus: null,
+        category: 'Lainnya',
+      }),
+      'products/d': product('Pending', {
+        totalSold: 99,
+        createdAt: at(4),
+        approvalStatus: 'pending',
+      }),
       'products/e': product('Ditolak', { totalSold: 98, approvalStatus: 'rejected' }),
       'products/f': product('Nonaktif', { totalSold: 97, isActive: false }),
     });
@@ -81,7 +90,10 @@ describe('ProductService against the local backend', () => {
   });
 
   it('follows changes: a product put back to pending leaves the lists, a new one joins them', async () => {
-    await backend.seed({ 'products/a': product('Kopi'), 'products/b': product('Teh', { createdAt: at(2) }) });
+    await backend.seed({
+      'products/a': product('Kopi'),
+      'products/b': product('Teh', { createdAt: at(2) }),
+    });
     const service = new ProductService(db);
     const all = follow(service.getAllProducts());
     await all.next(1);
@@ -99,13 +111,28 @@ describe('ProductService against the local backend', () => {
 
   it('keeps ten in the home rows, and skips a product that does not decode', async () => {
     const docs: Record<string, Record<string, unknown>> = {};
-    for (let i = 0; i < 12; i++) docs[`products/p${String(i).padStart(2, '0')}`] = product(`P${i}`, { totalSold: i, createdAt: at(i + 1) });
+    for (let i = 0; i < 12; i++)
+      docs[`products/p${String(i).padStart(2, '0')}`] = product(`P${i}`, {
+        totalSold: i,
+        createdAt: at(i + 1),
+      });
     docs['products/bad'] = product('Rusak', { stock: 2.5, totalSold: 1000 });
     await backend.seed(docs);
     const service = new ProductService(db);
     const popular = follow(service.getPopularProducts());
     await popular.next(1);
-    expect(names(popular.last())).toEqual(['P11', 'P10', 'P9', 'P8', 'P7', 'P6', 'P5', 'P4', 'P3', 'P2']);
+    expect(names(popular.last())).toEqual([
+      'P11',
+      'P10',
+      'P9',
+      'P8',
+      'P7',
+      'P6',
+      'P5',
+      'P4',
+      'P3',
+      'P2',
+    ]);
     expect(popular.errors).toEqual([]);
     expect(names(await service.searchProducts('rusak'))).toEqual([]);
     popular.stop();
@@ -114,7 +141,11 @@ describe('ProductService against the local backend', () => {
   it('searches by name, description, category or store name in any letter case, without trimming', async () => {
     await backend.seed({
       'products/a': product('Kopi Susu', { sellerName: 'Kedai Senja' }),
-      'products/b': product('Kaos', { description: 'katun', category: 'Fashion & Pakaian', sellerName: 'Toko KoPi Kita' }),
+      'products/b': product('Kaos', {
+        description: 'katun',
+        category: 'Fashion & Pakaian',
+        sellerName: 'Toko KoPi Kita',
+      }),
     });
     const service = new ProductService(db);
     expect(names(await service.searchProducts('KOPI'))).toEqual(['Kopi Susu', 'Kaos']);
@@ -131,7 +162,10 @@ describe('ProductService against the local backend', () => {
     expect((await service.getProduct('a'))?.name).toBe('Kopi');
     expect(await service.getProduct('nope')).toBeNull();
     expect(await service.getProduct('a/../b')).toBeNull();
-    expect(await service.getSellerInfo('seller1')).toEqual({ name: 'Warung Bu Sri', isStoreOpen: true });
+    expect(await service.getSellerInfo('seller1')).toEqual({
+      name: 'Warung Bu Sri',
+      isStoreOpen: true,
+    });
     expect(await service.getSellerInfo('nope')).toBeNull();
     expect(await service.getSellerInfo('x/y')).toBeNull();
   });

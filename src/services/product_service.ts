@@ -1,6 +1,11 @@
 import { Product } from '../models/product';
 import type { DataMap } from '../models/decode';
-import { getDatabase, type DocumentDatabase, type QuerySnapshot, type Unsubscribe } from '../platform/database';
+import {
+  getDatabase,
+  type DocumentDatabase,
+  type QuerySnapshot,
+  type Unsubscribe,
+} from '../platform/database';
 import type { Stream } from '../lib/stream';
 import { isSafeId } from '../lib/doc_ids';
 import { log } from '../lib/logger';
@@ -22,7 +27,10 @@ interface CatalogueState {
   entries: SearchEntry<Product>[];
 }
 
-type Listener = { onData: (entries: SearchEntry<Product>[]) => void; onError: (error: unknown) => void };
+type Listener = {
+  onData: (entries: SearchEntry<Product>[]) => void;
+  onError: (error: unknown) => void;
+};
 
 /**
  * The shown part of the active catalogue, kept current by one live query of the active
@@ -45,7 +53,10 @@ class ActiveCatalogue {
   private state: CatalogueState | null = null;
   private readonly decoded = new Map<string, SearchEntry<Product> | null>();
   private readonly listeners = new Set<Listener>();
-  private waiting: Array<{ resolve: (entries: SearchEntry<Product>[]) => void; reject: (error: unknown) => void }> = [];
+  private waiting: Array<{
+    resolve: (entries: SearchEntry<Product>[]) => void;
+    reject: (error: unknown) => void;
+  }> = [];
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
 
   private constructor(private readonly db: DocumentDatabase) {}
@@ -183,7 +194,9 @@ export class ProductService {
 
   /** Every shown product of the category, newest first. */
   getProductsByCategory(category: string): Stream<Product[]> {
-    return this.shownProducts((list) => list.filter((product) => product.category === category).sort(byNewest));
+    return this.shownProducts((list) =>
+      list.filter((product) => product.category === category).sort(byNewest),
+    );
   }
 
   /** Every shown product, newest first. */

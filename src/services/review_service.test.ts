@@ -22,7 +22,14 @@ const order = (customerId: string, status: string, productIds: string[]) => ({
   })),
 });
 
-const product = (extra: Record<string, unknown> = {}) => ({ name: 'Kopi', price: 10000, stock: 5, isActive: true, sellerId: 'seller1', ...extra });
+const product = (extra: Record<string, unknown> = {}) => ({
+  name: 'Kopi',
+  price: 10000,
+  stock: 5,
+  isActive: true,
+  sellerId: 'seller1',
+  ...extra,
+});
 
 describe('rating means', () => {
   it.each([
@@ -39,10 +46,15 @@ describe('rating means', () => {
 describe('ReviewService against the local backend', () => {
   let backend: LocalTestBackend;
   let db: DocumentDatabase;
-  const user = (uid: string, displayName: string | null = 'Budi') => ({ currentUser: { uid, displayName } }) as never;
-  const service = (uid = CUSTOMER, database?: DocumentDatabase) => new ReviewService(database ?? db, user(uid));
+  const user = (uid: string, displayName: string | null = 'Budi') =>
+    ({ currentUser: { uid, displayName } }) as never;
+  const service = (uid = CUSTOMER, database?: DocumentDatabase) =>
+    new ReviewService(database ?? db, user(uid));
   const stored = (path: string) => backend.ctx.documents.store.get(path)?.data ?? null;
-  const reviews = () => backend.ctx.documents.store.list('reviews').map((doc) => ({ id: doc.id, ...doc.data }));
+  const reviews = () =>
+    backend.ctx.documents.store
+      .list('reviews')
+      .map((doc): Record<string, unknown> => ({ id: doc.id, ...doc.data }));
 
   beforeAll(async () => {
     backend = await startLocalBackend();
@@ -60,7 +72,9 @@ describe('ReviewService against the local backend', () => {
   });
 
   it('stores the review, the product’s rating and count, and marks the first line of the product', async () => {
-    expect(await service().submitReview({ comment: 'Enak', orderId: 'o1', productId: 'p1', rating: 4 })).toBe(true);
+    expect(
+      await service().submitReview({ comment: 'Enak', orderId: 'o1', productId: 'p1', rating: 4 }),
+    ).toBe(true);
     expect(reviews()).toEqual([
       expect.objectContaining({
         id: 'o1_p1',
@@ -82,8 +96,17 @@ describe('ReviewService against the local backend', () => {
 
   it('takes the account name, or "User", when the profile has no name', async () => {
     await backend.seed({ [`users/${CUSTOMER}`]: { fullName: 'Budi S.' } });
-    expect(await service().submitReview({ comment: null, orderId: 'o1', productId: 'p1', rating: 5 })).toBe(true);
-    expect(await new ReviewService(db, user(CUSTOMER, null)).submitReview({ comment: null, orderId: 'o1', productId: 'p2', rating: 5 })).toBe(true);
+    expect(
+      await service().submitReview({ comment: null, orderId: 'o1', productId: 'p1', rating: 5 }),
+    ).toBe(true);
+    expect(
+      await new ReviewService(db, user(CUSTOMER, null)).submitReview({
+        comment: null,
+        orderId: 'o1',
+        productId: 'p2',
+        rating: 5,
+      }),
+    ).toBe(true);
     expect(reviews().map((r) => [r.id, r.userName])).toEqual([
       ['o1_p1', 'Budi'],
       ['o1_p2', 'User'],
@@ -91,20 +114,65 @@ describe('ReviewService against the local backend', () => {
   });
 
   it.each([
-    ['a second review of the same product in the same order', async () => {
-      await service().submitReview({ comment: null, orderId: 'o1', productId: 'p1', rating: 5 });
-      return service().submitReview({ comment: 'lagi', orderId: 'o1', productId: 'p1', rating: 1 });
-    }, 1],
-    ['someone else’s order', () => service(OTHER).submitReview({ comment: null, orderId: 'o1', productId: 'p1', rating: 5 }), 0],
-    ['a product that is not in the order', () => service().submitReview({ comment: null, orderId: 'o1', productId: 'p9', rating: 5 }), 0],
-    ['an order not delivered yet', async () => {
-      await backend.seed({ 'orders/o2': order(CUSTOMER, 'onDelivery', ['p1']) });
-      return service().submitReview({ comment: null, orderId: 'o2', productId: 'p1', rating: 5 });
-    }, 0],
-    ['an order that does not exist', () => service().submitReview({ comment: null, orderId: 'nope', productId: 'p1', rating: 5 }), 0],
-    ['a rating outside one to five', () => service().submitReview({ comment: null, orderId: 'o1', productId: 'p1', rating: 9 }), 0],
-    ['an id that would reach another document', () => service().submitReview({ comment: null, orderId: 'o1/../o2', productId: 'p1', rating: 5 }), 0],
-    ['nobody signed in', () => new ReviewService(db, { currentUser: null } as never).submitReview({ comment: null, orderId: 'o1', productId: 'p1', rating: 5 }), 0],
+    [
+      'a second review of the same product in the same order',
+      async () => {
+        await service().submitReview({ comment: null, orderId: 'o1', productId: 'p1', rating: 5 });
+        return service().submitReview({
+          comment: 'lagi',
+          orderId: 'o1',
+          productId: 'p1',
+          rating: 1,
+        });
+      },
+      1,
+    ],
+    [
+      'someone else’s order',
+      () =>
+        service(OTHER).submitReview({ comment: null, orderId: 'o1', productId: 'p1', rating: 5 }),
+      0,
+    ],
+    [
+      'a product that is not in the order',
+      () => service().submitReview({ comment: null, orderId: 'o1', productId: 'p9', rating: 5 }),
+      0,
+    ],
+    [
+      'an order not delivered yet',
+      async () => {
+        await backend.seed({ 'orders/o2': order(CUSTOMER, 'onDelivery', ['p1']) });
+        return service().submitReview({ comment: null, orderId: 'o2', productId: 'p1', rating: 5 });
+      },
+      0,
+    ],
+    [
+      'an order that does not exist',
+      () => service().submitReview({ comment: null, orderId: 'nope', productId: 'p1', rating: 5 }),
+      0,
+    ],
+    [
+      'a rating outside one to five',
+      () => service().submitReview({ comment: null, orderId: 'o1', productId: 'p1', rating: 9 }),
+      0,
+    ],
+    [
+      'an id that would reach another document',
+      () =>
+        service().submitReview({ comment: null, orderId: 'o1/../o2', productId: 'p1', rating: 5 }),
+      0,
+    ],
+    [
+      'nobody signed in',
+      () =>
+        new ReviewService(db, { currentUser: null } as never).submitReview({
+          comment: null,
+          orderId: 'o1',
+          productId: 'p1',
+          rating: 5,
+        }),
+      0,
+    ],
   ])('refuses %s and writes nothing of it', async (_what, submit, kept) => {
     if (_what.startsWith('someone')) db = await backend.client(OTHER);
     expect(await submit()).toBe(false);
@@ -120,7 +188,12 @@ describe('ReviewService against the local backend', () => {
     const otherDb = await backend.client(OTHER);
     const results = await Promise.all([
       service().submitReview({ comment: null, orderId: 'o1', productId: 'p1', rating: 5 }),
-      service(OTHER, otherDb).submitReview({ comment: null, orderId: 'o2', productId: 'p1', rating: 2 }),
+      service(OTHER, otherDb).submitReview({
+        comment: null,
+        orderId: 'o2',
+        productId: 'p1',
+        rating: 2,
+      }),
     ]);
     expect(results).toEqual([true, true]);
     expect(stored('products/p1')).toMatchObject({ reviewCount: 2, ratingTotal: 7, rating: 3.5 });
@@ -129,22 +202,89 @@ describe('ReviewService against the local backend', () => {
   it('carries on the rating of a product reviewed before the total was kept', async () => {
     await backend.seed({
       'products/p1': product({ rating: 4.5, reviewCount: 2 }),
-      'reviews/legacyA': { productId: 'p1', orderId: 'old1', userId: 'u9', userName: 'A', rating: 5, images: [], createdAt: Timestamp.now() },
-      'reviews/legacyB': { productId: 'p1', orderId: 'old2', userId: 'u8', userName: 'B', rating: 4, images: [], createdAt: Timestamp.now() },
+      'reviews/legacyA': {
+        productId: 'p1',
+        orderId: 'old1',
+        userId: 'u9',
+        userName: 'A',
+        rating: 5,
+        images: [],
+        createdAt: Timestamp.now(),
+      },
+      'reviews/legacyB': {
+        productId: 'p1',
+        orderId: 'old2',
+        userId: 'u8',
+        userName: 'B',
+        rating: 4,
+        images: [],
+        createdAt: Timestamp.now(),
+      },
     });
-    expect(await service().submitReview({ comment: null, orderId: 'o1', productId: 'p1', rating: 4 })).toBe(true);
+    expect(
+      await service().submitReview({ comment: null, orderId: 'o1', productId: 'p1', rating: 4 }),
+    ).toBe(true);
     expect(stored('products/p1')).toMatchObject({ reviewCount: 3, ratingTotal: 13, rating: 4.3 });
   });
 
   it.each([
-    ['a product rating without a review', (d: DocumentDatabase) => d.doc('products/p1').update({ rating: 5, reviewCount: 1, ratingTotal: 5, lastReviewId: 'o1_p1' })],
-    ['a review mark without a review', (d: DocumentDatabase) => d.doc('orders/o1').update({ items: order(CUSTOMER, 'delivered', ['p1', 'p1', 'p2']).items.map((item) => ({ ...item, isReviewed: true })) })],
-    ['a review under another id', (d: DocumentDatabase) =>
-      d.doc('reviews/free').set({ productId: 'p1', orderId: 'o1', userId: CUSTOMER, userName: 'B', rating: 5, comment: null, images: [], createdAt: Timestamp.now(), sellerReply: null, sellerReplyAt: null })],
-    ['a review of someone else’s order', async (d: DocumentDatabase) => {
-      await backend.seed({ 'orders/o3': order(OTHER, 'delivered', ['p1']) });
-      return d.doc('reviews/o3_p1').set({ productId: 'p1', orderId: 'o3', userId: CUSTOMER, userName: 'B', rating: 5, comment: null, images: [], createdAt: Timestamp.now(), sellerReply: null, sellerReplyAt: null });
-    }],
+    [
+      'a product rating without a review',
+      (d: DocumentDatabase) =>
+        d
+          .doc('products/p1')
+          .update({ rating: 5, reviewCount: 1, ratingTotal: 5, lastReviewId: 'o1_p1' }),
+    ],
+    [
+      'a review mark without a review',
+      (d: DocumentDatabase) =>
+        d
+          .doc('orders/o1')
+          .update({
+            items: order(CUSTOMER, 'delivered', ['p1', 'p1', 'p2']).items.map((item) => ({
+              ...item,
+              isReviewed: true,
+            })),
+          }),
+    ],
+    [
+      'a review under another id',
+      (d: DocumentDatabase) =>
+        d
+          .doc('reviews/free')
+          .set({
+            productId: 'p1',
+            orderId: 'o1',
+            userId: CUSTOMER,
+            userName: 'B',
+            rating: 5,
+            comment: null,
+            images: [],
+            createdAt: Timestamp.now(),
+            sellerReply: null,
+            sellerReplyAt: null,
+          }),
+    ],
+    [
+      'a review of someone else’s order',
+      async (d: DocumentDatabase) => {
+        await backend.seed({ 'orders/o3': order(OTHER, 'delivered', ['p1']) });
+        return d
+          .doc('reviews/o3_p1')
+          .set({
+            productId: 'p1',
+            orderId: 'o3',
+            userId: CUSTOMER,
+            userName: 'B',
+            rating: 5,
+            comment: null,
+            images: [],
+            createdAt: Timestamp.now(),
+            sellerReply: null,
+            sellerReplyAt: null,
+          });
+      },
+    ],
   ])('the database refuses %s written directly', async (_what, write) => {
     await expect(write(db)).rejects.toBeInstanceOf(DatabaseError);
   });
@@ -167,6 +307,8 @@ describe('ReviewService against the local backend', () => {
       'reviews/other': { ...review('c', 4), productId: 'p2' },
     });
     expect((await service().getProductReviewsOnce('p1')).map((r) => r.orderId)).toEqual(['b', 'a']);
-    expect(await service(CUSTOMER, await backend.client(null)).getProductReviewsOnce('p1')).toEqual([]);
+    expect(await service(CUSTOMER, await backend.client(null)).getProductReviewsOnce('p1')).toEqual(
+      [],
+    );
   });
 });

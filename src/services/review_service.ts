@@ -35,7 +35,10 @@ export class ReviewService {
   private readonly firestore: DocumentDatabase;
   private readonly auth: Pick<Accounts, 'currentUser'>;
 
-  constructor(db: DocumentDatabase = getDatabase(), auth: Pick<Accounts, 'currentUser'> = defaultAccounts) {
+  constructor(
+    db: DocumentDatabase = getDatabase(),
+    auth: Pick<Accounts, 'currentUser'> = defaultAccounts,
+  ) {
     this.firestore = db;
     this.auth = auth;
   }
@@ -43,7 +46,10 @@ export class ReviewService {
   /** The product's reviews, newest first; empty when they cannot be read. */
   async getProductReviewsOnce(productId: string): Promise<Review[]> {
     try {
-      const snapshot = await this.firestore.collection(REVIEWS).where('productId', '==', productId).get();
+      const snapshot = await this.firestore
+        .collection(REVIEWS)
+        .where('productId', '==', productId)
+        .get();
       const reviews = decodeDocuments(snapshot.docs, (data) => Review.fromMap(data), 'review');
       return reviews.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
     } catch {
@@ -102,9 +108,12 @@ export class ReviewService {
         const product = await transaction.get(productRef);
         const orderData = order.data();
         if (!order.exists || !orderData) return false;
-        if (orderData.customerId !== uid || !REVIEWABLE_STATUSES.has(String(orderData.status))) return false;
+        if (orderData.customerId !== uid || !REVIEWABLE_STATUSES.has(String(orderData.status)))
+          return false;
         if (reviewDoc.exists) return false;
-        const items = Array.isArray(orderData.items) ? orderData.items.map((item) => ({ ...(item as DataMap) })) : [];
+        const items = Array.isArray(orderData.items)
+          ? orderData.items.map((item) => ({ ...(item as DataMap) }))
+          : [];
         const line = items.find((item) => item.productId === productId);
         if (!line || line.isReviewed === true) return false;
         line.isReviewed = true;
@@ -134,13 +143,24 @@ export class ReviewService {
    * The product's rating total and review count before this review: kept on the product,
    * or for a product rated before the total was kept, summed from its stored reviews.
    */
-  private async aggregateBefore(product: DataMap, productId: string): Promise<{ total: number; count: number }> {
+  private async aggregateBefore(
+    product: DataMap,
+    productId: string,
+  ): Promise<{ total: number; count: number }> {
     const total = product.ratingTotal;
     const count = product.reviewCount;
-    if (typeof total === 'number' && Number.isFinite(total) && typeof count === 'number' && Number.isInteger(count)) {
+    if (
+      typeof total === 'number' &&
+      Number.isFinite(total) &&
+      typeof count === 'number' &&
+      Number.isInteger(count)
+    ) {
       return { total, count };
     }
-    const stored = await this.firestore.collection(REVIEWS).where('productId', '==', productId).get();
+    const stored = await this.firestore
+      .collection(REVIEWS)
+      .where('productId', '==', productId)
+      .get();
     let sum = 0;
     for (const doc of stored.docs) {
       const value = doc.get('rating');
