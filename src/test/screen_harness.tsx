@@ -1,0 +1,44 @@
+import type { ReactElement } from 'react';
+import { act, render } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { createAppTheme } from '../app/theme';
+import { NavigatorHost, type Navigator } from '../platform/navigation';
+import { SnackbarHost, hideSnackBar } from '../widgets/snack_bar';
+import { DialogHost, closeAllOverlays } from '../widgets/dialogs';
+
+const theme = createAppTheme();
+
+/**
+ * Renders a screen as the app does: on the navigation stack (without browser history),
+ * with the app-wide snack bar and dialog hosts. Gives the navigator for checks of the stack.
+ */
+export function renderScreen(screen: ReactElement) {
+  let navigator!: Navigator;
+  const result = render(
+    <ThemeProvider theme={theme}>
+      <NavigatorHost initial={screen} useBrowserHistory={false} onReady={(n) => (navigator = n)} />
+      <SnackbarHost />
+      <DialogHost />
+    </ThemeProvider>,
+  );
+  return { ...result, navigator };
+}
+
+/** Clears the app-wide messenger and dialogs between tests. */
+export function resetOverlays(): void {
+  act(() => {
+    hideSnackBar();
+    closeAllOverlays();
+  });
+}
+
+/** A promise with its settle functions, to hold a service call open. */
+export function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
