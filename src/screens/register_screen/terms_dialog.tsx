@@ -56,14 +56,14 @@ export function TermsDialog({ primaryColor, onAccept, onClose }: TermsDialogProp
           color: '#FFFFFF',
           display: 'flex',
           alignItems: 'center',
-          gap: 1.5,
-          pl: 2.5,
-          pr: 1,
-          py: 1.5,
+          gap: 1,
+          pl: 2,
+          pr: 0.5,
+          py: 1,
         }}
       >
         <DescriptionOutlined />
-        <Typography variant="h6" component="h2" sx={{ flex: 1, fontWeight: 600 }}>
+        <Typography component="h2" sx={{ flex: 1, fontWeight: 600, fontSize: '1.0625rem', lineHeight: 1.3 }}>
           {T.title}
         </Typography>
         <IconButton aria-label={T.close} onClick={onClose} sx={{ color: 'inherit' }}>
