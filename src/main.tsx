@@ -1,12 +1,14 @@
-import { StrictMode, useCallback } from 'react';
+import { StrictMode, useCallback, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
-import AppBar from '@mui/material/AppBar';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import { createAppTheme } from './app/theme';
+import { log } from './lib/logger';
+import { accounts } from './platform/accounts';
+import { HomeScreen } from './screens/home_screen';
+import { LoginScreen } from './screens/login_screen';
 import { NavigatorHost, type Navigator } from './platform/navigation';
 import { bindAndroidBackButton } from './platform/navigation/android_back';
 import { SnackbarHost } from './widgets/snack_bar';
@@ -14,22 +16,33 @@ import { DialogHost, dismissTopOverlay } from './widgets/dialogs';
 
 const theme = createAppTheme();
 
-/** Until the sign-in gate lands: a plain page that shows the app is up. */
+type GateState = { ready: false } | { ready: true; signedIn: boolean };
+
+/**
+ * The sign-in gate: a progress ring until the sign-in state is restored, then the sign-in
+ * screen with nobody signed in (also after an error of the state stream), else the home screen.
+ */
 export function AuthWrapper() {
-  return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            Tavrin
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ p: 3 }}>
-        <Typography color="text.secondary">Belanja dan ojek di kotamu.</Typography>
-      </Box>
-    </Box>
+  const [state, setState] = useState<GateState>({ ready: false });
+  useEffect(
+    () =>
+      accounts.authStateChanges().listen(
+        (user) => setState({ ready: true, signedIn: user !== null }),
+        (error) => {
+          log.warn('AuthWrapper: sign-in state failed: ', error);
+          setState({ ready: true, signedIn: false });
+        },
+      ),
+    [],
   );
+  if (!state.ready) {
+    return (
+      <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Memuat" />
+      </Box>
+    );
+  }
+  return state.signedIn ? <HomeScreen /> : <LoginScreen />;
 }
 
 /** The Material 3 application titled "Tavrin", whose home is the sign-in gate. */
