@@ -10,7 +10,8 @@ import type { BenchResult } from './types';
 
 export const description =
   'Start-up: builds the app, sums the gzip size of the JavaScript loaded before the first screen, ' +
-  'and times navigation to the "Tavrin" heading in headless Chromium at 4x CPU throttling.';
+  'and times navigation to the first screen\'s heading (the sign-in screen\'s "Selamat Datang!" when signed out, ' +
+  'else "Tavrin") in headless Chromium at 4x CPU throttling.';
 
 /** Budget of the JavaScript that the first screen waits for, gzip, in kB (1000 bytes). */
 const JS_BUDGET_KB = 200;
@@ -113,10 +114,10 @@ async function startBackend(): Promise<{ url: string; stop: () => Promise<void> 
   return { url, stop };
 }
 
-/** Marks, in the page's own clock, the frame after the "Tavrin" heading first shows. */
+/** Marks, in the page's own clock, the frame after the first screen's heading first shows. */
 const FIRST_SCREEN_PROBE = `(() => {
   const shown = () => Array.from(document.querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"]')).some(
-    (el) => el.textContent.trim() === 'Tavrin' && el.getBoundingClientRect().height > 0);
+    (el) => ['Tavrin', 'Selamat Datang!'].includes(el.textContent.trim()) && el.getBoundingClientRect().height > 0);
   let marked = false;
   const check = () => {
     if (marked || !shown()) return;

@@ -29,13 +29,17 @@ async function scrollToEnd(box: Locator) {
 }
 
 test.describe('registration', () => {
-  test('a new customer reads and accepts the terms, registers, and lands on the only route home', async ({ page }, info) => {
+  test('a new customer reads and accepts the terms, registers, and lands on the only route home', async ({
+    page,
+  }, info) => {
     await openRegister(page);
     const email = `sari.${Date.now()}@example.com`;
     await fillForm(page, email);
 
     await page.getByRole('button', { name: 'Daftar', exact: true }).click();
-    await expect(page.getByRole('alert').filter({ hasText: 'Anda harus menyetujui syarat dan ketentuan' })).toBeVisible();
+    await expect(
+      page.getByRole('alert').filter({ hasText: 'Anda harus menyetujui syarat dan ketentuan' }),
+    ).toBeVisible();
 
     const dialog = await openTerms(page);
     const check = dialog.getByRole('checkbox');
@@ -47,7 +51,9 @@ test.describe('registration', () => {
 
     await scrollToEnd(dialog.getByTestId('terms-scroll'));
     await expect(dialog.getByText('Scroll ke bawah untuk membaca seluruhnya')).toHaveCount(0);
-    await expect(dialog.getByText('Saya telah membaca dan menyetujui Syarat & Ketentuan')).toBeVisible();
+    await expect(
+      dialog.getByText('Saya telah membaca dan menyetujui Syarat & Ketentuan'),
+    ).toBeVisible();
     await check.check();
     await expect(accept).toBeEnabled();
     await page.screenshot({ path: info.outputPath('terms-read.png') });
@@ -60,7 +66,9 @@ test.describe('registration', () => {
     await page.getByRole('button', { name: 'Daftar', exact: true }).click();
     expect((await signUp).postDataJSON()).toMatchObject({ email, password: 'rahasia123' });
     await expect(home(page)).toBeVisible();
-    await expect(page.getByRole('alert').filter({ hasText: 'Registrasi berhasil! Selamat datang di Tavrin' })).toBeVisible();
+    await expect(
+      page.getByRole('alert').filter({ hasText: 'Registrasi berhasil! Selamat datang di Tavrin' }),
+    ).toBeVisible();
 
     // Home is the only route: Back does not return to the registration or sign-in screen.
     await page.goBack().catch(() => undefined);
@@ -76,7 +84,9 @@ test.describe('registration', () => {
     await dialog.getByRole('checkbox').check();
     await dialog.getByRole('button', { name: 'Setuju & Lanjutkan' }).click();
     await page.getByRole('button', { name: 'Daftar', exact: true }).click();
-    await expect(page.getByRole('alert').filter({ hasText: 'Email sudah terdaftar' })).toBeVisible();
+    await expect(
+      page.getByRole('alert').filter({ hasText: 'Email sudah terdaftar' }),
+    ).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Buat Akun Baru' })).toBeVisible();
   });
 
@@ -117,7 +127,9 @@ test.describe('registration', () => {
     await page.setViewportSize({ width: 1280, height: 7000 });
     await openRegister(page);
     const dialog = await openTerms(page);
-    await expect(dialog.getByText('Saya telah membaca dan menyetujui Syarat & Ketentuan')).toBeVisible();
+    await expect(
+      dialog.getByText('Saya telah membaca dan menyetujui Syarat & Ketentuan'),
+    ).toBeVisible();
     await expect(dialog.getByText('Scroll ke bawah untuk membaca seluruhnya')).toHaveCount(0);
     await dialog.getByRole('checkbox').check();
     await expect(dialog.getByRole('button', { name: 'Setuju & Lanjutkan' })).toBeEnabled();
@@ -144,12 +156,23 @@ test.describe('registration', () => {
     test(`the screen and the terms dialog fit ${size.width} wide`, async ({ page }, info) => {
       await page.setViewportSize(size);
       await openRegister(page);
-      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      const overflow = await page.evaluate(
+        () => document.documentElement.scrollWidth - window.innerWidth,
+      );
       expect(overflow).toBeLessThanOrEqual(0);
-      await page.screenshot({ path: info.outputPath(`register-${size.width}.png`), fullPage: true });
+      await page.screenshot({
+        path: info.outputPath(`register-${size.width}.png`),
+        fullPage: true,
+      });
       const dialog = await openTerms(page);
       const box = await dialog.boundingBox();
-      expect(box && box.x >= 0 && box.x + box.width <= size.width && box.y >= 0 && box.y + box.height <= size.height).toBe(true);
+      expect(
+        box &&
+          box.x >= 0 &&
+          box.x + box.width <= size.width &&
+          box.y >= 0 &&
+          box.y + box.height <= size.height,
+      ).toBe(true);
       await expect(dialog.getByRole('button', { name: 'Setuju & Lanjutkan' })).toBeInViewport();
       await page.screenshot({ path: info.outputPath(`terms-${size.width}.png`) });
     });

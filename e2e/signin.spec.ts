@@ -29,7 +29,9 @@ const signInButton = (page: Page) => page.getByRole('button', { name: 'Masuk', e
 const home = (page: Page) => page.getByRole('heading', { name: 'Tavrin' });
 
 test.describe('signing in', () => {
-  test('the demo customer signs in and lands on the home screen, and stays signed in', async ({ page }) => {
+  test('the demo customer signs in and lands on the home screen, and stays signed in', async ({
+    page,
+  }) => {
     await openLogin(page);
     await emailField(page).fill(`  ${DEMO_EMAIL} `);
     await passwordField(page).fill(DEMO_PASSWORD);
@@ -40,7 +42,9 @@ test.describe('signing in', () => {
     await expect(home(page)).toBeVisible();
   });
 
-  test('the form shows each of its messages and sends nothing while one fails', async ({ page }) => {
+  test('the form shows each of its messages and sends nothing while one fails', async ({
+    page,
+  }) => {
     await openLogin(page);
     const calls: string[] = [];
     page.on('request', (r) => {
@@ -57,7 +61,9 @@ test.describe('signing in', () => {
     expect(calls).toEqual([]);
   });
 
-  test('a wrong password shows "Password salah" in red and keeps the typed text', async ({ page }) => {
+  test('a wrong password shows "Password salah" in red and keeps the typed text', async ({
+    page,
+  }) => {
     await openLogin(page);
     await emailField(page).fill(DEMO_EMAIL);
     await passwordField(page).fill('bukan-password');
@@ -69,16 +75,22 @@ test.describe('signing in', () => {
     await expect(home(page)).toHaveCount(0);
   });
 
-  test('the password reset asks for the address first, then confirms in green', async ({ page }) => {
+  test('the password reset asks for the address first, then confirms in green', async ({
+    page,
+  }) => {
     await openLogin(page);
     const forgot = page.getByRole('button', { name: 'Lupa Password?' });
     await forgot.click();
     expect(await backgroundOf(await snackBar(page, 'Masukkan email terlebih dahulu'))).toBe(BLUE);
     await emailField(page).fill(` ${DEMO_EMAIL} `);
-    const sent = page.waitForRequest((r) => r.url().endsWith('/auth/password-reset') && r.method() === 'POST');
+    const sent = page.waitForRequest(
+      (r) => r.url().endsWith('/auth/password-reset') && r.method() === 'POST',
+    );
     await forgot.click();
     expect((await sent).postDataJSON()).toMatchObject({ email: DEMO_EMAIL });
-    expect(await backgroundOf(await snackBar(page, 'Link reset password telah dikirim ke email'))).toBe(GREEN);
+    expect(
+      await backgroundOf(await snackBar(page, 'Link reset password telah dikirim ke email')),
+    ).toBe(GREEN);
   });
 
   test('Google sign-in through the account chooser lands on the home screen', async ({ page }) => {
@@ -95,7 +107,9 @@ test.describe('signing in', () => {
     await expect(home(page)).toBeVisible();
   });
 
-  test('closing the Google chooser shows "Login dibatalkan" and frees the buttons', async ({ page }) => {
+  test('closing the Google chooser shows "Login dibatalkan" and frees the buttons', async ({
+    page,
+  }) => {
     await openLogin(page);
     const [chooser] = await Promise.all([
       page.waitForEvent('popup'),
@@ -119,7 +133,9 @@ test.describe('the sign-in screen at phone sizes', () => {
       await openLogin(page);
       await signInButton(page).click();
       await expect(page.getByText('Email tidak boleh kosong')).toBeVisible();
-      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      const overflow = await page.evaluate(
+        () => document.documentElement.scrollWidth - window.innerWidth,
+      );
       expect(overflow).toBeLessThanOrEqual(0);
       for (const name of ['Masuk', 'Masuk dengan Google', 'Daftar Sekarang', 'Lupa Password?']) {
         const box = await page.getByRole('button', { name, exact: true }).boundingBox();

@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 
-test('the app opens, signed out, on the sign-in screen titled Tavrin in the Material 3 blue theme', async ({ page }) => {
+test('the app opens, signed out, on the sign-in screen titled Tavrin in the Material 3 blue theme', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page).toHaveTitle('Tavrin');
   await expect(page.getByRole('heading', { name: 'Selamat Datang!' })).toBeVisible();

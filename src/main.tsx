@@ -37,7 +37,14 @@ export function AuthWrapper() {
   );
   if (!state.ready) {
     return (
-      <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        sx={{
+          minHeight: '100dvh',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <CircularProgress aria-label="Memuat" />
       </Box>
     );

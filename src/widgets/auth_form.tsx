@@ -57,7 +57,12 @@ export function LabeledTextField({
   const inputType = obscure ? (obscure.hidden ? 'password' : 'text') : type;
   return (
     <Box>
-      <Typography component="label" htmlFor={id} variant="body2" sx={{ display: 'block', fontWeight: 600, mb: 0.75 }}>
+      <Typography
+        component="label"
+        htmlFor={id}
+        variant="body2"
+        sx={{ display: 'block', fontWeight: 600, mb: 0.75 }}
+      >
         {label}
       </Typography>
       <TextField
@@ -89,7 +94,11 @@ export function LabeledTextField({
                 <IconButton
                   edge="end"
                   onClick={obscure.onToggle}
-                  aria-label={obscure.hidden ? `Tampilkan ${label.toLowerCase()}` : `Sembunyikan ${label.toLowerCase()}`}
+                  aria-label={
+                    obscure.hidden
+                      ? `Tampilkan ${label.toLowerCase()}`
+                      : `Sembunyikan ${label.toLowerCase()}`
+                  }
                 >
                   {obscure.hidden ? <VisibilityOff /> : <Visibility />}
                 </IconButton>
@@ -154,7 +163,15 @@ export function OrDivider({ text = 'atau' }: { text?: string }) {
 export function GoogleLogo({ size = 22 }: { size?: number }) {
   const [failed, setFailed] = useState(false);
   if (failed) return <GMobiledata sx={{ fontSize: size + 6 }} data-testid="google-logo-fallback" />;
-  return <img src={config.googleLogoUrl} alt="" width={size} height={size} onError={() => setFailed(true)} />;
+  return (
+    <img
+      src={config.googleLogoUrl}
+      alt=""
+      width={size}
+      height={size}
+      onError={() => setFailed(true)}
+    />
+  );
 }
 
 export interface GoogleButtonProps {

@@ -67,7 +67,9 @@ describe('LoginScreen', () => {
   });
 
   it('a wrong password shows "Password salah" in a red floating bar and keeps what was typed', async () => {
-    const auth = fakeAuth({ loginWithEmail: vi.fn(async () => Promise.reject(new Error('Password salah'))) });
+    const auth = fakeAuth({
+      loginWithEmail: vi.fn(async () => Promise.reject(new Error('Password salah'))),
+    });
     const { user, email, password, submit } = setup(auth);
     await user.type(email, 'ani@example.com');
     await user.type(password, 'salah123');
@@ -120,12 +122,16 @@ describe('LoginScreen', () => {
       await user.type(email, ' ani@example.com ');
       await user.click(forgot);
       expect(auth.resetPassword).toHaveBeenCalledWith('ani@example.com');
-      expect(await screen.findByText('Link reset password telah dikirim ke email')).toBeInTheDocument();
+      expect(
+        await screen.findByText('Link reset password telah dikirim ke email'),
+      ).toBeInTheDocument();
       expect(currentSnackBar()?.options).toMatchObject({ color: 'green', floating: true });
     });
 
     it('shows the failure in a red bar at the standard place; a field of spaces sends an empty address', async () => {
-      const auth = fakeAuth({ resetPassword: vi.fn(async () => Promise.reject(new Error('Format email tidak valid'))) });
+      const auth = fakeAuth({
+        resetPassword: vi.fn(async () => Promise.reject(new Error('Format email tidak valid'))),
+      });
       const { user, email, forgot } = setup(auth);
       await user.type(email, '   ');
       await user.click(forgot);

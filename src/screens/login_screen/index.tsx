@@ -17,7 +17,13 @@ import { showSnackBar } from '../../widgets/snack_bar';
 import { HomeScreen } from '../home_screen';
 import { RegisterScreen } from '../register_screen';
 import logoUrl from '../../assets/images/logo.png';
-import { LOGIN_TEXTS as T, loginCredentials, resetPasswordTarget, validateLoginForm, type LoginErrors } from './model';
+import {
+  LOGIN_TEXTS as T,
+  loginCredentials,
+  resetPasswordTarget,
+  validateLoginForm,
+  type LoginErrors,
+} from './model';
 
 /** What this screen asks of the authentication service. */
 export type LoginAuth = Pick<AuthService, 'loginWithEmail' | 'signInWithGoogle' | 'resetPassword'>;
@@ -127,7 +133,12 @@ export function LoginScreen({ authService }: LoginScreenProps = {}) {
     <Box
       component="main"
       data-screen="login"
-      sx={{ minHeight: '100dvh', overflowY: 'auto', bgcolor: 'background.default', display: 'flex' }}
+      sx={{
+        minHeight: '100dvh',
+        overflowY: 'auto',
+        bgcolor: 'background.default',
+        display: 'flex',
+      }}
     >
       <Box sx={{ width: '100%', maxWidth: 440, m: 'auto', px: { xs: 2, sm: 3 }, py: 4 }}>
         <Stack spacing={1} sx={{ alignItems: 'center', mb: 4, textAlign: 'center' }}>
@@ -162,10 +173,18 @@ export function LoginScreen({ authService }: LoginScreenProps = {}) {
                   error={errors.password}
                   autoComplete="current-password"
                   name="password"
-                  obscure={{ hidden: obscurePassword, onToggle: () => setObscurePassword((v) => !v) }}
+                  obscure={{
+                    hidden: obscurePassword,
+                    onToggle: () => setObscurePassword((v) => !v),
+                  }}
                 />
                 <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 0.5 }}>
-                  <Button variant="text" onClick={() => void resetPassword()} disabled={isResetting} sx={{ px: 1 }}>
+                  <Button
+                    variant="text"
+                    onClick={() => void resetPassword()}
+                    disabled={isResetting}
+                    sx={{ px: 1 }}
+                  >
                     {T.forgotPassword}
                   </Button>
                 </Box>
@@ -179,7 +198,12 @@ export function LoginScreen({ authService }: LoginScreenProps = {}) {
 
         <Typography sx={{ mt: 3, textAlign: 'center' }} color="text.secondary">
           {T.noAccount}
-          <Link component="button" type="button" onClick={openRegister} sx={{ fontWeight: 700, verticalAlign: 'baseline' }}>
+          <Link
+            component="button"
+            type="button"
+            onClick={openRegister}
+            sx={{ fontWeight: 700, verticalAlign: 'baseline' }}
+          >
             {T.register}
           </Link>
         </Typography>

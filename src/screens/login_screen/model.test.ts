@@ -2,7 +2,10 @@ import { loginCredentials, resetPasswordTarget, validateLoginForm } from './mode
 
 describe('sign-in form rules', () => {
   it.each([
-    [{ email: '', password: '' }, { email: 'Email tidak boleh kosong', password: 'Password tidak boleh kosong' }],
+    [
+      { email: '', password: '' },
+      { email: 'Email tidak boleh kosong', password: 'Password tidak boleh kosong' },
+    ],
     [{ email: 'ani.example.com', password: 'x' }, { email: 'Format email tidak valid' }],
     // The service decides about an address without a dot.
     [{ email: 'ani@example', password: 'x' }, {}],

@@ -33,7 +33,9 @@ export function loginCredentials(form: LoginForm): { email: string; password: st
  * The reset request's first step: an empty field (as typed) is refused before any call,
  * else the address to send to, trimmed.
  */
-export function resetPasswordTarget(emailText: string): { ok: true; email: string } | { ok: false; message: string } {
+export function resetPasswordTarget(
+  emailText: string,
+): { ok: true; email: string } | { ok: false; message: string } {
   if (emailText === '') return { ok: false, message: 'Masukkan email terlebih dahulu' };
   return { ok: true, email: emailText.trim() };
 }

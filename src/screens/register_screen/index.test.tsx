@@ -13,7 +13,10 @@ function fakeAuth(overrides: Partial<RegisterAuth> = {}) {
 }
 
 /** Gives the terms box a scrollable height (jsdom lays nothing out). */
-function layOut(el: HTMLElement, { scrollHeight, clientHeight }: { scrollHeight: number; clientHeight: number }) {
+function layOut(
+  el: HTMLElement,
+  { scrollHeight, clientHeight }: { scrollHeight: number; clientHeight: number },
+) {
   Object.defineProperty(el, 'scrollHeight', { configurable: true, value: scrollHeight });
   Object.defineProperty(el, 'clientHeight', { configurable: true, value: clientHeight });
 }
@@ -118,7 +121,9 @@ describe('RegisterScreen', () => {
       const { dialog, box } = await openTerms(s);
       const check = within(dialog).getByRole('checkbox');
       const accept = within(dialog).getByRole('button', { name: 'Setuju & Lanjutkan' });
-      expect(within(dialog).getByText('Scroll ke bawah untuk membaca seluruhnya')).toBeInTheDocument();
+      expect(
+        within(dialog).getByText('Scroll ke bawah untuk membaca seluruhnya'),
+      ).toBeInTheDocument();
       expect(within(dialog).getByText('Baca sampai bawah terlebih dahulu')).toBeInTheDocument();
       expect(check).toBeDisabled();
       expect(accept).toBeDisabled();
@@ -127,8 +132,12 @@ describe('RegisterScreen', () => {
       scrollTo(box, 2500);
       expect(check).toBeDisabled();
       scrollTo(box, 2580);
-      expect(within(dialog).queryByText('Scroll ke bawah untuk membaca seluruhnya')).not.toBeInTheDocument();
-      expect(within(dialog).getByText('Saya telah membaca dan menyetujui Syarat & Ketentuan')).toBeInTheDocument();
+      expect(
+        within(dialog).queryByText('Scroll ke bawah untuk membaca seluruhnya'),
+      ).not.toBeInTheDocument();
+      expect(
+        within(dialog).getByText('Saya telah membaca dan menyetujui Syarat & Ketentuan'),
+      ).toBeInTheDocument();
       expect(check).toBeEnabled();
       expect(accept).toBeDisabled();
 
@@ -150,11 +159,17 @@ describe('RegisterScreen', () => {
     it('counts a text that fits without scrolling as read', async () => {
       const s = setup();
       // Layout as on a very tall screen: the whole text fits in its box.
-      const scrollHeight = vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(900);
-      const clientHeight = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(900);
+      const scrollHeight = vi
+        .spyOn(HTMLElement.prototype, 'scrollHeight', 'get')
+        .mockReturnValue(900);
+      const clientHeight = vi
+        .spyOn(HTMLElement.prototype, 'clientHeight', 'get')
+        .mockReturnValue(900);
       try {
         const { dialog } = await openTerms(s);
-        expect(within(dialog).queryByText('Scroll ke bawah untuk membaca seluruhnya')).not.toBeInTheDocument();
+        expect(
+          within(dialog).queryByText('Scroll ke bawah untuk membaca seluruhnya'),
+        ).not.toBeInTheDocument();
         await s.user.click(within(dialog).getByRole('checkbox'));
         expect(within(dialog).getByRole('button', { name: 'Setuju & Lanjutkan' })).toBeEnabled();
       } finally {
@@ -176,7 +191,9 @@ describe('RegisterScreen', () => {
       // Opened again by the other link word: unread and unticked, while × keeps the acceptance.
       await s.user.click(screen.getByRole('button', { name: 'Kebijakan Privasi' }));
       dialog = await screen.findByRole('dialog');
-      expect(within(dialog).getByText('Scroll ke bawah untuk membaca seluruhnya')).toBeInTheDocument();
+      expect(
+        within(dialog).getByText('Scroll ke bawah untuk membaca seluruhnya'),
+      ).toBeInTheDocument();
       expect(within(dialog).getByRole('checkbox')).not.toBeChecked();
       await s.user.click(within(dialog).getByRole('button', { name: 'Tutup' }));
       await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
@@ -189,7 +206,12 @@ describe('RegisterScreen', () => {
     await fillValid(s);
     await acceptTerms(s);
     await s.user.click(s.submit);
-    expect(s.auth.registerWithEmail).toHaveBeenCalledWith('ani@example.com', 'rahasia', 'Ani Lestari', '812345678');
+    expect(s.auth.registerWithEmail).toHaveBeenCalledWith(
+      'ani@example.com',
+      'rahasia',
+      'Ani Lestari',
+      '812345678',
+    );
     await waitFor(() => expect(onHome()).toBeInTheDocument());
     expect(s.navigator.stack).toHaveLength(1);
     expect(screen.getByText('Registrasi berhasil! Selamat datang di Tavrin')).toBeInTheDocument();
@@ -224,7 +246,11 @@ describe('RegisterScreen', () => {
   });
 
   it('a cancelled Google choice shows "Login dibatalkan" in red', async () => {
-    const s = setup(fakeAuth({ signInWithGoogle: vi.fn(async () => Promise.reject(new Error('Login dibatalkan'))) }));
+    const s = setup(
+      fakeAuth({
+        signInWithGoogle: vi.fn(async () => Promise.reject(new Error('Login dibatalkan'))),
+      }),
+    );
     await s.user.click(s.google);
     expect(await screen.findByText('Login dibatalkan')).toBeInTheDocument();
     expect(s.google).toBeEnabled();

@@ -16,7 +16,9 @@ describe('registration form rules', () => {
   });
 
   it('gives every field its message when the form is empty', () => {
-    expect(validateRegisterForm({ name: '', email: '', phone: '', password: '', confirmPassword: '' })).toEqual({
+    expect(
+      validateRegisterForm({ name: '', email: '', phone: '', password: '', confirmPassword: '' }),
+    ).toEqual({
       name: 'Nama tidak boleh kosong',
       email: 'Email tidak boleh kosong',
       phone: 'Nomor HP tidak boleh kosong',
@@ -43,10 +45,20 @@ describe('registration form rules', () => {
 
   it('sends name, e-mail and phone trimmed, without the +62 prefix, and the password as typed', () => {
     expect(
-      registrationData({ ...valid, name: ' Ani Lestari ', email: ' ani@example.com ', phone: ' 812345678 ', password: ' pw123 ' }),
-    ).toEqual({ email: 'ani@example.com', password: ' pw123 ', fullName: 'Ani Lestari', phone: '812345678' });
+      registrationData({
+        ...valid,
+        name: ' Ani Lestari ',
+        email: ' ani@example.com ',
+        phone: ' 812345678 ',
+        password: ' pw123 ',
+      }),
+    ).toEqual({
+      email: 'ani@example.com',
+      password: ' pw123 ',
+      fullName: 'Ani Lestari',
+      phone: '812345678',
+    });
   });
-
 });
 
 describe('reading the terms', () => {
@@ -64,8 +76,12 @@ describe('reading the terms', () => {
 
   it('reads the position off the scrolling box', () => {
     expect(elementReachedBottom({ scrollTop: 0, scrollHeight: 400, clientHeight: 400 })).toBe(true);
-    expect(elementReachedBottom({ scrollTop: 0, scrollHeight: 2000, clientHeight: 400 })).toBe(false);
-    expect(elementReachedBottom({ scrollTop: 1590, scrollHeight: 2000, clientHeight: 400 })).toBe(true);
+    expect(elementReachedBottom({ scrollTop: 0, scrollHeight: 2000, clientHeight: 400 })).toBe(
+      false,
+    );
+    expect(elementReachedBottom({ scrollTop: 1590, scrollHeight: 2000, clientHeight: 400 })).toBe(
+      true,
+    );
   });
 
   it.each([
@@ -79,7 +95,11 @@ describe('reading the terms', () => {
 
   it('has the heading, fourteen sections in order and the closing lines', () => {
     const lines = TERMS_TEXT.split('\n');
-    expect(lines.slice(0, 3)).toEqual(['SYARAT DAN KETENTUAN PENGGUNAAN TAVRIN', '', 'Terakhir diperbarui: 14 Februari 2026']);
+    expect(lines.slice(0, 3)).toEqual([
+      'SYARAT DAN KETENTUAN PENGGUNAAN TAVRIN',
+      '',
+      'Terakhir diperbarui: 14 Februari 2026',
+    ]);
     const titles = lines.filter((l) => /^\d+\. [A-Z]/.test(l)).map((l) => Number(l.split('.')[0]));
     expect(titles).toEqual(Array.from({ length: 14 }, (_, i) => i + 1));
     expect(lines.slice(-3)).toEqual([

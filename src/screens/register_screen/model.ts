@@ -27,7 +27,10 @@ export const validateRegisterPassword: Validator = (value) => {
 };
 
 /** The confirmation must equal the password field's text exactly, spaces included. */
-export function validateConfirmPassword(value: string | null | undefined, password: string): string | null {
+export function validateConfirmPassword(
+  value: string | null | undefined,
+  password: string,
+): string | null {
   if (value == null || value === '') return 'Konfirmasi password tidak boleh kosong';
   if (value !== password) return 'Password tidak cocok';
   return null;

@@ -63,7 +63,10 @@ export function TermsDialog({ primaryColor, onAccept, onClose }: TermsDialogProp
         }}
       >
         <DescriptionOutlined />
-        <Typography component="h2" sx={{ flex: 1, fontWeight: 600, fontSize: '1.0625rem', lineHeight: 1.3 }}>
+        <Typography
+          component="h2"
+          sx={{ flex: 1, fontWeight: 600, fontSize: '1.0625rem', lineHeight: 1.3 }}
+        >
           {T.title}
         </Typography>
         <IconButton aria-label={T.close} onClick={onClose} sx={{ color: 'inherit' }}>
@@ -128,7 +131,10 @@ export function TermsDialog({ primaryColor, onAccept, onClose }: TermsDialogProp
             />
           }
           label={
-            <Typography variant="body2" color={hasScrolledToBottom ? 'text.primary' : 'text.disabled'}>
+            <Typography
+              variant="body2"
+              color={hasScrolledToBottom ? 'text.primary' : 'text.disabled'}
+            >
               {hasScrolledToBottom ? T.agreeRead : T.agreeUnread}
             </Typography>
           }
@@ -143,7 +149,11 @@ export function TermsDialog({ primaryColor, onAccept, onClose }: TermsDialogProp
             onAccept();
             onClose();
           }}
-          sx={{ minHeight: 48, bgcolor: primaryColor, '&:hover': { bgcolor: primaryColor, filter: 'brightness(0.92)' } }}
+          sx={{
+            minHeight: 48,
+            bgcolor: primaryColor,
+            '&:hover': { bgcolor: primaryColor, filter: 'brightness(0.92)' },
+          }}
         >
           {T.accept}
         </Button>

@@ -10,7 +10,9 @@ export function hasReachedBottom(offset: number, maxOffset: number): boolean {
 }
 
 /** The same rule read off a scrolling element. */
-export function elementReachedBottom(el: Pick<HTMLElement, 'scrollTop' | 'scrollHeight' | 'clientHeight'>): boolean {
+export function elementReachedBottom(
+  el: Pick<HTMLElement, 'scrollTop' | 'scrollHeight' | 'clientHeight'>,
+): boolean {
   return hasReachedBottom(el.scrollTop, el.scrollHeight - el.clientHeight);
 }
 
