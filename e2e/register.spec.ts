@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { ensureAccount } from './support/accounts';
 
 const home = (page: Page) => page.getByRole('heading', { name: 'Tavrin' });
 const field = (page: Page, hint: string) => page.getByPlaceholder(hint, { exact: true });
@@ -76,9 +77,14 @@ test.describe('registration', () => {
     await expect(page.getByRole('heading', { name: 'Selamat Datang!' })).toHaveCount(0);
   });
 
-  test('an e-mail that is already registered shows "Email sudah terdaftar"', async ({ page }) => {
+  test('an e-mail that is already registered shows "Email sudah terdaftar"', async ({
+    page,
+    request,
+  }) => {
+    const taken = `terpakai.${Date.now()}@example.com`;
+    await ensureAccount(request, taken, 'rahasia123');
     await openRegister(page);
-    await fillForm(page, process.env.TAVRIN_DEMO_EMAIL ?? 'demo@tavrin.id');
+    await fillForm(page, taken);
     const dialog = await openTerms(page);
     await scrollToEnd(dialog.getByTestId('terms-scroll'));
     await dialog.getByRole('checkbox').check();

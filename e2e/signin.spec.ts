@@ -1,8 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-/** The demo customer that the local backend creates with its demo data. */
-const DEMO_EMAIL = process.env.TAVRIN_DEMO_EMAIL ?? 'demo@tavrin.id';
-const DEMO_PASSWORD = process.env.TAVRIN_DEMO_PASSWORD ?? 'tavrin123';
+import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount } from './support/accounts';
 
 const RED = 'rgb(244, 67, 54)';
 const GREEN = 'rgb(76, 175, 80)';
@@ -29,6 +27,9 @@ const signInButton = (page: Page) => page.getByRole('button', { name: 'Masuk', e
 const home = (page: Page) => page.getByRole('heading', { name: 'Tavrin' });
 
 test.describe('signing in', () => {
+  // The demo data holds this account; made here too, so the journeys do not hang on the seed.
+  test.beforeAll(async ({ request }) => ensureAccount(request, DEMO_EMAIL, DEMO_PASSWORD));
+
   test('the demo customer signs in and lands on the home screen, and stays signed in', async ({
     page,
   }) => {

@@ -7,6 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { createAppTheme } from './app/theme';
 import { log } from './lib/logger';
 import { accounts } from './platform/accounts';
+import { idTokenChanged, initDatabase, setIdTokenProvider } from './platform/database';
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { NavigatorHost, type Navigator } from './platform/navigation';
@@ -68,10 +69,17 @@ export function MainApp() {
   );
 }
 
-function start(): void {
+/**
+ * Start-up: the database client gets the signed-in account's ID token (and hears when it
+ * changes) and is opened before the first screen, so every service can use it.
+ */
+async function start(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) return;
   document.title = 'Tavrin';
+  setIdTokenProvider(() => accounts.getIdToken());
+  accounts.idTokenChanges().listen(() => idTokenChanged());
+  await initDatabase();
   createRoot(root).render(
     <StrictMode>
       <MainApp />
@@ -79,4 +87,4 @@ function start(): void {
   );
 }
 
-start();
+void start();

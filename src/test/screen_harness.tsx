@@ -1,7 +1,9 @@
 import type { ReactElement } from 'react';
 import { act, render } from '@testing-library/react';
+import type { UserEvent } from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { createAppTheme } from '../app/theme';
+import type { UserCredential } from '../platform/accounts';
 import { NavigatorHost, type Navigator } from '../platform/navigation';
 import { SnackbarHost, hideSnackBar } from '../widgets/snack_bar';
 import { DialogHost, closeAllOverlays } from '../widgets/dialogs';
@@ -41,4 +43,21 @@ export function deferred<T = void>() {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+/** A signed-in account's credential, as a fake service answers. */
+export const testCredential: UserCredential = {
+  user: {
+    uid: 'uid-ani',
+    email: 'ani@example.com',
+    displayName: 'Ani',
+    photoUrl: null,
+    creationTime: null,
+  },
+};
+
+/** Types into a field the quick way: focus it and paste the whole text (as a keyboard's suggestion would). */
+export async function fillIn(user: UserEvent, field: HTMLElement, text: string): Promise<void> {
+  await user.click(field);
+  await user.paste(text);
 }

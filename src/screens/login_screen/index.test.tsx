@@ -1,13 +1,23 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { currentSnackBar } from '../../widgets/snack_bar';
-import { deferred, renderScreen, resetOverlays } from '../../test/screen_harness';
+import type { UserCredential } from '../../platform/accounts';
+import {
+  deferred,
+  renderScreen,
+  resetOverlays,
+  testCredential,
+  fillIn,
+} from '../../test/screen_harness';
 import { LoginScreen, type LoginAuth } from '.';
+
+// Whole screens render in jsdom; on a loaded machine that takes more than the default 5 s.
+vi.setConfig({ testTimeout: 20_000 });
 
 function fakeAuth(overrides: Partial<LoginAuth> = {}) {
   return {
-    loginWithEmail: vi.fn(async () => ({})),
-    signInWithGoogle: vi.fn(async () => ({})),
+    loginWithEmail: vi.fn(async () => testCredential),
+    signInWithGoogle: vi.fn(async () => testCredential),
     resetPassword: vi.fn(async () => undefined),
     ...overrides,
   } satisfies LoginAuth;
@@ -41,7 +51,7 @@ describe('LoginScreen', () => {
 
   it('checks the fields only when "Masuk" is pressed, and sends nothing while one fails', async () => {
     const { user, submit, email, auth } = setup();
-    await user.type(email, 'ani');
+    await fillIn(user, email, 'ani');
     expect(screen.queryByText('Format email tidak valid')).not.toBeInTheDocument();
     await user.clear(email);
     await user.click(submit);
@@ -49,7 +59,7 @@ describe('LoginScreen', () => {
     expect(screen.getByText('Password tidak boleh kosong')).toBeInTheDocument();
     expect(screen.getByLabelText('Email')).toHaveAttribute('aria-invalid', 'true');
 
-    await user.type(email, 'ani.example.com');
+    await fillIn(user, email, 'ani.example.com');
     await user.click(submit);
     expect(screen.getByText('Format email tidak valid')).toBeInTheDocument();
     expect(auth.loginWithEmail).not.toHaveBeenCalled();
@@ -57,8 +67,8 @@ describe('LoginScreen', () => {
 
   it('signs in with the e-mail trimmed and the password as typed, and replaces itself by the home screen', async () => {
     const { user, email, password, submit, auth, navigator } = setup();
-    await user.type(email, '  ani@example.com ');
-    await user.type(password, ' rahasia ');
+    await fillIn(user, email, '  ani@example.com ');
+    await fillIn(user, password, ' rahasia ');
     await user.click(submit);
     expect(auth.loginWithEmail).toHaveBeenCalledWith('ani@example.com', ' rahasia ');
     await waitFor(() => expect(onHome()).toBeInTheDocument());
@@ -71,8 +81,8 @@ describe('LoginScreen', () => {
       loginWithEmail: vi.fn(async () => Promise.reject(new Error('Password salah'))),
     });
     const { user, email, password, submit } = setup(auth);
-    await user.type(email, 'ani@example.com');
-    await user.type(password, 'salah123');
+    await fillIn(user, email, 'ani@example.com');
+    await fillIn(user, password, 'salah123');
     await user.click(submit);
     expect(await screen.findByText('Password salah')).toBeInTheDocument();
     expect(currentSnackBar()?.options).toMatchObject({ color: 'red', floating: true });
@@ -83,7 +93,7 @@ describe('LoginScreen', () => {
   });
 
   it('disables both sign-in buttons while a sign-in runs; the reset and registration stay active', async () => {
-    const pending = deferred<unknown>();
+    const pending = deferred<UserCredential>();
     const auth = fakeAuth({ signInWithGoogle: vi.fn(() => pending.promise) });
     const { user, google, submit, forgot } = setup(auth);
     await user.click(google);
@@ -119,7 +129,7 @@ describe('LoginScreen', () => {
 
     it('sends the trimmed address and confirms in green', async () => {
       const { user, email, forgot, auth } = setup();
-      await user.type(email, ' ani@example.com ');
+      await fillIn(user, email, ' ani@example.com ');
       await user.click(forgot);
       expect(auth.resetPassword).toHaveBeenCalledWith('ani@example.com');
       expect(
@@ -133,7 +143,7 @@ describe('LoginScreen', () => {
         resetPassword: vi.fn(async () => Promise.reject(new Error('Format email tidak valid'))),
       });
       const { user, email, forgot } = setup(auth);
-      await user.type(email, '   ');
+      await fillIn(user, email, '   ');
       await user.click(forgot);
       expect(auth.resetPassword).toHaveBeenCalledWith('');
       expect(await screen.findByText('Format email tidak valid')).toBeInTheDocument();
@@ -145,7 +155,7 @@ describe('LoginScreen', () => {
       const pending = deferred<void>();
       const auth = fakeAuth({ resetPassword: vi.fn(() => pending.promise) });
       const { user, email, forgot } = setup(auth);
-      await user.type(email, 'ani@example.com');
+      await fillIn(user, email, 'ani@example.com');
       await user.click(forgot);
       fireEvent.click(forgot);
       fireEvent.click(forgot);
@@ -166,11 +176,11 @@ describe('LoginScreen', () => {
   });
 
   it('does nothing after a sign-in that ends once the screen is gone', async () => {
-    const pending = deferred<unknown>();
+    const pending = deferred<UserCredential>();
     const auth = fakeAuth({ loginWithEmail: vi.fn(() => pending.promise) });
     const { user, email, password, submit, unmount } = setup(auth);
-    await user.type(email, 'ani@example.com');
-    await user.type(password, 'rahasia');
+    await fillIn(user, email, 'ani@example.com');
+    await fillIn(user, password, 'rahasia');
     await user.click(submit);
     const errors = vi.spyOn(console, 'error');
     unmount();

@@ -1,13 +1,23 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { currentSnackBar } from '../../widgets/snack_bar';
-import { deferred, renderScreen, resetOverlays } from '../../test/screen_harness';
+import type { UserCredential } from '../../platform/accounts';
+import {
+  deferred,
+  renderScreen,
+  resetOverlays,
+  testCredential,
+  fillIn,
+} from '../../test/screen_harness';
 import { RegisterScreen, type RegisterAuth } from '.';
+
+// Whole screens render in jsdom; on a loaded machine that takes more than the default 5 s.
+vi.setConfig({ testTimeout: 20_000 });
 
 function fakeAuth(overrides: Partial<RegisterAuth> = {}) {
   return {
-    registerWithEmail: vi.fn(async () => ({})),
-    signInWithGoogle: vi.fn(async () => ({})),
+    registerWithEmail: vi.fn(async () => testCredential),
+    signInWithGoogle: vi.fn(async () => testCredential),
     ...overrides,
   } satisfies RegisterAuth;
 }
@@ -47,11 +57,11 @@ function setup(auth = fakeAuth()) {
 type Setup = ReturnType<typeof setup>;
 
 async function fillValid(s: Setup) {
-  await s.user.type(s.name, ' Ani Lestari ');
-  await s.user.type(s.email, ' ani@example.com ');
-  await s.user.type(s.phone, ' 812345678 ');
-  await s.user.type(s.password, 'rahasia');
-  await s.user.type(s.confirm, 'rahasia');
+  await fillIn(s.user, s.name, ' Ani Lestari ');
+  await fillIn(s.user, s.email, ' ani@example.com ');
+  await fillIn(s.user, s.phone, ' 812345678 ');
+  await fillIn(s.user, s.password, 'rahasia');
+  await fillIn(s.user, s.confirm, 'rahasia');
 }
 
 async function openTerms(s: Setup) {
@@ -87,10 +97,10 @@ describe('RegisterScreen', () => {
 
   it('with invalid fields shows only the field messages', async () => {
     const s = setup();
-    await s.user.type(s.name, '   ');
-    await s.user.type(s.phone, '8123 4567');
-    await s.user.type(s.password, 'abc');
-    await s.user.type(s.confirm, 'abd');
+    await fillIn(s.user, s.name, '   ');
+    await fillIn(s.user, s.phone, '8123 4567');
+    await fillIn(s.user, s.password, 'abc');
+    await fillIn(s.user, s.confirm, 'abd');
     await s.user.click(s.submit);
     for (const message of [
       'Nama tidak boleh kosong',
@@ -219,7 +229,7 @@ describe('RegisterScreen', () => {
   });
 
   it('shows a failed registration in red and keeps the values and the acceptance', async () => {
-    const pending = deferred<unknown>();
+    const pending = deferred<UserCredential>();
     const s = setup(fakeAuth({ registerWithEmail: vi.fn(() => pending.promise) }));
     await fillValid(s);
     await acceptTerms(s);
