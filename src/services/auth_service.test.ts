@@ -439,6 +439,29 @@ describe('sign-out and the next account on the device', () => {
     expect(restarted.items).toEqual([]);
   });
 
+  it('lets the device leave the user’s profile while they are still signed in', async () => {
+    const d = device();
+    const { user } = await d.auth.registerWithEmail(email('leaving'), PASSWORD, 'Sari', '0812');
+    const seen: Array<string | null> = [];
+    const auth = new AuthService({
+      accounts: d.accounts,
+      googleSignIn: d.chooser,
+      database: d.database,
+      beforeSignOut: async () => {
+        seen.push(d.accounts.currentUser?.uid ?? null);
+        throw new Error('offline');
+      },
+    });
+    const restoreLog = log.setSink(() => undefined);
+    try {
+      await auth.signOut();
+    } finally {
+      restoreLog();
+    }
+    expect(seen).toEqual([user.uid]);
+    expect(d.accounts.currentUser).toBeNull();
+  });
+
   it('reports a failed sign-out and keeps the copy of the still signed-in user', async () => {
     const d = device();
     await d.auth.registerWithEmail(email('stuck'), PASSWORD, 'Sari', '0812');

@@ -11,6 +11,7 @@ import {
 import { getDatabase, serverTimestamp, type DocumentDatabase } from '../platform/database';
 import { authErrorText, AuthFailure, SIGN_IN_CANCELLED_TEXT } from './auth_errors';
 import { CacheService, localIsoText } from './cache_service';
+import { NotificationService } from './notification_service';
 
 export { AuthFailure } from './auth_errors';
 
@@ -20,6 +21,8 @@ export interface AuthServiceDeps {
   accounts: Accounts;
   googleSignIn: GoogleSignIn;
   database: DocumentDatabase;
+  /** Runs while the user is still signed in: this device's push token leaves their profile. */
+  beforeSignOut: () => Promise<void>;
 }
 
 /** The failure as the screens show it: an authentication failure becomes its text, others pass unchanged. */
@@ -47,8 +50,11 @@ export class AuthService {
   private readonly accounts: Accounts;
   private readonly google: GoogleSignIn;
   private readonly ownDatabase: DocumentDatabase | null;
+  private readonly beforeSignOut: () => Promise<void>;
 
   constructor(deps: Partial<AuthServiceDeps> = {}) {
+    this.beforeSignOut =
+      deps.beforeSignOut ?? (() => NotificationService.instance.prepareForSignOut());
     this.accounts = deps.accounts ?? appAccounts;
     this.google = deps.googleSignIn ?? appGoogleSignIn;
     this.ownDatabase = deps.database ?? null;
@@ -142,6 +148,9 @@ export class AuthService {
    * A failed account sign-out is raised and leaves the copy in place (the user is still signed in).
    */
   async signOut(): Promise<void> {
+    await this.beforeSignOut().catch((error: unknown) =>
+      log.warn('Preparing the sign-out failed: ', error),
+    );
     try {
       await this.google.signOut();
     } catch (error) {
