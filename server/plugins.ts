@@ -5,6 +5,7 @@ import { uploadFilesPlugin } from './api/routes/upload';
 import { documentsPlugin } from './documents/plugin';
 import { mapsPlugin } from './maps';
 import { pushPlugin } from './push';
+import { consolePlugin } from './console';
 import { SEED_IMAGE_PREFIX, seedImagesPlugin } from './seed/images';
 
 /** Every capability of the local backend, mounted at its prefix. Add new capabilities here. */
@@ -16,4 +17,5 @@ export const pluginList: Array<{ prefix: string; plugin: FastifyPluginAsync }> =
   { prefix: '/uploads', plugin: uploadFilesPlugin },
   { prefix: '/maps', plugin: mapsPlugin },
   { prefix: SEED_IMAGE_PREFIX, plugin: seedImagesPlugin },
+  { prefix: '/console', plugin: consolePlugin },
 ];

@@ -173,7 +173,8 @@ describe('password reset', () => {
     const [mail] = accountsOf(backend.ctx).outbox();
     expect(mail.to).toBe('e@tavrin.id');
     expect(mail.body).toContain(mail.link);
-    const code = new URL(mail.link).searchParams.get('code') as string;
+    expect(mail.link).toMatch(/^\/auth\/reset-password\?code=/);
+    const code = new URL(mail.link, 'http://localhost').searchParams.get('code') as string;
 
     const page = await backend.app.inject({
       method: 'GET',

@@ -50,18 +50,14 @@ export const accountsPlugin: FastifyPluginAsync = async (app) => {
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error instanceof AuthFailure) return send(reply, error);
     if (error.validation) {
-      return reply
-        .code(400)
-        .send({
-          error: { code: 'auth/argument-error', message: error.message },
-        } satisfies AuthErrorAnswer);
+      return reply.code(400).send({
+        error: { code: 'auth/argument-error', message: error.message },
+      } satisfies AuthErrorAnswer);
     }
     app.log.error({ err: error }, 'accounts request failed');
-    return reply
-      .code(500)
-      .send({
-        error: { code: 'auth/internal-error', message: 'internal error' },
-      } satisfies AuthErrorAnswer);
+    return reply.code(500).send({
+      error: { code: 'auth/internal-error', message: 'internal error' },
+    } satisfies AuthErrorAnswer);
   });
 
   /** The caller's uid from the Bearer ID token, or a 401 answer. */
@@ -189,10 +185,8 @@ export const accountsPlugin: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      accounts.sendPasswordReset(
-        request.body.email,
-        app.ctx.config.publicUrl || ownOrigin(request),
-      );
+      // Never from the request's Host header: a forged one would point the link elsewhere.
+      accounts.sendPasswordReset(request.body.email, app.ctx.config.publicUrl);
       return { ok: true };
     },
   );

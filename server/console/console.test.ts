@@ -1,0 +1,335 @@
+import { startTestBackend, type TestBackend } from '../test_context';
+import { loadSeedIfNew } from '../seed';
+import { pushOf } from '../push/service';
+import { serverTimestamp } from '../../src/platform/database/field_value';
+import { isAdminToken } from './index';
+
+let backend: TestBackend;
+let customerUid: string;
+const ADMIN = { authorization: 'Bearer test-admin-token' };
+
+beforeEach(async () => {
+  backend = await startTestBackend();
+  await loadSeedIfNew(backend.ctx);
+  customerUid = backend.ctx.documents.query('users', { where: [['role', '==', 'user']] })[0].id;
+});
+afterEach(async () => {
+  await backend.close();
+});
+
+async function api(
+  method: 'GET' | 'POST',
+  url: string,
+  payload?: object,
+  headers: Record<string, string> = ADMIN,
+) {
+  const response = await backend.app.inject({
+    method,
+    url: `/console/api${url}`,
+    payload,
+    headers,
+  });
+  return { status: response.statusCode, body: response.json() as Record<string, unknown> };
+}
+
+const doc = (path: string) => backend.ctx.documents.get(path)?.data ?? null;
+
+describe('the admin token', () => {
+  it.each([
+    ['no token', {}],
+    ['a wrong token', { authorization: 'Bearer test-admin-tokeN' }],
+    ['an empty token', { authorization: 'Bearer ' }],
+    ['a customer ID token', { authorization: 'Bearer eyJhbGciOiJFUzI1NiJ9.e30.x' }],
+  ])('refuses %s and changes nothing', async (_case, headers) => {
+    expect((await api('GET', '/overview', undefined, headers)).status).toBe(401);
+    expect(
+      (await api('POST', '/sellers/seller-warung-daeng-baso/open', { open: false }, headers))
+        .status,
+    ).toBe(401);
+    expect(doc('sellers/seller-warung-daeng-baso')?.isStoreOpen).toBe(true);
+  });
+
+  it('accepts the token in either header, and compares whole tokens', async () => {
+    expect((await api('GET', '/overview')).status).toBe(200);
+    expect(
+      (await api('GET', '/overview', undefined, { 'x-admin-token': 'test-admin-token' })).status,
+    ).toBe(200);
+    expect(isAdminToken('test-admin-token', 'test-admin-token')).toBe(true);
+    expect(isAdminToken('test-admin', 'test-admin-token')).toBe(false);
+    expect(isAdminToken('', '')).toBe(false);
+  });
+});
+
+describe('acting as a store and a driver on an order', () => {
+  it('walks an order from placing to delivery with the fields the apps write, moving the driver along', async () => {
+    const { body } = await api('POST', '/sample-orders', {
+      customerUid,
+      sellerId: 'seller-warung-daeng-baso',
+    });
+    const orderId = body.orderId as string;
+    const placed = doc(`orders/${orderId}`);
+    expect(placed).toMatchObject({
+      customerId: customerUid,
+      sellerId: 'seller-warung-daeng-baso',
+      status: 'pending',
+      paymentMethod: 'COD',
+      driverId: null,
+    });
+    expect((placed?.deliveryAddress as Record<string, unknown>).isDefault).toBe(true);
+    expect(placed?.totalAmount).toBe(
+      (placed?.subtotal as number) + (placed?.deliveryFee as number),
+    );
+
+    // Steps out of order are refused.
+    expect(
+      (await api('POST', `/orders/${orderId}/store-status`, { status: 'preparing' })).status,
+    ).toBe(409);
+    expect(
+      (await api('POST', `/orders/${orderId}/accept`, { driverId: 'driver-arif' })).status,
+    ).toBe(409);
+    for (const status of ['confirmed', 'preparing', 'readyPickup']) {
+      expect((await api('POST', `/orders/${orderId}/store-status`, { status })).status).toBe(200);
+      expect(doc(`orders/${orderId}`)?.status).toBe(status);
+    }
+
+    // A busy driver cannot take it; a free one can, and is busy then.
+    expect(
+      (await api('POST', `/orders/${orderId}/accept`, { driverId: 'driver-ilham' })).status,
+    ).toBe(409);
+    expect(
+      (await api('POST', `/orders/${orderId}/accept`, { driverId: 'driver-arif' })).status,
+    ).toBe(200);
+    expect(doc(`orders/${orderId}`)).toMatchObject({
+      status: 'accepted',
+      driverId: 'driver-arif',
+      driverName: 'Arif Hidayat',
+      driverPhone: '085255660001',
+    });
+    expect(doc('drivers/driver-arif')).toMatchObject({
+      isAvailable: false,
+      currentOrderId: orderId,
+    });
+
+    await api('POST', `/orders/${orderId}/driver-status`, { status: 'picking' });
+    const before = await backend.app.inject({
+      method: 'GET',
+      url: '/api/v1/location/firebase/driver-arif',
+    });
+    const moved = await api('POST', '/drivers/driver-arif/move', { fraction: 1 });
+    const store = doc('sellers/seller-warung-daeng-baso');
+    expect(moved.body.position).toEqual({ latitude: store?.latitude, longitude: store?.longitude });
+    const after = await backend.app.inject({
+      method: 'GET',
+      url: '/api/v1/location/firebase/driver-arif',
+    });
+    expect(after.json().data).toMatchObject({
+      latitude: store?.latitude,
+      longitude: store?.longitude,
+    });
+    expect(after.json().data).not.toEqual(before.json().data);
+
+    await api('POST', `/orders/${orderId}/driver-status`, { status: 'arrivedAtPickup' });
+    await api('POST', `/orders/${orderId}/driver-status`, { status: 'onDelivery' });
+    const half = await api('POST', '/drivers/driver-arif/move', { fraction: 0.5 });
+    const address = placed?.deliveryAddress as { latitude: number; longitude: number };
+    expect((half.body.position as { latitude: number }).latitude).toBeCloseTo(
+      ((store?.latitude as number) + address.latitude) / 2,
+      6,
+    );
+    expect(
+      (await api('POST', `/orders/${orderId}/driver-status`, { status: 'delivered' })).status,
+    ).toBe(200);
+    expect(doc(`orders/${orderId}`)?.status).toBe('delivered');
+    expect(doc('drivers/driver-arif')).toMatchObject({ isAvailable: true, currentOrderId: null });
+  });
+
+  it('frees a driver who gives an order back, and the order waits for another driver', async () => {
+    const orderId = (await api('POST', '/sample-orders', { customerUid })).body.orderId as string;
+    for (const status of ['confirmed', 'preparing', 'readyPickup'])
+      await api('POST', `/orders/${orderId}/store-status`, { status });
+    await api('POST', `/orders/${orderId}/accept`, { driverId: 'driver-syahrul' });
+    expect((await api('POST', `/orders/${orderId}/drop`)).status).toBe(200);
+    expect(doc(`orders/${orderId}`)).toMatchObject({ status: 'readyPickup', driverId: null });
+    expect(doc('drivers/driver-syahrul')).toMatchObject({
+      isAvailable: true,
+      currentOrderId: null,
+    });
+  });
+
+  it('lets the store cancel only before a driver has the order', async () => {
+    const orderId = (await api('POST', '/sample-orders', { customerUid })).body.orderId as string;
+    expect(
+      (await api('POST', `/orders/${orderId}/store-cancel`, { reason: 'Stok habis' })).status,
+    ).toBe(200);
+    expect(doc(`orders/${orderId}`)).toMatchObject({
+      status: 'cancelled',
+      cancelReason: 'Stok habis',
+      cancelledBy: 'seller',
+    });
+    expect(
+      (await api('POST', `/orders/${orderId}/store-status`, { status: 'confirmed' })).status,
+    ).toBe(409);
+  });
+
+  it.each([
+    ['an unknown order', '/orders/nope/store-status', { status: 'confirmed' }, 404],
+    [
+      'an id that leaves its collection',
+      '/orders/..%2Fusers/store-status',
+      { status: 'confirmed' },
+      400,
+    ],
+    ['a status that is not a store step', '/orders/x/store-status', { status: 'delivered' }, 404],
+    ['an unknown driver', '/drivers/nope/move', { latitude: 0, longitude: 0 }, 404],
+    ['a point off the globe', '/drivers/driver-arif/move', { latitude: 91, longitude: 0 }, 400],
+  ])('answers %s with %i', async (_case, url, payload, status) => {
+    expect((await api('POST', url, payload)).status).toBe(status);
+  });
+});
+
+describe('acting as a driver on a ride', () => {
+  function bookRide(id: string): void {
+    backend.ctx.documents.set(`ojek_rides/${id}`, {
+      id,
+      rideNumber: 'OJK202601050001',
+      userId: customerUid,
+      userName: 'Andi Pratama',
+      userPhone: '081234567890',
+      pickup: { address: 'Lapangan Pemuda', latitude: -5.5544, longitude: 120.2052, note: null },
+      destination: {
+        address: 'Pantai Merpati',
+        latitude: -5.5575,
+        longitude: 120.2145,
+        note: null,
+      },
+      distance: 1.2,
+      fare: 8000,
+      adminFee: 1000,
+      vehicleType: 'motor',
+      status: 'searching',
+      driverId: null,
+      rejectedDriverIds: [],
+      hasCustomerRated: false,
+      createdAt: serverTimestamp(),
+    });
+  }
+
+  it('accepts, advances and completes a ride, following the driver, who is free again at the end', async () => {
+    bookRide('ride1');
+    expect((await api('POST', '/rides/ride1/accept', { driverId: 'driver-wahyu' })).status).toBe(
+      200,
+    );
+    expect(doc('ojek_rides/ride1')).toMatchObject({
+      status: 'accepted',
+      driverId: 'driver-wahyu',
+      driverName: 'Wahyu Saputra',
+      vehicleNumber: 'DD 5902 KA',
+    });
+    expect(doc('drivers/driver-wahyu')).toMatchObject({
+      isAvailable: false,
+      currentRideId: 'ride1',
+    });
+    expect((await api('POST', '/rides/ride1/status', { status: 'onRide' })).status).toBe(409);
+    await api('POST', '/rides/ride1/status', { status: 'picking' });
+    await api('POST', '/drivers/driver-wahyu/move', { fraction: 1 });
+    expect(doc('ojek_rides/ride1')?.driverLocation).toMatchObject({
+      latitude: -5.5544,
+      longitude: 120.2052,
+    });
+    for (const status of ['arrived', 'onRide', 'completed'])
+      expect((await api('POST', '/rides/ride1/status', { status })).status).toBe(200);
+    expect(doc('ojek_rides/ride1')?.completedAt).toBeTruthy();
+    expect(doc('drivers/driver-wahyu')).toMatchObject({ isAvailable: true, currentRideId: null });
+  });
+
+  it('frees a driver who cancels a ride', async () => {
+    bookRide('ride2');
+    await api('POST', '/rides/ride2/accept', { driverId: 'driver-arif' });
+    expect((await api('POST', '/rides/ride2/cancel', { reason: 'Ban bocor' })).status).toBe(200);
+    expect(doc('ojek_rides/ride2')).toMatchObject({
+      status: 'cancelled',
+      cancelReason: 'Ban bocor',
+    });
+    expect(doc('drivers/driver-arif')).toMatchObject({ isAvailable: true, currentRideId: null });
+  });
+});
+
+describe('chats and the operator', () => {
+  it('answers in a chat as the store, counting the message as unread for the customer', async () => {
+    const roomId = `${[customerUid, 'seller-warung-daeng-baso'].sort().join('_')}`;
+    const sellerFirst = 'seller-warung-daeng-baso' < customerUid;
+    backend.ctx.documents.set(`chatRooms/${roomId}`, {
+      participants: sellerFirst
+        ? ['seller-warung-daeng-baso', customerUid]
+        : [customerUid, 'seller-warung-daeng-baso'],
+      participantNames: sellerFirst
+        ? ['Warung Daeng Baso', 'Andi Pratama']
+        : ['Andi Pratama', 'Warung Daeng Baso'],
+      participantRoles: sellerFirst ? ['seller', 'user'] : ['user', 'seller'],
+      orderId: null,
+      lastMessage: '',
+      unreadCount: { [customerUid]: 0, 'seller-warung-daeng-baso': 0 },
+    });
+    const answer = await api('POST', `/chat-rooms/${roomId}/messages`, {
+      senderId: 'seller-warung-daeng-baso',
+      message: 'Pesanan sedang dibuat',
+    });
+    expect(answer.status).toBe(200);
+    expect(doc(`chatRooms/${roomId}/messages/${answer.body.messageId}`)).toMatchObject({
+      senderId: 'seller-warung-daeng-baso',
+      message: 'Pesanan sedang dibuat',
+      type: 'text',
+      imageUrl: null,
+      readBy: ['seller-warung-daeng-baso'],
+    });
+    expect(doc(`chatRooms/${roomId}`)).toMatchObject({
+      lastMessage: 'Pesanan sedang dibuat',
+      unreadCount: { [customerUid]: 1 },
+    });
+    expect(
+      (await api('POST', `/chat-rooms/${roomId}/messages`, { senderId: customerUid, message: 'x' }))
+        .status,
+    ).toBe(409);
+    expect(
+      (
+        await api('POST', `/chat-rooms/${roomId}/messages`, {
+          senderId: 'driver-arif',
+          message: 'x',
+        })
+      ).status,
+    ).toBe(409);
+  });
+
+  it("broadcasts a notice to every customer's notifications and pushes to the topic", async () => {
+    const answer = await api('POST', '/broadcasts', {
+      title: 'Promo Ramadan',
+      body: 'Ongkir gratis hari ini',
+    });
+    expect(answer.body.recipients).toBe(1);
+    const notices = backend.ctx.documents
+      .query(`users/${customerUid}/notifications`)
+      .map((d) => d.data);
+    expect(notices).toContainEqual(
+      expect.objectContaining({
+        title: 'Promo Ramadan',
+        body: 'Ongkir gratis hari ini',
+        read: false,
+      }),
+    );
+
+    const push = pushOf(backend.ctx);
+    const device = push.register();
+    push.subscribe(device, 'users');
+    expect(
+      (await api('POST', '/push', { title: 'Halo', body: 'Apa kabar', data: { roomId: 'r1' } }))
+        .body.devices,
+    ).toBe(1);
+  });
+
+  it('opens and closes a store', async () => {
+    await api('POST', '/sellers/seller-kopi-pantai-merpati/open', { open: false });
+    expect(doc('sellers/seller-kopi-pantai-merpati')?.isStoreOpen).toBe(false);
+    await api('POST', '/sellers/seller-kopi-pantai-merpati/open', { open: true });
+    expect(doc('sellers/seller-kopi-pantai-merpati')?.isStoreOpen).toBe(true);
+  });
+});

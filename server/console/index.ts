@@ -1,0 +1,313 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { DatabaseError } from '../../src/platform/database/types';
+import { PushError } from '../push/service';
+import { ConsoleError, consoleOf } from './service';
+import { consolePage } from './page';
+
+const ID = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,128}$' };
+const TEXT = (max: number) => ({ type: 'string', minLength: 1, maxLength: max });
+const idParams = (name: string) => ({
+  type: 'object',
+  required: [name],
+  properties: { [name]: ID },
+});
+
+/** Compares the presented token with the admin token in constant time. */
+export function isAdminToken(presented: string, adminToken: string): boolean {
+  const a = createHash('sha256').update(presented).digest();
+  const b = createHash('sha256').update(adminToken).digest();
+  return timingSafeEqual(a, b) && adminToken !== '';
+}
+
+function presentedToken(request: FastifyRequest): string {
+  const header = request.headers.authorization;
+  if (typeof header === 'string' && header.startsWith('Bearer '))
+    return header.slice('Bearer '.length).trim();
+  const own = request.headers['x-admin-token'];
+  return typeof own === 'string' ? own : '';
+}
+
+/**
+ * The partner console (`/console`): a small page, and under `/console/api` the actions of
+ * stores, drivers and the operator. Every API request needs the admin token.
+ */
+export const consolePlugin: FastifyPluginAsync = async (app) => {
+  const service = consoleOf(app.ctx);
+
+  app.get('/', async (_request, reply: FastifyReply) => {
+    const nonce = randomBytes(16).toString('base64');
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header(
+        'content-security-policy',
+        `default-src 'self'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; img-src 'self' data:; frame-ancestors 'none'`,
+      )
+      .send(consolePage(nonce));
+  });
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (request, reply) => {
+        if (!isAdminToken(presentedToken(request), app.ctx.config.adminToken)) {
+          return reply.code(401).send({ error: 'admin token required' });
+        }
+      });
+
+      api.setErrorHandler((error, _request, reply) => {
+        if (error instanceof ConsoleError)
+          return reply.code(error.status).send({ error: error.message });
+        if (error instanceof PushError)
+          return reply
+            .code(error.code === 'unregistered' ? 404 : 400)
+            .send({ error: error.message });
+        if (error instanceof DatabaseError) {
+          const status =
+            error.code === 'not-found' ? 404 : error.code === 'invalid-argument' ? 400 : 409;
+          return reply.code(status).send({ error: error.message });
+        }
+        const status = (error as { statusCode?: number }).statusCode ?? 500;
+        if (status >= 500) app.log.error({ err: error }, 'console request failed');
+        return reply
+          .code(status)
+          .send({ error: status >= 500 ? 'internal error' : (error as Error).message });
+      });
+
+      api.get('/overview', async () => service.overview());
+
+      // The store
+      api.post<{ Params: { orderId: string }; Body: { status: string } }>(
+        '/orders/:orderId/store-status',
+        {
+          schema: {
+            params: idParams('orderId'),
+            body: { type: 'object', required: ['status'], properties: { status: TEXT(32) } },
+          },
+        },
+        async (request) => {
+          service.advanceOrderAsStore(request.params.orderId, request.body.status);
+          return { ok: true };
+        },
+      );
+      api.post<{ Params: { orderId: string }; Body: { reason?: string } }>(
+        '/orders/:orderId/store-cancel',
+        {
+          schema: {
+            params: idParams('orderId'),
+            body: { type: 'object', properties: { reason: TEXT(500) } },
+          },
+        },
+        async (request) => {
+          service.cancelOrderAsStore(
+            request.params.orderId,
+            request.body?.reason ?? 'Dibatalkan oleh toko',
+          );
+          return { ok: true };
+        },
+      );
+      api.post<{ Params: { sellerId: string }; Body: { open: boolean } }>(
+        '/sellers/:sellerId/open',
+        {
+          schema: {
+            params: idParams('sellerId'),
+            body: { type: 'object', required: ['open'], properties: { open: { type: 'boolean' } } },
+          },
+        },
+        async (request) => {
+          service.setStoreOpen(request.params.sellerId, request.body.open);
+          return { ok: true };
+        },
+      );
+      api.post<{ Params: { roomId: string }; Body: { senderId: string; message: string } }>(
+        '/chat-rooms/:roomId/messages',
+        {
+          schema: {
+            params: {
+              type: 'object',
+              required: ['roomId'],
+              properties: { roomId: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,400}$' } },
+            },
+            body: {
+              type: 'object',
+              required: ['senderId', 'message'],
+              properties: { senderId: ID, message: TEXT(2000) },
+            },
+          },
+        },
+        async (request) => ({
+          messageId: service.replyInChat(
+            request.params.roomId,
+            request.body.senderId,
+            request.body.message,
+          ),
+        }),
+      );
+
+      // The driver
+      api.post<{ Params: { orderId: string }; Body: { driverId: string } }>(
+        '/orders/:orderId/accept',
+        {
+          schema: {
+            params: idParams('orderId'),
+            body: { type: 'object', required: ['driverId'], properties: { driverId: ID } },
+          },
+        },
+        async (request) => {
+          service.acceptOrder(request.params.orderId, request.body.driverId);
+          return { ok: true };
+        },
+      );
+      api.post<{ Params: { orderId: string }; Body: { status: string } }>(
+        '/orders/:orderId/driver-status',
+        {
+          schema: {
+            params: idParams('orderId'),
+            body: { type: 'object', required: ['status'], properties: { status: TEXT(32) } },
+          },
+        },
+        async (request) => {
+          service.advanceOrderAsDriver(request.params.orderId, request.body.status);
+          return { ok: true };
+        },
+      );
+      api.post<{ Params: { orderId: string } }>(
+        '/orders/:orderId/drop',
+        { schema: { params: idParams('orderId') } },
+        async (request) => {
+          service.dropOrder(request.params.orderId);
+          return { ok: true };
+        },
+      );
+      api.post<{ Params: { rideId: string }; Body: { driverId: string } }>(
+        '/rides/:rideId/accept',
+        {
+          schema: {
+            params: idParams('rideId'),
+            body: { type: 'object', required: ['driverId'], properties: { driverId: ID } },
+          },
+        },
+        async (request) => {
+          service.acceptRide(request.params.rideId, request.body.driverId);
+          return { ok: true };
+        },
+      );
+      api.post<{ Params: { rideId: string }; Body: { status: string } }>(
+        '/rides/:rideId/status',
+        {
+          schema: {
+            params: idParams('rideId'),
+            body: { type: 'object', required: ['status'], properties: { status: TEXT(32) } },
+          },
+        },
+        async (request) => {
+          service.advanceRide(request.params.rideId, request.body.status);
+          return { ok: true };
+        },
+      );
+      api.post<{ Params: { rideId: string }; Body: { reason?: string } }>(
+        '/rides/:rideId/cancel',
+        {
+          schema: {
+            params: idParams('rideId'),
+            body: { type: 'object', properties: { reason: TEXT(500) } },
+          },
+        },
+        async (request) => {
+          service.cancelRideAsDriver(
+            request.params.rideId,
+            request.body?.reason ?? 'Dibatalkan oleh driver',
+          );
+          return { ok: true };
+        },
+      );
+      api.post<{
+        Params: { driverId: string };
+        Body: { latitude?: number; longitude?: number; fraction?: number };
+      }>(
+        '/drivers/:driverId/move',
+        {
+          schema: {
+            params: idParams('driverId'),
+            body: {
+              type: 'object',
+              properties: {
+                latitude: { type: 'number', minimum: -90, maximum: 90 },
+                longitude: { type: 'number', minimum: -180, maximum: 180 },
+                fraction: { type: 'number', minimum: 0, maximum: 1 },
+              },
+            },
+          },
+        },
+        async (request) => {
+          const body = request.body ?? {};
+          const to =
+            typeof body.latitude === 'number' && typeof body.longitude === 'number'
+              ? { latitude: body.latitude, longitude: body.longitude }
+              : undefined;
+          return {
+            position: service.moveDriver(request.params.driverId, { to, fraction: body.fraction }),
+          };
+        },
+      );
+
+      // The operator
+      api.post<{ Body: { title: string; body: string; uid?: string } }>(
+        '/broadcasts',
+        {
+          schema: {
+            body: {
+              type: 'object',
+              required: ['title', 'body'],
+              properties: { title: TEXT(200), body: TEXT(2000), uid: ID },
+            },
+          },
+        },
+        async (request) => ({
+          recipients: service.broadcast(request.body.title, request.body.body, request.body.uid),
+        }),
+      );
+      api.post<{ Body: { title: string; body: string; data?: Record<string, string> } }>(
+        '/push',
+        {
+          schema: {
+            body: {
+              type: 'object',
+              required: ['title', 'body'],
+              properties: {
+                title: TEXT(200),
+                body: { type: 'string', maxLength: 2000 },
+                data: { type: 'object', additionalProperties: { type: 'string', maxLength: 1000 } },
+              },
+            },
+          },
+        },
+        async (request) =>
+          service.pushToUsers(request.body.title, request.body.body, request.body.data ?? {}),
+      );
+      api.post<{ Body: { customerUid: string; sellerId?: string; quantity?: number } }>(
+        '/sample-orders',
+        {
+          schema: {
+            body: {
+              type: 'object',
+              required: ['customerUid'],
+              properties: {
+                customerUid: ID,
+                sellerId: ID,
+                quantity: { type: 'integer', minimum: 1, maximum: 10 },
+              },
+            },
+          },
+        },
+        async (request) => ({
+          orderId: service.createSampleOrder(request.body.customerUid, {
+            sellerId: request.body.sellerId,
+            quantity: request.body.quantity,
+          }),
+        }),
+      );
+    },
+    { prefix: '/api' },
+  );
+};

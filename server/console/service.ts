@@ -1,0 +1,658 @@
+import type { AppContext } from '../context';
+import type { ServerDocument, ServerWrite } from '../documents';
+import { pushOf } from '../push/service';
+import { accountsOf } from '../accounts/service';
+import { increment, serverTimestamp } from '../../src/platform/database/field_value';
+import type { DocumentData } from '../../src/platform/database/types';
+import { adminFeeFor } from '../../src/lib/fees';
+import { generateOrderNumber } from '../../src/lib/ids';
+import { DeliveryAddress } from '../../src/models/delivery_address';
+import { Order, OrderItem, OrderStatus } from '../../src/models/order';
+import { USERS_TOPIC } from '../../protocol/push';
+
+/** A console request that cannot be carried out; `status` is the HTTP answer. */
+export class ConsoleError extends Error {
+  constructor(
+    readonly status: 400 | 404 | 409,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const ID = /^[A-Za-z0-9_-]{1,128}$/;
+
+function checkId(kind: string, id: string): string {
+  if (!ID.test(id)) throw new ConsoleError(400, `invalid ${kind} id`);
+  return id;
+}
+
+function num(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** The store's steps of an order, each allowed only from the one before. */
+const STORE_STEPS: Record<string, string> = {
+  confirmed: OrderStatus.pending,
+  preparing: OrderStatus.confirmed,
+  readyPickup: OrderStatus.preparing,
+};
+
+/** The driver's steps of an order after accepting it. */
+const DRIVER_ORDER_STEPS: Record<string, string> = {
+  picking: OrderStatus.accepted,
+  arrivedAtPickup: OrderStatus.picking,
+  onDelivery: OrderStatus.arrivedAtPickup,
+  delivered: OrderStatus.onDelivery,
+};
+
+/** The driver's steps of a ride after accepting it. */
+const RIDE_STEPS: Record<string, string> = {
+  picking: 'accepted',
+  arrived: 'picking',
+  onRide: 'arrived',
+  completed: 'onRide',
+};
+
+const STORE_CANCELLABLE = [
+  OrderStatus.pending,
+  OrderStatus.confirmed,
+  OrderStatus.preparing,
+] as string[];
+const UNFINISHED_RIDE = ['searching', 'accepted', 'picking', 'arrived', 'onRide'];
+
+/** Degrees clockwise from north, from one point to another. */
+function bearing(
+  from: { latitude: number; longitude: number },
+  to: { latitude: number; longitude: number },
+): number {
+  const rad = Math.PI / 180;
+  const y = Math.sin((to.longitude - from.longitude) * rad) * Math.cos(to.latitude * rad);
+  const x =
+    Math.cos(from.latitude * rad) * Math.sin(to.latitude * rad) -
+    Math.sin(from.latitude * rad) *
+      Math.cos(to.latitude * rad) *
+      Math.cos((to.longitude - from.longitude) * rad);
+  return Math.round(((Math.atan2(y, x) / rad + 360) % 360) * 10) / 10;
+}
+
+export interface Point {
+  latitude: number;
+  longitude: number;
+}
+
+/**
+ * The partner console: what stores, drivers and the operator do in their own apps,
+ * written with the same fields those apps write.
+ */
+export class ConsoleService {
+  constructor(private readonly ctx: AppContext) {}
+
+  private get db() {
+    return this.ctx.documents;
+  }
+
+  private need(path: string, what: string): ServerDocument {
+    const doc = this.db.get(path);
+    if (!doc) throw new ConsoleError(404, `${what} not found`);
+    return doc;
+  }
+
+  private order(orderId: string): ServerDocument {
+    return this.need(`orders/${checkId('order', orderId)}`, 'order');
+  }
+
+  private ride(rideId: string): ServerDocument {
+    return this.need(`ojek_rides/${checkId('ride', rideId)}`, 'ride');
+  }
+
+  private driver(driverId: string): ServerDocument {
+    return this.need(`drivers/${checkId('driver', driverId)}`, 'driver');
+  }
+
+  // The store ---------------------------------------------------------------
+
+  /** Confirms, prepares or readies an order, each from the step before. */
+  advanceOrderAsStore(orderId: string, status: string): void {
+    const order = this.order(orderId);
+    const from = STORE_STEPS[status];
+    if (!from) throw new ConsoleError(400, `a store cannot set the status ${status}`);
+    if (order.data.status !== from)
+      throw new ConsoleError(409, `the order is ${String(order.data.status)}, not ${from}`);
+    this.db.update(order.path, { status, updatedAt: serverTimestamp() });
+  }
+
+  /** The store turns an order down while it has not been handed to a driver. */
+  cancelOrderAsStore(orderId: string, reason: string): void {
+    const order = this.order(orderId);
+    if (!STORE_CANCELLABLE.includes(String(order.data.status))) {
+      throw new ConsoleError(
+        409,
+        `the order is ${String(order.data.status)} and can no longer be cancelled by the store`,
+      );
+    }
+    this.db.update(order.path, {
+      status: OrderStatus.cancelled,
+      cancelReason: reason,
+      cancelledBy: 'seller',
+      cancelledAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+    });
+  }
+
+  /** Opens or closes a store for orders. */
+  setStoreOpen(sellerId: string, open: boolean): void {
+    const seller = this.need(`sellers/${checkId('seller', sellerId)}`, 'store');
+    this.db.update(seller.path, { isStoreOpen: open, updatedAt: serverTimestamp() });
+  }
+
+  // Chats -------------------------------------------------------------------
+
+  /** A store or driver answers in a chat room it takes part in. */
+  replyInChat(roomId: string, senderId: string, message: string): string {
+    checkId('sender', senderId);
+    if (message.trim() === '') throw new ConsoleError(400, 'the message is empty');
+    const room = this.need(`chatRooms/${checkId('room', roomId)}`, 'chat room');
+    const participants = Array.isArray(room.data.participants)
+      ? (room.data.participants as unknown[])
+      : [];
+    const roles = Array.isArray(room.data.participantRoles)
+      ? (room.data.participantRoles as unknown[])
+      : [];
+    const position = participants.indexOf(senderId);
+    if (position < 0) throw new ConsoleError(409, 'the sender does not take part in this chat');
+    if (roles[position] === 'user')
+      throw new ConsoleError(
+        409,
+        'the console answers as a store or a driver, not as the customer',
+      );
+    const recipient = participants.find((id) => id !== senderId);
+    const messageId = this.db.add(`${room.path}/messages`, {
+      senderId,
+      message,
+      imageUrl: null,
+      type: 'text',
+      createdAt: serverTimestamp(),
+      readBy: [senderId],
+    });
+    const update: DocumentData = { lastMessage: message, lastMessageAt: serverTimestamp() };
+    if (typeof recipient === 'string' && ID.test(recipient))
+      update[`unreadCount.${recipient}`] = increment(1);
+    this.db.update(room.path, update);
+    return messageId;
+  }
+
+  // The driver: orders -------------------------------------------------------
+
+  private requireFreeDriver(driverId: string): ServerDocument {
+    const driver = this.driver(driverId);
+    if (driver.data.status !== 'approved')
+      throw new ConsoleError(409, 'the driver is not approved');
+    if (
+      driver.data.isAvailable !== true ||
+      text(driver.data.currentRideId) ||
+      text(driver.data.currentOrderId)
+    ) {
+      throw new ConsoleError(409, 'the driver is busy');
+    }
+    return driver;
+  }
+
+  /** A free driver takes an order that the store has readied (or an operator order). */
+  acceptOrder(orderId: string, driverId: string): void {
+    const order = this.order(orderId);
+    const driver = this.requireFreeDriver(driverId);
+    if (order.data.status !== OrderStatus.readyPickup)
+      throw new ConsoleError(409, `the order is ${String(order.data.status)}, not readyPickup`);
+    if (text(order.data.driverId)) throw new ConsoleError(409, 'the order already has a driver');
+    this.db.batch([
+      {
+        update: order.path,
+        data: {
+          status: OrderStatus.accepted,
+          driverId,
+          driverName: text(driver.data.name) ?? text(driver.data.fullName) ?? 'Driver',
+          driverPhone: text(driver.data.phone),
+          driverSearchStatus: 'found',
+          acceptedAt: serverTimestamp(),
+          updatedAt: serverTimestamp(),
+        },
+      },
+      {
+        update: driver.path,
+        data: { isAvailable: false, currentOrderId: orderId, updatedAt: serverTimestamp() },
+      },
+    ]);
+  }
+
+  /** The driver's next step: to the store, arrived, picked up, delivered. Delivering frees the driver. */
+  advanceOrderAsDriver(orderId: string, status: string): void {
+    const order = this.order(orderId);
+    const from = DRIVER_ORDER_STEPS[status];
+    if (!from) throw new ConsoleError(400, `a driver cannot set the status ${status}`);
+    if (order.data.status !== from)
+      throw new ConsoleError(409, `the order is ${String(order.data.status)}, not ${from}`);
+    const writes: ServerWrite[] = [
+      {
+        update: order.path,
+        data: {
+          status,
+          updatedAt: serverTimestamp(),
+          ...(status === OrderStatus.delivered ? { deliveredAt: serverTimestamp() } : {}),
+        },
+      },
+    ];
+    if (status === OrderStatus.delivered)
+      writes.push(...this.freeDriver(text(order.data.driverId), { currentOrderId: orderId }));
+    this.db.batch(writes);
+  }
+
+  /** The driver gives an order back: it waits for another driver, and the driver is free again. */
+  dropOrder(orderId: string): void {
+    const order = this.order(orderId);
+    const status = String(order.data.status);
+    if (
+      !(
+        [OrderStatus.accepted, OrderStatus.picking, OrderStatus.arrivedAtPickup] as string[]
+      ).includes(status)
+    ) {
+      throw new ConsoleError(
+        409,
+        `the order is ${status}; only an order not yet picked up can be given back`,
+      );
+    }
+    this.db.batch([
+      {
+        update: order.path,
+        data: {
+          status: OrderStatus.readyPickup,
+          driverId: null,
+          driverName: null,
+          driverPhone: null,
+          driverSearchStatus: 'searching',
+          updatedAt: serverTimestamp(),
+        },
+      },
+      ...this.freeDriver(text(order.data.driverId), { currentOrderId: orderId }),
+    ]);
+  }
+
+  /** Frees a driver whose current job is the given one. */
+  private freeDriver(
+    driverId: string | null,
+    job: { currentOrderId?: string; currentRideId?: string },
+  ): ServerWrite[] {
+    if (!driverId || !ID.test(driverId)) return [];
+    const driver = this.db.get(`drivers/${driverId}`);
+    if (!driver) return [];
+    const [field, id] = Object.entries(job)[0] as [string, string];
+    if (driver.data[field] !== id) return [];
+    const otherJob =
+      field === 'currentOrderId'
+        ? text(driver.data.currentRideId)
+        : text(driver.data.currentOrderId);
+    return [
+      {
+        update: driver.path,
+        data: { [field]: null, isAvailable: otherJob === null, updatedAt: serverTimestamp() },
+      },
+    ];
+  }
+
+  // The driver: rides --------------------------------------------------------
+
+  acceptRide(rideId: string, driverId: string): void {
+    const ride = this.ride(rideId);
+    const driver = this.requireFreeDriver(driverId);
+    if (ride.data.status !== 'searching')
+      throw new ConsoleError(409, `the ride is ${String(ride.data.status)}, not searching`);
+    const position = this.positionOf(driver.data);
+    this.db.batch([
+      {
+        update: ride.path,
+        data: {
+          status: 'accepted',
+          driverId,
+          driverName: text(driver.data.name) ?? text(driver.data.fullName) ?? 'Driver',
+          driverPhone: text(driver.data.phone),
+          driverPhoto: text(driver.data.selfieImage) ?? text(driver.data.photoUrl),
+          vehicleNumber: text(driver.data.vehiclePlate) ?? text(driver.data.plateNumber),
+          driverLocation: position
+            ? {
+                address: '',
+                latitude: position.latitude,
+                longitude: position.longitude,
+                note: null,
+              }
+            : null,
+          acceptedAt: serverTimestamp(),
+        },
+      },
+      {
+        update: driver.path,
+        data: { isAvailable: false, currentRideId: rideId, updatedAt: serverTimestamp() },
+      },
+    ]);
+  }
+
+  /** To the pickup, arrived, on the way, completed. Completing frees the driver. */
+  advanceRide(rideId: string, status: string): void {
+    const ride = this.ride(rideId);
+    const from = RIDE_STEPS[status];
+    if (!from) throw new ConsoleError(400, `a driver cannot set the ride status ${status}`);
+    if (ride.data.status !== from)
+      throw new ConsoleError(409, `the ride is ${String(ride.data.status)}, not ${from}`);
+    const writes: ServerWrite[] = [
+      {
+        update: ride.path,
+        data: { status, ...(status === 'completed' ? { completedAt: serverTimestamp() } : {}) },
+      },
+    ];
+    if (status === 'completed')
+      writes.push(...this.freeDriver(text(ride.data.driverId), { currentRideId: rideId }));
+    this.db.batch(writes);
+  }
+
+  /** The driver cancels an unfinished ride and is free again. */
+  cancelRideAsDriver(rideId: string, reason: string): void {
+    const ride = this.ride(rideId);
+    if (!UNFINISHED_RIDE.includes(String(ride.data.status)))
+      throw new ConsoleError(409, `the ride is ${String(ride.data.status)}`);
+    this.db.batch([
+      { update: ride.path, data: { status: 'cancelled', cancelReason: reason } },
+      ...this.freeDriver(text(ride.data.driverId), { currentRideId: rideId }),
+    ]);
+  }
+
+  // The driver's position -------------------------------------------------------
+
+  private positionOf(data: DocumentData): Point | null {
+    const current = (data.currentLocation ?? null) as DocumentData | null;
+    const latitude = num(current?.latitude) ?? num(data.latitude);
+    const longitude = num(current?.longitude) ?? num(data.longitude);
+    return latitude === null || longitude === null ? null : { latitude, longitude };
+  }
+
+  /** Where the driver's current job heads now: the store or pickup first, then the customer. */
+  private targetOf(driver: DocumentData): Point | null {
+    const orderId = text(driver.currentOrderId);
+    if (orderId && ID.test(orderId)) {
+      const order = this.db.get(`orders/${orderId}`)?.data;
+      if (order) {
+        if (order.status === OrderStatus.onDelivery) {
+          const address = (order.deliveryAddress ?? {}) as DocumentData;
+          const point = { latitude: num(address.latitude), longitude: num(address.longitude) };
+          return point.latitude === null || point.longitude === null ? null : (point as Point);
+        }
+        if (
+          order.isAdminOrder === true &&
+          num(order.pickupLatitude) !== null &&
+          num(order.pickupLongitude) !== null
+        ) {
+          return {
+            latitude: order.pickupLatitude as number,
+            longitude: order.pickupLongitude as number,
+          };
+        }
+        const sellerId = text(order.sellerId);
+        const seller =
+          sellerId && ID.test(sellerId) ? this.db.get(`sellers/${sellerId}`)?.data : undefined;
+        return seller ? this.positionOf(seller) : null;
+      }
+    }
+    const rideId = text(driver.currentRideId);
+    if (rideId && ID.test(rideId)) {
+      const ride = this.db.get(`ojek_rides/${rideId}`)?.data;
+      if (ride) {
+        const place = (ride.status === 'onRide' ? ride.destination : ride.pickup) as
+          DocumentData | undefined;
+        const point = { latitude: num(place?.latitude), longitude: num(place?.longitude) };
+        return point.latitude === null || point.longitude === null ? null : (point as Point);
+      }
+    }
+    return null;
+  }
+
+  /**
+   * Moves a driver: to a given point, or a part of the way toward the current job's next
+   * stop. The position goes where the tracking endpoint and the ride's live view read it.
+   */
+  moveDriver(driverId: string, move: { to?: Point; fraction?: number }): Point {
+    const driver = this.driver(driverId);
+    const from = this.positionOf(driver.data);
+    let to = move.to ?? null;
+    if (!to) {
+      const target = this.targetOf(driver.data);
+      if (!target) throw new ConsoleError(409, 'the driver has no job to head for; give a point');
+      if (!from) to = target;
+      else {
+        const fraction = Math.min(1, Math.max(0, move.fraction ?? 0.25));
+        to = {
+          latitude: from.latitude + (target.latitude - from.latitude) * fraction,
+          longitude: from.longitude + (target.longitude - from.longitude) * fraction,
+        };
+      }
+    }
+    if (Math.abs(to.latitude) > 90 || Math.abs(to.longitude) > 180)
+      throw new ConsoleError(400, 'the point is off the globe');
+    const heading = from ? bearing(from, to) : 0;
+    const moved = from
+      ? Math.hypot(to.latitude - from.latitude, to.longitude - from.longitude) > 0
+      : true;
+    const writes: ServerWrite[] = [
+      {
+        update: driver.path,
+        data: {
+          latitude: to.latitude,
+          longitude: to.longitude,
+          currentLocation: {
+            latitude: to.latitude,
+            longitude: to.longitude,
+            heading,
+            speed: moved ? 25 : 0,
+            updatedAt: serverTimestamp(),
+          },
+          updatedAt: serverTimestamp(),
+        },
+      },
+    ];
+    const rideId = text(driver.data.currentRideId);
+    if (rideId && ID.test(rideId) && this.db.get(`ojek_rides/${rideId}`)) {
+      writes.push({
+        update: `ojek_rides/${rideId}`,
+        data: {
+          driverLocation: {
+            address: '',
+            latitude: to.latitude,
+            longitude: to.longitude,
+            note: null,
+          },
+        },
+      });
+    }
+    this.db.batch(writes);
+    return to;
+  }
+
+  // The operator --------------------------------------------------------------
+
+  /** A notice in the notification list of one customer, or of every customer. */
+  broadcast(title: string, body: string, uid?: string): number {
+    const uids = uid
+      ? [this.need(`users/${checkId('user', uid)}`, 'user').id]
+      : this.db.query('users', { where: [['role', '==', 'user']] }).map((doc) => doc.id);
+    const writes: ServerWrite[] = uids.map((id) => ({
+      set: `users/${id}/notifications/${newNoticeId()}`,
+      data: { title, body, read: false, type: 'broadcast', createdAt: serverTimestamp() },
+    }));
+    for (let i = 0; i < writes.length; i += 500) this.db.batch(writes.slice(i, i + 500));
+    return uids.length;
+  }
+
+  /** A push message to every device of the topic "users". */
+  pushToUsers(
+    title: string,
+    body: string,
+    data: Record<string, string> = {},
+  ): { messageId: string; devices: number } {
+    return pushOf(this.ctx).send({ topic: USERS_TOPIC }, { notification: { title, body }, data });
+  }
+
+  /** An order of one store's products for a customer, as the app's checkout places it. */
+  createSampleOrder(
+    customerUid: string,
+    options: { sellerId?: string; quantity?: number } = {},
+  ): string {
+    const user = this.need(`users/${checkId('user', customerUid)}`, 'user');
+    const addresses = this.db.query(`${user.path}/addresses`);
+    const address = addresses.find((a) => a.data.isDefault === true) ?? addresses[0];
+    if (!address) throw new ConsoleError(409, 'the customer has no saved address');
+    const orderable = (p: ServerDocument) =>
+      p.data.isActive === true &&
+      (num(p.data.stock) ?? 0) > 0 &&
+      !(Array.isArray(p.data.variants) && p.data.variants.length > 0);
+    const products = this.db
+      .query('products', {
+        where: options.sellerId
+          ? [['sellerId', '==', checkId('seller', options.sellerId)]]
+          : [['isAdminProduct', '==', false]],
+      })
+      .filter(orderable);
+    const first = products[0];
+    if (!first) throw new ConsoleError(409, 'no product to order');
+    const lines = products.filter((p) => p.data.sellerId === first.data.sellerId).slice(0, 2);
+    const quantity = Math.max(1, Math.min(10, Math.trunc(options.quantity ?? 1)));
+    const items = lines.map(
+      (p) =>
+        new OrderItem({
+          productId: p.id,
+          productName: String(p.data.name ?? ''),
+          productImage:
+            Array.isArray(p.data.images) && typeof p.data.images[0] === 'string'
+              ? p.data.images[0]
+              : '',
+          price: unitPrice(p.data),
+          quantity,
+          selectedVariants: {},
+        }),
+    );
+    const subtotal = items.reduce((sum, item) => sum + item.price * item.quantity, 0);
+    const deliveryFee = 10000;
+    const isAdminOrder = first.data.isAdminProduct === true;
+    const ref = `orders/${newOrderId()}`;
+    const order = new Order({
+      orderNumber: generateOrderNumber(new Date(this.ctx.now())),
+      customerId: user.id,
+      customerName: String(user.data.fullName ?? ''),
+      customerPhone: String(user.data.phone ?? ''),
+      sellerId: String(first.data.sellerId),
+      sellerName: String(first.data.sellerName ?? ''),
+      items,
+      deliveryAddress: DeliveryAddress.fromMap({ ...address.data, id: address.id }),
+      subtotal,
+      deliveryFee,
+      serviceFee: 0,
+      discount: 0,
+      voucherDiscount: 0,
+      totalAmount: subtotal + deliveryFee,
+      adminFee: adminFeeFor(deliveryFee),
+      status: isAdminOrder ? OrderStatus.readyPickup : OrderStatus.pending,
+      paymentMethod: 'COD',
+      notes: null,
+      isAdminOrder,
+    });
+    this.db.set(ref, order.toMap());
+    return ref.slice('orders/'.length);
+  }
+
+  // Reading, for the console page ------------------------------------------------
+
+  overview(): DocumentData {
+    const list = (path: string, fields: string[], order?: [string, 'asc' | 'desc']) =>
+      this.db.query(path, order ? { orderBy: [order], limit: 50 } : { limit: 100 }).map((doc) => {
+        const picked: DocumentData = { id: doc.id };
+        for (const field of fields) picked[field] = doc.data[field] ?? null;
+        return picked;
+      });
+    return {
+      orders: list(
+        'orders',
+        [
+          'orderNumber',
+          'status',
+          'sellerId',
+          'sellerName',
+          'customerId',
+          'customerName',
+          'driverId',
+          'driverName',
+          'totalAmount',
+        ],
+        ['createdAt', 'desc'],
+      ),
+      rides: list(
+        'ojek_rides',
+        ['rideNumber', 'status', 'userId', 'userName', 'driverId', 'driverName', 'fare'],
+        ['createdAt', 'desc'],
+      ),
+      sellers: list('sellers', ['storeName', 'isStoreOpen', 'openTime', 'closeTime']),
+      drivers: list('drivers', [
+        'name',
+        'vehicleType',
+        'vehiclePlate',
+        'status',
+        'isAvailable',
+        'currentOrderId',
+        'currentRideId',
+        'latitude',
+        'longitude',
+      ]),
+      chatRooms: list(
+        'chatRooms',
+        ['participants', 'participantNames', 'participantRoles', 'orderId', 'lastMessage'],
+        ['lastMessageAt', 'desc'],
+      ),
+      customers: this.db
+        .query('users', { where: [['role', '==', 'user']], limit: 100 })
+        .map((doc) => ({
+          id: doc.id,
+          fullName: doc.data.fullName ?? null,
+          email: doc.data.email ?? null,
+        })),
+      outbox: accountsOf(this.ctx).outbox(),
+    };
+  }
+}
+
+/** The price the app charges for one unit: the discount price while it is below the list price. */
+function unitPrice(product: DocumentData): number {
+  const price = num(product.price) ?? 0;
+  const discount = num(product.discountPrice);
+  return discount !== null && discount < price ? discount : price;
+}
+
+function randomId(length: number): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  let id = '';
+  const bytes = crypto.getRandomValues(new Uint8Array(length));
+  for (const byte of bytes) id += alphabet[byte % alphabet.length];
+  return id;
+}
+
+const newOrderId = () => randomId(20);
+const newNoticeId = () => randomId(20);
+
+const services = new WeakMap<AppContext, ConsoleService>();
+
+export function consoleOf(ctx: AppContext): ConsoleService {
+  let service = services.get(ctx);
+  if (!service) {
+    service = new ConsoleService(ctx);
+    services.set(ctx, service);
+  }
+  return service;
+}
