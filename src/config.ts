@@ -88,4 +88,5 @@ export function readConfig(env: Env): AppConfig {
   };
 }
 
-export const config: AppConfig = readConfig(import.meta.env as unknown as Env);
+// Outside Vite (Node tools such as the benchmarks) there is no import.meta.env: the defaults apply.
+export const config: AppConfig = readConfig((import.meta.env ?? {}) as unknown as Env);
