@@ -41,7 +41,7 @@ export interface ProductDetailServices {
   reviewService: Pick<ReviewService, 'getProductReviewsOnce' | 'submitReview'>;
   cart: CartService;
   /** The customer's delivered orders are read from here to find the order a review belongs to. */
-  database: DocumentDatabase;
+  database: () => DocumentDatabase;
   accounts: Pick<Accounts, 'currentUser'>;
 }
 
@@ -50,7 +50,7 @@ function defaultServices(given: Partial<ProductDetailServices>): ProductDetailSe
     productService: given.productService ?? new ProductService(),
     reviewService: given.reviewService ?? new ReviewService(),
     cart: given.cart ?? CartService.instance,
-    database: given.database ?? getDatabase(),
+    database: given.database ?? getDatabase,
     accounts: given.accounts ?? defaultAccounts,
   };
 }
@@ -74,7 +74,7 @@ const REVIEWABLE_STATUSES = ['delivered', 'completed'];
 /** The product page's state and operations. */
 export function useProductDetail(product: Product, given: Partial<ProductDetailServices> = {}) {
   const [services] = useState(() => defaultServices(given));
-  const { productService, reviewService, database } = services;
+  const { productService, reviewService } = services;
   const cart = useCart(services.cart);
   const navigator = useNavigator();
   const mounted = useMounted();
@@ -260,7 +260,8 @@ export function useProductDetail(product: Product, given: Partial<ProductDetailS
     // Closing goes through the dialog's own handle: it closes this dialog and nothing under it.
     const closeProgress = showProgressDialog();
     try {
-      const snapshot = await database
+      const snapshot = await services
+        .database()
         .collection('orders')
         .where('customerId', '==', user.uid)
         .where('status', 'in', REVIEWABLE_STATUSES)
