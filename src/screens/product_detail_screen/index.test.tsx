@@ -491,4 +491,33 @@ describe('reviews', () => {
       color: 'red',
     });
   });
+
+  it('closes the progress ring, and only it, when the page is left during the look-up', async () => {
+    const user = userEvent.setup();
+    const lookUp = deferred<{ docs: [] }>();
+    const { given } = services();
+    given.accounts = {
+      currentUser: {
+        uid: 'u1',
+        email: null,
+        displayName: null,
+        photoUrl: null,
+        creationTime: null,
+      },
+    };
+    given.database = () =>
+      ({
+        collection: () => ({ where: () => ({ where: () => ({ get: () => lookUp.promise }) }) }),
+      }) as never;
+    const { navigator } = renderScreen(<p>Beranda</p>);
+    act(() => void navigator().push(<ProductDetailScreen product={product()} services={given} />));
+    await user.click(screen.getByRole('button', { name: 'Tulis Ulasan' }));
+    expect(screen.getByRole('progressbar', { name: 'Memuat' })).toBeInTheDocument();
+    act(() => void navigator().pop());
+    await act(async () => lookUp.resolve({ docs: [] }));
+    await waitFor(() => expect(screen.queryAllByLabelText('Memuat')).toHaveLength(0));
+    expect(navigator().stack).toHaveLength(1);
+    expect(screen.getByText('Beranda')).toBeInTheDocument();
+    expect(currentSnackBar()).toBeNull();
+  });
 });
