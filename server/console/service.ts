@@ -247,7 +247,13 @@ export class ConsoleService {
       },
     ];
     if (status === OrderStatus.delivered)
-      writes.push(...this.freeDriver(text(order.data.driverId), { currentOrderId: orderId }));
+      writes.push(
+        ...this.freeDriver(
+          text(order.data.driverId),
+          { currentOrderId: orderId },
+          { finished: true },
+        ),
+      );
     this.db.batch(writes);
   }
 
@@ -281,10 +287,14 @@ export class ConsoleService {
     ]);
   }
 
-  /** Frees a driver whose current job is the given one. */
+  /**
+   * Frees a driver whose current job is the given one; a finished job also counts as one
+   * more trip (the ride booking prefers drivers with more trips).
+   */
   private freeDriver(
     driverId: string | null,
     job: { currentOrderId?: string; currentRideId?: string },
+    options: { finished?: boolean } = {},
   ): ServerWrite[] {
     if (!driverId || !ID.test(driverId)) return [];
     const driver = this.db.get(`drivers/${driverId}`);
@@ -298,7 +308,12 @@ export class ConsoleService {
     return [
       {
         update: driver.path,
-        data: { [field]: null, isAvailable: otherJob === null, updatedAt: serverTimestamp() },
+        data: {
+          [field]: null,
+          isAvailable: otherJob === null,
+          ...(options.finished ? { totalTrips: increment(1) } : {}),
+          updatedAt: serverTimestamp(),
+        },
       },
     ];
   }
@@ -353,7 +368,9 @@ export class ConsoleService {
       },
     ];
     if (status === 'completed')
-      writes.push(...this.freeDriver(text(ride.data.driverId), { currentRideId: rideId }));
+      writes.push(
+        ...this.freeDriver(text(ride.data.driverId), { currentRideId: rideId }, { finished: true }),
+      );
     this.db.batch(writes);
   }
 

@@ -7,7 +7,7 @@ import { startLocalBackend, type LocalTestBackend } from '../platform/database/t
 import { httpSettings } from '../platform/http';
 import { captureLog, startStubServer } from '../test/http_stub';
 import { OjekService } from './ojek_service';
-import { signedInCustomer, waitFor, type TestCustomer } from './test_support';
+import { consoleAction, signedInCustomer, waitFor, type TestCustomer } from './test_support';
 
 // The app's own accounts client needs a browser window; every test names its customer itself.
 vi.mock('../platform/accounts', () => ({ accounts: { currentUser: null } }));
@@ -253,6 +253,53 @@ describe('cancelling a ride', () => {
     seedRide(`foreign-${run}`, { userId: 'someone-else' });
     expect(await serviceFor(customer).cancelRide(`foreign-${run}`, 'x')).toBe(false);
     expect(stored(`ojek_rides/foreign-${run}`)!.status).toBe('searching');
+  });
+});
+
+describe('a ride through to its end', () => {
+  it('frees the driver who completes it, counts the trip, and takes the rating', async () => {
+    seedDriver('end', { rating: 5, totalRatings: 0, totalTrips: 4 });
+    const service = serviceFor(customer);
+    const ride = await service.createRide(booking);
+    expect(ride?.driverId).toBe('end');
+
+    for (const status of ['picking', 'arrived', 'onRide', 'completed']) {
+      expect(await consoleAction(backend, `/rides/${ride!.id}/status`, { status })).toBe(200);
+    }
+
+    expect(stored('drivers/end')).toMatchObject({
+      isAvailable: true,
+      currentRideId: null,
+      totalTrips: 5,
+    });
+    expect(await service.rateRide(ride!.id, 4, null)).toBe(true);
+    expect(stored('drivers/end')).toMatchObject({ rating: 4, totalRatings: 1 });
+    // Free again, the driver takes the next booking.
+    expect((await service.createRide(booking))?.driverId).toBe('end');
+  });
+
+  it('frees the driver who cancels it', async () => {
+    seedDriver('quits');
+    const ride = await serviceFor(customer).createRide(booking);
+    expect(await consoleAction(backend, `/rides/${ride!.id}/cancel`, { reason: 'Ban bocor' })).toBe(
+      200,
+    );
+    expect(stored('drivers/quits')).toMatchObject({ isAvailable: true, currentRideId: null });
+    expect(await serviceFor(customer).cancelRide(ride!.id, 'Dibatalkan oleh penumpang')).toBe(
+      false,
+    );
+  });
+
+  it('frees a driver who took a searching ride when the customer cancels it', async () => {
+    const ride = await serviceFor(customer).createRide(booking);
+    expect(ride?.status).toBe('searching');
+    seedDriver('late');
+    expect(await consoleAction(backend, `/rides/${ride!.id}/accept`, { driverId: 'late' })).toBe(
+      200,
+    );
+
+    expect(await serviceFor(customer).cancelRide(ride!.id, 'Dibatalkan oleh penumpang')).toBe(true);
+    expect(stored('drivers/late')).toMatchObject({ isAvailable: true, currentRideId: null });
   });
 });
 

@@ -12,6 +12,7 @@ import { OrderService, SAVED_ADDRESSES_KEY } from './order_service';
 import {
   address,
   cartLine,
+  consoleAction,
   signedInCustomer,
   signedOut,
   waitFor,
@@ -339,10 +340,9 @@ describe('reading orders', () => {
       await waitFor(() => seen.length > 0, 'the first list');
       expect(seen[0].map((o) => [o.id, o.status])).toEqual([[`live-${run}`, 'pending']]);
 
-      backend.ctx.documents.update(`orders/live-${run}`, {
-        status: 'confirmed',
-        updatedAt: serverTimestamp(),
-      });
+      expect(
+        await consoleAction(backend, `/orders/live-${run}/store-status`, { status: 'confirmed' }),
+      ).toBe(200);
       await waitFor(() => seen.at(-1)?.[0]?.status === 'confirmed', 'the confirmed order');
 
       // A newer order comes first; one that does not decode is left out, not the whole list.
@@ -405,17 +405,37 @@ describe('cancelling', () => {
 
   it('loses to a store that confirms the order between the read and the write', async () => {
     seedOrder(`race-${run}`, {});
+    let confirmed = 0;
     const db = pausingAfterFirstRead(customer.db, async () => {
-      backend.ctx.documents.update(`orders/race-${run}`, {
+      confirmed = await consoleAction(backend, `/orders/race-${run}/store-status`, {
         status: 'confirmed',
-        updatedAt: serverTimestamp(),
       });
     });
     const cancelled = await new OrderService({ db, accounts: customer.accounts }).cancelOrder(
       `race-${run}`,
     );
+    expect(confirmed).toBe(200);
     expect(cancelled).toBe(false);
     expect(stored(`orders/race-${run}`)!.status).toBe('confirmed');
+  });
+
+  it('wins over a store that confirms after the cancel was written', async () => {
+    seedOrder(`first-${run}`, {});
+    expect(await serviceFor(customer).cancelOrder(`first-${run}`)).toBe(true);
+    expect(
+      await consoleAction(backend, `/orders/first-${run}/store-status`, { status: 'confirmed' }),
+    ).toBe(409);
+    expect(stored(`orders/first-${run}`)!.status).toBe('cancelled');
+  });
+
+  it('settles a cancel and a confirm sent at the same moment on exactly one of them', async () => {
+    seedOrder(`same-${run}`, {});
+    const [cancelled, confirmed] = await Promise.all([
+      serviceFor(customer).cancelOrder(`same-${run}`),
+      consoleAction(backend, `/orders/same-${run}/store-status`, { status: 'confirmed' }),
+    ]);
+    expect([cancelled, confirmed === 200].filter(Boolean)).toHaveLength(1);
+    expect(stored(`orders/same-${run}`)!.status).toBe(cancelled ? 'cancelled' : 'confirmed');
   });
 
   it.each([

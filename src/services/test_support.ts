@@ -90,3 +90,18 @@ export function address(id: string, isDefault: boolean, label = `Alamat ${id}`):
     isDefault,
   });
 }
+
+/** What a store or driver does in its own app, through the partner console; gives the HTTP status. */
+export async function consoleAction(
+  backend: LocalTestBackend,
+  url: string,
+  payload: object = {},
+): Promise<number> {
+  const response = await backend.app.inject({
+    method: 'POST',
+    url: `/console/api${url}`,
+    payload,
+    headers: { authorization: `Bearer ${backend.ctx.config.adminToken}` },
+  });
+  return response.statusCode;
+}
