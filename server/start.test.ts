@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { spawnSync } from 'node:child_process';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -79,4 +80,53 @@ describe('npm start', () => {
     });
     expect(signIn.status).toBe(200);
   }, 120_000);
+});
+
+/** A bad setting stops the backend at once with one line that names it. */
+describe('the backend with bad settings', () => {
+  const backend = (env: Record<string, string>) =>
+    spawnSync('npx', ['tsx', 'server/main.ts'], {
+      env: { ...process.env, TAVRIN_STATIC_DIR: '', ...env },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+
+  it.each([
+    [
+      'a port that is not a number',
+      { PORT: 'delapan' },
+      /^tavrin backend: PORT must be a whole number/,
+    ],
+    [
+      'a data folder that cannot be made',
+      { PORT: '0', TAVRIN_DATA_DIR: '/etc/hostname/data' },
+      /^tavrin backend: cannot use the data folder \/etc\/hostname\/data: /,
+    ],
+    [
+      'a demo password that is too short',
+      { PORT: '0', TAVRIN_DEMO_PASSWORD: '123' },
+      /^tavrin backend: TAVRIN_DEMO_PASSWORD must be at least 6 characters/,
+    ],
+  ])('stops on %s', (_case, env, line) => {
+    const run = backend(env);
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim().split('\n')).toEqual([expect.stringMatching(line)]);
+  });
+
+  it('stops when the port is taken', async () => {
+    const server = net.createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as net.AddressInfo).port;
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-port-'));
+    try {
+      const run = backend({ PORT: String(port), TAVRIN_DATA_DIR: dataDir });
+      expect(run.status).toBe(1);
+      expect(run.stderr.trim()).toBe(
+        `tavrin backend: port ${port} is already in use; set PORT to another port`,
+      );
+    } finally {
+      server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });
