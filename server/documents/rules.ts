@@ -9,6 +9,8 @@ import type { DataMap } from '../../protocol/documents';
 import type { Query } from '../../protocol/document_query';
 import { valuesEqual } from '../../protocol/document_query';
 import { isPlainObject } from '../../protocol/documents';
+import { adminFeeFor } from '../../src/lib/fees';
+import { isValidRating, readRatingAggregate } from '../../src/lib/rating';
 
 export type Operation = 'get' | 'list' | 'create' | 'update' | 'delete';
 
@@ -195,7 +197,7 @@ const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.is
 const isWhole = (v: unknown): v is number => isNumber(v) && Math.floor(v) === v;
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isId = (v: unknown): v is string => typeof v === 'string' && v !== '' && !v.includes('/');
-const isRating = (v: unknown): v is number => isNumber(v) && v >= 1 && v <= 5;
+const isRating = isValidRating;
 const isNullish = (v: unknown) => v === undefined || v === null;
 const textUpTo = (v: unknown, max: number) => v === null || (isText(v) && v.length <= max);
 
@@ -209,25 +211,9 @@ function isRequestTime(r: RuleContext, key: string): boolean {
   return valuesEqual(field(r.data, key), r.time);
 }
 
-/** The admin fee recorded with an order: the fee ÷ 6000 rounded down, times 1000, at least 1000; none without a fee. */
-export function adminFeeOf(deliveryFee: number): number {
-  return deliveryFee <= 0 ? 0 : Math.max(1000, Math.floor(deliveryFee / 6000) * 1000);
-}
-
-/**
- * The rating aggregate as stored: a count that is not a whole number above 0 is no
- * ratings yet, and with none the stored average does not count. The app reads it alike.
- */
-function storedAggregate(data: DataMap | null): { rating: number; totalRatings: number } {
-  const count = field(data, 'totalRatings');
-  const totalRatings = isWhole(count) && count > 0 ? count : 0;
-  const average = field(data, 'rating');
-  return { rating: totalRatings > 0 && isNumber(average) ? average : 0, totalRatings };
-}
-
 /** The written aggregate is the stored one moved by exactly one more rating of `rating`. */
 function aggregateMovedBy(r: RuleContext, rating: number): boolean {
-  const before = storedAggregate(r.resource);
+  const before = readRatingAggregate(r.resource);
   const count = field(r.data, 'totalRatings');
   const average = field(r.data, 'rating');
   return (
@@ -243,7 +229,7 @@ function aggregateFollows(r: RuleContext, path: string, refKey: string, jobId: s
   const before = r.get(path);
   if (before === null) return true;
   const after = r.getAfter(path);
-  return field(after, refKey) === jobId && field(after, 'totalRatings') === storedAggregate(before).totalRatings + 1;
+  return field(after, refKey) === jobId && field(after, 'totalRatings') === readRatingAggregate(before).totalRatings + 1;
 }
 
 const orderCustomer: Check = (r) => signedIn(r) && field(r.resource, 'customerId') === r.uid;
@@ -265,7 +251,7 @@ const newOrderValid: Check = (r) => {
     money('voucherDiscount') <= money('deliveryFee') &&
     money('totalAmount') ===
       money('subtotal') + money('deliveryFee') + money('serviceFee') - money('discount') - money('voucherDiscount') &&
-    money('adminFee') === adminFeeOf(money('deliveryFee')) &&
+    money('adminFee') === adminFeeFor(money('deliveryFee')) &&
     field(d, 'status') === (field(d, 'isAdminOrder') === true ? 'readyPickup' : 'pending') &&
     Array.isArray(field(d, 'items')) &&
     (field(d, 'items') as unknown[]).length > 0 &&

@@ -27,7 +27,9 @@ export function isValidRating(value: unknown): value is number {
  * the stored average does not matter. The access rules check the new pair against the
  * stored one with the same reading.
  */
-export function readRatingAggregate(data: Record<string, unknown> | undefined): RatingAggregate {
+export function readRatingAggregate(
+  data: Record<string, unknown> | null | undefined,
+): RatingAggregate {
   const count = data?.totalRatings;
   const average = data?.rating;
   const totalRatings =

@@ -122,10 +122,6 @@ function isAmount(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0;
 }
 
-function wholeRupiah(value: number): number {
-  return roundHalfAwayFromZero(value);
-}
-
 /** The review text as stored: trimmed, null when empty, cut to the longest kept. */
 export function reviewText(review: string | null | undefined): string | null {
   const trimmed = (review ?? '').trim();
@@ -178,13 +174,13 @@ export class OrderService {
     );
     if (!linesValid) return null;
 
-    const subtotal = wholeRupiah(
+    const subtotal = roundHalfAwayFromZero(
       args.items.reduce((sum, line) => sum + line.price * line.quantity, 0),
     );
-    const deliveryFee = wholeRupiah(args.deliveryFee);
-    const serviceFee = wholeRupiah(args.serviceFee ?? 0);
-    const discount = Math.min(wholeRupiah(args.discount ?? 0), subtotal);
-    const voucherDiscount = Math.min(wholeRupiah(args.voucherDiscount ?? 0), deliveryFee);
+    const deliveryFee = roundHalfAwayFromZero(args.deliveryFee);
+    const serviceFee = roundHalfAwayFromZero(args.serviceFee ?? 0);
+    const discount = Math.min(roundHalfAwayFromZero(args.discount ?? 0), subtotal);
+    const voucherDiscount = Math.min(roundHalfAwayFromZero(args.voucherDiscount ?? 0), deliveryFee);
     const isAdminOrder = args.isAdminOrder ?? false;
 
     return new Order({
@@ -250,7 +246,7 @@ export class OrderService {
     if (!isAmount(args.deliveryFee) || !isAmount(args.voucherDiscount)) return [];
 
     const groupId = n >= 2 ? generateGroupId() : null;
-    const fees = splitEvenly(wholeRupiah(args.deliveryFee), n);
+    const fees = splitEvenly(roundHalfAwayFromZero(args.deliveryFee), n);
     const discounts = splitWithinCaps(args.voucherDiscount, fees);
 
     try {

@@ -1,0 +1,51 @@
+import { addRating, isValidRating, readRatingAggregate } from './rating';
+
+describe('readRatingAggregate', () => {
+  it.each([
+    [
+      { rating: 4.5, totalRatings: 2 },
+      { rating: 4.5, totalRatings: 2 },
+    ],
+    [{ rating: 4.8 }, { rating: 0, totalRatings: 0 }],
+    [
+      { rating: 4.8, totalRatings: 0 },
+      { rating: 0, totalRatings: 0 },
+    ],
+    [
+      { rating: 4.8, totalRatings: 2.5 },
+      { rating: 0, totalRatings: 0 },
+    ],
+    [
+      { rating: 4.8, totalRatings: -3 },
+      { rating: 0, totalRatings: 0 },
+    ],
+    [
+      { rating: 'lima', totalRatings: 3 },
+      { rating: 0, totalRatings: 3 },
+    ],
+    [undefined, { rating: 0, totalRatings: 0 }],
+  ])('reads %j as %j', (data, aggregate) => {
+    expect(readRatingAggregate(data as Record<string, unknown> | undefined)).toEqual(aggregate);
+  });
+});
+
+describe('addRating', () => {
+  it('moves the average and the count by one rating', () => {
+    expect(addRating({ rating: 4.5, totalRatings: 2 }, 3)).toEqual({ rating: 4, totalRatings: 3 });
+    expect(addRating({ rating: 0, totalRatings: 0 }, 5)).toEqual({ rating: 5, totalRatings: 1 });
+  });
+});
+
+describe('isValidRating', () => {
+  it.each([
+    [1, true],
+    [5, true],
+    [3.5, true],
+    [0, false],
+    [5.5, false],
+    [Number.NaN, false],
+    ['4', false],
+  ])('%s is %s', (value, valid) => {
+    expect(isValidRating(value)).toBe(valid);
+  });
+});
