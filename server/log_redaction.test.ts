@@ -10,6 +10,8 @@ describe('secrets in logged URLs', () => {
       '/maps/api/geocode/json?latlng=1,2&key=[redacted]&language=id',
     ],
     ['/x?token=abc', '/x?token=[redacted]'],
+    // A password-reset link's one-time code.
+    ['/auth/reset-password?code=abc', '/auth/reset-password?code=[redacted]'],
     ['/x?monkey=1&key=', '/x?monkey=1&key=[redacted]'],
     ['/x?a=1', '/x?a=1'],
   ])('%s', (url, expected) => {
