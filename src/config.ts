@@ -41,6 +41,8 @@ export interface AppConfig {
   googleWebClientId: string;
   /** Address of a Firebase Auth emulator to use instead of the hosted accounts ('' = none). */
   firebaseAuthEmulatorUrl: string;
+  /** "host:port" of a Firestore emulator to use instead of the hosted database ('' = none). */
+  firestoreEmulatorHost: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -85,6 +87,7 @@ export function readConfig(env: Env): AppConfig {
     googleLogoUrl: text(env, 'VITE_GOOGLE_LOGO_URL', `${local}/static/google-logo.svg`),
     googleWebClientId: text(env, 'VITE_GOOGLE_WEB_CLIENT_ID', ''),
     firebaseAuthEmulatorUrl: withoutTrailingSlash(text(env, 'VITE_FIREBASE_AUTH_EMULATOR_URL', '')),
+    firestoreEmulatorHost: text(env, 'VITE_FIRESTORE_EMULATOR_HOST', ''),
   };
 }
 

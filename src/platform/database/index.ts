@@ -9,4 +9,14 @@ export {
   arrayRemove,
   deleteField,
 } from './field_value';
-export { initDatabase, getDatabase, setDatabase, setIdTokenProvider, idTokenChanged, type IdTokenProvider } from './database';
+export {
+  initDatabase,
+  getDatabase,
+  setDatabase,
+  bindIdTokens,
+  setIdTokenProvider,
+  idTokenChanged,
+  type IdTokenProvider,
+  type IdTokenSource,
+  type InitOptions,
+} from './database';
