@@ -105,7 +105,22 @@ export function compareValues(a: unknown, b: unknown): number {
 }
 
 export function valuesEqual(a: unknown, b: unknown): boolean {
-  return typeOrder(a) === typeOrder(b) && compareValues(a, b) === 0;
+  if (a === b) return true;
+  const t = typeOrder(a);
+  if (t !== typeOrder(b)) return false;
+  if (t === 9) {
+    const x = a as unknown[];
+    const y = b as unknown[];
+    return x.length === y.length && x.every((e, i) => valuesEqual(e, y[i]));
+  }
+  if (t === 10) {
+    const x = a as DataMap;
+    const y = b as DataMap;
+    const keys = Object.keys(x);
+    if (keys.length !== Object.keys(y).length) return false;
+    return keys.every((k) => Object.prototype.hasOwnProperty.call(y, k) && valuesEqual(x[k], y[k]));
+  }
+  return compareValues(a, b) === 0;
 }
 
 function contains(list: readonly unknown[], value: unknown): boolean {

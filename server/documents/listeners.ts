@@ -1,4 +1,5 @@
 import { DatabaseError } from '../../src/platform/database/types';
+import { encodeValue } from '../../protocol/documents';
 import { documentComparator, effectiveOrder, queryMatches, type Query } from '../../protocol/document_query';
 import type { CommitEvent, DocumentChange, DocumentStore, StoredDocument } from './store';
 
@@ -23,12 +24,30 @@ interface DocumentListener {
   sink: DocumentSink;
 }
 
-interface QueryListener {
+/** Listeners of the same query share one result and one computation per commit. */
+interface QueryGroup {
+  key: string;
   query: Query;
   order: ReturnType<typeof effectiveOrder>;
   compare: ReturnType<typeof documentComparator>;
   results: StoredDocument[];
-  sink: QuerySink;
+  sinks: Set<QuerySink>;
+}
+
+function queryKey(query: Query): string {
+  return JSON.stringify([query.parent, query.filters.map((f) => [f.field, f.op, encodeValue(f.value)]), query.orderBy, query.limit]);
+}
+
+/** Where a document goes in a sorted list (after its equals). */
+function insertionIndex(list: StoredDocument[], doc: StoredDocument, compare: QueryGroup['compare']): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (compare(list[mid]!, doc) <= 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
 
 function denied(path: string): DatabaseError {
@@ -41,7 +60,8 @@ function denied(path: string): DatabaseError {
  */
 export class ListenerHub {
   private readonly documents = new Map<string, Set<DocumentListener>>();
-  private readonly queries = new Map<string, Set<QueryListener>>();
+  /** Query groups by collection, then by query. */
+  private readonly queries = new Map<string, Map<string, QueryGroup>>();
 
   constructor(private readonly store: DocumentStore) {
     store.onCommit((event) => this.dispatch(event));
@@ -64,26 +84,26 @@ export class ListenerHub {
 
   /** Follows a query; its current result is sent at once. */
   listenQuery(query: Query, sink: QuerySink): () => void {
-    const order = effectiveOrder(query);
-    const listener: QueryListener = {
-      query,
-      order,
-      compare: documentComparator(order),
-      results: this.store.query(query),
-      sink,
-    };
-    let set = this.queries.get(query.parent);
-    if (!set) this.queries.set(query.parent, (set = new Set()));
-    set.add(listener);
-    sink.query(true, listener.results, []);
-    return () => this.removeQuery(listener);
+    const key = queryKey(query);
+    let groups = this.queries.get(query.parent);
+    if (!groups) this.queries.set(query.parent, (groups = new Map()));
+    let group = groups.get(key);
+    if (!group) {
+      const order = effectiveOrder(query);
+      group = { key, query, order, compare: documentComparator(order), results: this.store.query(query), sinks: new Set() };
+      groups.set(key, group);
+    }
+    group.sinks.add(sink);
+    sink.query(true, group.results, []);
+    const joined = group;
+    return () => this.removeQuery(joined, sink);
   }
 
   /** Listeners now open (for tests and the benchmark). */
   get size(): number {
     let n = 0;
     for (const set of this.documents.values()) n += set.size;
-    for (const set of this.queries.values()) n += set.size;
+    for (const groups of this.queries.values()) for (const group of groups.values()) n += group.sinks.size;
     return n;
   }
 
@@ -93,10 +113,12 @@ export class ListenerHub {
     if (set?.size === 0) this.documents.delete(listener.path);
   }
 
-  private removeQuery(listener: QueryListener): void {
-    const set = this.queries.get(listener.query.parent);
-    set?.delete(listener);
-    if (set?.size === 0) this.queries.delete(listener.query.parent);
+  private removeQuery(group: QueryGroup, sink: QuerySink): void {
+    group.sinks.delete(sink);
+    if (group.sinks.size > 0) return;
+    const groups = this.queries.get(group.query.parent);
+    groups?.delete(group.key);
+    if (groups?.size === 0) this.queries.delete(group.query.parent);
   }
 
   private dispatch(event: CommitEvent): void {
@@ -108,7 +130,7 @@ export class ListenerHub {
       list.push(change);
     }
     for (const [parent, changes] of byParent) {
-      for (const listener of [...(this.queries.get(parent) ?? [])]) this.updateQuery(listener, changes);
+      for (const group of [...(this.queries.get(parent)?.values() ?? [])]) this.updateQuery(group, changes);
     }
   }
 
@@ -126,34 +148,52 @@ export class ListenerHub {
     }
   }
 
-  private updateQuery(listener: QueryListener, changes: DocumentChange[]): void {
+  private updateQuery(group: QueryGroup, changes: DocumentChange[]): void {
+    let delta: { entered: StoredDocument[]; removed: string[] };
     try {
-      const { query, order } = listener;
-      const current = new Map(listener.results.map((d) => [d.path, d]));
-      const relevant = changes.filter((c) => current.has(c.path) || (c.after && queryMatches(query, c.after, order)));
-      if (relevant.length === 0) return;
-
-      let next: StoredDocument[];
-      if (query.limit !== null) {
-        // Which document fills a freed place of a limited result only the store knows.
-        next = this.store.query(query);
-      } else {
-        for (const change of relevant) {
-          if (change.after && queryMatches(query, change.after, order)) current.set(change.path, change.after);
-          else current.delete(change.path);
-        }
-        next = [...current.values()].sort(listener.compare);
-      }
-
-      const before = new Map(listener.results.map((d) => [d.path, d.version]));
-      const after = new Set(next.map((d) => d.path));
-      const entered = next.filter((d) => before.get(d.path) !== d.version);
-      const removed = [...before.keys()].filter((p) => !after.has(p));
-      listener.results = next;
-      if (entered.length || removed.length) listener.sink.query(false, entered, removed);
+      delta = this.applyChanges(group, changes);
     } catch (error) {
-      this.removeQuery(listener);
-      listener.sink.error(error instanceof DatabaseError ? error : new DatabaseError('internal', (error as Error).message));
+      const failure = error instanceof DatabaseError ? error : new DatabaseError('internal', (error as Error).message);
+      for (const sink of [...group.sinks]) {
+        this.removeQuery(group, sink);
+        sink.error(failure);
+      }
+      return;
     }
+    if (delta.entered.length === 0 && delta.removed.length === 0) return;
+    for (const sink of [...group.sinks]) sink.query(false, delta.entered, delta.removed);
+  }
+
+  /** Brings a group's result up to date; gives what entered or changed and what left. */
+  private applyChanges(group: QueryGroup, changes: DocumentChange[]): { entered: StoredDocument[]; removed: string[] } {
+    const { query, order, compare } = group;
+    const inResult = new Set(group.results.map((d) => d.path));
+    const relevant = changes.filter((c) => inResult.has(c.path) || (c.after && queryMatches(query, c.after, order)));
+    if (relevant.length === 0) return { entered: [], removed: [] };
+
+    const before = group.results;
+    let next: StoredDocument[];
+    if (query.limit !== null) {
+      // Which document fills a freed place of a limited result only the store knows.
+      next = this.store.query(query);
+    } else {
+      next = [...before];
+      for (const change of relevant) {
+        if (inResult.has(change.path)) next.splice(next.findIndex((d) => d.path === change.path), 1);
+        if (change.after && queryMatches(query, change.after, order)) {
+          next.splice(insertionIndex(next, change.after, compare), 0, change.after);
+          inResult.add(change.path);
+        } else {
+          inResult.delete(change.path);
+        }
+      }
+    }
+    const versions = new Map(before.map((d) => [d.path, d.version]));
+    const after = new Set(next.map((d) => d.path));
+    group.results = next;
+    return {
+      entered: next.filter((d) => versions.get(d.path) !== d.version),
+      removed: [...versions.keys()].filter((p) => !after.has(p)),
+    };
   }
 }

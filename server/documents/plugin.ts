@@ -12,16 +12,39 @@ import { decodeReads, decodeWrites } from '../../protocol/document_writes';
 import type { StoredDocument } from './store';
 import type { Caller } from './rules';
 
+/** Stored documents are shared and frozen, so each is encoded once for all its listeners. */
+const encoded = new WeakMap<StoredDocument, WireDocument>();
+
 export function toWireDocument(path: string, doc: StoredDocument | null): WireDocument {
   if (!doc) return { path, exists: false, version: 0 };
-  return {
-    path,
-    exists: true,
-    data: encodeData(doc.data),
-    version: doc.version,
-    createTime: doc.createTime,
-    updateTime: doc.updateTime,
-  };
+  let wire = encoded.get(doc);
+  if (!wire) {
+    wire = { path, exists: true, data: encodeData(doc.data), version: doc.version, createTime: doc.createTime, updateTime: doc.updateTime };
+    encoded.set(doc, wire);
+  }
+  return wire;
+}
+
+/** Listeners of one query get the same document lists: each list is serialised once. */
+const serialised = new WeakMap<StoredDocument[], string>();
+
+function documentsJson(docs: StoredDocument[]): string {
+  let json = serialised.get(docs);
+  if (json === undefined) {
+    json = JSON.stringify(docs.map((d) => toWireDocument(d.path, d)));
+    serialised.set(docs, json);
+  }
+  return json;
+}
+
+/** The expiry (seconds) a verified token states. */
+function tokenExpiry(token: string): number {
+  try {
+    const payload = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as { exp?: unknown };
+    return typeof payload.exp === 'number' ? payload.exp : 0;
+  } catch {
+    return 0;
+  }
 }
 
 const STATUS: Partial<Record<DatabaseError['code'], number>> = {
@@ -79,14 +102,24 @@ const documentsAnswer = {
 export const documentsPlugin: FastifyPluginAsync = async (app) => {
   const service = app.ctx.documents;
 
+  // Tokens already verified, until they expire: checking a signature costs more than a query.
+  const verified = new Map<string, { caller: Caller; expires: number }>();
+
   async function callerOf(token: string | null | undefined): Promise<Caller | null> {
     if (!token) return null;
+    const known = verified.get(token);
+    if (known && known.expires > Date.now()) return known.caller;
+    verified.delete(token);
+    let caller: Caller;
     try {
       const claims = await app.ctx.tokens.verifyIdToken(token);
-      return { uid: claims.uid };
+      caller = { uid: claims.uid };
     } catch {
       throw new DatabaseError('unauthenticated', 'The ID token is invalid or has expired');
     }
+    verified.set(token, { caller, expires: tokenExpiry(token) * 1000 });
+    if (verified.size > 1000) verified.delete(verified.keys().next().value as string);
+    return caller;
   }
 
   function requestToken(request: FastifyRequest): string | null {
@@ -208,8 +241,13 @@ export const documentsPlugin: FastifyPluginAsync = async (app) => {
               listens.set(
                 id,
                 service.listenQueryAs(caller, query, {
-                  query: (reset, docs, removed) =>
-                    send({ type: 'query', id, reset, documents: docs.map((d) => toWireDocument(d.path, d)), removed }),
+                  query: (reset, docs, removed) => {
+                    // The same text as send({ type: 'query', id, reset, documents, removed }) would write.
+                    if (socket.readyState !== socket.OPEN) return;
+                    socket.send(
+                      `{"type":"query","id":${id},"reset":${reset},"documents":${documentsJson(docs)},"removed":${JSON.stringify(removed)}}`,
+                    );
+                  },
                   error: (error) => fail(id, error),
                 }),
               );

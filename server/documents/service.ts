@@ -5,6 +5,7 @@ import {
   collectionPathSegments,
   documentPathSegments,
   encodeValue,
+  isPlainObject,
   newDocumentId,
   type DataMap,
   type ReadVersion,
@@ -37,11 +38,18 @@ export type ServerWrite =
   | { update: string; data: DocumentData }
   | { delete: string };
 
+function copy<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(copy) as T;
+  if (isPlainObject(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, copy(v)])) as T;
+  return value;
+}
+
+/** The caller's own copy: stored documents are shared and frozen. */
 function toServerDocument(doc: StoredDocument): ServerDocument {
   return {
     id: doc.id,
     path: doc.path,
-    data: doc.data,
+    data: copy(doc.data),
     createTime: Timestamp.fromMicros(doc.createTime),
     updateTime: Timestamp.fromMicros(doc.updateTime),
     version: doc.version,

@@ -96,17 +96,8 @@ interface Row {
   update_time: number;
 }
 
-function fromRow(row: Row): StoredDocument {
-  return {
-    path: row.path,
-    id: lastSegment(row.path),
-    parent: row.parent,
-    data: decodeData(JSON.parse(row.data)),
-    version: row.version,
-    createTime: row.create_time,
-    updateTime: row.update_time,
-  };
-}
+/** How many decoded documents the store keeps, so hot queries skip JSON decoding. */
+const CACHE_SIZE = 50_000;
 
 /** The document store on SQLite: reads, queries and atomic commits, with change events. */
 export class DocumentStore {
@@ -114,6 +105,8 @@ export class DocumentStore {
   private lastVersion: number;
   private lastCommitTime = 0;
   private readonly statements;
+  /** Decoded documents by path. They are shared by every reader: nothing may change them. */
+  private readonly cache = new Map<string, StoredDocument>();
 
   constructor(
     private readonly sqlite: Database.Database,
@@ -141,10 +134,33 @@ export class DocumentStore {
     return this.lastVersion;
   }
 
+  /** A stored document. Every reader shares it: copy before changing anything. */
   get(path: string): StoredDocument | null {
     documentPathSegments(path);
     const row = this.statements.get.get(path) as Row | undefined;
-    return row ? fromRow(row) : null;
+    return row ? this.fromRow(row) : null;
+  }
+
+  private fromRow(row: Row): StoredDocument {
+    const cached = this.cache.get(row.path);
+    if (cached && cached.version === row.version) return cached;
+    const doc: StoredDocument = {
+      path: row.path,
+      id: lastSegment(row.path),
+      parent: row.parent,
+      data: decodeData(JSON.parse(row.data)),
+      version: row.version,
+      createTime: row.create_time,
+      updateTime: row.update_time,
+    };
+    this.remember(doc);
+    return doc;
+  }
+
+  private remember(doc: StoredDocument): void {
+    this.cache.delete(doc.path);
+    this.cache.set(doc.path, doc);
+    if (this.cache.size > CACHE_SIZE) this.cache.delete(this.cache.keys().next().value as string);
   }
 
   /** A query's results, in order and limited. */
@@ -154,6 +170,18 @@ export class DocumentStore {
 
   /** The documents a query may match: all of its collection, or those an index finds. */
   private candidates(query: Query): StoredDocument[] {
+    const { sql, params } = this.candidateSql(query);
+    return (this.sqlite.prepare(sql).all(...params) as Row[]).map((row) => this.fromRow(row));
+  }
+
+  /** SQLite's plan for reading a query's candidates (which index it uses). */
+  explain(query: Query): string {
+    const { sql, params } = this.candidateSql(query);
+    const plan = this.sqlite.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as Array<{ detail: string }>;
+    return plan.map((p) => p.detail).join('; ');
+  }
+
+  private candidateSql(query: Query): { sql: string; params: unknown[] } {
     let best: { field: string; values: unknown[] } | null = null;
     for (const filter of query.filters) {
       if (filter.path.length !== 1 || !(INDEXED_FIELDS as readonly string[]).includes(filter.field)) continue;
@@ -162,22 +190,18 @@ export class DocumentStore {
       if (!values.every((v) => typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean')) continue;
       if (!best || values.length < best.values.length) best = { field: filter.field, values };
     }
-    let rows: Row[];
-    if (best) {
-      const marks = best.values.map(() => '?').join(', ');
-      // The field name comes from INDEXED_FIELDS, never from the caller.
-      const sql = `SELECT * FROM documents WHERE parent = ? AND json_extract(data, '$.${best.field}') IN (${marks})`;
-      const params = best.values.map((v) => (typeof v === 'boolean' ? (v ? 1 : 0) : v));
-      rows = this.sqlite.prepare(sql).all(query.parent, ...params) as Row[];
-    } else {
-      rows = this.statements.byParent.all(query.parent) as Row[];
-    }
-    return rows.map(fromRow);
+    if (!best) return { sql: 'SELECT * FROM documents WHERE parent = ?', params: [query.parent] };
+    const marks = best.values.map(() => '?').join(', ');
+    // The field name comes from INDEXED_FIELDS, never from the caller.
+    return {
+      sql: `SELECT * FROM documents WHERE parent = ? AND json_extract(data, '$.${best.field}') IN (${marks})`,
+      params: [query.parent, ...best.values.map((v) => (typeof v === 'boolean' ? (v ? 1 : 0) : v))],
+    };
   }
 
   /** The documents directly in a collection (unordered). */
   list(collectionPath: string): StoredDocument[] {
-    return (this.statements.byParent.all(collectionPath) as Row[]).map(fromRow);
+    return (this.statements.byParent.all(collectionPath) as Row[]).map((row) => this.fromRow(row));
   }
 
   onCommit(listener: (event: CommitEvent) => void): () => void {
@@ -258,6 +282,7 @@ export class DocumentStore {
           this.statements.upsert.run(path, after.parent, JSON.stringify(encodeData(after.data)), version, after.createTime, commitTime);
         } else {
           this.statements.remove.run(path);
+          this.cache.delete(path);
         }
         const before = initial.get(path) ?? null;
         if (before || after) changes.push({ path, parent: parentPath(path), before, after });
@@ -267,6 +292,7 @@ export class DocumentStore {
     })();
 
     this.lastVersion = version;
+    for (const change of event.changes) if (change.after) this.remember(change.after);
     for (const listener of this.listeners) {
       try {
         listener(event);

@@ -329,36 +329,44 @@ class LocalQuery implements Query {
   async get(): Promise<QuerySnapshot> {
     const query = decodeQuery(this.wire);
     const answer = await this.db.request<{ documents: WireDocument[] }>('query', { query: this.wire });
-    const server = new Map<string, DataMap>();
+    const server = new Map<string, ViewDocument>();
+    const inOrder: ViewDocument[] = [];
     for (const doc of answer.documents) {
       const known = this.db.remember(doc);
-      if (known.data) server.set(doc.path, known.data);
+      if (!known.data) continue;
+      const entry = { path: doc.path, data: known.data, pending: false };
+      server.set(doc.path, entry);
+      inOrder.push(entry);
     }
-    const docs = resultWithPending(this.db, query, server);
-    const snapshots = docs.map((d) => queryDocumentSnapshot(this.db, d));
+    const docs = resultWithPending(this.db, query, server, inOrder);
+    const snapshotOf = (d: ViewDocument) => queryDocumentSnapshot(this.db, d);
     return new LocalQuerySnapshot(
-      snapshots,
-      snapshots.map((doc, i) => ({ type: 'added' as const, doc, oldIndex: -1, newIndex: i })),
+      docs,
+      docs.map((d, i) => ({ type: 'added' as const, doc: snapshotOf(d), oldIndex: -1, newIndex: i })),
+      snapshotOf,
     );
   }
 
   onSnapshot(onNext: (snapshot: QuerySnapshot) => void, onError?: (error: DatabaseError) => void): Unsubscribe {
     const query = decodeQuery(this.wire);
     const compare: DocumentComparator = documentComparator(effectiveOrder(query));
-    const server = new Map<string, DataMap>();
+    const server = new Map<string, ViewDocument>();
+    /** The server's result in query order (null: to be sorted again). */
+    let sorted: ViewDocument[] | null = [];
     let synced = false;
     let shown: ViewDocument[] | null = null;
     let active = true;
+    const snapshotOf = (d: ViewDocument) => queryDocumentSnapshot(this.db, d);
 
     const view: View = {
       refresh: () => {
         if (!active || !synced) return;
-        const next = resultWithPending(this.db, query, server);
-        const snapshotOf = (d: ViewDocument) => queryDocumentSnapshot(this.db, d);
+        if (sorted === null) sorted = [...server.values()].sort(compare);
+        const next = resultWithPending(this.db, query, server, sorted);
         const changes = computeChanges(shown ?? [], next, compare, snapshotOf);
         if (shown !== null && changes.length === 0) return;
         shown = next;
-        deliver(() => onNext(new LocalQuerySnapshot(next.map(snapshotOf), changes)));
+        deliver(() => onNext(new LocalQuerySnapshot(next, changes, snapshotOf)));
       },
     };
     const removeView = this.db.addView(view);
@@ -366,11 +374,21 @@ class LocalQuery implements Query {
       { query: this.wire },
       (message) => {
         if (message.type !== 'query') return;
-        if (message.reset) server.clear();
-        for (const path of message.removed) server.delete(path);
+        if (message.reset) {
+          server.clear();
+          sorted = null;
+        }
+        for (const path of message.removed) {
+          server.delete(path);
+          if (sorted) sorted = sorted.filter((d) => d.path !== path);
+        }
         for (const doc of message.documents) {
           const known = this.db.remember(doc);
-          if (known.data) server.set(doc.path, known.data);
+          if (!known.data) continue;
+          const entry: ViewDocument = { path: doc.path, data: known.data, pending: false };
+          const replaced = server.has(doc.path);
+          server.set(doc.path, entry);
+          if (sorted) sorted = insertSorted(replaced ? sorted.filter((d) => d.path !== doc.path) : sorted, entry, compare);
         }
         synced = true;
         view.refresh();
@@ -390,6 +408,17 @@ class LocalQuery implements Query {
   }
 }
 
+function insertSorted(list: ViewDocument[], doc: ViewDocument, compare: DocumentComparator): ViewDocument[] {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (compare(list[mid]!, doc) <= 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return [...list.slice(0, lo), doc, ...list.slice(lo)];
+}
+
 /** Calls a listener without letting its failure break the connection. */
 function deliver(call: () => void): void {
   try {
@@ -405,11 +434,18 @@ function reportError(error: DatabaseError, onError?: (error: DatabaseError) => v
 }
 
 /** A query's result from server documents with this client's pending writes placed in it. */
-function resultWithPending(db: LocalDatabase, query: DecodedQuery, server: Map<string, DataMap>): ViewDocument[] {
-  const docs = new Map<string, ViewDocument>();
-  for (const [path, data] of server) docs.set(path, { path, data, pending: false });
-  for (const path of db.pendingPathsIn(query.parent)) {
-    const base = server.get(path) ?? db.known.get(path)?.data ?? null;
+function resultWithPending(
+  db: LocalDatabase,
+  query: DecodedQuery,
+  server: Map<string, ViewDocument>,
+  sorted?: ViewDocument[],
+): ViewDocument[] {
+  const pendingPaths = db.pendingPathsIn(query.parent);
+  // The server has ordered and limited its own result already.
+  if (sorted && pendingPaths.size === 0) return sorted;
+  const docs = new Map(server);
+  for (const path of pendingPaths) {
+    const base = server.get(path)?.data ?? db.known.get(path)?.data ?? null;
     const { data } = db.overlay(path, base);
     if (data && queryMatches(query, { path, data })) docs.set(path, { path, data, pending: true });
     else docs.delete(path);

@@ -58,20 +58,28 @@ export interface ViewDocument {
 
 export class LocalQuerySnapshot implements QuerySnapshot {
   readonly metadata: SnapshotMetadata;
+  private made: QueryDocumentSnapshot[] | null = null;
 
   constructor(
-    readonly docs: QueryDocumentSnapshot[],
+    private readonly view: readonly ViewDocument[],
     private readonly changes: DocumentChange[],
+    private readonly snapshotOf: (doc: ViewDocument) => QueryDocumentSnapshot,
   ) {
-    this.metadata = { hasPendingWrites: docs.some((d) => d.metadata.hasPendingWrites), fromCache: false };
+    this.metadata = { hasPendingWrites: view.some((d) => d.pending), fromCache: false };
+  }
+
+  /** The documents in query order (made when first asked for). */
+  get docs(): QueryDocumentSnapshot[] {
+    if (!this.made) this.made = this.view.map(this.snapshotOf);
+    return this.made;
   }
 
   get size(): number {
-    return this.docs.length;
+    return this.view.length;
   }
 
   get empty(): boolean {
-    return this.docs.length === 0;
+    return this.view.length === 0;
   }
 
   docChanges(): DocumentChange[] {
@@ -100,7 +108,7 @@ export function computeChanges<T extends ViewDocument>(
   for (const d of after) {
     const prev = old.get(d.path);
     if (!prev) tracked.push({ kind: 'added', doc: d });
-    else if (!valuesEqual(prev.data, d.data)) tracked.push({ kind: 'modified', doc: d });
+    else if (prev.data !== d.data && !valuesEqual(prev.data, d.data)) tracked.push({ kind: 'modified', doc: d });
   }
   tracked.sort((a, b) => KIND_ORDER[a.kind] - KIND_ORDER[b.kind] || compare(a.doc, b.doc));
 

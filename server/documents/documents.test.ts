@@ -1,0 +1,249 @@
+import { WebSocket } from 'ws';
+import { Timestamp } from '../../src/platform/database/timestamp';
+import { increment, serverTimestamp } from '../../src/platform/database/field_value';
+import type { DocumentSnapshot, QuerySnapshot } from '../../src/platform/database/types';
+import { changesOf, idsOf, record, waitFor } from '../../src/platform/database/contract';
+import { startLocalBackend, type LocalTestBackend } from '../../src/platform/database/testing';
+import type { ServerMessage } from '../../protocol/documents';
+import { buildQuery, type ServerDocument } from './service';
+
+let backend: LocalTestBackend;
+let token: string;
+
+beforeAll(async () => {
+  backend = await startLocalBackend();
+  token = await backend.ctx.tokens.signIdToken({ uid: 'alice' });
+});
+afterAll(() => backend.close());
+beforeEach(() => backend.clear());
+
+const post = (route: string, payload: unknown, auth: string | null = token) =>
+  backend.app.inject({
+    method: 'POST',
+    url: `/db/${route}`,
+    headers: auth ? { authorization: `Bearer ${auth}` } : {},
+    payload: payload as Record<string, unknown>,
+  });
+
+const ownAddress = (id: string) => `users/alice/addresses/${id}`;
+
+describe('the /db routes refuse bad input clearly and store nothing', () => {
+  const setOf = (data: unknown, path = ownAddress('a1')) => ({ writes: [{ op: 'set', path, data }] });
+
+  it.each([
+    ['an empty path segment', setOf({ a: 1 }, 'users/alice//a1')],
+    ['a collection path for a document', setOf({ a: 1 }, 'users/alice/addresses')],
+    [
+      'a batch whose second write holds an unknown tag',
+      { writes: [{ op: 'set', path: ownAddress('a1'), data: { n: 1 } }, { op: 'set', path: ownAddress('a2'), data: { $plain: 1, other: { $x: [1] } } }] },
+    ],
+    ['an unknown value tag', setOf({ when: { $date: 1 } })],
+    ['a nested list', setOf({ list: [[1]] })],
+    ['a malformed timestamp', setOf({ at: { $ts: [1, 2e9] } })],
+    ['a field value inside a list', setOf({ list: [{ $sv: ['serverTimestamp'] }] })],
+    ['an unknown write', { writes: [{ op: 'upsert', path: ownAddress('a1'), data: {} }] }],
+    ['deleteField in a plain set', setOf({ a: { $sv: ['delete'] } })],
+    ['writes that are not a list', { writes: { op: 'set' } }],
+  ])('%s', async (_name, payload) => {
+    const answer = await post('commit', payload);
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().error.code).toBe('invalid-argument');
+    expect(backend.ctx.documents.store.list('users/alice/addresses')).toEqual([]);
+  });
+
+  it('refuses a batch of 501 writes, writes none, and goes on serving', async () => {
+    const writes = Array.from({ length: 501 }, (_, i) => ({ op: 'set', path: ownAddress(`a${i}`), data: { i } }));
+    const answer = await post('commit', { writes });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().error).toEqual({ code: 'invalid-argument', message: expect.stringContaining('at most 500') });
+    expect(backend.ctx.documents.store.list('users/alice/addresses')).toHaveLength(0);
+    const ok = await post('commit', { writes: writes.slice(0, 500) });
+    expect(ok.statusCode).toBe(200);
+    expect(backend.ctx.documents.store.list('users/alice/addresses')).toHaveLength(500);
+  });
+
+  it('refuses a document over 1 MiB', async () => {
+    const answer = await post('commit', setOf({ text: 'x'.repeat(1_100_000) }));
+    expect([400, 413]).toContain(answer.statusCode);
+    expect(answer.json().error.code).toBe('invalid-argument');
+  });
+
+  it.each([
+    ['an unknown operator', { parent: 'products', filters: [{ field: 'a', op: 'like', value: 1 }], orderBy: [], limit: null }],
+    ['a document path as the collection', { parent: 'products/p1', filters: [], orderBy: [], limit: null }],
+    ['a bad direction', { parent: 'products', filters: [], orderBy: [{ field: 'a', direction: 'up' }], limit: null }],
+    ['a negative limit', { parent: 'products', filters: [], orderBy: [], limit: -1 }],
+    ['no filter list', { parent: 'products', orderBy: [], limit: null }],
+  ])('refuses a query with %s', async (_name, query) => {
+    const answer = await post('query', { query });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().error.code).toBe('invalid-argument');
+  });
+
+  it('refuses a body that is not JSON', async () => {
+    const answer = await backend.app.inject({
+      method: 'POST',
+      url: '/db/get',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      payload: '{"paths": [',
+    });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().error.code).toBe('invalid-argument');
+  });
+
+  it('answers unauthenticated to a token it did not sign, and permission-denied without one', async () => {
+    const forged = `${token.slice(0, -4)}AAAA`;
+    const bad = await post('get', { paths: ['products/p1'] }, forged);
+    expect(bad.statusCode).toBe(401);
+    expect(bad.json().error.code).toBe('unauthenticated');
+    const none = await post('get', { paths: ['products/p1'] }, null);
+    expect(none.statusCode).toBe(403);
+    expect(none.json().error.code).toBe('permission-denied');
+  });
+
+  it('refuses a whole batch when the rules refuse one of its writes', async () => {
+    const answer = await post('commit', {
+      writes: [
+        { op: 'set', path: ownAddress('a1'), data: { label: 'Rumah' } },
+        { op: 'set', path: 'users/bob/addresses/x', data: { label: 'X' } },
+      ],
+    });
+    expect(answer.statusCode).toBe(403);
+    expect(backend.ctx.documents.get(ownAddress('a1'))).toBeNull();
+  });
+});
+
+describe('the /db/listen socket', () => {
+  async function socket() {
+    const ws = new WebSocket(`${backend.baseUrl.replace('http', 'ws')}/db/listen`);
+    const messages: ServerMessage[] = [];
+    ws.on('message', (raw) => messages.push(JSON.parse(String(raw)) as ServerMessage));
+    await new Promise((resolve, reject) => {
+      ws.once('open', resolve);
+      ws.once('error', reject);
+    });
+    return { ws, messages, send: (m: unknown) => ws.send(typeof m === 'string' ? m : JSON.stringify(m)) };
+  }
+
+  it('answers bad messages with errors and keeps serving the good ones', async () => {
+    const { ws, messages, send } = await socket();
+    try {
+      send({ type: 'auth', token });
+      send('not json');
+      send({ type: 'listen', id: 1, target: { query: { parent: 'products', filters: [{ field: 'a', op: '~', value: 1 }], orderBy: [], limit: null } } });
+      send({ type: 'listen', id: 2, target: { document: 'users/alice/addresses' } });
+      send({ type: 'listen', id: 3, target: { document: 'users/bob' } });
+      send({ type: 'listen', id: 4, target: { document: 'users/alice' } });
+      send({ type: 'teleport' });
+      await waitFor(() => messages.length >= 7, 'seven answers');
+      expect(messages[0]).toEqual({ type: 'auth', ok: true, uid: 'alice' });
+      expect(messages.filter((m) => m.type === 'error').map((m) => [(m as { id: number }).id, (m as { code: string }).code])).toEqual([
+        [-1, 'invalid-argument'],
+        [1, 'invalid-argument'],
+        [2, 'invalid-argument'],
+        [3, 'permission-denied'],
+        [-1, 'invalid-argument'],
+      ]);
+      expect(messages).toContainEqual({ type: 'document', id: 4, document: { path: 'users/alice', exists: false, version: 0 } });
+      backend.ctx.documents.set('users/alice', { fullName: 'Alice' });
+      await waitFor(() => messages.length >= 8, 'the change');
+      expect(messages[7]).toMatchObject({ type: 'document', id: 4, document: { exists: true, data: { fullName: 'Alice' } } });
+    } finally {
+      ws.close();
+    }
+  });
+});
+
+describe('the local adapter', () => {
+  it('subscribes again after the connection drops and shows what changed meanwhile', async () => {
+    backend.ctx.documents.set('users/alice/addresses/a1', { label: 'Rumah' });
+    const alice = await backend.client('alice');
+    const live = record<QuerySnapshot>();
+    const stop = alice.collection('users/alice/addresses').onSnapshot(live.onNext, live.onError);
+    try {
+      await live.next(1);
+      const before = backend.ctx.documents.hub.size;
+      for (const client of backend.app.websocketServer.clients) client.terminate();
+      await waitFor(() => backend.ctx.documents.hub.size === before - 1, 'the server to drop the listener');
+      backend.ctx.documents.set('users/alice/addresses/a2', { label: 'Kantor' });
+      backend.ctx.documents.delete('users/alice/addresses/a1');
+      await live.next(2, 'the snapshot after reconnecting');
+      expect(changesOf(live.last())).toEqual([
+        ['removed', 'a1', 0, -1],
+        ['added', 'a2', -1, 0],
+      ]);
+      expect(live.errors).toEqual([]);
+    } finally {
+      stop();
+    }
+  });
+
+  it('authenticates its listeners again when the user signs out and in', async () => {
+    backend.ctx.documents.set('users/alice', { fullName: 'Alice' });
+    backend.ctx.documents.set('products/p1', { name: 'Kopi' });
+    const { db, signInAs } = await backend.switchableClient('alice');
+    const profile = record<DocumentSnapshot>();
+    const products = record<QuerySnapshot>();
+    const stops = [db.doc('users/alice').onSnapshot(profile.onNext, profile.onError), db.collection('products').onSnapshot(products.onNext, products.onError)];
+    try {
+      await profile.next(1);
+      await products.next(1);
+      await signInAs(null);
+      await waitFor(() => profile.errors.length === 1 && products.errors.length === 1, 'the refusals after sign-out');
+      expect(profile.errors[0]!.code).toBe('permission-denied');
+
+      await signInAs('bob');
+      const again = record<QuerySnapshot>();
+      const stop = db.collection('products').onSnapshot(again.onNext, again.onError);
+      stops.push(stop);
+      await again.next(1);
+      expect(idsOf(again.last())).toEqual(['p1']);
+    } finally {
+      for (const stop of stops) stop();
+    }
+  });
+
+  it('keeps a write pending until the server answers, then shows the server time', async () => {
+    const alice = await backend.client('alice');
+    const live = record<DocumentSnapshot>();
+    const stop = alice.doc('users/alice').onSnapshot(live.onNext, live.onError);
+    try {
+      await live.next(1);
+      const written = alice.doc('users/alice').set({ fullName: 'Alice', createdAt: serverTimestamp(), visits: increment(1) });
+      await live.next(2);
+      expect(live.snapshots[1]!.metadata.hasPendingWrites).toBe(true);
+      expect(live.snapshots[1]!.data()).toEqual({ fullName: 'Alice', createdAt: null, visits: 1 });
+      await written;
+      await live.next(3);
+      const stored = backend.ctx.documents.get('users/alice')!;
+      expect(live.last().metadata.hasPendingWrites).toBe(false);
+      expect(live.last().get('createdAt')).toEqual(stored.data.createdAt);
+      expect(stored.data.createdAt).toEqual(stored.updateTime);
+    } finally {
+      stop();
+    }
+  });
+});
+
+describe('the server-side API', () => {
+  it('writes past the rules, with field values, and reaches in-process listeners', () => {
+    const docs = backend.ctx.documents;
+    const seen: ServerDocument[][] = [];
+    const stop = docs.listenQuery('orders', { where: [['customerId', '==', 'alice']], orderBy: [['createdAt', 'desc']] }, (d) => seen.push(d));
+    const id = docs.add('orders', { customerId: 'alice', createdAt: new Timestamp(100, 0), n: 1 });
+    docs.set('orders/o2', { customerId: 'alice', createdAt: serverTimestamp() });
+    docs.update(`orders/${id}`, { n: increment(2), 'rating.count': 1 });
+    docs.batch([{ set: 'orders/o3', data: { customerId: 'bob', createdAt: new Timestamp(1, 0) } }, { delete: 'orders/o2' }]);
+    stop();
+    expect(seen.map((list) => list.map((d) => d.id))).toEqual([[], [id], ['o2', id], ['o2', id], [id]]);
+    expect(docs.get(`orders/${id}`)!.data).toEqual({ customerId: 'alice', createdAt: new Timestamp(100, 0), n: 3, rating: { count: 1 } });
+    expect(docs.query('orders', { orderBy: [['createdAt']], limit: 1 }).map((d) => d.id)).toEqual(['o3']);
+  });
+
+  it("reads one customer's orders through the customerId index", () => {
+    const query = buildQuery('orders', { where: [['status', 'in', ['pending', 'confirmed']], ['customerId', '==', 'alice']], orderBy: [['createdAt', 'desc']] });
+    expect(backend.ctx.documents.store.explain(query)).toContain('documents_by_customerId');
+    const scan = buildQuery('orders', { where: [['totalAmount', '>', 0]] });
+    expect(backend.ctx.documents.store.explain(scan)).not.toContain('documents_by_customerId');
+  });
+});
