@@ -38,6 +38,20 @@ function queryKey(query: Query): string {
   return JSON.stringify([query.parent, query.filters.map((f) => [f.field, f.op, encodeValue(f.value)]), query.orderBy, query.limit]);
 }
 
+function sameResult(a: StoredDocument[], b: StoredDocument[]): boolean {
+  return a.length === b.length && a.every((d, i) => d.path === b[i]!.path && d.version === b[i]!.version);
+}
+
+/** What entered or changed from one result to the next, and what left. */
+function difference(before: StoredDocument[], next: StoredDocument[]): { entered: StoredDocument[]; removed: string[] } {
+  const versions = new Map(before.map((d) => [d.path, d.version]));
+  const after = new Set(next.map((d) => d.path));
+  return {
+    entered: next.filter((d) => versions.get(d.path) !== d.version),
+    removed: [...versions.keys()].filter((p) => !after.has(p)),
+  };
+}
+
 /** Where a document goes in a sorted list (after its equals). */
 function insertionIndex(list: StoredDocument[], doc: StoredDocument, compare: QueryGroup['compare']): number {
   let lo = 0;
@@ -87,11 +101,17 @@ export class ListenerHub {
     const key = queryKey(query);
     let groups = this.queries.get(query.parent);
     if (!groups) this.queries.set(query.parent, (groups = new Map()));
+    const fresh = this.store.query(query);
     let group = groups.get(key);
     if (!group) {
       const order = effectiveOrder(query);
-      group = { key, query, order, compare: documentComparator(order), results: this.store.query(query), sinks: new Set() };
+      group = { key, query, order, compare: documentComparator(order), results: fresh, sinks: new Set() };
       groups.set(key, group);
+    } else if (!sameResult(group.results, fresh)) {
+      // The store changed without a commit event (data wiped by hand): bring the others up to date too.
+      const delta = difference(group.results, fresh);
+      group.results = fresh;
+      for (const other of [...group.sinks]) other.query(false, delta.entered, delta.removed);
     }
     group.sinks.add(sink);
     sink.query(true, group.results, []);
@@ -188,12 +208,7 @@ export class ListenerHub {
         }
       }
     }
-    const versions = new Map(before.map((d) => [d.path, d.version]));
-    const after = new Set(next.map((d) => d.path));
     group.results = next;
-    return {
-      entered: next.filter((d) => versions.get(d.path) !== d.version),
-      removed: [...versions.keys()].filter((p) => !after.has(p)),
-    };
+    return difference(before, next);
   }
 }

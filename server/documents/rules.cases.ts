@@ -16,8 +16,8 @@ export const RULES_FIXTURE: Record<string, Record<string, unknown>> = {
   'users/alice/notifications/n1': { title: 'Promo', read: false },
   'users/bob/notifications/n1': { title: 'Promo', read: false },
   'products/p1': { name: 'Kopi', isActive: true, price: 15000, sellerId: 's1' },
-  'sellers/s1': { name: 'Warung Sari', rating: 4.5 },
-  'drivers/d1': { name: 'Pak Joko', rating: 5 },
+  'sellers/s1': { name: 'Warung Sari', rating: 4.5, totalRatings: 2 },
+  'drivers/d1': { name: 'Pak Joko', rating: 5, totalRatings: 0, isAvailable: true, currentRideId: null, status: 'approved', vehicleType: 'motor' },
   'reviews/r1': { productId: 'p1', userId: 'bob', rating: 5 },
   'orders/a1': {
     customerId: 'alice',
@@ -27,8 +27,23 @@ export const RULES_FIXTURE: Record<string, Record<string, unknown>> = {
     totalAmount: 25000,
     items: [{ productId: 'p1', isReviewed: false }],
   },
+  'orders/a2': {
+    customerId: 'alice',
+    sellerId: 's1',
+    driverId: 'd1',
+    status: 'delivered',
+    subtotal: 15000,
+    totalAmount: 25000,
+    items: [
+      { productId: 'p1', price: 15000, isReviewed: false },
+      { productId: 'p2', price: 5000, isReviewed: false },
+    ],
+    hasCustomerRatedSeller: false,
+    hasCustomerRated: false,
+  },
   'orders/b1': { customerId: 'bob', sellerId: 's1', status: 'pending', subtotal: 15000, totalAmount: 25000, items: [] },
   'ojek_rides/ra1': { userId: 'alice', status: 'searching', fare: 12000 },
+  'ojek_rides/ra2': { userId: 'alice', status: 'completed', fare: 12000, driverId: 'd1', hasCustomerRated: false },
   'ojek_rides/rb1': { userId: 'bob', status: 'searching', fare: 12000 },
   'chatRooms/alice_s1': { participants: ['alice', 's1'], lastMessage: '', unreadCount: { alice: 0, s1: 0 } },
   'chatRooms/bob_s1': { participants: ['bob', 's1'], lastMessage: '', unreadCount: { bob: 0, s1: 0 } },
@@ -47,10 +62,16 @@ export interface RuleCase {
   run(db: DocumentDatabase): Promise<unknown>;
 }
 
+/** A new order as the app writes it: every key of its record, sums that add up. */
 const order = (customerId: string, extra: Record<string, unknown> = {}) => ({
+  orderNumber: 'TRV202503050042',
   customerId,
+  customerName: 'Alice',
+  customerPhone: '081234567890',
   sellerId: 's1',
-  status: 'pending',
+  sellerName: 'Warung Sari',
+  items: [{ productId: 'p1', productName: 'Kopi', productImage: '', price: 15000, quantity: 1, selectedVariants: {}, isReviewed: false }],
+  deliveryAddress: { id: 'home', label: 'Rumah', fullAddress: 'Jl. Parangtritis 10', latitude: -7.9, longitude: 110.3, isDefault: true },
   subtotal: 15000,
   deliveryFee: 10000,
   serviceFee: 0,
@@ -58,21 +79,88 @@ const order = (customerId: string, extra: Record<string, unknown> = {}) => ({
   totalAmount: 25000,
   adminFee: 1000,
   voucherDiscount: 0,
-  items: [],
+  status: 'pending',
+  driverId: null,
+  driverName: null,
+  driverPhone: null,
+  notes: null,
+  paymentMethod: 'COD',
   createdAt: serverTimestamp(),
   updatedAt: serverTimestamp(),
+  estimatedDelivery: null,
+  isAdminOrder: false,
+  pickupAddress: null,
+  pickupLatitude: null,
+  pickupLongitude: null,
+  groupId: null,
+  groupOrderCount: null,
+  voucherCode: null,
   ...extra,
 });
 
-const ride = (userId: string, extra: Record<string, unknown> = {}) => ({
+/** A new ride as the app writes it. */
+const ride = (id: string, userId: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  rideNumber: 'OJK202503050042',
   userId,
-  status: 'searching',
+  userName: 'Alice',
+  userPhone: '081234567890',
+  pickup: { address: 'Rumah', latitude: -7.9, longitude: 110.3, note: null },
+  destination: { address: 'Pasar', latitude: -7.8, longitude: 110.36, note: null },
   distance: 3.2,
   fare: 12000,
   adminFee: 2000,
+  vehicleType: 'motor',
+  status: 'searching',
+  driverId: null,
+  driverName: null,
+  driverPhone: null,
+  driverPhoto: null,
+  vehicleNumber: null,
+  vehiclePhoto: null,
+  driverLocation: null,
   createdAt: serverTimestamp(),
+  acceptedAt: null,
+  completedAt: null,
+  cancelReason: null,
+  targetDriverId: null,
+  rejectedDriverIds: [],
+  customerRating: null,
+  customerReview: null,
+  hasCustomerRated: false,
   ...extra,
 });
+
+const bookRide = (db: DocumentDatabase, userId: string, extra: Record<string, unknown> = {}) => {
+  const ref = db.collection('ojek_rides').doc();
+  return ref.set(ride(ref.id, userId, extra));
+};
+
+/** A ride booked with the driver it claims, in one batch. */
+const bookWithDriver = (db: DocumentDatabase, claim: boolean) => {
+  const ref = db.collection('ojek_rides').doc();
+  const batch = db.batch();
+  batch.set(
+    ref,
+    ride(ref.id, 'alice', { status: 'accepted', driverId: 'd1', driverName: 'Pak Joko', driverPhone: '0812', vehicleNumber: 'AB 1234 CD', acceptedAt: serverTimestamp() }),
+  );
+  if (claim) batch.update(db.doc('drivers/d1'), { isAvailable: false, currentRideId: ref.id });
+  return batch.commit();
+};
+
+/** Rates the store of order a2 (4 stars), with the store's aggregate moved as given. */
+const rateStore = (db: DocumentDatabase, aggregate: Record<string, unknown> | null, orderId = 'a2') => {
+  const batch = db.batch();
+  batch.update(db.doc(`orders/${orderId}`), {
+    customerToSellerRating: 4,
+    customerToSellerReview: 'Enak',
+    hasCustomerRatedSeller: true,
+    customerRatedSellerAt: serverTimestamp(),
+    updatedAt: serverTimestamp(),
+  });
+  if (aggregate) batch.update(db.doc('sellers/s1'), { ...aggregate, updatedAt: serverTimestamp(), lastRatedOrderId: orderId });
+  return batch.commit();
+};
 
 const room = (participants: string[]) => ({
   participants,
@@ -143,9 +231,15 @@ export const RULE_CASES: RuleCase[] = [
   { name: 'query all orders', as: 'alice', allow: false, run: (db) => db.collection('orders').get() },
   { name: "query a store's orders", as: 'alice', allow: false, run: (db) => db.collection('orders').where('sellerId', '==', 's1').get() },
   { name: 'create an own order', as: 'alice', allow: true, run: (db) => db.collection('orders').add(order('alice')) },
-  { name: 'create an operator order ready for pickup', as: 'alice', allow: true, run: (db) => db.collection('orders').add(order('alice', { status: 'readyPickup', isAdminOrder: true })) },
+  {
+    name: 'create an operator order ready for pickup',
+    as: 'alice',
+    allow: true,
+    run: (db) => db.collection('orders').add(order('alice', { status: 'readyPickup', isAdminOrder: true, pickupAddress: 'Gudang', pickupLatitude: -7.9, pickupLongitude: 110.3 })),
+  },
+  { name: 'create one order of a group', as: 'alice', allow: true, run: (db) => db.collection('orders').add(order('alice', { groupId: 'GRP1741150000000000042', groupOrderCount: 2 })) },
   { name: 'create an order for another customer', as: 'alice', allow: false, run: (db) => db.collection('orders').add(order('bob')) },
-  { name: 'create an order with a negative total', as: 'alice', allow: false, run: (db) => db.collection('orders').add(order('alice', { totalAmount: -1 })) },
+  { name: 'create an order with a negative fee', as: 'alice', allow: false, run: (db) => db.collection('orders').add(order('alice', { deliveryFee: -10000, totalAmount: 5000, adminFee: 0 })) },
   { name: 'create an order with a money field as text', as: 'alice', allow: false, run: (db) => db.collection('orders').add(order('alice', { deliveryFee: '10000' })) },
   {
     name: 'create an order without a total',
@@ -156,26 +250,69 @@ export const RULE_CASES: RuleCase[] = [
       return db.collection('orders').add(withoutTotal);
     },
   },
+  { name: 'create an order whose total does not add up', as: 'alice', allow: false, run: (db) => db.collection('orders').add(order('alice', { totalAmount: 1000 })) },
+  { name: 'create an order with a wrong admin fee', as: 'alice', allow: false, run: (db) => db.collection('orders').add(order('alice', { adminFee: 0 })) },
+  { name: 'create an order with a key of its own', as: 'alice', allow: false, run: (db) => db.collection('orders').add(order('alice', { paid: true })) },
   { name: 'create an order already delivered', as: 'alice', allow: false, run: (db) => db.collection('orders').add(order('alice', { status: 'delivered' })) },
-  { name: 'cancel own order', as: 'alice', allow: true, run: (db) => db.doc('orders/a1').update({ status: 'cancelled', updatedAt: serverTimestamp() }) },
+  { name: 'create an order with a driver already', as: 'alice', allow: false, run: (db) => db.collection('orders').add(order('alice', { driverId: 'd1' })) },
+  { name: 'cancel own pending order', as: 'alice', allow: true, run: (db) => db.doc('orders/a1').update({ status: 'cancelled', updatedAt: serverTimestamp() }) },
+  { name: 'cancel own order once delivered', as: 'alice', allow: false, run: (db) => db.doc('orders/a2').update({ status: 'cancelled', updatedAt: serverTimestamp() }) },
+  { name: 'cancel own order with a reason of its own', as: 'alice', allow: false, run: (db) => db.doc('orders/a1').update({ status: 'cancelled', updatedAt: serverTimestamp(), totalAmount: 0 }) },
   { name: 'mark own order delivered', as: 'alice', allow: false, run: (db) => db.doc('orders/a1').update({ status: 'delivered' }) },
   { name: 'lower own order total', as: 'alice', allow: false, run: (db) => db.doc('orders/a1').update({ totalAmount: 0 }) },
   { name: 'hand own order to another customer', as: 'alice', allow: false, run: (db) => db.doc('orders/a1').update({ customerId: 'bob' }) },
   {
-    name: 'rate the store of own order',
+    name: "rate the store of own delivered order, moving the store's rating",
+    as: 'alice',
+    allow: true,
+    run: (db) => rateStore(db, { rating: (4.5 * 2 + 4) / 3, totalRatings: 3 }),
+  },
+  { name: "rate the store without moving the store's rating", as: 'alice', allow: false, run: (db) => rateStore(db, null) },
+  { name: "rate the store with a made-up average", as: 'alice', allow: false, run: (db) => rateStore(db, { rating: 5, totalRatings: 3 }) },
+  { name: "rate the store with a count that skips ahead", as: 'alice', allow: false, run: (db) => rateStore(db, { rating: 4.5, totalRatings: 10 }) },
+  { name: 'rate the store of an order not delivered yet', as: 'alice', allow: false, run: (db) => rateStore(db, { rating: (4.5 * 2 + 4) / 3, totalRatings: 3 }, 'a1') },
+  {
+    name: "rate the driver of own delivered order, moving the driver's rating",
+    as: 'alice',
+    allow: true,
+    run: (db) => {
+      const batch = db.batch();
+      batch.update(db.doc('orders/a2'), { customerRating: 5, customerReview: null, hasCustomerRated: true, customerRatedAt: serverTimestamp(), updatedAt: serverTimestamp() });
+      batch.update(db.doc('drivers/d1'), { rating: 5, totalRatings: 1, updatedAt: serverTimestamp(), lastRatedOrderId: 'a2' });
+      return batch.commit();
+    },
+  },
+  {
+    name: "move a store's rating for an order one did not rate",
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('sellers/s1').update({ rating: 1, totalRatings: 3, updatedAt: serverTimestamp(), lastRatedOrderId: 'a2' }),
+  },
+  {
+    name: 'mark a line of own order reviewed',
     as: 'alice',
     allow: true,
     run: (db) =>
-      db.doc('orders/a1').update({
-        customerToSellerRating: 5,
-        customerToSellerReview: 'Enak',
-        hasCustomerRatedSeller: true,
-        customerRatedSellerAt: serverTimestamp(),
-        updatedAt: serverTimestamp(),
+      db.doc('orders/a2').update({
+        items: [
+          { productId: 'p1', price: 15000, isReviewed: true },
+          { productId: 'p2', price: 5000, isReviewed: false },
+        ],
       }),
   },
-  { name: 'mark a line of own order reviewed', as: 'alice', allow: true, run: (db) => db.doc('orders/a1').update({ items: [{ productId: 'p1', isReviewed: true }] }) },
-  { name: "cancel another customer's order", as: 'alice', allow: false, run: (db) => db.doc('orders/b1').update({ status: 'cancelled' }) },
+  {
+    name: 'change the price of a line while marking it reviewed',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      db.doc('orders/a2').update({
+        items: [
+          { productId: 'p1', price: 1, isReviewed: true },
+          { productId: 'p2', price: 5000, isReviewed: false },
+        ],
+      }),
+  },
+  { name: "cancel another customer's order", as: 'alice', allow: false, run: (db) => db.doc('orders/b1').update({ status: 'cancelled', updatedAt: serverTimestamp() }) },
   { name: 'delete own order', as: 'alice', allow: false, run: (db) => db.doc('orders/a1').delete() },
 
   // Rides likewise, by userId.
@@ -183,12 +320,35 @@ export const RULE_CASES: RuleCase[] = [
   { name: "read another customer's ride", as: 'alice', allow: false, run: (db) => db.doc('ojek_rides/rb1').get() },
   { name: 'query own rides', as: 'alice', allow: true, run: (db) => db.collection('ojek_rides').where('userId', '==', 'alice').get() },
   { name: "query another customer's rides", as: 'alice', allow: false, run: (db) => db.collection('ojek_rides').where('userId', '==', 'bob').get() },
-  { name: 'book an own ride', as: 'alice', allow: true, run: (db) => db.collection('ojek_rides').add(ride('alice')) },
-  { name: 'book a ride for another customer', as: 'alice', allow: false, run: (db) => db.collection('ojek_rides').add(ride('bob')) },
-  { name: 'book a ride with a negative fare', as: 'alice', allow: false, run: (db) => db.collection('ojek_rides').add(ride('alice', { fare: -5 })) },
-  { name: 'cancel own ride with a reason', as: 'alice', allow: true, run: (db) => db.doc('ojek_rides/ra1').update({ status: 'cancelled', cancelReason: 'Dibatalkan oleh penumpang' }) },
+  { name: 'book an own ride', as: 'alice', allow: true, run: (db) => bookRide(db, 'alice') },
+  { name: 'book a ride for another customer', as: 'alice', allow: false, run: (db) => bookRide(db, 'bob') },
+  { name: 'book a ride with a negative fare', as: 'alice', allow: false, run: (db) => bookRide(db, 'alice', { fare: -5 }) },
+  { name: 'book a car ride', as: 'alice', allow: false, run: (db) => bookRide(db, 'alice', { vehicleType: 'mobil' }) },
+  { name: 'book a ride with its driver, claiming the driver', as: 'alice', allow: true, run: (db) => bookWithDriver(db, true) },
+  { name: 'book a ride with a driver without claiming the driver', as: 'alice', allow: false, run: (db) => bookWithDriver(db, false) },
+  { name: 'cancel own searching ride with a reason', as: 'alice', allow: true, run: (db) => db.doc('ojek_rides/ra1').update({ status: 'cancelled', cancelReason: 'Dibatalkan oleh penumpang' }) },
+  { name: 'cancel a finished ride', as: 'alice', allow: false, run: (db) => db.doc('ojek_rides/ra2').update({ status: 'cancelled', cancelReason: 'X' }) },
   { name: 'complete own ride', as: 'alice', allow: false, run: (db) => db.doc('ojek_rides/ra1').update({ status: 'completed' }) },
   { name: 'change the fare of own ride', as: 'alice', allow: false, run: (db) => db.doc('ojek_rides/ra1').update({ fare: 1 }) },
+  {
+    name: "rate the driver of own finished ride, moving the driver's rating",
+    as: 'alice',
+    allow: true,
+    run: (db) => {
+      const batch = db.batch();
+      batch.update(db.doc('ojek_rides/ra2'), {
+        customerRating: 4,
+        customerReview: 'Mantap',
+        hasCustomerRated: true,
+        customerRatedAt: serverTimestamp(),
+        rating: 4,
+        ratingComment: 'Mantap',
+      });
+      batch.update(db.doc('drivers/d1'), { rating: 4, totalRatings: 1, updatedAt: serverTimestamp(), lastRatedRideId: 'ra2' });
+      return batch.commit();
+    },
+  },
+  { name: 'claim a driver without booking a ride', as: 'alice', allow: false, run: (db) => db.doc('drivers/d1').update({ isAvailable: false, currentRideId: 'nothing' }) },
 
   // Chat rooms belong to their participants.
   { name: 'read a room one takes part in', as: 'alice', allow: true, run: (db) => db.doc('chatRooms/alice_s1').get() },

@@ -173,6 +173,8 @@ export const RATEABLE_ORDER_STATUSES = ['delivered', 'completed'];
 export const CANCELLABLE_RIDE_STATUSES = ['searching', 'accepted'];
 
 export const MAX_REVIEW_LENGTH = 1000;
+/** Orders with more lines than this cannot have a line marked reviewed. */
+export const MAX_REVIEWABLE_LINES = 30;
 export const MAX_CANCEL_REASON_LENGTH = 500;
 
 /** Each side of an order's rating: its keys on the order (rating, review, flag, time), and the aggregate it moves. */
@@ -305,6 +307,8 @@ const marksLinesReviewed: Check = (r) => {
   const after = field(r.data, 'items');
   if (!changesOnly(r, ['items']) || !Array.isArray(before) || !Array.isArray(after) || before.length !== after.length) return false;
   if (!RATEABLE_ORDER_STATUSES.includes(field(r.resource, 'status') as string)) return false;
+  // firestore.rules writes this check out line by line, as its language has no loops.
+  if (after.length > MAX_REVIEWABLE_LINES) return false;
   return after.every((line, i) => {
     const old: unknown = before[i];
     if (!isPlainObject(line) || !isPlainObject(old)) return false;

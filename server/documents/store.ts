@@ -204,6 +204,35 @@ export class DocumentStore {
     return (this.statements.byParent.all(collectionPath) as Row[]).map((row) => this.fromRow(row));
   }
 
+  /**
+   * Deletes every document, or those directly in one collection, as one commit that
+   * live listeners see (for tests and resets; no limit of 500).
+   */
+  removeAll(collectionPath?: string): CommitEvent {
+    const docs = collectionPath ? this.list(collectionPath) : (this.sqlite.prepare('SELECT * FROM documents').all() as Row[]).map((row) => this.fromRow(row));
+    const version = this.lastVersion + 1;
+    const commitTime = this.nextCommitTime();
+    this.sqlite.transaction(() => {
+      for (const doc of docs) this.statements.remove.run(doc.path);
+      this.statements.saveVersion.run(version);
+    })();
+    for (const doc of docs) this.cache.delete(doc.path);
+    return this.publish({ version, commitTime, changes: docs.map((doc) => ({ path: doc.path, parent: doc.parent, before: doc, after: null })) });
+  }
+
+  private publish(event: CommitEvent): CommitEvent {
+    this.lastVersion = event.version;
+    for (const change of event.changes) if (change.after) this.remember(change.after);
+    for (const listener of this.listeners) {
+      try {
+        listener(event);
+      } catch (error) {
+        console.error('document change listener failed:', (error as Error).message);
+      }
+    }
+    return event;
+  }
+
   onCommit(listener: (event: CommitEvent) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -291,15 +320,6 @@ export class DocumentStore {
       return { version, commitTime, changes };
     })();
 
-    this.lastVersion = version;
-    for (const change of event.changes) if (change.after) this.remember(change.after);
-    for (const listener of this.listeners) {
-      try {
-        listener(event);
-      } catch (error) {
-        console.error('document change listener failed:', (error as Error).message);
-      }
-    }
-    return event;
+    return this.publish(event);
   }
 }

@@ -93,7 +93,7 @@ export async function startLocalBackend(options: { openRules?: boolean } = {}): 
       ctx.documents.batch(Object.entries(docs).map(([p, data]) => ({ set: p, data })));
     },
     async clear() {
-      ctx.sqlite.exec('DELETE FROM documents');
+      ctx.documents.store.removeAll();
     },
     async close() {
       for (const db of clients) await db.terminate();
