@@ -5,6 +5,7 @@
  */
 import { arrayUnion, increment, serverTimestamp } from '../../src/platform/database/field_value';
 import type { DocumentDatabase } from '../../src/platform/database/types';
+import { Timestamp } from '../../src/platform/database/timestamp';
 
 /** The documents every case starts from. */
 export const RULES_FIXTURE: Record<string, Record<string, unknown>> = {
@@ -50,7 +51,9 @@ export const RULES_FIXTURE: Record<string, Record<string, unknown>> = {
   'chatRooms/alice_s1/messages/m1': { senderId: 's1', message: 'Halo', type: 'text', readBy: ['s1'] },
   'chatRooms/bob_s1/messages/m1': { senderId: 's1', message: 'Halo', type: 'text', readBy: ['s1'] },
   'spamRecords/alice': { userId: 'alice', spamCount: 0 },
-  'spamRecords/bob': { userId: 'bob', spamCount: 2 },
+  // Bob's last offence blocks him still.
+  'spamRecords/bob': { userId: 'bob', spamCount: 2, lastOffense: Timestamp.fromMillis(Date.now() + 86_400_000) },
+  'reviews/a2_p2': { productId: 'p2', orderId: 'a2', userId: 'alice', userName: 'Alice', rating: 4, images: [] },
   'secrets/config': { key: 'x' },
 };
 
@@ -162,13 +165,66 @@ const rateStore = (db: DocumentDatabase, aggregate: Record<string, unknown> | nu
   return batch.commit();
 };
 
-const room = (participants: string[]) => ({
+/** A new room as the chat service writes it; `me` is the participant who opens it. */
+const room = (participants: string[], extra: Record<string, unknown> = {}, me = 'alice') => ({
   participants,
-  participantNames: participants,
+  participantNames: participants.map((p) => `Nama ${p}`),
+  participantRoles: participants.map((p) => (p === me ? 'user' : 'seller')),
+  orderId: null,
+  orderInfo: null,
   lastMessage: '',
+  lastMessageAt: serverTimestamp(),
   createdAt: serverTimestamp(),
+  isActive: true,
   unreadCount: Object.fromEntries(participants.map((p) => [p, 0])),
+  ...extra,
 });
+
+const message = (senderId: string, extra: Record<string, unknown> = {}) => ({
+  senderId,
+  message: 'Halo',
+  imageUrl: null,
+  type: 'text',
+  createdAt: serverTimestamp(),
+  readBy: [senderId],
+  ...extra,
+});
+
+const offence = (userId: string, spamCount: number) => ({
+  userId,
+  spamCount,
+  lastOffense: serverTimestamp(),
+  blockedUntil: Timestamp.fromMillis(Date.now() + 50_000),
+  updatedAt: serverTimestamp(),
+});
+
+/** A review of a product of order a2, as the review service writes it. */
+const review = (productId: string, extra: Record<string, unknown> = {}) => ({
+  productId,
+  orderId: 'a2',
+  userId: 'alice',
+  userName: 'Alice',
+  rating: 4,
+  comment: 'Enak',
+  images: [],
+  createdAt: Timestamp.now(),
+  sellerReply: null,
+  sellerReplyAt: null,
+  ...extra,
+});
+
+/** Marks line p1 of order a2 reviewed, with (or without) its review in the same batch. */
+const reviewAndMark = (db: DocumentDatabase, withReview: boolean, data: Record<string, unknown> | null) => {
+  const batch = db.batch();
+  if (withReview && data) batch.set(db.doc('reviews/a2_p1'), data);
+  batch.update(db.doc('orders/a2'), {
+    items: [
+      { productId: 'p1', price: 15000, isReviewed: true },
+      { productId: 'p2', price: 5000, isReviewed: false },
+    ],
+  });
+  return batch.commit();
+};
 
 export const RULE_CASES: RuleCase[] = [
   // Nobody signed in reads nothing.
@@ -214,7 +270,7 @@ export const RULE_CASES: RuleCase[] = [
   // Orders belong to their customer.
   { name: 'read own order', as: 'alice', allow: true, run: (db) => db.doc('orders/a1').get() },
   { name: "read another customer's order", as: 'alice', allow: false, run: (db) => db.doc('orders/b1').get() },
-  { name: 'read an order that does not exist', as: 'alice', allow: false, run: (db) => db.doc('orders/none').get() },
+  { name: 'look up an order that does not exist', as: 'alice', allow: true, run: (db) => db.doc('orders/none').get() },
   {
     name: 'query own orders newest first',
     as: 'alice',
@@ -288,30 +344,38 @@ export const RULE_CASES: RuleCase[] = [
     allow: false,
     run: (db) => db.doc('sellers/s1').update({ rating: 1, totalRatings: 3, updatedAt: serverTimestamp(), lastRatedOrderId: 'a2' }),
   },
-  {
-    name: 'mark a line of own order reviewed',
-    as: 'alice',
-    allow: true,
-    run: (db) =>
-      db.doc('orders/a2').update({
-        items: [
-          { productId: 'p1', price: 15000, isReviewed: true },
-          { productId: 'p2', price: 5000, isReviewed: false },
-        ],
-      }),
-  },
+  { name: 'mark a line of own order reviewed with its review', as: 'alice', allow: true, run: (db) => reviewAndMark(db, true, { ...review('p1') }) },
+  { name: 'mark a line reviewed without writing its review', as: 'alice', allow: false, run: (db) => reviewAndMark(db, false, null) },
   {
     name: 'change the price of a line while marking it reviewed',
     as: 'alice',
     allow: false,
-    run: (db) =>
-      db.doc('orders/a2').update({
-        items: [
-          { productId: 'p1', price: 1, isReviewed: true },
-          { productId: 'p2', price: 5000, isReviewed: false },
-        ],
-      }),
+    run: (db) => {
+      const batch = db.batch();
+      batch.set(db.doc('reviews/a2_p1'), review('p1'));
+      batch.update(db.doc('orders/a2'), { items: [{ productId: 'p1', price: 1, isReviewed: true }, { productId: 'p2', price: 5000, isReviewed: false }] });
+      return batch.commit();
+    },
   },
+  { name: 'review a product of own delivered order', as: 'alice', allow: true, run: (db) => db.doc('reviews/a2_p1').set(review('p1')) },
+  { name: 'review a product of an order not delivered yet', as: 'alice', allow: false, run: (db) => db.doc('reviews/a1_p1').set(review('p1', { orderId: 'a1' })) },
+  { name: 'review a product the order does not hold', as: 'alice', allow: false, run: (db) => db.doc('reviews/a2_p9').set(review('p9')) },
+  { name: 'review in the name of another user', as: 'alice', allow: false, run: (db) => db.doc('reviews/a2_p1').set(review('p1', { userId: 'bob' })) },
+  { name: 'review with six stars', as: 'alice', allow: false, run: (db) => db.doc('reviews/a2_p1').set(review('p1', { rating: 6 })) },
+  { name: 'review the same product of the same order again', as: 'alice', allow: false, run: (db) => db.doc('reviews/a2_p2').set(review('p2')) },
+  { name: "review another customer's order", as: 'alice', allow: false, run: (db) => db.doc('reviews/b1_p1').set(review('p1', { orderId: 'b1' })) },
+  {
+    name: "move a product's rating with the review that moves it",
+    as: 'alice',
+    allow: true,
+    run: (db) => {
+      const batch = db.batch();
+      batch.set(db.doc('reviews/a2_p1'), review('p1'));
+      batch.update(db.doc('products/p1'), { rating: 4, reviewCount: 1, ratingTotal: 4, lastReviewId: 'a2_p1' });
+      return batch.commit();
+    },
+  },
+  { name: "move a product's rating without a review", as: 'alice', allow: false, run: (db) => db.doc('products/p1').update({ rating: 5, reviewCount: 1, ratingTotal: 5, lastReviewId: 'a2_p2' }) },
   { name: "cancel another customer's order", as: 'alice', allow: false, run: (db) => db.doc('orders/b1').update({ status: 'cancelled', updatedAt: serverTimestamp() }) },
   { name: 'delete own order', as: 'alice', allow: false, run: (db) => db.doc('orders/a1').delete() },
 
@@ -358,23 +422,36 @@ export const RULE_CASES: RuleCase[] = [
   { name: "query another customer's rooms", as: 'alice', allow: false, run: (db) => db.collection('chatRooms').where('participants', 'array-contains', 'bob').get() },
   { name: 'query all rooms', as: 'alice', allow: false, run: (db) => db.collection('chatRooms').get() },
   { name: 'open a room with a store', as: 'alice', allow: true, run: (db) => db.doc('chatRooms/alice_s2').set(room(['alice', 's2'])) },
-  { name: 'open a room for two other users', as: 'alice', allow: false, run: (db) => db.doc('chatRooms/bob_s2').set(room(['bob', 's2'])) },
+  { name: 'open a room about own order', as: 'alice', allow: true, run: (db) => db.doc('chatRooms/alice_s1_a2').set(room(['alice', 's1'], { orderId: 'a2', orderInfo: { orderId: 'a2', orderNumber: 'A2' } })) },
+  { name: "open a room about another customer's order", as: 'alice', allow: false, run: (db) => db.doc('chatRooms/alice_s1_b1').set(room(['alice', 's1'], { orderId: 'b1', orderInfo: { orderId: 'b1' } })) },
+  { name: 'open a room for two other users', as: 'alice', allow: false, run: (db) => db.doc('chatRooms/bob_s2').set(room(['bob', 's2'], {}, 'bob')) },
+  { name: 'open a room under an id not its own', as: 'alice', allow: false, run: (db) => db.doc('chatRooms/elsewhere').set(room(['alice', 's2'])) },
+  { name: 'open a room as the store', as: 'alice', allow: false, run: (db) => db.doc('chatRooms/alice_s2').set(room(['alice', 's2'], { participantRoles: ['seller', 'user'] })) },
   { name: "update a room's last message", as: 'alice', allow: true, run: (db) => db.doc('chatRooms/alice_s1').update({ lastMessage: 'Halo', 'unreadCount.s1': increment(1) }) },
   { name: 'add oneself to a room', as: 'alice', allow: false, run: (db) => db.doc('chatRooms/bob_s1').update({ participants: arrayUnion('alice') }) },
   { name: "change a room's participants", as: 'alice', allow: false, run: (db) => db.doc('chatRooms/alice_s1').update({ participants: ['alice', 'bob'] }) },
   { name: 'read the messages of own room', as: 'alice', allow: true, run: (db) => db.collection('chatRooms/alice_s1/messages').orderBy('createdAt').get() },
   { name: "read the messages of another customer's room", as: 'alice', allow: false, run: (db) => db.collection('chatRooms/bob_s1/messages').get() },
-  { name: 'send a message in own room', as: 'alice', allow: true, run: (db) => db.collection('chatRooms/alice_s1/messages').add({ senderId: 'alice', message: 'Halo', type: 'text', readBy: ['alice'] }) },
-  { name: "send a message in another customer's room", as: 'alice', allow: false, run: (db) => db.collection('chatRooms/bob_s1/messages').add({ senderId: 'alice', message: 'Halo', type: 'text' }) },
-  { name: 'send a message in the name of the store', as: 'alice', allow: false, run: (db) => db.collection('chatRooms/alice_s1/messages').add({ senderId: 's1', message: 'Gratis', type: 'text' }) },
-  { name: "write the room's opening note", as: 'alice', allow: true, run: (db) => db.collection('chatRooms/alice_s1/messages').add({ senderId: 'system', message: '💬', type: 'system', readBy: [] }) },
+  { name: 'send a message in own room', as: 'alice', allow: true, run: (db) => db.collection('chatRooms/alice_s1/messages').add(message('alice')) },
+  { name: 'send an image in own room', as: 'alice', allow: true, run: (db) => db.collection('chatRooms/alice_s1/messages').add(message('alice', { type: 'image', message: '', imageUrl: 'http://x/a.jpg' })) },
+  { name: "send a message in another customer's room", as: 'alice', allow: false, run: (db) => db.collection('chatRooms/bob_s1/messages').add(message('alice')) },
+  { name: 'send a message in the name of the store', as: 'alice', allow: false, run: (db) => db.collection('chatRooms/alice_s1/messages').add(message('s1')) },
+  { name: 'send a message while blocked for spam', as: 'bob', allow: false, run: (db) => db.collection('chatRooms/bob_s1/messages').add(message('bob')) },
+  {
+    name: "write the room's opening note",
+    as: 'alice',
+    allow: true,
+    run: (db) => db.collection('chatRooms/alice_s1/messages').add({ senderId: 'system', message: '💬 Chat ini terkait pesanan #A2', type: 'system', createdAt: serverTimestamp(), readBy: [] }),
+  },
   { name: 'mark a message read', as: 'alice', allow: true, run: (db) => db.doc('chatRooms/alice_s1/messages/m1').update({ readBy: arrayUnion('alice') }) },
   { name: "change a message's text", as: 'alice', allow: false, run: (db) => db.doc('chatRooms/alice_s1/messages/m1').update({ message: 'X' }) },
 
   // Spam records belong to their user.
   { name: 'read own spam record', as: 'alice', allow: true, run: (db) => db.doc('spamRecords/alice').get() },
   { name: "read another user's spam record", as: 'alice', allow: false, run: (db) => db.doc('spamRecords/bob').get() },
-  { name: 'record own offence', as: 'alice', allow: true, run: (db) => db.doc('spamRecords/alice').set({ spamCount: 1, lastOffense: serverTimestamp() }, { merge: true }) },
+  { name: 'record own offence', as: 'alice', allow: true, run: (db) => db.doc('spamRecords/alice').set(offence('alice', 1), { merge: true }) },
+  { name: 'record an offence that skips the count ahead', as: 'alice', allow: false, run: (db) => db.doc('spamRecords/alice').set(offence('alice', 5), { merge: true }) },
+  { name: "record an offence for another user", as: 'alice', allow: false, run: (db) => db.doc('spamRecords/bob').set(offence('alice', 3), { merge: true }) },
   { name: "clear another user's spam record", as: 'alice', allow: false, run: (db) => db.doc('spamRecords/bob').set({ spamCount: 0 }, { merge: true }) },
 
   // Anything else is closed.

@@ -3,7 +3,7 @@
  * emulator (src/platform/database/emulator.test.ts).
  */
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { arrayUnion } from '../../src/platform/database/field_value';
+import { arrayUnion, serverTimestamp } from '../../src/platform/database/field_value';
 import { DatabaseError, type DocumentDatabase, type DocumentSnapshot, type QuerySnapshot } from '../../src/platform/database/types';
 import { changesOf, idsOf, record, waitFor } from '../../src/platform/database/contract';
 import type { TestBackend } from '../../src/platform/database/testing';
@@ -52,11 +52,12 @@ export function defineRulesTests(backend: () => TestBackend): void {
     try {
       await live.next(1);
       expect(changesOf(live.last())).toEqual([['added', 'm1', -1, 0]]);
-      await store.collection('chatRooms/alice_s1/messages').doc('m2').set({ senderId: 's1', message: 'Pesanan diproses', type: 'text', readBy: ['s1'] });
+      const sent = { imageUrl: null, type: 'text', createdAt: serverTimestamp() };
+      await store.collection('chatRooms/alice_s1/messages').doc('m2').set({ ...sent, senderId: 's1', message: 'Pesanan diproses', readBy: ['s1'] });
       await live.next(2);
       expect(changesOf(live.last())).toEqual([['added', 'm2', -1, 1]]);
       const phone = await backend().client('alice');
-      await phone.doc('chatRooms/alice_s1/messages/m3').set({ senderId: 'alice', message: 'Terima kasih', type: 'text', readBy: ['alice'] });
+      await phone.doc('chatRooms/alice_s1/messages/m3').set({ ...sent, senderId: 'alice', message: 'Terima kasih', readBy: ['alice'] });
       await live.next(3);
       expect(changesOf(live.last())).toEqual([['added', 'm3', -1, 2]]);
       await store.doc('chatRooms/alice_s1/messages/m3').update({ readBy: arrayUnion('s1') });

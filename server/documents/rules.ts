@@ -173,7 +173,7 @@ export const RATEABLE_ORDER_STATUSES = ['delivered', 'completed'];
 export const CANCELLABLE_RIDE_STATUSES = ['searching', 'accepted'];
 
 export const MAX_REVIEW_LENGTH = 1000;
-/** Orders with more lines than this cannot have a line marked reviewed. */
+/** Orders with more lines than this cannot have a line marked reviewed; reviews look at this many lines. */
 export const MAX_REVIEWABLE_LINES = 30;
 export const MAX_CANCEL_REASON_LENGTH = 500;
 
@@ -613,7 +613,8 @@ const spamRecordWriteValid: Check = (r) => {
 
 function orderHasProduct(order: DataMap | null, productId: unknown): boolean {
   const items = field(order, 'items');
-  return Array.isArray(items) && items.some((item) => isMap(item) && item.productId === productId);
+  // The first lines only, as firestore.rules (whose language has no loops) checks them.
+  return Array.isArray(items) && items.slice(0, MAX_REVIEWABLE_LINES).some((item) => isMap(item) && item.productId === productId);
 }
 
 /** A review of a product of the caller's own delivered order, one per order and product. */
