@@ -333,6 +333,37 @@ function decodeSentinel(body: unknown, depth: number): FieldValue {
   }
 }
 
+/**
+ * Decodes data the store itself wrote (already checked when it was written): only the
+ * tagged values are turned back, nothing is checked again.
+ */
+export function decodeStored(json: unknown): unknown {
+  if (typeof json !== 'object' || json === null) return json;
+  if (Array.isArray(json)) return json.map(decodeStored);
+  const record = json as Record<string, unknown>;
+  let only: string | undefined;
+  let count = 0;
+  for (const key in record) {
+    only = key;
+    if (++count > 1) break;
+  }
+  if (count === 1 && only!.charCodeAt(0) === 36 /* $ */) {
+    const body = record[only!];
+    if (only === '$ts') {
+      const [seconds, nanos] = body as [number, number];
+      return new Timestamp(seconds, nanos);
+    }
+    if (only === '$map') return decodeStoredMap(body as Record<string, unknown>);
+  }
+  return decodeStoredMap(record);
+}
+
+export function decodeStoredMap(record: Record<string, unknown>): DataMap {
+  const out: DataMap = {};
+  for (const key in record) out[key] = decodeStored(record[key]);
+  return out;
+}
+
 export function decodeData(json: unknown, options: DecodeOptions = { sentinels: false }): DataMap {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) throw invalid('Document data must be a map');
   return decodeMap(json as Record<string, unknown>, options, 0, false);

@@ -4,7 +4,7 @@ import { DatabaseError } from '../../src/platform/database/types';
 import {
   MAX_BATCH_WRITES,
   MAX_DOCUMENT_BYTES,
-  decodeData,
+  decodeStoredMap,
   documentPathSegments,
   encodeData,
   invalid,
@@ -148,7 +148,7 @@ export class DocumentStore {
       path: row.path,
       id: lastSegment(row.path),
       parent: row.parent,
-      data: decodeData(JSON.parse(row.data)),
+      data: decodeStoredMap(JSON.parse(row.data) as Record<string, unknown>),
       version: row.version,
       createTime: row.create_time,
       updateTime: row.update_time,
