@@ -46,6 +46,12 @@ export const RULES_FIXTURE: Record<string, Record<string, unknown>> = {
   'ojek_rides/ra1': { userId: 'alice', status: 'searching', fare: 12000 },
   'ojek_rides/ra2': { userId: 'alice', status: 'completed', fare: 12000, driverId: 'd1', hasCustomerRated: false },
   'ojek_rides/rb1': { userId: 'bob', status: 'searching', fare: 12000 },
+  'orders/a3': { customerId: 'alice', sellerId: 's9', status: 'completed', subtotal: 15000, totalAmount: 25000, items: [] },
+  'ojek_rides/ra3': { userId: 'alice', status: 'accepted', fare: 12000, driverId: 'd2' },
+  'ojek_rides/ra4': { userId: 'alice', status: 'completed', fare: 12000, driverId: 'd1', customerRating: 5 },
+  'ojek_rides/rb2': { userId: 'bob', status: 'accepted', fare: 12000, driverId: 'd3' },
+  'drivers/d2': { name: 'Pak Budi', isAvailable: false, currentRideId: 'ra3', status: 'approved', vehicleType: 'motor' },
+  'drivers/d3': { name: 'Pak Dedi', isAvailable: false, currentRideId: 'rb2', status: 'approved', vehicleType: 'motor' },
   'chatRooms/alice_s1': { participants: ['alice', 's1'], lastMessage: '', unreadCount: { alice: 0, s1: 0 } },
   'chatRooms/bob_s1': { participants: ['bob', 's1'], lastMessage: '', unreadCount: { bob: 0, s1: 0 } },
   'chatRooms/alice_s1/messages/m1': { senderId: 's1', message: 'Halo', type: 'text', readBy: ['s1'] },
@@ -166,6 +172,21 @@ const rateStore = (db: DocumentDatabase, aggregate: Record<string, unknown> | nu
 };
 
 /** A new room as the chat service writes it; `me` is the participant who opens it. */
+/** Rates the driver of a ride, with the driver's aggregate (none yet) moved by it. */
+const rateRide = (db: DocumentDatabase, rideId: string, stars: number, driverId = 'd1') => {
+  const batch = db.batch();
+  batch.update(db.doc(`ojek_rides/${rideId}`), {
+    customerRating: stars,
+    customerReview: null,
+    hasCustomerRated: true,
+    customerRatedAt: serverTimestamp(),
+    rating: stars,
+    ratingComment: null,
+  });
+  batch.update(db.doc(`drivers/${driverId}`), { rating: stars, totalRatings: 1, updatedAt: serverTimestamp(), lastRatedRideId: rideId });
+  return batch.commit();
+};
+
 const room = (participants: string[], extra: Record<string, unknown> = {}, me = 'alice') => ({
   participants,
   participantNames: participants.map((p) => `Nama ${p}`),
@@ -339,6 +360,40 @@ export const RULE_CASES: RuleCase[] = [
     },
   },
   {
+    name: 'rate the store and the driver of own delivered order in one write',
+    as: 'alice',
+    allow: true,
+    run: (db) => {
+      const batch = db.batch();
+      batch.update(db.doc('orders/a2'), {
+        customerToSellerRating: 4,
+        customerToSellerReview: 'Oke',
+        hasCustomerRatedSeller: true,
+        customerRatedSellerAt: serverTimestamp(),
+        customerRating: 5,
+        customerReview: 'Oke',
+        hasCustomerRated: true,
+        customerRatedAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+      });
+      batch.update(db.doc('sellers/s1'), { rating: (4.5 * 2 + 4) / 3, totalRatings: 3, updatedAt: serverTimestamp(), lastRatedOrderId: 'a2' });
+      batch.update(db.doc('drivers/d1'), { rating: 5, totalRatings: 1, updatedAt: serverTimestamp(), lastRatedOrderId: 'a2' });
+      return batch.commit();
+    },
+  },
+  { name: 'rate the store of own order whose store has no document', as: 'alice', allow: true, run: (db) => rateStore(db, null, 'a3') },
+  {
+    name: 'rate the driver of own delivered order with no stars',
+    as: 'alice',
+    allow: false,
+    run: (db) => {
+      const batch = db.batch();
+      batch.update(db.doc('orders/a2'), { customerRating: 0, customerReview: null, hasCustomerRated: true, customerRatedAt: serverTimestamp(), updatedAt: serverTimestamp() });
+      batch.update(db.doc('drivers/d1'), { rating: 0, totalRatings: 1, updatedAt: serverTimestamp(), lastRatedOrderId: 'a2' });
+      return batch.commit();
+    },
+  },
+  {
     name: "move a store's rating for an order one did not rate",
     as: 'alice',
     allow: false,
@@ -412,6 +467,34 @@ export const RULE_CASES: RuleCase[] = [
       return batch.commit();
     },
   },
+  { name: 'rate own ride with half a star', as: 'alice', allow: false, run: (db) => rateRide(db, 'ra2', 3.5) },
+  { name: 'rate own ride that was rated before', as: 'alice', allow: false, run: (db) => rateRide(db, 'ra4', 4) },
+  { name: 'rate own ride that is not finished', as: 'alice', allow: false, run: (db) => rateRide(db, 'ra3', 4, 'd2') },
+  {
+    name: 'book a ride with a driver who is on another ride',
+    as: 'alice',
+    allow: false,
+    run: (db) => {
+      const ref = db.collection('ojek_rides').doc();
+      const batch = db.batch();
+      batch.set(ref, ride(ref.id, 'alice', { status: 'accepted', driverId: 'd3', driverName: 'Pak Dedi', driverPhone: '', vehicleNumber: '', acceptedAt: serverTimestamp() }));
+      batch.update(db.doc('drivers/d3'), { isAvailable: false, currentRideId: ref.id });
+      return batch.commit();
+    },
+  },
+  {
+    name: 'cancel own ride, freeing the driver it claimed',
+    as: 'alice',
+    allow: true,
+    run: (db) => {
+      const batch = db.batch();
+      batch.update(db.doc('ojek_rides/ra3'), { status: 'cancelled', cancelReason: 'Dibatalkan oleh penumpang' });
+      batch.update(db.doc('drivers/d2'), { isAvailable: true, currentRideId: null });
+      return batch.commit();
+    },
+  },
+  { name: 'free a driver without cancelling the ride', as: 'alice', allow: false, run: (db) => db.doc('drivers/d2').update({ isAvailable: true, currentRideId: null }) },
+  { name: "free the driver of another customer's ride", as: 'alice', allow: false, run: (db) => db.doc('drivers/d3').update({ isAvailable: true, currentRideId: null }) },
   { name: 'claim a driver without booking a ride', as: 'alice', allow: false, run: (db) => db.doc('drivers/d1').update({ isAvailable: false, currentRideId: 'nothing' }) },
 
   // Chat rooms belong to their participants.

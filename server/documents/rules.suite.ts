@@ -86,7 +86,7 @@ export function defineRulesTests(backend: () => TestBackend): void {
       expect(foreignOrder.errors[0]!.code).toBe('permission-denied');
       expect(foreignRooms.errors[0]!.code).toBe('permission-denied');
       expect(foreignOrder.snapshots).toEqual([]);
-      expect(idsOf(own.last())).toEqual(['a1', 'a2']);
+      expect(idsOf(own.last())).toEqual(['a1', 'a2', 'a3']);
 
       // The store confirms the order: the customer's own listener still hears it.
       await backend().seed({ 'orders/a1': { ...RULES_FIXTURE['orders/a1'], status: 'confirmed' } });
