@@ -15,7 +15,7 @@ export function CartLineRow({ line }: { line: CartItem }) {
         alt={line.productName}
         width={72}
         height={72}
-        borderRadius={8}
+        borderRadius="8px"
         errorIcon={<ImageOutlined />}
       />
       <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -103,7 +103,7 @@ export function CartScreen({ cart: given }: CartScreenProps = {}) {
           {groups.map((lines) => (
             <Box
               key={lines[0].sellerId}
-              sx={{ bgcolor: '#FFFFFF', borderRadius: 3, px: 2, pt: 1.5 }}
+              sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', px: 2, pt: 1.5 }}
             >
               <Typography sx={{ fontWeight: 700 }}>{lines[0].sellerName}</Typography>
               {lines.map((line) => (

@@ -183,6 +183,27 @@ describe('the page', () => {
     if (row) expect(row.children[0]).toHaveAttribute('data-current', 'true');
   });
 
+  it('follows the gallery page swiped to with the wide dot', () => {
+    renderScreen(
+      <ProductDetailScreen
+        product={product({ images: ['a.jpg', 'b.jpg', 'c.jpg'] })}
+        services={services().given}
+      />,
+    );
+    const gallery = screen.getByTestId('gallery');
+    Object.defineProperty(gallery, 'clientWidth', { value: 390 });
+    const current = () =>
+      Array.from(screen.getByTestId('gallery-dots').children).map((dot) =>
+        dot.getAttribute('data-current'),
+      );
+    gallery.scrollLeft = 780;
+    fireEvent.scroll(gallery);
+    expect(current()).toEqual(['false', 'false', 'true']);
+    gallery.scrollLeft = 400;
+    fireEvent.scroll(gallery);
+    expect(current()).toEqual(['false', 'true', 'false']);
+  });
+
   it('hides the barcode of an operator product and an empty barcode', () => {
     const { given } = services();
     const { unmount } = renderScreen(

@@ -71,7 +71,7 @@ export const BottomBar = forwardRef<HTMLDivElement, BottomBarProps>(function Bot
             gap: 1.5,
             border: `1px solid ${Palette.border}`,
             bgcolor: Palette.lightGrey,
-            borderRadius: 2,
+            borderRadius: '8px',
             px: 1.5,
             py: 1,
           }}
@@ -91,7 +91,7 @@ export const BottomBar = forwardRef<HTMLDivElement, BottomBarProps>(function Bot
               color: Palette.white,
               fontSize: 11,
               fontWeight: 700,
-              borderRadius: 1,
+              borderRadius: '4px',
               px: 1,
               py: 0.25,
             }}
@@ -111,7 +111,7 @@ export const BottomBar = forwardRef<HTMLDivElement, BottomBarProps>(function Bot
             justifyContent: 'flex-start',
             bgcolor: Palette.lightRed,
             color: Palette.red,
-            borderRadius: 2,
+            borderRadius: '8px',
             px: 1.5,
             py: 1.25,
           }}
@@ -131,7 +131,7 @@ export const BottomBar = forwardRef<HTMLDivElement, BottomBarProps>(function Bot
               display: 'flex',
               alignItems: 'center',
               border: `1px solid ${Palette.border}`,
-              borderRadius: 2,
+              borderRadius: '8px',
             }}
           >
             <IconButton

@@ -126,7 +126,7 @@ export function Gallery({
               sx={{
                 height: 8,
                 width: index === currentIndex ? 24 : 8,
-                borderRadius: 4,
+                borderRadius: '4px',
                 bgcolor: index === currentIndex ? Palette.white : 'rgba(255,255,255,0.5)',
                 boxShadow: '0 0 2px rgba(0,0,0,0.4)',
                 transition: 'width 300ms ease, background-color 300ms ease',

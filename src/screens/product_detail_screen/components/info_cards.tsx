@@ -116,7 +116,7 @@ export function DescriptionCard({
             fontSize: 14,
             fontWeight: 500,
             gap: 0.5,
-            borderRadius: 1,
+            borderRadius: '4px',
           }}
         >
           {expanded ? 'Lihat lebih sedikit' : 'Lihat selengkapnya'}

@@ -54,7 +54,7 @@ export function MainCard({
           display: 'flex',
           justifyContent: 'space-around',
           border: `1px solid ${Palette.border}`,
-          borderRadius: 3,
+          borderRadius: '12px',
           py: 1.5,
         }}
       >

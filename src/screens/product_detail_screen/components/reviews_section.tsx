@@ -47,7 +47,7 @@ export function ReviewsSection({
               gap: 0.25,
               bgcolor: '#FFF8E1',
               color: Palette.darkAmber,
-              borderRadius: 2,
+              borderRadius: '8px',
               px: 1,
               py: 0.25,
               fontWeight: 700,
@@ -152,7 +152,7 @@ export function ReviewItem({ review }: { review: Review }) {
         </Typography>
       )}
       {review.sellerReply && (
-        <Box sx={{ mt: 1, bgcolor: Palette.lightGrey, borderRadius: 2, p: 1.25 }}>
+        <Box sx={{ mt: 1, bgcolor: Palette.lightGrey, borderRadius: '8px', p: 1.25 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mb: 0.5 }}>
             <Storefront sx={{ fontSize: 14, color: Palette.grey }} />
             <Typography sx={{ fontSize: 12, fontWeight: 600 }}>Balasan Penjual</Typography>

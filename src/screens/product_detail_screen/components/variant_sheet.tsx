@@ -40,14 +40,14 @@ export function VariantSheet({ product, initialChoice, onClose }: VariantSheetPr
     setChoice((current) => ({ ...current, [name]: index }));
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', bgcolor: Palette.white }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ display: 'flex', gap: 2, px: 2, pb: 2, alignItems: 'flex-start' }}>
         <NetworkImage
           src={product.images[0]}
           alt={product.name}
           width={80}
           height={80}
-          borderRadius={8}
+          borderRadius="8px"
           errorIcon={<ImageOutlined />}
         />
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -83,7 +83,7 @@ export function VariantSheet({ product, initialChoice, onClose }: VariantSheetPr
             size="small"
             startIcon={<Refresh />}
             onClick={() => setChoice(clearedChoice(choice))}
-            sx={{ borderRadius: 5, mb: 2, minHeight: 32, px: 2 }}
+            sx={{ borderRadius: '20px', mb: 2, minHeight: 32, px: 2 }}
           >
             Reset Semua Varian
           </Button>
@@ -110,7 +110,7 @@ export function VariantSheet({ product, initialChoice, onClose }: VariantSheetPr
                       fontWeight: 500,
                       px: 1,
                       py: 0.5,
-                      borderRadius: 1,
+                      borderRadius: '4px',
                     }}
                   >
                     Reset
@@ -136,7 +136,7 @@ export function VariantSheet({ product, initialChoice, onClose }: VariantSheetPr
         sx={{
           position: 'sticky',
           bottom: 0,
-          bgcolor: Palette.white,
+          bgcolor: 'background.paper',
           borderTop: `1px solid ${Palette.border}`,
           px: 2,
           pt: 1.5,
@@ -185,7 +185,7 @@ function OptionChip({
         minWidth: 84,
         px: 1.5,
         py: 1,
-        borderRadius: 2,
+        borderRadius: '8px',
         border: `1px solid ${selected ? Palette.blue : Palette.border}`,
         bgcolor: selected ? Palette.blue : Palette.white,
         color: selected ? Palette.white : Palette.nearBlack,
@@ -208,7 +208,7 @@ function OptionChip({
               fontWeight: 700,
               color: Palette.white,
               bgcolor: Palette.red,
-              borderRadius: 1,
+              borderRadius: '4px',
               px: 0.5,
             }}
           >

@@ -58,7 +58,7 @@ export function VariantsSection({
             gap: 1,
             bgcolor: Palette.lightRed,
             color: Palette.red,
-            borderRadius: 2,
+            borderRadius: '8px',
             px: 1.5,
             py: 1,
           }}

@@ -54,7 +54,7 @@ export function WriteReviewSheet({ product, onClose, onSubmit }: WriteReviewShee
           alt={product.name}
           width={56}
           height={56}
-          borderRadius={8}
+          borderRadius="8px"
           errorIcon={<ImageOutlined />}
         />
         <Typography
