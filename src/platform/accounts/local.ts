@@ -74,7 +74,24 @@ export class LocalAccounts implements Accounts {
     this.fetcher = options.fetch ?? ((input, init) => fetch(input, init));
     this.now = options.now ?? (() => Date.now());
     this.session = this.restore();
+    if (typeof window !== 'undefined' && this.storage === defaultStorage()) {
+      window.addEventListener('storage', this.onStorage);
+    }
   }
+
+  /** Another tab of the app signed in or out: follow it. */
+  private readonly onStorage = (event: StorageEvent) => {
+    if (event.key !== SESSION_KEY && event.key !== null) return;
+    const before = this.session?.user.uid ?? null;
+    this.session = this.restore();
+    this.idToken = null;
+    this.idTokenExpiresAt = 0;
+    if ((this.session?.user.uid ?? null) !== before) {
+      if (!this.session) this.dispose();
+      this.emit(this.stateListeners);
+      this.emit(this.tokenListeners);
+    }
+  };
 
   get currentUser(): AccountUser | null {
     return this.session ? toUser(this.session.user) : null;
@@ -153,6 +170,12 @@ export class LocalAccounts implements Accounts {
   dispose(): void {
     if (this.renewTimer) clearTimeout(this.renewTimer);
     this.renewTimer = null;
+  }
+
+  /** Stops following other tabs too (a page that drops the adapter for good). */
+  close(): void {
+    this.dispose();
+    if (typeof window !== 'undefined') window.removeEventListener('storage', this.onStorage);
   }
 
   // ------------------------------------------------------------------------
