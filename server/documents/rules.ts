@@ -10,7 +10,7 @@ import type { Query } from '../../protocol/document_query';
 import { valuesEqual } from '../../protocol/document_query';
 import { isPlainObject } from '../../protocol/documents';
 import { adminFeeFor } from '../../src/lib/fees';
-import { isValidRating, readRatingAggregate } from '../../src/lib/rating';
+import { MAX_REVIEW_LENGTH, isValidRating, readRatingAggregate } from '../../src/lib/rating';
 
 export type Operation = 'get' | 'list' | 'create' | 'update' | 'delete';
 
@@ -172,7 +172,6 @@ export const CANCELLABLE_ORDER_STATUSES = ['pending'];
 export const RATEABLE_ORDER_STATUSES = ['delivered', 'completed'];
 export const CANCELLABLE_RIDE_STATUSES = ['searching', 'accepted'];
 
-export const MAX_REVIEW_LENGTH = 1000;
 /** Orders with more lines than this cannot have a line marked reviewed; reviews look at this many lines. */
 export const MAX_REVIEWABLE_LINES = 30;
 export const MAX_CANCEL_REASON_LENGTH = 500;

@@ -1,4 +1,4 @@
-import { addRating, isValidRating, readRatingAggregate } from './rating';
+import { addRating, isValidRating, readRatingAggregate, reviewText } from './rating';
 
 describe('readRatingAggregate', () => {
   it.each([
@@ -47,5 +47,16 @@ describe('isValidRating', () => {
     ['4', false],
   ])('%s is %s', (value, valid) => {
     expect(isValidRating(value)).toBe(valid);
+  });
+});
+
+describe('reviewText', () => {
+  it.each([
+    ['  Enak sekali  ', 'Enak sekali'],
+    ['   ', null],
+    [null, null],
+    ['x'.repeat(1200), 'x'.repeat(1000)],
+  ])('keeps %j as %j', (review, kept) => {
+    expect(reviewText(review)).toBe(kept);
   });
 });

@@ -9,6 +9,9 @@ export interface RatingAggregate {
   totalRatings: number;
 }
 
+/** Longest review text kept with a rating. */
+export const MAX_REVIEW_LENGTH = 1000;
+
 export const MIN_RATING = 1;
 export const MAX_RATING = 5;
 
@@ -45,4 +48,10 @@ export function readRatingAggregate(
 export function addRating(current: RatingAggregate, rating: number): RatingAggregate {
   const totalRatings = current.totalRatings + 1;
   return { rating: (current.rating * current.totalRatings + rating) / totalRatings, totalRatings };
+}
+
+/** The review text as stored: trimmed, null when empty, cut to the longest kept. */
+export function reviewText(review: string | null | undefined): string | null {
+  const trimmed = (review ?? '').trim();
+  return trimmed === '' ? null : trimmed.slice(0, MAX_REVIEW_LENGTH);
 }

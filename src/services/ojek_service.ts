@@ -3,7 +3,7 @@ import { clock } from '../lib/clock';
 import { generateRideNumber } from '../lib/ids';
 import { log } from '../lib/logger';
 import { roundHalfAwayFromZero } from '../lib/money';
-import { addRating, isValidRating, readRatingAggregate } from '../lib/rating';
+import { addRating, isValidRating, readRatingAggregate, reviewText } from '../lib/rating';
 import { Streams, type Stream } from '../lib/stream';
 import { withTimeout } from '../lib/timeout';
 import { isJsonObject } from '../lib/json_fields';
@@ -26,7 +26,6 @@ import {
   type DocumentReference,
   type Transaction,
 } from '../platform/database';
-import { reviewText } from './order_service';
 
 /** Statuses in which the customer may still cancel: nobody has been picked up yet and the driver is not on the way. */
 export const CANCELLABLE_RIDE_STATUSES: readonly RideStatus[] = [

@@ -1,7 +1,7 @@
 import { generateGroupId, generateOrderNumber } from '../lib/ids';
 import { adminFeeFor } from '../lib/fees';
 import { roundHalfAwayFromZero, splitEvenly, splitWithinCaps } from '../lib/money';
-import { addRating, isValidRating, readRatingAggregate } from '../lib/rating';
+import { addRating, isValidRating, readRatingAggregate, reviewText } from '../lib/rating';
 import { clock } from '../lib/clock';
 import { log } from '../lib/logger';
 import type { Stream } from '../lib/stream';
@@ -32,9 +32,6 @@ export const RATEABLE_ORDER_STATUSES: readonly OrderStatus[] = [
 
 /** The device copy of the signed-in user's saved addresses. */
 export const SAVED_ADDRESSES_KEY = 'saved_addresses';
-
-/** Longest review text kept with a rating. */
-export const MAX_REVIEW_LENGTH = 1000;
 
 /** Writes of one batch, as the database allows. */
 const MAX_BATCH_WRITES = 500;
@@ -120,12 +117,6 @@ export interface OrderServiceDeps {
 
 function isAmount(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0;
-}
-
-/** The review text as stored: trimmed, null when empty, cut to the longest kept. */
-export function reviewText(review: string | null | undefined): string | null {
-  const trimmed = (review ?? '').trim();
-  return trimmed === '' ? null : trimmed.slice(0, MAX_REVIEW_LENGTH);
 }
 
 /**
