@@ -1,56 +1,116 @@
-import { StrictMode, useCallback, useEffect, useState } from 'react';
+import { lazy, StrictMode, Suspense, useCallback, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { createAppTheme } from './app/theme';
+import { config } from './config';
 import { log } from './lib/logger';
-import { accounts } from './platform/accounts';
-import { idTokenChanged, initDatabase, setIdTokenProvider } from './platform/database';
-import { HomeScreen } from './screens/home_screen';
-import { LoginScreen } from './screens/login_screen';
 import { NavigatorHost, type Navigator } from './platform/navigation';
 import { bindAndroidBackButton } from './platform/navigation/android_back';
+import { accounts, type Accounts } from './platform/accounts';
+import { idTokenChanged, initDatabase, setIdTokenProvider } from './platform/database';
 import { SnackbarHost } from './widgets/snack_bar';
 import { DialogHost, dismissTopOverlay } from './widgets/dialogs';
+import { LoadingState } from './widgets/page_states';
+import { NotificationService } from './services/notification_service';
+import { loadFirebaseApp } from './platform/firebase_app';
+import { pushMessaging, type PushMessage } from './platform/push';
 
 const theme = createAppTheme();
 
-type GateState = { ready: false } | { ready: true; signedIn: boolean };
+// The two first screens load on demand, so the first paint carries neither.
+const LoginScreen = lazy(() => import('./screens/login_screen').then((m) => ({ default: m.LoginScreen })));
+const HomeScreen = lazy(() => import('./screens/home_screen').then((m) => ({ default: m.HomeScreen })));
+
+/** The gate's progress page: a centred ring, no app bar, no text. */
+function GateProgress() {
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex' }} data-screen="auth-gate">
+      <LoadingState />
+    </Box>
+  );
+}
+
+/** What the gate needs of the authentication client. */
+export type GateAuth = Pick<Accounts, 'authStateChanges' | 'currentUser'>;
+/** What the gate needs of the notification service. */
+export type GateNotifications = Pick<
+  NotificationService,
+  'startListeningForBroadcasts' | 'stopListeningForBroadcasts' | 'saveDeviceToken'
+>;
 
 /**
- * The sign-in gate: a progress ring until the sign-in state is restored, then the sign-in
- * screen with nobody signed in (also after an error of the state stream), else the home screen.
+ * Every sign-in starts the user's broadcast notices and puts this device's push token into
+ * their profile; a sign-out stops the notices. Returns the stop (the app never calls it).
  */
-export function AuthWrapper() {
-  const [state, setState] = useState<GateState>({ ready: false });
-  useEffect(
-    () =>
-      accounts.authStateChanges().listen(
-        (user) => setState({ ready: true, signedIn: user !== null }),
-        (error) => {
-          log.warn('AuthWrapper: sign-in state failed: ', error);
-          setState({ ready: true, signedIn: false });
-        },
-      ),
-    [],
+export function followSignIns(auth: GateAuth, notifications: GateNotifications): () => void {
+  return auth.authStateChanges().listen(
+    (user) => {
+      if (user) {
+        log.debug('AuthWrapper: Auth state changed, starting broadcast listener');
+        notifications.startListeningForBroadcasts();
+        void notifications
+          .saveDeviceToken()
+          .catch((error: unknown) => log.warn('AuthWrapper: Error saving FCM token: ', error));
+      } else {
+        notifications.stopListeningForBroadcasts();
+      }
+    },
+    (error) => log.warn('AuthWrapper: Auth state error: ', error),
   );
-  if (!state.ready) {
-    return (
-      <Box
-        sx={{
-          minHeight: '100dvh',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <CircularProgress aria-label="Memuat" />
-      </Box>
+}
+
+const followed = new WeakSet<object>();
+
+type GateState = { kind: 'waiting' } | { kind: 'signedIn' } | { kind: 'signedOut' };
+
+export interface AuthWrapperProps {
+  auth?: GateAuth;
+  notifications?: GateNotifications;
+}
+
+/**
+ * The sign-in gate: a progress ring until the sign-in state is known, then the sign-in
+ * screen (also after an error of the state stream) or the home shell. Its first start also
+ * begins following sign-ins for the life of the process, so a later sign-in starts the
+ * broadcast notices even after the gate itself is gone.
+ */
+export function AuthWrapper({ auth = accounts, notifications }: AuthWrapperProps) {
+  const [state, setState] = useState<GateState>({ kind: 'waiting' });
+
+  useEffect(() => {
+    const service = notifications ?? NotificationService.instance;
+    if (!followed.has(auth)) {
+      followed.add(auth);
+      followSignIns(auth, service);
+    }
+    // After the first frame: a user restored at start gets their notices at once.
+    const frame = requestAnimationFrame(() => {
+      if (auth.currentUser) {
+        log.debug('AuthWrapper: User logged in, starting broadcast listener');
+        service.startListeningForBroadcasts();
+      }
+    });
+    const stop = auth.authStateChanges().listen(
+      (user) => setState({ kind: user ? 'signedIn' : 'signedOut' }),
+      (error) => {
+        log.warn('AuthWrapper: sign-in state failed: ', error);
+        setState({ kind: 'signedOut' });
+      },
     );
-  }
-  return state.signedIn ? <HomeScreen /> : <LoginScreen />;
+    return () => {
+      cancelAnimationFrame(frame);
+      stop();
+    };
+  }, [auth, notifications]);
+
+  if (state.kind === 'waiting') return <GateProgress />;
+  return (
+    <Suspense fallback={<GateProgress />}>
+      {state.kind === 'signedIn' ? <HomeScreen /> : <LoginScreen />}
+    </Suspense>
+  );
 }
 
 /** The Material 3 application titled "Tavrin", whose home is the sign-in gate. */
@@ -69,17 +129,51 @@ export function MainApp() {
   );
 }
 
-/**
- * Start-up: the database client gets the signed-in account's ID token (and hears when it
- * changes) and is opened before the first screen, so every service can use it.
- */
-async function start(): Promise<void> {
-  const root = document.getElementById('root');
-  if (!root) return;
-  document.title = 'Tavrin';
+/** Brings up the hosted backend project; the local backend needs nothing. */
+async function initializeBackend(): Promise<void> {
+  if (config.backend === 'firebase') await loadFirebaseApp(config.firebase);
+}
+
+/** The document database with its offline cache, reading as the signed-in account. */
+async function initializeDatabase(): Promise<void> {
   setIdTokenProvider(() => accounts.getIdToken());
   accounts.idTokenChanges().listen(() => idTokenChanged());
-  await initDatabase();
+  await initDatabase(config);
+}
+
+/** Runs when a push message arrives while the app's UI is not running. */
+export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  await initializeBackend();
+  log.debug('Background message received: ', message.notification?.title ?? null);
+}
+
+/** How long start-up waits for the notification set-up (a permission prompt may wait for the user). */
+const NOTIFICATIONS_WAIT_MS = 4000;
+
+async function step(name: string, run: () => Promise<void> | void): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    // A step that fails is logged and start-up goes on, so the app always reaches its first screen.
+    log.warn(`Start-up step "${name}" failed: `, error);
+  }
+}
+
+/** Start-up: the backend project, the push background handler, the notification service, then the app. */
+export async function main(root: HTMLElement): Promise<void> {
+  await step('backend', initializeBackend);
+  await step('background handler', () => pushMessaging.setBackgroundHandler(_firebaseMessagingBackgroundHandler));
+  await step('database', initializeDatabase);
+  await step('notifications', async () => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), NOTIFICATIONS_WAIT_MS);
+    });
+    const outcome = await Promise.race([NotificationService.instance.initialize().then(() => 'done' as const), limit]);
+    clearTimeout(timer);
+    if (outcome === 'late') log.warn('Start-up: notification set-up still running, showing the app');
+  });
+  document.title = 'Tavrin';
   createRoot(root).render(
     <StrictMode>
       <MainApp />
@@ -87,4 +181,5 @@ async function start(): Promise<void> {
   );
 }
 
-void start();
+const root = typeof document === 'undefined' ? null : document.getElementById('root');
+if (root) void main(root);

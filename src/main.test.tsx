@@ -1,0 +1,87 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import { startTestBackend, type TestBackend } from '../server/test_context';
+import { LocalAccounts } from './platform/accounts/local';
+import { memoryKeyStore, type AccountUser } from './platform/accounts/types';
+import type { Stream } from './lib/stream';
+import { renderScreen, resetOverlays } from './test/screen_harness';
+import { AuthWrapper, type GateAuth, type GateNotifications } from './main';
+
+vi.setConfig({ testTimeout: 20_000 });
+
+/** The notification service as the gate drives it. */
+function notifications() {
+  const calls: string[] = [];
+  const service: GateNotifications = {
+    startListeningForBroadcasts: () => void calls.push('start'),
+    stopListeningForBroadcasts: () => void calls.push('stop'),
+    saveDeviceToken: async () => void calls.push('token'),
+  };
+  return { calls, service };
+}
+
+/** A sign-in state that has not been restored yet, and then fails. */
+function failingAuth(): GateAuth & { fail(): void } {
+  let onError: ((error: unknown) => void) | undefined;
+  const stream: Stream<AccountUser | null> = {
+    listen(_onData, error) {
+      onError = error;
+      return () => undefined;
+    },
+  };
+  return { currentUser: null, authStateChanges: () => stream, fail: () => onError?.(new Error('restore failed')) };
+}
+
+describe('the sign-in gate', () => {
+  let backend: TestBackend;
+  const opened: LocalAccounts[] = [];
+  const account = () => {
+    const accounts = new LocalAccounts({ baseUrl: backend.url, storage: memoryKeyStore() });
+    opened.push(accounts);
+    return accounts;
+  };
+
+  beforeAll(async () => {
+    backend = await startTestBackend({ listen: true });
+  });
+  afterAll(() => backend.close());
+  afterEach(() => {
+    resetOverlays();
+    for (const accounts of opened.splice(0)) accounts.dispose();
+  });
+
+  it('shows only a progress ring until the sign-in state is known, and the sign-in screen after an error', async () => {
+    const auth = failingAuth();
+    renderScreen(<AuthWrapper auth={auth} notifications={notifications().service} />);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByRole('heading')).toBeNull();
+    act(() => auth.fail());
+    expect(await screen.findByRole('heading', { name: 'Selamat Datang!' })).toBeInTheDocument();
+  });
+
+  it('shows the sign-in screen with nobody signed in and starts no broadcast listener', async () => {
+    const { calls, service } = notifications();
+    renderScreen(<AuthWrapper auth={account()} notifications={service} />);
+    expect(await screen.findByRole('heading', { name: 'Selamat Datang!' })).toBeInTheDocument();
+    expect(calls.filter((call) => call === 'start')).toEqual([]);
+  });
+
+  it('shows the home screen for a signed-in user, and follows later sign-ins after the gate is gone', async () => {
+    const accounts = account();
+    await accounts.createUserWithEmailAndPassword('gate.user@contoh.id', 'rahasia123');
+    const { calls, service } = notifications();
+    const { unmount } = renderScreen(<AuthWrapper auth={accounts} notifications={service} />);
+    expect(await screen.findByRole('heading', { name: 'Tavrin' })).toBeInTheDocument();
+    // The first frame and the first state both ask; the service answers the second "already listening".
+    await waitFor(() => expect(calls.filter((call) => call === 'start')).toHaveLength(2));
+    expect(calls).toContain('token');
+
+    unmount();
+    calls.length = 0;
+    await act(() => accounts.signOut());
+    await waitFor(() => expect(calls).toEqual(['stop']));
+    await act(async () => {
+      await accounts.signInWithEmailAndPassword('gate.user@contoh.id', 'rahasia123');
+    });
+    await waitFor(() => expect(calls).toEqual(['stop', 'start', 'token']));
+  });
+});
