@@ -28,7 +28,11 @@ function failingAuth(): GateAuth & { fail(): void } {
       return () => undefined;
     },
   };
-  return { currentUser: null, authStateChanges: () => stream, fail: () => onError?.(new Error('restore failed')) };
+  return {
+    currentUser: null,
+    authStateChanges: () => stream,
+    fail: () => onError?.(new Error('restore failed')),
+  };
 }
 
 describe('the sign-in gate', () => {

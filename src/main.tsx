@@ -20,8 +20,12 @@ import { pushMessaging, type PushMessage } from './platform/push';
 const theme = createAppTheme();
 
 // The two first screens load on demand, so the first paint carries neither.
-const LoginScreen = lazy(() => import('./screens/login_screen').then((m) => ({ default: m.LoginScreen })));
-const HomeScreen = lazy(() => import('./screens/home_screen').then((m) => ({ default: m.HomeScreen })));
+const LoginScreen = lazy(() =>
+  import('./screens/login_screen').then((m) => ({ default: m.LoginScreen })),
+);
+const HomeScreen = lazy(() =>
+  import('./screens/home_screen').then((m) => ({ default: m.HomeScreen })),
+);
 
 /** The gate's progress page: a centred ring, no app bar, no text. */
 function GateProgress() {
@@ -148,7 +152,7 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
 }
 
 /** How long start-up waits for the notification set-up (a permission prompt may wait for the user). */
-const NOTIFICATIONS_WAIT_MS = 4000;
+const NOTIFICATIONS_WAIT_MS = 1500;
 
 async function step(name: string, run: () => Promise<void> | void): Promise<void> {
   try {
@@ -162,16 +166,22 @@ async function step(name: string, run: () => Promise<void> | void): Promise<void
 /** Start-up: the backend project, the push background handler, the notification service, then the app. */
 export async function main(root: HTMLElement): Promise<void> {
   await step('backend', initializeBackend);
-  await step('background handler', () => pushMessaging.setBackgroundHandler(_firebaseMessagingBackgroundHandler));
+  await step('background handler', () =>
+    pushMessaging.setBackgroundHandler(_firebaseMessagingBackgroundHandler),
+  );
   await step('database', initializeDatabase);
   await step('notifications', async () => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<'late'>((resolve) => {
       timer = setTimeout(() => resolve('late'), NOTIFICATIONS_WAIT_MS);
     });
-    const outcome = await Promise.race([NotificationService.instance.initialize().then(() => 'done' as const), limit]);
+    const outcome = await Promise.race([
+      NotificationService.instance.initialize().then(() => 'done' as const),
+      limit,
+    ]);
     clearTimeout(timer);
-    if (outcome === 'late') log.warn('Start-up: notification set-up still running, showing the app');
+    if (outcome === 'late')
+      log.warn('Start-up: notification set-up still running, showing the app');
   });
   document.title = 'Tavrin';
   createRoot(root).render(
