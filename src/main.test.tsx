@@ -6,7 +6,9 @@ import type { Stream } from './lib/stream';
 import { renderScreen, resetOverlays } from './test/screen_harness';
 import { AuthWrapper, type GateAuth, type GateNotifications } from './main';
 
-vi.setConfig({ testTimeout: 20_000 });
+// Whole screens load lazily in jsdom; on a loaded machine that takes more than the defaults.
+vi.setConfig({ testTimeout: 30_000 });
+const slow = { timeout: 10_000 };
 
 /** The notification service as the gate drives it. */
 function notifications() {
@@ -59,13 +61,17 @@ describe('the sign-in gate', () => {
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByRole('heading')).toBeNull();
     act(() => auth.fail());
-    expect(await screen.findByRole('heading', { name: 'Selamat Datang!' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: 'Selamat Datang!' }, slow),
+    ).toBeInTheDocument();
   });
 
   it('shows the sign-in screen with nobody signed in and starts no broadcast listener', async () => {
     const { calls, service } = notifications();
     renderScreen(<AuthWrapper auth={account()} notifications={service} />);
-    expect(await screen.findByRole('heading', { name: 'Selamat Datang!' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: 'Selamat Datang!' }, slow),
+    ).toBeInTheDocument();
     expect(calls.filter((call) => call === 'start')).toEqual([]);
   });
 
@@ -74,18 +80,18 @@ describe('the sign-in gate', () => {
     await accounts.createUserWithEmailAndPassword('gate.user@contoh.id', 'rahasia123');
     const { calls, service } = notifications();
     const { unmount } = renderScreen(<AuthWrapper auth={accounts} notifications={service} />);
-    expect(await screen.findByRole('heading', { name: 'Tavrin' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Tavrin' }, slow)).toBeInTheDocument();
     // The first frame and the first state both ask; the service answers the second "already listening".
-    await waitFor(() => expect(calls.filter((call) => call === 'start')).toHaveLength(2));
+    await waitFor(() => expect(calls.filter((call) => call === 'start')).toHaveLength(2), slow);
     expect(calls).toContain('token');
 
     unmount();
     calls.length = 0;
     await act(() => accounts.signOut());
-    await waitFor(() => expect(calls).toEqual(['stop']));
+    await waitFor(() => expect(calls).toEqual(['stop']), slow);
     await act(async () => {
       await accounts.signInWithEmailAndPassword('gate.user@contoh.id', 'rahasia123');
     });
-    await waitFor(() => expect(calls).toEqual(['stop', 'start', 'token']));
+    await waitFor(() => expect(calls).toEqual(['stop', 'start', 'token']), slow);
   });
 });
