@@ -9,7 +9,7 @@ import { log } from './lib/logger';
 import { NavigatorHost, type Navigator } from './platform/navigation';
 import { bindAndroidBackButton } from './platform/navigation/android_back';
 import { accounts, type Accounts } from './platform/accounts';
-import { idTokenChanged, initDatabase, setIdTokenProvider } from './platform/database';
+import { initDatabase } from './platform/database';
 import { SnackbarHost } from './widgets/snack_bar';
 import { DialogHost, dismissTopOverlay } from './widgets/dialogs';
 import { LoadingState } from './widgets/page_states';
@@ -140,9 +140,7 @@ async function initializeBackend(): Promise<void> {
 
 /** The document database with its offline cache, reading as the signed-in account. */
 async function initializeDatabase(): Promise<void> {
-  setIdTokenProvider(() => accounts.getIdToken());
-  accounts.idTokenChanges().listen(() => idTokenChanged());
-  await initDatabase(config);
+  await initDatabase({ settings: config, idTokens: accounts });
 }
 
 /** Runs when a push message arrives while the app's UI is not running. */
