@@ -350,6 +350,21 @@ describe('variants', () => {
     await waitFor(() => expect(screen.getByTestId('quantity')).toHaveTextContent('1'));
   });
 
+  it('closes its sheet when the page is left with it open', async () => {
+    const user = userEvent.setup();
+    const { navigator } = renderScreen(<p>Beranda</p>);
+    act(
+      () =>
+        void navigator().push(
+          <ProductDetailScreen product={shirt()} services={services().given} />,
+        ),
+    );
+    await openSheet(user);
+    act(() => void navigator().pop());
+    await sheetGone();
+    expect(screen.getByText('Beranda')).toBeInTheDocument();
+  });
+
   it('clears the working choice with "Reset Semua Varian"', async () => {
     const user = userEvent.setup();
     renderScreen(<ProductDetailScreen product={shirt()} services={services().given} />);
