@@ -326,6 +326,33 @@ describe('chats and the operator', () => {
     ).toBe(1);
   });
 
+  it("pushes to one customer's device and taps its notification there", async () => {
+    expect((await api('POST', '/push', { title: 'Hai', body: '', uid: customerUid })).status).toBe(
+      409,
+    );
+    const push = pushOf(backend.ctx);
+    const device = push.register();
+    backend.ctx.documents.update(`users/${customerUid}`, { fcmToken: device });
+    const sent = await api('POST', '/push', {
+      title: 'Pesanan',
+      body: 'Sudah dikirim',
+      uid: customerUid,
+      data: { orderId: 'o1' },
+    });
+    expect(sent.body.devices).toBe(1);
+    expect(
+      (
+        await api('POST', '/push/open', {
+          uid: customerUid,
+          messageId: sent.body.messageId as string,
+        })
+      ).status,
+    ).toBe(200);
+    expect((await api('POST', '/push/open', { uid: customerUid, messageId: 'nope' })).status).toBe(
+      404,
+    );
+  });
+
   it('opens and closes a store', async () => {
     await api('POST', '/sellers/seller-kopi-pantai-merpati/open', { open: false });
     expect(doc('sellers/seller-kopi-pantai-merpati')?.isStoreOpen).toBe(false);

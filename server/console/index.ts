@@ -267,7 +267,9 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
           recipients: service.broadcast(request.body.title, request.body.body, request.body.uid),
         }),
       );
-      api.post<{ Body: { title: string; body: string; data?: Record<string, string> } }>(
+      api.post<{
+        Body: { title: string; body: string; data?: Record<string, string>; uid?: string };
+      }>(
         '/push',
         {
           schema: {
@@ -278,12 +280,36 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
                 title: TEXT(200),
                 body: { type: 'string', maxLength: 2000 },
                 data: { type: 'object', additionalProperties: { type: 'string', maxLength: 1000 } },
+                uid: ID,
               },
             },
           },
         },
         async (request) =>
-          service.pushToUsers(request.body.title, request.body.body, request.body.data ?? {}),
+          request.body.uid
+            ? service.pushToCustomer(
+                request.body.uid,
+                request.body.title,
+                request.body.body,
+                request.body.data ?? {},
+              )
+            : service.pushToUsers(request.body.title, request.body.body, request.body.data ?? {}),
+      );
+      api.post<{ Body: { uid: string; messageId: string } }>(
+        '/push/open',
+        {
+          schema: {
+            body: {
+              type: 'object',
+              required: ['uid', 'messageId'],
+              properties: { uid: ID, messageId: TEXT(200) },
+            },
+          },
+        },
+        async (request) => {
+          service.openPushNotification(request.body.uid, request.body.messageId);
+          return { ok: true };
+        },
       );
       api.post<{ Body: { customerUid: string; sellerId?: string; quantity?: number } }>(
         '/sample-orders',

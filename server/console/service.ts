@@ -519,6 +519,28 @@ export class ConsoleService {
     return pushOf(this.ctx).send({ topic: USERS_TOPIC }, { notification: { title, body }, data });
   }
 
+  /** A push message to the device whose token a customer's profile holds (`fcmToken`). */
+  pushToCustomer(
+    uid: string,
+    title: string,
+    body: string,
+    data: Record<string, string> = {},
+  ): { messageId: string; devices: number } {
+    const user = this.need(`users/${checkId('user', uid)}`, 'user');
+    const token = text(user.data.fcmToken);
+    if (!token) throw new ConsoleError(409, 'the customer has no device token');
+    return pushOf(this.ctx).send({ token }, { notification: { title, body }, data });
+  }
+
+  /** The user taps the notification of a message their device got (the app opens, or starts, with it). */
+  openPushNotification(uid: string, messageId: string): void {
+    const user = this.need(`users/${checkId('user', uid)}`, 'user');
+    const token = text(user.data.fcmToken);
+    if (!token || !pushOf(this.ctx).open(token, messageId)) {
+      throw new ConsoleError(404, 'no such message on the customer device');
+    }
+  }
+
   /** An order of one store's products for a customer, as the app's checkout places it. */
   createSampleOrder(
     customerUid: string,
