@@ -558,7 +558,6 @@ export class ChatService {
     if (senderId === userId || senderId === 'system' || type === 'system') return;
     const readBy = message.readBy;
     if (Array.isArray(readBy) && readBy.includes(userId)) return;
-    if (!(await this._memory.claim(userId, `${roomId}/${messageId}`))) return;
 
     const room = await roomRef.get();
     if (!room.exists) return;
@@ -569,6 +568,8 @@ export class ChatService {
     const senderName =
       position >= 0 && typeof names[position] === 'string' ? (names[position] as string) : 'User';
     const body = type === 'image' ? '📷 Mengirim gambar' : textOr(message.message, '');
+    // Claimed only now, so a failed room read leaves the message to the next snapshot.
+    if (!(await this._memory.claim(userId, `${roomId}/${messageId}`))) return;
     await this._notificationService.showChatNotification(senderName, body, roomId);
   }
 }
