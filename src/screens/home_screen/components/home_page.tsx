@@ -1,0 +1,73 @@
+import { memo } from 'react';
+import Box from '@mui/material/Box';
+import type { Order } from '../../../models/order';
+import type { Product } from '../../../models/product';
+import type { Promo } from '../../promo_screen/model';
+import { useStream } from '../../../widgets/stream_view';
+import type { HomeStreams } from '../use_home_screen';
+import { ActiveOrders } from './active_orders';
+import { HomeHeader, type HomeHeaderProps } from './home_header';
+import { ProductRow } from './product_row';
+import { PromoCarousel } from './promo_carousel';
+import { ServiceSection, type ServiceActions } from './service_tiles';
+
+export interface HomePageProps {
+  streams: HomeStreams;
+  header: Omit<HomeHeaderProps, 'unreadCount'>;
+  services: ServiceActions;
+  promos: readonly Promo[];
+  onPromoTap: (promo: Promo) => void;
+  onSeeAllPromos: () => void;
+  onOpenOrder: (order: Order) => void;
+  onOpenProduct: (product: Product) => void;
+  onSeeAllProducts: () => void;
+}
+
+/** The live parts follow their own queries, so a new list of promotions redraws nothing else. */
+const LiveActiveOrders = memo(function LiveActiveOrders({
+  stream,
+  onOpen,
+}: {
+  stream: HomeStreams['userOrders'];
+  onOpen: (order: Order) => void;
+}) {
+  const orders = useStream(stream);
+  // A failed query shows nothing; the last list stays while a new one is awaited.
+  return <ActiveOrders orders={orders.status === 'error' ? undefined : orders.data} onOpen={onOpen} />;
+});
+
+const LiveProductRow = memo(ProductRow);
+
+function LiveHeader({ stream, ...props }: Omit<HomeHeaderProps, 'unreadCount'> & { stream: HomeStreams['unreadChatCount'] }) {
+  const unread = useStream(stream);
+  return <HomeHeader {...props} unreadCount={unread.status === 'error' ? 0 : (unread.data ?? 0)} />;
+}
+
+/** The first page of the shell: header, active orders, services, promotions and product rows. */
+export function HomePage(props: HomePageProps) {
+  const { streams } = props;
+  return (
+    <Box data-testid="home-page" sx={{ height: '100%', overflowY: 'auto', bgcolor: 'grey.50', overscrollBehaviorY: 'contain' }}>
+      <Box sx={{ maxWidth: 720, mx: 'auto' }}>
+        <LiveHeader {...props.header} stream={streams.unreadChatCount} />
+        <LiveActiveOrders stream={streams.userOrders} onOpen={props.onOpenOrder} />
+        <ServiceSection actions={props.services} />
+        <PromoCarousel promos={props.promos} onTap={props.onPromoTap} onSeeAll={props.onSeeAllPromos} />
+        <LiveProductRow
+          title="Produk Terbaru"
+          stream={streams.newestProducts}
+          onOpen={props.onOpenProduct}
+          onSeeAll={props.onSeeAllProducts}
+        />
+        <LiveProductRow
+          title="Produk Populer"
+          stream={streams.popularProducts}
+          onOpen={props.onOpenProduct}
+          onSeeAll={props.onSeeAllProducts}
+        />
+        {/* Room under the last row, so the cart button never covers it. */}
+        <Box sx={{ height: 96 }} />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,152 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { StreamController } from '../../lib/stream';
+import { Product } from '../../models/product';
+import { deferred, renderScreen, resetOverlays } from '../../test/screen_harness';
+import { ProductBrowseScreen } from '.';
+import type { ProductBrowseDeps } from './use_product_browse';
+
+const product = (id: string, extra: Record<string, unknown> = {}) =>
+  Product.fromMap({ name: id, price: 20000, sellerName: 'Toko Ani', ...extra }, id);
+
+function setup(props: { initialCategory?: string; isEmbedded?: boolean } = {}) {
+  const streams = new Map<string, StreamController<Product[]>>();
+  const streamFor = (key: string) => {
+    const stream = new StreamController<Product[]>();
+    streams.set(key, stream);
+    return stream;
+  };
+  const deps = {
+    productService: {
+      getAllProducts: vi.fn(() => streamFor('Semua')),
+      getProductsByCategory: vi.fn((category: string) => streamFor(category)),
+      searchProducts: vi.fn(async (_query: string): Promise<Product[]> => []),
+    },
+    categoryService: { getProductCategories: vi.fn(async () => ['Makanan & Minuman', 'Elektronik']) },
+  } satisfies ProductBrowseDeps;
+  const view = renderScreen(
+    <ProductBrowseScreen initialCategory={props.initialCategory} isEmbedded={props.isEmbedded ?? true} deps={deps} />,
+  );
+  const deliver = (key: string, products: Product[]) => act(() => streams.get(key)!.add(products));
+  const fail = (key: string, error: unknown) => act(() => streams.get(key)!.addError(error));
+  return { ...view, deps, streams, deliver, fail };
+}
+
+const field = () => screen.getByRole('searchbox', { name: 'Cari produk' });
+const grid = () => screen.getByTestId('product-grid');
+
+afterEach(() => resetOverlays());
+
+describe('catalogue', () => {
+  it('shows the chips, "Semua" selected, and the live products with their prices and badge', async () => {
+    const view = setup();
+    expect(await screen.findByRole('button', { name: 'Elektronik' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Semua' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    view.deliver('Semua', [
+      product('Kopi', { price: 20000, discountPrice: 15000 }),
+      product('Teh', { price: 10000, discountPrice: 12000 }),
+    ]);
+    const kopi = within(grid()).getByRole('button', { name: 'Kopi' });
+    expect(kopi).toHaveTextContent('-25%');
+    expect(kopi).toHaveTextContent('Rp 20.000');
+    expect(kopi).toHaveTextContent('Rp 15.000');
+    // A "discount" at or above the price shows both prices but no badge.
+    const teh = within(grid()).getByRole('button', { name: 'Teh' });
+    expect(teh).toHaveTextContent('Rp 12.000');
+    expect(teh).not.toHaveTextContent('%');
+    view.deliver('Semua', [product('Teh')]);
+    expect(within(grid()).queryByRole('button', { name: 'Kopi' })).not.toBeInTheDocument();
+  });
+
+  it('shows a failed or empty category in place of the grid', async () => {
+    const view = setup();
+    view.fail('Semua', new Error('permission-denied'));
+    expect(screen.getByText('Error: permission-denied')).toBeInTheDocument();
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Elektronik' }));
+    view.deliver('Elektronik', []);
+    expect(screen.getByText('Belum ada produk')).toBeInTheDocument();
+    expect(screen.getByText('Produk akan segera tersedia')).toBeInTheDocument();
+  });
+
+  it('opens on the category given, with no chip selected when none carries it, until one is tapped', async () => {
+    const user = userEvent.setup();
+    const view = setup({ initialCategory: 'Makanan', isEmbedded: false });
+    await screen.findByRole('button', { name: 'Elektronik' });
+    expect(view.deps.productService.getProductsByCategory).toHaveBeenCalledWith('Makanan');
+    expect(screen.queryAllByRole('button', { pressed: true })).toHaveLength(0);
+    await user.click(screen.getByRole('button', { name: 'Semua' }));
+    expect(view.deps.productService.getAllProducts).toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Semua' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('has a back arrow only when pushed', async () => {
+    const embedded = setup({ isEmbedded: true });
+    expect(screen.queryByRole('button', { name: 'Kembali' })).not.toBeInTheDocument();
+    embedded.unmount();
+    setup({ isEmbedded: false });
+    expect(screen.getByRole('button', { name: 'Kembali' })).toBeInTheDocument();
+  });
+});
+
+describe('search', () => {
+  it('searches on every change, shows the answer, and says when nothing matched', async () => {
+    const user = userEvent.setup();
+    const view = setup();
+    view.deps.productService.searchProducts.mockImplementation(async (query: string) =>
+      query === 'kopi' ? [product('Kopi Susu')] : [],
+    );
+    await user.type(field(), 'kopi');
+    expect(view.deps.productService.searchProducts.mock.calls.map(([q]) => q)).toEqual(['k', 'ko', 'kop', 'kopi']);
+    expect(await within(grid()).findByRole('button', { name: 'Kopi Susu' })).toBeInTheDocument();
+    await user.type(field(), 'x');
+    expect(await screen.findByText('Produk tidak ditemukan')).toBeInTheDocument();
+    expect(screen.getByText('Coba kata kunci lain')).toBeInTheDocument();
+  });
+
+  it('shows a failed search as a failure, not as "no products", and tries again on "Coba Lagi"', async () => {
+    const user = userEvent.setup();
+    const view = setup();
+    view.deps.productService.searchProducts.mockRejectedValue(new Error('Tidak ada koneksi'));
+    await user.type(field(), 'kopi');
+    expect(await screen.findByText('Gagal mencari produk')).toBeInTheDocument();
+    expect(screen.getByText('Tidak ada koneksi')).toBeInTheDocument();
+    expect(screen.queryByText('Produk tidak ditemukan')).not.toBeInTheDocument();
+    view.deps.productService.searchProducts.mockResolvedValue([product('Kopi Susu')]);
+    await user.click(screen.getByRole('button', { name: 'Coba Lagi' }));
+    expect(await within(grid()).findByRole('button', { name: 'Kopi Susu' })).toBeInTheDocument();
+    expect(view.deps.productService.searchProducts).toHaveBeenLastCalledWith('kopi');
+  });
+
+  it('keeps the answer of the newest text when an older answer arrives late', async () => {
+    const user = userEvent.setup();
+    const view = setup();
+    const slow = deferred<Product[]>();
+    view.deps.productService.searchProducts
+      .mockImplementationOnce(() => slow.promise)
+      .mockImplementationOnce(async () => [product('Kopi Susu')]);
+    await user.type(field(), 'ko');
+    expect(await within(grid()).findByRole('button', { name: 'Kopi Susu' })).toBeInTheDocument();
+    await act(async () => slow.resolve([product('Kaos Oblong')]));
+    expect(within(grid()).queryByRole('button', { name: 'Kaos Oblong' })).not.toBeInTheDocument();
+    expect(within(grid()).getByRole('button', { name: 'Kopi Susu' })).toBeInTheDocument();
+  });
+
+  it('leaves search on the clear icon or a chip tap, back to the category grid', async () => {
+    const user = userEvent.setup();
+    const view = setup();
+    await screen.findByRole('button', { name: 'Elektronik' });
+    await user.type(field(), 'k');
+    await user.click(screen.getByRole('button', { name: 'Hapus pencarian' }));
+    expect(field()).toHaveValue('');
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+
+    await user.type(field(), 'kopi');
+    await user.click(screen.getByRole('button', { name: 'Elektronik' }));
+    expect(field()).toHaveValue('');
+    view.deliver('Elektronik', [product('Radio')]);
+    expect(within(grid()).getByRole('button', { name: 'Radio' })).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Elektronik' })).toHaveAttribute('aria-pressed', 'true'));
+  });
+});

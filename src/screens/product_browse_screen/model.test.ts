@@ -1,0 +1,88 @@
+import { Product } from '../../models/product';
+import { browseReducer, initialBrowseState, type BrowseAction, type BrowseState } from './model';
+
+const product = (id: string) => Product.fromMap({ name: id, price: 1000 }, id);
+const run = (actions: BrowseAction[], start: BrowseState = initialBrowseState()) => actions.reduce(browseReducer, start);
+const names = (state: BrowseState) => state.searchResults.map((p) => p.id);
+
+describe('catalogue state', () => {
+  it('starts on "Semua" or the given category, which stays selected when no chip carries it', () => {
+    expect(initialBrowseState().selectedCategory).toBe('Semua');
+    const state = run([{ type: 'categoriesLoaded', names: ['Makanan & Minuman', 'Elektronik'] }], initialBrowseState('Makanan'));
+    expect(state.selectedCategory).toBe('Makanan');
+    expect(state.categories).toEqual(['Semua', 'Makanan & Minuman', 'Elektronik']);
+  });
+
+  it('enters search mode on text, keeps the last results until the answer, and leaves it on empty text', () => {
+    let state = run([
+      { type: 'queryChanged', text: 'k', seq: 1 },
+      { type: 'searchAnswered', seq: 1, results: [product('kopi')] },
+      { type: 'queryChanged', text: 'ko', seq: 2 },
+    ]);
+    expect(state.isSearching).toBe(true);
+    expect(names(state)).toEqual(['kopi']);
+    state = run([{ type: 'queryChanged', text: '', seq: 3 }], state);
+    expect(state).toMatchObject({ isSearching: false, query: '', searchResults: [] });
+  });
+
+  it('searches a text of blanks as typed', () => {
+    expect(run([{ type: 'queryChanged', text: '  ', seq: 1 }])).toMatchObject({ isSearching: true, query: '  ' });
+  });
+
+  it('never lets an earlier text overwrite the answer of a later one', () => {
+    const state = run([
+      { type: 'queryChanged', text: 'k', seq: 1 },
+      { type: 'queryChanged', text: 'kopi', seq: 2 },
+      { type: 'searchAnswered', seq: 2, results: [product('kopi')] },
+      { type: 'searchAnswered', seq: 1, results: [product('kaos'), product('kopi')] },
+    ]);
+    expect(names(state)).toEqual(['kopi']);
+  });
+
+  it('shows an earlier answer that arrives first, then the later one', () => {
+    let state = run([
+      { type: 'queryChanged', text: 'k', seq: 1 },
+      { type: 'queryChanged', text: 'kopi', seq: 2 },
+      { type: 'searchAnswered', seq: 1, results: [product('kaos')] },
+    ]);
+    expect(names(state)).toEqual(['kaos']);
+    state = run([{ type: 'searchAnswered', seq: 2, results: [product('kopi')] }], state);
+    expect(names(state)).toEqual(['kopi']);
+  });
+
+  it('shows a failed search as a failure until a newer answer comes', () => {
+    let state = run([
+      { type: 'queryChanged', text: 'kopi', seq: 1 },
+      { type: 'searchFailed', seq: 1, error: new Error('offline') },
+    ]);
+    expect(state.searchError).toEqual(new Error('offline'));
+    state = run([
+      { type: 'queryChanged', text: 'kopi ', seq: 2 },
+      { type: 'searchAnswered', seq: 2, results: [] },
+    ], state);
+    expect(state.searchError).toBeNull();
+  });
+
+  it('ignores the failure of a search that a newer text has overtaken', () => {
+    const state = run([
+      { type: 'queryChanged', text: 'k', seq: 1 },
+      { type: 'queryChanged', text: 'ko', seq: 2 },
+      { type: 'searchFailed', seq: 1, error: new Error('slow') },
+    ]);
+    expect(state.searchError).toBeNull();
+  });
+
+  it('leaves search mode on a chip tap or the clear icon, dropping answers still on their way', () => {
+    for (const leave of [{ type: 'chipTapped', category: 'Elektronik' }, { type: 'cleared' }] as BrowseAction[]) {
+      const state = run([
+        { type: 'queryChanged', text: 'kopi', seq: 1 },
+        leave,
+        { type: 'searchAnswered', seq: 1, results: [product('kopi')] },
+        { type: 'searchFailed', seq: 1, error: new Error('late') },
+      ]);
+      expect(state).toMatchObject({ isSearching: false, query: '', searchError: null });
+      expect(names(state)).toEqual([]);
+    }
+    expect(run([{ type: 'chipTapped', category: 'Elektronik' }]).selectedCategory).toBe('Elektronik');
+  });
+});

@@ -1,0 +1,81 @@
+import type { Product } from '../../models/product';
+
+/** The chip that stands for every category. */
+export const ALL_CATEGORIES = 'Semua';
+
+/**
+ * The catalogue's state. Category mode shows the selected category's live products; search
+ * mode (a non-empty field) shows the answer of the search. Every keystroke starts a search
+ * with a larger sequence number; an answer counts only when it is newer than every answer
+ * or failure already counted, so what is shown always belongs to the newest text answered,
+ * and the last text typed wins.
+ */
+export interface BrowseState {
+  selectedCategory: string;
+  categories: string[];
+  query: string;
+  isSearching: boolean;
+  searchResults: Product[];
+  /** The failure of the newest search, shown in place of the results; null when it answered. */
+  searchError: unknown;
+  /** Sequence number of the newest search started. */
+  latestSearch: number;
+  /** Sequence number of the newest search that has answered or failed (or been dropped). */
+  settledSearch: number;
+}
+
+export type BrowseAction =
+  | { type: 'categoriesLoaded'; names: readonly string[] }
+  | { type: 'queryChanged'; text: string; seq: number }
+  | { type: 'searchAnswered'; seq: number; results: Product[] }
+  | { type: 'searchFailed'; seq: number; error: unknown }
+  | { type: 'chipTapped'; category: string }
+  | { type: 'cleared' };
+
+export function initialBrowseState(initialCategory?: string | null): BrowseState {
+  return {
+    selectedCategory: initialCategory ?? ALL_CATEGORIES,
+    categories: [ALL_CATEGORIES],
+    query: '',
+    isSearching: false,
+    searchResults: [],
+    searchError: null,
+    latestSearch: 0,
+    settledSearch: 0,
+  };
+}
+
+/** Leaves search mode; answers still on their way are dropped. */
+function leaveSearch(state: BrowseState): BrowseState {
+  return { ...state, query: '', isSearching: false, searchError: null, settledSearch: state.latestSearch };
+}
+
+export function browseReducer(state: BrowseState, action: BrowseAction): BrowseState {
+  switch (action.type) {
+    case 'categoriesLoaded':
+      // The selection stays, also when no chip carries its text.
+      return { ...state, categories: [ALL_CATEGORIES, ...action.names] };
+    case 'queryChanged':
+      if (action.text === '') return { ...leaveSearch(state), searchResults: [] };
+      // Typed text is searched as it is, blanks included; the last results stay until the answer.
+      return { ...state, query: action.text, isSearching: true, latestSearch: action.seq };
+    case 'searchAnswered':
+      if (!state.isSearching || action.seq <= state.settledSearch) return state;
+      return { ...state, searchResults: action.results, searchError: null, settledSearch: action.seq };
+    case 'searchFailed':
+      // Only the newest search's failure is shown; an older one is overtaken by what follows.
+      if (!state.isSearching || action.seq !== state.latestSearch || action.seq <= state.settledSearch) return state;
+      return { ...state, searchError: action.error, settledSearch: action.seq };
+    case 'chipTapped':
+      return { ...leaveSearch(state), selectedCategory: action.category };
+    case 'cleared':
+      return { ...leaveSearch(state), searchResults: [] };
+  }
+}
+
+/** The text of an error as the screens show it after "Error: ". */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  return String(error);
+}

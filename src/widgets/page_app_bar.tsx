@@ -1,0 +1,27 @@
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { useNavigator } from '../platform/navigation';
+
+/** A screen's app bar: the title, with the back arrow that pops the screen when `back` is set. */
+export function PageAppBar({ title, back, children }: { title: string; back: boolean; children?: ReactNode }) {
+  const navigator = useNavigator();
+  return (
+    <AppBar position="sticky" sx={{ top: 0, bgcolor: '#fff' }}>
+      <Toolbar sx={{ gap: 1 }}>
+        {back && (
+          <IconButton edge="start" aria-label="Kembali" onClick={() => navigator.pop()}>
+            <ArrowBack />
+          </IconButton>
+        )}
+        <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
+          {title}
+        </Typography>
+      </Toolbar>
+      {children}
+    </AppBar>
+  );
+}
