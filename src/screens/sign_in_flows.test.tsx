@@ -14,6 +14,9 @@ import { fillIn, renderScreen, resetOverlays } from '../test/screen_harness';
 import { LoginScreen } from './login_screen';
 import { RegisterScreen } from './register_screen';
 
+// The sign-in screens hand over to the home shell; a stand-in keeps these tests to the hand-over.
+vi.mock('./home_screen', () => ({ HomeScreen: () => <h1>Tavrin</h1> }));
+
 // Whole screens render in jsdom; on a loaded machine that takes more than the default 5 s.
 vi.setConfig({ testTimeout: 20_000 });
 

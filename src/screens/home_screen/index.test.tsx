@@ -12,6 +12,11 @@ import type { Promo } from '../promo_screen/model';
 import { HomeScreen } from '.';
 import type { HomeDeps } from './use_home_screen';
 
+// The product page reads its store and reviews; a stand-in shows which product was opened.
+vi.mock('../product_detail_screen', () => ({
+  ProductDetailScreen: ({ product }: { product: { name: string } }) => <h1>Produk: {product.name}</h1>,
+}));
+
 /** A stream that counts how often it is listened to, fed by the test. */
 class CountingStream<T> implements Stream<T> {
   listens = 0;
@@ -225,7 +230,8 @@ describe('promotion taps', () => {
     await user.click(await screen.findByRole('button', { name: 'Coto Hemat' }));
     expect(home.deps.recordPromoClick).toHaveBeenCalledWith(expect.objectContaining({ id: 1 }));
     expect(home.deps.productService.getProduct).toHaveBeenCalledWith('p1');
-    await waitFor(() => expect(home.navigator.stack).toHaveLength(2));
+    expect(await screen.findByRole('heading', { name: 'Produk: Produk p1' })).toBeInTheDocument();
+    expect(home.navigator.stack).toHaveLength(2);
   });
 
   it('records the click and opens nothing without a product id, or for a product that does not exist', async () => {

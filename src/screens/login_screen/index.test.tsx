@@ -11,6 +11,9 @@ import {
 } from '../../test/screen_harness';
 import { LoginScreen, type LoginAuth } from '.';
 
+// The sign-in screens hand over to the home shell; a stand-in keeps these tests to the hand-over.
+vi.mock('../home_screen', () => ({ HomeScreen: () => <h1>Tavrin</h1> }));
+
 // Whole screens render in jsdom; on a loaded machine that takes more than the default 5 s.
 vi.setConfig({ testTimeout: 20_000 });
 

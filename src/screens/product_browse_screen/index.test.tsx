@@ -6,6 +6,11 @@ import { deferred, renderScreen, resetOverlays } from '../../test/screen_harness
 import { ProductBrowseScreen } from '.';
 import type { ProductBrowseDeps } from './use_product_browse';
 
+// The product page reads its store and reviews; a stand-in shows which product was opened.
+vi.mock('../product_detail_screen', () => ({
+  ProductDetailScreen: ({ product }: { product: { name: string } }) => <h1>Produk: {product.name}</h1>,
+}));
+
 const product = (id: string, extra: Record<string, unknown> = {}) =>
   Product.fromMap({ name: id, price: 20000, sellerName: 'Toko Ani', ...extra }, id);
 
@@ -57,6 +62,8 @@ describe('catalogue', () => {
     expect(teh).not.toHaveTextContent('%');
     view.deliver('Semua', [product('Teh')]);
     expect(within(grid()).queryByRole('button', { name: 'Kopi' })).not.toBeInTheDocument();
+    await userEvent.setup().click(within(grid()).getByRole('button', { name: 'Teh' }));
+    expect(await screen.findByRole('heading', { name: 'Produk: Teh' })).toBeInTheDocument();
   });
 
   it('shows a failed or empty category in place of the grid', async () => {

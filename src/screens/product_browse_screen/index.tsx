@@ -20,7 +20,7 @@ import { useStream } from '../../widgets/stream_view';
 import { ErrorState } from '../../widgets/page_states';
 import { ProductDetailScreen } from '../product_detail_screen';
 import { CategoryChips } from './components/category_chips';
-import { errorText } from './model';
+import { errorText } from '../../lib/error_text';
 import { useProductBrowse, type ProductBrowseDeps } from './use_product_browse';
 
 export interface ProductBrowseScreenProps {

@@ -72,10 +72,3 @@ export function browseReducer(state: BrowseState, action: BrowseAction): BrowseS
       return { ...leaveSearch(state), searchResults: [] };
   }
 }
-
-/** The text of an error as the screens show it after "Error: ". */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  return String(error);
-}

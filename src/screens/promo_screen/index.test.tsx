@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { clock } from '../../lib/clock';
 import { Product } from '../../models/product';
@@ -8,6 +8,11 @@ import { PromoScreen } from '.';
 import type { PromoAnswer } from './api';
 import type { Promo } from './model';
 import type { PromoScreenDeps } from './use_promo_screen';
+
+// The product page reads its store and reviews; a stand-in shows which product was opened.
+vi.mock('../product_detail_screen', () => ({
+  ProductDetailScreen: ({ product }: { product: { name: string } }) => <h1>Produk: {product.name}</h1>,
+}));
 
 const NOW = new Date('2025-03-10T08:00:00Z');
 
@@ -128,7 +133,7 @@ describe('promotion taps', () => {
     const view = setup(promos(coto));
     await user().click(await screen.findByRole('button', { name: 'Coto Hemat' }));
     expect(view.deps.recordClick).toHaveBeenCalledWith(coto);
-    await waitFor(() => expect(view.navigator.stack).toHaveLength(2));
+    expect(await screen.findByRole('heading', { name: 'Produk: p-coto' })).toBeInTheDocument();
   });
 
   it.each([

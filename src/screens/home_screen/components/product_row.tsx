@@ -6,7 +6,7 @@ import type { Stream } from '../../../lib/stream';
 import type { Product } from '../../../models/product';
 import { ProductCard } from '../../../widgets/product_card';
 import { useStream } from '../../../widgets/stream_view';
-import { errorText } from '../../product_browse_screen/model';
+import { errorText } from '../../../lib/error_text';
 import { SectionTitle } from './section_title';
 
 function RowState({ children }: { children: React.ReactNode }) {
