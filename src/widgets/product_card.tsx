@@ -102,6 +102,8 @@ export function ProductCard({ product, onTap, layout }: ProductCardProps) {
         sx={{
           flex: grid ? 2 : 'none',
           minHeight: 0,
+          // In a row every card keeps the same text height, so the pictures line up.
+          height: grid ? undefined : 112,
           p: 1.25,
           display: 'flex',
           flexDirection: 'column',

@@ -1,0 +1,184 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount } from './support/accounts';
+
+/**
+ * The signed-in shell against the local backend and its demo data: the home page, the tabs,
+ * the catalogue and its search, the promotion list, and active orders that the partner
+ * console creates and advances.
+ */
+
+const ADMIN = { Authorization: `Bearer ${process.env.TAVRIN_ADMIN_TOKEN ?? 'e2e-admin-token'}` };
+const shots = (name: string) => `test-results/home/${name}.png`;
+
+async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PASSWORD) {
+  await page.goto('/');
+  await page.getByPlaceholder('Masukkan email Anda').fill(email);
+  await page.getByPlaceholder('Masukkan password').fill(password);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await expect(page.getByText('Selamat Datang,')).toBeVisible();
+}
+
+async function uidOf(request: APIRequestContext, email = DEMO_EMAIL, password = DEMO_PASSWORD) {
+  const answer = await request.post('/auth/sign-in', { data: { email, password } });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { user: { uid: string } }).user.uid;
+}
+
+async function console_(request: APIRequestContext, path: string, data: object) {
+  const answer = await request.post(`/console/api${path}`, { headers: ADMIN, data });
+  expect(answer.ok(), `${path}: ${await answer.text()}`).toBe(true);
+  return answer.json() as Promise<Record<string, unknown>>;
+}
+
+const homePage = (page: Page) => page.getByTestId('home-page');
+const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+const row = (page: Page, title: string) => page.getByRole('region', { name: title });
+
+test.describe('home shell', () => {
+  test.beforeAll(async ({ request }) => ensureAccount(request, DEMO_EMAIL, DEMO_PASSWORD));
+
+  test('the demo customer signs in and sees the greeting, services, promotions and product rows', async ({ page }) => {
+    await signIn(page);
+    await expect(page.getByText('Andi Pratama')).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Layanan' })).toBeVisible();
+    const promos = row(page, 'Promo Spesial');
+    await expect(promos.getByTestId('home-promo-card').first()).toBeVisible();
+    await expect(promos.getByRole('button', { name: 'Lihat Semua' })).toBeVisible();
+    for (const title of ['Produk Terbaru', 'Produk Populer']) {
+      await expect(row(page, title).getByTestId('product-card').first()).toBeVisible();
+    }
+    // The promotion card keeps its text clear of the picture and shows the saving.
+    await expect(promos.getByText(/^HEMAT \d+%$/).first()).toBeVisible();
+    await expect(page.getByText('Profil belum lengkap')).toHaveCount(0);
+    await page.screenshot({ path: shots('home-top') });
+    await homePage(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.screenshot({ path: shots('home-bottom') });
+  });
+
+  test('a tap on a carousel card counts the click and opens the promoted product', async ({ page }) => {
+    await signIn(page);
+    const card = row(page, 'Promo Spesial').getByTestId('home-promo-card').first();
+    const title = (await card.getAttribute('aria-label')) ?? '';
+    const click = page.waitForRequest((r) => r.method() === 'POST' && /\/api\/v1\/promos\/[^/]+\/click$/.test(r.url()));
+    await card.click();
+    await click;
+    await expect(page.getByRole('button', { name: 'Add to cart' })).toBeVisible();
+    expect(title).not.toBe('');
+  });
+
+  test('tabs keep their state: the home page its scroll, "Belanja" its search', async ({ page }) => {
+    await signIn(page);
+    await expect(row(page, 'Produk Populer').getByTestId('product-card').first()).toBeVisible();
+    await homePage(page).evaluate((el) => el.scrollTo(0, 420));
+
+    await tab(page, 'Belanja').click();
+    const search = page.getByRole('searchbox', { name: 'Cari produk' });
+    await search.fill('kopi');
+    await expect(page.getByTestId('product-grid').getByTestId('product-card').first()).toBeVisible();
+    await tab(page, 'Pesanan').click();
+    await expect(page.getByRole('heading', { name: 'Pesanan Saya' })).toBeVisible();
+    await tab(page, 'Akun').click();
+    await tab(page, 'Belanja').click();
+    await expect(search).toHaveValue('kopi');
+
+    await tab(page, 'Ojek').click();
+    await expect(page.getByRole('button', { name: 'Buka keranjang' })).toHaveCount(0);
+    await tab(page, 'Beranda').click();
+    await expect(page.getByRole('button', { name: 'Buka keranjang' })).toBeVisible();
+    expect(await homePage(page).evaluate((el) => el.scrollTop)).toBe(420);
+  });
+
+  test('"Belanja" browses a category, searches, says when nothing matches, and opens a product', async ({ page }) => {
+    await signIn(page);
+    await tab(page, 'Belanja').click();
+    const grid = page.getByTestId('product-grid');
+    await expect(grid.getByTestId('product-card').first()).toBeVisible();
+    await page.getByRole('button', { name: 'Makanan & Minuman' }).click();
+    await expect(page.getByRole('button', { name: 'Makanan & Minuman' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(grid.getByTestId('product-card').first()).toBeVisible();
+
+    const search = page.getByRole('searchbox', { name: 'Cari produk' });
+    await search.fill('kopi');
+    const found = grid.getByTestId('product-card');
+    await expect(found.first()).toBeVisible();
+    for (const name of await found.evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''))) {
+      expect(name.length).toBeGreaterThan(0);
+    }
+    await page.screenshot({ path: shots('search') });
+    await search.fill('zzzz-tidak-ada');
+    await expect(page.getByText('Produk tidak ditemukan')).toBeVisible();
+    await expect(page.getByText('Coba kata kunci lain')).toBeVisible();
+    await page.getByRole('button', { name: 'Hapus pencarian' }).click();
+    await expect(search).toHaveValue('');
+
+    const first = grid.getByTestId('product-card').first();
+    const name = (await first.getAttribute('aria-label')) ?? '';
+    await first.click();
+    await expect(page.getByRole('button', { name: 'Add to cart' })).toBeVisible();
+    await expect(page.getByText(name, { exact: true }).filter({ visible: true }).first()).toBeVisible();
+    await page.goBack();
+    await expect(tab(page, 'Belanja')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('the "Makanan" tile opens the catalogue pushed, with a back arrow', async ({ page }) => {
+    await signIn(page);
+    await page.getByRole('button', { name: 'Makanan', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Kembali' })).toBeVisible();
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await expect(page.getByText('Selamat Datang,')).toBeVisible();
+  });
+
+  test('the promotion list counts the promotions and opens one', async ({ page }) => {
+    await signIn(page);
+    await page.getByRole('button', { name: 'Promo', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Promo', exact: true })).toBeVisible();
+    await expect(page.getByText(/^\d+ Promo Aktif$/)).toBeVisible();
+    await expect(page.getByText('Jangan sampai kelewatan!')).toBeVisible();
+    const cards = page.getByTestId('promo-card');
+    await expect(cards.first()).toBeVisible();
+    await expect(cards.first().getByText(/hari lagi|Hari terakhir!/)).toBeVisible();
+    await page.screenshot({ path: shots('promo-list') });
+    const click = page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('/click'));
+    await cards.first().click();
+    await click;
+    await expect(page.getByRole('button', { name: 'Add to cart' })).toBeVisible();
+  });
+
+  test('an order created in the console appears as a banner and follows the store live', async ({ page, request }) => {
+    await signIn(page);
+    const uid = await uidOf(request);
+    const first = (await console_(request, '/sample-orders', { customerUid: uid })).orderId as string;
+    const banner = page.getByTestId('active-order-banner');
+    await expect(banner).toContainText('Pesanan Aktif');
+    await expect(banner).toContainText('Menunggu Konfirmasi');
+    await page.screenshot({ path: shots('order-banner') });
+
+    await console_(request, `/orders/${first}/store-status`, { status: 'confirmed' });
+    await expect(banner).toContainText('Dikonfirmasi');
+
+    const second = (await console_(request, '/sample-orders', { customerUid: uid })).orderId as string;
+    await expect(page.getByRole('heading', { name: '2 Pesanan Aktif' })).toBeVisible();
+    await expect(page.getByTestId('active-order-card')).toHaveCount(2);
+    await page.screenshot({ path: shots('order-cards') });
+
+    for (const id of [first, second]) {
+      await console_(request, `/orders/${id}/store-cancel`, { reason: 'Stok habis' });
+    }
+    await expect(page.getByTestId('active-order-card')).toHaveCount(0);
+    await expect(banner).toHaveCount(0);
+  });
+
+  test('a new account without a profile is asked to complete it, again after the editor closes', async ({ page, request }) => {
+    const email = `baru.${Date.now()}@contoh.id`;
+    await ensureAccount(request, email, 'rahasia123');
+    await signIn(page, email, 'rahasia123');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('Lengkapi Profil')).toBeVisible();
+    await page.screenshot({ path: shots('profile-guard') });
+    await dialog.getByRole('button', { name: 'Lengkapi Sekarang' }).click();
+    await page.goBack();
+    await expect(page.getByRole('dialog').getByText('Lengkapi Profil')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toBeVisible();
+  });
+});
