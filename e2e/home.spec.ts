@@ -37,7 +37,9 @@ const row = (page: Page, title: string) => page.getByRole('region', { name: titl
 test.describe('home shell', () => {
   test.beforeAll(async ({ request }) => ensureAccount(request, DEMO_EMAIL, DEMO_PASSWORD));
 
-  test('the demo customer signs in and sees the greeting, services, promotions and product rows', async ({ page }) => {
+  test('the demo customer signs in and sees the greeting, services, promotions and product rows', async ({
+    page,
+  }) => {
     await signIn(page);
     await expect(page.getByText('Andi Pratama')).toBeVisible();
     await expect(page.getByRole('region', { name: 'Layanan' })).toBeVisible();
@@ -55,18 +57,24 @@ test.describe('home shell', () => {
     await page.screenshot({ path: shots('home-bottom') });
   });
 
-  test('a tap on a carousel card counts the click and opens the promoted product', async ({ page }) => {
+  test('a tap on a carousel card counts the click and opens the promoted product', async ({
+    page,
+  }) => {
     await signIn(page);
     const card = row(page, 'Promo Spesial').getByTestId('home-promo-card').first();
     const title = (await card.getAttribute('aria-label')) ?? '';
-    const click = page.waitForRequest((r) => r.method() === 'POST' && /\/api\/v1\/promos\/[^/]+\/click$/.test(r.url()));
+    const click = page.waitForRequest(
+      (r) => r.method() === 'POST' && /\/api\/v1\/promos\/[^/]+\/click$/.test(r.url()),
+    );
     await card.click();
     await click;
     await expect(page.getByRole('button', { name: 'Add to cart' })).toBeVisible();
     expect(title).not.toBe('');
   });
 
-  test('tabs keep their state: the home page its scroll, "Belanja" its search', async ({ page }) => {
+  test('tabs keep their state: the home page its scroll, "Belanja" its search', async ({
+    page,
+  }) => {
     await signIn(page);
     await expect(row(page, 'Produk Populer').getByTestId('product-card').first()).toBeVisible();
     await homePage(page).evaluate((el) => el.scrollTo(0, 420));
@@ -74,7 +82,9 @@ test.describe('home shell', () => {
     await tab(page, 'Belanja').click();
     const search = page.getByRole('searchbox', { name: 'Cari produk' });
     await search.fill('kopi');
-    await expect(page.getByTestId('product-grid').getByTestId('product-card').first()).toBeVisible();
+    await expect(
+      page.getByTestId('product-grid').getByTestId('product-card').first(),
+    ).toBeVisible();
     await tab(page, 'Pesanan').click();
     await expect(page.getByRole('heading', { name: 'Pesanan Saya' })).toBeVisible();
     await tab(page, 'Akun').click();
@@ -88,20 +98,27 @@ test.describe('home shell', () => {
     expect(await homePage(page).evaluate((el) => el.scrollTop)).toBe(420);
   });
 
-  test('"Belanja" browses a category, searches, says when nothing matches, and opens a product', async ({ page }) => {
+  test('"Belanja" browses a category, searches, says when nothing matches, and opens a product', async ({
+    page,
+  }) => {
     await signIn(page);
     await tab(page, 'Belanja').click();
     const grid = page.getByTestId('product-grid');
     await expect(grid.getByTestId('product-card').first()).toBeVisible();
     await page.getByRole('button', { name: 'Makanan & Minuman' }).click();
-    await expect(page.getByRole('button', { name: 'Makanan & Minuman' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('button', { name: 'Makanan & Minuman' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     await expect(grid.getByTestId('product-card').first()).toBeVisible();
 
     const search = page.getByRole('searchbox', { name: 'Cari produk' });
     await search.fill('kopi');
     const found = grid.getByTestId('product-card');
     await expect(found.first()).toBeVisible();
-    for (const name of await found.evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''))) {
+    for (const name of await found.evaluateAll((cards) =>
+      cards.map((c) => c.getAttribute('aria-label') ?? ''),
+    )) {
       expect(name.length).toBeGreaterThan(0);
     }
     await page.screenshot({ path: shots('search') });
@@ -115,7 +132,9 @@ test.describe('home shell', () => {
     const name = (await first.getAttribute('aria-label')) ?? '';
     await first.click();
     await expect(page.getByRole('button', { name: 'Add to cart' })).toBeVisible();
-    await expect(page.getByText(name, { exact: true }).filter({ visible: true }).first()).toBeVisible();
+    await expect(
+      page.getByText(name, { exact: true }).filter({ visible: true }).first(),
+    ).toBeVisible();
     await page.goBack();
     await expect(tab(page, 'Belanja')).toHaveAttribute('aria-selected', 'true');
   });
@@ -144,10 +163,14 @@ test.describe('home shell', () => {
     await expect(page.getByRole('button', { name: 'Add to cart' })).toBeVisible();
   });
 
-  test('an order created in the console appears as a banner and follows the store live', async ({ page, request }) => {
+  test('an order created in the console appears as a banner and follows the store live', async ({
+    page,
+    request,
+  }) => {
     await signIn(page);
     const uid = await uidOf(request);
-    const first = (await console_(request, '/sample-orders', { customerUid: uid })).orderId as string;
+    const first = (await console_(request, '/sample-orders', { customerUid: uid }))
+      .orderId as string;
     const banner = page.getByTestId('active-order-banner');
     await expect(banner).toContainText('Pesanan Aktif');
     await expect(banner).toContainText('Menunggu Konfirmasi');
@@ -156,7 +179,8 @@ test.describe('home shell', () => {
     await console_(request, `/orders/${first}/store-status`, { status: 'confirmed' });
     await expect(banner).toContainText('Dikonfirmasi');
 
-    const second = (await console_(request, '/sample-orders', { customerUid: uid })).orderId as string;
+    const second = (await console_(request, '/sample-orders', { customerUid: uid }))
+      .orderId as string;
     await expect(page.getByRole('heading', { name: '2 Pesanan Aktif' })).toBeVisible();
     await expect(page.getByTestId('active-order-card')).toHaveCount(2);
     await page.screenshot({ path: shots('order-cards') });
@@ -168,7 +192,10 @@ test.describe('home shell', () => {
     await expect(banner).toHaveCount(0);
   });
 
-  test('a new account without a profile is asked to complete it, again after the editor closes', async ({ page, request }) => {
+  test('a new account without a profile is asked to complete it, again after the editor closes', async ({
+    page,
+    request,
+  }) => {
     const email = `baru.${Date.now()}@contoh.id`;
     await ensureAccount(request, email, 'rahasia123');
     await signIn(page, email, 'rahasia123');

@@ -18,11 +18,11 @@ async function signIn(page: Page) {
   await expect(page.getByRole('heading', { name: 'Tavrin' })).toBeVisible();
 }
 
+/** Finds the product through the home shell's catalogue search and opens it. */
 async function openProduct(page: Page, name: string) {
-  await page
-    .getByRole('navigation', { name: 'Produk' })
-    .getByRole('button', { name, exact: true })
-    .click();
+  await page.getByRole('tab', { name: 'Belanja' }).click();
+  await page.getByRole('searchbox', { name: 'Cari produk' }).fill(name);
+  await page.getByTestId('product-grid').getByRole('button', { name, exact: true }).click();
   await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
 }
 
@@ -172,7 +172,7 @@ test('a product of a closed store cannot be bought', async ({ page }) => {
   await expect(bar(page).getByRole('button', { name: 'Tidak Tersedia' })).toBeDisabled();
   await expect(page.getByTestId('unit-price')).toHaveText('Rp 189.000');
   await expect(page.getByTestId('struck-price')).toHaveText('Rp 210.000');
-  await expect(page.getByText('-10%')).toBeVisible();
+  await expect(page.getByTestId('product-scroll').getByText('-10%')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/07-closed-store.png` });
 });
 

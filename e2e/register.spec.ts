@@ -67,9 +67,9 @@ test.describe('registration', () => {
     await page.getByRole('button', { name: 'Daftar', exact: true }).click();
     expect((await signUp).postDataJSON()).toMatchObject({ email, password: 'rahasia123' });
     await expect(home(page)).toBeVisible();
-    await expect(
-      page.getByRole('alert').filter({ hasText: 'Registrasi berhasil! Selamat datang di Tavrin' }),
-    ).toBeVisible();
+    // Without a saved address the home shell asks to complete the profile, over the welcome.
+    await expect(page.getByText('Registrasi berhasil! Selamat datang di Tavrin')).toBeVisible();
+    await expect(page.getByRole('dialog').getByText('Lengkapi Profil')).toBeVisible();
 
     // Home is the only route: Back does not return to the registration or sign-in screen.
     await page.goBack().catch(() => undefined);

@@ -6,6 +6,9 @@ import type { Stream } from './lib/stream';
 import { renderScreen, resetOverlays } from './test/screen_harness';
 import { AuthWrapper, type GateAuth, type GateNotifications } from './main';
 
+// The gate hands over to the home shell; a stand-in keeps these tests to the gate.
+vi.mock('./screens/home_screen', () => ({ HomeScreen: () => <h1>Tavrin</h1> }));
+
 // Whole screens load lazily in jsdom; on a loaded machine that takes more than the defaults.
 vi.setConfig({ testTimeout: 30_000 });
 const slow = { timeout: 10_000 };

@@ -7,7 +7,15 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useNavigator } from '../platform/navigation';
 
 /** A screen's app bar: the title, with the back arrow that pops the screen when `back` is set. */
-export function PageAppBar({ title, back, children }: { title: string; back: boolean; children?: ReactNode }) {
+export function PageAppBar({
+  title,
+  back,
+  children,
+}: {
+  title: string;
+  back: boolean;
+  children?: ReactNode;
+}) {
   const navigator = useNavigator();
   return (
     <AppBar position="sticky" sx={{ top: 0, bgcolor: '#fff' }}>

@@ -92,7 +92,9 @@ export function ProductCard({ product, onTap, layout }: ProductCardProps) {
         borderRadius: 3,
         bgcolor: 'background.paper',
         boxShadow: '0 2px 8px rgba(0,0,0,0.08)',
-        ...(grid ? { width: '100%', aspectRatio: '0.68' } : { width: 156, height: 236, flex: 'none' }),
+        ...(grid
+          ? { width: '100%', aspectRatio: '0.68' }
+          : { width: 156, height: 236, flex: 'none' }),
       }}
     >
       <Box sx={{ flex: grid ? 3 : 1, minHeight: 0 }}>
@@ -129,7 +131,15 @@ export function ProductCard({ product, onTap, layout }: ProductCardProps) {
         <Box sx={{ mt: 0.5 }}>
           <Prices product={product} />
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'text.secondary', minWidth: 0 }}>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 0.5,
+            color: 'text.secondary',
+            minWidth: 0,
+          }}
+        >
           <StorefrontOutlined sx={{ fontSize: 13 }} />
           <Typography sx={{ fontSize: 11 }} color="text.secondary" noWrap>
             {product.sellerName}

@@ -46,7 +46,8 @@ export function ChatListScreen() {
   const rooms = useStream(stream);
 
   let content: React.ReactNode;
-  if (rooms.status === 'error') content = <ErrorState message="Gagal memuat chat" onRetry={rooms.resubscribe} />;
+  if (rooms.status === 'error')
+    content = <ErrorState message="Gagal memuat chat" onRetry={rooms.resubscribe} />;
   else if (!rooms.hasData || !rooms.data) content = <LoadingState />;
   else {
     const rows = roomRows(rooms.data, chatService.currentUserId);
@@ -62,7 +63,14 @@ export function ChatListScreen() {
                 row.unread > 0 ? (
                   <Typography
                     component="span"
-                    sx={{ bgcolor: '#F44336', color: '#fff', borderRadius: 9, px: 0.75, fontSize: 12, fontWeight: 700 }}
+                    sx={{
+                      bgcolor: '#F44336',
+                      color: '#fff',
+                      borderRadius: 9,
+                      px: 0.75,
+                      fontSize: 12,
+                      fontWeight: 700,
+                    }}
                   >
                     {row.unread > 99 ? '99+' : row.unread}
                   </Typography>

@@ -14,7 +14,9 @@ import type { HomeDeps } from './use_home_screen';
 
 // The product page reads its store and reviews; a stand-in shows which product was opened.
 vi.mock('../product_detail_screen', () => ({
-  ProductDetailScreen: ({ product }: { product: { name: string } }) => <h1>Produk: {product.name}</h1>,
+  ProductDetailScreen: ({ product }: { product: { name: string } }) => (
+    <h1>Produk: {product.name}</h1>
+  ),
 }));
 
 /** A stream that counts how often it is listened to, fed by the test. */
@@ -36,13 +38,28 @@ class CountingStream<T> implements Stream<T> {
   }
 }
 
-const product = (id: string, name: string) => Product.fromMap({ name, price: 15000, sellerName: 'Toko Ani' }, id);
+const product = (id: string, name: string) =>
+  Product.fromMap({ name, price: 15000, sellerName: 'Toko Ani' }, id);
 const order = (id: string, status: OrderStatus) =>
-  Order.fromMap({ orderNumber: `TRV2025${id}`, status, sellerName: `Toko ${id}`, customerId: 'u1' }, id);
-const promo = (id: number, title: string, extra: Promo = {}): Promo => ({ id, title, productId: `p${id}`, ...extra });
+  Order.fromMap(
+    { orderNumber: `TRV2025${id}`, status, sellerName: `Toko ${id}`, customerId: 'u1' },
+    id,
+  );
+const promo = (id: number, title: string, extra: Promo = {}): Promo => ({
+  id,
+  title,
+  productId: `p${id}`,
+  ...extra,
+});
 const complete: DataMap = { fullName: 'Ani', phone: '081234567890' };
 
-function setup(options: { profile?: Promise<DataMap | null> | DataMap | null; promos?: Promo[]; addresses?: number } = {}) {
+function setup(
+  options: {
+    profile?: Promise<DataMap | null> | DataMap | null;
+    promos?: Promo[];
+    addresses?: number;
+  } = {},
+) {
   const streams = {
     newest: new CountingStream<Product[]>(),
     popular: new CountingStream<Product[]>(),
@@ -64,7 +81,9 @@ function setup(options: { profile?: Promise<DataMap | null> | DataMap | null; pr
     },
     cartService: { loadCart: vi.fn(async () => undefined) },
     orderService: {
-      getSavedAddresses: vi.fn(async () => Array.from({ length: options.addresses ?? 1 }, () => ({}) as never)),
+      getSavedAddresses: vi.fn(async () =>
+        Array.from({ length: options.addresses ?? 1 }, () => ({}) as never),
+      ),
       getUserOrders: () => streams.orders,
     },
     notificationService: {
@@ -81,7 +100,13 @@ function setup(options: { profile?: Promise<DataMap | null> | DataMap | null; pr
       resumed.push(listener);
       return stopResumed;
     },
-    currentUser: () => ({ uid: 'u1', email: 'ani@example.com', displayName: 'Ani', photoUrl: null, creationTime: null }),
+    currentUser: () => ({
+      uid: 'u1',
+      email: 'ani@example.com',
+      displayName: 'Ani',
+      photoUrl: null,
+      creationTime: null,
+    }),
   } satisfies HomeDeps;
   const pages = {
     belanja: <CounterPage name="belanja" />,
@@ -215,11 +240,15 @@ describe('promotion refresh', () => {
   it('offers "Lihat Semua" only with more than two promotions', async () => {
     const first = setup({ promos: [promo(1, 'A'), promo(2, 'B')] });
     await screen.findByRole('button', { name: 'B' });
-    expect(within(promoSection()!).queryByRole('button', { name: 'Lihat Semua' })).not.toBeInTheDocument();
+    expect(
+      within(promoSection()!).queryByRole('button', { name: 'Lihat Semua' }),
+    ).not.toBeInTheDocument();
     first.unmount();
     setup({ promos: [promo(1, 'A'), promo(2, 'B'), promo(3, 'C')] });
     await screen.findByRole('button', { name: 'C' });
-    expect(within(promoSection()!).getByRole('button', { name: 'Lihat Semua' })).toBeInTheDocument();
+    expect(
+      within(promoSection()!).getByRole('button', { name: 'Lihat Semua' }),
+    ).toBeInTheDocument();
   });
 });
 
@@ -236,7 +265,9 @@ describe('promotion taps', () => {
 
   it('records the click and opens nothing without a product id, or for a product that does not exist', async () => {
     const user = userEvent.setup();
-    const home = setup({ promos: [promo(1, 'Tanpa Produk', { productId: null }), promo(2, 'Produk Hilang')] });
+    const home = setup({
+      promos: [promo(1, 'Tanpa Produk', { productId: null }), promo(2, 'Produk Hilang')],
+    });
     home.deps.productService.getProduct.mockResolvedValue(null);
     await user.click(await screen.findByRole('button', { name: 'Tanpa Produk' }));
     await user.click(screen.getByRole('button', { name: 'Produk Hilang' }));
@@ -266,7 +297,11 @@ describe('profile guard', () => {
     expect(tab('Pesanan')).toHaveAttribute('aria-selected', 'true');
     await user.click(tab('Beranda'));
     await user.click(screen.getByRole('button', { name: 'Mobil' }));
-    expect(currentSnackBar()?.options).toMatchObject({ message: 'Mobil - Segera hadir!', color: 'blue', duration: 1000 });
+    expect(currentSnackBar()?.options).toMatchObject({
+      message: 'Mobil - Segera hadir!',
+      color: 'blue',
+      duration: 1000,
+    });
     expect(screen.queryByText('Profil belum lengkap')).not.toBeInTheDocument();
   });
 
@@ -324,7 +359,9 @@ describe('profile guard', () => {
   it('checks again after a save in the editor', async () => {
     const user = userEvent.setup();
     const home = setup({ profile: { fullName: 'Ani', phone: '' } });
-    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Lengkapi Sekarang' }));
+    await user.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Lengkapi Sekarang' }),
+    );
     await screen.findByRole('heading', { name: 'Edit Profil' });
     home.deps.authService.getUserData.mockResolvedValue(complete);
     act(() => home.navigator.pop(true));
@@ -342,7 +379,11 @@ describe('home page live parts', () => {
     expect(screen.getByTestId('active-order-banner')).toHaveTextContent('Sedang Diantar');
     expect(screen.getByTestId('active-order-banner')).toHaveTextContent('TRV2025a');
 
-    home.streams.orders.add([order('a', 'pending'), order('b', 'preparing'), order('c', 'accepted')]);
+    home.streams.orders.add([
+      order('a', 'pending'),
+      order('b', 'preparing'),
+      order('c', 'accepted'),
+    ]);
     expect(screen.queryByTestId('active-order-banner')).not.toBeInTheDocument();
     expect(screen.getByRole('heading', { name: '3 Pesanan Aktif' })).toBeInTheDocument();
     expect(screen.getAllByTestId('active-order-card').map((card) => card.textContent)).toEqual([

@@ -4,20 +4,13 @@ import type { Order } from '../../models/order';
 import type { Product } from '../../models/product';
 import { useIsTopRoute, useNavigator } from '../../platform/navigation';
 import { useCart } from '../../widgets/use_cart';
+import { openProductDetail, pushWhenLoaded } from '../../widgets/open_screen';
 import { useSnackBarInset } from '../../widgets/snack_bar';
 import { AccountScreen } from '../account_screen';
-import { CartScreen } from '../cart_screen';
-import { ChatListScreen } from '../chat_list_screen';
-import { LoginScreen } from '../login_screen';
 import { OjekScreen } from '../ojek_screen';
-import { OrderDetailScreen } from '../order_detail_screen';
 import { OrderHistoryScreen } from '../order_history_screen';
 import { ProductBrowseScreen } from '../product_browse_screen';
-import { ProductDetailScreen } from '../product_detail_screen';
-import { PromoScreen } from '../promo_screen';
 import type { Promo } from '../promo_screen/model';
-import { ReportScreen } from '../report_screen';
-import { VoucherScreen } from '../voucher_screen';
 import { FloatingCartButton } from './components/cart_button';
 import { HomePage } from './components/home_page';
 import { NAV_BAR_HEIGHT, NavBar } from './components/nav_bar';
@@ -50,33 +43,66 @@ export function HomeScreen({ deps, pages }: HomeScreenProps = {}) {
     pages?.akun ?? <AccountScreen />,
   ]);
 
-  const openProduct = useCallback(
-    (product: Product) => void navigator.push(<ProductDetailScreen product={product} />),
+  // Screens opened from here load on first use.
+  const open = useCallback(
+    (load: () => Promise<ReactElement>) => void pushWhenLoaded(navigator, load),
     [navigator],
   );
-  const openBrowse = useCallback(() => void navigator.push(<ProductBrowseScreen isEmbedded={false} />), [navigator]);
-  const openPromos = useCallback(() => void navigator.push(<PromoScreen />), [navigator]);
-  const openOrder = useCallback(
-    (order: Order) => void navigator.push(<OrderDetailScreen orderId={order.id} />),
+  const openProduct = useCallback(
+    (product: Product) => void openProductDetail(navigator, product),
     [navigator],
+  );
+  const openBrowse = useCallback(
+    () => void navigator.push(<ProductBrowseScreen isEmbedded={false} />),
+    [navigator],
+  );
+  const openPromos = useCallback(
+    () =>
+      open(async () => {
+        const { PromoScreen } = await import('../promo_screen');
+        return <PromoScreen />;
+      }),
+    [open],
+  );
+  const openOrder = useCallback(
+    (order: Order) =>
+      open(async () => {
+        const { OrderDetailScreen } = await import('../order_detail_screen');
+        return <OrderDetailScreen orderId={order.id} />;
+      }),
+    [open],
   );
   const { onPromoTap, signOut, setSelectedIndex, showComingSoon, withCompleteProfile } = home;
-  const tapPromo = useCallback((promo: Promo) => void onPromoTap(promo, openProduct), [onPromoTap, openProduct]);
-  const openCart = useCallback(() => void navigator.push(<CartScreen />), [navigator]);
+  const tapPromo = useCallback(
+    (promo: Promo) => void onPromoTap(promo, openProduct),
+    [onPromoTap, openProduct],
+  );
+  const openCart = useCallback(
+    () =>
+      open(async () => {
+        const { CartScreen } = await import('../cart_screen');
+        return <CartScreen />;
+      }),
+    [open],
+  );
 
   const services = useMemo(
     () => ({
       onOjek: () => setSelectedIndex(HomeTab.ojek),
       onMobil: () => showComingSoon('Mobil'),
-      onMakanan: () => void navigator.push(<ProductBrowseScreen initialCategory="Makanan" isEmbedded={false} />),
+      onMakanan: () =>
+        void navigator.push(<ProductBrowseScreen initialCategory="Makanan" isEmbedded={false} />),
       onPesanan: () => void navigator.push(<OrderHistoryScreen isEmbedded={false} />),
       onBelanja: openBrowse,
       onVoucher: () =>
-        void navigator.push(<VoucherScreen selectMode={false} storeCount={1} serviceType="delivery" />),
+        open(async () => {
+          const { VoucherScreen } = await import('../voucher_screen');
+          return <VoucherScreen selectMode={false} storeCount={1} serviceType="delivery" />;
+        }),
       onPromo: openPromos,
       onLainnya: () => showComingSoon('Layanan Lainnya'),
     }),
-    [navigator, openBrowse, openPromos, setSelectedIndex, showComingSoon],
+    [navigator, open, openBrowse, openPromos, setSelectedIndex, showComingSoon],
   );
 
   const user = home.deps.currentUser();
@@ -86,11 +112,21 @@ export function HomeScreen({ deps, pages }: HomeScreenProps = {}) {
     cartCount: cart.itemCount,
     showIncompleteBadge: showsIncompleteBadge(home.isProfileComplete, home.isCheckingProfile),
     onCart: openCart,
-    onChat: () => void navigator.push(<ChatListScreen />),
-    onReport: () => void navigator.push(<ReportScreen />),
+    onChat: () =>
+      open(async () => {
+        const { ChatListScreen } = await import('../chat_list_screen');
+        return <ChatListScreen />;
+      }),
+    onReport: () =>
+      open(async () => {
+        const { ReportScreen } = await import('../report_screen');
+        return <ReportScreen />;
+      }),
     onSignOut: () =>
-      void signOut().then((stillShown) => {
-        if (stillShown) navigator.resetTo(<LoginScreen />);
+      void signOut().then(async (stillShown) => {
+        if (!stillShown) return;
+        const { LoginScreen } = await import('../login_screen');
+        navigator.resetTo(<LoginScreen />);
       }),
     onCompleteProfile: () => void home.navigateToEditProfile(),
     onSearch: openBrowse,
@@ -115,7 +151,13 @@ export function HomeScreen({ deps, pages }: HomeScreenProps = {}) {
   return (
     <Box
       data-screen="home"
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'grey.50', overflow: 'hidden' }}
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'grey.50',
+        overflow: 'hidden',
+      }}
     >
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {allPages.map((page, index) => {

@@ -12,7 +12,10 @@ import {
 } from './model';
 
 const order = (id: string, status: OrderStatus) =>
-  Order.fromMap({ orderNumber: `TRV-${id}`, status, sellerName: `Toko ${id}`, customerId: 'u1' }, id);
+  Order.fromMap(
+    { orderNumber: `TRV-${id}`, status, sellerName: `Toko ${id}`, customerId: 'u1' },
+    id,
+  );
 
 describe('profile completeness', () => {
   it.each([
@@ -28,7 +31,13 @@ describe('profile completeness', () => {
   });
 
   it('lets "Beranda" through always and the other pages only with a complete profile', () => {
-    expect([0, 1, 2, 3, 4].map((index) => isNavAllowed(index, false))).toEqual([true, false, false, false, false]);
+    expect([0, 1, 2, 3, 4].map((index) => isNavAllowed(index, false))).toEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+    ]);
     expect([0, 1, 2, 3, 4].every((index) => isNavAllowed(index, true))).toBe(true);
   });
 });
@@ -50,7 +59,10 @@ describe('active-order area', () => {
   it('shows nothing before a list, for an empty list and when every order is finished', () => {
     expect(activeOrderView(undefined).kind).toBe('none');
     expect(activeOrderView([]).kind).toBe('none');
-    expect(activeOrderView([order('a', 'delivered'), order('b', 'completed'), order('c', 'cancelled')]).kind).toBe('none');
+    expect(
+      activeOrderView([order('a', 'delivered'), order('b', 'completed'), order('c', 'cancelled')])
+        .kind,
+    ).toBe('none');
   });
 
   it('shows the single banner when only one order is under way', () => {
@@ -59,7 +71,12 @@ describe('active-order area', () => {
   });
 
   it('shows a titled row of cards, newest first, for several active orders', () => {
-    const view = activeOrderView([order('a', 'pending'), order('x', 'completed'), order('b', 'preparing'), order('c', 'accepted')]);
+    const view = activeOrderView([
+      order('a', 'pending'),
+      order('x', 'completed'),
+      order('b', 'preparing'),
+      order('c', 'accepted'),
+    ]);
     expect(view.kind).toBe('cards');
     if (view.kind !== 'cards') return;
     expect(view.title).toBe('3 Pesanan Aktif');
@@ -67,12 +84,26 @@ describe('active-order area', () => {
   });
 
   it('counts the eight statuses from pending to onDelivery as active', () => {
-    const active = ORDER_STATUSES.filter((status) => activeOrderView([order('a', status)]).kind === 'single');
-    expect(active).toEqual(['pending', 'confirmed', 'preparing', 'readyPickup', 'accepted', 'picking', 'arrivedAtPickup', 'onDelivery']);
+    const active = ORDER_STATUSES.filter(
+      (status) => activeOrderView([order('a', status)]).kind === 'single',
+    );
+    expect(active).toEqual([
+      'pending',
+      'confirmed',
+      'preparing',
+      'readyPickup',
+      'accepted',
+      'picking',
+      'arrivedAtPickup',
+      'onDelivery',
+    ]);
   });
 
   it('cycles the four card gradients, the fifth card repeating the first', () => {
-    expect([0, 1, 2, 3, 4].map(orderCardGradient)).toEqual([...ORDER_CARD_GRADIENTS, ORDER_CARD_GRADIENTS[0]]);
+    expect([0, 1, 2, 3, 4].map(orderCardGradient)).toEqual([
+      ...ORDER_CARD_GRADIENTS,
+      ORDER_CARD_GRADIENTS[0],
+    ]);
   });
 
   it.each([

@@ -43,7 +43,10 @@ export function badgeText(count: number): string | null {
 }
 
 /** The "Profil belum lengkap" badge shows once the first check has found the profile incomplete. */
-export function showsIncompleteBadge(isProfileComplete: boolean, isCheckingProfile: boolean): boolean {
+export function showsIncompleteBadge(
+  isProfileComplete: boolean,
+  isCheckingProfile: boolean,
+): boolean {
   return !isProfileComplete && !isCheckingProfile;
 }
 

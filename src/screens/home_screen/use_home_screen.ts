@@ -12,8 +12,8 @@ import { ChatService } from '../../services/chat_service';
 import { NotificationService } from '../../services/notification_service';
 import { OrderService } from '../../services/order_service';
 import { ProductService } from '../../services/product_service';
+import { pushWhenLoaded } from '../../widgets/open_screen';
 import { showSnackBar } from '../../widgets/snack_bar';
-import { EditProfileScreen } from '../edit_profile_screen';
 import { getActivePromos, recordPromoClick, type PromoAnswer } from '../promo_screen/api';
 import { promoProductId, type Promo } from '../promo_screen/model';
 import { showCompleteProfileDialog } from './components/complete_profile_dialog';
@@ -116,7 +116,9 @@ export function useHomeScreen(given?: Partial<HomeDeps>) {
   }, [deps, mounted, showGuardDialog]);
 
   const navigateToEditProfile = useCallback(async () => {
-    const result = await navigator.push(createElement(EditProfileScreen));
+    const result = await pushWhenLoaded(navigator, async () =>
+      createElement((await import('../edit_profile_screen')).EditProfileScreen),
+    );
     if (result === true) {
       void checkProfileCompletion();
     } else if (!profileComplete.current && mounted()) {
@@ -151,8 +153,12 @@ export function useHomeScreen(given?: Partial<HomeDeps>) {
   // Start, in order; nothing is awaited. Everything started here ends with the shell.
   useEffect(() => {
     void checkProfileCompletion();
-    void deps.cartService.loadCart().catch((error: unknown) => log.warn('Cart load failed: ', error));
-    void deps.notificationService.initialize().catch((error: unknown) => log.warn('Notification start failed: ', error));
+    void deps.cartService
+      .loadCart()
+      .catch((error: unknown) => log.warn('Cart load failed: ', error));
+    void deps.notificationService
+      .initialize()
+      .catch((error: unknown) => log.warn('Notification start failed: ', error));
     deps.chatService.startListeningForNewMessages();
     void loadPromos();
     const timer = setInterval(() => void loadPromos(), PROMO_REFRESH_MS);
@@ -185,7 +191,9 @@ export function useHomeScreen(given?: Partial<HomeDeps>) {
 
   const showComingSoon = useCallback(
     (service: string) =>
-      withCompleteProfile(() => showSnackBar({ message: comingSoonText(service), color: 'blue', duration: 1000 })),
+      withCompleteProfile(() =>
+        showSnackBar({ message: comingSoonText(service), color: 'blue', duration: 1000 }),
+      ),
     [withCompleteProfile],
   );
 

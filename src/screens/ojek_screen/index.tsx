@@ -20,7 +20,9 @@ export interface OjekScreenDeps {
  */
 export function OjekScreen({ deps }: { deps?: Partial<OjekScreenDeps> } = {}) {
   const [ojekService] = useState(() => deps?.ojekService ?? new OjekService());
-  const [getPosition] = useState(() => deps?.getPosition ?? (() => LocationService.getCurrentPosition()));
+  const [getPosition] = useState(
+    () => deps?.getPosition ?? (() => LocationService.getCurrentPosition()),
+  );
   const [rideId, setRideId] = useState<string | null>(null);
   const mounted = useMounted();
 
@@ -32,14 +34,26 @@ export function OjekScreen({ deps }: { deps?: Partial<OjekScreenDeps> } = {}) {
     void getPosition().catch(() => null);
   }, [ojekService, getPosition, mounted]);
 
-  const stream = useMemo(() => (rideId ? ojekService.getRideStream(rideId) : null), [ojekService, rideId]);
+  const stream = useMemo(
+    () => (rideId ? ojekService.getRideStream(rideId) : null),
+    [ojekService, rideId],
+  );
   const ride = useStream(stream);
   const active = ride.data && !RideStatusExtension.isFinished(ride.data.status) ? ride.data : null;
 
   return (
     <Box data-screen="ojek" sx={{ height: '100%', overflowY: 'auto', bgcolor: 'grey.50' }}>
       <PageAppBar title="Ojek" back={false} />
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, textAlign: 'center' }}>
+      <Box
+        sx={{
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 1,
+          textAlign: 'center',
+        }}
+      >
         <TwoWheeler sx={{ fontSize: 64, color: '#2196F3', mt: 4 }} />
         {active ? (
           <>

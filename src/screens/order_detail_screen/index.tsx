@@ -28,7 +28,9 @@ export function OrderDetailScreen({ orderId }: { orderId: string }) {
         <Typography variant="h6" component="p">
           {order.orderNumber}
         </Typography>
-        <Typography sx={{ color: '#1976D2', fontWeight: 700 }}>{OrderStatusExtension.label(order.status)}</Typography>
+        <Typography sx={{ color: '#1976D2', fontWeight: 700 }}>
+          {OrderStatusExtension.label(order.status)}
+        </Typography>
         <Typography>{order.sellerName}</Typography>
         {order.items.map((item, index) => (
           <Typography key={index} color="text.secondary">

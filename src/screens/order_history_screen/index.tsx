@@ -17,12 +17,31 @@ import { PageAppBar } from '../../widgets/page_app_bar';
 import { useStream, type StreamState } from '../../widgets/stream_view';
 import { OrderDetailScreen } from '../order_detail_screen';
 
-function Row({ title, subtitle, trailing, onTap }: { title: string; subtitle: string; trailing: string; onTap?: () => void }) {
+function Row({
+  title,
+  subtitle,
+  trailing,
+  onTap,
+}: {
+  title: string;
+  subtitle: string;
+  trailing: string;
+  onTap?: () => void;
+}) {
   return (
     <ButtonBase
       onClick={onTap}
       disabled={!onTap}
-      sx={{ display: 'flex', width: '100%', justifyContent: 'space-between', textAlign: 'left', gap: 1, p: 2, bgcolor: '#fff', borderRadius: 3 }}
+      sx={{
+        display: 'flex',
+        width: '100%',
+        justifyContent: 'space-between',
+        textAlign: 'left',
+        gap: 1,
+        p: 2,
+        bgcolor: '#fff',
+        borderRadius: 3,
+      }}
     >
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }} noWrap>
@@ -32,7 +51,9 @@ function Row({ title, subtitle, trailing, onTap }: { title: string; subtitle: st
           {subtitle}
         </Typography>
       </Box>
-      <Typography sx={{ fontSize: 13, fontWeight: 600, color: '#1976D2', flex: 'none' }}>{trailing}</Typography>
+      <Typography sx={{ fontSize: 13, fontWeight: 600, color: '#1976D2', flex: 'none' }}>
+        {trailing}
+      </Typography>
     </ButtonBase>
   );
 }
@@ -46,10 +67,15 @@ function Listing<T>({
   empty: React.ReactNode;
   render: (item: T) => React.ReactNode;
 }) {
-  if (state.status === 'error') return <ErrorState message="Gagal memuat pesanan" onRetry={state.resubscribe} />;
+  if (state.status === 'error')
+    return <ErrorState message="Gagal memuat pesanan" onRetry={state.resubscribe} />;
   if (!state.hasData || !state.data) return <LoadingState />;
   if (state.data.length === 0) return <>{empty}</>;
-  return <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2 }}>{state.data.map(render)}</Box>;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2 }}>
+      {state.data.map(render)}
+    </Box>
+  );
 }
 
 /**

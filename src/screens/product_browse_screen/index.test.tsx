@@ -8,7 +8,9 @@ import type { ProductBrowseDeps } from './use_product_browse';
 
 // The product page reads its store and reviews; a stand-in shows which product was opened.
 vi.mock('../product_detail_screen', () => ({
-  ProductDetailScreen: ({ product }: { product: { name: string } }) => <h1>Produk: {product.name}</h1>,
+  ProductDetailScreen: ({ product }: { product: { name: string } }) => (
+    <h1>Produk: {product.name}</h1>
+  ),
 }));
 
 const product = (id: string, extra: Record<string, unknown> = {}) =>
@@ -27,10 +29,16 @@ function setup(props: { initialCategory?: string; isEmbedded?: boolean } = {}) {
       getProductsByCategory: vi.fn((category: string) => streamFor(category)),
       searchProducts: vi.fn(async (_query: string): Promise<Product[]> => []),
     },
-    categoryService: { getProductCategories: vi.fn(async () => ['Makanan & Minuman', 'Elektronik']) },
+    categoryService: {
+      getProductCategories: vi.fn(async () => ['Makanan & Minuman', 'Elektronik']),
+    },
   } satisfies ProductBrowseDeps;
   const view = renderScreen(
-    <ProductBrowseScreen initialCategory={props.initialCategory} isEmbedded={props.isEmbedded ?? true} deps={deps} />,
+    <ProductBrowseScreen
+      initialCategory={props.initialCategory}
+      isEmbedded={props.isEmbedded ?? true}
+      deps={deps}
+    />,
   );
   const deliver = (key: string, products: Product[]) => act(() => streams.get(key)!.add(products));
   const fail = (key: string, error: unknown) => act(() => streams.get(key)!.addError(error));
@@ -105,7 +113,12 @@ describe('search', () => {
       query === 'kopi' ? [product('Kopi Susu')] : [],
     );
     await user.type(field(), 'kopi');
-    expect(view.deps.productService.searchProducts.mock.calls.map(([q]) => q)).toEqual(['k', 'ko', 'kop', 'kopi']);
+    expect(view.deps.productService.searchProducts.mock.calls.map(([q]) => q)).toEqual([
+      'k',
+      'ko',
+      'kop',
+      'kopi',
+    ]);
     expect(await within(grid()).findByRole('button', { name: 'Kopi Susu' })).toBeInTheDocument();
     await user.type(field(), 'x');
     expect(await screen.findByText('Produk tidak ditemukan')).toBeInTheDocument();
@@ -154,6 +167,11 @@ describe('search', () => {
     expect(field()).toHaveValue('');
     view.deliver('Elektronik', [product('Radio')]);
     expect(within(grid()).getByRole('button', { name: 'Radio' })).toBeInTheDocument();
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Elektronik' })).toHaveAttribute('aria-pressed', 'true'));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Elektronik' })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      ),
+    );
   });
 });

@@ -15,10 +15,10 @@ import SearchOff from '@mui/icons-material/SearchOff';
 import { SEED_COLOR } from '../../app/theme';
 import type { Product } from '../../models/product';
 import { useNavigator } from '../../platform/navigation';
+import { openProductDetail } from '../../widgets/open_screen';
 import { ProductCard } from '../../widgets/product_card';
 import { useStream } from '../../widgets/stream_view';
 import { ErrorState } from '../../widgets/page_states';
-import { ProductDetailScreen } from '../product_detail_screen';
 import { CategoryChips } from './components/category_chips';
 import { errorText } from '../../lib/error_text';
 import { useProductBrowse, type ProductBrowseDeps } from './use_product_browse';
@@ -53,7 +53,13 @@ function Centered({ children }: { children: React.ReactNode }) {
   );
 }
 
-function ProductGrid({ products, onOpen }: { products: readonly Product[]; onOpen: (product: Product) => void }) {
+function ProductGrid({
+  products,
+  onOpen,
+}: {
+  products: readonly Product[];
+  onOpen: (product: Product) => void;
+}) {
   return (
     <Box
       data-testid="product-grid"
@@ -64,7 +70,9 @@ function ProductGrid({ products, onOpen }: { products: readonly Product[]; onOpe
         p: 1.5,
         pt: 0.5,
         // On wide screens the grid keeps phone-sized cells.
-        '@media (min-width: 720px)': { gridTemplateColumns: 'repeat(auto-fill, minmax(200px, 1fr))' },
+        '@media (min-width: 720px)': {
+          gridTemplateColumns: 'repeat(auto-fill, minmax(200px, 1fr))',
+        },
       }}
     >
       {products.map((product) => (
@@ -115,19 +123,27 @@ function CategoryProducts({
 }
 
 /** The catalogue: category chips, the live product grid and the product search. */
-export function ProductBrowseScreen({ initialCategory, isEmbedded, deps }: ProductBrowseScreenProps) {
+export function ProductBrowseScreen({
+  initialCategory,
+  isEmbedded,
+  deps,
+}: ProductBrowseScreenProps) {
   const navigator = useNavigator();
-  const { state, productStream, performSearch, retrySearch, clearSearch, selectCategory } = useProductBrowse(
-    initialCategory,
-    deps,
-  );
+  const { state, productStream, performSearch, retrySearch, clearSearch, selectCategory } =
+    useProductBrowse(initialCategory, deps);
   const input = useRef<HTMLInputElement | null>(null);
-  const openProduct = (product: Product) => void navigator.push(<ProductDetailScreen product={product} />);
+  const openProduct = (product: Product) => void openProductDetail(navigator, product);
 
   let content: React.ReactNode;
   if (state.isSearching) {
     if (state.searchError !== null) {
-      content = <ErrorState title="Gagal mencari produk" message={errorText(state.searchError)} onRetry={retrySearch} />;
+      content = (
+        <ErrorState
+          title="Gagal mencari produk"
+          message={errorText(state.searchError)}
+          onRetry={retrySearch}
+        />
+      );
     } else if (state.searchResults.length === 0) {
       content = (
         <Centered>
@@ -143,7 +159,9 @@ export function ProductBrowseScreen({ initialCategory, isEmbedded, deps }: Produ
     }
   } else {
     // Keyed by category, so a new choice starts from the progress ring.
-    content = <CategoryProducts key={state.selectedCategory} stream={productStream} onOpen={openProduct} />;
+    content = (
+      <CategoryProducts key={state.selectedCategory} stream={productStream} onOpen={openProduct} />
+    );
   }
 
   return (
@@ -159,7 +177,12 @@ export function ProductBrowseScreen({ initialCategory, isEmbedded, deps }: Produ
       <AppBar position="sticky" sx={{ bgcolor: SEED_COLOR, color: '#fff', top: 0 }}>
         <Toolbar sx={{ gap: 1 }}>
           {!isEmbedded && (
-            <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => navigator.pop()}>
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Kembali"
+              onClick={() => navigator.pop()}
+            >
               <ArrowBack />
             </IconButton>
           )}
@@ -209,7 +232,11 @@ export function ProductBrowseScreen({ initialCategory, isEmbedded, deps }: Produ
           </Box>
         </Box>
       </AppBar>
-      <CategoryChips categories={state.categories} selected={state.selectedCategory} onSelect={selectCategory} />
+      <CategoryChips
+        categories={state.categories}
+        selected={state.selectedCategory}
+        onSelect={selectCategory}
+      />
       {content}
     </Box>
   );

@@ -2,13 +2,17 @@ import { Product } from '../../models/product';
 import { browseReducer, initialBrowseState, type BrowseAction, type BrowseState } from './model';
 
 const product = (id: string) => Product.fromMap({ name: id, price: 1000 }, id);
-const run = (actions: BrowseAction[], start: BrowseState = initialBrowseState()) => actions.reduce(browseReducer, start);
+const run = (actions: BrowseAction[], start: BrowseState = initialBrowseState()) =>
+  actions.reduce(browseReducer, start);
 const names = (state: BrowseState) => state.searchResults.map((p) => p.id);
 
 describe('catalogue state', () => {
   it('starts on "Semua" or the given category, which stays selected when no chip carries it', () => {
     expect(initialBrowseState().selectedCategory).toBe('Semua');
-    const state = run([{ type: 'categoriesLoaded', names: ['Makanan & Minuman', 'Elektronik'] }], initialBrowseState('Makanan'));
+    const state = run(
+      [{ type: 'categoriesLoaded', names: ['Makanan & Minuman', 'Elektronik'] }],
+      initialBrowseState('Makanan'),
+    );
     expect(state.selectedCategory).toBe('Makanan');
     expect(state.categories).toEqual(['Semua', 'Makanan & Minuman', 'Elektronik']);
   });
@@ -26,7 +30,10 @@ describe('catalogue state', () => {
   });
 
   it('searches a text of blanks as typed', () => {
-    expect(run([{ type: 'queryChanged', text: '  ', seq: 1 }])).toMatchObject({ isSearching: true, query: '  ' });
+    expect(run([{ type: 'queryChanged', text: '  ', seq: 1 }])).toMatchObject({
+      isSearching: true,
+      query: '  ',
+    });
   });
 
   it('never lets an earlier text overwrite the answer of a later one', () => {
@@ -56,10 +63,13 @@ describe('catalogue state', () => {
       { type: 'searchFailed', seq: 1, error: new Error('offline') },
     ]);
     expect(state.searchError).toEqual(new Error('offline'));
-    state = run([
-      { type: 'queryChanged', text: 'kopi ', seq: 2 },
-      { type: 'searchAnswered', seq: 2, results: [] },
-    ], state);
+    state = run(
+      [
+        { type: 'queryChanged', text: 'kopi ', seq: 2 },
+        { type: 'searchAnswered', seq: 2, results: [] },
+      ],
+      state,
+    );
     expect(state.searchError).toBeNull();
   });
 
@@ -73,7 +83,10 @@ describe('catalogue state', () => {
   });
 
   it('leaves search mode on a chip tap or the clear icon, dropping answers still on their way', () => {
-    for (const leave of [{ type: 'chipTapped', category: 'Elektronik' }, { type: 'cleared' }] as BrowseAction[]) {
+    for (const leave of [
+      { type: 'chipTapped', category: 'Elektronik' },
+      { type: 'cleared' },
+    ] as BrowseAction[]) {
       const state = run([
         { type: 'queryChanged', text: 'kopi', seq: 1 },
         leave,
@@ -83,6 +96,8 @@ describe('catalogue state', () => {
       expect(state).toMatchObject({ isSearching: false, query: '', searchError: null });
       expect(names(state)).toEqual([]);
     }
-    expect(run([{ type: 'chipTapped', category: 'Elektronik' }]).selectedCategory).toBe('Elektronik');
+    expect(run([{ type: 'chipTapped', category: 'Elektronik' }]).selectedCategory).toBe(
+      'Elektronik',
+    );
   });
 });

@@ -47,7 +47,13 @@ export function initialBrowseState(initialCategory?: string | null): BrowseState
 
 /** Leaves search mode; answers still on their way are dropped. */
 function leaveSearch(state: BrowseState): BrowseState {
-  return { ...state, query: '', isSearching: false, searchError: null, settledSearch: state.latestSearch };
+  return {
+    ...state,
+    query: '',
+    isSearching: false,
+    searchError: null,
+    settledSearch: state.latestSearch,
+  };
 }
 
 export function browseReducer(state: BrowseState, action: BrowseAction): BrowseState {
@@ -61,10 +67,20 @@ export function browseReducer(state: BrowseState, action: BrowseAction): BrowseS
       return { ...state, query: action.text, isSearching: true, latestSearch: action.seq };
     case 'searchAnswered':
       if (!state.isSearching || action.seq <= state.settledSearch) return state;
-      return { ...state, searchResults: action.results, searchError: null, settledSearch: action.seq };
+      return {
+        ...state,
+        searchResults: action.results,
+        searchError: null,
+        settledSearch: action.seq,
+      };
     case 'searchFailed':
       // Only the newest search's failure is shown; an older one is overtaken by what follows.
-      if (!state.isSearching || action.seq !== state.latestSearch || action.seq <= state.settledSearch) return state;
+      if (
+        !state.isSearching ||
+        action.seq !== state.latestSearch ||
+        action.seq <= state.settledSearch
+      )
+        return state;
       return { ...state, searchError: action.error, settledSearch: action.seq };
     case 'chipTapped':
       return { ...leaveSearch(state), selectedCategory: action.category };

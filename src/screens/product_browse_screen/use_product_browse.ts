@@ -7,12 +7,18 @@ import { ProductService } from '../../services/product_service';
 import { ALL_CATEGORIES, browseReducer, initialBrowseState } from './model';
 
 export interface ProductBrowseDeps {
-  productService: Pick<ProductService, 'getAllProducts' | 'getProductsByCategory' | 'searchProducts'>;
+  productService: Pick<
+    ProductService,
+    'getAllProducts' | 'getProductsByCategory' | 'searchProducts'
+  >;
   categoryService: Pick<CategoryService, 'getProductCategories'>;
 }
 
 /** The catalogue's state and operations: categories once at start, the live grid, the search. */
-export function useProductBrowse(initialCategory: string | undefined, deps?: Partial<ProductBrowseDeps>) {
+export function useProductBrowse(
+  initialCategory: string | undefined,
+  deps?: Partial<ProductBrowseDeps>,
+) {
   const [productService] = useState(() => deps?.productService ?? new ProductService());
   const [categoryService] = useState(() => deps?.categoryService ?? CategoryService.instance);
   const [state, dispatch] = useReducer(browseReducer, initialCategory, initialBrowseState);
@@ -47,7 +53,10 @@ export function useProductBrowse(initialCategory: string | undefined, deps?: Par
 
   const retrySearch = useCallback(() => performSearch(state.query), [performSearch, state.query]);
   const clearSearch = useCallback(() => dispatch({ type: 'cleared' }), []);
-  const selectCategory = useCallback((category: string) => dispatch({ type: 'chipTapped', category }), []);
+  const selectCategory = useCallback(
+    (category: string) => dispatch({ type: 'chipTapped', category }),
+    [],
+  );
 
   // One stream per selected category; the grid subscribes while it is shown.
   const productStream: Stream<Product[]> = useMemo(

@@ -19,10 +19,16 @@ describe('promotion calls', () => {
 
   it('reads the promotions of a 200 answer and reports another status as such', async () => {
     answer = { status: 200, body: { promos: [{ id: 7, title: 'Kopi' }], other: 1 } };
-    await expect(getActivePromos(server.url)).resolves.toEqual({ ok: true, promos: [{ id: 7, title: 'Kopi' }] });
+    await expect(getActivePromos(server.url)).resolves.toEqual({
+      ok: true,
+      promos: [{ id: 7, title: 'Kopi' }],
+    });
     answer = { status: 500, body: { error: 'x' } };
     await expect(getActivePromos(server.url)).resolves.toEqual({ ok: false, status: 500 });
-    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /promos/active', 'GET /promos/active']);
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'GET /promos/active',
+      'GET /promos/active',
+    ]);
   });
 
   it('fails on an answer that is not JSON or not a list', async () => {

@@ -24,7 +24,7 @@ export function recordPromoClick(promo: Promo, baseUrl: string = config.apiBaseU
   const id = promoId(promo);
   if (id === null) return;
   // The id is a value of the answer: encoded, it stays one path segment.
-  void httpRequest(`${baseUrl}/promos/${encodeURIComponent(id)}/click`, { method: 'POST' }).catch((error: unknown) =>
-    log.debug('Promo click not recorded: ', error),
+  void httpRequest(`${baseUrl}/promos/${encodeURIComponent(id)}/click`, { method: 'POST' }).catch(
+    (error: unknown) => log.debug('Promo click not recorded: ', error),
   );
 }

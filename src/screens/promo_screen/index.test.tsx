@@ -11,7 +11,9 @@ import type { PromoScreenDeps } from './use_promo_screen';
 
 // The product page reads its store and reviews; a stand-in shows which product was opened.
 vi.mock('../product_detail_screen', () => ({
-  ProductDetailScreen: ({ product }: { product: { name: string } }) => <h1>Produk: {product.name}</h1>,
+  ProductDetailScreen: ({ product }: { product: { name: string } }) => (
+    <h1>Produk: {product.name}</h1>
+  ),
 }));
 
 const NOW = new Date('2025-03-10T08:00:00Z');
@@ -27,7 +29,11 @@ function setup(first: PromoAnswer | Error | Promise<PromoAnswer>) {
       return answer;
     }),
     recordClick: vi.fn(),
-    productService: { getProduct: vi.fn(async (id: string): Promise<Product | null> => Product.fromMap({ name: id }, id)) },
+    productService: {
+      getProduct: vi.fn(async (id: string): Promise<Product | null> =>
+        Product.fromMap({ name: id }, id),
+      ),
+    },
   } satisfies PromoScreenDeps;
   const view = renderScreen(<PromoScreen deps={deps} />);
   return { ...view, deps, next: (answer: PromoAnswer | Error) => answers.push(answer) };
@@ -143,7 +149,8 @@ describe('promotion taps', () => {
   ] as const)('%s: the click is counted, nothing opens', async (_case, promo, lookup, message) => {
     const view = setup(promos(promo));
     if (lookup === 'missing') view.deps.productService.getProduct.mockResolvedValue(null);
-    if (lookup === 'fails') view.deps.productService.getProduct.mockRejectedValue(new Error('offline'));
+    if (lookup === 'fails')
+      view.deps.productService.getProduct.mockRejectedValue(new Error('offline'));
     await user().click(await screen.findByRole('button', { name: 'Coto Hemat' }));
     expect(view.deps.recordClick).toHaveBeenCalledTimes(1);
     await act(async () => undefined);

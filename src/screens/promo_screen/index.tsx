@@ -14,9 +14,9 @@ import Refresh from '@mui/icons-material/Refresh';
 import WifiOff from '@mui/icons-material/WifiOff';
 import type { Product } from '../../models/product';
 import { useNavigator } from '../../platform/navigation';
+import { openProductDetail } from '../../widgets/open_screen';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useHideOnScroll } from '../../widgets/use_hide_on_scroll';
-import { ProductDetailScreen } from '../product_detail_screen';
 import { PromoCard } from './components/promo_card';
 import { usePromoScreen, type PromoScreenDeps } from './use_promo_screen';
 
@@ -49,7 +49,7 @@ function WholePage({ children }: { children: React.ReactNode }) {
 export function PromoScreen({ deps }: PromoScreenProps = {}) {
   const navigator = useNavigator();
   const openProduct = useCallback(
-    (product: Product) => void navigator.push(<ProductDetailScreen product={product} />),
+    (product: Product) => void openProductDetail(navigator, product),
     [navigator],
   );
   const { state, loadPromos, onPromoTap } = usePromoScreen(openProduct, deps);
@@ -90,7 +90,11 @@ export function PromoScreen({ deps }: PromoScreenProps = {}) {
     content = (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2, pb: 3 }}>
         {state.promos.map((promo, index) => (
-          <PromoCard key={`${String(promo.id ?? '')}-${index}`} promo={promo} onTap={(p) => void onPromoTap(p)} />
+          <PromoCard
+            key={`${String(promo.id ?? '')}-${index}`}
+            promo={promo}
+            onTap={(p) => void onPromoTap(p)}
+          />
         ))}
       </Box>
     );
@@ -134,8 +138,12 @@ export function PromoScreen({ deps }: PromoScreenProps = {}) {
             >
               <LocalFireDepartment sx={{ fontSize: 36 }} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 800, fontSize: 17 }}>{state.promos.length} Promo Aktif</Typography>
-                <Typography sx={{ fontSize: 13, opacity: 0.95 }}>Jangan sampai kelewatan!</Typography>
+                <Typography sx={{ fontWeight: 800, fontSize: 17 }}>
+                  {state.promos.length} Promo Aktif
+                </Typography>
+                <Typography sx={{ fontSize: 13, opacity: 0.95 }}>
+                  Jangan sampai kelewatan!
+                </Typography>
               </Box>
               <ArrowForwardIos sx={{ fontSize: 16 }} />
             </Box>

@@ -26,12 +26,19 @@ describe('promotion colours', () => {
     expect(parsePromoColor(text)).toEqual(argb);
   });
 
-  it.each([[undefined], [null], [''], ['#12345'], ['#GGGGGG'], ['0xFF00B894'], ['##00B894'], [123], ['red']])(
-    'falls back to the default orange for %s',
-    (text) => {
-      expect(parsePromoColor(text)).toEqual(orange);
-    },
-  );
+  it.each([
+    [undefined],
+    [null],
+    [''],
+    ['#12345'],
+    ['#GGGGGG'],
+    ['0xFF00B894'],
+    ['##00B894'],
+    [123],
+    ['red'],
+  ])('falls back to the default orange for %s', (text) => {
+    expect(parsePromoColor(text)).toEqual(orange);
+  });
 
   it('reads six digits with or without "#" the same way, so both screens draw one colour', () => {
     expect(parsePromoColor('00B894')).toEqual(parsePromoColor('#00B894'));
@@ -43,7 +50,9 @@ describe('promotion colours', () => {
     // #FF6B35: h 16°, s 100%, l 60.4% → l 45.4%.
     expect(darkerShade(orange)).toEqual({ a: 255, r: 231, g: 62, b: 0 });
     expect(darkerShade({ a: 10, r: 20, g: 20, b: 20 })).toEqual({ a: 10, r: 0, g: 0, b: 0 });
-    expect(promoGradient({})).toBe('linear-gradient(135deg, rgb(231, 62, 0) 0%, rgb(255, 107, 53) 100%)');
+    expect(promoGradient({})).toBe(
+      'linear-gradient(135deg, rgb(231, 62, 0) 0%, rgb(255, 107, 53) 100%)',
+    );
   });
 });
 
@@ -86,7 +95,12 @@ describe('days left', () => {
 
 describe('promotion answers and keys', () => {
   it('copies each promotion, keeping the order; an absent list is no promotions', () => {
-    const answer = { promos: [{ id: 2, title: 'B' }, { id: 1, title: 'A' }] };
+    const answer = {
+      promos: [
+        { id: 2, title: 'B' },
+        { id: 1, title: 'A' },
+      ],
+    };
     const promos = parsePromosAnswer(answer);
     expect(promos.map((promo) => promo.title)).toEqual(['B', 'A']);
     expect(promos[0]).not.toBe(answer.promos[0]);
@@ -94,12 +108,17 @@ describe('promotion answers and keys', () => {
     expect(parsePromosAnswer({ promos: null })).toEqual([]);
   });
 
-  it.each([[null], [[]], ['promos'], [{ promos: 'x' }], [{ promos: [1] }], [{ promos: [null] }], [{ promos: [[]] }]])(
-    'refuses %j',
-    (json) => {
-      expect(() => parsePromosAnswer(json)).toThrow();
-    },
-  );
+  it.each([
+    [null],
+    [[]],
+    ['promos'],
+    [{ promos: 'x' }],
+    [{ promos: [1] }],
+    [{ promos: [null] }],
+    [{ promos: [[]] }],
+  ])('refuses %j', (json) => {
+    expect(() => parsePromosAnswer(json)).toThrow();
+  });
 
   it('reads a text key of another type as empty and prefers the banner picture', () => {
     expect(promoText({ title: 5 }, 'title')).toBe('');

@@ -63,7 +63,12 @@ const HEX8 = /^[0-9a-fA-F]{8}$/;
 
 function argbOf(hex8: string): Argb {
   const value = parseInt(hex8, 16);
-  return { a: (value >>> 24) & 0xff, r: (value >>> 16) & 0xff, g: (value >>> 8) & 0xff, b: value & 0xff };
+  return {
+    a: (value >>> 24) & 0xff,
+    r: (value >>> 16) & 0xff,
+    g: (value >>> 8) & 0xff,
+    b: value & 0xff,
+  };
 }
 
 /**

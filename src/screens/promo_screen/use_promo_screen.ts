@@ -19,11 +19,18 @@ export interface PromoScreenState {
 }
 
 /** The promotion list's data: loading with its failure texts, and the tap that opens a promotion's product. */
-export function usePromoScreen(openProduct: (product: Product) => void, deps?: Partial<PromoScreenDeps>) {
+export function usePromoScreen(
+  openProduct: (product: Product) => void,
+  deps?: Partial<PromoScreenDeps>,
+) {
   const [productService] = useState(() => deps?.productService ?? new ProductService());
   const load = deps?.loadPromos ?? getActivePromos;
   const recordClick = deps?.recordClick ?? recordPromoClick;
-  const [state, setState] = useState<PromoScreenState>({ promos: [], isLoading: true, errorMessage: '' });
+  const [state, setState] = useState<PromoScreenState>({
+    promos: [],
+    isLoading: true,
+    errorMessage: '',
+  });
   const mounted = useMounted();
   const latestLoad = useRef(0);
 

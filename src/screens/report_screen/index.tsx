@@ -8,7 +8,9 @@ import { PageAppBar } from '../../widgets/page_app_bar';
 /** The help centre: "Buat Laporan" with the subject, and "Riwayat". */
 export function ReportScreen({ orderNumber }: { orderNumber?: string } = {}) {
   const [tab, setTab] = useState(0);
-  const [subject, setSubject] = useState(orderNumber ? `Laporan terkait pesanan #${orderNumber}` : '');
+  const [subject, setSubject] = useState(
+    orderNumber ? `Laporan terkait pesanan #${orderNumber}` : '',
+  );
   return (
     <Box data-screen="report" sx={{ minHeight: '100dvh', bgcolor: 'grey.50' }}>
       <PageAppBar title="Pusat Bantuan" back>
@@ -19,7 +21,12 @@ export function ReportScreen({ orderNumber }: { orderNumber?: string } = {}) {
       </PageAppBar>
       {tab === 0 && (
         <Box sx={{ p: 2 }}>
-          <TextField label="Subjek" fullWidth value={subject} onChange={(event) => setSubject(event.target.value)} />
+          <TextField
+            label="Subjek"
+            fullWidth
+            value={subject}
+            onChange={(event) => setSubject(event.target.value)}
+          />
         </Box>
       )}
     </Box>

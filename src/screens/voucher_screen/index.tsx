@@ -39,7 +39,9 @@ async function authorized(): Promise<{ uid: string; headers: Record<string, stri
 }
 
 const record = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
 /** The active vouchers and the user's claims, read together. */
@@ -48,19 +50,27 @@ async function loadVouchers(serviceType: string): Promise<VoucherRow[]> {
   const [active, claims] = await Promise.all([
     httpRequest(`${config.apiBaseUrl}/vouchers/active`, { timeoutMs: TIME_LIMIT_MS }),
     auth
-      ? httpRequest(`${config.apiBaseUrl}/vouchers/my-claims?userId=${encodeURIComponent(auth.uid)}`, {
-          headers: auth.headers,
-          timeoutMs: TIME_LIMIT_MS,
-        })
+      ? httpRequest(
+          `${config.apiBaseUrl}/vouchers/my-claims?userId=${encodeURIComponent(auth.uid)}`,
+          {
+            headers: auth.headers,
+            timeoutMs: TIME_LIMIT_MS,
+          },
+        )
       : null,
   ]);
   if (active.status !== 200) throw new Error(`status ${active.status}`);
   const claimed = new Set(
-    claims && claims.status === 200 ? list(record(claims.json()).claims).map((claim) => record(claim).voucherId) : [],
+    claims && claims.status === 200
+      ? list(record(claims.json()).claims).map((claim) => record(claim).voucherId)
+      : [],
   );
   return list(record(active.json()).vouchers)
     .map(record)
-    .filter((voucher) => typeof voucher.id === 'number' && (voucher.serviceType ?? serviceType) === serviceType)
+    .filter(
+      (voucher) =>
+        typeof voucher.id === 'number' && (voucher.serviceType ?? serviceType) === serviceType,
+    )
     .map((voucher) => ({
       id: voucher.id as number,
       title: typeof voucher.title === 'string' ? voucher.title : '',
@@ -105,7 +115,9 @@ export function VoucherScreen({ serviceType }: VoucherScreenProps) {
       });
       if (!mounted()) return;
       if (answer.status === 200 || answer.status === 409) {
-        setRows((prev) => prev?.map((r) => (r.id === row.id ? { ...r, claimed: true } : r)) ?? prev);
+        setRows(
+          (prev) => prev?.map((r) => (r.id === row.id ? { ...r, claimed: true } : r)) ?? prev,
+        );
         showSnackBar({ message: 'Voucher berhasil diklaim', color: 'green' });
       } else {
         showSnackBar({ message: 'Gagal mengklaim voucher', color: 'red' });
@@ -120,20 +132,37 @@ export function VoucherScreen({ serviceType }: VoucherScreenProps) {
   let content: React.ReactNode;
   if (failed) content = <ErrorState message="Gagal memuat voucher" onRetry={() => void load()} />;
   else if (rows === null) content = <LoadingState />;
-  else if (rows.length === 0) content = <EmptyState icon={<ConfirmationNumberOutlined />} title="Belum ada voucher" />;
+  else if (rows.length === 0)
+    content = <EmptyState icon={<ConfirmationNumberOutlined />} title="Belum ada voucher" />;
   else
     content = (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
         {rows.map((row) => (
-          <Box key={row.id} sx={{ p: 2, borderRadius: 3, bgcolor: '#fff', display: 'flex', gap: 1.5, alignItems: 'center' }}>
+          <Box
+            key={row.id}
+            sx={{
+              p: 2,
+              borderRadius: 3,
+              bgcolor: '#fff',
+              display: 'flex',
+              gap: 1.5,
+              alignItems: 'center',
+            }}
+          >
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 700 }}>{row.title}</Typography>
               <Typography color="text.secondary" sx={{ fontSize: 13 }}>
                 {row.code} · maks. {formatRupiah(row.maxDiscount)}
               </Typography>
-              {row.description !== '' && <Typography sx={{ fontSize: 13 }}>{row.description}</Typography>}
+              {row.description !== '' && (
+                <Typography sx={{ fontSize: 13 }}>{row.description}</Typography>
+              )}
             </Box>
-            <Button variant="contained" disabled={row.claimed || busy !== null} onClick={() => void claim(row)}>
+            <Button
+              variant="contained"
+              disabled={row.claimed || busy !== null}
+              onClick={() => void claim(row)}
+            >
               {row.claimed ? 'Diklaim' : 'Klaim'}
             </Button>
           </Box>

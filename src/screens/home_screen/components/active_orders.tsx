@@ -9,7 +9,13 @@ import LocalShipping from '@mui/icons-material/LocalShipping';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Restaurant from '@mui/icons-material/Restaurant';
 import type { Order } from '../../../models/order';
-import { activeOrderView, orderCardGradient, statusIconKind, statusLabel, type StatusIconKind } from '../model';
+import {
+  activeOrderView,
+  orderCardGradient,
+  statusIconKind,
+  statusLabel,
+  type StatusIconKind,
+} from '../model';
 
 const STATUS_ICONS: Record<StatusIconKind, typeof AccessTime> = {
   clock: AccessTime,
@@ -67,7 +73,15 @@ function SingleOrderBanner({ order, onOpen }: { order: Order; onOpen: (order: Or
   );
 }
 
-function OrderCard({ order, index, onOpen }: { order: Order; index: number; onOpen: (order: Order) => void }) {
+function OrderCard({
+  order,
+  index,
+  onOpen,
+}: {
+  order: Order;
+  index: number;
+  onOpen: (order: Order) => void;
+}) {
   const [from, to] = orderCardGradient(index);
   const Icon = STATUS_ICONS[statusIconKind(order.status)];
   return (
@@ -106,7 +120,13 @@ function OrderCard({ order, index, onOpen }: { order: Order; index: number; onOp
 }
 
 /** The active orders: nothing, one banner, or a title and a row of cards. */
-export function ActiveOrders({ orders, onOpen }: { orders: readonly Order[] | undefined; onOpen: (order: Order) => void }) {
+export function ActiveOrders({
+  orders,
+  onOpen,
+}: {
+  orders: readonly Order[] | undefined;
+  onOpen: (order: Order) => void;
+}) {
   const view = activeOrderView(orders);
   if (view.kind === 'none') return null;
   if (view.kind === 'single') return <SingleOrderBanner order={view.order} onOpen={onOpen} />;
@@ -118,7 +138,9 @@ export function ActiveOrders({ orders, onOpen }: { orders: readonly Order[] | un
           {view.title}
         </Typography>
       </Box>
-      <Box sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', px: 2, pb: 1, scrollbarWidth: 'none' }}>
+      <Box
+        sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', px: 2, pb: 1, scrollbarWidth: 'none' }}
+      >
         {view.orders.map((order, index) => (
           <OrderCard key={order.id} order={order} index={index} onOpen={onOpen} />
         ))}

@@ -3,7 +3,15 @@ import type { ReactNode } from 'react';
 import { badgeText } from '../model';
 
 /** A small red round badge with the count on the child's top right corner; none for 0. */
-export function CountBadge({ count, children, label }: { count: number; children: ReactNode; label?: string }) {
+export function CountBadge({
+  count,
+  children,
+  label,
+}: {
+  count: number;
+  children: ReactNode;
+  label?: string;
+}) {
   const text = badgeText(count);
   return (
     <Box sx={{ position: 'relative', display: 'inline-flex' }}>

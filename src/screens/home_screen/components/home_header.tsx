@@ -30,7 +30,15 @@ export interface HomeHeaderProps {
   onSearch: () => void;
 }
 
-function BarAction({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
+function BarAction({
+  label,
+  onClick,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
   return (
     <IconButton
       aria-label={label}
@@ -107,7 +115,11 @@ export function HomeHeader(props: HomeHeaderProps) {
             }}
           />
         </Box>
-        <Typography component="h1" sx={{ fontWeight: 800, fontSize: 20, flex: 1, minWidth: 0 }} noWrap>
+        <Typography
+          component="h1"
+          sx={{ fontWeight: 800, fontSize: 20, flex: 1, minWidth: 0 }}
+          noWrap
+        >
           Tavrin
         </Typography>
         <Box sx={{ display: 'flex', gap: 0.75, flex: 'none' }}>
@@ -134,7 +146,12 @@ export function HomeHeader(props: HomeHeaderProps) {
         <Avatar
           src={props.photoUrl ?? undefined}
           alt={props.displayName}
-          sx={{ width: 52, height: 52, bgcolor: 'rgba(255,255,255,0.25)', border: '2px solid rgba(255,255,255,0.8)' }}
+          sx={{
+            width: 52,
+            height: 52,
+            bgcolor: 'rgba(255,255,255,0.25)',
+            border: '2px solid rgba(255,255,255,0.8)',
+          }}
         >
           <Person sx={{ fontSize: 30 }} />
         </Avatar>

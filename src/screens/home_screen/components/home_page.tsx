@@ -33,12 +33,17 @@ const LiveActiveOrders = memo(function LiveActiveOrders({
 }) {
   const orders = useStream(stream);
   // A failed query shows nothing; the last list stays while a new one is awaited.
-  return <ActiveOrders orders={orders.status === 'error' ? undefined : orders.data} onOpen={onOpen} />;
+  return (
+    <ActiveOrders orders={orders.status === 'error' ? undefined : orders.data} onOpen={onOpen} />
+  );
 });
 
 const LiveProductRow = memo(ProductRow);
 
-function LiveHeader({ stream, ...props }: Omit<HomeHeaderProps, 'unreadCount'> & { stream: HomeStreams['unreadChatCount'] }) {
+function LiveHeader({
+  stream,
+  ...props
+}: Omit<HomeHeaderProps, 'unreadCount'> & { stream: HomeStreams['unreadChatCount'] }) {
   const unread = useStream(stream);
   return <HomeHeader {...props} unreadCount={unread.status === 'error' ? 0 : (unread.data ?? 0)} />;
 }
@@ -47,12 +52,19 @@ function LiveHeader({ stream, ...props }: Omit<HomeHeaderProps, 'unreadCount'> &
 export function HomePage(props: HomePageProps) {
   const { streams } = props;
   return (
-    <Box data-testid="home-page" sx={{ height: '100%', overflowY: 'auto', bgcolor: 'grey.50', overscrollBehaviorY: 'contain' }}>
+    <Box
+      data-testid="home-page"
+      sx={{ height: '100%', overflowY: 'auto', bgcolor: 'grey.50', overscrollBehaviorY: 'contain' }}
+    >
       <Box sx={{ maxWidth: 720, mx: 'auto' }}>
         <LiveHeader {...props.header} stream={streams.unreadChatCount} />
         <LiveActiveOrders stream={streams.userOrders} onOpen={props.onOpenOrder} />
         <ServiceSection actions={props.services} />
-        <PromoCarousel promos={props.promos} onTap={props.onPromoTap} onSeeAll={props.onSeeAllPromos} />
+        <PromoCarousel
+          promos={props.promos}
+          onTap={props.onPromoTap}
+          onSeeAll={props.onSeeAllPromos}
+        />
         <LiveProductRow
           title="Produk Terbaru"
           stream={streams.newestProducts}

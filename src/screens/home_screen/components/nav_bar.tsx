@@ -29,14 +29,24 @@ function navItems(): NavItem[] {
     [<LongReceipt key="a" />, <LongReceiptOutlined key="i" />],
     [<Person key="a" />, <PersonOutline key="i" />],
   ];
-  return NAV_LABELS.map((label, index) => ({ label, activeIcon: icons[index][0], icon: icons[index][1] }));
+  return NAV_LABELS.map((label, index) => ({
+    label,
+    activeIcon: icons[index][0],
+    icon: icons[index][1],
+  }));
 }
 
 /** Height of the bar above the safe area, in pixels. */
 export const NAV_BAR_HEIGHT = 68;
 
 /** The five entries side by side; the selected one blue on a light blue pill. */
-export function NavBar({ selectedIndex, onTap }: { selectedIndex: number; onTap: (index: number) => void }) {
+export function NavBar({
+  selectedIndex,
+  onTap,
+}: {
+  selectedIndex: number;
+  onTap: (index: number) => void;
+}) {
   return (
     <Box
       component="nav"
@@ -49,7 +59,11 @@ export function NavBar({ selectedIndex, onTap }: { selectedIndex: number; onTap:
         zIndex: 2,
       }}
     >
-      <Box role="tablist" aria-label="Navigasi" sx={{ display: 'flex', height: NAV_BAR_HEIGHT, maxWidth: 720, mx: 'auto' }}>
+      <Box
+        role="tablist"
+        aria-label="Navigasi"
+        sx={{ display: 'flex', height: NAV_BAR_HEIGHT, maxWidth: 720, mx: 'auto' }}
+      >
         {navItems().map((item, index) => {
           const selected = index === selectedIndex;
           return (

@@ -13,7 +13,15 @@ function RowState({ children }: { children: React.ReactNode }) {
   return (
     <Box
       role="status"
-      sx={{ height: 120, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 0.5, px: 2 }}
+      sx={{
+        height: 120,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 0.5,
+        px: 2,
+      }}
     >
       {children}
     </Box>

@@ -98,9 +98,13 @@ function DynamicPromoCard({ promo, onTap }: { promo: Promo; onTap: (promo: Promo
             HEMAT {percent}%
           </Box>
         )}
-        <Typography sx={{ fontWeight: 800, fontSize: 16, lineHeight: 1.25, ...clamp(2) }}>{title}</Typography>
+        <Typography sx={{ fontWeight: 800, fontSize: 16, lineHeight: 1.25, ...clamp(2) }}>
+          {title}
+        </Typography>
         {description !== '' && (
-          <Typography sx={{ fontSize: 12, opacity: 0.92, lineHeight: 1.3, ...clamp(2) }}>{description}</Typography>
+          <Typography sx={{ fontSize: 12, opacity: 0.92, lineHeight: 1.3, ...clamp(2) }}>
+            {description}
+          </Typography>
         )}
         <Box
           sx={{
@@ -153,7 +157,11 @@ export function PromoCarousel({
         }}
       >
         {promos.map((promo, index) => (
-          <DynamicPromoCard key={`${String(promo.id ?? '')}-${index}`} promo={promo} onTap={onTap} />
+          <DynamicPromoCard
+            key={`${String(promo.id ?? '')}-${index}`}
+            promo={promo}
+            onTap={onTap}
+          />
         ))}
       </Box>
     </Box>

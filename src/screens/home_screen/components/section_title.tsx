@@ -5,7 +5,16 @@ import Typography from '@mui/material/Typography';
 /** A section's title at the left and, when given, its "Lihat Semua" button at the right end. */
 export function SectionTitle({ title, onSeeAll }: { title: string; onSeeAll?: () => void }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, mb: 1, minHeight: 36 }}>
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        px: 2,
+        mb: 1,
+        minHeight: 36,
+      }}
+    >
       <Typography component="h2" sx={{ fontWeight: 800, fontSize: 17 }}>
         {title}
       </Typography>

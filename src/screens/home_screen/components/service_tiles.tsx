@@ -41,7 +41,12 @@ export function serviceRows(actions: ServiceActions): ServiceTile[][] {
     ],
     [
       { caption: 'Belanja', icon: <ShoppingBag />, color: '#E91E63', onTap: actions.onBelanja },
-      { caption: 'Voucher', icon: <ConfirmationNumber />, color: '#009688', onTap: actions.onVoucher },
+      {
+        caption: 'Voucher',
+        icon: <ConfirmationNumber />,
+        color: '#009688',
+        onTap: actions.onVoucher,
+      },
       { caption: 'Promo', icon: <LocalOffer />, color: '#F44336', onTap: actions.onPromo },
       { caption: 'Lainnya', icon: <MoreHoriz />, color: '#757575', onTap: actions.onLainnya },
     ],
@@ -85,7 +90,15 @@ export function ServiceSection({ actions }: { actions: ServiceActions }) {
         Layanan
       </Typography>
       {serviceRows(actions).map((row, index) => (
-        <Box key={index} sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 1, mb: 0.5 }}>
+        <Box
+          key={index}
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: 'repeat(4, minmax(0, 1fr))',
+            gap: 1,
+            mb: 0.5,
+          }}
+        >
           {row.map((tile) => (
             <ServiceItem key={tile.caption} tile={tile} />
           ))}

@@ -59,8 +59,18 @@ export function PromoCard({ promo, onTap }: PromoCardProps) {
         boxShadow: '0 4px 14px rgba(0,0,0,0.10)',
       }}
     >
-      <Box sx={{ position: 'relative', display: 'flex', minHeight: 150, background: promoGradient(promo), color: '#fff' }}>
-        <Box sx={{ flex: 1, minWidth: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+      <Box
+        sx={{
+          position: 'relative',
+          display: 'flex',
+          minHeight: 150,
+          background: promoGradient(promo),
+          color: '#fff',
+        }}
+      >
+        <Box
+          sx={{ flex: 1, minWidth: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 0.75 }}
+        >
           {percent !== null && (
             <Box
               sx={{
@@ -77,9 +87,13 @@ export function PromoCard({ promo, onTap }: PromoCardProps) {
               DISKON {percent}%
             </Box>
           )}
-          <Typography sx={{ fontWeight: 800, fontSize: 18, lineHeight: 1.25, ...clamp(2) }}>{title}</Typography>
+          <Typography sx={{ fontWeight: 800, fontSize: 18, lineHeight: 1.25, ...clamp(2) }}>
+            {title}
+          </Typography>
           {description !== '' && (
-            <Typography sx={{ fontSize: 13, opacity: 0.92, lineHeight: 1.35, ...clamp(2) }}>{description}</Typography>
+            <Typography sx={{ fontSize: 13, opacity: 0.92, lineHeight: 1.35, ...clamp(2) }}>
+              {description}
+            </Typography>
           )}
           {daysText !== null && (
             <Box
@@ -109,7 +123,12 @@ export function PromoCard({ promo, onTap }: PromoCardProps) {
             width={150}
             height="auto"
             errorIcon={<ImageOutlined sx={{ fontSize: 40, color: 'rgba(255,255,255,0.8)' }} />}
-            sx={{ flex: 'none', aspectRatio: '1', alignSelf: 'stretch', bgcolor: 'rgba(255,255,255,0.12)' }}
+            sx={{
+              flex: 'none',
+              aspectRatio: '1',
+              alignSelf: 'stretch',
+              bgcolor: 'rgba(255,255,255,0.12)',
+            }}
           />
         )}
       </Box>
@@ -140,7 +159,11 @@ export function PromoCard({ promo, onTap }: PromoCardProps) {
               {formatRupiah(percent !== null && discountPrice !== null ? discountPrice : price)}
             </Typography>
             {percent !== null && (
-              <Typography component="s" sx={{ color: 'grey.500', fontSize: 12, textDecoration: 'line-through' }} noWrap>
+              <Typography
+                component="s"
+                sx={{ color: 'grey.500', fontSize: 12, textDecoration: 'line-through' }}
+                noWrap
+              >
                 {formatRupiah(price)}
               </Typography>
             )}
