@@ -1,0 +1,197 @@
+import { useState, type FormEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Stack from '@mui/material/Stack';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import WarningAmber from '@mui/icons-material/WarningAmber';
+import type { DeliveryAddress } from '../../models/delivery_address';
+import { LocationService } from '../../services/location_service';
+import { PageAppBar } from '../../widgets/page_app_bar';
+import { LabelChips } from './components/label_chips';
+import { MapSection } from './components/map_section';
+import { PIN_ORANGE } from './components/centre_pin';
+import { SearchBox } from './components/search_box';
+import { ADDRESS_FORM_TEXTS as T, type AddressFields } from './model';
+import { appPlaces } from './places';
+import { useAddressForm, type AddressFormDeps } from './use_address_form';
+
+export type { AddressFormDeps } from './use_address_form';
+
+export interface AddEditAddressScreenProps {
+  /** The address to edit; none for a new one. */
+  address?: DeliveryAddress | null;
+  /** Tests hand in their own; the app uses the location service and the settings' place search. */
+  deps?: AddressFormDeps;
+}
+
+const appDeps: AddressFormDeps = { location: LocationService, places: appPlaces };
+
+function SectionTitle({ children }: { children: string }) {
+  return (
+    <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, mt: 1 }}>
+      {children}
+    </Typography>
+  );
+}
+
+/**
+ * The address form: the point is chosen under a fixed pin by moving the map, by the device
+ * position or by a place search; the address text comes from the map and can be edited.
+ * It stores nothing and closes with the finished address.
+ */
+export function AddEditAddressScreen({ address, deps }: AddEditAddressScreenProps = {}) {
+  const [editing] = useState(() => address ?? null);
+  const [given] = useState(() => deps ?? appDeps);
+  const form = useAddressForm(editing, given);
+
+  const field = (key: keyof AddressFields) => ({
+    value: form.fields[key],
+    onChange: (event: { target: { value: string } }) => form.setField(key, event.target.value),
+    error: Boolean(form.errors[key]),
+    helperText: form.errors[key],
+    fullWidth: true,
+  });
+
+  function submit(event: FormEvent) {
+    event.preventDefault();
+    form.saveAddress();
+  }
+
+  return (
+    <Box
+      data-screen="address-form"
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}
+    >
+      <PageAppBar title={form.isEditing ? T.editTitle : T.addTitle} back />
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          width: '100%',
+          maxWidth: 720,
+          mx: 'auto',
+        }}
+      >
+        <SearchBox
+          value={form.search}
+          onChange={form.searchPlaces}
+          onClear={form.clearSearch}
+          isSearching={form.isSearching}
+          showPredictions={form.showPredictions}
+          predictions={form.predictions}
+          onSelect={(place) => void form.selectPlace(place)}
+        />
+        <MapSection
+          camera={form.camera}
+          devicePosition={form.devicePosition}
+          hasPoint={form.hasPoint}
+          isMapMoving={form.isMapMoving}
+          isGeocoding={form.isGeocoding}
+          isLoadingLocation={form.isLoadingLocation}
+          onMyLocation={() => void form.getCurrentLocation()}
+          onReady={form.onMapReady}
+          onCameraMoveStarted={form.onCameraMoveStarted}
+          onCameraMove={form.onCameraMove}
+          onCameraIdle={form.onCameraIdle}
+        />
+        <Box
+          component="form"
+          noValidate
+          onSubmit={submit}
+          sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+        >
+          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1 }}>
+            <Stack spacing={2} sx={{ pb: 4 }}>
+              <SectionTitle>{T.detailSection}</SectionTitle>
+              <Typography variant="body2" color="text.secondary">
+                {T.labelCaption}
+              </Typography>
+              <LabelChips
+                value={form.fields.label}
+                onPick={(label) => form.setField('label', label)}
+              />
+              <TextField label={T.label} placeholder={T.labelHint} {...field('label')} />
+              <TextField
+                label={T.fullAddress}
+                placeholder={T.fullAddressHint}
+                multiline
+                minRows={3}
+                maxRows={3}
+                {...field('fullAddress')}
+              />
+              <TextField
+                label={T.detailAddress}
+                placeholder={T.detailAddressHint}
+                {...field('detailAddress')}
+              />
+              <SectionTitle>{T.recipientSection}</SectionTitle>
+              <TextField label={T.recipientName} autoComplete="name" {...field('recipientName')} />
+              <TextField
+                label={T.phoneNumber}
+                type="tel"
+                autoComplete="tel"
+                slotProps={{ htmlInput: { inputMode: 'tel' } }}
+                {...field('phoneNumber')}
+              />
+              <Stack direction="row" sx={{ alignItems: 'center' }}>
+                <Box sx={{ flex: 1 }}>
+                  <Typography id="make-default-label" sx={{ fontWeight: 500 }}>
+                    {T.makeDefault}
+                  </Typography>
+                  <Typography variant="body2" color="text.secondary">
+                    {T.makeDefaultHint}
+                  </Typography>
+                </Box>
+                <Switch
+                  checked={form.isDefault}
+                  onChange={(event) => form.setIsDefault(event.target.checked)}
+                  slotProps={{ input: { 'aria-labelledby': 'make-default-label' } }}
+                />
+              </Stack>
+              {/* Room to scroll the last field clear of the bottom bar. */}
+              <Box sx={{ height: 24 }} />
+            </Stack>
+          </Box>
+          <Box
+            sx={{
+              px: 2,
+              pt: 1.5,
+              pb: 'calc(env(safe-area-inset-bottom, 0px) + 12px)',
+              borderTop: 1,
+              borderColor: 'divider',
+              bgcolor: '#fff',
+            }}
+          >
+            {!form.hasPoint && (
+              <Stack
+                direction="row"
+                spacing={1}
+                sx={{ alignItems: 'center', mb: 1, color: PIN_ORANGE }}
+              >
+                <WarningAmber fontSize="small" />
+                <Typography variant="body2">{T.pickPointWarning}</Typography>
+              </Stack>
+            )}
+            <Button
+              type="submit"
+              variant="contained"
+              size="large"
+              fullWidth
+              disabled={!form.hasPoint}
+              sx={{
+                bgcolor: PIN_ORANGE,
+                '&:hover': { bgcolor: '#EF6C00' },
+              }}
+            >
+              {form.isEditing ? T.saveEdit : T.saveNew}
+            </Button>
+          </Box>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,108 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import AddLocationAlt from '@mui/icons-material/AddLocationAlt';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import LocationOff from '@mui/icons-material/LocationOff';
+import type { DeliveryAddress } from '../../models/delivery_address';
+import { useNavigator } from '../../platform/navigation';
+import { OrderService } from '../../services/order_service';
+import { LoadingState } from '../../widgets/page_states';
+import { PageAppBar } from '../../widgets/page_app_bar';
+import { AddEditAddressScreen, type AddressFormDeps } from '../add_edit_address_screen';
+import { ADDRESS_GREEN, AddressCard } from './components/address_card';
+import { showDeleteAddressDialog } from './components/delete_dialog';
+import { SELECT_ADDRESS_TEXTS as T, isChosen, type AddressBook } from './model';
+import { useSelectAddress } from './use_select_address';
+
+export type { AddressBook } from './model';
+
+export interface SelectAddressScreenProps {
+  /** The address to mark as the current choice (matched by id). */
+  selectedAddress?: DeliveryAddress | null;
+  /** Tests hand in their own; the app makes a new order service. */
+  orderService?: AddressBook;
+  /** What the address form opened from here works with (tests). */
+  formDeps?: AddressFormDeps;
+}
+
+/**
+ * The saved delivery addresses: chooses one (closing with it), adds, edits and deletes them
+ * through the order service, reloading after every change.
+ */
+export function SelectAddressScreen({
+  selectedAddress,
+  orderService,
+  formDeps,
+}: SelectAddressScreenProps = {}) {
+  const [book] = useState<AddressBook>(() => orderService ?? new OrderService());
+  const navigator = useNavigator();
+  const { addresses, isLoading, save, remove } = useSelectAddress(book);
+
+  async function addNewAddress() {
+    const address = await navigator.push<DeliveryAddress>(<AddEditAddressScreen deps={formDeps} />);
+    if (address) await save(address);
+  }
+
+  async function editAddress(item: DeliveryAddress) {
+    const address = await navigator.push<DeliveryAddress>(
+      <AddEditAddressScreen address={item} deps={formDeps} />,
+    );
+    if (address) await save(address);
+  }
+
+  async function deleteAddress(item: DeliveryAddress) {
+    const answer = await showDeleteAddressDialog(item.label);
+    if (answer === true) await remove(item);
+  }
+
+  return (
+    <Box data-screen="select-address" sx={{ minHeight: '100dvh', bgcolor: 'grey.100' }}>
+      <PageAppBar title={T.title} back />
+      {isLoading ? (
+        <LoadingState />
+      ) : (
+        <Stack spacing={1.5} sx={{ maxWidth: 640, mx: 'auto', p: 2, pb: 12 }}>
+          <Card variant="outlined" sx={{ bgcolor: '#fff' }}>
+            <ButtonBase
+              onClick={() => void addNewAddress()}
+              sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, p: 2 }}
+            >
+              <AddLocationAlt sx={{ color: ADDRESS_GREEN }} />
+              <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 600 }}>
+                {T.addNew}
+              </Typography>
+              <ChevronRight sx={{ color: 'text.secondary' }} />
+            </ButtonBase>
+          </Card>
+          {addresses.length === 0 ? (
+            <Stack
+              spacing={1}
+              sx={{ alignItems: 'center', textAlign: 'center', py: 8, color: 'text.secondary' }}
+            >
+              <LocationOff sx={{ fontSize: 72, color: 'text.disabled' }} />
+              <Typography variant="h6" component="p" sx={{ color: 'text.primary' }}>
+                {T.empty}
+              </Typography>
+              <Typography variant="body2">{T.emptyHint}</Typography>
+            </Stack>
+          ) : (
+            addresses.map((address) => (
+              <AddressCard
+                key={address.id}
+                address={address}
+                chosen={isChosen(address, selectedAddress)}
+                onChoose={() => navigator.pop(address)}
+                onEdit={() => void editAddress(address)}
+                onDelete={() => void deleteAddress(address)}
+              />
+            ))
+          )}
+        </Stack>
+      )}
+    </Box>
+  );
+}
