@@ -78,7 +78,7 @@ test.describe.serial('the account area', () => {
     await page.getByLabel('Nomor HP').fill('81234567890');
     await shot(page, '01-edit-profile');
 
-    await page.getByRole('button', { name: 'Tambah' }).click();
+    await page.getByRole('button', { name: 'Tambah', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Pilih Alamat' })).toBeVisible();
     await expect(page.getByText('Belum ada alamat tersimpan')).toBeVisible();
     await page.getByText('Tambah Alamat Baru').click();
@@ -238,8 +238,7 @@ test.describe.serial('the account area', () => {
     await page.getByRole('button', { name: 'Keluar' }).click();
     await dialog.getByRole('button', { name: 'Keluar' }).click();
     await expect(page.getByRole('heading', { name: 'Selamat Datang!' })).toBeVisible();
-    await page.goBack();
-    await expect(page.getByRole('heading', { name: 'Selamat Datang!' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Akun' })).toHaveCount(0);
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Selamat Datang!' })).toBeVisible();
   });

@@ -82,10 +82,19 @@ export function useAddressForm(editing: DeliveryAddress | null, deps: AddressFor
     setShownPoint(point.current);
   }, []);
 
-  const animateTo = useCallback((target: Point) => {
-    if (controller.current) controller.current.animateTo(pointOf(target), POINT_ZOOM);
-    else pendingMove.current = pointOf(target);
-  }, []);
+  // Camera moves wait a frame after the redraw that asked for them: a layer that the redraw
+  // adds to the map (the device-position dot) and that is still being set up when the zoom
+  // animation starts is never drawn.
+  const [moveRequest, setMoveRequest] = useState<{ target: Point } | null>(null);
+  const animateTo = useCallback((target: Point) => setMoveRequest({ target: pointOf(target) }), []);
+  useEffect(() => {
+    if (!moveRequest) return;
+    const frame = requestAnimationFrame(() => {
+      if (controller.current) controller.current.animateTo(moveRequest.target, POINT_ZOOM);
+      else pendingMove.current = moveRequest.target;
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [moveRequest]);
 
   const setField = useCallback(
     (key: keyof AddressFields, value: string) => {

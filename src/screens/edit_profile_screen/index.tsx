@@ -16,10 +16,10 @@ import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import { accounts as appAccounts } from '../../platform/accounts';
 import { getDatabase } from '../../platform/database';
 import { useMounted, useNavigator } from '../../platform/navigation';
-import { OrderService } from '../../services/order_service';
 import { LoadingState } from '../../widgets/page_states';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { SelectAddressScreen } from '../select_address_screen';
+import { appAddressBook } from '../select_address_screen/address_book';
 import { AddressBox } from './components/address_box';
 import { EDIT_PROFILE_TEXTS as T, addressSummary } from './model';
 import { useEditProfile, type EditProfileDeps } from './use_edit_profile';
@@ -31,8 +31,15 @@ export interface EditProfileScreenProps {
   deps?: EditProfileDeps;
 }
 
+/** The app's clients; the database is looked up when first used, after start-up has opened it. */
 function appDeps(): EditProfileDeps {
-  return { accounts: appAccounts, database: getDatabase(), orderService: new OrderService() };
+  return {
+    accounts: appAccounts,
+    get database() {
+      return getDatabase();
+    },
+    orderService: appAddressBook(),
+  };
 }
 
 /**

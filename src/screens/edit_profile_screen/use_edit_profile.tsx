@@ -29,7 +29,8 @@ export interface EditProfileDeps {
 
 /** The editor's state: the loaded profile and addresses, the two fields, loading and saving. */
 export function useEditProfile(deps: EditProfileDeps) {
-  const { accounts, database, orderService } = deps;
+  // `deps.database` is read when used: the app's is looked up only then.
+  const { accounts, orderService } = deps;
   const navigator = useNavigator();
   const mounted = useMounted();
   const [form, setForm] = useState<ProfileForm>({ name: '', phone: '' });
@@ -66,7 +67,7 @@ export function useEditProfile(deps: EditProfileDeps) {
           setForm(fieldsFromProfile(cached, user.displayName));
           return;
         }
-        const snapshot = await database.collection('users').doc(user.uid).get();
+        const snapshot = await deps.database.collection('users').doc(user.uid).get();
         if (!shown()) return;
         const data = snapshot.exists ? snapshot.data() : undefined;
         if (!data) {
@@ -104,7 +105,7 @@ export function useEditProfile(deps: EditProfileDeps) {
       if (!user) return;
       const name = form.name.trim();
       const phone = form.phone.trim();
-      await database
+      await deps.database
         .collection('users')
         .doc(user.uid)
         .set({ fullName: name, phone, updatedAt: serverTimestamp() }, { merge: true });

@@ -9,10 +9,10 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import LocationOff from '@mui/icons-material/LocationOff';
 import type { DeliveryAddress } from '../../models/delivery_address';
 import { useNavigator } from '../../platform/navigation';
-import { OrderService } from '../../services/order_service';
 import { LoadingState } from '../../widgets/page_states';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { AddEditAddressScreen, type AddressFormDeps } from '../add_edit_address_screen';
+import { appAddressBook } from './address_book';
 import { ADDRESS_GREEN, AddressCard } from './components/address_card';
 import { showDeleteAddressDialog } from './components/delete_dialog';
 import { SELECT_ADDRESS_TEXTS as T, isChosen, type AddressBook } from './model';
@@ -38,7 +38,7 @@ export function SelectAddressScreen({
   orderService,
   formDeps,
 }: SelectAddressScreenProps = {}) {
-  const [book] = useState<AddressBook>(() => orderService ?? new OrderService());
+  const [book] = useState<AddressBook>(() => orderService ?? appAddressBook());
   const navigator = useNavigator();
   const { addresses, isLoading, save, remove } = useSelectAddress(book);
 

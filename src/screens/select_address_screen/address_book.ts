@@ -1,0 +1,18 @@
+import { OrderService } from '../../services/order_service';
+import type { AddressBook } from './model';
+
+/**
+ * The app's saved addresses through a new order service, made at the first call: a screen
+ * shown before the database is open reads nothing (its load fails and is handled) instead
+ * of failing to draw.
+ */
+export function appAddressBook(): AddressBook {
+  let service: OrderService | null = null;
+  const orders = () => (service ??= new OrderService());
+  return {
+    getSavedAddresses: async () => orders().getSavedAddresses(),
+    getDefaultAddress: async () => orders().getDefaultAddress(),
+    saveAddress: async (address) => orders().saveAddress(address),
+    deleteAddress: async (id) => orders().deleteAddress(id),
+  };
+}
