@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -7,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { findChromium, HOW_TO_GET_CHROMIUM } from '../scripts/chromium';
 import type { BenchResult } from './types';
+import { freePort } from '../src/test/free_port';
 
 export const description =
   'Start-up: builds the app, sums the gzip size of the JavaScript loaded before the first screen, ' +
@@ -53,18 +53,6 @@ function gzipSize(file: string): number {
 }
 
 const kB = (bytes: number) => bytes / 1000;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 async function waitForHealth(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
   const deadline = Date.now() + timeoutMs;

@@ -5,7 +5,7 @@
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
+import type net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { WebSocket as NodeWebSocket } from 'ws';
@@ -16,6 +16,7 @@ import { readServerConfig } from '../../../server/config';
 import { LocalDatabase } from './local';
 import type { WebSocketLike } from './local_connection';
 import type { DocumentDatabase } from './types';
+import { freePort } from '../../test/free_port';
 
 export interface TestBackend {
   name: string;
@@ -136,17 +137,6 @@ export function findEmulator(): { command: string; args: (port: number) => strin
       ? 'no Firestore emulator (set FIRESTORE_EMULATOR_JAR, or install the Cloud SDK component cloud-firestore-emulator)'
       : 'no Java runtime for the Firestore emulator',
   };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 export interface Emulator {
