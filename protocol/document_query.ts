@@ -288,6 +288,24 @@ function comparePaths(a: string, b: string): number {
 
 export type DocumentComparator = (a: QueryDocument, b: QueryDocument) => number;
 
+/** Where `item` goes in `list`, which `compare` keeps sorted: before or after the items equal to it. */
+export function sortedIndex<T>(
+  list: readonly T[],
+  item: T,
+  compare: (a: T, b: T) => number,
+  amongEquals: 'before' | 'after',
+): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    const order = compare(list[mid]!, item);
+    if (order < 0 || (order === 0 && amongEquals === 'after')) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 export function documentComparator(order: readonly WireOrder[]): DocumentComparator {
   const paths = order.map((o) => (o.field === '__name__' ? null : o.field.split('.')));
   return (a, b) => {

@@ -8,6 +8,7 @@ import { isFieldValue, type FieldValue } from '../src/platform/database/field_va
 import { DatabaseError } from '../src/platform/database/types';
 import {
   MAX_BATCH_WRITES,
+  cloneValue,
   decodeData,
   documentPathSegments,
   encodeData,
@@ -113,16 +114,6 @@ function containsDelete(map: DataMap): boolean {
 // ---------------------------------------------------------------------------
 // Applying
 
-function clone<T>(value: T): T {
-  if (Array.isArray(value)) return value.map(clone) as T;
-  if (isPlainObject(value)) {
-    const out: DataMap = {};
-    for (const [k, v] of Object.entries(value)) out[k] = clone(v);
-    return out as T;
-  }
-  return value;
-}
-
 function setAt(data: DataMap, path: readonly string[], value: unknown): void {
   let current = data;
   for (let i = 0; i < path.length - 1; i++) {
@@ -163,7 +154,7 @@ function stripSentinels(map: DataMap, prefix: string[], transforms: Transform[])
     } else if (isPlainObject(value)) {
       out[key] = stripSentinels(value, path, transforms);
     } else {
-      out[key] = clone(value);
+      out[key] = cloneValue(value);
     }
   }
   return out;
@@ -189,15 +180,15 @@ function transformed(current: unknown, transform: FieldValue, serverTime: Timest
     case 'increment':
       return typeof current === 'number' ? current + transform.by : transform.by;
     case 'arrayUnion': {
-      const result = Array.isArray(current) ? clone(current) : [];
+      const result = Array.isArray(current) ? cloneValue(current) : [];
       for (const element of transform.elements) {
-        if (!result.some((e) => valuesEqual(e, element))) result.push(clone(element));
+        if (!result.some((e) => valuesEqual(e, element))) result.push(cloneValue(element));
       }
       return result;
     }
     case 'arrayRemove':
       return Array.isArray(current)
-        ? current.filter((e) => !transform.elements.some((r) => valuesEqual(e, r))).map(clone)
+        ? current.filter((e) => !transform.elements.some((r) => valuesEqual(e, r))).map(cloneValue)
         : [];
     case 'delete':
       return undefined;
@@ -215,7 +206,7 @@ export function applyWrite(current: DataMap | null, write: Write, serverTime: Ti
   if (write.op === 'set' && !write.merge) {
     result = stripSentinels(write.data, [], transforms);
   } else if (write.op === 'set') {
-    result = clone(current ?? {});
+    result = cloneValue(current ?? {});
     const pairs: Array<[string[], unknown]> = [];
     leaves(write.data, [], pairs);
     for (const [path, value] of pairs) {
@@ -223,12 +214,12 @@ export function applyWrite(current: DataMap | null, write: Write, serverTime: Ti
         if (value.__op === 'delete') deleteAt(result, path);
         else transforms.push({ path, value });
       } else {
-        setAt(result, path, clone(value));
+        setAt(result, path, cloneValue(value));
       }
     }
   } else {
     if (current === null) throw new DatabaseError('not-found', `No document to update: ${write.path}`);
-    result = clone(current);
+    result = cloneValue(current);
     for (const [key, value] of Object.entries(write.data)) {
       const path = key.split('.');
       if (isFieldValue(value)) {
@@ -237,7 +228,7 @@ export function applyWrite(current: DataMap | null, write: Write, serverTime: Ti
       } else if (isPlainObject(value)) {
         setAt(result, path, stripSentinels(value, path, transforms));
       } else {
-        setAt(result, path, clone(value));
+        setAt(result, path, cloneValue(value));
       }
     }
   }

@@ -20,7 +20,7 @@
  */
 import { Timestamp } from '../src/platform/database/timestamp';
 import { FieldValues, isFieldValue, type FieldValue } from '../src/platform/database/field_value';
-import { DatabaseError, type WhereOp, type OrderDirection } from '../src/platform/database/types';
+import { DATABASE_ERROR_CODES, DatabaseError, type WhereOp, type OrderDirection } from '../src/platform/database/types';
 
 export type Value = unknown;
 export type DataMap = Record<string, unknown>;
@@ -122,6 +122,17 @@ export function isPlainObject(value: unknown): value is DataMap {
   if (isFieldValue(value)) return false;
   const proto = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
+}
+
+/** A deep copy of a stored value: its maps and lists are new, field values and timestamps shared. */
+export function cloneValue<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(cloneValue) as T;
+  if (isPlainObject(value)) {
+    const out: DataMap = {};
+    for (const [k, v] of Object.entries(value)) out[k] = cloneValue(v);
+    return out as T;
+  }
+  return value;
 }
 
 function describeValue(value: unknown): string {
@@ -473,22 +484,6 @@ export type ServerMessage =
   | { type: 'error'; id: number; code: string; message: string }
   | { type: 'commit'; id: number; ok: true; version: number; commitTime: number }
   | { type: 'commit'; id: number; ok: false; code: string; message: string };
-
-export const DATABASE_ERROR_CODES = [
-  'permission-denied',
-  'not-found',
-  'already-exists',
-  'invalid-argument',
-  'failed-precondition',
-  'aborted',
-  'unavailable',
-  'deadline-exceeded',
-  'unauthenticated',
-  'resource-exhausted',
-  'internal',
-  'cancelled',
-  'unknown',
-] as const;
 
 export function toDatabaseError(code: unknown, message: unknown): DatabaseError {
   const known = (DATABASE_ERROR_CODES as readonly string[]).includes(String(code));

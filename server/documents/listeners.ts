@@ -1,6 +1,6 @@
 import { DatabaseError } from '../../src/platform/database/types';
 import { encodeValue } from '../../protocol/documents';
-import { documentComparator, effectiveOrder, queryMatches, type Query } from '../../protocol/document_query';
+import { documentComparator, effectiveOrder, queryMatches, sortedIndex, type Query } from '../../protocol/document_query';
 import type { CommitEvent, DocumentChange, DocumentStore, StoredDocument } from './store';
 
 /** Where a listener's snapshots go. */
@@ -50,18 +50,6 @@ function difference(before: StoredDocument[], next: StoredDocument[]): { entered
     entered: next.filter((d) => versions.get(d.path) !== d.version),
     removed: [...versions.keys()].filter((p) => !after.has(p)),
   };
-}
-
-/** Where a document goes in a sorted list (after its equals). */
-function insertionIndex(list: StoredDocument[], doc: StoredDocument, compare: QueryGroup['compare']): number {
-  let lo = 0;
-  let hi = list.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (compare(list[mid]!, doc) <= 0) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
 }
 
 function denied(path: string): DatabaseError {
@@ -201,7 +189,7 @@ export class ListenerHub {
       for (const change of relevant) {
         if (inResult.has(change.path)) next.splice(next.findIndex((d) => d.path === change.path), 1);
         if (change.after && queryMatches(query, change.after, order)) {
-          next.splice(insertionIndex(next, change.after, compare), 0, change.after);
+          next.splice(sortedIndex(next, change.after, compare, 'after'), 0, change.after);
           inResult.add(change.path);
         } else {
           inResult.delete(change.path);

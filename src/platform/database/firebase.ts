@@ -21,6 +21,7 @@ import { makeWrite, type Write } from '../../../protocol/document_writes';
 import { isFieldValue, type FieldValue } from './field_value';
 import { Timestamp } from './timestamp';
 import {
+  DATABASE_ERROR_CODES,
   DatabaseError,
   type CollectionReference,
   type DatabaseErrorCode,
@@ -115,27 +116,11 @@ function fromSdk(value: unknown): unknown {
   return value;
 }
 
-const CODES: readonly DatabaseErrorCode[] = [
-  'permission-denied',
-  'not-found',
-  'already-exists',
-  'invalid-argument',
-  'failed-precondition',
-  'aborted',
-  'unavailable',
-  'deadline-exceeded',
-  'unauthenticated',
-  'resource-exhausted',
-  'internal',
-  'cancelled',
-  'unknown',
-];
-
 function toDatabaseError(error: unknown): DatabaseError {
   if (error instanceof DatabaseError) return error;
   const code = (error as { code?: string })?.code;
   const message = (error as Error)?.message ?? String(error);
-  return new DatabaseError(CODES.includes(code as DatabaseErrorCode) ? (code as DatabaseErrorCode) : 'unknown', message);
+  return new DatabaseError((DATABASE_ERROR_CODES as readonly string[]).includes(code as string) ? (code as DatabaseErrorCode) : 'unknown', message);
 }
 
 async function wrap<T>(work: () => Promise<T>): Promise<T> {

@@ -28,6 +28,7 @@ import {
   effectiveOrder,
   queryMatches,
   runQuery,
+  sortedIndex,
   valuesEqual,
   type DocumentComparator,
   type Query as DecodedQuery,
@@ -409,14 +410,8 @@ class LocalQuery implements Query {
 }
 
 function insertSorted(list: ViewDocument[], doc: ViewDocument, compare: DocumentComparator): ViewDocument[] {
-  let lo = 0;
-  let hi = list.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (compare(list[mid]!, doc) <= 0) lo = mid + 1;
-    else hi = mid;
-  }
-  return [...list.slice(0, lo), doc, ...list.slice(lo)];
+  const at = sortedIndex(list, doc, compare, 'after');
+  return [...list.slice(0, at), doc, ...list.slice(at)];
 }
 
 /** Calls a listener without letting its failure break the connection. */

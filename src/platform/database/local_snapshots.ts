@@ -1,5 +1,5 @@
-import { fieldPathSegments, isPlainObject, type DataMap } from '../../../protocol/documents';
-import { getField, valuesEqual, type DocumentComparator } from '../../../protocol/document_query';
+import { cloneValue, fieldPathSegments, type DataMap } from '../../../protocol/documents';
+import { getField, sortedIndex, valuesEqual, type DocumentComparator } from '../../../protocol/document_query';
 import type {
   DocumentChange,
   DocumentData,
@@ -9,16 +9,6 @@ import type {
   QuerySnapshot,
   SnapshotMetadata,
 } from './types';
-
-function clone<T>(value: T): T {
-  if (Array.isArray(value)) return value.map(clone) as T;
-  if (isPlainObject(value)) {
-    const out: DataMap = {};
-    for (const [k, v] of Object.entries(value)) out[k] = clone(v);
-    return out as T;
-  }
-  return value;
-}
 
 export class LocalDocumentSnapshot implements DocumentSnapshot {
   readonly metadata: SnapshotMetadata;
@@ -40,12 +30,12 @@ export class LocalDocumentSnapshot implements DocumentSnapshot {
   }
 
   data(): DocumentData | undefined {
-    return this.fields === null ? undefined : clone(this.fields);
+    return this.fields === null ? undefined : cloneValue(this.fields);
   }
 
   get(fieldPath: string): unknown {
     if (this.fields === null) return undefined;
-    return clone(getField(this.fields, fieldPathSegments(fieldPath)));
+    return cloneValue(getField(this.fields, fieldPathSegments(fieldPath)));
   }
 }
 
@@ -114,15 +104,9 @@ export function computeChanges<T extends ViewDocument>(
 
   const index: T[] = [...before];
   const insert = (doc: T) => {
-    let lo = 0;
-    let hi = index.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (compare(index[mid]!, doc) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    index.splice(lo, 0, doc);
-    return lo;
+    const at = sortedIndex(index, doc, compare, 'before');
+    index.splice(at, 0, doc);
+    return at;
   };
   return tracked.map(({ kind, doc }) => {
     let oldIndex = -1;

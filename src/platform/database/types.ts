@@ -115,21 +115,24 @@ export interface DocumentDatabase {
   terminate?(): Promise<void>;
 }
 
-/** Failure codes, as the hosted database names them. */
-export type DatabaseErrorCode =
-  | 'permission-denied'
-  | 'not-found'
-  | 'already-exists'
-  | 'invalid-argument'
-  | 'failed-precondition'
-  | 'aborted'
-  | 'unavailable'
-  | 'deadline-exceeded'
-  | 'unauthenticated'
-  | 'resource-exhausted'
-  | 'internal'
-  | 'cancelled'
-  | 'unknown';
+/** Failure codes, as the hosted database names them (the local backend uses the same). */
+export const DATABASE_ERROR_CODES = [
+  'permission-denied',
+  'not-found',
+  'already-exists',
+  'invalid-argument',
+  'failed-precondition',
+  'aborted',
+  'unavailable',
+  'deadline-exceeded',
+  'unauthenticated',
+  'resource-exhausted',
+  'internal',
+  'cancelled',
+  'unknown',
+] as const;
+
+export type DatabaseErrorCode = (typeof DATABASE_ERROR_CODES)[number];
 
 export class DatabaseError extends Error {
   constructor(
