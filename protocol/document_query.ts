@@ -144,7 +144,18 @@ export function getField(data: DataMap, path: readonly string[]): unknown {
 // ---------------------------------------------------------------------------
 // Checking and decoding a query
 
-const OPS: readonly WhereOp[] = ['==', '!=', '<', '<=', '>', '>=', 'in', 'not-in', 'array-contains', 'array-contains-any'];
+const OPS: readonly WhereOp[] = [
+  '==',
+  '!=',
+  '<',
+  '<=',
+  '>',
+  '>=',
+  'in',
+  'not-in',
+  'array-contains',
+  'array-contains-any',
+];
 const INEQUALITY: ReadonlySet<WhereOp> = new Set(['!=', '<', '<=', '>', '>=', 'not-in']);
 const LIST_OPS: ReadonlySet<WhereOp> = new Set(['in', 'not-in', 'array-contains-any']);
 
@@ -161,7 +172,8 @@ const CONFLICTS: Record<string, readonly WhereOp[]> = {
 /** Checks a filter value the app gives and gives it in the store's form. */
 export function normalizeFilterValue(op: WhereOp, value: unknown, field: string): unknown {
   const options = { sentinels: false, allowDelete: false };
-  if (LIST_OPS.has(op) && Array.isArray(value)) return value.map((v, i) => normalizeValue(v, `${field}[${i}]`, options));
+  if (LIST_OPS.has(op) && Array.isArray(value))
+    return value.map((v, i) => normalizeValue(v, `${field}[${i}]`, options));
   return normalizeValue(value, field, options);
 }
 
@@ -169,7 +181,8 @@ export function decodeQuery(wire: unknown): Query {
   if (typeof wire !== 'object' || wire === null) throw invalid('A query must be an object');
   const q = wire as Partial<WireQuery>;
   collectionPathSegments(q.parent);
-  if (!Array.isArray(q.filters) || !Array.isArray(q.orderBy)) throw invalid('A query needs filters and orderBy lists');
+  if (!Array.isArray(q.filters) || !Array.isArray(q.orderBy))
+    throw invalid('A query needs filters and orderBy lists');
   const filters: Query['filters'] = [];
   for (const filter of q.filters as unknown[]) {
     if (typeof filter !== 'object' || filter === null) throw invalid('Malformed filter');
@@ -179,11 +192,15 @@ export function decodeQuery(wire: unknown): Query {
     if (!OPS.includes(op as WhereOp)) throw invalid(`Invalid query operator "${String(op)}"`);
     // The list of an `in`, `not-in` or `array-contains-any` filter may hold lists.
     const decoded =
-      LIST_OPS.has(op as WhereOp) && Array.isArray(value) ? value.map((v) => decodeValue(v)) : decodeValue(value);
+      LIST_OPS.has(op as WhereOp) && Array.isArray(value)
+        ? value.map((v) => decodeValue(v))
+        : decodeValue(value);
     checkFilter(op as WhereOp, decoded);
     for (const other of filters) {
       if ((CONFLICTS[op as string] ?? []).includes(other.op)) {
-        throw invalid(`Invalid query: '${String(op)}' filters cannot be used with '${other.op}' filters`);
+        throw invalid(
+          `Invalid query: '${String(op)}' filters cannot be used with '${other.op}' filters`,
+        );
       }
     }
     filters.push({ field: field as string, path, op: op as WhereOp, value: decoded });
@@ -193,7 +210,8 @@ export function decodeQuery(wire: unknown): Query {
     if (typeof order !== 'object' || order === null) throw invalid('Malformed orderBy');
     const { field, direction } = order as { field: unknown; direction: unknown };
     fieldPathSegments(field);
-    if (direction !== 'asc' && direction !== 'desc') throw invalid(`Invalid orderBy direction "${String(direction)}"`);
+    if (direction !== 'asc' && direction !== 'desc')
+      throw invalid(`Invalid orderBy direction "${String(direction)}"`);
     orderBy.push({ field: field as string, direction });
   }
   const limit = q.limit ?? null;
@@ -205,8 +223,10 @@ export function decodeQuery(wire: unknown): Query {
 
 function checkFilter(op: WhereOp, value: unknown): void {
   if (LIST_OPS.has(op)) {
-    if (!Array.isArray(value) || value.length === 0) throw invalid(`Invalid query: '${op}' needs a non-empty list`);
-    if (value.length > MAX_DISJUNCTION) throw invalid(`Invalid query: '${op}' takes at most ${MAX_DISJUNCTION} values`);
+    if (!Array.isArray(value) || value.length === 0)
+      throw invalid(`Invalid query: '${op}' needs a non-empty list`);
+    if (value.length > MAX_DISJUNCTION)
+      throw invalid(`Invalid query: '${op}' takes at most ${MAX_DISJUNCTION} values`);
     return;
   }
   if (value === null && op !== '==' && op !== '!=') {
@@ -225,12 +245,17 @@ function checkFilter(op: WhereOp, value: unknown): void {
 export function effectiveOrder(query: Query): WireOrder[] {
   const order = [...query.orderBy];
   const ordered = new Set(order.map((o) => o.field));
-  const inequalityFields = [...new Set(query.filters.filter((f) => INEQUALITY.has(f.op)).map((f) => f.field))]
+  const inequalityFields = [
+    ...new Set(query.filters.filter((f) => INEQUALITY.has(f.op)).map((f) => f.field)),
+  ]
     .filter((f) => !ordered.has(f))
     .sort(compareTexts);
   for (const field of inequalityFields) order.push({ field, direction: 'asc' });
   if (!ordered.has('__name__')) {
-    order.push({ field: '__name__', direction: order.length ? order[order.length - 1]!.direction : 'asc' });
+    order.push({
+      field: '__name__',
+      direction: order.length ? order[order.length - 1]!.direction : 'asc',
+    });
   }
   return order;
 }
@@ -265,13 +290,18 @@ export function filterMatches(filter: Query['filters'][number], data: DataMap): 
 }
 
 /** Whether a document belongs to a query's results (before its limit). */
-export function queryMatches(query: Query, document: QueryDocument, order = effectiveOrder(query)): boolean {
+export function queryMatches(
+  query: Query,
+  document: QueryDocument,
+  order = effectiveOrder(query),
+): boolean {
   const parent = document.path.slice(0, document.path.lastIndexOf('/'));
   if (parent !== query.parent) return false;
   for (const filter of query.filters) if (!filterMatches(filter, document.data)) return false;
   // Ordering by a field leaves out the documents that lack it.
   for (const o of order) {
-    if (o.field !== '__name__' && getField(document.data, o.field.split('.')) === undefined) return false;
+    if (o.field !== '__name__' && getField(document.data, o.field.split('.')) === undefined)
+      return false;
   }
   return true;
 }
@@ -311,7 +341,10 @@ export function documentComparator(order: readonly WireOrder[]): DocumentCompara
   return (a, b) => {
     for (let i = 0; i < order.length; i++) {
       const path = paths[i];
-      const c = path === null ? comparePaths(a.path, b.path) : compareValues(getField(a.data, path), getField(b.data, path));
+      const c =
+        path === null
+          ? comparePaths(a.path, b.path)
+          : compareValues(getField(a.data, path), getField(b.data, path));
       if (c !== 0) return order[i]!.direction === 'desc' ? -c : c;
     }
     return 0;

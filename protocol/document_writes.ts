@@ -33,7 +33,10 @@ export function makeWrite(write: Write): Write {
   documentPathSegments(write.path);
   if (write.op === 'delete') return write;
   if (write.op === 'set') {
-    return { ...write, data: normalizeData(write.data, { sentinels: true, allowDelete: write.merge }) };
+    return {
+      ...write,
+      data: normalizeData(write.data, { sentinels: true, allowDelete: write.merge }),
+    };
   }
   const data = normalizeData(write.data, { sentinels: true, allowDelete: true });
   checkUpdatePaths(Object.keys(data));
@@ -54,7 +57,14 @@ function checkUpdatePaths(keys: string[]): void {
 export function encodeWrite(write: Write): WireWrite {
   const precondition = write.precondition ? { precondition: write.precondition } : {};
   if (write.op === 'delete') return { op: 'delete', path: write.path, ...precondition };
-  if (write.op === 'set') return { op: 'set', path: write.path, data: encodeData(write.data), merge: write.merge, ...precondition };
+  if (write.op === 'set')
+    return {
+      op: 'set',
+      path: write.path,
+      data: encodeData(write.data),
+      merge: write.merge,
+      ...precondition,
+    };
   return { op: 'update', path: write.path, data: encodeData(write.data), ...precondition };
 }
 
@@ -72,10 +82,16 @@ function decodePrecondition(value: unknown): Precondition | undefined {
   if (typeof value !== 'object') throw invalid('Malformed precondition');
   const { exists, version } = value as Precondition;
   if (exists !== undefined && typeof exists !== 'boolean') throw invalid('Malformed precondition');
-  if (version !== undefined && (typeof version !== 'number' || !Number.isInteger(version) || version < 0)) {
+  if (
+    version !== undefined &&
+    (typeof version !== 'number' || !Number.isInteger(version) || version < 0)
+  ) {
     throw invalid('Malformed precondition');
   }
-  return { ...(exists !== undefined ? { exists } : {}), ...(version !== undefined ? { version } : {}) };
+  return {
+    ...(exists !== undefined ? { exists } : {}),
+    ...(version !== undefined ? { version } : {}),
+  };
 }
 
 export function decodeWrite(wire: unknown): Write {
@@ -91,14 +107,16 @@ export function decodeWrite(wire: unknown): Write {
     case 'set': {
       const merge = w.merge === true;
       const data = decodeData(w.data, { sentinels: true });
-      if (!merge && containsDelete(data)) throw invalid('deleteField() can only be used with update() and set() with merge');
+      if (!merge && containsDelete(data))
+        throw invalid('deleteField() can only be used with update() and set() with merge');
       return { op: 'set', path: path as string, data, merge, ...pre };
     }
     case 'update': {
       const data = decodeData(w.data, { sentinels: true });
       checkUpdatePaths(Object.keys(data));
       for (const [key, value] of Object.entries(data)) {
-        if (isPlainObject(value) && containsDelete(value)) throw invalid(`deleteField() cannot be nested in the value of ${key}`);
+        if (isPlainObject(value) && containsDelete(value))
+          throw invalid(`deleteField() cannot be nested in the value of ${key}`);
       }
       return { op: 'update', path: path as string, data, ...pre };
     }
@@ -108,7 +126,9 @@ export function decodeWrite(wire: unknown): Write {
 }
 
 function containsDelete(map: DataMap): boolean {
-  return Object.values(map).some((v) => (isFieldValue(v) ? v.__op === 'delete' : isPlainObject(v) && containsDelete(v)));
+  return Object.values(map).some((v) =>
+    isFieldValue(v) ? v.__op === 'delete' : isPlainObject(v) && containsDelete(v),
+  );
 }
 
 // ---------------------------------------------------------------------------
@@ -136,7 +156,8 @@ function deleteAt(data: DataMap, path: readonly string[]): void {
 function getAt(data: DataMap, path: readonly string[]): unknown {
   let current: unknown = data;
   for (const segment of path) {
-    if (!isPlainObject(current) || !Object.prototype.hasOwnProperty.call(current, segment)) return undefined;
+    if (!isPlainObject(current) || !Object.prototype.hasOwnProperty.call(current, segment))
+      return undefined;
     current = current[segment];
   }
   return current;
@@ -173,7 +194,11 @@ function leaves(map: DataMap, prefix: string[], out: Array<[string[], unknown]>)
  * The value a transform gives. `serverTime` null stands for a write the server has not
  * applied yet: a server timestamp then reads as null.
  */
-function transformed(current: unknown, transform: FieldValue, serverTime: Timestamp | null): unknown {
+function transformed(
+  current: unknown,
+  transform: FieldValue,
+  serverTime: Timestamp | null,
+): unknown {
   switch (transform.__op) {
     case 'serverTimestamp':
       return serverTime;
@@ -199,7 +224,11 @@ function transformed(current: unknown, transform: FieldValue, serverTime: Timest
  * The document after a write: null when it is deleted. An update of a document that does
  * not exist fails with not-found.
  */
-export function applyWrite(current: DataMap | null, write: Write, serverTime: Timestamp | null): DataMap | null {
+export function applyWrite(
+  current: DataMap | null,
+  write: Write,
+  serverTime: Timestamp | null,
+): DataMap | null {
   if (write.op === 'delete') return null;
   const transforms: Transform[] = [];
   let result: DataMap;
@@ -218,7 +247,8 @@ export function applyWrite(current: DataMap | null, write: Write, serverTime: Ti
       }
     }
   } else {
-    if (current === null) throw new DatabaseError('not-found', `No document to update: ${write.path}`);
+    if (current === null)
+      throw new DatabaseError('not-found', `No document to update: ${write.path}`);
     result = cloneValue(current);
     for (const [key, value] of Object.entries(write.data)) {
       const path = key.split('.');
@@ -232,7 +262,8 @@ export function applyWrite(current: DataMap | null, write: Write, serverTime: Ti
       }
     }
   }
-  for (const { path, value } of transforms) setAt(result, path, transformed(getAt(result, path), value, serverTime));
+  for (const { path, value } of transforms)
+    setAt(result, path, transformed(getAt(result, path), value, serverTime));
   return result;
 }
 
@@ -243,11 +274,13 @@ export function timestampFromMicros(micros: number): Timestamp {
 /** Decodes and checks a transaction's read versions from the wire. */
 export function decodeReads(wire: unknown): ReadVersion[] {
   if (wire === undefined || wire === null) return [];
-  if (!Array.isArray(wire) || wire.length > MAX_BATCH_WRITES) throw invalid('reads must be a list of at most 500');
+  if (!Array.isArray(wire) || wire.length > MAX_BATCH_WRITES)
+    throw invalid('reads must be a list of at most 500');
   return wire.map((r) => {
     const { path, version } = (r ?? {}) as Partial<ReadVersion>;
     documentPathSegments(path);
-    if (typeof version !== 'number' || !Number.isInteger(version) || version < 0) throw invalid('Malformed read version');
+    if (typeof version !== 'number' || !Number.isInteger(version) || version < 0)
+      throw invalid('Malformed read version');
     return { path: path as string, version };
   });
 }

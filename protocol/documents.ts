@@ -20,7 +20,12 @@
  */
 import { Timestamp } from '../src/platform/database/timestamp';
 import { FieldValues, isFieldValue, type FieldValue } from '../src/platform/database/field_value';
-import { DATABASE_ERROR_CODES, DatabaseError, type WhereOp, type OrderDirection } from '../src/platform/database/types';
+import {
+  DATABASE_ERROR_CODES,
+  DatabaseError,
+  type WhereOp,
+  type OrderDirection,
+} from '../src/platform/database/types';
 
 export type Value = unknown;
 export type DataMap = Record<string, unknown>;
@@ -47,13 +52,17 @@ const RESERVED_ID = /^__.*__$/;
 /** The segments of a slash-separated path; throws invalid-argument for a malformed one. */
 export function splitPath(path: unknown): string[] {
   if (typeof path !== 'string' || path === '') throw invalid('A path must be a non-empty text');
-  if (new TextEncoder().encode(path).length > 6144) throw invalid('A path must be at most 6 KiB long');
+  if (new TextEncoder().encode(path).length > 6144)
+    throw invalid('A path must be at most 6 KiB long');
   const segments = path.split('/');
   for (const segment of segments) {
     if (segment === '') throw invalid(`Invalid path "${path}": a path segment is empty`);
-    if (segment === '.' || segment === '..') throw invalid(`Invalid path "${path}": "." and ".." are not ids`);
-    if (RESERVED_ID.test(segment)) throw invalid(`Invalid path "${path}": ids of the form __id__ are reserved`);
-    if (new TextEncoder().encode(segment).length > 1500) throw invalid(`Invalid path "${path}": an id is longer than 1500 bytes`);
+    if (segment === '.' || segment === '..')
+      throw invalid(`Invalid path "${path}": "." and ".." are not ids`);
+    if (RESERVED_ID.test(segment))
+      throw invalid(`Invalid path "${path}": ids of the form __id__ are reserved`);
+    if (new TextEncoder().encode(segment).length > 1500)
+      throw invalid(`Invalid path "${path}": an id is longer than 1500 bytes`);
   }
   return segments;
 }
@@ -62,7 +71,9 @@ export function splitPath(path: unknown): string[] {
 export function documentPathSegments(path: unknown): string[] {
   const segments = splitPath(path);
   if (segments.length % 2 !== 0) {
-    throw invalid(`Invalid document path "${String(path)}": it has ${segments.length} segments, a document needs an even number`);
+    throw invalid(
+      `Invalid document path "${String(path)}": it has ${segments.length} segments, a document needs an even number`,
+    );
   }
   return segments;
 }
@@ -71,7 +82,9 @@ export function documentPathSegments(path: unknown): string[] {
 export function collectionPathSegments(path: unknown): string[] {
   const segments = splitPath(path);
   if (segments.length % 2 !== 1) {
-    throw invalid(`Invalid collection path "${String(path)}": it has ${segments.length} segments, a collection needs an odd number`);
+    throw invalid(
+      `Invalid collection path "${String(path)}": it has ${segments.length} segments, a collection needs an odd number`,
+    );
   }
   return segments;
 }
@@ -88,13 +101,17 @@ const FIELD_PATH_FORBIDDEN = /[~*/[\]]/;
 
 /** The segments of a dotted field path ("rating.count"). */
 export function fieldPathSegments(path: unknown): string[] {
-  if (typeof path !== 'string' || path === '') throw invalid('A field path must be a non-empty text');
+  if (typeof path !== 'string' || path === '')
+    throw invalid('A field path must be a non-empty text');
   if (path === '__name__') return [path];
   const segments = path.split('.');
   if (segments.some((s) => s === '')) {
-    throw invalid(`Invalid field path "${path}": it must not be empty, begin or end with "." or contain ".."`);
+    throw invalid(
+      `Invalid field path "${path}": it must not be empty, begin or end with "." or contain ".."`,
+    );
   }
-  if (FIELD_PATH_FORBIDDEN.test(path)) throw invalid(`Invalid field path "${path}": it must not contain "~*/[]"`);
+  if (FIELD_PATH_FORBIDDEN.test(path))
+    throw invalid(`Invalid field path "${path}": it must not contain "~*/[]"`);
   return segments;
 }
 
@@ -160,57 +177,82 @@ interface NormalizeOptions {
  * the database cannot hold (undefined, NaN, Infinity, functions, custom objects, nested
  * arrays, a sentinel where none may be).
  */
-export function normalizeValue(value: unknown, field: string, options: NormalizeOptions, depth = 0, inArray = false): unknown {
+export function normalizeValue(
+  value: unknown,
+  field: string,
+  options: NormalizeOptions,
+  depth = 0,
+  inArray = false,
+): unknown {
   const where = field ? ` (found in field ${field})` : '';
   if (depth > MAX_DEPTH) throw invalid(`Value is nested deeper than ${MAX_DEPTH} levels${where}`);
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw invalid(`Unsupported field value: ${describeValue(value)}${where}`);
+    if (!Number.isFinite(value))
+      throw invalid(`Unsupported field value: ${describeValue(value)}${where}`);
     return value === 0 ? 0 : value;
   }
   if (value instanceof Timestamp) return micros(value);
   if (value instanceof Date) {
-    if (Number.isNaN(value.getTime())) throw invalid(`Unsupported field value: an invalid Date${where}`);
+    if (Number.isNaN(value.getTime()))
+      throw invalid(`Unsupported field value: an invalid Date${where}`);
     return Timestamp.fromDate(value);
   }
   if (isFieldValue(value)) {
-    if (!options.sentinels) throw invalid(`Field values such as ${value.__op}() may only be written${where}`);
+    if (!options.sentinels)
+      throw invalid(`Field values such as ${value.__op}() may only be written${where}`);
     if (inArray) throw invalid(`${value.__op}() is not supported inside arrays${where}`);
     return normalizeSentinel(value, field, options);
   }
   if (Array.isArray(value)) {
     if (inArray) throw invalid(`Nested arrays are not supported${where}`);
-    return value.map((element, i) => normalizeValue(element, `${field}[${i}]`, options, depth + 1, true));
+    return value.map((element, i) =>
+      normalizeValue(element, `${field}[${i}]`, options, depth + 1, true),
+    );
   }
   if (isPlainObject(value)) {
     const out: DataMap = {};
     for (const [key, element] of Object.entries(value)) {
       if (key === '') throw invalid(`A map key must not be empty${where}`);
       const child = field ? `${field}.${key}` : key;
-      out[key] = normalizeValue(element, child, inArray ? { ...options, sentinels: false } : options, depth + 1, false);
+      out[key] = normalizeValue(
+        element,
+        child,
+        inArray ? { ...options, sentinels: false } : options,
+        depth + 1,
+        false,
+      );
     }
     return out;
   }
   throw invalid(`Unsupported field value: ${describeValue(value)}${where}`);
 }
 
-function normalizeSentinel(value: FieldValue, field: string, options: NormalizeOptions): FieldValue {
+function normalizeSentinel(
+  value: FieldValue,
+  field: string,
+  options: NormalizeOptions,
+): FieldValue {
   const where = field ? ` (found in field ${field})` : '';
   switch (value.__op) {
     case 'serverTimestamp':
       return value;
     case 'delete':
-      if (!options.allowDelete) throw invalid(`deleteField() can only be used with update() and set() with merge${where}`);
+      if (!options.allowDelete)
+        throw invalid(`deleteField() can only be used with update() and set() with merge${where}`);
       return value;
     case 'increment':
-      if (typeof value.by !== 'number' || !Number.isFinite(value.by)) throw invalid(`increment() needs a finite number${where}`);
+      if (typeof value.by !== 'number' || !Number.isFinite(value.by))
+        throw invalid(`increment() needs a finite number${where}`);
       return value;
     case 'arrayUnion':
     case 'arrayRemove': {
       const elements = value.elements.map((e, i) =>
         normalizeValue(e, `${field}[${i}]`, { sentinels: false, allowDelete: false }, 1, true),
       );
-      return value.__op === 'arrayUnion' ? FieldValues.arrayUnion(...elements) : FieldValues.arrayRemove(...elements);
+      return value.__op === 'arrayUnion'
+        ? FieldValues.arrayUnion(...elements)
+        : FieldValues.arrayRemove(...elements);
     }
     default:
       throw invalid(`Unknown field value${where}`);
@@ -218,12 +260,15 @@ function normalizeSentinel(value: FieldValue, field: string, options: NormalizeO
 }
 
 function micros(ts: Timestamp): Timestamp {
-  return ts.nanoseconds % 1000 === 0 ? ts : new Timestamp(ts.seconds, ts.nanoseconds - (ts.nanoseconds % 1000));
+  return ts.nanoseconds % 1000 === 0
+    ? ts
+    : new Timestamp(ts.seconds, ts.nanoseconds - (ts.nanoseconds % 1000));
 }
 
 /** Checks a document's data (a plain map) for a write and gives it normalized. */
 export function normalizeData(data: unknown, options: NormalizeOptions): DataMap {
-  if (!isPlainObject(data)) throw invalid(`Document data must be a plain object, got ${describeValue(data)}`);
+  if (!isPlainObject(data))
+    throw invalid(`Document data must be a plain object, got ${describeValue(data)}`);
   return normalizeValue(data, '', options) as DataMap;
 }
 
@@ -231,7 +276,13 @@ export function normalizeData(data: unknown, options: NormalizeOptions): DataMap
 // Wire encoding
 
 export function encodeValue(value: unknown): Json {
-  if (value === null || typeof value === 'boolean' || typeof value === 'string' || typeof value === 'number') return value;
+  if (
+    value === null ||
+    typeof value === 'boolean' ||
+    typeof value === 'string' ||
+    typeof value === 'number'
+  )
+    return value;
   if (value instanceof Timestamp) return { $ts: [value.seconds, value.nanoseconds] };
   if (isFieldValue(value)) {
     switch (value.__op) {
@@ -269,7 +320,12 @@ interface DecodeOptions {
 }
 
 /** Decodes and checks a wire value; throws invalid-argument for anything malformed. */
-export function decodeValue(json: unknown, options: DecodeOptions = { sentinels: false }, depth = 0, inArray = false): unknown {
+export function decodeValue(
+  json: unknown,
+  options: DecodeOptions = { sentinels: false },
+  depth = 0,
+  inArray = false,
+): unknown {
   if (depth > MAX_DEPTH) throw invalid(`Value is nested deeper than ${MAX_DEPTH} levels`);
   if (json === null || typeof json === 'boolean' || typeof json === 'string') return json;
   if (typeof json === 'number') {
@@ -288,11 +344,13 @@ export function decodeValue(json: unknown, options: DecodeOptions = { sentinels:
     const body = record[tag];
     if (tag === '$ts') return decodeTimestamp(body);
     if (tag === '$map') {
-      if (typeof body !== 'object' || body === null || Array.isArray(body)) throw invalid('Malformed $map value');
+      if (typeof body !== 'object' || body === null || Array.isArray(body))
+        throw invalid('Malformed $map value');
       return decodeMap(body as Record<string, unknown>, options, depth, inArray);
     }
     if (tag === '$sv') {
-      if (!options.sentinels || inArray) throw invalid('Field values may only be written, and not inside arrays');
+      if (!options.sentinels || inArray)
+        throw invalid('Field values may only be written, and not inside arrays');
       return decodeSentinel(body, depth);
     }
     throw invalid(`Unknown value tag ${tag}`);
@@ -300,7 +358,12 @@ export function decodeValue(json: unknown, options: DecodeOptions = { sentinels:
   return decodeMap(record, options, depth, inArray);
 }
 
-function decodeMap(record: Record<string, unknown>, options: DecodeOptions, depth: number, inArray: boolean): DataMap {
+function decodeMap(
+  record: Record<string, unknown>,
+  options: DecodeOptions,
+  depth: number,
+  inArray: boolean,
+): DataMap {
   const out: DataMap = {};
   for (const [key, element] of Object.entries(record)) {
     if (key === '') throw invalid('A map key must not be empty');
@@ -312,7 +375,8 @@ function decodeMap(record: Record<string, unknown>, options: DecodeOptions, dept
 function decodeTimestamp(body: unknown): Timestamp {
   if (!Array.isArray(body) || body.length !== 2) throw invalid('Malformed timestamp');
   const [seconds, nanos] = body as unknown[];
-  if (typeof seconds !== 'number' || typeof nanos !== 'number') throw invalid('Malformed timestamp');
+  if (typeof seconds !== 'number' || typeof nanos !== 'number')
+    throw invalid('Malformed timestamp');
   // Years 1 to 9999, as the hosted database allows.
   if (seconds < -62135596800 || seconds > 253402300799) throw invalid('Timestamp out of range');
   try {
@@ -331,13 +395,16 @@ function decodeSentinel(body: unknown, depth: number): FieldValue {
     case 'delete':
       return FieldValues.delete();
     case 'increment':
-      if (typeof arg !== 'number' || !Number.isFinite(arg)) throw invalid('increment() needs a finite number');
+      if (typeof arg !== 'number' || !Number.isFinite(arg))
+        throw invalid('increment() needs a finite number');
       return FieldValues.increment(arg);
     case 'arrayUnion':
     case 'arrayRemove': {
       if (!Array.isArray(arg)) throw invalid(`${op}() needs a list`);
       const elements = arg.map((e) => decodeValue(e, { sentinels: false }, depth + 1, true));
-      return op === 'arrayUnion' ? FieldValues.arrayUnion(...elements) : FieldValues.arrayRemove(...elements);
+      return op === 'arrayUnion'
+        ? FieldValues.arrayUnion(...elements)
+        : FieldValues.arrayRemove(...elements);
     }
     default:
       throw invalid(`Unknown field value ${op}`);
@@ -376,7 +443,8 @@ export function decodeStoredMap(record: Record<string, unknown>): DataMap {
 }
 
 export function decodeData(json: unknown, options: DecodeOptions = { sentinels: false }): DataMap {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) throw invalid('Document data must be a map');
+  if (typeof json !== 'object' || json === null || Array.isArray(json))
+    throw invalid('Document data must be a map');
   return decodeMap(json as Record<string, unknown>, options, 0, false);
 }
 
@@ -410,7 +478,13 @@ export interface Precondition {
 }
 
 export type WireWrite =
-  | { op: 'set'; path: string; data: { [key: string]: Json }; merge?: boolean; precondition?: Precondition }
+  | {
+      op: 'set';
+      path: string;
+      data: { [key: string]: Json };
+      merge?: boolean;
+      precondition?: Precondition;
+    }
   | { op: 'update'; path: string; data: { [key: string]: Json }; precondition?: Precondition }
   | { op: 'delete'; path: string; precondition?: Precondition };
 
@@ -487,5 +561,8 @@ export type ServerMessage =
 
 export function toDatabaseError(code: unknown, message: unknown): DatabaseError {
   const known = (DATABASE_ERROR_CODES as readonly string[]).includes(String(code));
-  return new DatabaseError(known ? (code as DatabaseError['code']) : 'unknown', typeof message === 'string' ? message : 'Database error');
+  return new DatabaseError(
+    known ? (code as DatabaseError['code']) : 'unknown',
+    typeof message === 'string' ? message : 'Database error',
+  );
 }

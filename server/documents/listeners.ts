@@ -1,6 +1,12 @@
 import { DatabaseError } from '../../src/platform/database/types';
 import { encodeValue } from '../../protocol/documents';
-import { documentComparator, effectiveOrder, queryMatches, sortedIndex, type Query } from '../../protocol/document_query';
+import {
+  documentComparator,
+  effectiveOrder,
+  queryMatches,
+  sortedIndex,
+  type Query,
+} from '../../protocol/document_query';
 import type { CommitEvent, DocumentChange, DocumentStore, StoredDocument } from './store';
 
 /** Where a listener's snapshots go. */
@@ -35,15 +41,25 @@ interface QueryGroup {
 }
 
 function queryKey(query: Query): string {
-  return JSON.stringify([query.parent, query.filters.map((f) => [f.field, f.op, encodeValue(f.value)]), query.orderBy, query.limit]);
+  return JSON.stringify([
+    query.parent,
+    query.filters.map((f) => [f.field, f.op, encodeValue(f.value)]),
+    query.orderBy,
+    query.limit,
+  ]);
 }
 
 function sameResult(a: StoredDocument[], b: StoredDocument[]): boolean {
-  return a.length === b.length && a.every((d, i) => d.path === b[i]!.path && d.version === b[i]!.version);
+  return (
+    a.length === b.length && a.every((d, i) => d.path === b[i]!.path && d.version === b[i]!.version)
+  );
 }
 
 /** What entered or changed from one result to the next, and what left. */
-function difference(before: StoredDocument[], next: StoredDocument[]): { entered: StoredDocument[]; removed: string[] } {
+function difference(
+  before: StoredDocument[],
+  next: StoredDocument[],
+): { entered: StoredDocument[]; removed: string[] } {
   const versions = new Map(before.map((d) => [d.path, d.version]));
   const after = new Set(next.map((d) => d.path));
   return {
@@ -93,7 +109,14 @@ export class ListenerHub {
     let group = groups.get(key);
     if (!group) {
       const order = effectiveOrder(query);
-      group = { key, query, order, compare: documentComparator(order), results: fresh, sinks: new Set() };
+      group = {
+        key,
+        query,
+        order,
+        compare: documentComparator(order),
+        results: fresh,
+        sinks: new Set(),
+      };
       groups.set(key, group);
     } else if (!sameResult(group.results, fresh)) {
       // The store changed without a commit event (data wiped by hand): bring the others up to date too.
@@ -111,7 +134,8 @@ export class ListenerHub {
   get size(): number {
     let n = 0;
     for (const set of this.documents.values()) n += set.size;
-    for (const groups of this.queries.values()) for (const group of groups.values()) n += group.sinks.size;
+    for (const groups of this.queries.values())
+      for (const group of groups.values()) n += group.sinks.size;
     return n;
   }
 
@@ -132,13 +156,15 @@ export class ListenerHub {
   private dispatch(event: CommitEvent): void {
     const byParent = new Map<string, DocumentChange[]>();
     for (const change of event.changes) {
-      for (const listener of [...(this.documents.get(change.path) ?? [])]) this.sendDocument(listener, change.after);
+      for (const listener of [...(this.documents.get(change.path) ?? [])])
+        this.sendDocument(listener, change.after);
       let list = byParent.get(change.parent);
       if (!list) byParent.set(change.parent, (list = []));
       list.push(change);
     }
     for (const [parent, changes] of byParent) {
-      for (const group of [...(this.queries.get(parent)?.values() ?? [])]) this.updateQuery(group, changes);
+      for (const group of [...(this.queries.get(parent)?.values() ?? [])])
+        this.updateQuery(group, changes);
     }
   }
 
@@ -152,7 +178,11 @@ export class ListenerHub {
       listener.sink.document(document);
     } catch (error) {
       this.removeDocument(listener);
-      listener.sink.error(error instanceof DatabaseError ? error : new DatabaseError('internal', (error as Error).message));
+      listener.sink.error(
+        error instanceof DatabaseError
+          ? error
+          : new DatabaseError('internal', (error as Error).message),
+      );
     }
   }
 
@@ -161,7 +191,10 @@ export class ListenerHub {
     try {
       delta = this.applyChanges(group, changes);
     } catch (error) {
-      const failure = error instanceof DatabaseError ? error : new DatabaseError('internal', (error as Error).message);
+      const failure =
+        error instanceof DatabaseError
+          ? error
+          : new DatabaseError('internal', (error as Error).message);
       for (const sink of [...group.sinks]) {
         this.removeQuery(group, sink);
         sink.error(failure);
@@ -173,10 +206,15 @@ export class ListenerHub {
   }
 
   /** Brings a group's result up to date; gives what entered or changed and what left. */
-  private applyChanges(group: QueryGroup, changes: DocumentChange[]): { entered: StoredDocument[]; removed: string[] } {
+  private applyChanges(
+    group: QueryGroup,
+    changes: DocumentChange[],
+  ): { entered: StoredDocument[]; removed: string[] } {
     const { query, order, compare } = group;
     const inResult = new Set(group.results.map((d) => d.path));
-    const relevant = changes.filter((c) => inResult.has(c.path) || (c.after && queryMatches(query, c.after, order)));
+    const relevant = changes.filter(
+      (c) => inResult.has(c.path) || (c.after && queryMatches(query, c.after, order)),
+    );
     if (relevant.length === 0) return { entered: [], removed: [] };
 
     const before = group.results;
@@ -187,7 +225,11 @@ export class ListenerHub {
     } else {
       next = [...before];
       for (const change of relevant) {
-        if (inResult.has(change.path)) next.splice(next.findIndex((d) => d.path === change.path), 1);
+        if (inResult.has(change.path))
+          next.splice(
+            next.findIndex((d) => d.path === change.path),
+            1,
+          );
         if (change.after && queryMatches(query, change.after, order)) {
           next.splice(sortedIndex(next, change.after, compare, 'after'), 0, change.after);
           inResult.add(change.path);

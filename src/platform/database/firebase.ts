@@ -48,10 +48,16 @@ export interface FirebaseDatabaseOptions {
   /** 'memory' where the platform has no IndexedDB (Node tests). */
   cache?: 'persistent' | 'memory';
   /** Connects to a Firestore emulator instead of the hosted project. */
-  emulator?: { host: string; port: number; mockUserToken?: { sub: string; [claim: string]: unknown } };
+  emulator?: {
+    host: string;
+    port: number;
+    mockUserToken?: { sub: string; [claim: string]: unknown };
+  };
 }
 
-export async function createFirebaseDatabase(settings: FirebaseDatabaseOptions = {}): Promise<DocumentDatabase> {
+export async function createFirebaseDatabase(
+  settings: FirebaseDatabaseOptions = {},
+): Promise<DocumentDatabase> {
   const app = settings.app ?? (await loadFirebaseApp(settings.options ?? config.firebase));
   let firestore: fs.Firestore;
   try {
@@ -120,7 +126,12 @@ function toDatabaseError(error: unknown): DatabaseError {
   if (error instanceof DatabaseError) return error;
   const code = (error as { code?: string })?.code;
   const message = (error as Error)?.message ?? String(error);
-  return new DatabaseError((DATABASE_ERROR_CODES as readonly string[]).includes(code as string) ? (code as DatabaseErrorCode) : 'unknown', message);
+  return new DatabaseError(
+    (DATABASE_ERROR_CODES as readonly string[]).includes(code as string)
+      ? (code as DatabaseErrorCode)
+      : 'unknown',
+    message,
+  );
 }
 
 async function wrap<T>(work: () => Promise<T>): Promise<T> {
@@ -163,7 +174,10 @@ class FirebaseDocumentSnapshot implements DocumentSnapshot {
     return this.snap.exists();
   }
   get metadata() {
-    return { hasPendingWrites: this.snap.metadata.hasPendingWrites, fromCache: this.snap.metadata.fromCache };
+    return {
+      hasPendingWrites: this.snap.metadata.hasPendingWrites,
+      fromCache: this.snap.metadata.fromCache,
+    };
   }
   data(): DocumentData | undefined {
     const data = this.snap.data();
@@ -181,7 +195,9 @@ class FirebaseQuerySnapshot implements QuerySnapshot {
   ) {}
 
   get docs(): QueryDocumentSnapshot[] {
-    return this.snap.docs.map((d) => new FirebaseDocumentSnapshot(this.db, d) as QueryDocumentSnapshot);
+    return this.snap.docs.map(
+      (d) => new FirebaseDocumentSnapshot(this.db, d) as QueryDocumentSnapshot,
+    );
   }
   get size(): number {
     return this.snap.size;
@@ -190,7 +206,10 @@ class FirebaseQuerySnapshot implements QuerySnapshot {
     return this.snap.empty;
   }
   get metadata() {
-    return { hasPendingWrites: this.snap.metadata.hasPendingWrites, fromCache: this.snap.metadata.fromCache };
+    return {
+      hasPendingWrites: this.snap.metadata.hasPendingWrites,
+      fromCache: this.snap.metadata.fromCache,
+    };
   }
   docChanges(): DocumentChange[] {
     return this.snap.docChanges().map((c) => ({
@@ -215,29 +234,47 @@ class FirebaseQuery implements Query {
 
   where(fieldPath: string, op: WhereOp, value: unknown): Query {
     const normalized = normalizeFilterValue(op, value, fieldPath);
-    const wire = { ...this.wire, filters: [...this.wire.filters, { field: fieldPath, op, value: encodeValue(normalized) }] };
+    const wire = {
+      ...this.wire,
+      filters: [...this.wire.filters, { field: fieldPath, op, value: encodeValue(normalized) }],
+    };
     sync(() => decodeQuery(wire));
-    return new FirebaseQuery(this.db, sync(() => fs.query(this.sdk, fs.where(fieldPath, op, toSdk(normalized)))), wire);
+    return new FirebaseQuery(
+      this.db,
+      sync(() => fs.query(this.sdk, fs.where(fieldPath, op, toSdk(normalized)))),
+      wire,
+    );
   }
 
   orderBy(fieldPath: string, direction: OrderDirection = 'asc'): Query {
     const wire = { ...this.wire, orderBy: [...this.wire.orderBy, { field: fieldPath, direction }] };
     sync(() => decodeQuery(wire));
     const field = fieldPath === '__name__' ? fs.documentId() : fieldPath;
-    return new FirebaseQuery(this.db, sync(() => fs.query(this.sdk, fs.orderBy(field, direction))), wire);
+    return new FirebaseQuery(
+      this.db,
+      sync(() => fs.query(this.sdk, fs.orderBy(field, direction))),
+      wire,
+    );
   }
 
   limit(count: number): Query {
     const wire = { ...this.wire, limit: count };
     sync(() => decodeQuery(wire));
-    return new FirebaseQuery(this.db, sync(() => fs.query(this.sdk, fs.limit(count))), wire);
+    return new FirebaseQuery(
+      this.db,
+      sync(() => fs.query(this.sdk, fs.limit(count))),
+      wire,
+    );
   }
 
   get(): Promise<QuerySnapshot> {
     return wrap(async () => new FirebaseQuerySnapshot(this.db, await fs.getDocs(this.sdk)));
   }
 
-  onSnapshot(onNext: (snapshot: QuerySnapshot) => void, onError?: (error: DatabaseError) => void): Unsubscribe {
+  onSnapshot(
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError?: (error: DatabaseError) => void,
+  ): Unsubscribe {
     return fs.onSnapshot(
       this.sdk,
       (snap) => onNext(new FirebaseQuerySnapshot(this.db, snap)),
@@ -262,7 +299,10 @@ class FirebaseCollectionReference extends FirebaseQuery implements CollectionRef
   }
   doc(id?: string): DocumentReference {
     if (id !== undefined) documentPathSegments(`${this.ref.path}/${id}`);
-    return new FirebaseDocumentReference(this.db, sync(() => (id === undefined ? fs.doc(this.ref) : fs.doc(this.ref, id))));
+    return new FirebaseDocumentReference(
+      this.db,
+      sync(() => (id === undefined ? fs.doc(this.ref) : fs.doc(this.ref, id))),
+    );
   }
   add(data: DocumentData): Promise<DocumentReference> {
     const ref = this.doc();
@@ -287,14 +327,22 @@ class FirebaseDocumentReference implements DocumentReference {
   }
   collection(path: string): CollectionReference {
     collectionPathSegments(`${this.sdk.path}/${path}`);
-    return new FirebaseCollectionReference(this.db, sync(() => fs.collection(this.sdk, path)));
+    return new FirebaseCollectionReference(
+      this.db,
+      sync(() => fs.collection(this.sdk, path)),
+    );
   }
   get(): Promise<DocumentSnapshot> {
     return wrap(async () => new FirebaseDocumentSnapshot(this.db, await fs.getDoc(this.sdk)));
   }
   set(data: DocumentData, options: SetOptions = {}): Promise<void> {
     return wrap(async () => {
-      const checked = checkedData({ op: 'set', path: this.path, data, merge: options.merge === true });
+      const checked = checkedData({
+        op: 'set',
+        path: this.path,
+        data,
+        merge: options.merge === true,
+      });
       await fs.setDoc(this.sdk, checked, { merge: options.merge === true });
     });
   }
@@ -306,7 +354,10 @@ class FirebaseDocumentReference implements DocumentReference {
   delete(): Promise<void> {
     return wrap(() => fs.deleteDoc(this.sdk));
   }
-  onSnapshot(onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: DatabaseError) => void): Unsubscribe {
+  onSnapshot(
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError?: (error: DatabaseError) => void,
+  ): Unsubscribe {
     return fs.onSnapshot(
       this.sdk,
       (snap) => onNext(new FirebaseDocumentSnapshot(this.db, snap)),
@@ -316,7 +367,8 @@ class FirebaseDocumentReference implements DocumentReference {
 }
 
 function sdkRef(ref: DocumentReference): fs.DocumentReference {
-  if (!(ref instanceof FirebaseDocumentReference)) throw new DatabaseError('invalid-argument', 'A reference of another database');
+  if (!(ref instanceof FirebaseDocumentReference))
+    throw new DatabaseError('invalid-argument', 'A reference of another database');
   return ref.sdk;
 }
 
@@ -332,7 +384,9 @@ class FirebaseWriteBatch implements WriteBatch {
   }
 
   set(ref: DocumentReference, data: DocumentData, options: SetOptions = {}): WriteBatch {
-    const checked = sync(() => checkedData({ op: 'set', path: ref.path, data, merge: options.merge === true }));
+    const checked = sync(() =>
+      checkedData({ op: 'set', path: ref.path, data, merge: options.merge === true }),
+    );
     sync(() => this.batch.set(sdkRef(ref), checked, { merge: options.merge === true }));
     this.count += 1;
     return this;
@@ -350,7 +404,12 @@ class FirebaseWriteBatch implements WriteBatch {
   }
   commit(): Promise<void> {
     if (this.count > MAX_BATCH_WRITES) {
-      return Promise.reject(new DatabaseError('invalid-argument', `A batch holds at most ${MAX_BATCH_WRITES} writes; this one has ${this.count}`));
+      return Promise.reject(
+        new DatabaseError(
+          'invalid-argument',
+          `A batch holds at most ${MAX_BATCH_WRITES} writes; this one has ${this.count}`,
+        ),
+      );
     }
     return wrap(() => this.batch.commit());
   }
@@ -366,7 +425,9 @@ class FirebaseTransaction implements Transaction {
     return wrap(async () => new FirebaseDocumentSnapshot(this.db, await this.tx.get(sdkRef(ref))));
   }
   set(ref: DocumentReference, data: DocumentData, options: SetOptions = {}): Transaction {
-    const checked = sync(() => checkedData({ op: 'set', path: ref.path, data, merge: options.merge === true }));
+    const checked = sync(() =>
+      checkedData({ op: 'set', path: ref.path, data, merge: options.merge === true }),
+    );
     sync(() => this.tx.set(sdkRef(ref), checked, { merge: options.merge === true }));
     return this;
   }
@@ -386,17 +447,25 @@ export class FirebaseDatabase implements DocumentDatabase {
 
   collection(path: string): CollectionReference {
     collectionPathSegments(path);
-    return new FirebaseCollectionReference(this, sync(() => fs.collection(this.firestore, path)));
+    return new FirebaseCollectionReference(
+      this,
+      sync(() => fs.collection(this.firestore, path)),
+    );
   }
   doc(path: string): DocumentReference {
     documentPathSegments(path);
-    return new FirebaseDocumentReference(this, sync(() => fs.doc(this.firestore, path)));
+    return new FirebaseDocumentReference(
+      this,
+      sync(() => fs.doc(this.firestore, path)),
+    );
   }
   batch(): WriteBatch {
     return new FirebaseWriteBatch(this.firestore);
   }
   runTransaction<T>(update: (transaction: Transaction) => Promise<T>): Promise<T> {
-    return wrap(() => fs.runTransaction(this.firestore, (tx) => update(new FirebaseTransaction(this, tx))));
+    return wrap(() =>
+      fs.runTransaction(this.firestore, (tx) => update(new FirebaseTransaction(this, tx))),
+    );
   }
   terminate(): Promise<void> {
     return fs.terminate(this.firestore);

@@ -35,7 +35,12 @@ import {
 } from '../../../protocol/document_query';
 import { applyWrite, encodeWrite, makeWrite, type Write } from '../../../protocol/document_writes';
 import { LiveConnection, type ListenMessage, type WebSocketFactory } from './local_connection';
-import { LocalDocumentSnapshot, LocalQuerySnapshot, computeChanges, type ViewDocument } from './local_snapshots';
+import {
+  LocalDocumentSnapshot,
+  LocalQuerySnapshot,
+  computeChanges,
+  type ViewDocument,
+} from './local_snapshots';
 import {
   DatabaseError,
   type CollectionReference,
@@ -142,7 +147,9 @@ export class LocalDatabase implements DocumentDatabase {
   private socketUrl(): string {
     const base =
       this.baseUrl ||
-      (typeof location !== 'undefined' ? `${location.protocol}//${location.host}` : 'http://127.0.0.1');
+      (typeof location !== 'undefined'
+        ? `${location.protocol}//${location.host}`
+        : 'http://127.0.0.1');
     return `${base.replace(/^http/, 'ws')}/db/listen`;
   }
 
@@ -188,29 +195,42 @@ export class LocalDatabase implements DocumentDatabase {
   // Plumbing shared by the references
 
   async request<T>(route: string, body: unknown): Promise<T> {
-    if (this.terminated) throw new DatabaseError('failed-precondition', 'The database has been terminated');
+    if (this.terminated)
+      throw new DatabaseError('failed-precondition', 'The database has been terminated');
     const token = await this.getIdToken().catch(() => null);
     let response: Response;
     try {
       response = await this.fetchFn(`${this.baseUrl}/db/${route}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
         body: JSON.stringify(body),
         signal: AbortSignal.timeout(this.timeoutMs),
       });
     } catch (error) {
       const name = (error as Error).name;
-      throw new DatabaseError(name === 'TimeoutError' ? 'deadline-exceeded' : 'unavailable', `The database is not reachable: ${(error as Error).message}`);
+      throw new DatabaseError(
+        name === 'TimeoutError' ? 'deadline-exceeded' : 'unavailable',
+        `The database is not reachable: ${(error as Error).message}`,
+      );
     }
     let answer: unknown;
     try {
       answer = await response.json();
     } catch {
-      throw new DatabaseError('unavailable', `The database answered ${response.status} without JSON`);
+      throw new DatabaseError(
+        'unavailable',
+        `The database answered ${response.status} without JSON`,
+      );
     }
     if (!response.ok) {
       const error = (answer as { error?: { code?: string; message?: string } }).error;
-      throw toDatabaseError(error?.code ?? 'unknown', error?.message ?? `The database answered ${response.status}`);
+      throw toDatabaseError(
+        error?.code ?? 'unknown',
+        error?.message ?? `The database answered ${response.status}`,
+      );
     }
     return answer as T;
   }
@@ -243,7 +263,8 @@ export class LocalDatabase implements DocumentDatabase {
   /** Paths with pending writes directly in a collection. */
   pendingPathsIn(collectionPath: string): Set<string> {
     const paths = new Set<string>();
-    for (const batch of this.pending) for (const w of batch.writes) if (parentPath(w.path) === collectionPath) paths.add(w.path);
+    for (const batch of this.pending)
+      for (const w of batch.writes) if (parentPath(w.path) === collectionPath) paths.add(w.path);
     return paths;
   }
 
@@ -263,9 +284,17 @@ export class LocalDatabase implements DocumentDatabase {
   /** Sends writes in order; listeners show them at once and until the server has answered. */
   write(writes: Write[], compensate = true): Promise<void> {
     if (writes.length > MAX_BATCH_WRITES) {
-      return Promise.reject(new DatabaseError('invalid-argument', `A batch holds at most ${MAX_BATCH_WRITES} writes; this one has ${writes.length}`));
+      return Promise.reject(
+        new DatabaseError(
+          'invalid-argument',
+          `A batch holds at most ${MAX_BATCH_WRITES} writes; this one has ${writes.length}`,
+        ),
+      );
     }
-    if (this.terminated) return Promise.reject(new DatabaseError('failed-precondition', 'The database has been terminated'));
+    if (this.terminated)
+      return Promise.reject(
+        new DatabaseError('failed-precondition', 'The database has been terminated'),
+      );
     const batch: PendingBatch = { writes };
     if (compensate) {
       this.pending.push(batch);
@@ -290,7 +319,11 @@ export class LocalDatabase implements DocumentDatabase {
     return sent;
   }
 
-  listen(target: { document: string } | { query: WireQuery }, onMessage: (m: ListenMessage) => void, onError: (e: DatabaseError) => void) {
+  listen(
+    target: { document: string } | { query: WireQuery },
+    onMessage: (m: ListenMessage) => void,
+    onError: (e: DatabaseError) => void,
+  ) {
     return this.connection.listen({ target, onMessage, onError });
   }
 }
@@ -316,11 +349,17 @@ class LocalQuery implements Query {
 
   where(fieldPath: string, op: WhereOp, value: unknown): Query {
     const normalized = normalizeFilterValue(op, value, fieldPath);
-    return this.with({ ...this.wire, filters: [...this.wire.filters, { field: fieldPath, op, value: encodeValue(normalized) }] });
+    return this.with({
+      ...this.wire,
+      filters: [...this.wire.filters, { field: fieldPath, op, value: encodeValue(normalized) }],
+    });
   }
 
   orderBy(fieldPath: string, direction: OrderDirection = 'asc'): Query {
-    return this.with({ ...this.wire, orderBy: [...this.wire.orderBy, { field: fieldPath, direction }] });
+    return this.with({
+      ...this.wire,
+      orderBy: [...this.wire.orderBy, { field: fieldPath, direction }],
+    });
   }
 
   limit(count: number): Query {
@@ -329,7 +368,9 @@ class LocalQuery implements Query {
 
   async get(): Promise<QuerySnapshot> {
     const query = decodeQuery(this.wire);
-    const answer = await this.db.request<{ documents: WireDocument[] }>('query', { query: this.wire });
+    const answer = await this.db.request<{ documents: WireDocument[] }>('query', {
+      query: this.wire,
+    });
     const server = new Map<string, ViewDocument>();
     const inOrder: ViewDocument[] = [];
     for (const doc of answer.documents) {
@@ -343,12 +384,20 @@ class LocalQuery implements Query {
     const snapshotOf = (d: ViewDocument) => queryDocumentSnapshot(this.db, d);
     return new LocalQuerySnapshot(
       docs,
-      docs.map((d, i) => ({ type: 'added' as const, doc: snapshotOf(d), oldIndex: -1, newIndex: i })),
+      docs.map((d, i) => ({
+        type: 'added' as const,
+        doc: snapshotOf(d),
+        oldIndex: -1,
+        newIndex: i,
+      })),
       snapshotOf,
     );
   }
 
-  onSnapshot(onNext: (snapshot: QuerySnapshot) => void, onError?: (error: DatabaseError) => void): Unsubscribe {
+  onSnapshot(
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError?: (error: DatabaseError) => void,
+  ): Unsubscribe {
     const query = decodeQuery(this.wire);
     const compare: DocumentComparator = documentComparator(effectiveOrder(query));
     const server = new Map<string, ViewDocument>();
@@ -389,7 +438,12 @@ class LocalQuery implements Query {
           const entry: ViewDocument = { path: doc.path, data: known.data, pending: false };
           const replaced = server.has(doc.path);
           server.set(doc.path, entry);
-          if (sorted) sorted = insertSorted(replaced ? sorted.filter((d) => d.path !== doc.path) : sorted, entry, compare);
+          if (sorted)
+            sorted = insertSorted(
+              replaced ? sorted.filter((d) => d.path !== doc.path) : sorted,
+              entry,
+              compare,
+            );
         }
         synced = true;
         view.refresh();
@@ -409,7 +463,11 @@ class LocalQuery implements Query {
   }
 }
 
-function insertSorted(list: ViewDocument[], doc: ViewDocument, compare: DocumentComparator): ViewDocument[] {
+function insertSorted(
+  list: ViewDocument[],
+  doc: ViewDocument,
+  compare: DocumentComparator,
+): ViewDocument[] {
   const at = sortedIndex(list, doc, compare, 'after');
   return [...list.slice(0, at), doc, ...list.slice(at)];
 }
@@ -449,11 +507,18 @@ function resultWithPending(
 }
 
 function queryDocumentSnapshot(db: LocalDatabase, doc: ViewDocument): QueryDocumentSnapshot {
-  return new LocalDocumentSnapshot(new LocalDocumentReference(db, doc.path), doc.data, doc.pending) as QueryDocumentSnapshot;
+  return new LocalDocumentSnapshot(
+    new LocalDocumentReference(db, doc.path),
+    doc.data,
+    doc.pending,
+  ) as QueryDocumentSnapshot;
 }
 
 class LocalCollectionReference extends LocalQuery implements CollectionReference {
-  constructor(db: LocalDatabase, readonly path: string) {
+  constructor(
+    db: LocalDatabase,
+    readonly path: string,
+  ) {
     super(db, { parent: path, filters: [], orderBy: [], limit: null });
   }
 
@@ -495,7 +560,9 @@ class LocalDocumentReference implements DocumentReference {
   }
 
   async get(): Promise<DocumentSnapshot> {
-    const answer = await this.db.request<{ documents: WireDocument[] }>('get', { paths: [this.path] });
+    const answer = await this.db.request<{ documents: WireDocument[] }>('get', {
+      paths: [this.path],
+    });
     const known = this.db.remember(answer.documents[0]!);
     const { data, pending } = this.db.overlay(this.path, known.data);
     return new LocalDocumentSnapshot(this, data, pending);
@@ -525,7 +592,10 @@ class LocalDocumentReference implements DocumentReference {
     return this.db.write([makeWrite({ op: 'delete', path: this.path })]);
   }
 
-  onSnapshot(onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: DatabaseError) => void): Unsubscribe {
+  onSnapshot(
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError?: (error: DatabaseError) => void,
+  ): Unsubscribe {
     let server: DataMap | null = null;
     let synced = false;
     let shown: { data: DataMap | null; pending: boolean } | null = null;
@@ -588,7 +658,11 @@ class LocalWriteBatch implements WriteBatch {
   constructor(private readonly db: LocalDatabase) {}
 
   private add(write: Write): WriteBatch {
-    if (this.committed) throw new DatabaseError('failed-precondition', 'A write batch can no longer be used after commit()');
+    if (this.committed)
+      throw new DatabaseError(
+        'failed-precondition',
+        'A write batch can no longer be used after commit()',
+      );
     try {
       this.writes.push(makeWrite(write));
     } catch (error) {
@@ -624,7 +698,10 @@ class LocalTransaction implements Transaction {
 
   async get(ref: DocumentReference): Promise<DocumentSnapshot> {
     if (this.writes.length > 0) {
-      throw new DatabaseError('invalid-argument', 'A transaction must do all its reads before its writes');
+      throw new DatabaseError(
+        'invalid-argument',
+        'A transaction must do all its reads before its writes',
+      );
     }
     const path = pathOf(ref);
     const answer = await this.db.request<{ documents: WireDocument[] }>('get', { paths: [path] });

@@ -1,5 +1,10 @@
 import { cloneValue, fieldPathSegments, type DataMap } from '../../../protocol/documents';
-import { getField, sortedIndex, valuesEqual, type DocumentComparator } from '../../../protocol/document_query';
+import {
+  getField,
+  sortedIndex,
+  valuesEqual,
+  type DocumentComparator,
+} from '../../../protocol/document_query';
 import type {
   DocumentChange,
   DocumentData,
@@ -98,7 +103,8 @@ export function computeChanges<T extends ViewDocument>(
   for (const d of after) {
     const prev = old.get(d.path);
     if (!prev) tracked.push({ kind: 'added', doc: d });
-    else if (prev.data !== d.data && !valuesEqual(prev.data, d.data)) tracked.push({ kind: 'modified', doc: d });
+    else if (prev.data !== d.data && !valuesEqual(prev.data, d.data))
+      tracked.push({ kind: 'modified', doc: d });
   }
   tracked.sort((a, b) => KIND_ORDER[a.kind] - KIND_ORDER[b.kind] || compare(a.doc, b.doc));
 
@@ -116,6 +122,11 @@ export function computeChanges<T extends ViewDocument>(
       index.splice(oldIndex, 1);
     }
     if (kind !== 'removed') newIndex = insert(doc);
-    return { type: kind, doc: snapshotOf(kind === 'removed' ? (old.get(doc.path) as T) : doc), oldIndex, newIndex };
+    return {
+      type: kind,
+      doc: snapshotOf(kind === 'removed' ? (old.get(doc.path) as T) : doc),
+      oldIndex,
+      newIndex,
+    };
   });
 }

@@ -38,11 +38,15 @@ export interface LocalTestBackend extends TestBackend {
   app: FastifyInstance;
   baseUrl: string;
   /** A client whose token the test can change (sign-in and sign-out). */
-  switchableClient(uid: string | null): Promise<{ db: LocalDatabase; signInAs(uid: string | null): Promise<void> }>;
+  switchableClient(
+    uid: string | null,
+  ): Promise<{ db: LocalDatabase; signInAs(uid: string | null): Promise<void> }>;
 }
 
 /** The local backend listening on a free port, with its own temporary data folder. */
-export async function startLocalBackend(options: { openRules?: boolean } = {}): Promise<LocalTestBackend> {
+export async function startLocalBackend(
+  options: { openRules?: boolean } = {},
+): Promise<LocalTestBackend> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-db-'));
   const ctx = await openContext({ ...readServerConfig({}, []), dataDir, staticDir: '', port: 0 });
   if (options.openRules) ctx.documents.rules = () => true;
@@ -51,7 +55,8 @@ export async function startLocalBackend(options: { openRules?: boolean } = {}): 
   const address = app.server.address() as net.AddressInfo;
   const baseUrl = `http://127.0.0.1:${address.port}`;
   const clients: LocalDatabase[] = [];
-  const tokenFor = (uid: string | null) => (uid ? ctx.tokens.signIdToken({ uid }) : Promise.resolve(null));
+  const tokenFor = (uid: string | null) =>
+    uid ? ctx.tokens.signIdToken({ uid }) : Promise.resolve(null);
 
   const backend: LocalTestBackend = {
     name: 'local backend',
@@ -109,10 +114,13 @@ export async function startLocalBackend(options: { openRules?: boolean } = {}): 
 // ---------------------------------------------------------------------------
 // The Firestore emulator
 
-const KNOWN_JARS = ['/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar'];
+const KNOWN_JARS = [
+  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar',
+];
 
 /** How to start the emulator on this machine, or why it cannot be. */
-export function findEmulator(): { command: string; args: (port: number) => string[] } | { missing: string } {
+export function findEmulator():
+  { command: string; args: (port: number) => string[] } | { missing: string } {
   const jar = process.env.FIRESTORE_EMULATOR_JAR || KNOWN_JARS.find((j) => fs.existsSync(j));
   const hasJava = spawnSync('java', ['-version'], { stdio: 'ignore' }).status === 0;
   if (jar && fs.existsSync(jar) && hasJava) {
@@ -130,7 +138,10 @@ export function findEmulator(): { command: string; args: (port: number) => strin
     };
   }
   if (spawnSync('gcloud', ['--version'], { stdio: 'ignore' }).status === 0 && hasJava) {
-    return { command: 'gcloud', args: (port) => ['emulators', 'firestore', 'start', `--host-port=127.0.0.1:${port}`] };
+    return {
+      command: 'gcloud',
+      args: (port) => ['emulators', 'firestore', 'start', `--host-port=127.0.0.1:${port}`],
+    };
   }
   return {
     missing: hasJava
@@ -150,7 +161,10 @@ export async function startEmulator(): Promise<Emulator | { missing: string }> {
   const found = findEmulator();
   if ('missing' in found) return found;
   const port = await freePort();
-  const child: ChildProcess = spawn(found.command, found.args(port), { stdio: 'ignore', detached: true });
+  const child: ChildProcess = spawn(found.command, found.args(port), {
+    stdio: 'ignore',
+    detached: true,
+  });
   const stop = async () => {
     if (child.exitCode !== null || child.pid === undefined) return;
     const exited = new Promise((r) => child.once('exit', r));
@@ -163,7 +177,8 @@ export async function startEmulator(): Promise<Emulator | { missing: string }> {
   };
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) return { missing: `the Firestore emulator exited with code ${child.exitCode}` };
+    if (child.exitCode !== null)
+      return { missing: `the Firestore emulator exited with code ${child.exitCode}` };
     try {
       const answer = await fetch(`http://127.0.0.1:${port}/`);
       if (answer.ok) return { host: '127.0.0.1', port, stop };
@@ -180,10 +195,16 @@ export async function startEmulator(): Promise<Emulator | { missing: string }> {
 function restValue(value: unknown): unknown {
   if (value === null) return { nullValue: null };
   if (typeof value === 'boolean') return { booleanValue: value };
-  if (typeof value === 'number') return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  if (typeof value === 'number')
+    return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
   if (typeof value === 'string') return { stringValue: value };
   if (value instanceof Date) return { timestampValue: value.toISOString() };
-  if (typeof value === 'object' && value !== null && 'toDate' in value && typeof (value as { toDate: unknown }).toDate === 'function') {
+  if (
+    typeof value === 'object' &&
+    value !== null &&
+    'toDate' in value &&
+    typeof (value as { toDate: unknown }).toDate === 'function'
+  ) {
     return { timestampValue: (value as { toDate(): Date }).toDate().toISOString() };
   }
   if (Array.isArray(value)) return { arrayValue: { values: value.map(restValue) } };
@@ -195,7 +216,11 @@ function restFields(data: Record<string, unknown>): Record<string, unknown> {
 }
 
 /** One emulator project as a test backend, with the given rules. */
-export async function emulatorBackend(emulator: Emulator, projectId: string, rules: string): Promise<TestBackend> {
+export async function emulatorBackend(
+  emulator: Emulator,
+  projectId: string,
+  rules: string,
+): Promise<TestBackend> {
   const base = `http://${emulator.host}:${emulator.port}`;
   const put = await fetch(`${base}/emulator/v1/projects/${projectId}:securityRules`, {
     method: 'PUT',
@@ -214,7 +239,10 @@ export async function emulatorBackend(emulator: Emulator, projectId: string, rul
   return {
     name: `Firestore emulator (${projectId})`,
     async client(uid) {
-      const app = initializeApp({ projectId, apiKey: 'test-api-key', appId: 'test' }, `${projectId}-${uid ?? 'anon'}-${n++}`);
+      const app = initializeApp(
+        { projectId, apiKey: 'test-api-key', appId: 'test' },
+        `${projectId}-${uid ?? 'anon'}-${n++}`,
+      );
       apps.push(app);
       const db = await createFirebaseDatabase({
         app,
@@ -230,17 +258,25 @@ export async function emulatorBackend(emulator: Emulator, projectId: string, rul
     },
     async seed(docs) {
       const writes = Object.entries(docs).map(([p, data]) => ({
-        update: { name: `projects/${projectId}/databases/(default)/documents/${p}`, fields: restFields(data) },
+        update: {
+          name: `projects/${projectId}/databases/(default)/documents/${p}`,
+          fields: restFields(data),
+        },
       }));
-      const answer = await fetch(`${base}/v1/projects/${projectId}/databases/(default)/documents:commit`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
-        body: JSON.stringify({ writes }),
-      });
+      const answer = await fetch(
+        `${base}/v1/projects/${projectId}/databases/(default)/documents:commit`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+          body: JSON.stringify({ writes }),
+        },
+      );
       if (!answer.ok) throw new Error(`seeding the emulator failed: ${await answer.text()}`);
     },
     async clear() {
-      await fetch(`${base}/emulator/v1/projects/${projectId}/databases/(default)/documents`, { method: 'DELETE' });
+      await fetch(`${base}/emulator/v1/projects/${projectId}/databases/(default)/documents`, {
+        method: 'DELETE',
+      });
     },
     async close() {
       for (const db of dbs) await db.terminate?.();

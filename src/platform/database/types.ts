@@ -11,7 +11,8 @@ export type DocumentData = Record<string, unknown>;
 /** A value the caller may write: plain JSON-like data, Timestamps, Dates, and FieldValue sentinels. */
 export type WriteValue = unknown;
 
-export type WhereOp = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'not-in' | 'array-contains' | 'array-contains-any';
+export type WhereOp =
+  '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'not-in' | 'array-contains' | 'array-contains-any';
 export type OrderDirection = 'asc' | 'desc';
 
 export type Unsubscribe = () => void;
@@ -61,7 +62,10 @@ export interface Query {
   orderBy(fieldPath: string, direction?: OrderDirection): Query;
   limit(count: number): Query;
   get(): Promise<QuerySnapshot>;
-  onSnapshot(onNext: (snapshot: QuerySnapshot) => void, onError?: (error: DatabaseError) => void): Unsubscribe;
+  onSnapshot(
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError?: (error: DatabaseError) => void,
+  ): Unsubscribe;
 }
 
 export interface CollectionReference extends Query {
@@ -87,7 +91,10 @@ export interface DocumentReference {
   /** Updates fields; keys may be dotted paths ("rating.count"). Fails when the document does not exist. */
   update(data: DocumentData): Promise<void>;
   delete(): Promise<void>;
-  onSnapshot(onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: DatabaseError) => void): Unsubscribe;
+  onSnapshot(
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError?: (error: DatabaseError) => void,
+  ): Unsubscribe;
 }
 
 /** At most 500 writes, applied atomically by commit. */
