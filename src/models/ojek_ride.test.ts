@@ -1,3 +1,4 @@
+import { NEW_RIDE_KEYS } from '../../server/documents/rules';
 import { clock } from '../lib/clock';
 import { isFieldValue, Timestamp } from '../platform/database';
 import { DecodeError } from './decode';
@@ -141,41 +142,12 @@ describe('OjekRide.fromMap', () => {
 });
 
 describe('OjekRide.toMap', () => {
-  it('writes the keys in order with a fresh server time as createdAt', () => {
+  it('writes, in order, exactly the keys the document rules take for a new ride, with a fresh server time as createdAt', () => {
     const map = OjekRide.fromMap(
       { ...storedRide, customerRating: 5, ratingComment: 'ok' },
       'r1',
     ).toMap();
-    expect(Object.keys(map)).toEqual([
-      'id',
-      'rideNumber',
-      'userId',
-      'userName',
-      'userPhone',
-      'pickup',
-      'destination',
-      'distance',
-      'fare',
-      'adminFee',
-      'vehicleType',
-      'status',
-      'driverId',
-      'driverName',
-      'driverPhone',
-      'driverPhoto',
-      'vehicleNumber',
-      'vehiclePhoto',
-      'driverLocation',
-      'createdAt',
-      'acceptedAt',
-      'completedAt',
-      'cancelReason',
-      'targetDriverId',
-      'rejectedDriverIds',
-      'customerRating',
-      'customerReview',
-      'hasCustomerRated',
-    ]);
+    expect(Object.keys(map)).toEqual(NEW_RIDE_KEYS);
     expect(isFieldValue(map.createdAt)).toBe(true);
     expect(map.acceptedAt).toEqual(Timestamp.fromDate(booked));
     expect(map).toMatchObject({

@@ -1,3 +1,4 @@
+import { NEW_ORDER_KEYS } from '../../server/documents/rules';
 import { clock } from '../lib/clock';
 import { isFieldValue, Timestamp } from '../platform/database';
 import { CartItem } from './cart_item';
@@ -215,8 +216,8 @@ describe('Order.toMap', () => {
     'o1',
   ).toMap();
 
-  it('writes the 31 keys of a new order and never the id, rating, search or cancellation keys', () => {
-    expect(Object.keys(map)).toHaveLength(31);
+  it('writes exactly the keys the document rules take for a new order, never the id, rating, search or cancellation keys', () => {
+    expect(Object.keys(map).sort()).toEqual([...NEW_ORDER_KEYS].sort());
     for (const key of [
       'id',
       'customerRating',
