@@ -1,43 +1,15 @@
-import type { ReactElement } from 'react';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ThemeProvider } from '@mui/material/styles';
-import { createAppTheme } from '../../app/theme';
 import { clock } from '../../lib/clock';
 import { Product, type ProductInit } from '../../models/product';
 import { ProductVariant, VariantOption } from '../../models/product_variant';
 import { Review } from '../../models/review';
-import { NavigatorHost, type Navigator } from '../../platform/navigation';
 import { MemoryPreferences } from '../../platform/preferences';
 import { CartService } from '../../services/cart_service';
-import { closeAllOverlays, DialogHost } from '../../widgets/dialogs';
-import { currentSnackBar, hideSnackBar, SnackbarHost } from '../../widgets/snack_bar';
+import { deferred, renderScreen, resetOverlays } from '../../test/screen_harness';
+import { currentSnackBar } from '../../widgets/snack_bar';
 import type { CheckoutScreenProps } from '../checkout_screen';
 import { ProductDetailScreen, type ProductDetailServices } from '.';
-
-const theme = createAppTheme();
-
-function renderScreen(element: ReactElement) {
-  let navigator!: Navigator;
-  const result = render(
-    <ThemeProvider theme={theme}>
-      <NavigatorHost initial={element} useBrowserHistory={false} onReady={(n) => (navigator = n)} />
-      <SnackbarHost />
-      <DialogHost />
-    </ThemeProvider>,
-  );
-  return { ...result, navigator: () => navigator };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function product(patch: Partial<ProductInit> = {}): Product {
   return new Product({
@@ -127,10 +99,7 @@ const purchaseBar = () => within(screen.getByTestId('purchase-bar'));
 const badge = () => screen.getByTestId('cart-badge').querySelector('.MuiBadge-badge');
 
 afterEach(() => {
-  act(() => {
-    hideSnackBar();
-    closeAllOverlays();
-  });
+  resetOverlays();
   clock.reset();
 });
 
@@ -355,12 +324,10 @@ describe('variants', () => {
     const { navigator } = renderScreen(<p>Beranda</p>);
     act(
       () =>
-        void navigator().push(
-          <ProductDetailScreen product={shirt()} services={services().given} />,
-        ),
+        void navigator.push(<ProductDetailScreen product={shirt()} services={services().given} />),
     );
     await openSheet(user);
-    act(() => void navigator().pop());
+    act(() => void navigator.pop());
     await sheetGone();
     expect(screen.getByText('Beranda')).toBeInTheDocument();
   });
@@ -452,8 +419,7 @@ describe('adding to the cart and buying now', () => {
     await chooseRedXl(user);
     await user.click(purchaseBar().getByRole('button', { name: 'Tambah' }));
     await user.click(purchaseBar().getByRole('button', { name: 'Beli Sekarang' }));
-    const top = navigator().stack[navigator().stack.length - 1].element
-      .props as CheckoutScreenProps;
+    const top = navigator.stack[navigator.stack.length - 1].element.props as CheckoutScreenProps;
     expect(top.items.map((l) => [l.id, l.quantity, l.price, l.selectedVariants])).toEqual([
       ['buynow_1717200000123', 2, 18000, { Warna: 'Merah', Ukuran: 'XL' }],
     ]);
@@ -546,13 +512,13 @@ describe('reviews', () => {
         collection: () => ({ where: () => ({ where: () => ({ get: () => lookUp.promise }) }) }),
       }) as never;
     const { navigator } = renderScreen(<p>Beranda</p>);
-    act(() => void navigator().push(<ProductDetailScreen product={product()} services={given} />));
+    act(() => void navigator.push(<ProductDetailScreen product={product()} services={given} />));
     await user.click(screen.getByRole('button', { name: 'Tulis Ulasan' }));
     expect(screen.getByRole('progressbar', { name: 'Memuat' })).toBeInTheDocument();
-    act(() => void navigator().pop());
+    act(() => void navigator.pop());
     await act(async () => lookUp.resolve({ docs: [] }));
     await waitFor(() => expect(screen.queryAllByLabelText('Memuat')).toHaveLength(0));
-    expect(navigator().stack).toHaveLength(1);
+    expect(navigator.stack).toHaveLength(1);
     expect(screen.getByText('Beranda')).toBeInTheDocument();
     expect(currentSnackBar()).toBeNull();
   });

@@ -1,27 +1,21 @@
-import type { ReactElement } from 'react';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ThemeProvider } from '@mui/material/styles';
-import { createAppTheme } from '../../app/theme';
 import { Product } from '../../models/product';
 import type { AccountUser } from '../../platform/accounts';
 import { Timestamp, type DocumentDatabase } from '../../platform/database';
 import { startLocalBackend, type LocalTestBackend } from '../../platform/database/testing';
-import { NavigatorHost, type Navigator } from '../../platform/navigation';
 import { MemoryPreferences } from '../../platform/preferences';
 import { CartService } from '../../services/cart_service';
 import { ProductService } from '../../services/product_service';
 import { ReviewService } from '../../services/review_service';
-import { closeAllOverlays, DialogHost } from '../../widgets/dialogs';
-import { currentSnackBar, hideSnackBar, SnackbarHost } from '../../widgets/snack_bar';
+import { renderScreen, resetOverlays } from '../../test/screen_harness';
+import { currentSnackBar } from '../../widgets/snack_bar';
 import { ProductDetailScreen } from '.';
 
 /**
  * Writing a review from the product page against the local backend: the look-up in the
  * customer's delivered orders, the write sheet and the stored review.
  */
-
-const theme = createAppTheme();
 
 const productData = {
   name: 'Kopi Bubuk Toraja',
@@ -70,12 +64,7 @@ beforeEach(async () => {
   });
 });
 
-afterEach(() => {
-  act(() => {
-    hideSnackBar();
-    closeAllOverlays();
-  });
-});
+afterEach(resetOverlays);
 
 const user = (uid: string): AccountUser => ({
   uid,
@@ -85,28 +74,27 @@ const user = (uid: string): AccountUser => ({
   creationTime: null,
 });
 
-async function openPage(uid: string, db?: DocumentDatabase) {
-  const database = db ?? (await backend.client(uid));
+/**
+ * Opens the page of the coffee for the customer `uid` and waits for its reviews. `lookUp` answers the
+ * page's look-up of the customer's orders; `reviewService` sends the review.
+ */
+async function openPage(
+  uid: string,
+  given: { db?: DocumentDatabase; lookUp?: DocumentDatabase; reviewService?: ReviewService } = {},
+) {
+  const database = given.db ?? (await backend.client(uid));
   const accounts = { currentUser: user(uid) };
-  let navigator!: Navigator;
-  const element: ReactElement = (
+  const { navigator } = renderScreen(
     <ProductDetailScreen
       product={kopi}
       services={{
         productService: new ProductService(database),
-        reviewService: new ReviewService(database, accounts),
+        reviewService: given.reviewService ?? new ReviewService(database, accounts),
         cart: new CartService({ store: new MemoryPreferences(), currentUserId: () => uid }),
-        database: () => database,
+        database: () => given.lookUp ?? database,
         accounts,
       }}
-    />
-  );
-  render(
-    <ThemeProvider theme={theme}>
-      <NavigatorHost initial={element} useBrowserHistory={false} onReady={(n) => (navigator = n)} />
-      <SnackbarHost />
-      <DialogHost />
-    </ThemeProvider>,
+    />,
   );
   await screen.findByText('Belum ada ulasan');
   return { navigator, database };
@@ -212,34 +200,7 @@ describe('writing a review', () => {
         }),
       }),
     } as unknown as DocumentDatabase;
-    const database = await backend.client('budi');
-    const accounts = { currentUser: user('budi') };
-    let navigator!: Navigator;
-    render(
-      <ThemeProvider theme={theme}>
-        <NavigatorHost
-          initial={
-            <ProductDetailScreen
-              product={kopi}
-              services={{
-                productService: new ProductService(database),
-                reviewService: new ReviewService(database, accounts),
-                cart: new CartService({
-                  store: new MemoryPreferences(),
-                  currentUserId: () => 'budi',
-                }),
-                database: () => failing,
-                accounts,
-              }}
-            />
-          }
-          useBrowserHistory={false}
-          onReady={(n) => (navigator = n)}
-        />
-        <SnackbarHost />
-        <DialogHost />
-      </ThemeProvider>,
-    );
+    const { navigator } = await openPage('budi', { lookUp: failing });
     await tap.click(screen.getByRole('button', { name: 'Tulis Ulasan' }));
     await waitFor(() => expect(message()?.message).toBe('Error: jaringan terputus'));
     expect(message()?.color).toBe('red');
@@ -261,31 +222,7 @@ describe('writing a review', () => {
       await held;
       return submitReview(args);
     };
-    render(
-      <ThemeProvider theme={theme}>
-        <NavigatorHost
-          initial={
-            <ProductDetailScreen
-              product={kopi}
-              services={{
-                productService: new ProductService(database),
-                reviewService,
-                cart: new CartService({
-                  store: new MemoryPreferences(),
-                  currentUserId: () => 'budi',
-                }),
-                database: () => database,
-                accounts,
-              }}
-            />
-          }
-          useBrowserHistory={false}
-        />
-        <SnackbarHost />
-        <DialogHost />
-      </ThemeProvider>,
-    );
-    await screen.findByText('Belum ada ulasan');
+    await openPage('budi', { db: database, reviewService });
     await tap.click(screen.getByRole('button', { name: 'Tulis Ulasan' }));
     const sheet = await writeSheet();
     await tap.click(sheet.getByRole('button', { name: 'Kirim Ulasan' }));
