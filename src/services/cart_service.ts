@@ -1,6 +1,6 @@
 import { cartLineId } from '../lib/ids';
 import { log } from '../lib/logger';
-import { CartItem } from '../models/cart_item';
+import { CartItem, type CartItemInit } from '../models/cart_item';
 import { asDataMap, isDataMap } from '../models/decode';
 import { accounts } from '../platform/accounts';
 import { preferences, type PreferenceStore } from '../platform/preferences';
@@ -15,21 +15,8 @@ export interface CartServiceOptions {
   currentUserId?: () => string | null;
 }
 
-export interface AddItemInput {
-  productId: string;
-  productName: string;
-  productImage: string;
-  sellerId: string;
-  sellerName: string;
-  price: number;
-  originalPrice: number;
-  quantity: number;
-  selectedVariants: Record<string, string>;
-  category: string;
-  isAdminProduct: boolean;
-  pickupAddress?: string | null;
-  pickupLatitude?: number | null;
-  pickupLongitude?: number | null;
+/** A line to add: a cart line without its id, which the cart gives it. */
+export interface AddItemInput extends Omit<CartItemInit, 'id'> {
   /** Stock that this line shares with other lines; an add never takes a limit's lines above its stock. */
   stockLimits?: readonly CartStockLimit[];
 }
