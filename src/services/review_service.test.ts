@@ -227,6 +227,20 @@ describe('ReviewService against the local backend', () => {
     expect(stored('products/p1')).toMatchObject({ reviewCount: 3, ratingTotal: 13, rating: 4.3 });
   });
 
+  /** A full review of p1 by the customer, as the app writes it, for the order `orderId`. */
+  const customerReview = (orderId: string) => ({
+    productId: 'p1',
+    orderId,
+    userId: CUSTOMER,
+    userName: 'B',
+    rating: 5,
+    comment: null,
+    images: [],
+    createdAt: Timestamp.now(),
+    sellerReply: null,
+    sellerReplyAt: null,
+  });
+
   it.each([
     [
       'a product rating without a review',
@@ -238,51 +252,22 @@ describe('ReviewService against the local backend', () => {
     [
       'a review mark without a review',
       (d: DocumentDatabase) =>
-        d
-          .doc('orders/o1')
-          .update({
-            items: order(CUSTOMER, 'delivered', ['p1', 'p1', 'p2']).items.map((item) => ({
-              ...item,
-              isReviewed: true,
-            })),
-          }),
+        d.doc('orders/o1').update({
+          items: order(CUSTOMER, 'delivered', ['p1', 'p1', 'p2']).items.map((item) => ({
+            ...item,
+            isReviewed: true,
+          })),
+        }),
     ],
     [
       'a review under another id',
-      (d: DocumentDatabase) =>
-        d
-          .doc('reviews/free')
-          .set({
-            productId: 'p1',
-            orderId: 'o1',
-            userId: CUSTOMER,
-            userName: 'B',
-            rating: 5,
-            comment: null,
-            images: [],
-            createdAt: Timestamp.now(),
-            sellerReply: null,
-            sellerReplyAt: null,
-          }),
+      (d: DocumentDatabase) => d.doc('reviews/free').set(customerReview('o1')),
     ],
     [
       'a review of someone else’s order',
       async (d: DocumentDatabase) => {
         await backend.seed({ 'orders/o3': order(OTHER, 'delivered', ['p1']) });
-        return d
-          .doc('reviews/o3_p1')
-          .set({
-            productId: 'p1',
-            orderId: 'o3',
-            userId: CUSTOMER,
-            userName: 'B',
-            rating: 5,
-            comment: null,
-            images: [],
-            createdAt: Timestamp.now(),
-            sellerReply: null,
-            sellerReplyAt: null,
-          });
+        return d.doc('reviews/o3_p1').set(customerReview('o3'));
       },
     ],
   ])('the database refuses %s written directly', async (_what, write) => {
