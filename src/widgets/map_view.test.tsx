@@ -76,7 +76,9 @@ function draw(props: Partial<MapViewProps> = {}) {
 
 function markerIcons(): HTMLElement[] {
   return Array.from(
-    document.querySelectorAll<HTMLElement>('.leaflet-marker-pane .leaflet-marker-icon'),
+    document.querySelectorAll<HTMLElement>(
+      '.leaflet-marker-pane .leaflet-marker-icon:not(.tavrin-my-location)',
+    ),
   );
 }
 
@@ -221,7 +223,7 @@ describe('MapView', () => {
         },
       ],
     });
-    expect(document.querySelector('path.tavrin-my-location')).not.toBeNull();
+    expect(document.querySelector('.leaflet-marker-pane .tavrin-my-location')).not.toBeNull();
     const badge = screen.getByText('Motor');
     expect(markerIcons()[0]).toContainElement(badge);
     expect(badge.parentElement).toHaveStyle({ transform: 'rotate(90deg)' });

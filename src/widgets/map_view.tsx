@@ -4,7 +4,6 @@ import { createPortal } from 'react-dom';
 import L from 'leaflet';
 import {
   AttributionControl,
-  CircleMarker,
   MapContainer,
   Marker,
   Polyline,
@@ -170,12 +169,14 @@ function PolylineLayer({ line, interactive }: { line: MapPolyline; interactive: 
   );
 }
 
-const MY_LOCATION_STYLE: L.PathOptions = {
-  color: '#FFFFFF',
-  weight: 2,
-  fillColor: '#4285F4',
-  fillOpacity: 1,
-};
+// The device-position dot is an HTML marker, not a vector circle: Leaflet does not draw a
+// vector layer added while a zoom animation runs, so a dot set mid-zoom would stay hidden.
+const MY_LOCATION_ICON = L.divIcon({
+  className: 'tavrin-my-location',
+  html: '<span style="display:block;width:16px;height:16px;border-radius:50%;background:#4285F4;border:2px solid #FFFFFF;box-sizing:border-box;box-shadow:0 0 0 4px rgba(66,133,244,0.25)"></span>',
+  iconSize: [16, 16],
+  iconAnchor: [8, 8],
+});
 
 function near(a: L.LatLng, b: LatLng): boolean {
   return Math.abs(a.lat - b.latitude) < 1e-9 && Math.abs(a.lng - b.longitude) < 1e-9;
@@ -346,12 +347,12 @@ export function MapView(props: MapViewProps) {
           <PolylineLayer key={line.id} line={line} interactive={false} />
         ))}
         {myLocation && (
-          <CircleMarker
-            center={toLeaflet(myLocation)}
-            radius={8}
-            pathOptions={MY_LOCATION_STYLE}
+          <Marker
+            position={toLeaflet(myLocation)}
+            icon={MY_LOCATION_ICON}
             interactive={false}
-            className="tavrin-my-location"
+            keyboard={false}
+            zIndexOffset={-1000}
           />
         )}
         {markers.map((marker) =>
