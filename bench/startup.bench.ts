@@ -70,7 +70,7 @@ async function waitForHealth(url: string, child: ChildProcess, timeoutMs: number
 }
 
 /** The local backend serving dist/ on a free port with a throw-away data folder. */
-async function startBackend(): Promise<{ url: string; stop: () => Promise<void> }> {
+export async function startBackend(): Promise<{ url: string; stop: () => Promise<void> }> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -139,7 +139,7 @@ async function timeFirstScreen(browser: Browser, url: string): Promise<number> {
   }
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;

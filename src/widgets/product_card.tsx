@@ -1,12 +1,6 @@
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
-import ImageOutlined from '@mui/icons-material/ImageOutlined';
-import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import { useState } from 'react';
 import type { Product } from '../models/product';
-import { NetworkImage } from './network_image';
-
-export const PRICE_BLUE = '#1976D2';
+import styles from './product_card.module.css';
 
 export interface ProductCardProps {
   product: Product;
@@ -18,134 +12,79 @@ export interface ProductCardProps {
   layout: 'row' | 'grid';
 }
 
-function Pictures({ product }: { product: Product }) {
-  const percent = product.discountPercent;
+// The two small icons as plain SVG (Material "image" and "storefront" outlines).
+const IMAGE_ICON =
+  'M19 5v14H5V5h14m0-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2zm-4.86 8.86-3 3.87L9 13.14 6 17h12l-3.86-5.14z';
+const STORE_ICON =
+  'M21.9 8.89l-1.05-4.37c-.22-.9-1-1.52-1.91-1.52H5.05c-.9 0-1.69.63-1.9 1.52L2.1 8.89c-.24 1.02-.02 2.06.62 2.88.08.11.19.19.28.29V19c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2v-6.94c.09-.09.2-.18.28-.28.64-.82.87-1.87.62-2.89zm-2.99-3.9 1.05 4.37c.1.42.01.84-.25 1.17-.14.18-.44.47-.94.47-.61 0-1.14-.49-1.21-1.14L16.98 5l1.93-.01zM13 5h1.96l.54 4.52c.05.39-.07.78-.33 1.07-.22.26-.54.41-.95.41-.67 0-1.22-.59-1.22-1.31V5zM8.49 9.52 9.04 5H11v4.69c0 .72-.55 1.31-1.29 1.31-.34 0-.65-.15-.89-.41-.25-.29-.37-.68-.33-1.07zm-4.45-.16L5.05 5h1.97l-.58 4.86c-.08.65-.6 1.14-1.21 1.14-.49 0-.8-.29-.93-.47-.27-.32-.36-.75-.26-1.17zM5 19v-6.03c.08.01.15.03.23.03.87 0 1.66-.36 2.24-.95.6.6 1.4.95 2.31.95.87 0 1.65-.36 2.23-.93.59.57 1.39.93 2.29.93.84 0 1.64-.35 2.24-.95.58.59 1.37.95 2.24.95.08 0 .15-.02.23-.03V19H5z';
+
+function Icon({ path, size }: { path: string; size: number }) {
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
-      <NetworkImage
-        src={product.images[0]}
-        alt={product.name}
-        errorIcon={<ImageOutlined sx={{ fontSize: 36, color: 'grey.500' }} />}
-        sx={{ bgcolor: 'grey.200' }}
-      />
-      {percent !== null && (
-        <Box
-          sx={{
-            position: 'absolute',
-            top: 8,
-            left: 8,
-            px: 0.75,
-            py: 0.25,
-            borderRadius: 1,
-            bgcolor: '#F44336',
-            color: '#fff',
-            fontSize: 11,
-            fontWeight: 700,
-            lineHeight: 1.4,
-          }}
-        >
-          -{percent}%
-        </Box>
-      )}
-    </Box>
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="currentColor"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path d={path} />
+    </svg>
   );
 }
 
-function Prices({ product }: { product: Product }) {
-  if (product.discountPrice === null) {
-    return (
-      <Typography sx={{ color: PRICE_BLUE, fontWeight: 700, fontSize: 14 }} noWrap>
-        {product.formattedPrice}
-      </Typography>
-    );
-  }
-  return (
-    <>
-      <Typography
-        component="s"
-        sx={{ display: 'block', color: 'grey.600', fontSize: 11, textDecoration: 'line-through' }}
-        noWrap
-      >
-        {product.formattedPrice}
-      </Typography>
-      <Typography sx={{ color: PRICE_BLUE, fontWeight: 700, fontSize: 14 }} noWrap>
-        {product.formattedDiscountPrice}
-      </Typography>
-    </>
+/** The first picture, cropped to fill; a grey box with an image icon without one or when it fails. */
+function Picture({ src }: { src: string | undefined }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const usable = src && failed !== src ? src : null;
+  return usable ? (
+    <img
+      className={styles.image}
+      src={usable}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      onError={() => setFailed(usable)}
+    />
+  ) : (
+    <span className={styles.placeholder} data-testid="image-error">
+      <Icon path={IMAGE_ICON} size={36} />
+    </span>
   );
 }
 
 /** A product's card: picture with the discount badge, name, price and store; a tap opens the product. */
 export function ProductCard({ product, onTap, layout }: ProductCardProps) {
-  const grid = layout === 'grid';
+  const percent = product.discountPercent;
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className={`${styles.card} ${layout === 'grid' ? styles.grid : styles.row}`}
       onClick={() => onTap(product)}
       aria-label={product.name}
       data-testid="product-card"
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        textAlign: 'left',
-        overflow: 'hidden',
-        borderRadius: 3,
-        bgcolor: 'background.paper',
-        boxShadow: '0 2px 8px rgba(0,0,0,0.08)',
-        ...(grid
-          ? { width: '100%', aspectRatio: '0.68' }
-          : { width: 156, height: 236, flex: 'none' }),
-      }}
     >
-      <Box sx={{ flex: grid ? 3 : 1, minHeight: 0 }}>
-        <Pictures product={product} />
-      </Box>
-      <Box
-        sx={{
-          flex: grid ? 2 : 'none',
-          minHeight: 0,
-          // In a row every card keeps the same text height, so the pictures line up.
-          height: grid ? undefined : 112,
-          p: 1.25,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 0.25,
-        }}
-      >
-        <Typography
-          sx={{
-            fontSize: 13,
-            fontWeight: 600,
-            lineHeight: 1.3,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            // Two lines are kept for every name, so the cards of a row line up.
-            minHeight: '2.6em',
-            mb: 'auto',
-          }}
-        >
-          {product.name}
-        </Typography>
-        <Box sx={{ mt: 0.5 }}>
-          <Prices product={product} />
-        </Box>
-        <Box
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 0.5,
-            color: 'text.secondary',
-            minWidth: 0,
-          }}
-        >
-          <StorefrontOutlined sx={{ fontSize: 13 }} />
-          <Typography sx={{ fontSize: 11 }} color="text.secondary" noWrap>
-            {product.sellerName}
-          </Typography>
-        </Box>
-      </Box>
-    </ButtonBase>
+      <span className={styles.picture}>
+        <Picture src={product.images[0]} />
+        {percent !== null && <span className={styles.badge}>-{percent}%</span>}
+      </span>
+      <span className={styles.body}>
+        <span className={styles.name}>{product.name}</span>
+        <span className={styles.prices}>
+          {product.discountPrice === null ? (
+            <span className={styles.price}>{product.formattedPrice}</span>
+          ) : (
+            <>
+              <s className={styles.struck}>{product.formattedPrice}</s>
+              <span className={styles.price}>{product.formattedDiscountPrice}</span>
+            </>
+          )}
+        </span>
+        <span className={styles.store}>
+          <Icon path={STORE_ICON} size={13} />
+          <span className={styles.seller}>{product.sellerName}</span>
+        </span>
+      </span>
+    </button>
   );
 }

@@ -164,9 +164,11 @@ describe('home shell start', () => {
     expect(Object.values(home.streams).map((s) => s.active)).toEqual([0, 0, 0, 0]);
   });
 
-  it('creates the four other pages once and keeps their state across tab changes', async () => {
+  it('creates the four other pages once the home rows are drawn, and keeps their state across tab changes', async () => {
     const user = userEvent.setup();
-    setup();
+    const home = setup();
+    home.streams.newest.add([]);
+    home.streams.popular.add([product('p1', 'Gas Elpiji')]);
     await waitFor(() => expect(mounts).toEqual({ belanja: 1, ojek: 1, pesanan: 1, akun: 1 }));
     await user.click(tab('Belanja'));
     await user.click(screen.getByRole('button', { name: 'belanja 0' }));
@@ -175,6 +177,15 @@ describe('home shell start', () => {
     expect(screen.queryByRole('button', { name: 'belanja 1' })).not.toBeInTheDocument(); // hidden page
     await user.click(tab('Belanja'));
     expect(screen.getByRole('button', { name: 'belanja 1' })).toBeVisible();
+    expect(mounts).toEqual({ belanja: 1, ojek: 1, pesanan: 1, akun: 1 });
+  });
+
+  it('creates the other pages at once when another tab is chosen before the rows are drawn', async () => {
+    const user = userEvent.setup();
+    setup();
+    expect(mounts).toEqual({});
+    await user.click(tab('Pesanan'));
+    expect(await screen.findByRole('button', { name: 'pesanan 0' })).toBeVisible();
     expect(mounts).toEqual({ belanja: 1, ojek: 1, pesanan: 1, akun: 1 });
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import type { Order } from '../../models/order';
 import type { Product } from '../../models/product';
@@ -6,6 +6,7 @@ import { useIsTopRoute, useNavigator } from '../../platform/navigation';
 import { useCart } from '../../widgets/use_cart';
 import { openProductDetail, pushWhenLoaded } from '../../widgets/open_screen';
 import { useSnackBarInset } from '../../widgets/snack_bar';
+import { TabPageShownContext } from '../../widgets/tab_page';
 import { AccountScreen } from '../account_screen';
 import { OjekScreen } from '../ojek_screen';
 import { OrderHistoryScreen } from '../order_history_screen';
@@ -16,6 +17,9 @@ import { HomePage } from './components/home_page';
 import { NAV_BAR_HEIGHT, NavBar } from './components/nav_bar';
 import { greetingName, HomeTab, showsIncompleteBadge } from './model';
 import { useHomeScreen, type HomeDeps } from './use_home_screen';
+
+/** The other pages are mounted this long after the start at the latest. */
+const OTHER_PAGES_WITHIN_MS = 1500;
 
 export interface HomeScreenProps {
   /** Services, for tests. */
@@ -35,7 +39,19 @@ export function HomeScreen({ deps, pages }: HomeScreenProps = {}) {
   const cart = useCart();
   useSnackBarInset(NAV_BAR_HEIGHT, isTop);
 
-  // Made once, so each page keeps its own state for the shell's life.
+  // Made once, so each page keeps its own state for the shell's life. They are mounted as
+  // soon as the home page has drawn its product rows (at most OTHER_PAGES_WITHIN_MS after the
+  // start, and at once when another tab is chosen): on a slow phone, drawing five pages at
+  // once would hold back the home page and the database connection it waits for.
+  const [othersMounted, setOthersMounted] = useState(false);
+  const [rowsSettled, setRowsSettled] = useState(0);
+  const onRowSettled = useCallback(() => setRowsSettled((n) => n + 1), []);
+  useEffect(() => {
+    if (othersMounted) return;
+    const soon = rowsSettled >= 2 || home.selectedIndex !== HomeTab.beranda;
+    const timer = setTimeout(() => setOthersMounted(true), soon ? 0 : OTHER_PAGES_WITHIN_MS);
+    return () => clearTimeout(timer);
+  }, [othersMounted, rowsSettled, home.selectedIndex]);
   const [otherPages] = useState(() => [
     pages?.belanja ?? <ProductBrowseScreen isEmbedded />,
     pages?.ojek ?? <OjekScreen />,
@@ -144,8 +160,9 @@ export function HomeScreen({ deps, pages }: HomeScreenProps = {}) {
       onOpenOrder={openOrder}
       onOpenProduct={openProduct}
       onSeeAllProducts={openBrowse}
+      onRowSettled={onRowSettled}
     />,
-    ...otherPages,
+    ...(othersMounted ? otherPages : []),
   ];
 
   return (
@@ -163,14 +180,13 @@ export function HomeScreen({ deps, pages }: HomeScreenProps = {}) {
         {allPages.map((page, index) => {
           const shown = index === home.selectedIndex;
           return (
+            // A hidden page is not drawn at all (its scroll position is kept).
             <Box
               key={index}
               data-tab-page={index}
-              aria-hidden={!shown}
-              inert={!shown}
-              sx={{ position: 'absolute', inset: 0, visibility: shown ? 'visible' : 'hidden' }}
+              sx={{ position: 'absolute', inset: 0, display: shown ? 'block' : 'none' }}
             >
-              {page}
+              <TabPageShownContext.Provider value={shown}>{page}</TabPageShownContext.Provider>
             </Box>
           );
         })}

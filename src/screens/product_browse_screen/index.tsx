@@ -18,6 +18,7 @@ import { useNavigator } from '../../platform/navigation';
 import { openProductDetail } from '../../widgets/open_screen';
 import { ProductCard } from '../../widgets/product_card';
 import { useStream } from '../../widgets/stream_view';
+import { useShownOnce } from '../../widgets/tab_page';
 import { ErrorState } from '../../widgets/page_states';
 import { CategoryChips } from './components/category_chips';
 import { errorText } from '../../lib/error_text';
@@ -69,6 +70,8 @@ function ProductGrid({
         gap: 1.5,
         p: 1.5,
         pt: 0.5,
+        // Room under the last row for the home shell's cart button.
+        pb: 11,
         // On wide screens the grid keeps phone-sized cells.
         '@media (min-width: 720px)': {
           gridTemplateColumns: 'repeat(auto-fill, minmax(200px, 1fr))',
@@ -132,10 +135,14 @@ export function ProductBrowseScreen({
   const { state, productStream, performSearch, retrySearch, clearSearch, selectCategory } =
     useProductBrowse(initialCategory, deps);
   const input = useRef<HTMLInputElement | null>(null);
+  // Kept alive under the home shell's tabs, the grid is first drawn when the page is first shown.
+  const shownOnce = useShownOnce();
   const openProduct = (product: Product) => void openProductDetail(navigator, product);
 
   let content: React.ReactNode;
-  if (state.isSearching) {
+  if (!shownOnce) {
+    content = null;
+  } else if (state.isSearching) {
     if (state.searchError !== null) {
       content = (
         <ErrorState

@@ -21,6 +21,8 @@ export interface HomePageProps {
   onOpenOrder: (order: Order) => void;
   onOpenProduct: (product: Product) => void;
   onSeeAllProducts: () => void;
+  /** Called once by each product row when its first list (or failure) has been drawn. */
+  onRowSettled?: () => void;
 }
 
 /** The live parts follow their own queries, so a new list of promotions redraws nothing else. */
@@ -39,6 +41,9 @@ const LiveActiveOrders = memo(function LiveActiveOrders({
 });
 
 const LiveProductRow = memo(ProductRow);
+// Redrawn only when their own inputs change, not on every change of the shell's state.
+const Services = memo(ServiceSection);
+const Carousel = memo(PromoCarousel);
 
 function LiveHeader({
   stream,
@@ -59,23 +64,21 @@ export function HomePage(props: HomePageProps) {
       <Box sx={{ maxWidth: 720, mx: 'auto' }}>
         <LiveHeader {...props.header} stream={streams.unreadChatCount} />
         <LiveActiveOrders stream={streams.userOrders} onOpen={props.onOpenOrder} />
-        <ServiceSection actions={props.services} />
-        <PromoCarousel
-          promos={props.promos}
-          onTap={props.onPromoTap}
-          onSeeAll={props.onSeeAllPromos}
-        />
+        <Services actions={props.services} />
+        <Carousel promos={props.promos} onTap={props.onPromoTap} onSeeAll={props.onSeeAllPromos} />
         <LiveProductRow
           title="Produk Terbaru"
           stream={streams.newestProducts}
           onOpen={props.onOpenProduct}
           onSeeAll={props.onSeeAllProducts}
+          onSettled={props.onRowSettled}
         />
         <LiveProductRow
           title="Produk Populer"
           stream={streams.popularProducts}
           onOpen={props.onOpenProduct}
           onSeeAll={props.onSeeAllProducts}
+          onSettled={props.onRowSettled}
         />
         {/* Room under the last row, so the cart button never covers it. */}
         <Box sx={{ height: 96 }} />

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -34,13 +35,23 @@ export function ProductRow({
   stream,
   onOpen,
   onSeeAll,
+  onSettled,
 }: {
   title: string;
   stream: Stream<Product[]>;
   onOpen: (product: Product) => void;
   onSeeAll: () => void;
+  /** Called once, after the first list or failure is drawn. */
+  onSettled?: () => void;
 }) {
   const products = useStream(stream);
+  const settled = products.status !== 'waiting';
+  const [reported, setReported] = useState(false);
+  useEffect(() => {
+    if (!settled || reported) return;
+    setReported(true);
+    onSettled?.();
+  }, [settled, reported, onSettled]);
   let body: React.ReactNode;
   if (products.status === 'error') {
     body = (
