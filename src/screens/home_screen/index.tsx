@@ -191,11 +191,7 @@ export function HomeScreen({ deps, pages }: HomeScreenProps = {}) {
           );
         })}
         {home.selectedIndex !== HomeTab.ojek && (
-          <FloatingCartButton
-            count={cart.itemCount}
-            bottom={16}
-            onTap={() => withCompleteProfile(openCart)}
-          />
+          <FloatingCartButton count={cart.itemCount} onTap={() => withCompleteProfile(openCart)} />
         )}
       </Box>
       <NavBar selectedIndex={home.selectedIndex} onTap={home.onNavTap} />

@@ -1,14 +1,5 @@
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
-import AccessTime from '@mui/icons-material/AccessTime';
-import ChevronRight from '@mui/icons-material/ChevronRight';
-import DeliveryDining from '@mui/icons-material/DeliveryDining';
-import Inventory2 from '@mui/icons-material/Inventory2';
-import LocalShipping from '@mui/icons-material/LocalShipping';
-import ReceiptLong from '@mui/icons-material/ReceiptLong';
-import Restaurant from '@mui/icons-material/Restaurant';
 import type { Order } from '../../../models/order';
+import styles from '../home.module.css';
 import {
   activeOrderView,
   orderCardGradient,
@@ -16,60 +7,41 @@ import {
   statusLabel,
   type StatusIconKind,
 } from '../model';
+import { Icon } from './icon';
+import type { IconName } from './icon_paths';
 
-const STATUS_ICONS: Record<StatusIconKind, typeof AccessTime> = {
-  clock: AccessTime,
-  restaurant: Restaurant,
-  package: Inventory2,
-  scooter: DeliveryDining,
-  receipt: ReceiptLong,
+const STATUS_ICONS: Record<StatusIconKind, IconName> = {
+  clock: 'accessTime',
+  restaurant: 'restaurant',
+  package: 'inventory2',
+  scooter: 'deliveryDining',
+  receipt: 'receiptLong',
 };
 
 function SingleOrderBanner({ order, onOpen }: { order: Order; onOpen: (order: Order) => void }) {
   return (
-    <ButtonBase
+    <button
+      type="button"
       onClick={() => onOpen(order)}
       data-testid="active-order-banner"
-      sx={{
-        display: 'flex',
-        width: 'calc(100% - 32px)',
-        mx: 2,
-        mt: 2,
-        p: 1.75,
-        gap: 1.5,
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-        borderRadius: 4,
-        color: '#fff',
-        bgcolor: '#009688',
-        boxShadow: '0 4px 12px rgba(0,150,136,0.3)',
-      }}
+      className={`${styles.plain} ${styles.pressable} ${styles.orderBanner}`}
     >
-      <Box
-        sx={{
-          width: 44,
-          height: 44,
-          borderRadius: 3,
-          bgcolor: 'rgba(255,255,255,0.2)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flex: 'none',
-        }}
-      >
-        <DeliveryDining />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 12, opacity: 0.9 }}>Pesanan Aktif</Typography>
-        <Typography sx={{ fontWeight: 800, fontSize: 15 }} noWrap>
+      <span className={styles.orderIcon}>
+        <Icon name="deliveryDining" />
+      </span>
+      <span className={styles.orderText}>
+        <span className={styles.small} style={{ display: 'block' }}>
+          Pesanan Aktif
+        </span>
+        <span className={styles.strong} style={{ display: 'block' }}>
           {statusLabel(order.status)}
-        </Typography>
-        <Typography sx={{ fontSize: 12, opacity: 0.9 }} noWrap>
+        </span>
+        <span className={styles.small} style={{ display: 'block' }}>
           {order.orderNumber}
-        </Typography>
-      </Box>
-      <ChevronRight />
-    </ButtonBase>
+        </span>
+      </span>
+      <Icon name="chevronRight" />
+    </button>
   );
 }
 
@@ -83,39 +55,23 @@ function OrderCard({
   onOpen: (order: Order) => void;
 }) {
   const [from, to] = orderCardGradient(index);
-  const Icon = STATUS_ICONS[statusIconKind(order.status)];
   return (
-    <ButtonBase
+    <button
+      type="button"
       onClick={() => onOpen(order)}
       data-testid="active-order-card"
-      sx={{
-        flex: 'none',
-        width: 200,
-        p: 1.5,
-        borderRadius: 4,
-        color: '#fff',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        textAlign: 'left',
-        gap: 0.5,
-        background: `linear-gradient(135deg, ${from} 0%, ${to} 100%)`,
-        boxShadow: '0 4px 10px rgba(0,0,0,0.15)',
-      }}
+      className={`${styles.plain} ${styles.pressable} ${styles.orderCard}`}
+      style={{ background: `linear-gradient(135deg, ${from} 0%, ${to} 100%)` }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
-        <Icon sx={{ fontSize: 20 }} />
-        <Typography sx={{ fontWeight: 800, fontSize: 13 }} noWrap>
-          {statusLabel(order.status)}
-        </Typography>
-      </Box>
-      <Typography sx={{ fontSize: 12, opacity: 0.95 }} noWrap>
-        {order.orderNumber}
-      </Typography>
-      <Typography sx={{ fontSize: 12, fontWeight: 600, opacity: 0.95 }} noWrap>
+      <span className={styles.orderCardHead}>
+        <Icon name={STATUS_ICONS[statusIconKind(order.status)]} size={20} />
+        <span className={styles.strong}>{statusLabel(order.status)}</span>
+      </span>
+      <span className={styles.small}>{order.orderNumber}</span>
+      <span className={styles.small} style={{ fontWeight: 600 }}>
         {order.sellerName}
-      </Typography>
-    </ButtonBase>
+      </span>
+    </button>
   );
 }
 
@@ -131,20 +87,16 @@ export function ActiveOrders({
   if (view.kind === 'none') return null;
   if (view.kind === 'single') return <SingleOrderBanner order={view.order} onOpen={onOpen} />;
   return (
-    <Box component="section" aria-label="Pesanan Aktif" sx={{ pt: 2 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, mb: 1 }}>
-        <LocalShipping sx={{ color: '#009688' }} />
-        <Typography component="h2" sx={{ fontWeight: 800, fontSize: 16 }}>
-          {view.title}
-        </Typography>
-      </Box>
-      <Box
-        sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', px: 2, pb: 1, scrollbarWidth: 'none' }}
-      >
+    <section aria-label="Pesanan Aktif" className={styles.section}>
+      <div className={styles.ordersHead}>
+        <Icon name="localShipping" />
+        <h2 className={styles.ordersTitle}>{view.title}</h2>
+      </div>
+      <div className={styles.hscroll}>
         {view.orders.map((order, index) => (
           <OrderCard key={order.id} order={order} index={index} onOpen={onOpen} />
         ))}
-      </Box>
-    </Box>
+      </div>
+    </section>
   );
 }

@@ -1,20 +1,9 @@
-import type { ReactNode } from 'react';
-import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
-import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
-import Logout from '@mui/icons-material/Logout';
-import Person from '@mui/icons-material/Person';
-import ReportProblemOutlined from '@mui/icons-material/ReportProblemOutlined';
-import Search from '@mui/icons-material/Search';
-import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
-import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import { useState, type ReactNode } from 'react';
 import logoUrl from '../../../assets/images/logo.png';
 import headerUrl from '../../../assets/images/background_header.png';
-import { SEED_COLOR } from '../../../app/theme';
+import styles from '../home.module.css';
 import { CountBadge } from './count_badge';
+import { Icon } from './icon';
 
 export interface HomeHeaderProps {
   displayName: string;
@@ -30,6 +19,26 @@ export interface HomeHeaderProps {
   onSearch: () => void;
 }
 
+const headerBackground = {
+  backgroundImage: `linear-gradient(180deg, rgba(25,118,210,0.92) 0%, rgba(33,150,243,0.78) 55%, rgba(33,150,243,0.45) 100%), url(${headerUrl})`,
+};
+// The logo is drawn white on clear; in the white box it takes the app blue.
+const logoMask = { maskImage: `url(${logoUrl})`, WebkitMaskImage: `url(${logoUrl})` };
+
+/** The account's photo, or the person icon without one or when it cannot be loaded. */
+function Avatar({ src, alt }: { src: string | null; alt: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  return (
+    <span className={styles.avatar}>
+      {src && failed !== src ? (
+        <img src={src} alt={alt} onError={() => setFailed(src)} />
+      ) : (
+        <Icon name="person" size={30} />
+      )}
+    </span>
+  );
+}
+
 function BarAction({
   label,
   onClick,
@@ -40,172 +49,73 @@ function BarAction({
   children: ReactNode;
 }) {
   return (
-    <IconButton
+    <button
+      type="button"
       aria-label={label}
       onClick={onClick}
-      sx={{
-        width: 38,
-        height: 38,
-        borderRadius: 2.5,
-        color: '#fff',
-        bgcolor: 'rgba(255,255,255,0.2)',
-        '&:hover': { bgcolor: 'rgba(255,255,255,0.3)' },
-        '& svg': { fontSize: 21 },
-      }}
+      className={`${styles.plain} ${styles.pressable} ${styles.action}`}
     >
       {children}
-    </IconButton>
+    </button>
   );
 }
 
 /** The home page's header: the transparent bar over the picture, the greeting and the search box. */
 export function HomeHeader(props: HomeHeaderProps) {
   return (
-    <Box
-      component="header"
-      sx={{
-        position: 'relative',
-        color: '#fff',
-        borderBottomLeftRadius: 28,
-        borderBottomRightRadius: 28,
-        overflow: 'hidden',
-        backgroundColor: '#1976D2',
-        backgroundImage: `linear-gradient(180deg, rgba(25,118,210,0.92) 0%, rgba(33,150,243,0.78) 55%, rgba(33,150,243,0.45) 100%), url(${headerUrl})`,
-        backgroundSize: 'cover',
-        backgroundPosition: 'center',
-        pb: 2.5,
-      }}
-    >
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 2,
-          pt: 'calc(env(safe-area-inset-top, 0px) + 12px)',
-          pb: 1,
-        }}
-      >
-        <Box
-          sx={{
-            width: 34,
-            height: 34,
-            borderRadius: 2,
-            bgcolor: '#fff',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flex: 'none',
-          }}
-        >
-          {/* The logo is drawn white on clear; in the white box it takes the app blue. */}
-          <Box
-            role="img"
-            aria-label="Logo Tavrin"
-            sx={{
-              width: 26,
-              height: 26,
-              bgcolor: SEED_COLOR,
-              maskImage: `url(${logoUrl})`,
-              WebkitMaskImage: `url(${logoUrl})`,
-              maskSize: 'contain',
-              WebkitMaskSize: 'contain',
-              maskRepeat: 'no-repeat',
-              WebkitMaskRepeat: 'no-repeat',
-            }}
-          />
-        </Box>
-        <Typography
-          component="h1"
-          sx={{ fontWeight: 800, fontSize: 20, flex: 1, minWidth: 0 }}
-          noWrap
-        >
-          Tavrin
-        </Typography>
-        <Box sx={{ display: 'flex', gap: 0.75, flex: 'none' }}>
+    <header className={styles.header} style={headerBackground}>
+      <div className={styles.bar}>
+        <span className={styles.logoBox}>
+          <span className={styles.logo} style={logoMask} role="img" aria-label="Logo Tavrin" />
+        </span>
+        <h1 className={styles.appName}>Tavrin</h1>
+        <div className={styles.actions}>
           <CountBadge count={props.cartCount} label="Keranjang">
             <BarAction label="Keranjang" onClick={props.onCart}>
-              <ShoppingCartOutlined />
+              <Icon name="shoppingCartOutlined" size={21} />
             </BarAction>
           </CountBadge>
           <CountBadge count={props.unreadCount} label="Chat">
             <BarAction label="Chat" onClick={props.onChat}>
-              <ChatBubbleOutline />
+              <Icon name="chatBubbleOutlineOutlined" size={21} />
             </BarAction>
           </CountBadge>
           <BarAction label="Laporan" onClick={props.onReport}>
-            <ReportProblemOutlined />
+            <Icon name="reportProblemOutlined" size={21} />
           </BarAction>
           <BarAction label="Keluar" onClick={props.onSignOut}>
-            <Logout />
+            <Icon name="logout" size={21} />
           </BarAction>
-        </Box>
-      </Box>
+        </div>
+      </div>
 
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, pt: 1.5 }}>
-        <Avatar
-          src={props.photoUrl ?? undefined}
-          alt={props.displayName}
-          sx={{
-            width: 52,
-            height: 52,
-            bgcolor: 'rgba(255,255,255,0.25)',
-            border: '2px solid rgba(255,255,255,0.8)',
-          }}
-        >
-          <Person sx={{ fontSize: 30 }} />
-        </Avatar>
-        <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Typography sx={{ fontSize: 13, opacity: 0.9 }}>Selamat Datang,</Typography>
-          <Typography sx={{ fontSize: 19, fontWeight: 800, lineHeight: 1.25 }} noWrap>
-            {props.displayName}
-          </Typography>
+      <div className={styles.greeting}>
+        <Avatar src={props.photoUrl} alt={props.displayName} />
+        <div className={styles.greetingText}>
+          <p className={styles.welcome}>Selamat Datang,</p>
+          <p className={styles.userName}>{props.displayName}</p>
           {props.showIncompleteBadge && (
-            <ButtonBase
+            <button
+              type="button"
               onClick={props.onCompleteProfile}
-              sx={{
-                mt: 0.5,
-                display: 'inline-flex',
-                alignItems: 'center',
-                gap: 0.5,
-                px: 1,
-                py: 0.25,
-                borderRadius: 3,
-                bgcolor: '#FF9800',
-                color: '#fff',
-                fontSize: 12,
-                fontWeight: 700,
-              }}
+              className={`${styles.plain} ${styles.pressable} ${styles.incomplete}`}
             >
-              <WarningAmberRounded sx={{ fontSize: 14 }} />
+              <Icon name="warningAmberRounded" size={14} />
               Profil belum lengkap
-            </ButtonBase>
+            </button>
           )}
-        </Box>
-      </Box>
+        </div>
+      </div>
 
-      <ButtonBase
+      <button
+        type="button"
         onClick={props.onSearch}
         aria-label="Cari produk"
-        sx={{
-          mx: 2,
-          mt: 2,
-          width: 'calc(100% - 32px)',
-          height: 46,
-          px: 1.75,
-          gap: 1,
-          justifyContent: 'flex-start',
-          borderRadius: 3,
-          bgcolor: '#fff',
-          color: 'text.secondary',
-          boxShadow: '0 4px 12px rgba(0,0,0,0.12)',
-        }}
+        className={`${styles.plain} ${styles.pressable} ${styles.searchBox}`}
       >
-        <Search />
-        <Typography sx={{ fontSize: 15 }} color="text.secondary">
-          Cari produk...
-        </Typography>
-      </ButtonBase>
-    </Box>
+        <Icon name="search" />
+        Cari produk...
+      </button>
+    </header>
   );
 }

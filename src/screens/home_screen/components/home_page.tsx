@@ -1,9 +1,9 @@
 import { memo } from 'react';
-import Box from '@mui/material/Box';
 import type { Order } from '../../../models/order';
 import type { Product } from '../../../models/product';
 import type { Promo } from '../../promo_screen/model';
 import { useStream } from '../../../widgets/stream_view';
+import styles from '../home.module.css';
 import type { HomeStreams } from '../use_home_screen';
 import { ActiveOrders } from './active_orders';
 import { HomeHeader, type HomeHeaderProps } from './home_header';
@@ -57,11 +57,8 @@ function LiveHeader({
 export function HomePage(props: HomePageProps) {
   const { streams } = props;
   return (
-    <Box
-      data-testid="home-page"
-      sx={{ height: '100%', overflowY: 'auto', bgcolor: 'grey.50', overscrollBehaviorY: 'contain' }}
-    >
-      <Box sx={{ maxWidth: 720, mx: 'auto' }}>
+    <div data-testid="home-page" className={styles.page}>
+      <div className={styles.column}>
         <LiveHeader {...props.header} stream={streams.unreadChatCount} />
         <LiveActiveOrders stream={streams.userOrders} onOpen={props.onOpenOrder} />
         <Services actions={props.services} />
@@ -81,8 +78,8 @@ export function HomePage(props: HomePageProps) {
           onSettled={props.onRowSettled}
         />
         {/* Room under the last row, so the cart button never covers it. */}
-        <Box sx={{ height: 96 }} />
-      </Box>
-    </Box>
+        <div className={styles.endBand} />
+      </div>
+    </div>
   );
 }

@@ -1,33 +1,12 @@
 import { useEffect, useState } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
-import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import { errorText } from '../../../lib/error_text';
 import type { Stream } from '../../../lib/stream';
 import type { Product } from '../../../models/product';
 import { ProductCard } from '../../../widgets/product_card';
 import { useStream } from '../../../widgets/stream_view';
-import { errorText } from '../../../lib/error_text';
+import styles from '../home.module.css';
+import { Icon } from './icon';
 import { SectionTitle } from './section_title';
-
-function RowState({ children }: { children: React.ReactNode }) {
-  return (
-    <Box
-      role="status"
-      sx={{
-        height: 120,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 0.5,
-        px: 2,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
 
 /** A titled horizontal row of products that follows its live list. */
 export function ProductRow({
@@ -52,54 +31,40 @@ export function ProductRow({
     setReported(true);
     onSettled?.();
   }, [settled, reported, onSettled]);
+
   let body: React.ReactNode;
   if (products.status === 'error') {
     body = (
-      <RowState>
-        <Typography color="error" sx={{ fontSize: 14, textAlign: 'center' }}>
-          Error: {errorText(products.error)}
-        </Typography>
-      </RowState>
+      <div role="status" className={`${styles.rowState} ${styles.rowError}`}>
+        Error: {errorText(products.error)}
+      </div>
     );
   } else if (products.status === 'waiting') {
     body = (
-      <RowState>
-        <CircularProgress size={28} aria-label={`Memuat ${title}`} />
-      </RowState>
+      <div role="status" className={styles.rowState}>
+        <span role="progressbar" aria-label={`Memuat ${title}`} className={styles.spinner} />
+      </div>
     );
   } else if (!products.data || products.data.length === 0) {
     body = (
-      <RowState>
-        <Inventory2Outlined sx={{ fontSize: 40, color: 'text.disabled' }} />
-        <Typography color="text.secondary" sx={{ fontSize: 14 }}>
-          Belum ada produk
-        </Typography>
-      </RowState>
+      <div role="status" className={styles.rowState}>
+        <Icon name="inventory2Outlined" size={40} />
+        Belum ada produk
+      </div>
     );
   } else {
     body = (
-      <Box
-        sx={{
-          display: 'flex',
-          gap: 1.5,
-          overflowX: 'auto',
-          px: 2,
-          pt: 0.5,
-          pb: 1.5,
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
-        }}
-      >
+      <div className={styles.hscroll}>
         {products.data.map((product) => (
           <ProductCard key={product.id} product={product} layout="row" onTap={onOpen} />
         ))}
-      </Box>
+      </div>
     );
   }
   return (
-    <Box component="section" aria-label={title} sx={{ pt: 2 }}>
+    <section aria-label={title} className={styles.section}>
       <SectionTitle title={title} onSeeAll={onSeeAll} />
       {body}
-    </Box>
+    </section>
   );
 }

@@ -1,8 +1,4 @@
 import { useState } from 'react';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
-import ArrowForward from '@mui/icons-material/ArrowForward';
 import {
   promoDiscountPercent,
   promoGradient,
@@ -10,36 +6,21 @@ import {
   promoText,
   type Promo,
 } from '../../promo_screen/model';
+import styles from '../home.module.css';
+import { Icon } from './icon';
 import { SectionTitle } from './section_title';
-
-const clamp = (lines: number) => ({
-  display: '-webkit-box',
-  WebkitLineClamp: lines,
-  WebkitBoxOrient: 'vertical' as const,
-  overflow: 'hidden',
-});
 
 /** The picture band at the card's right edge, fading into the card colour; nothing when it fails to load. */
 function PictureBand({ src }: { src: string }) {
   const [failed, setFailed] = useState(false);
   if (failed) return null;
   return (
-    <Box
-      component="img"
+    <img
+      className={styles.promoPicture}
       src={src}
       alt=""
       loading="lazy"
       onError={() => setFailed(true)}
-      sx={{
-        position: 'absolute',
-        top: 0,
-        right: 0,
-        width: '48%',
-        height: '100%',
-        objectFit: 'cover',
-        maskImage: 'linear-gradient(to right, transparent 0%, #000 45%)',
-        WebkitMaskImage: 'linear-gradient(to right, transparent 0%, #000 45%)',
-      }}
     />
   );
 }
@@ -50,82 +31,25 @@ function DynamicPromoCard({ promo, onTap }: { promo: Promo; onTap: (promo: Promo
   const picture = promoPicture(promo);
   const percent = promoDiscountPercent(promo);
   return (
-    <ButtonBase
+    <button
+      type="button"
       onClick={() => onTap(promo)}
       aria-label={title || 'Promo'}
       data-testid="home-promo-card"
-      sx={{
-        position: 'relative',
-        flex: 'none',
-        width: 'min(85%, 340px)',
-        height: 156,
-        borderRadius: 4,
-        overflow: 'hidden',
-        scrollSnapAlign: 'start',
-        color: '#fff',
-        textAlign: 'left',
-        justifyContent: 'flex-start',
-        background: promoGradient(promo),
-        boxShadow: '0 4px 12px rgba(0,0,0,0.12)',
-      }}
+      className={`${styles.plain} ${styles.pressable} ${styles.promoCard}`}
+      style={{ background: promoGradient(promo) }}
     >
       {picture !== '' && <PictureBand src={picture} />}
-      <Box
-        sx={{
-          position: 'relative',
-          height: '100%',
-          width: picture !== '' ? '60%' : '100%',
-          p: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'center',
-          gap: 0.5,
-        }}
-      >
-        {percent !== null && (
-          <Box
-            sx={{
-              alignSelf: 'flex-start',
-              px: 1,
-              py: 0.25,
-              borderRadius: 2,
-              bgcolor: '#FFD600',
-              color: '#3E2723',
-              fontSize: 11,
-              fontWeight: 800,
-            }}
-          >
-            HEMAT {percent}%
-          </Box>
-        )}
-        <Typography sx={{ fontWeight: 800, fontSize: 16, lineHeight: 1.25, ...clamp(2) }}>
-          {title}
-        </Typography>
-        {description !== '' && (
-          <Typography sx={{ fontSize: 12, opacity: 0.92, lineHeight: 1.3, ...clamp(2) }}>
-            {description}
-          </Typography>
-        )}
-        <Box
-          sx={{
-            mt: 0.5,
-            alignSelf: 'flex-start',
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: 0.5,
-            px: 1.25,
-            py: 0.375,
-            borderRadius: 5,
-            bgcolor: 'rgba(255,255,255,0.25)',
-            fontSize: 12,
-            fontWeight: 700,
-          }}
-        >
+      <span className={`${styles.promoText} ${picture !== '' ? styles.promoTextNarrow : ''}`}>
+        {percent !== null && <span className={styles.saving}>HEMAT {percent}%</span>}
+        <span className={styles.promoTitle}>{title}</span>
+        {description !== '' && <span className={styles.promoDescription}>{description}</span>}
+        <span className={styles.buyNow}>
           Beli Sekarang
-          <ArrowForward sx={{ fontSize: 14 }} />
-        </Box>
-      </Box>
-    </ButtonBase>
+          <Icon name="arrowForward" size={14} />
+        </span>
+      </span>
+    </button>
   );
 }
 
@@ -141,21 +65,9 @@ export function PromoCarousel({
 }) {
   if (promos.length === 0) return null;
   return (
-    <Box component="section" aria-label="Promo Spesial" sx={{ pt: 2 }}>
+    <section aria-label="Promo Spesial" className={styles.section}>
       <SectionTitle title="Promo Spesial" onSeeAll={promos.length > 2 ? onSeeAll : undefined} />
-      <Box
-        sx={{
-          display: 'flex',
-          gap: 1.5,
-          overflowX: 'auto',
-          px: 2,
-          pb: 1,
-          scrollSnapType: 'x mandatory',
-          scrollPaddingLeft: 16,
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
-        }}
-      >
+      <div className={`${styles.hscroll} ${styles.promoScroll}`}>
         {promos.map((promo, index) => (
           <DynamicPromoCard
             key={`${String(promo.id ?? '')}-${index}`}
@@ -163,7 +75,7 @@ export function PromoCarousel({
             onTap={onTap}
           />
         ))}
-      </Box>
-    </Box>
+      </div>
+    </section>
   );
 }
