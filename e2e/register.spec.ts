@@ -1,7 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { ensureAccount } from './support/accounts';
 
-const home = (page: Page) => page.getByRole('heading', { name: 'Tavrin' });
+// The home shell by its mark: a new account's profile dialog hides the page from the accessibility tree.
+const home = (page: Page) => page.locator('[data-screen="home"]');
 const field = (page: Page, hint: string) => page.getByPlaceholder(hint, { exact: true });
 
 async function openRegister(page: Page) {
@@ -66,8 +67,9 @@ test.describe('registration', () => {
     const signUp = page.waitForRequest((r) => r.url().endsWith('/auth/sign-up'));
     await page.getByRole('button', { name: 'Daftar', exact: true }).click();
     expect((await signUp).postDataJSON()).toMatchObject({ email, password: 'rahasia123' });
-    await expect(home(page)).toBeVisible();
-    // Without a saved address the home shell asks to complete the profile, over the welcome.
+    // Without a saved address the home shell asks to complete the profile, over the welcome
+    // (the dialog hides the page from the accessibility tree, so the shell is found by its mark).
+    await expect(page.locator('[data-screen="home"]')).toBeVisible();
     await expect(page.getByText('Registrasi berhasil! Selamat datang di Tavrin')).toBeVisible();
     await expect(page.getByRole('dialog').getByText('Lengkapi Profil')).toBeVisible();
 

@@ -24,7 +24,8 @@ async function openLogin(page: Page) {
 const emailField = (page: Page) => page.getByPlaceholder('Masukkan email Anda');
 const passwordField = (page: Page) => page.getByPlaceholder('Masukkan password');
 const signInButton = (page: Page) => page.getByRole('button', { name: 'Masuk', exact: true });
-const home = (page: Page) => page.getByRole('heading', { name: 'Tavrin' });
+// The home shell by its mark: a new account's profile dialog hides the page from the accessibility tree.
+const home = (page: Page) => page.locator('[data-screen="home"]');
 
 test.describe('signing in', () => {
   // The demo data holds this account; made here too, so the journeys do not hang on the seed.
