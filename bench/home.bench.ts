@@ -1,7 +1,6 @@
 import { spawnSync } from 'node:child_process';
-import { chromium, type Browser } from '@playwright/test';
-import { findChromium, HOW_TO_GET_CHROMIUM } from '../scripts/chromium';
-import { median, startBackend } from './startup.bench';
+import type { Browser } from '@playwright/test';
+import { median, timeInBrowser } from './startup.bench';
 import type { BenchResult } from './types';
 
 export const description =
@@ -75,31 +74,7 @@ async function timeSignInToHome(browser: Browser, url: string): Promise<number> 
 export async function run(): Promise<BenchResult> {
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
   if (build.status !== 0) throw new Error('vite build failed');
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(HOW_TO_GET_CHROMIUM);
-  const backend = await startBackend();
-  const times: number[] = [];
-  try {
-    const browser = await chromium.launch({
-      executablePath,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-      ],
-    });
-    try {
-      for (let i = 0; i < WARMUP_RUNS + RUNS; i += 1) {
-        const ms = await timeSignInToHome(browser, backend.url);
-        if (i >= WARMUP_RUNS) times.push(ms);
-      }
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    await backend.stop();
-  }
+  const times = await timeInBrowser(timeSignInToHome, WARMUP_RUNS, RUNS);
   return {
     lines: [
       `sign-in to home page with product rows over ${RUNS} runs (after ${WARMUP_RUNS} warm-up), ` +

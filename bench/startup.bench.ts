@@ -145,6 +145,43 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/**
+ * Starts the backend and one headless Chromium, runs `measure` warm-up plus counted times
+ * against the backend's URL and gives the counted timings.
+ */
+export async function timeInBrowser(
+  measure: (browser: Browser, url: string) => Promise<number>,
+  warmupRuns: number,
+  runs: number,
+): Promise<number[]> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(HOW_TO_GET_CHROMIUM);
+  const backend = await startBackend();
+  const times: number[] = [];
+  try {
+    const browser = await chromium.launch({
+      executablePath,
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+      ],
+    });
+    try {
+      for (let i = 0; i < warmupRuns + runs; i += 1) {
+        const ms = await measure(browser, backend.url);
+        if (i >= warmupRuns) times.push(ms);
+      }
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await backend.stop();
+  }
+  return times;
+}
+
 export async function run(): Promise<BenchResult> {
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
   if (build.status !== 0) throw new Error('vite build failed');
@@ -169,31 +206,7 @@ export async function run(): Promise<BenchResult> {
   lines.push(`CSS before the first screen: ${kB(cssBytes).toFixed(1)} kB gzip`);
   lines.push(`lazy chunks (not counted): ${lazy.length}, ${kB(lazyBytes).toFixed(1)} kB gzip`);
 
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(HOW_TO_GET_CHROMIUM);
-  const backend = await startBackend();
-  const times: number[] = [];
-  try {
-    const browser = await chromium.launch({
-      executablePath,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-      ],
-    });
-    try {
-      for (let i = 0; i < WARMUP_RUNS + RUNS; i += 1) {
-        const ms = await timeFirstScreen(browser, backend.url);
-        if (i >= WARMUP_RUNS) times.push(ms);
-      }
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    await backend.stop();
-  }
+  const times = await timeInBrowser(timeFirstScreen, WARMUP_RUNS, RUNS);
   lines.push(
     `first screen over ${RUNS} runs (after ${WARMUP_RUNS} warm-up), ${CPU_SLOWDOWN}x CPU slowdown, empty cache each run: ` +
       `min ${Math.min(...times).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms`,
