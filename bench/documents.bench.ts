@@ -14,7 +14,7 @@ import type { QuerySnapshot } from '../src/platform/database/types';
 import type { BenchResult } from './types';
 
 export const description =
-  'Document store: 100,000 orders of 1,000 customers in SQLite; one customer\'s orders query ' +
+  "Document store: 100,000 orders of 1,000 customers in SQLite; one customer's orders query " +
   '(customerId ==, orderBy createdAt desc) in the store and through the local adapter over HTTP, ' +
   'and the time from a write to its arrival at 100 live listeners over WebSockets on loopback.';
 
@@ -41,8 +41,24 @@ function order(i: number, createdAt: Timestamp) {
     sellerId: `seller${i % 50}`,
     sellerName: `Toko ${i % 50}`,
     items: [
-      { productId: `p${i % 500}`, productName: 'Nasi Goreng', productImage: '', price: 15000, quantity: 2, selectedVariants: { Level: 'Pedas' }, isReviewed: false },
-      { productId: `p${(i + 1) % 500}`, productName: 'Es Teh', productImage: '', price: 5000, quantity: 1, selectedVariants: {}, isReviewed: false },
+      {
+        productId: `p${i % 500}`,
+        productName: 'Nasi Goreng',
+        productImage: '',
+        price: 15000,
+        quantity: 2,
+        selectedVariants: { Level: 'Pedas' },
+        isReviewed: false,
+      },
+      {
+        productId: `p${(i + 1) % 500}`,
+        productName: 'Es Teh',
+        productImage: '',
+        price: 5000,
+        quantity: 1,
+        selectedVariants: {},
+        isReviewed: false,
+      },
     ],
     deliveryAddress: {
       id: '1700000000000',
@@ -83,7 +99,10 @@ export async function run(): Promise<BenchResult> {
     for (let start = 0; start < ORDERS; start += 500) {
       const writes = [];
       for (let i = start; i < Math.min(ORDERS, start + 500); i++) {
-        writes.push({ set: `orders/o${String(i).padStart(6, '0')}`, data: order(i, new Timestamp(base + i * 37, (i % 1000) * 1000)) });
+        writes.push({
+          set: `orders/o${String(i).padStart(6, '0')}`,
+          data: order(i, new Timestamp(base + i * 37, (i % 1000) * 1000)),
+        });
       }
       ctx.documents.batch(writes);
     }
@@ -93,7 +112,10 @@ export async function run(): Promise<BenchResult> {
     const storeTimes: number[] = [];
     let resultSize = 0;
     for (let r = 0; r < QUERY_RUNS; r++) {
-      const query = buildQuery('orders', { where: [['customerId', '==', customerId((r * 7919) % CUSTOMERS)]], orderBy: [['createdAt', 'desc']] });
+      const query = buildQuery('orders', {
+        where: [['customerId', '==', customerId((r * 7919) % CUSTOMERS)]],
+        orderBy: [['createdAt', 'desc']],
+      });
       const t = performance.now();
       resultSize = ctx.documents.store.query(query).length;
       storeTimes.push(performance.now() - t);
@@ -106,13 +128,21 @@ export async function run(): Promise<BenchResult> {
     const clientFor = async (uid: string) => {
       if (!tokens.has(uid)) tokens.set(uid, await ctx.tokens.signIdToken({ uid }));
       const token = tokens.get(uid)!;
-      const db = new LocalDatabase({ baseUrl, getIdToken: async () => token, onIdTokenChange: () => () => {}, createWebSocket: nodeWebSocket });
+      const db = new LocalDatabase({
+        baseUrl,
+        getIdToken: async () => token,
+        onIdTokenChange: () => () => {},
+        createWebSocket: nodeWebSocket,
+      });
       clients.push(db);
       return db;
     };
     const httpTimes: number[] = [];
     const asker = await clientFor(customerId(0));
-    const askerOrders = asker.collection('orders').where('customerId', '==', customerId(0)).orderBy('createdAt', 'desc');
+    const askerOrders = asker
+      .collection('orders')
+      .where('customerId', '==', customerId(0))
+      .orderBy('createdAt', 'desc');
     for (let r = 0; r < 20; r++) await askerOrders.get();
     for (let r = 0; r < QUERY_RUNS; r++) {
       const t = performance.now();
@@ -147,7 +177,8 @@ export async function run(): Promise<BenchResult> {
     }
     const deadline = Date.now() + 30_000;
     while (listeners.some((l) => !l.done)) {
-      if (Date.now() > deadline) throw new Error('listeners did not all receive their first snapshot');
+      if (Date.now() > deadline)
+        throw new Error('listeners did not all receive their first snapshot');
       await new Promise((r) => setTimeout(r, 10));
     }
     for (let w = 0; w < WRITES; w++) {
@@ -157,7 +188,8 @@ export async function run(): Promise<BenchResult> {
       ctx.documents.set(`orders/${expected}`, order(42, Timestamp.now()));
       const until = Date.now() + 10_000;
       while (seen.size < LISTENERS) {
-        if (Date.now() > until) throw new Error(`write ${w} reached ${seen.size} of ${LISTENERS} listeners`);
+        if (Date.now() > until)
+          throw new Error(`write ${w} reached ${seen.size} of ${LISTENERS} listeners`);
         await new Promise((r) => setImmediate(r));
       }
     }
@@ -169,12 +201,45 @@ export async function run(): Promise<BenchResult> {
         `${os.cpus()[0]?.model ?? 'unknown CPU'}, Node ${process.version}`,
       ],
       figures: [
-        { label: 'orders query in the store, median', value: percentile(storeTimes, 50), unit: 'ms', budget: 10, digits: 2 },
-        { label: 'orders query in the store, p95', value: percentile(storeTimes, 95), unit: 'ms', digits: 2 },
-        { label: 'orders query through the local adapter (HTTP), median', value: percentile(httpTimes, 50), unit: 'ms', budget: 10, digits: 2 },
-        { label: 'orders query through the local adapter (HTTP), p95', value: percentile(httpTimes, 95), unit: 'ms', digits: 2 },
-        { label: `write to ${LISTENERS} live listeners, median`, value: percentile(arrivals, 50), unit: 'ms', digits: 2 },
-        { label: `write to ${LISTENERS} live listeners, p95`, value: percentile(arrivals, 95), unit: 'ms', budget: 50, digits: 2 },
+        {
+          label: 'orders query in the store, median',
+          value: percentile(storeTimes, 50),
+          unit: 'ms',
+          budget: 10,
+          digits: 2,
+        },
+        {
+          label: 'orders query in the store, p95',
+          value: percentile(storeTimes, 95),
+          unit: 'ms',
+          digits: 2,
+        },
+        {
+          label: 'orders query through the local adapter (HTTP), median',
+          value: percentile(httpTimes, 50),
+          unit: 'ms',
+          budget: 10,
+          digits: 2,
+        },
+        {
+          label: 'orders query through the local adapter (HTTP), p95',
+          value: percentile(httpTimes, 95),
+          unit: 'ms',
+          digits: 2,
+        },
+        {
+          label: `write to ${LISTENERS} live listeners, median`,
+          value: percentile(arrivals, 50),
+          unit: 'ms',
+          digits: 2,
+        },
+        {
+          label: `write to ${LISTENERS} live listeners, p95`,
+          value: percentile(arrivals, 95),
+          unit: 'ms',
+          budget: 50,
+          digits: 2,
+        },
       ],
     };
   } finally {
@@ -190,7 +255,10 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   run().then(
     (result) => {
       for (const line of result.lines ?? []) console.log(line);
-      for (const f of result.figures) console.log(`${f.label}: ${f.value.toFixed(f.digits ?? 1)} ${f.unit}${f.budget !== undefined ? `  (target < ${f.budget} ${f.unit})` : ''}`);
+      for (const f of result.figures)
+        console.log(
+          `${f.label}: ${f.value.toFixed(f.digits ?? 1)} ${f.unit}${f.budget !== undefined ? `  (target < ${f.budget} ${f.unit})` : ''}`,
+        );
       process.exit(0);
     },
     (error: unknown) => {

@@ -6,7 +6,10 @@ const backend = spawn('npx', ['tsx', 'watch', 'server/main.ts'], {
   stdio: 'inherit',
   env: { ...process.env, PORT: port, TAVRIN_STATIC_DIR: '' },
 });
-const vite = spawn('npx', ['vite', '--host', '127.0.0.1'], { stdio: 'inherit', env: { ...process.env, PORT: port } });
+const vite = spawn('npx', ['vite', '--host', '127.0.0.1'], {
+  stdio: 'inherit',
+  env: { ...process.env, PORT: port },
+});
 const stop = () => {
   backend.kill('SIGTERM');
   vite.kill('SIGTERM');

@@ -32,11 +32,18 @@ fs.mkdirSync('test-results', { recursive: true });
 
 if (wants('types')) check('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 if (wants('lint')) check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+if (wants('format')) check('formatting', 'npx', ['prettier', '--check', '.']);
 
 if (wants('unit')) {
   const file = 'test-results/unit.json';
   fs.rmSync(file, { force: true });
-  const code = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${file}`]);
+  const code = run('npx', [
+    'vitest',
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile=${file}`,
+  ]);
   if (fs.existsSync(file)) {
     const report = JSON.parse(fs.readFileSync(file, 'utf8')) as {
       numPassedTests: number;
@@ -49,7 +56,9 @@ if (wants('unit')) {
     total.failed += report.numFailedTests;
     total.skipped += report.numPendingTests + report.numTodoTests;
     // A test file that fails to load has no test results of its own.
-    const brokenFiles = report.testResults.filter((r) => r.status === 'failed' && r.assertionResults.length === 0).length;
+    const brokenFiles = report.testResults.filter(
+      (r) => r.status === 'failed' && r.assertionResults.length === 0,
+    ).length;
     total.failed += brokenFiles;
     if (code !== 0 && report.numFailedTests === 0 && brokenFiles === 0) total.failed += 1;
   } else {
@@ -77,7 +86,8 @@ if (wants('e2e')) {
       total.passed += report.stats.expected + report.stats.flaky;
       total.failed += report.stats.unexpected + (report.errors?.length ?? 0);
       total.skipped += report.stats.skipped;
-      if (code !== 0 && report.stats.unexpected === 0 && (report.errors?.length ?? 0) === 0) total.failed += 1;
+      if (code !== 0 && report.stats.unexpected === 0 && (report.errors?.length ?? 0) === 0)
+        total.failed += 1;
     } else {
       total.failed += 1;
     }
@@ -85,5 +95,7 @@ if (wants('e2e')) {
 }
 
 console.log('');
-console.log(`${total.passed} passed, ${total.failed} failed${total.skipped ? `, ${total.skipped} skipped` : ''}`);
+console.log(
+  `${total.passed} passed, ${total.failed} failed${total.skipped ? `, ${total.skipped} skipped` : ''}`,
+);
 process.exit(total.failed > 0 ? 1 : 0);

@@ -1,7 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
@@ -24,7 +28,10 @@ export interface BuildOptions {
 }
 
 /** Builds the local backend from its plugins; tests call this and use inject without a port. */
-export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  ctx: AppContext,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger: withRedactedUrls(options.logger ?? false),
     bodyLimit: 2 * 1024 * 1024,
@@ -63,7 +70,9 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   if (staticDir && fs.existsSync(indexFile)) {
     await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: false });
     app.setNotFoundHandler((request, reply) => {
-      const isPage = request.method === 'GET' && !/^\/(api|db|auth|push|maps|console|static|uploads)(\/|$)/.test(request.url);
+      const isPage =
+        request.method === 'GET' &&
+        !/^\/(api|db|auth|push|maps|console|static|uploads)(\/|$)/.test(request.url);
       if (isPage) return reply.type('text/html').send(fs.readFileSync(indexFile));
       return reply.code(404).send({ error: 'not found' });
     });

@@ -52,7 +52,9 @@ export function readServerConfig(
   const rawUploadMax = env.TAVRIN_UPLOAD_MAX_BYTES ?? String(5 * 1024 * 1024);
   const uploadMaxBytes = Number(rawUploadMax);
   if (!Number.isInteger(uploadMaxBytes) || uploadMaxBytes <= 0) {
-    throw new Error(`TAVRIN_UPLOAD_MAX_BYTES must be a positive whole number, got "${rawUploadMax}"`);
+    throw new Error(
+      `TAVRIN_UPLOAD_MAX_BYTES must be a positive whole number, got "${rawUploadMax}"`,
+    );
   }
   return {
     host,

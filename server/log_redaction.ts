@@ -1,7 +1,8 @@
 import type { FastifyServerOptions } from 'fastify';
 
 /** Query parameters whose values are secrets (map keys, tokens) and never reach the log. */
-const SECRET_PARAMS = /([?&](?:key|api_key|apikey|token|access_token|id_token|password|code)=)[^&#]*/gi;
+const SECRET_PARAMS =
+  /([?&](?:key|api_key|apikey|token|access_token|id_token|password|code)=)[^&#]*/gi;
 
 /** A URL with its secret query values replaced by "[redacted]". */
 export function redactUrl(url: string): string {

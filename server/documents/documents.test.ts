@@ -28,14 +28,21 @@ const post = (route: string, payload: unknown, auth: string | null = token) =>
 const ownAddress = (id: string) => `users/alice/addresses/${id}`;
 
 describe('the /db routes refuse bad input clearly and store nothing', () => {
-  const setOf = (data: unknown, path = ownAddress('a1')) => ({ writes: [{ op: 'set', path, data }] });
+  const setOf = (data: unknown, path = ownAddress('a1')) => ({
+    writes: [{ op: 'set', path, data }],
+  });
 
   it.each([
     ['an empty path segment', setOf({ a: 1 }, 'users/alice//a1')],
     ['a collection path for a document', setOf({ a: 1 }, 'users/alice/addresses')],
     [
       'a batch whose second write holds an unknown tag',
-      { writes: [{ op: 'set', path: ownAddress('a1'), data: { n: 1 } }, { op: 'set', path: ownAddress('a2'), data: { $plain: 1, other: { $x: [1] } } }] },
+      {
+        writes: [
+          { op: 'set', path: ownAddress('a1'), data: { n: 1 } },
+          { op: 'set', path: ownAddress('a2'), data: { $plain: 1, other: { $x: [1] } } },
+        ],
+      },
     ],
     ['an unknown value tag', setOf({ when: { $date: 1 } })],
     ['a nested list', setOf({ list: [[1]] })],
@@ -52,10 +59,17 @@ describe('the /db routes refuse bad input clearly and store nothing', () => {
   });
 
   it('refuses a batch of 501 writes, writes none, and goes on serving', async () => {
-    const writes = Array.from({ length: 501 }, (_, i) => ({ op: 'set', path: ownAddress(`a${i}`), data: { i } }));
+    const writes = Array.from({ length: 501 }, (_, i) => ({
+      op: 'set',
+      path: ownAddress(`a${i}`),
+      data: { i },
+    }));
     const answer = await post('commit', { writes });
     expect(answer.statusCode).toBe(400);
-    expect(answer.json().error).toEqual({ code: 'invalid-argument', message: expect.stringContaining('at most 500') });
+    expect(answer.json().error).toEqual({
+      code: 'invalid-argument',
+      message: expect.stringContaining('at most 500'),
+    });
     expect(backend.ctx.documents.store.list('users/alice/addresses')).toHaveLength(0);
     const ok = await post('commit', { writes: writes.slice(0, 500) });
     expect(ok.statusCode).toBe(200);
@@ -69,9 +83,23 @@ describe('the /db routes refuse bad input clearly and store nothing', () => {
   });
 
   it.each([
-    ['an unknown operator', { parent: 'products', filters: [{ field: 'a', op: 'like', value: 1 }], orderBy: [], limit: null }],
-    ['a document path as the collection', { parent: 'products/p1', filters: [], orderBy: [], limit: null }],
-    ['a bad direction', { parent: 'products', filters: [], orderBy: [{ field: 'a', direction: 'up' }], limit: null }],
+    [
+      'an unknown operator',
+      {
+        parent: 'products',
+        filters: [{ field: 'a', op: 'like', value: 1 }],
+        orderBy: [],
+        limit: null,
+      },
+    ],
+    [
+      'a document path as the collection',
+      { parent: 'products/p1', filters: [], orderBy: [], limit: null },
+    ],
+    [
+      'a bad direction',
+      { parent: 'products', filters: [], orderBy: [{ field: 'a', direction: 'up' }], limit: null },
+    ],
     ['a negative limit', { parent: 'products', filters: [], orderBy: [], limit: -1 }],
     ['no filter list', { parent: 'products', orderBy: [], limit: null }],
   ])('refuses a query with %s', async (_name, query) => {
@@ -122,7 +150,11 @@ describe('the /db/listen socket', () => {
       ws.once('open', resolve);
       ws.once('error', reject);
     });
-    return { ws, messages, send: (m: unknown) => ws.send(typeof m === 'string' ? m : JSON.stringify(m)) };
+    return {
+      ws,
+      messages,
+      send: (m: unknown) => ws.send(typeof m === 'string' ? m : JSON.stringify(m)),
+    };
   }
 
   it('answers bad messages with errors and keeps serving the good ones', async () => {
@@ -130,24 +162,47 @@ describe('the /db/listen socket', () => {
     try {
       send({ type: 'auth', token });
       send('not json');
-      send({ type: 'listen', id: 1, target: { query: { parent: 'products', filters: [{ field: 'a', op: '~', value: 1 }], orderBy: [], limit: null } } });
+      send({
+        type: 'listen',
+        id: 1,
+        target: {
+          query: {
+            parent: 'products',
+            filters: [{ field: 'a', op: '~', value: 1 }],
+            orderBy: [],
+            limit: null,
+          },
+        },
+      });
       send({ type: 'listen', id: 2, target: { document: 'users/alice/addresses' } });
       send({ type: 'listen', id: 3, target: { document: 'users/bob' } });
       send({ type: 'listen', id: 4, target: { document: 'users/alice' } });
       send({ type: 'teleport' });
       await waitFor(() => messages.length >= 7, 'seven answers');
       expect(messages[0]).toEqual({ type: 'auth', ok: true, uid: 'alice' });
-      expect(messages.filter((m) => m.type === 'error').map((m) => [(m as { id: number }).id, (m as { code: string }).code])).toEqual([
+      expect(
+        messages
+          .filter((m) => m.type === 'error')
+          .map((m) => [(m as { id: number }).id, (m as { code: string }).code]),
+      ).toEqual([
         [-1, 'invalid-argument'],
         [1, 'invalid-argument'],
         [2, 'invalid-argument'],
         [3, 'permission-denied'],
         [-1, 'invalid-argument'],
       ]);
-      expect(messages).toContainEqual({ type: 'document', id: 4, document: { path: 'users/alice', exists: false, version: 0 } });
+      expect(messages).toContainEqual({
+        type: 'document',
+        id: 4,
+        document: { path: 'users/alice', exists: false, version: 0 },
+      });
       backend.ctx.documents.set('users/alice', { fullName: 'Alice' });
       await waitFor(() => messages.length >= 8, 'the change');
-      expect(messages[7]).toMatchObject({ type: 'document', id: 4, document: { exists: true, data: { fullName: 'Alice' } } });
+      expect(messages[7]).toMatchObject({
+        type: 'document',
+        id: 4,
+        document: { exists: true, data: { fullName: 'Alice' } },
+      });
     } finally {
       ws.close();
     }
@@ -164,7 +219,10 @@ describe('the local adapter', () => {
       await live.next(1);
       const before = backend.ctx.documents.hub.size;
       for (const client of backend.app.websocketServer.clients) client.terminate();
-      await waitFor(() => backend.ctx.documents.hub.size === before - 1, 'the server to drop the listener');
+      await waitFor(
+        () => backend.ctx.documents.hub.size === before - 1,
+        'the server to drop the listener',
+      );
       backend.ctx.documents.set('users/alice/addresses/a2', { label: 'Kantor' });
       backend.ctx.documents.delete('users/alice/addresses/a1');
       await live.next(2, 'the snapshot after reconnecting');
@@ -184,12 +242,18 @@ describe('the local adapter', () => {
     const { db, signInAs } = await backend.switchableClient('alice');
     const profile = record<DocumentSnapshot>();
     const products = record<QuerySnapshot>();
-    const stops = [db.doc('users/alice').onSnapshot(profile.onNext, profile.onError), db.collection('products').onSnapshot(products.onNext, products.onError)];
+    const stops = [
+      db.doc('users/alice').onSnapshot(profile.onNext, profile.onError),
+      db.collection('products').onSnapshot(products.onNext, products.onError),
+    ];
     try {
       await profile.next(1);
       await products.next(1);
       await signInAs(null);
-      await waitFor(() => profile.errors.length === 1 && products.errors.length === 1, 'the refusals after sign-out');
+      await waitFor(
+        () => profile.errors.length === 1 && products.errors.length === 1,
+        'the refusals after sign-out',
+      );
       expect(profile.errors[0]!.code).toBe('permission-denied');
 
       await signInAs('bob');
@@ -209,7 +273,9 @@ describe('the local adapter', () => {
     const stop = alice.doc('users/alice').onSnapshot(live.onNext, live.onError);
     try {
       await live.next(1);
-      const written = alice.doc('users/alice').set({ fullName: 'Alice', createdAt: serverTimestamp(), visits: increment(1) });
+      const written = alice
+        .doc('users/alice')
+        .set({ fullName: 'Alice', createdAt: serverTimestamp(), visits: increment(1) });
       await live.next(2);
       expect(live.snapshots[1]!.metadata.hasPendingWrites).toBe(true);
       expect(live.snapshots[1]!.data()).toEqual({ fullName: 'Alice', createdAt: null, visits: 1 });
@@ -229,19 +295,45 @@ describe('the server-side API', () => {
   it('writes past the rules, with field values, and reaches in-process listeners', () => {
     const docs = backend.ctx.documents;
     const seen: ServerDocument[][] = [];
-    const stop = docs.listenQuery('orders', { where: [['customerId', '==', 'alice']], orderBy: [['createdAt', 'desc']] }, (d) => seen.push(d));
+    const stop = docs.listenQuery(
+      'orders',
+      { where: [['customerId', '==', 'alice']], orderBy: [['createdAt', 'desc']] },
+      (d) => seen.push(d),
+    );
     const id = docs.add('orders', { customerId: 'alice', createdAt: new Timestamp(100, 0), n: 1 });
     docs.set('orders/o2', { customerId: 'alice', createdAt: serverTimestamp() });
     docs.update(`orders/${id}`, { n: increment(2), 'rating.count': 1 });
-    docs.batch([{ set: 'orders/o3', data: { customerId: 'bob', createdAt: new Timestamp(1, 0) } }, { delete: 'orders/o2' }]);
+    docs.batch([
+      { set: 'orders/o3', data: { customerId: 'bob', createdAt: new Timestamp(1, 0) } },
+      { delete: 'orders/o2' },
+    ]);
     stop();
-    expect(seen.map((list) => list.map((d) => d.id))).toEqual([[], [id], ['o2', id], ['o2', id], [id]]);
-    expect(docs.get(`orders/${id}`)!.data).toEqual({ customerId: 'alice', createdAt: new Timestamp(100, 0), n: 3, rating: { count: 1 } });
-    expect(docs.query('orders', { orderBy: [['createdAt']], limit: 1 }).map((d) => d.id)).toEqual(['o3']);
+    expect(seen.map((list) => list.map((d) => d.id))).toEqual([
+      [],
+      [id],
+      ['o2', id],
+      ['o2', id],
+      [id],
+    ]);
+    expect(docs.get(`orders/${id}`)!.data).toEqual({
+      customerId: 'alice',
+      createdAt: new Timestamp(100, 0),
+      n: 3,
+      rating: { count: 1 },
+    });
+    expect(docs.query('orders', { orderBy: [['createdAt']], limit: 1 }).map((d) => d.id)).toEqual([
+      'o3',
+    ]);
   });
 
   it("reads one customer's orders through the customerId index", () => {
-    const query = buildQuery('orders', { where: [['status', 'in', ['pending', 'confirmed']], ['customerId', '==', 'alice']], orderBy: [['createdAt', 'desc']] });
+    const query = buildQuery('orders', {
+      where: [
+        ['status', 'in', ['pending', 'confirmed']],
+        ['customerId', '==', 'alice'],
+      ],
+      orderBy: [['createdAt', 'desc']],
+    });
     expect(backend.ctx.documents.store.explain(query)).toContain('documents_by_customerId');
     const scan = buildQuery('orders', { where: [['totalAmount', '>', 0]] });
     expect(backend.ctx.documents.store.explain(scan)).not.toContain('documents_by_customerId');

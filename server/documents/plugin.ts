@@ -19,7 +19,14 @@ export function toWireDocument(path: string, doc: StoredDocument | null): WireDo
   if (!doc) return { path, exists: false, version: 0 };
   let wire = encoded.get(doc);
   if (!wire) {
-    wire = { path, exists: true, data: encodeData(doc.data), version: doc.version, createTime: doc.createTime, updateTime: doc.updateTime };
+    wire = {
+      path,
+      exists: true,
+      data: encodeData(doc.data),
+      version: doc.version,
+      createTime: doc.createTime,
+      updateTime: doc.updateTime,
+    };
     encoded.set(doc, wire);
   }
   return wire;
@@ -40,7 +47,9 @@ function documentsJson(docs: StoredDocument[]): string {
 /** The expiry (seconds) a verified token states. */
 function tokenExpiry(token: string): number {
   try {
-    const payload = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as { exp?: unknown };
+    const payload = JSON.parse(
+      Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8'),
+    ) as { exp?: unknown };
     return typeof payload.exp === 'number' ? payload.exp : 0;
   } catch {
     return 0;
@@ -68,7 +77,8 @@ function asDatabaseError(error: unknown): DatabaseError {
   if (fe?.validation || fe?.statusCode === 400 || fe?.code === 'FST_ERR_CTP_INVALID_JSON_LENGTH') {
     return new DatabaseError('invalid-argument', fe.message);
   }
-  if (fe?.statusCode === 413) return new DatabaseError('invalid-argument', 'The request is too large');
+  if (fe?.statusCode === 413)
+    return new DatabaseError('invalid-argument', 'The request is too large');
   return new DatabaseError('internal', 'Internal error');
 }
 
@@ -177,7 +187,10 @@ export const documentsPlugin: FastifyPluginAsync = async (app) => {
           properties: { writes: { type: 'array' }, reads: { type: 'array' } },
         },
         response: {
-          200: { type: 'object', properties: { version: { type: 'integer' }, commitTime: { type: 'integer' } } },
+          200: {
+            type: 'object',
+            properties: { version: { type: 'integer' }, commitTime: { type: 'integer' } },
+          },
         },
       },
     },
@@ -224,15 +237,18 @@ export const documentsPlugin: FastifyPluginAsync = async (app) => {
         }
         case 'listen': {
           const { id, target } = message;
-          if (!Number.isInteger(id) || listens.has(id)) throw new DatabaseError('invalid-argument', 'listen needs a new whole-number id');
+          if (!Number.isInteger(id) || listens.has(id))
+            throw new DatabaseError('invalid-argument', 'listen needs a new whole-number id');
           try {
-            if (typeof target !== 'object' || target === null) throw new DatabaseError('invalid-argument', 'Malformed listen target');
+            if (typeof target !== 'object' || target === null)
+              throw new DatabaseError('invalid-argument', 'Malformed listen target');
             if ('document' in target) {
               const path = target.document;
               listens.set(
                 id,
                 service.listenDocumentAs(caller, path, {
-                  document: (doc) => send({ type: 'document', id, document: toWireDocument(path, doc) }),
+                  document: (doc) =>
+                    send({ type: 'document', id, document: toWireDocument(path, doc) }),
                   error: (error) => fail(id, error),
                 }),
               );
@@ -264,7 +280,13 @@ export const documentsPlugin: FastifyPluginAsync = async (app) => {
         case 'commit': {
           try {
             const event = service.commitAs(caller, decodeWrites(message.writes));
-            send({ type: 'commit', id: message.id, ok: true, version: event.version, commitTime: event.commitTime });
+            send({
+              type: 'commit',
+              id: message.id,
+              ok: true,
+              version: event.version,
+              commitTime: event.commitTime,
+            });
           } catch (error) {
             const e = asDatabaseError(error);
             send({ type: 'commit', id: message.id, ok: false, code: e.code, message: e.message });
@@ -284,14 +306,27 @@ export const documentsPlugin: FastifyPluginAsync = async (app) => {
           message = JSON.parse(String(raw)) as ClientMessage;
           if (typeof message !== 'object' || message === null) throw new Error('not an object');
         } catch {
-          send({ type: 'error', id: -1, code: 'invalid-argument', message: 'Messages must be JSON objects' });
+          send({
+            type: 'error',
+            id: -1,
+            code: 'invalid-argument',
+            message: 'Messages must be JSON objects',
+          });
           return;
         }
         try {
           await handle(message);
         } catch (error) {
           const e = asDatabaseError(error);
-          send({ type: 'error', id: typeof (message as { id?: unknown }).id === 'number' ? (message as { id: number }).id : -1, code: e.code, message: e.message });
+          send({
+            type: 'error',
+            id:
+              typeof (message as { id?: unknown }).id === 'number'
+                ? (message as { id: number }).id
+                : -1,
+            code: e.code,
+            message: e.message,
+          });
         }
       });
     });

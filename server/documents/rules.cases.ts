@@ -18,7 +18,15 @@ export const RULES_FIXTURE: Record<string, Record<string, unknown>> = {
   'users/bob/notifications/n1': { title: 'Promo', read: false },
   'products/p1': { name: 'Kopi', isActive: true, price: 15000, sellerId: 's1' },
   'sellers/s1': { name: 'Warung Sari', rating: 4.5, totalRatings: 2 },
-  'drivers/d1': { name: 'Pak Joko', rating: 5, totalRatings: 0, isAvailable: true, currentRideId: null, status: 'approved', vehicleType: 'motor' },
+  'drivers/d1': {
+    name: 'Pak Joko',
+    rating: 5,
+    totalRatings: 0,
+    isAvailable: true,
+    currentRideId: null,
+    status: 'approved',
+    vehicleType: 'motor',
+  },
   'reviews/r1': { productId: 'p1', userId: 'bob', rating: 5 },
   'orders/a1': {
     customerId: 'alice',
@@ -42,24 +50,86 @@ export const RULES_FIXTURE: Record<string, Record<string, unknown>> = {
     hasCustomerRatedSeller: false,
     hasCustomerRated: false,
   },
-  'orders/b1': { customerId: 'bob', sellerId: 's1', status: 'pending', subtotal: 15000, totalAmount: 25000, items: [] },
+  'orders/b1': {
+    customerId: 'bob',
+    sellerId: 's1',
+    status: 'pending',
+    subtotal: 15000,
+    totalAmount: 25000,
+    items: [],
+  },
   'ojek_rides/ra1': { userId: 'alice', status: 'searching', fare: 12000 },
-  'ojek_rides/ra2': { userId: 'alice', status: 'completed', fare: 12000, driverId: 'd1', hasCustomerRated: false },
+  'ojek_rides/ra2': {
+    userId: 'alice',
+    status: 'completed',
+    fare: 12000,
+    driverId: 'd1',
+    hasCustomerRated: false,
+  },
   'ojek_rides/rb1': { userId: 'bob', status: 'searching', fare: 12000 },
-  'orders/a3': { customerId: 'alice', sellerId: 's9', status: 'completed', subtotal: 15000, totalAmount: 25000, items: [] },
+  'orders/a3': {
+    customerId: 'alice',
+    sellerId: 's9',
+    status: 'completed',
+    subtotal: 15000,
+    totalAmount: 25000,
+    items: [],
+  },
   'ojek_rides/ra3': { userId: 'alice', status: 'accepted', fare: 12000, driverId: 'd2' },
-  'ojek_rides/ra4': { userId: 'alice', status: 'completed', fare: 12000, driverId: 'd1', customerRating: 5 },
+  'ojek_rides/ra4': {
+    userId: 'alice',
+    status: 'completed',
+    fare: 12000,
+    driverId: 'd1',
+    customerRating: 5,
+  },
   'ojek_rides/rb2': { userId: 'bob', status: 'accepted', fare: 12000, driverId: 'd3' },
-  'drivers/d2': { name: 'Pak Budi', isAvailable: false, currentRideId: 'ra3', status: 'approved', vehicleType: 'motor' },
-  'drivers/d3': { name: 'Pak Dedi', isAvailable: false, currentRideId: 'rb2', status: 'approved', vehicleType: 'motor' },
-  'chatRooms/alice_s1': { participants: ['alice', 's1'], lastMessage: '', unreadCount: { alice: 0, s1: 0 } },
-  'chatRooms/bob_s1': { participants: ['bob', 's1'], lastMessage: '', unreadCount: { bob: 0, s1: 0 } },
-  'chatRooms/alice_s1/messages/m1': { senderId: 's1', message: 'Halo', type: 'text', readBy: ['s1'] },
+  'drivers/d2': {
+    name: 'Pak Budi',
+    isAvailable: false,
+    currentRideId: 'ra3',
+    status: 'approved',
+    vehicleType: 'motor',
+  },
+  'drivers/d3': {
+    name: 'Pak Dedi',
+    isAvailable: false,
+    currentRideId: 'rb2',
+    status: 'approved',
+    vehicleType: 'motor',
+  },
+  'chatRooms/alice_s1': {
+    participants: ['alice', 's1'],
+    lastMessage: '',
+    unreadCount: { alice: 0, s1: 0 },
+  },
+  'chatRooms/bob_s1': {
+    participants: ['bob', 's1'],
+    lastMessage: '',
+    unreadCount: { bob: 0, s1: 0 },
+  },
+  'chatRooms/alice_s1/messages/m1': {
+    senderId: 's1',
+    message: 'Halo',
+    type: 'text',
+    readBy: ['s1'],
+  },
   'chatRooms/bob_s1/messages/m1': { senderId: 's1', message: 'Halo', type: 'text', readBy: ['s1'] },
   'spamRecords/alice': { userId: 'alice', spamCount: 0 },
   // Bob's last offence blocks him still.
-  'spamRecords/bob': { userId: 'bob', spamCount: 2, lastOffense: Timestamp.fromMillis(Date.now() + 86_400_000) },
-  'reviews/a2_p2': { productId: 'p2', orderId: 'a2', userId: 'alice', userName: 'Alice', rating: 4, images: [] },
+  'spamRecords/bob': {
+    userId: 'bob',
+    spamCount: 2,
+    lastOffense: Timestamp.fromMillis(Date.now() + 86_400_000),
+  },
+  'reviews/a2_p2': {
+    productId: 'p2',
+    orderId: 'a2',
+    userId: 'alice',
+    userName: 'Alice',
+    rating: 4,
+    images: [],
+  },
   'secrets/config': { key: 'x' },
 };
 
@@ -79,8 +149,25 @@ const order = (customerId: string, extra: Record<string, unknown> = {}) => ({
   customerPhone: '081234567890',
   sellerId: 's1',
   sellerName: 'Warung Sari',
-  items: [{ productId: 'p1', productName: 'Kopi', productImage: '', price: 15000, quantity: 1, selectedVariants: {}, isReviewed: false }],
-  deliveryAddress: { id: 'home', label: 'Rumah', fullAddress: 'Jl. Parangtritis 10', latitude: -7.9, longitude: 110.3, isDefault: true },
+  items: [
+    {
+      productId: 'p1',
+      productName: 'Kopi',
+      productImage: '',
+      price: 15000,
+      quantity: 1,
+      selectedVariants: {},
+      isReviewed: false,
+    },
+  ],
+  deliveryAddress: {
+    id: 'home',
+    label: 'Rumah',
+    fullAddress: 'Jl. Parangtritis 10',
+    latitude: -7.9,
+    longitude: 110.3,
+    isDefault: true,
+  },
   subtotal: 15000,
   deliveryFee: 10000,
   serviceFee: 0,
@@ -151,14 +238,25 @@ const bookWithDriver = (db: DocumentDatabase, claim: boolean) => {
   const batch = db.batch();
   batch.set(
     ref,
-    ride(ref.id, 'alice', { status: 'accepted', driverId: 'd1', driverName: 'Pak Joko', driverPhone: '0812', vehicleNumber: 'AB 1234 CD', acceptedAt: serverTimestamp() }),
+    ride(ref.id, 'alice', {
+      status: 'accepted',
+      driverId: 'd1',
+      driverName: 'Pak Joko',
+      driverPhone: '0812',
+      vehicleNumber: 'AB 1234 CD',
+      acceptedAt: serverTimestamp(),
+    }),
   );
   if (claim) batch.update(db.doc('drivers/d1'), { isAvailable: false, currentRideId: ref.id });
   return batch.commit();
 };
 
 /** Rates the store of order a2 (4 stars), with the store's aggregate moved as given. */
-const rateStore = (db: DocumentDatabase, aggregate: Record<string, unknown> | null, orderId = 'a2') => {
+const rateStore = (
+  db: DocumentDatabase,
+  aggregate: Record<string, unknown> | null,
+  orderId = 'a2',
+) => {
   const batch = db.batch();
   batch.update(db.doc(`orders/${orderId}`), {
     customerToSellerRating: 4,
@@ -167,7 +265,12 @@ const rateStore = (db: DocumentDatabase, aggregate: Record<string, unknown> | nu
     customerRatedSellerAt: serverTimestamp(),
     updatedAt: serverTimestamp(),
   });
-  if (aggregate) batch.update(db.doc('sellers/s1'), { ...aggregate, updatedAt: serverTimestamp(), lastRatedOrderId: orderId });
+  if (aggregate)
+    batch.update(db.doc('sellers/s1'), {
+      ...aggregate,
+      updatedAt: serverTimestamp(),
+      lastRatedOrderId: orderId,
+    });
   return batch.commit();
 };
 
@@ -183,7 +286,12 @@ const rateRide = (db: DocumentDatabase, rideId: string, stars: number, driverId 
     rating: stars,
     ratingComment: null,
   });
-  batch.update(db.doc(`drivers/${driverId}`), { rating: stars, totalRatings: 1, updatedAt: serverTimestamp(), lastRatedRideId: rideId });
+  batch.update(db.doc(`drivers/${driverId}`), {
+    rating: stars,
+    totalRatings: 1,
+    updatedAt: serverTimestamp(),
+    lastRatedRideId: rideId,
+  });
   return batch.commit();
 };
 
@@ -235,7 +343,11 @@ const review = (productId: string, extra: Record<string, unknown> = {}) => ({
 });
 
 /** Marks line p1 of order a2 reviewed, with (or without) its review in the same batch. */
-const reviewAndMark = (db: DocumentDatabase, withReview: boolean, data: Record<string, unknown> | null) => {
+const reviewAndMark = (
+  db: DocumentDatabase,
+  withReview: boolean,
+  data: Record<string, unknown> | null,
+) => {
   const batch = db.batch();
   if (withReview && data) batch.set(db.doc('reviews/a2_p1'), data);
   batch.update(db.doc('orders/a2'), {
@@ -249,75 +361,286 @@ const reviewAndMark = (db: DocumentDatabase, withReview: boolean, data: Record<s
 
 export const RULE_CASES: RuleCase[] = [
   // Nobody signed in reads nothing.
-  { name: 'signed out: read a product', as: null, allow: false, run: (db) => db.doc('products/p1').get() },
-  { name: 'signed out: read own-looking profile', as: null, allow: false, run: (db) => db.doc('users/alice').get() },
+  {
+    name: 'signed out: read a product',
+    as: null,
+    allow: false,
+    run: (db) => db.doc('products/p1').get(),
+  },
+  {
+    name: 'signed out: read own-looking profile',
+    as: null,
+    allow: false,
+    run: (db) => db.doc('users/alice').get(),
+  },
 
   // Profiles.
   { name: 'read own profile', as: 'alice', allow: true, run: (db) => db.doc('users/alice').get() },
-  { name: "read another user's profile", as: 'alice', allow: false, run: (db) => db.doc('users/bob').get() },
-  { name: 'list all profiles', as: 'alice', allow: false, run: (db) => db.collection('users').get() },
-  { name: 'create own profile without a role', as: 'carol', allow: true, run: (db) => db.doc('users/carol').set({ fullName: 'Carol' }) },
-  { name: 'create own profile with role user', as: 'carol', allow: true, run: (db) => db.doc('users/carol').set({ fullName: 'Carol', role: 'user' }) },
-  { name: 'create own profile with role admin', as: 'carol', allow: false, run: (db) => db.doc('users/carol').set({ role: 'admin' }) },
-  { name: 'raise own role to seller', as: 'alice', allow: false, run: (db) => db.doc('users/alice').update({ role: 'seller' }) },
-  { name: 'update own name', as: 'alice', allow: true, run: (db) => db.doc('users/alice').update({ fullName: 'Alice S' }) },
-  { name: 'update own name keeping a role the operator gave', as: 'op', allow: true, run: (db) => db.doc('users/op').set({ fullName: 'Op' }, { merge: true }) },
-  { name: "update another user's profile", as: 'alice', allow: false, run: (db) => db.doc('users/bob').update({ fullName: 'X' }) },
-  { name: 'delete own profile', as: 'alice', allow: false, run: (db) => db.doc('users/alice').delete() },
+  {
+    name: "read another user's profile",
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('users/bob').get(),
+  },
+  {
+    name: 'list all profiles',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.collection('users').get(),
+  },
+  {
+    name: 'create own profile without a role',
+    as: 'carol',
+    allow: true,
+    run: (db) => db.doc('users/carol').set({ fullName: 'Carol' }),
+  },
+  {
+    name: 'create own profile with role user',
+    as: 'carol',
+    allow: true,
+    run: (db) => db.doc('users/carol').set({ fullName: 'Carol', role: 'user' }),
+  },
+  {
+    name: 'create own profile with role admin',
+    as: 'carol',
+    allow: false,
+    run: (db) => db.doc('users/carol').set({ role: 'admin' }),
+  },
+  {
+    name: 'raise own role to seller',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('users/alice').update({ role: 'seller' }),
+  },
+  {
+    name: 'update own name',
+    as: 'alice',
+    allow: true,
+    run: (db) => db.doc('users/alice').update({ fullName: 'Alice S' }),
+  },
+  {
+    name: 'update own name keeping a role the operator gave',
+    as: 'op',
+    allow: true,
+    run: (db) => db.doc('users/op').set({ fullName: 'Op' }, { merge: true }),
+  },
+  {
+    name: "update another user's profile",
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('users/bob').update({ fullName: 'X' }),
+  },
+  {
+    name: 'delete own profile',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('users/alice').delete(),
+  },
 
   // Saved addresses and notices.
-  { name: 'list own addresses', as: 'alice', allow: true, run: (db) => db.collection('users/alice/addresses').orderBy('isDefault', 'desc').get() },
-  { name: "list another customer's addresses", as: 'alice', allow: false, run: (db) => db.collection('users/bob/addresses').get() },
-  { name: "read another customer's address", as: 'alice', allow: false, run: (db) => db.doc('users/bob/addresses/home').get() },
-  { name: 'add an own address', as: 'alice', allow: true, run: (db) => db.doc('users/alice/addresses/1700000000000').set({ label: 'Kantor' }) },
-  { name: "add an address to another customer's list", as: 'alice', allow: false, run: (db) => db.doc('users/bob/addresses/x').set({ label: 'X' }) },
-  { name: 'delete an own address', as: 'alice', allow: true, run: (db) => db.doc('users/alice/addresses/home').delete() },
-  { name: "delete another customer's address", as: 'alice', allow: false, run: (db) => db.doc('users/bob/addresses/home').delete() },
-  { name: 'list own notices', as: 'alice', allow: true, run: (db) => db.collection('users/alice/notifications').get() },
-  { name: "list another customer's notices", as: 'alice', allow: false, run: (db) => db.collection('users/bob/notifications').get() },
-  { name: 'mark an own notice read', as: 'alice', allow: true, run: (db) => db.doc('users/alice/notifications/n1').update({ read: true }) },
+  {
+    name: 'list own addresses',
+    as: 'alice',
+    allow: true,
+    run: (db) => db.collection('users/alice/addresses').orderBy('isDefault', 'desc').get(),
+  },
+  {
+    name: "list another customer's addresses",
+    as: 'alice',
+    allow: false,
+    run: (db) => db.collection('users/bob/addresses').get(),
+  },
+  {
+    name: "read another customer's address",
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('users/bob/addresses/home').get(),
+  },
+  {
+    name: 'add an own address',
+    as: 'alice',
+    allow: true,
+    run: (db) => db.doc('users/alice/addresses/1700000000000').set({ label: 'Kantor' }),
+  },
+  {
+    name: "add an address to another customer's list",
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('users/bob/addresses/x').set({ label: 'X' }),
+  },
+  {
+    name: 'delete an own address',
+    as: 'alice',
+    allow: true,
+    run: (db) => db.doc('users/alice/addresses/home').delete(),
+  },
+  {
+    name: "delete another customer's address",
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('users/bob/addresses/home').delete(),
+  },
+  {
+    name: 'list own notices',
+    as: 'alice',
+    allow: true,
+    run: (db) => db.collection('users/alice/notifications').get(),
+  },
+  {
+    name: "list another customer's notices",
+    as: 'alice',
+    allow: false,
+    run: (db) => db.collection('users/bob/notifications').get(),
+  },
+  {
+    name: 'mark an own notice read',
+    as: 'alice',
+    allow: true,
+    run: (db) => db.doc('users/alice/notifications/n1').update({ read: true }),
+  },
 
   // The catalogue is public to signed-in users and written by nobody here.
   { name: 'read a product', as: 'alice', allow: true, run: (db) => db.doc('products/p1').get() },
-  { name: 'list active products', as: 'alice', allow: true, run: (db) => db.collection('products').where('isActive', '==', true).get() },
+  {
+    name: 'list active products',
+    as: 'alice',
+    allow: true,
+    run: (db) => db.collection('products').where('isActive', '==', true).get(),
+  },
   { name: 'read a store', as: 'alice', allow: true, run: (db) => db.doc('sellers/s1').get() },
   { name: 'read a driver', as: 'alice', allow: true, run: (db) => db.doc('drivers/d1').get() },
-  { name: 'change a price', as: 'alice', allow: false, run: (db) => db.doc('products/p1').update({ price: 1 }) },
-  { name: 'create a product', as: 'alice', allow: false, run: (db) => db.doc('products/new').set({ name: 'X' }) },
-  { name: 'create a store', as: 'alice', allow: false, run: (db) => db.doc('sellers/new').set({ name: 'X' }) },
-  { name: 'change a driver', as: 'alice', allow: false, run: (db) => db.doc('drivers/d1').update({ rating: 1 }) },
-  { name: 'read reviews of a product', as: 'alice', allow: true, run: (db) => db.collection('reviews').where('productId', '==', 'p1').get() },
+  {
+    name: 'change a price',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('products/p1').update({ price: 1 }),
+  },
+  {
+    name: 'create a product',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('products/new').set({ name: 'X' }),
+  },
+  {
+    name: 'create a store',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('sellers/new').set({ name: 'X' }),
+  },
+  {
+    name: 'change a driver',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('drivers/d1').update({ rating: 1 }),
+  },
+  {
+    name: 'read reviews of a product',
+    as: 'alice',
+    allow: true,
+    run: (db) => db.collection('reviews').where('productId', '==', 'p1').get(),
+  },
 
   // Orders belong to their customer.
   { name: 'read own order', as: 'alice', allow: true, run: (db) => db.doc('orders/a1').get() },
-  { name: "read another customer's order", as: 'alice', allow: false, run: (db) => db.doc('orders/b1').get() },
-  { name: 'look up an order that does not exist', as: 'alice', allow: true, run: (db) => db.doc('orders/none').get() },
+  {
+    name: "read another customer's order",
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('orders/b1').get(),
+  },
+  {
+    name: 'look up an order that does not exist',
+    as: 'alice',
+    allow: true,
+    run: (db) => db.doc('orders/none').get(),
+  },
   {
     name: 'query own orders newest first',
     as: 'alice',
     allow: true,
-    run: (db) => db.collection('orders').where('customerId', '==', 'alice').orderBy('createdAt', 'desc').get(),
+    run: (db) =>
+      db.collection('orders').where('customerId', '==', 'alice').orderBy('createdAt', 'desc').get(),
   },
   {
     name: 'query own active orders',
     as: 'alice',
     allow: true,
-    run: (db) => db.collection('orders').where('customerId', '==', 'alice').where('status', 'in', ['pending', 'confirmed']).get(),
+    run: (db) =>
+      db
+        .collection('orders')
+        .where('customerId', '==', 'alice')
+        .where('status', 'in', ['pending', 'confirmed'])
+        .get(),
   },
-  { name: "query another customer's orders", as: 'alice', allow: false, run: (db) => db.collection('orders').where('customerId', '==', 'bob').get() },
-  { name: 'query all orders', as: 'alice', allow: false, run: (db) => db.collection('orders').get() },
-  { name: "query a store's orders", as: 'alice', allow: false, run: (db) => db.collection('orders').where('sellerId', '==', 's1').get() },
-  { name: 'create an own order', as: 'alice', allow: true, run: (db) => db.collection('orders').add(order('alice')) },
+  {
+    name: "query another customer's orders",
+    as: 'alice',
+    allow: false,
+    run: (db) => db.collection('orders').where('customerId', '==', 'bob').get(),
+  },
+  {
+    name: 'query all orders',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.collection('orders').get(),
+  },
+  {
+    name: "query a store's orders",
+    as: 'alice',
+    allow: false,
+    run: (db) => db.collection('orders').where('sellerId', '==', 's1').get(),
+  },
+  {
+    name: 'create an own order',
+    as: 'alice',
+    allow: true,
+    run: (db) => db.collection('orders').add(order('alice')),
+  },
   {
     name: 'create an operator order ready for pickup',
     as: 'alice',
     allow: true,
-    run: (db) => db.collection('orders').add(order('alice', { status: 'readyPickup', isAdminOrder: true, pickupAddress: 'Gudang', pickupLatitude: -7.9, pickupLongitude: 110.3 })),
+    run: (db) =>
+      db.collection('orders').add(
+        order('alice', {
+          status: 'readyPickup',
+          isAdminOrder: true,
+          pickupAddress: 'Gudang',
+          pickupLatitude: -7.9,
+          pickupLongitude: 110.3,
+        }),
+      ),
   },
-  { name: 'create one order of a group', as: 'alice', allow: true, run: (db) => db.collection('orders').add(order('alice', { groupId: 'GRP1741150000000000042', groupOrderCount: 2 })) },
-  { name: 'create an order for another customer', as: 'alice', allow: false, run: (db) => db.collection('orders').add(order('bob')) },
-  { name: 'create an order with a negative fee', as: 'alice', allow: false, run: (db) => db.collection('orders').add(order('alice', { deliveryFee: -10000, totalAmount: 5000, adminFee: 0 })) },
-  { name: 'create an order with a money field as text', as: 'alice', allow: false, run: (db) => db.collection('orders').add(order('alice', { deliveryFee: '10000' })) },
+  {
+    name: 'create one order of a group',
+    as: 'alice',
+    allow: true,
+    run: (db) =>
+      db
+        .collection('orders')
+        .add(order('alice', { groupId: 'GRP1741150000000000042', groupOrderCount: 2 })),
+  },
+  {
+    name: 'create an order for another customer',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.collection('orders').add(order('bob')),
+  },
+  {
+    name: 'create an order with a negative fee',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      db
+        .collection('orders')
+        .add(order('alice', { deliveryFee: -10000, totalAmount: 5000, adminFee: 0 })),
+  },
+  {
+    name: 'create an order with a money field as text',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.collection('orders').add(order('alice', { deliveryFee: '10000' })),
+  },
   {
     name: 'create an order without a total',
     as: 'alice',
@@ -327,35 +650,124 @@ export const RULE_CASES: RuleCase[] = [
       return db.collection('orders').add(withoutTotal);
     },
   },
-  { name: 'create an order whose total does not add up', as: 'alice', allow: false, run: (db) => db.collection('orders').add(order('alice', { totalAmount: 1000 })) },
-  { name: 'create an order with a wrong admin fee', as: 'alice', allow: false, run: (db) => db.collection('orders').add(order('alice', { adminFee: 0 })) },
-  { name: 'create an order with a key of its own', as: 'alice', allow: false, run: (db) => db.collection('orders').add(order('alice', { paid: true })) },
-  { name: 'create an order already delivered', as: 'alice', allow: false, run: (db) => db.collection('orders').add(order('alice', { status: 'delivered' })) },
-  { name: 'create an order with a driver already', as: 'alice', allow: false, run: (db) => db.collection('orders').add(order('alice', { driverId: 'd1' })) },
-  { name: 'cancel own pending order', as: 'alice', allow: true, run: (db) => db.doc('orders/a1').update({ status: 'cancelled', updatedAt: serverTimestamp() }) },
-  { name: 'cancel own order once delivered', as: 'alice', allow: false, run: (db) => db.doc('orders/a2').update({ status: 'cancelled', updatedAt: serverTimestamp() }) },
-  { name: 'cancel own order with a reason of its own', as: 'alice', allow: false, run: (db) => db.doc('orders/a1').update({ status: 'cancelled', updatedAt: serverTimestamp(), totalAmount: 0 }) },
-  { name: 'mark own order delivered', as: 'alice', allow: false, run: (db) => db.doc('orders/a1').update({ status: 'delivered' }) },
-  { name: 'lower own order total', as: 'alice', allow: false, run: (db) => db.doc('orders/a1').update({ totalAmount: 0 }) },
-  { name: 'hand own order to another customer', as: 'alice', allow: false, run: (db) => db.doc('orders/a1').update({ customerId: 'bob' }) },
+  {
+    name: 'create an order whose total does not add up',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.collection('orders').add(order('alice', { totalAmount: 1000 })),
+  },
+  {
+    name: 'create an order with a wrong admin fee',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.collection('orders').add(order('alice', { adminFee: 0 })),
+  },
+  {
+    name: 'create an order with a key of its own',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.collection('orders').add(order('alice', { paid: true })),
+  },
+  {
+    name: 'create an order already delivered',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.collection('orders').add(order('alice', { status: 'delivered' })),
+  },
+  {
+    name: 'create an order with a driver already',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.collection('orders').add(order('alice', { driverId: 'd1' })),
+  },
+  {
+    name: 'cancel own pending order',
+    as: 'alice',
+    allow: true,
+    run: (db) => db.doc('orders/a1').update({ status: 'cancelled', updatedAt: serverTimestamp() }),
+  },
+  {
+    name: 'cancel own order once delivered',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('orders/a2').update({ status: 'cancelled', updatedAt: serverTimestamp() }),
+  },
+  {
+    name: 'cancel own order with a reason of its own',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      db
+        .doc('orders/a1')
+        .update({ status: 'cancelled', updatedAt: serverTimestamp(), totalAmount: 0 }),
+  },
+  {
+    name: 'mark own order delivered',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('orders/a1').update({ status: 'delivered' }),
+  },
+  {
+    name: 'lower own order total',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('orders/a1').update({ totalAmount: 0 }),
+  },
+  {
+    name: 'hand own order to another customer',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('orders/a1').update({ customerId: 'bob' }),
+  },
   {
     name: "rate the store of own delivered order, moving the store's rating",
     as: 'alice',
     allow: true,
     run: (db) => rateStore(db, { rating: (4.5 * 2 + 4) / 3, totalRatings: 3 }),
   },
-  { name: "rate the store without moving the store's rating", as: 'alice', allow: false, run: (db) => rateStore(db, null) },
-  { name: "rate the store with a made-up average", as: 'alice', allow: false, run: (db) => rateStore(db, { rating: 5, totalRatings: 3 }) },
-  { name: "rate the store with a count that skips ahead", as: 'alice', allow: false, run: (db) => rateStore(db, { rating: 4.5, totalRatings: 10 }) },
-  { name: 'rate the store of an order not delivered yet', as: 'alice', allow: false, run: (db) => rateStore(db, { rating: (4.5 * 2 + 4) / 3, totalRatings: 3 }, 'a1') },
+  {
+    name: "rate the store without moving the store's rating",
+    as: 'alice',
+    allow: false,
+    run: (db) => rateStore(db, null),
+  },
+  {
+    name: 'rate the store with a made-up average',
+    as: 'alice',
+    allow: false,
+    run: (db) => rateStore(db, { rating: 5, totalRatings: 3 }),
+  },
+  {
+    name: 'rate the store with a count that skips ahead',
+    as: 'alice',
+    allow: false,
+    run: (db) => rateStore(db, { rating: 4.5, totalRatings: 10 }),
+  },
+  {
+    name: 'rate the store of an order not delivered yet',
+    as: 'alice',
+    allow: false,
+    run: (db) => rateStore(db, { rating: (4.5 * 2 + 4) / 3, totalRatings: 3 }, 'a1'),
+  },
   {
     name: "rate the driver of own delivered order, moving the driver's rating",
     as: 'alice',
     allow: true,
     run: (db) => {
       const batch = db.batch();
-      batch.update(db.doc('orders/a2'), { customerRating: 5, customerReview: null, hasCustomerRated: true, customerRatedAt: serverTimestamp(), updatedAt: serverTimestamp() });
-      batch.update(db.doc('drivers/d1'), { rating: 5, totalRatings: 1, updatedAt: serverTimestamp(), lastRatedOrderId: 'a2' });
+      batch.update(db.doc('orders/a2'), {
+        customerRating: 5,
+        customerReview: null,
+        hasCustomerRated: true,
+        customerRatedAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+      });
+      batch.update(db.doc('drivers/d1'), {
+        rating: 5,
+        totalRatings: 1,
+        updatedAt: serverTimestamp(),
+        lastRatedOrderId: 'a2',
+      });
       return batch.commit();
     },
   },
@@ -376,20 +788,46 @@ export const RULE_CASES: RuleCase[] = [
         customerRatedAt: serverTimestamp(),
         updatedAt: serverTimestamp(),
       });
-      batch.update(db.doc('sellers/s1'), { rating: (4.5 * 2 + 4) / 3, totalRatings: 3, updatedAt: serverTimestamp(), lastRatedOrderId: 'a2' });
-      batch.update(db.doc('drivers/d1'), { rating: 5, totalRatings: 1, updatedAt: serverTimestamp(), lastRatedOrderId: 'a2' });
+      batch.update(db.doc('sellers/s1'), {
+        rating: (4.5 * 2 + 4) / 3,
+        totalRatings: 3,
+        updatedAt: serverTimestamp(),
+        lastRatedOrderId: 'a2',
+      });
+      batch.update(db.doc('drivers/d1'), {
+        rating: 5,
+        totalRatings: 1,
+        updatedAt: serverTimestamp(),
+        lastRatedOrderId: 'a2',
+      });
       return batch.commit();
     },
   },
-  { name: 'rate the store of own order whose store has no document', as: 'alice', allow: true, run: (db) => rateStore(db, null, 'a3') },
+  {
+    name: 'rate the store of own order whose store has no document',
+    as: 'alice',
+    allow: true,
+    run: (db) => rateStore(db, null, 'a3'),
+  },
   {
     name: 'rate the driver of own delivered order with no stars',
     as: 'alice',
     allow: false,
     run: (db) => {
       const batch = db.batch();
-      batch.update(db.doc('orders/a2'), { customerRating: 0, customerReview: null, hasCustomerRated: true, customerRatedAt: serverTimestamp(), updatedAt: serverTimestamp() });
-      batch.update(db.doc('drivers/d1'), { rating: 0, totalRatings: 1, updatedAt: serverTimestamp(), lastRatedOrderId: 'a2' });
+      batch.update(db.doc('orders/a2'), {
+        customerRating: 0,
+        customerReview: null,
+        hasCustomerRated: true,
+        customerRatedAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+      });
+      batch.update(db.doc('drivers/d1'), {
+        rating: 0,
+        totalRatings: 1,
+        updatedAt: serverTimestamp(),
+        lastRatedOrderId: 'a2',
+      });
       return batch.commit();
     },
   },
@@ -397,10 +835,26 @@ export const RULE_CASES: RuleCase[] = [
     name: "move a store's rating for an order one did not rate",
     as: 'alice',
     allow: false,
-    run: (db) => db.doc('sellers/s1').update({ rating: 1, totalRatings: 3, updatedAt: serverTimestamp(), lastRatedOrderId: 'a2' }),
+    run: (db) =>
+      db.doc('sellers/s1').update({
+        rating: 1,
+        totalRatings: 3,
+        updatedAt: serverTimestamp(),
+        lastRatedOrderId: 'a2',
+      }),
   },
-  { name: 'mark a line of own order reviewed with its review', as: 'alice', allow: true, run: (db) => reviewAndMark(db, true, { ...review('p1') }) },
-  { name: 'mark a line reviewed without writing its review', as: 'alice', allow: false, run: (db) => reviewAndMark(db, false, null) },
+  {
+    name: 'mark a line of own order reviewed with its review',
+    as: 'alice',
+    allow: true,
+    run: (db) => reviewAndMark(db, true, { ...review('p1') }),
+  },
+  {
+    name: 'mark a line reviewed without writing its review',
+    as: 'alice',
+    allow: false,
+    run: (db) => reviewAndMark(db, false, null),
+  },
   {
     name: 'change the price of a line while marking it reviewed',
     as: 'alice',
@@ -408,17 +862,57 @@ export const RULE_CASES: RuleCase[] = [
     run: (db) => {
       const batch = db.batch();
       batch.set(db.doc('reviews/a2_p1'), review('p1'));
-      batch.update(db.doc('orders/a2'), { items: [{ productId: 'p1', price: 1, isReviewed: true }, { productId: 'p2', price: 5000, isReviewed: false }] });
+      batch.update(db.doc('orders/a2'), {
+        items: [
+          { productId: 'p1', price: 1, isReviewed: true },
+          { productId: 'p2', price: 5000, isReviewed: false },
+        ],
+      });
       return batch.commit();
     },
   },
-  { name: 'review a product of own delivered order', as: 'alice', allow: true, run: (db) => db.doc('reviews/a2_p1').set(review('p1')) },
-  { name: 'review a product of an order not delivered yet', as: 'alice', allow: false, run: (db) => db.doc('reviews/a1_p1').set(review('p1', { orderId: 'a1' })) },
-  { name: 'review a product the order does not hold', as: 'alice', allow: false, run: (db) => db.doc('reviews/a2_p9').set(review('p9')) },
-  { name: 'review in the name of another user', as: 'alice', allow: false, run: (db) => db.doc('reviews/a2_p1').set(review('p1', { userId: 'bob' })) },
-  { name: 'review with six stars', as: 'alice', allow: false, run: (db) => db.doc('reviews/a2_p1').set(review('p1', { rating: 6 })) },
-  { name: 'review the same product of the same order again', as: 'alice', allow: false, run: (db) => db.doc('reviews/a2_p2').set(review('p2')) },
-  { name: "review another customer's order", as: 'alice', allow: false, run: (db) => db.doc('reviews/b1_p1').set(review('p1', { orderId: 'b1' })) },
+  {
+    name: 'review a product of own delivered order',
+    as: 'alice',
+    allow: true,
+    run: (db) => db.doc('reviews/a2_p1').set(review('p1')),
+  },
+  {
+    name: 'review a product of an order not delivered yet',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('reviews/a1_p1').set(review('p1', { orderId: 'a1' })),
+  },
+  {
+    name: 'review a product the order does not hold',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('reviews/a2_p9').set(review('p9')),
+  },
+  {
+    name: 'review in the name of another user',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('reviews/a2_p1').set(review('p1', { userId: 'bob' })),
+  },
+  {
+    name: 'review with six stars',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('reviews/a2_p1').set(review('p1', { rating: 6 })),
+  },
+  {
+    name: 'review the same product of the same order again',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('reviews/a2_p2').set(review('p2')),
+  },
+  {
+    name: "review another customer's order",
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('reviews/b1_p1').set(review('p1', { orderId: 'b1' })),
+  },
   {
     name: "move a product's rating with the review that moves it",
     as: 'alice',
@@ -426,29 +920,115 @@ export const RULE_CASES: RuleCase[] = [
     run: (db) => {
       const batch = db.batch();
       batch.set(db.doc('reviews/a2_p1'), review('p1'));
-      batch.update(db.doc('products/p1'), { rating: 4, reviewCount: 1, ratingTotal: 4, lastReviewId: 'a2_p1' });
+      batch.update(db.doc('products/p1'), {
+        rating: 4,
+        reviewCount: 1,
+        ratingTotal: 4,
+        lastReviewId: 'a2_p1',
+      });
       return batch.commit();
     },
   },
-  { name: "move a product's rating without a review", as: 'alice', allow: false, run: (db) => db.doc('products/p1').update({ rating: 5, reviewCount: 1, ratingTotal: 5, lastReviewId: 'a2_p2' }) },
-  { name: "cancel another customer's order", as: 'alice', allow: false, run: (db) => db.doc('orders/b1').update({ status: 'cancelled', updatedAt: serverTimestamp() }) },
-  { name: 'delete own order', as: 'alice', allow: false, run: (db) => db.doc('orders/a1').delete() },
+  {
+    name: "move a product's rating without a review",
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      db
+        .doc('products/p1')
+        .update({ rating: 5, reviewCount: 1, ratingTotal: 5, lastReviewId: 'a2_p2' }),
+  },
+  {
+    name: "cancel another customer's order",
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('orders/b1').update({ status: 'cancelled', updatedAt: serverTimestamp() }),
+  },
+  {
+    name: 'delete own order',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('orders/a1').delete(),
+  },
 
   // Rides likewise, by userId.
   { name: 'read own ride', as: 'alice', allow: true, run: (db) => db.doc('ojek_rides/ra1').get() },
-  { name: "read another customer's ride", as: 'alice', allow: false, run: (db) => db.doc('ojek_rides/rb1').get() },
-  { name: 'query own rides', as: 'alice', allow: true, run: (db) => db.collection('ojek_rides').where('userId', '==', 'alice').get() },
-  { name: "query another customer's rides", as: 'alice', allow: false, run: (db) => db.collection('ojek_rides').where('userId', '==', 'bob').get() },
+  {
+    name: "read another customer's ride",
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('ojek_rides/rb1').get(),
+  },
+  {
+    name: 'query own rides',
+    as: 'alice',
+    allow: true,
+    run: (db) => db.collection('ojek_rides').where('userId', '==', 'alice').get(),
+  },
+  {
+    name: "query another customer's rides",
+    as: 'alice',
+    allow: false,
+    run: (db) => db.collection('ojek_rides').where('userId', '==', 'bob').get(),
+  },
   { name: 'book an own ride', as: 'alice', allow: true, run: (db) => bookRide(db, 'alice') },
-  { name: 'book a ride for another customer', as: 'alice', allow: false, run: (db) => bookRide(db, 'bob') },
-  { name: 'book a ride with a negative fare', as: 'alice', allow: false, run: (db) => bookRide(db, 'alice', { fare: -5 }) },
-  { name: 'book a car ride', as: 'alice', allow: false, run: (db) => bookRide(db, 'alice', { vehicleType: 'mobil' }) },
-  { name: 'book a ride with its driver, claiming the driver', as: 'alice', allow: true, run: (db) => bookWithDriver(db, true) },
-  { name: 'book a ride with a driver without claiming the driver', as: 'alice', allow: false, run: (db) => bookWithDriver(db, false) },
-  { name: 'cancel own searching ride with a reason', as: 'alice', allow: true, run: (db) => db.doc('ojek_rides/ra1').update({ status: 'cancelled', cancelReason: 'Dibatalkan oleh penumpang' }) },
-  { name: 'cancel a finished ride', as: 'alice', allow: false, run: (db) => db.doc('ojek_rides/ra2').update({ status: 'cancelled', cancelReason: 'X' }) },
-  { name: 'complete own ride', as: 'alice', allow: false, run: (db) => db.doc('ojek_rides/ra1').update({ status: 'completed' }) },
-  { name: 'change the fare of own ride', as: 'alice', allow: false, run: (db) => db.doc('ojek_rides/ra1').update({ fare: 1 }) },
+  {
+    name: 'book a ride for another customer',
+    as: 'alice',
+    allow: false,
+    run: (db) => bookRide(db, 'bob'),
+  },
+  {
+    name: 'book a ride with a negative fare',
+    as: 'alice',
+    allow: false,
+    run: (db) => bookRide(db, 'alice', { fare: -5 }),
+  },
+  {
+    name: 'book a car ride',
+    as: 'alice',
+    allow: false,
+    run: (db) => bookRide(db, 'alice', { vehicleType: 'mobil' }),
+  },
+  {
+    name: 'book a ride with its driver, claiming the driver',
+    as: 'alice',
+    allow: true,
+    run: (db) => bookWithDriver(db, true),
+  },
+  {
+    name: 'book a ride with a driver without claiming the driver',
+    as: 'alice',
+    allow: false,
+    run: (db) => bookWithDriver(db, false),
+  },
+  {
+    name: 'cancel own searching ride with a reason',
+    as: 'alice',
+    allow: true,
+    run: (db) =>
+      db
+        .doc('ojek_rides/ra1')
+        .update({ status: 'cancelled', cancelReason: 'Dibatalkan oleh penumpang' }),
+  },
+  {
+    name: 'cancel a finished ride',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('ojek_rides/ra2').update({ status: 'cancelled', cancelReason: 'X' }),
+  },
+  {
+    name: 'complete own ride',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('ojek_rides/ra1').update({ status: 'completed' }),
+  },
+  {
+    name: 'change the fare of own ride',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('ojek_rides/ra1').update({ fare: 1 }),
+  },
   {
     name: "rate the driver of own finished ride, moving the driver's rating",
     as: 'alice',
@@ -463,13 +1043,33 @@ export const RULE_CASES: RuleCase[] = [
         rating: 4,
         ratingComment: 'Mantap',
       });
-      batch.update(db.doc('drivers/d1'), { rating: 4, totalRatings: 1, updatedAt: serverTimestamp(), lastRatedRideId: 'ra2' });
+      batch.update(db.doc('drivers/d1'), {
+        rating: 4,
+        totalRatings: 1,
+        updatedAt: serverTimestamp(),
+        lastRatedRideId: 'ra2',
+      });
       return batch.commit();
     },
   },
-  { name: 'rate own ride with half a star', as: 'alice', allow: false, run: (db) => rateRide(db, 'ra2', 3.5) },
-  { name: 'rate own ride that was rated before', as: 'alice', allow: false, run: (db) => rateRide(db, 'ra4', 4) },
-  { name: 'rate own ride that is not finished', as: 'alice', allow: false, run: (db) => rateRide(db, 'ra3', 4, 'd2') },
+  {
+    name: 'rate own ride with half a star',
+    as: 'alice',
+    allow: false,
+    run: (db) => rateRide(db, 'ra2', 3.5),
+  },
+  {
+    name: 'rate own ride that was rated before',
+    as: 'alice',
+    allow: false,
+    run: (db) => rateRide(db, 'ra4', 4),
+  },
+  {
+    name: 'rate own ride that is not finished',
+    as: 'alice',
+    allow: false,
+    run: (db) => rateRide(db, 'ra3', 4, 'd2'),
+  },
   {
     name: 'book a ride with a driver who is on another ride',
     as: 'alice',
@@ -477,7 +1077,17 @@ export const RULE_CASES: RuleCase[] = [
     run: (db) => {
       const ref = db.collection('ojek_rides').doc();
       const batch = db.batch();
-      batch.set(ref, ride(ref.id, 'alice', { status: 'accepted', driverId: 'd3', driverName: 'Pak Dedi', driverPhone: '', vehicleNumber: '', acceptedAt: serverTimestamp() }));
+      batch.set(
+        ref,
+        ride(ref.id, 'alice', {
+          status: 'accepted',
+          driverId: 'd3',
+          driverName: 'Pak Dedi',
+          driverPhone: '',
+          vehicleNumber: '',
+          acceptedAt: serverTimestamp(),
+        }),
+      );
       batch.update(db.doc('drivers/d3'), { isAvailable: false, currentRideId: ref.id });
       return batch.commit();
     },
@@ -488,57 +1098,262 @@ export const RULE_CASES: RuleCase[] = [
     allow: true,
     run: (db) => {
       const batch = db.batch();
-      batch.update(db.doc('ojek_rides/ra3'), { status: 'cancelled', cancelReason: 'Dibatalkan oleh penumpang' });
+      batch.update(db.doc('ojek_rides/ra3'), {
+        status: 'cancelled',
+        cancelReason: 'Dibatalkan oleh penumpang',
+      });
       batch.update(db.doc('drivers/d2'), { isAvailable: true, currentRideId: null });
       return batch.commit();
     },
   },
-  { name: 'free a driver without cancelling the ride', as: 'alice', allow: false, run: (db) => db.doc('drivers/d2').update({ isAvailable: true, currentRideId: null }) },
-  { name: "free the driver of another customer's ride", as: 'alice', allow: false, run: (db) => db.doc('drivers/d3').update({ isAvailable: true, currentRideId: null }) },
-  { name: 'claim a driver without booking a ride', as: 'alice', allow: false, run: (db) => db.doc('drivers/d1').update({ isAvailable: false, currentRideId: 'nothing' }) },
+  {
+    name: 'free a driver without cancelling the ride',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('drivers/d2').update({ isAvailable: true, currentRideId: null }),
+  },
+  {
+    name: "free the driver of another customer's ride",
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('drivers/d3').update({ isAvailable: true, currentRideId: null }),
+  },
+  {
+    name: 'claim a driver without booking a ride',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('drivers/d1').update({ isAvailable: false, currentRideId: 'nothing' }),
+  },
 
   // Chat rooms belong to their participants.
-  { name: 'read a room one takes part in', as: 'alice', allow: true, run: (db) => db.doc('chatRooms/alice_s1').get() },
-  { name: "read another customer's room", as: 'alice', allow: false, run: (db) => db.doc('chatRooms/bob_s1').get() },
-  { name: 'look up a room that does not exist yet', as: 'alice', allow: true, run: (db) => db.doc('chatRooms/alice_s9').get() },
-  { name: 'query own rooms', as: 'alice', allow: true, run: (db) => db.collection('chatRooms').where('participants', 'array-contains', 'alice').get() },
-  { name: "query another customer's rooms", as: 'alice', allow: false, run: (db) => db.collection('chatRooms').where('participants', 'array-contains', 'bob').get() },
-  { name: 'query all rooms', as: 'alice', allow: false, run: (db) => db.collection('chatRooms').get() },
-  { name: 'open a room with a store', as: 'alice', allow: true, run: (db) => db.doc('chatRooms/alice_s2').set(room(['alice', 's2'])) },
-  { name: 'open a room about own order', as: 'alice', allow: true, run: (db) => db.doc('chatRooms/alice_s1_a2').set(room(['alice', 's1'], { orderId: 'a2', orderInfo: { orderId: 'a2', orderNumber: 'A2' } })) },
-  { name: "open a room about another customer's order", as: 'alice', allow: false, run: (db) => db.doc('chatRooms/alice_s1_b1').set(room(['alice', 's1'], { orderId: 'b1', orderInfo: { orderId: 'b1' } })) },
-  { name: 'open a room for two other users', as: 'alice', allow: false, run: (db) => db.doc('chatRooms/bob_s2').set(room(['bob', 's2'], {}, 'bob')) },
-  { name: 'open a room under an id not its own', as: 'alice', allow: false, run: (db) => db.doc('chatRooms/elsewhere').set(room(['alice', 's2'])) },
-  { name: 'open a room as the store', as: 'alice', allow: false, run: (db) => db.doc('chatRooms/alice_s2').set(room(['alice', 's2'], { participantRoles: ['seller', 'user'] })) },
-  { name: "update a room's last message", as: 'alice', allow: true, run: (db) => db.doc('chatRooms/alice_s1').update({ lastMessage: 'Halo', 'unreadCount.s1': increment(1) }) },
-  { name: 'add oneself to a room', as: 'alice', allow: false, run: (db) => db.doc('chatRooms/bob_s1').update({ participants: arrayUnion('alice') }) },
-  { name: "change a room's participants", as: 'alice', allow: false, run: (db) => db.doc('chatRooms/alice_s1').update({ participants: ['alice', 'bob'] }) },
-  { name: 'read the messages of own room', as: 'alice', allow: true, run: (db) => db.collection('chatRooms/alice_s1/messages').orderBy('createdAt').get() },
-  { name: "read the messages of another customer's room", as: 'alice', allow: false, run: (db) => db.collection('chatRooms/bob_s1/messages').get() },
-  { name: 'send a message in own room', as: 'alice', allow: true, run: (db) => db.collection('chatRooms/alice_s1/messages').add(message('alice')) },
-  { name: 'send an image in own room', as: 'alice', allow: true, run: (db) => db.collection('chatRooms/alice_s1/messages').add(message('alice', { type: 'image', message: '', imageUrl: 'http://x/a.jpg' })) },
-  { name: "send a message in another customer's room", as: 'alice', allow: false, run: (db) => db.collection('chatRooms/bob_s1/messages').add(message('alice')) },
-  { name: 'send a message in the name of the store', as: 'alice', allow: false, run: (db) => db.collection('chatRooms/alice_s1/messages').add(message('s1')) },
-  { name: 'send a message while blocked for spam', as: 'bob', allow: false, run: (db) => db.collection('chatRooms/bob_s1/messages').add(message('bob')) },
+  {
+    name: 'read a room one takes part in',
+    as: 'alice',
+    allow: true,
+    run: (db) => db.doc('chatRooms/alice_s1').get(),
+  },
+  {
+    name: "read another customer's room",
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('chatRooms/bob_s1').get(),
+  },
+  {
+    name: 'look up a room that does not exist yet',
+    as: 'alice',
+    allow: true,
+    run: (db) => db.doc('chatRooms/alice_s9').get(),
+  },
+  {
+    name: 'query own rooms',
+    as: 'alice',
+    allow: true,
+    run: (db) => db.collection('chatRooms').where('participants', 'array-contains', 'alice').get(),
+  },
+  {
+    name: "query another customer's rooms",
+    as: 'alice',
+    allow: false,
+    run: (db) => db.collection('chatRooms').where('participants', 'array-contains', 'bob').get(),
+  },
+  {
+    name: 'query all rooms',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.collection('chatRooms').get(),
+  },
+  {
+    name: 'open a room with a store',
+    as: 'alice',
+    allow: true,
+    run: (db) => db.doc('chatRooms/alice_s2').set(room(['alice', 's2'])),
+  },
+  {
+    name: 'open a room about own order',
+    as: 'alice',
+    allow: true,
+    run: (db) =>
+      db
+        .doc('chatRooms/alice_s1_a2')
+        .set(
+          room(['alice', 's1'], { orderId: 'a2', orderInfo: { orderId: 'a2', orderNumber: 'A2' } }),
+        ),
+  },
+  {
+    name: "open a room about another customer's order",
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      db
+        .doc('chatRooms/alice_s1_b1')
+        .set(room(['alice', 's1'], { orderId: 'b1', orderInfo: { orderId: 'b1' } })),
+  },
+  {
+    name: 'open a room for two other users',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('chatRooms/bob_s2').set(room(['bob', 's2'], {}, 'bob')),
+  },
+  {
+    name: 'open a room under an id not its own',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('chatRooms/elsewhere').set(room(['alice', 's2'])),
+  },
+  {
+    name: 'open a room as the store',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      db
+        .doc('chatRooms/alice_s2')
+        .set(room(['alice', 's2'], { participantRoles: ['seller', 'user'] })),
+  },
+  {
+    name: "update a room's last message",
+    as: 'alice',
+    allow: true,
+    run: (db) =>
+      db.doc('chatRooms/alice_s1').update({ lastMessage: 'Halo', 'unreadCount.s1': increment(1) }),
+  },
+  {
+    name: 'add oneself to a room',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('chatRooms/bob_s1').update({ participants: arrayUnion('alice') }),
+  },
+  {
+    name: "change a room's participants",
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('chatRooms/alice_s1').update({ participants: ['alice', 'bob'] }),
+  },
+  {
+    name: 'read the messages of own room',
+    as: 'alice',
+    allow: true,
+    run: (db) => db.collection('chatRooms/alice_s1/messages').orderBy('createdAt').get(),
+  },
+  {
+    name: "read the messages of another customer's room",
+    as: 'alice',
+    allow: false,
+    run: (db) => db.collection('chatRooms/bob_s1/messages').get(),
+  },
+  {
+    name: 'send a message in own room',
+    as: 'alice',
+    allow: true,
+    run: (db) => db.collection('chatRooms/alice_s1/messages').add(message('alice')),
+  },
+  {
+    name: 'send an image in own room',
+    as: 'alice',
+    allow: true,
+    run: (db) =>
+      db
+        .collection('chatRooms/alice_s1/messages')
+        .add(message('alice', { type: 'image', message: '', imageUrl: 'http://x/a.jpg' })),
+  },
+  {
+    name: "send a message in another customer's room",
+    as: 'alice',
+    allow: false,
+    run: (db) => db.collection('chatRooms/bob_s1/messages').add(message('alice')),
+  },
+  {
+    name: 'send a message in the name of the store',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.collection('chatRooms/alice_s1/messages').add(message('s1')),
+  },
+  {
+    name: 'send a message while blocked for spam',
+    as: 'bob',
+    allow: false,
+    run: (db) => db.collection('chatRooms/bob_s1/messages').add(message('bob')),
+  },
   {
     name: "write the room's opening note",
     as: 'alice',
     allow: true,
-    run: (db) => db.collection('chatRooms/alice_s1/messages').add({ senderId: 'system', message: '💬 Chat ini terkait pesanan #A2', type: 'system', createdAt: serverTimestamp(), readBy: [] }),
+    run: (db) =>
+      db.collection('chatRooms/alice_s1/messages').add({
+        senderId: 'system',
+        message: '💬 Chat ini terkait pesanan #A2',
+        type: 'system',
+        createdAt: serverTimestamp(),
+        readBy: [],
+      }),
   },
-  { name: 'mark a message read', as: 'alice', allow: true, run: (db) => db.doc('chatRooms/alice_s1/messages/m1').update({ readBy: arrayUnion('alice') }) },
-  { name: "change a message's text", as: 'alice', allow: false, run: (db) => db.doc('chatRooms/alice_s1/messages/m1').update({ message: 'X' }) },
+  {
+    name: 'mark a message read',
+    as: 'alice',
+    allow: true,
+    run: (db) => db.doc('chatRooms/alice_s1/messages/m1').update({ readBy: arrayUnion('alice') }),
+  },
+  {
+    name: "change a message's text",
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('chatRooms/alice_s1/messages/m1').update({ message: 'X' }),
+  },
 
   // Spam records belong to their user.
-  { name: 'read own spam record', as: 'alice', allow: true, run: (db) => db.doc('spamRecords/alice').get() },
-  { name: "read another user's spam record", as: 'alice', allow: false, run: (db) => db.doc('spamRecords/bob').get() },
-  { name: 'record own offence', as: 'alice', allow: true, run: (db) => db.doc('spamRecords/alice').set(offence('alice', 1), { merge: true }) },
-  { name: 'record an offence that skips the count ahead', as: 'alice', allow: false, run: (db) => db.doc('spamRecords/alice').set(offence('alice', 5), { merge: true }) },
-  { name: "record an offence for another user", as: 'alice', allow: false, run: (db) => db.doc('spamRecords/bob').set(offence('alice', 3), { merge: true }) },
-  { name: "clear another user's spam record", as: 'alice', allow: false, run: (db) => db.doc('spamRecords/bob').set({ spamCount: 0 }, { merge: true }) },
+  {
+    name: 'read own spam record',
+    as: 'alice',
+    allow: true,
+    run: (db) => db.doc('spamRecords/alice').get(),
+  },
+  {
+    name: "read another user's spam record",
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('spamRecords/bob').get(),
+  },
+  {
+    name: 'record own offence',
+    as: 'alice',
+    allow: true,
+    run: (db) => db.doc('spamRecords/alice').set(offence('alice', 1), { merge: true }),
+  },
+  {
+    name: 'record an offence that skips the count ahead',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('spamRecords/alice').set(offence('alice', 5), { merge: true }),
+  },
+  {
+    name: 'record an offence for another user',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('spamRecords/bob').set(offence('alice', 3), { merge: true }),
+  },
+  {
+    name: "clear another user's spam record",
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('spamRecords/bob').set({ spamCount: 0 }, { merge: true }),
+  },
 
   // Anything else is closed.
-  { name: 'read an unknown collection', as: 'alice', allow: false, run: (db) => db.doc('secrets/config').get() },
-  { name: 'write an unknown collection', as: 'alice', allow: false, run: (db) => db.doc('secrets/new').set({ a: 1 }) },
-  { name: 'write below a product', as: 'alice', allow: false, run: (db) => db.doc('products/p1/private/x').set({ a: 1 }) },
+  {
+    name: 'read an unknown collection',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('secrets/config').get(),
+  },
+  {
+    name: 'write an unknown collection',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('secrets/new').set({ a: 1 }),
+  },
+  {
+    name: 'write below a product',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('products/p1/private/x').set({ a: 1 }),
+  },
 ];

@@ -4,7 +4,12 @@
  */
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { arrayUnion, serverTimestamp } from '../../src/platform/database/field_value';
-import { DatabaseError, type DocumentDatabase, type DocumentSnapshot, type QuerySnapshot } from '../../src/platform/database/types';
+import {
+  DatabaseError,
+  type DocumentDatabase,
+  type DocumentSnapshot,
+  type QuerySnapshot,
+} from '../../src/platform/database/types';
 import { changesOf, idsOf, record, waitFor } from '../../src/platform/database/contract';
 import type { TestBackend } from '../../src/platform/database/testing';
 import { RULES_FIXTURE, RULE_CASES } from './rules.cases';
@@ -28,36 +33,46 @@ export function defineRulesTests(backend: () => TestBackend): void {
     await backend().seed(RULES_FIXTURE);
   });
 
-  it.each(RULE_CASES.map((c) => [c.allow ? 'allows' : 'refuses', c.name, c] as const))('%s: %s', async (_verb, _name, rule) => {
-    const db = await as(rule.as);
-    let failure: unknown = null;
-    try {
-      await rule.run(db);
-    } catch (error) {
-      failure = error;
-    }
-    if (rule.allow) {
-      expect(failure).toBeNull();
-    } else {
-      expect(failure).toBeInstanceOf(DatabaseError);
-      expect((failure as DatabaseError).code).toBe('permission-denied');
-    }
-  });
+  it.each(RULE_CASES.map((c) => [c.allow ? 'allows' : 'refuses', c.name, c] as const))(
+    '%s: %s',
+    async (_verb, _name, rule) => {
+      const db = await as(rule.as);
+      let failure: unknown = null;
+      try {
+        await rule.run(db);
+      } catch (error) {
+        failure = error;
+      }
+      if (rule.allow) {
+        expect(failure).toBeNull();
+      } else {
+        expect(failure).toBeInstanceOf(DatabaseError);
+        expect((failure as DatabaseError).code).toBe('permission-denied');
+      }
+    },
+  );
 
   it("delivers the store's reply to the customer's live query of the room", async () => {
     const alice = await as('alice');
     const store = await as('s1');
     const live = record<QuerySnapshot>();
-    const stop = alice.collection('chatRooms/alice_s1/messages').onSnapshot(live.onNext, live.onError);
+    const stop = alice
+      .collection('chatRooms/alice_s1/messages')
+      .onSnapshot(live.onNext, live.onError);
     try {
       await live.next(1);
       expect(changesOf(live.last())).toEqual([['added', 'm1', -1, 0]]);
       const sent = { imageUrl: null, type: 'text', createdAt: serverTimestamp() };
-      await store.collection('chatRooms/alice_s1/messages').doc('m2').set({ ...sent, senderId: 's1', message: 'Pesanan diproses', readBy: ['s1'] });
+      await store
+        .collection('chatRooms/alice_s1/messages')
+        .doc('m2')
+        .set({ ...sent, senderId: 's1', message: 'Pesanan diproses', readBy: ['s1'] });
       await live.next(2);
       expect(changesOf(live.last())).toEqual([['added', 'm2', -1, 1]]);
       const phone = await backend().client('alice');
-      await phone.doc('chatRooms/alice_s1/messages/m3').set({ ...sent, senderId: 'alice', message: 'Terima kasih', readBy: ['alice'] });
+      await phone
+        .doc('chatRooms/alice_s1/messages/m3')
+        .set({ ...sent, senderId: 'alice', message: 'Terima kasih', readBy: ['alice'] });
       await live.next(3);
       expect(changesOf(live.last())).toEqual([['added', 'm3', -1, 2]]);
       await store.doc('chatRooms/alice_s1/messages/m3').update({ readBy: arrayUnion('s1') });
@@ -76,13 +91,22 @@ export function defineRulesTests(backend: () => TestBackend): void {
     const foreignOrder = record<DocumentSnapshot>();
     const foreignRooms = record<QuerySnapshot>();
     const stops = [
-      alice.collection('orders').where('customerId', '==', 'alice').onSnapshot(own.onNext, own.onError),
+      alice
+        .collection('orders')
+        .where('customerId', '==', 'alice')
+        .onSnapshot(own.onNext, own.onError),
       alice.doc('orders/b1').onSnapshot(foreignOrder.onNext, foreignOrder.onError),
-      alice.collection('chatRooms').where('participants', 'array-contains', 'bob').onSnapshot(foreignRooms.onNext, foreignRooms.onError),
+      alice
+        .collection('chatRooms')
+        .where('participants', 'array-contains', 'bob')
+        .onSnapshot(foreignRooms.onNext, foreignRooms.onError),
     ];
     try {
       await own.next(1);
-      await waitFor(() => foreignOrder.errors.length === 1 && foreignRooms.errors.length === 1, 'both refusals');
+      await waitFor(
+        () => foreignOrder.errors.length === 1 && foreignRooms.errors.length === 1,
+        'both refusals',
+      );
       expect(foreignOrder.errors[0]!.code).toBe('permission-denied');
       expect(foreignRooms.errors[0]!.code).toBe('permission-denied');
       expect(foreignOrder.snapshots).toEqual([]);
@@ -99,4 +123,3 @@ export function defineRulesTests(backend: () => TestBackend): void {
     }
   });
 }
-

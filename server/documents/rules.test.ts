@@ -9,4 +9,3 @@ describe('access rules: local backend', () => {
   afterAll(() => backend?.close());
   defineRulesTests(() => backend);
 });
-

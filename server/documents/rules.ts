@@ -57,7 +57,10 @@ interface Rule {
 // Helpers
 
 const signedIn: Check = (r) => r.uid !== null;
-const isOwner = (param: string): Check => (r) => r.uid !== null && r.uid === r.params[param];
+const isOwner =
+  (param: string): Check =>
+  (r) =>
+    r.uid !== null && r.uid === r.params[param];
 
 function field(data: DataMap | null, key: string): unknown {
   return data && Object.prototype.hasOwnProperty.call(data, key) ? data[key] : undefined;
@@ -65,11 +68,15 @@ function field(data: DataMap | null, key: string): unknown {
 
 /** The query has `field == value`, so it can only return such documents. */
 function queryHasEquality(query: Query | undefined, key: string, value: unknown): boolean {
-  return !!query?.filters.some((f) => f.field === key && f.op === '==' && valuesEqual(f.value, value));
+  return !!query?.filters.some(
+    (f) => f.field === key && f.op === '==' && valuesEqual(f.value, value),
+  );
 }
 
 function queryHasArrayContains(query: Query | undefined, key: string, value: unknown): boolean {
-  return !!query?.filters.some((f) => f.field === key && f.op === 'array-contains' && valuesEqual(f.value, value));
+  return !!query?.filters.some(
+    (f) => f.field === key && f.op === 'array-contains' && valuesEqual(f.value, value),
+  );
 }
 
 function listHas(list: unknown, value: unknown): boolean {
@@ -102,7 +109,15 @@ const profileRoleValid: Check = (r) => {
   return r.resource !== null && valuesEqual(role, field(r.resource, 'role') ?? null);
 };
 
-export const ORDER_MONEY_FIELDS = ['subtotal', 'deliveryFee', 'serviceFee', 'discount', 'totalAmount', 'adminFee', 'voucherDiscount'];
+export const ORDER_MONEY_FIELDS = [
+  'subtotal',
+  'deliveryFee',
+  'serviceFee',
+  'discount',
+  'totalAmount',
+  'adminFee',
+  'voucherDiscount',
+];
 export const RIDE_MONEY_FIELDS = ['distance', 'fare', 'adminFee'];
 
 // ---------------------------------------------------------------------------
@@ -181,7 +196,12 @@ export const ORDER_RATING_SIDES = [
   {
     collection: 'sellers',
     target: 'sellerId',
-    keys: ['customerToSellerRating', 'customerToSellerReview', 'hasCustomerRatedSeller', 'customerRatedSellerAt'],
+    keys: [
+      'customerToSellerRating',
+      'customerToSellerReview',
+      'hasCustomerRatedSeller',
+      'customerRatedSellerAt',
+    ],
   },
   {
     collection: 'drivers',
@@ -190,7 +210,14 @@ export const ORDER_RATING_SIDES = [
   },
 ] as const;
 
-export const RIDE_RATING_KEYS = ['customerRating', 'customerReview', 'hasCustomerRated', 'customerRatedAt', 'rating', 'ratingComment'];
+export const RIDE_RATING_KEYS = [
+  'customerRating',
+  'customerReview',
+  'hasCustomerRated',
+  'customerRatedAt',
+  'rating',
+  'ratingComment',
+];
 export const AGGREGATE_KEYS = ['rating', 'totalRatings', 'updatedAt'];
 export const DRIVER_CLAIM_KEYS = ['isAvailable', 'currentRideId'];
 
@@ -204,7 +231,10 @@ const textUpTo = (v: unknown, max: number) => v === null || (isText(v) && v.leng
 
 function hasExactly(data: DataMap | null, keys: readonly string[]): boolean {
   if (!data) return false;
-  return Object.keys(data).length === keys.length && keys.every((k) => Object.prototype.hasOwnProperty.call(data, k));
+  return (
+    Object.keys(data).length === keys.length &&
+    keys.every((k) => Object.prototype.hasOwnProperty.call(data, k))
+  );
 }
 
 /** The write stamps `key` with the server's time. */
@@ -230,7 +260,10 @@ function aggregateFollows(r: RuleContext, path: string, refKey: string, jobId: s
   const before = r.get(path);
   if (before === null) return true;
   const after = r.getAfter(path);
-  return field(after, refKey) === jobId && field(after, 'totalRatings') === readRatingAggregate(before).totalRatings + 1;
+  return (
+    field(after, refKey) === jobId &&
+    field(after, 'totalRatings') === readRatingAggregate(before).totalRatings + 1
+  );
 }
 
 const orderCustomer: Check = (r) => signedIn(r) && field(r.resource, 'customerId') === r.uid;
@@ -251,13 +284,20 @@ const newOrderValid: Check = (r) => {
     money('discount') <= money('subtotal') &&
     money('voucherDiscount') <= money('deliveryFee') &&
     money('totalAmount') ===
-      money('subtotal') + money('deliveryFee') + money('serviceFee') - money('discount') - money('voucherDiscount') &&
+      money('subtotal') +
+        money('deliveryFee') +
+        money('serviceFee') -
+        money('discount') -
+        money('voucherDiscount') &&
     money('adminFee') === adminFeeFor(money('deliveryFee')) &&
     field(d, 'status') === (field(d, 'isAdminOrder') === true ? 'readyPickup' : 'pending') &&
     Array.isArray(field(d, 'items')) &&
     (field(d, 'items') as unknown[]).length > 0 &&
-    ['driverId', 'driverName', 'driverPhone', 'estimatedDelivery'].every((k) => field(d, k) === null) &&
-    ((groupId === null && groupCount === null) || (isText(groupId) && isWhole(groupCount) && groupCount >= 2)) &&
+    ['driverId', 'driverName', 'driverPhone', 'estimatedDelivery'].every(
+      (k) => field(d, k) === null,
+    ) &&
+    ((groupId === null && groupCount === null) ||
+      (isText(groupId) && isWhole(groupCount) && groupCount >= 2)) &&
     isRequestTime(r, 'createdAt') &&
     isRequestTime(r, 'updatedAt')
   );
@@ -277,8 +317,11 @@ const cancelsOrder: Check = (r) =>
 const ratesOrder: Check = (r) => {
   if (!RATEABLE_ORDER_STATUSES.includes(field(r.resource, 'status') as string)) return false;
   const changed = changedKeys(r.resource, r.data);
-  const sides = ORDER_RATING_SIDES.filter((side) => changed.some((k) => (side.keys as readonly string[]).includes(k)));
-  if (sides.length === 0 || !changesOnly(r, ['updatedAt', ...sides.flatMap((side) => side.keys)])) return false;
+  const sides = ORDER_RATING_SIDES.filter((side) =>
+    changed.some((k) => (side.keys as readonly string[]).includes(k)),
+  );
+  if (sides.length === 0 || !changesOnly(r, ['updatedAt', ...sides.flatMap((side) => side.keys)]))
+    return false;
   return (
     isRequestTime(r, 'updatedAt') &&
     sides.every((side) => {
@@ -304,7 +347,13 @@ const ratesOrder: Check = (r) => {
 const marksLinesReviewed: Check = (r) => {
   const before = field(r.resource, 'items');
   const after = field(r.data, 'items');
-  if (!changesOnly(r, ['items']) || !Array.isArray(before) || !Array.isArray(after) || before.length !== after.length) return false;
+  if (
+    !changesOnly(r, ['items']) ||
+    !Array.isArray(before) ||
+    !Array.isArray(after) ||
+    before.length !== after.length
+  )
+    return false;
   if (!RATEABLE_ORDER_STATUSES.includes(field(r.resource, 'status') as string)) return false;
   // firestore.rules writes this check out line by line, as its language has no loops.
   if (after.length > MAX_REVIEWABLE_LINES) return false;
@@ -317,7 +366,8 @@ const marksLinesReviewed: Check = (r) => {
       changed.length === 1 &&
       changed[0] === 'isReviewed' &&
       line.isReviewed === true &&
-      newReviewOf(r, `${r.params.orderId}_${String(line.productId)}`, String(line.productId)) !== null
+      newReviewOf(r, `${r.params.orderId}_${String(line.productId)}`, String(line.productId)) !==
+        null
     );
   });
 };
@@ -335,16 +385,32 @@ const newRideValid: Check = (r) => {
     field(d, 'userId') === r.uid &&
     field(d, 'vehicleType') === 'motor' &&
     RIDE_MONEY_FIELDS.every((k) => isNumber(field(d, k)) && (field(d, k) as number) >= 0) &&
-    ['driverPhoto', 'vehiclePhoto', 'driverLocation', 'completedAt', 'cancelReason', 'targetDriverId', 'customerRating', 'customerReview'].every(
-      (k) => field(d, k) === null,
-    ) &&
+    [
+      'driverPhoto',
+      'vehiclePhoto',
+      'driverLocation',
+      'completedAt',
+      'cancelReason',
+      'targetDriverId',
+      'customerRating',
+      'customerReview',
+    ].every((k) => field(d, k) === null) &&
     Array.isArray(field(d, 'rejectedDriverIds')) &&
     (field(d, 'rejectedDriverIds') as unknown[]).length === 0 &&
     field(d, 'hasCustomerRated') === false &&
     isRequestTime(r, 'createdAt');
   if (!base) return false;
-  if (status === 'searching') return driverId === null && field(d, 'acceptedAt') === null && driverFields.every((v) => v === null);
-  if (status !== 'accepted' || !isId(driverId) || !driverFields.every(isText) || !isRequestTime(r, 'acceptedAt')) return false;
+  if (status === 'searching')
+    return (
+      driverId === null && field(d, 'acceptedAt') === null && driverFields.every((v) => v === null)
+    );
+  if (
+    status !== 'accepted' ||
+    !isId(driverId) ||
+    !driverFields.every(isText) ||
+    !isRequestTime(r, 'acceptedAt')
+  )
+    return false;
   return (
     field(r.get(`drivers/${driverId}`), 'isAvailable') === true &&
     field(r.getAfter(`drivers/${driverId}`), 'currentRideId') === r.params.rideId
@@ -375,7 +441,9 @@ const ratesRide: Check = (r) => {
     textUpTo(field(r.data, 'customerReview'), MAX_REVIEW_LENGTH) &&
     field(r.data, 'ratingComment') === field(r.data, 'customerReview') &&
     isRequestTime(r, 'customerRatedAt') &&
-    (isNullish(driverId) || (isId(driverId) && aggregateFollows(r, `drivers/${driverId}`, 'lastRatedRideId', r.params.rideId)))
+    (isNullish(driverId) ||
+      (isId(driverId) &&
+        aggregateFollows(r, `drivers/${driverId}`, 'lastRatedRideId', r.params.rideId)))
   );
 };
 
@@ -478,11 +546,15 @@ const roomOfMessage = (r: RuleContext) => r.get(`chatRooms/${r.params.roomId}`);
 // ---------------------------------------------------------------------------
 // Chats, spam records and product reviews
 
-const isTextList = (v: unknown, length: number): v is string[] => Array.isArray(v) && v.length === length && v.every(isText);
+const isTextList = (v: unknown, length: number): v is string[] =>
+  Array.isArray(v) && v.length === length && v.every(isText);
 const millisOf = (v: unknown): number | null =>
-  typeof v === 'object' && v !== null && typeof (v as Timestamp).toMillis === 'function' ? (v as Timestamp).toMillis() : null;
+  typeof v === 'object' && v !== null && typeof (v as Timestamp).toMillis === 'function'
+    ? (v as Timestamp).toMillis()
+    : null;
 const isTime = (v: unknown, time: Timestamp): boolean => millisOf(v) === time.toMillis();
-const isMap = (v: unknown): v is DataMap => typeof v === 'object' && v !== null && !Array.isArray(v) && millisOf(v) === null;
+const isMap = (v: unknown): v is DataMap =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) && millisOf(v) === null;
 
 /** A room's id is its two participants, sorted, joined by "_", and "_" + the order or ride it is about. */
 function roomIdOf(room: DataMap | null): string | null {
@@ -490,15 +562,23 @@ function roomIdOf(room: DataMap | null): string | null {
   if (!isTextList(participants, 2) || !(participants[0]! < participants[1]!)) return null;
   const orderId = field(room, 'orderId');
   if (orderId === null || orderId === undefined) return `${participants[0]}_${participants[1]}`;
-  return isText(orderId) && orderId !== '' ? `${participants[0]}_${participants[1]}_${orderId}` : null;
+  return isText(orderId) && orderId !== ''
+    ? `${participants[0]}_${participants[1]}_${orderId}`
+    : null;
 }
 
 /** A room about an order or a ride: the caller must be a party of it when it exists; otherwise it carries no summary. */
 const roomSubjectValid: Check = (r) => {
   const subject = field(r.data, 'orderId');
-  if (subject === null || subject === undefined) return field(r.data, 'orderInfo') === null || field(r.data, 'orderInfo') === undefined;
+  if (subject === null || subject === undefined)
+    return field(r.data, 'orderInfo') === null || field(r.data, 'orderInfo') === undefined;
   const order = r.get(`orders/${String(subject)}`);
-  if (order) return [field(order, 'customerId'), field(order, 'sellerId'), field(order, 'driverId')].includes(r.uid);
+  if (order)
+    return [
+      field(order, 'customerId'),
+      field(order, 'sellerId'),
+      field(order, 'driverId'),
+    ].includes(r.uid);
   const ride = r.get(`ojek_rides/${String(subject)}`);
   if (ride) return [field(ride, 'userId'), field(ride, 'driverId')].includes(r.uid);
   return field(r.data, 'orderInfo') === null;
@@ -532,7 +612,8 @@ const roomUpdateValid: Check = (r) => {
   if (!isParticipant(r.resource, r.uid)) return false;
   if (!changesOnly(r, ['lastMessage', 'lastMessageAt', 'unreadCount', 'orderInfo'])) return false;
   if (!unchanged(r, 'lastMessage') && !isText(field(r.data, 'lastMessage'))) return false;
-  if (!unchanged(r, 'lastMessageAt') && !isTime(field(r.data, 'lastMessageAt'), r.time)) return false;
+  if (!unchanged(r, 'lastMessageAt') && !isTime(field(r.data, 'lastMessageAt'), r.time))
+    return false;
   if (!unchanged(r, 'orderInfo') && !isMap(field(r.data, 'orderInfo'))) return false;
   const before = field(r.resource, 'unreadCount');
   const after = field(r.data, 'unreadCount');
@@ -544,7 +625,9 @@ const roomUpdateValid: Check = (r) => {
     if (after[id] === before[id]) return true;
     if (!participants.includes(id)) return false;
     if (id === r.uid) return after[id] === 0;
-    return typeof after[id] === 'number' && after[id] === ((before[id] as number | undefined) ?? 0) + 1;
+    return (
+      typeof after[id] === 'number' && after[id] === ((before[id] as number | undefined) ?? 0) + 1
+    );
   });
 };
 
@@ -571,7 +654,12 @@ const messageCreateValid: Check = (r) => {
   if (!isText(message) || !isTime(field(r.data, 'createdAt'), r.time)) return false;
   if (field(r.data, 'senderId') === 'system') {
     // The opening note of a room nobody has written in yet.
-    return type === 'system' && Array.isArray(readBy) && readBy.length === 0 && field(room, 'lastMessage') === '';
+    return (
+      type === 'system' &&
+      Array.isArray(readBy) &&
+      readBy.length === 0 &&
+      field(room, 'lastMessage') === ''
+    );
   }
   const imageUrl = field(r.data, 'imageUrl');
   return (
@@ -598,10 +686,12 @@ const messageUpdateValid: Check = (r) => {
 /** An offence: one more than the last count (from one again after a day), stamped with the server's time. */
 const spamRecordWriteValid: Check = (r) => {
   if (!isOwner('uid')(r) || field(r.data, 'userId') !== r.uid) return false;
-  if (!changesOnly(r, ['userId', 'spamCount', 'lastOffense', 'blockedUntil', 'updatedAt'])) return false;
+  if (!changesOnly(r, ['userId', 'spamCount', 'lastOffense', 'blockedUntil', 'updatedAt']))
+    return false;
   const count = field(r.data, 'spamCount');
   if (typeof count !== 'number' || !Number.isInteger(count)) return false;
-  if (!isTime(field(r.data, 'lastOffense'), r.time) || !isTime(field(r.data, 'updatedAt'), r.time)) return false;
+  if (!isTime(field(r.data, 'lastOffense'), r.time) || !isTime(field(r.data, 'updatedAt'), r.time))
+    return false;
   if (millisOf(field(r.data, 'blockedUntil')) === null) return false;
   const previous = field(r.resource, 'spamCount');
   const next = (typeof previous === 'number' ? previous : 0) + 1;
@@ -613,14 +703,23 @@ const spamRecordWriteValid: Check = (r) => {
 function orderHasProduct(order: DataMap | null, productId: unknown): boolean {
   const items = field(order, 'items');
   // The first lines only, as firestore.rules (whose language has no loops) checks them.
-  return Array.isArray(items) && items.slice(0, MAX_REVIEWABLE_LINES).some((item) => isMap(item) && item.productId === productId);
+  return (
+    Array.isArray(items) &&
+    items.slice(0, MAX_REVIEWABLE_LINES).some((item) => isMap(item) && item.productId === productId)
+  );
 }
 
 /** A review of a product of the caller's own delivered order, one per order and product. */
 const reviewCreateValid: Check = (r) => {
   const orderId = field(r.data, 'orderId');
   const productId = field(r.data, 'productId');
-  if (!signedIn(r) || !isText(orderId) || !isText(productId) || r.params.reviewId !== `${orderId}_${productId}`) return false;
+  if (
+    !signedIn(r) ||
+    !isText(orderId) ||
+    !isText(productId) ||
+    r.params.reviewId !== `${orderId}_${productId}`
+  )
+    return false;
   const order = r.get(`orders/${orderId}`);
   const rating = field(r.data, 'rating');
   const comment = field(r.data, 'comment');
@@ -646,12 +745,15 @@ function newReviewOf(r: RuleContext, reviewId: unknown, productId: string): Data
   if (!isText(reviewId) || !r.getAfter) return null;
   const review = r.getAfter(`reviews/${reviewId}`);
   if (!review || r.get(`reviews/${reviewId}`) !== null) return null;
-  return field(review, 'userId') === r.uid && field(review, 'productId') === productId ? review : null;
+  return field(review, 'userId') === r.uid && field(review, 'productId') === productId
+    ? review
+    : null;
 }
 
 /** A product's rating aggregate, moved by exactly the review its commit creates. */
 const productRatingUpdateValid: Check = (r) => {
-  if (!signedIn(r) || !changesOnly(r, ['rating', 'reviewCount', 'ratingTotal', 'lastReviewId'])) return false;
+  if (!signedIn(r) || !changesOnly(r, ['rating', 'reviewCount', 'ratingTotal', 'lastReviewId']))
+    return false;
   const review = newReviewOf(r, field(r.data, 'lastReviewId'), r.params.productId!);
   const count = field(r.data, 'reviewCount');
   const total = field(r.data, 'ratingTotal');
@@ -662,7 +764,8 @@ const productRatingUpdateValid: Check = (r) => {
   const oldCount = field(r.resource, 'reviewCount');
   const consistent =
     typeof oldTotal === 'number'
-      ? count === (typeof oldCount === 'number' ? oldCount : 0) + 1 && total === oldTotal + (field(review, 'rating') as number)
+      ? count === (typeof oldCount === 'number' ? oldCount : 0) + 1 &&
+        total === oldTotal + (field(review, 'rating') as number)
       : total >= count && total <= 5 * count;
   return consistent && Math.abs(rating - total / count) <= 0.05 + 1e-9;
 };
@@ -693,7 +796,12 @@ export const RULES: Rule[] = [
     update: isOwner('uid'),
     delete: isOwner('uid'),
   },
-  { match: 'products/{productId}', get: signedIn, list: signedIn, update: productRatingUpdateValid },
+  {
+    match: 'products/{productId}',
+    get: signedIn,
+    list: signedIn,
+    update: productRatingUpdateValid,
+  },
   {
     match: 'sellers/{id}',
     get: signedIn,
@@ -706,7 +814,10 @@ export const RULES: Rule[] = [
     list: signedIn,
     update: (r) =>
       signedIn(r) &&
-      (movesAggregate(r, ORDER_DRIVER_RATING) || movesAggregate(r, RIDE_DRIVER_RATING) || claimsDriver(r) || releasesDriver(r)),
+      (movesAggregate(r, ORDER_DRIVER_RATING) ||
+        movesAggregate(r, RIDE_DRIVER_RATING) ||
+        claimsDriver(r) ||
+        releasesDriver(r)),
   },
   {
     match: 'orders/{orderId}',

@@ -1,6 +1,11 @@
 import type Database from 'better-sqlite3';
 import { Timestamp } from '../../src/platform/database/timestamp';
-import { DatabaseError, type DocumentData, type OrderDirection, type WhereOp } from '../../src/platform/database/types';
+import {
+  DatabaseError,
+  type DocumentData,
+  type OrderDirection,
+  type WhereOp,
+} from '../../src/platform/database/types';
 import {
   collectionPathSegments,
   documentPathSegments,
@@ -40,7 +45,8 @@ export type ServerWrite =
 
 function copy<T>(value: T): T {
   if (Array.isArray(value)) return value.map(copy) as T;
-  if (isPlainObject(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, copy(v)])) as T;
+  if (isPlainObject(value))
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, copy(v)])) as T;
   return value;
 }
 
@@ -64,8 +70,15 @@ function denied(path: string): DatabaseError {
 export function buildQuery(collectionPath: string, options: ServerQuery = {}): Query {
   return decodeQuery({
     parent: collectionPath,
-    filters: (options.where ?? []).map(([field, op, value]) => ({ field, op, value: encodeValue(value) })),
-    orderBy: (options.orderBy ?? []).map(([field, direction]) => ({ field, direction: direction ?? 'asc' })),
+    filters: (options.where ?? []).map(([field, op, value]) => ({
+      field,
+      op,
+      value: encodeValue(value),
+    })),
+    orderBy: (options.orderBy ?? []).map(([field, direction]) => ({
+      field,
+      direction: direction ?? 'asc',
+    })),
     limit: options.limit ?? null,
   });
 }
@@ -136,7 +149,8 @@ export class DocumentService {
   batch(writes: ServerWrite[]): void {
     this.store.commit(
       writes.map((w) => {
-        if ('set' in w) return makeWrite({ op: 'set', path: w.set, data: w.data, merge: w.merge === true });
+        if ('set' in w)
+          return makeWrite({ op: 'set', path: w.set, data: w.data, merge: w.merge === true });
         if ('update' in w) return makeWrite({ op: 'update', path: w.update, data: w.data });
         return makeWrite({ op: 'delete', path: w.delete });
       }),
@@ -153,7 +167,11 @@ export class DocumentService {
   }
 
   /** Calls `onChange` with the query's result now and after every change of it. */
-  listenQuery(collectionPath: string, options: ServerQuery, onChange: (docs: ServerDocument[]) => void): () => void {
+  listenQuery(
+    collectionPath: string,
+    options: ServerQuery,
+    onChange: (docs: ServerDocument[]) => void,
+  ): () => void {
     const query = buildQuery(collectionPath, options);
     let results = new Map<string, StoredDocument>();
     return this.hub.listenQuery(query, {
@@ -164,14 +182,22 @@ export class DocumentService {
         // The hub's deltas carry no order; the shared evaluator gives it again.
         onChange(runQuery({ ...query, limit: null }, results.values()).map(toServerDocument));
       },
-      error: (error) => console.error(`query listener of ${collectionPath} failed: ${error.message}`),
+      error: (error) =>
+        console.error(`query listener of ${collectionPath} failed: ${error.message}`),
     });
   }
 
   // -------------------------------------------------------------------------
   // Access-checked operations for app users
 
-  private allowed(caller: Caller | null, op: Operation, path: string, resource: DataMap | null, data: DataMap | null, query?: Query) {
+  private allowed(
+    caller: Caller | null,
+    op: Operation,
+    path: string,
+    resource: DataMap | null,
+    data: DataMap | null,
+    query?: Query,
+  ) {
     return this.rules({
       caller,
       op,
@@ -189,9 +215,13 @@ export class DocumentService {
     return this.allowed(caller, 'get', path, doc?.data ?? null, null);
   }
 
-  getAs(caller: Caller | null, paths: string[]): Array<{ path: string; doc: StoredDocument | null }> {
+  getAs(
+    caller: Caller | null,
+    paths: string[],
+  ): Array<{ path: string; doc: StoredDocument | null }> {
     const result = paths.map((path) => ({ path, doc: this.store.get(path) }));
-    for (const { path, doc } of result) if (!this.canReadDocument(caller, path, doc)) throw denied(path);
+    for (const { path, doc } of result)
+      if (!this.canReadDocument(caller, path, doc)) throw denied(path);
     return result;
   }
 
@@ -205,21 +235,27 @@ export class DocumentService {
   }
 
   commitAs(caller: Caller | null, writes: Write[], reads: ReadVersion[] = []) {
-    for (const read of reads) if (!this.canReadDocument(caller, read.path, this.store.get(read.path))) throw denied(read.path);
-    return this.store.commit(writes, (write, before, after, time, getAfter) => {
-      const op: Operation = write.op === 'delete' ? 'delete' : before ? 'update' : 'create';
-      const ok = this.rules({
-        caller,
-        op,
-        path: write.path,
-        resource: before?.data ?? null,
-        data: after,
-        time,
-        get: (p) => this.store.get(p)?.data ?? null,
-        getAfter,
-      });
-      if (!ok) throw denied(write.path);
-    }, reads);
+    for (const read of reads)
+      if (!this.canReadDocument(caller, read.path, this.store.get(read.path)))
+        throw denied(read.path);
+    return this.store.commit(
+      writes,
+      (write, before, after, time, getAfter) => {
+        const op: Operation = write.op === 'delete' ? 'delete' : before ? 'update' : 'create';
+        const ok = this.rules({
+          caller,
+          op,
+          path: write.path,
+          resource: before?.data ?? null,
+          data: after,
+          time,
+          get: (p) => this.store.get(p)?.data ?? null,
+          getAfter,
+        });
+        if (!ok) throw denied(write.path);
+      },
+      reads,
+    );
   }
 
   listenDocumentAs(caller: Caller | null, path: string, sink: DocumentSink): () => void {

@@ -83,7 +83,8 @@ CREATE TABLE IF NOT EXISTS documents (
 CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent);
 CREATE TABLE IF NOT EXISTS documents_meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
 ${INDEXED_FIELDS.map(
-  (f) => `CREATE INDEX IF NOT EXISTS documents_by_${f} ON documents (parent, json_extract(data, '$.${f}'));`,
+  (f) =>
+    `CREATE INDEX IF NOT EXISTS documents_by_${f} ON documents (parent, json_extract(data, '$.${f}'));`,
 ).join('\n')}
 `;
 
@@ -113,7 +114,9 @@ export class DocumentStore {
     private readonly nowMillis: () => number,
   ) {
     sqlite.exec(SCHEMA);
-    const stored = sqlite.prepare("SELECT value FROM documents_meta WHERE key = 'version'").get() as { value: number } | undefined;
+    const stored = sqlite
+      .prepare("SELECT value FROM documents_meta WHERE key = 'version'")
+      .get() as { value: number } | undefined;
     this.lastVersion = stored?.value ?? 0;
     this.statements = {
       get: sqlite.prepare('SELECT * FROM documents WHERE path = ?'),
@@ -177,17 +180,25 @@ export class DocumentStore {
   /** SQLite's plan for reading a query's candidates (which index it uses). */
   explain(query: Query): string {
     const { sql, params } = this.candidateSql(query);
-    const plan = this.sqlite.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as Array<{ detail: string }>;
+    const plan = this.sqlite.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as Array<{
+      detail: string;
+    }>;
     return plan.map((p) => p.detail).join('; ');
   }
 
   private candidateSql(query: Query): { sql: string; params: unknown[] } {
     let best: { field: string; values: unknown[] } | null = null;
     for (const filter of query.filters) {
-      if (filter.path.length !== 1 || !(INDEXED_FIELDS as readonly string[]).includes(filter.field)) continue;
+      if (filter.path.length !== 1 || !(INDEXED_FIELDS as readonly string[]).includes(filter.field))
+        continue;
       if (filter.op !== '==' && filter.op !== 'in') continue;
       const values = filter.op === '==' ? [filter.value] : (filter.value as unknown[]);
-      if (!values.every((v) => typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean')) continue;
+      if (
+        !values.every(
+          (v) => typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean',
+        )
+      )
+        continue;
       if (!best || values.length < best.values.length) best = { field: filter.field, values };
     }
     if (!best) return { sql: 'SELECT * FROM documents WHERE parent = ?', params: [query.parent] };
@@ -209,7 +220,11 @@ export class DocumentStore {
    * live listeners see (for tests and resets; no limit of 500).
    */
   removeAll(collectionPath?: string): CommitEvent {
-    const docs = collectionPath ? this.list(collectionPath) : (this.sqlite.prepare('SELECT * FROM documents').all() as Row[]).map((row) => this.fromRow(row));
+    const docs = collectionPath
+      ? this.list(collectionPath)
+      : (this.sqlite.prepare('SELECT * FROM documents').all() as Row[]).map((row) =>
+          this.fromRow(row),
+        );
     const version = this.lastVersion + 1;
     const commitTime = this.nextCommitTime();
     this.sqlite.transaction(() => {
@@ -217,7 +232,16 @@ export class DocumentStore {
       this.statements.saveVersion.run(version);
     })();
     for (const doc of docs) this.cache.delete(doc.path);
-    return this.publish({ version, commitTime, changes: docs.map((doc) => ({ path: doc.path, parent: doc.parent, before: doc, after: null })) });
+    return this.publish({
+      version,
+      commitTime,
+      changes: docs.map((doc) => ({
+        path: doc.path,
+        parent: doc.parent,
+        before: doc,
+        after: null,
+      })),
+    });
   }
 
   private publish(event: CommitEvent): CommitEvent {
@@ -250,7 +274,9 @@ export class DocumentStore {
    */
   commit(writes: Write[], check?: WriteCheck, reads: ReadVersion[] = []): CommitEvent {
     if (writes.length > MAX_BATCH_WRITES) {
-      throw invalid(`A batch holds at most ${MAX_BATCH_WRITES} writes; this one has ${writes.length}`);
+      throw invalid(
+        `A batch holds at most ${MAX_BATCH_WRITES} writes; this one has ${writes.length}`,
+      );
     }
     const commitTime = this.nextCommitTime();
     const commitStamp = Timestamp.fromMicros(commitTime);
@@ -265,7 +291,10 @@ export class DocumentStore {
     const event = this.sqlite.transaction((): CommitEvent => {
       for (const read of reads) {
         if ((this.get(read.path)?.version ?? 0) !== read.version) {
-          throw new DatabaseError('aborted', `The document ${read.path} changed since it was read; try again`);
+          throw new DatabaseError(
+            'aborted',
+            `The document ${read.path} changed since it was read; try again`,
+          );
         }
       }
       for (const write of writes) {
@@ -277,15 +306,21 @@ export class DocumentStore {
         }
         const before = working.get(write.path) ?? null;
         const pre = write.precondition;
-        if (pre?.exists === true && !before) throw new DatabaseError('not-found', `No document at ${write.path}`);
-        if (pre?.exists === false && before) throw new DatabaseError('already-exists', `A document already exists at ${write.path}`);
+        if (pre?.exists === true && !before)
+          throw new DatabaseError('not-found', `No document at ${write.path}`);
+        if (pre?.exists === false && before)
+          throw new DatabaseError('already-exists', `A document already exists at ${write.path}`);
         if (pre?.version !== undefined && (initial.get(write.path)?.version ?? 0) !== pre.version) {
-          throw new DatabaseError('aborted', `The document ${write.path} changed since it was read; try again`);
+          throw new DatabaseError(
+            'aborted',
+            `The document ${write.path} changed since it was read; try again`,
+          );
         }
         const afterData = applyWrite(before?.data ?? null, write, commitStamp);
         if (afterData) {
           const size = JSON.stringify(encodeData(afterData)).length;
-          if (size > MAX_DOCUMENT_BYTES) throw invalid(`The document ${write.path} is larger than 1 MiB`);
+          if (size > MAX_DOCUMENT_BYTES)
+            throw invalid(`The document ${write.path} is larger than 1 MiB`);
         }
         if (check) checks.push(() => check(write, before, afterData, commitStamp, getAfter));
         working.set(
@@ -308,7 +343,14 @@ export class DocumentStore {
       const changes: DocumentChange[] = [];
       for (const [path, after] of working) {
         if (after) {
-          this.statements.upsert.run(path, after.parent, JSON.stringify(encodeData(after.data)), version, after.createTime, commitTime);
+          this.statements.upsert.run(
+            path,
+            after.parent,
+            JSON.stringify(encodeData(after.data)),
+            version,
+            after.createTime,
+            commitTime,
+          );
         } else {
           this.statements.remove.run(path);
           this.cache.delete(path);

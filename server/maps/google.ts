@@ -132,13 +132,11 @@ export function googlePlugin(gazetteer: Gazetteer): FastifyPluginAsync {
         }
         const point = parsePair(latlng as string);
         if (!point)
-          return reply
-            .code(400)
-            .send({
-              results: [],
-              status: 'INVALID_REQUEST',
-              error_message: 'Invalid request. Invalid latlng.',
-            });
+          return reply.code(400).send({
+            results: [],
+            status: 'INVALID_REQUEST',
+            error_message: 'Invalid request. Invalid latlng.',
+          });
         const results = reverseGeocode(gazetteer, point);
         const wanted = resultType ? resultType.split('|').map((type) => type.trim()) : null;
         const filtered = wanted
@@ -338,13 +336,11 @@ export function googlePlugin(gazetteer: Gazetteer): FastifyPluginAsync {
         if (!key) return denied('results');
         const centre = parsePair(location);
         if (!centre)
-          return reply
-            .code(400)
-            .send({
-              results: [],
-              status: 'INVALID_REQUEST',
-              error_message: 'Invalid request. Invalid location.',
-            });
+          return reply.code(400).send({
+            results: [],
+            status: 'INVALID_REQUEST',
+            error_message: 'Invalid request. Invalid location.',
+          });
         const radiusKm = radius ? radius / 1000 : 50;
         const candidates = keyword
           ? searchEntries(entries, keyword, {

@@ -57,12 +57,10 @@ const round1 = (value: number) => Math.round(value * 10) / 10;
 function invalid(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   const status = error.statusCode && error.statusCode < 500 ? 400 : 500;
   if (status === 500) request.log.error({ err: error }, 'route request failed');
-  void reply
-    .code(status)
-    .send({
-      code: status === 400 ? 'InvalidQuery' : 'InternalError',
-      message: status === 400 ? error.message : 'Internal error',
-    });
+  void reply.code(status).send({
+    code: status === 400 ? 'InvalidQuery' : 'InternalError',
+    message: status === 400 ? error.message : 'Internal error',
+  });
 }
 
 /**
@@ -98,12 +96,10 @@ export function osrmPlugin(gazetteer: Gazetteer): FastifyPluginAsync {
       async (request, reply) => {
         const points = parseCoordinates(request.params.coordinates);
         if (!points) {
-          return reply
-            .code(400)
-            .send({
-              code: 'InvalidUrl',
-              message: `URL string malformed close to position 1: "${request.params.coordinates.slice(0, 40)}"`,
-            });
+          return reply.code(400).send({
+            code: 'InvalidUrl',
+            message: `URL string malformed close to position 1: "${request.params.coordinates.slice(0, 40)}"`,
+          });
         }
         const overview = request.query.overview ?? 'simplified';
         const geometries = request.query.geometries ?? 'polyline';

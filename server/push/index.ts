@@ -16,14 +16,12 @@ export const pushPlugin: FastifyPluginAsync = async (app) => {
     }
     const status = (error as { statusCode?: number }).statusCode ?? 500;
     if (status >= 500) app.log.error({ err: error }, 'push request failed');
-    return reply
-      .code(status)
-      .send({
-        error: {
-          code: status === 400 ? 'invalid-argument' : 'internal',
-          message: (error as Error).message,
-        },
-      });
+    return reply.code(status).send({
+      error: {
+        code: status === 400 ? 'invalid-argument' : 'internal',
+        message: (error as Error).message,
+      },
+    });
   });
 
   app.post('/devices', async () => ({ token: push.register() }));

@@ -115,13 +115,19 @@ export function createAppTheme(seedHex: string = SEED_COLOR): Theme {
         defaultProps: { disableElevation: true },
         styleOverrides: { root: { borderRadius: 20, paddingInline: 24, minHeight: 40 } },
       },
-      MuiCard: { styleOverrides: { root: { borderRadius: 12, backgroundColor: m3.surfaceContainerLow } } },
-      MuiDialog: { styleOverrides: { paper: { borderRadius: 28, backgroundColor: m3.surfaceContainerHigh } } },
+      MuiCard: {
+        styleOverrides: { root: { borderRadius: 12, backgroundColor: m3.surfaceContainerLow } },
+      },
+      MuiDialog: {
+        styleOverrides: { paper: { borderRadius: 28, backgroundColor: m3.surfaceContainerHigh } },
+      },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: { root: { backgroundColor: m3.surface, color: m3.onSurface } },
       },
-      MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: m3.surfaceContainer, height: 80 } } },
+      MuiBottomNavigation: {
+        styleOverrides: { root: { backgroundColor: m3.surfaceContainer, height: 80 } },
+      },
       MuiOutlinedInput: { styleOverrides: { root: { borderRadius: 12 } } },
       MuiChip: { styleOverrides: { root: { borderRadius: 8 } } },
     },

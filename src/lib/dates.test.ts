@@ -1,4 +1,10 @@
-import { formatDate, formatDateTime, formatLongDate, formatShortDate, MONTH_ABBREVIATIONS } from './dates';
+import {
+  formatDate,
+  formatDateTime,
+  formatLongDate,
+  formatShortDate,
+  MONTH_ABBREVIATIONS,
+} from './dates';
 
 describe('Indonesian dates', () => {
   it('uses the Indonesian month abbreviations', () => {

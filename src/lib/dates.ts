@@ -1,6 +1,19 @@
 /** Indonesian date texts in the device's local time. */
 
-export const MONTH_ABBREVIATIONS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'] as const;
+export const MONTH_ABBREVIATIONS = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'Mei',
+  'Jun',
+  'Jul',
+  'Agu',
+  'Sep',
+  'Okt',
+  'Nov',
+  'Des',
+] as const;
 
 export const MONTH_NAMES = [
   'Januari',
@@ -18,7 +31,15 @@ export const MONTH_NAMES = [
 ] as const;
 
 /** Indexed by Date.getDay(): Sunday first. */
-export const WEEKDAY_NAMES = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'] as const;
+export const WEEKDAY_NAMES = [
+  'Minggu',
+  'Senin',
+  'Selasa',
+  'Rabu',
+  'Kamis',
+  'Jumat',
+  'Sabtu',
+] as const;
 
 function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');

@@ -14,17 +14,26 @@ function localDateDigits(at: Date): string {
 }
 
 /** "TRV" + local yyyyMMdd + four random digits (below 9999). */
-export function generateOrderNumber(at: Date = clock.now(), random: RandomInt = defaultRandomInt): string {
+export function generateOrderNumber(
+  at: Date = clock.now(),
+  random: RandomInt = defaultRandomInt,
+): string {
   return `TRV${localDateDigits(at)}${pad(random(9999), 4)}`;
 }
 
 /** "OJK" + local yyyyMMdd + four random digits (below 9999). */
-export function generateRideNumber(at: Date = clock.now(), random: RandomInt = defaultRandomInt): string {
+export function generateRideNumber(
+  at: Date = clock.now(),
+  random: RandomInt = defaultRandomInt,
+): string {
   return `OJK${localDateDigits(at)}${pad(random(9999), 4)}`;
 }
 
 /** "GRP" + milliseconds since the epoch + six random digits (below 999999). */
-export function generateGroupId(at: Date = clock.now(), random: RandomInt = defaultRandomInt): string {
+export function generateGroupId(
+  at: Date = clock.now(),
+  random: RandomInt = defaultRandomInt,
+): string {
   return `GRP${at.getTime()}${pad(random(999999), 6)}`;
 }
 
@@ -32,7 +41,10 @@ export function generateGroupId(at: Date = clock.now(), random: RandomInt = defa
  * A cart line's id: the product id, "-", then each chosen variant as name ":" value,
  * joined by "|", in the map's order. Without variants: the product id and "-".
  */
-export function cartLineId(productId: string, selectedVariants: Record<string, string> | null | undefined): string {
+export function cartLineId(
+  productId: string,
+  selectedVariants: Record<string, string> | null | undefined,
+): string {
   const pairs = Object.entries(selectedVariants ?? {}).map(([name, value]) => `${name}:${value}`);
   return `${productId}-${pairs.join('|')}`;
 }

@@ -63,7 +63,11 @@ describe('splitWithinCaps', () => {
 
   it('adds up to the total whenever the caps leave room for it', () => {
     for (let total = 0; total <= 40; total++) {
-      for (const caps of [[13, 13, 14], [4, 20, 16], [40, 0, 0]]) {
+      for (const caps of [
+        [13, 13, 14],
+        [4, 20, 16],
+        [40, 0, 0],
+      ]) {
         const shares = splitWithinCaps(total, caps);
         expect(shares.reduce((a, b) => a + b, 0)).toBe(total);
         shares.forEach((share, i) => expect(share).toBeLessThanOrEqual(caps[i]));

@@ -35,7 +35,10 @@ export function splitEvenly(total: number, parts: number): number[] {
 export function splitWithinCaps(total: number, caps: readonly number[]): number[] {
   const limits = caps.map((cap) => Math.max(0, roundHalfAwayFromZero(cap)));
   const room = limits.reduce((sum, cap) => sum + cap, 0);
-  const shares = splitEvenly(Math.min(Math.max(0, roundHalfAwayFromZero(total)), room), limits.length);
+  const shares = splitEvenly(
+    Math.min(Math.max(0, roundHalfAwayFromZero(total)), room),
+    limits.length,
+  );
   let excess = 0;
   for (let i = 0; i < shares.length; i++) {
     if (shares[i] > limits[i]) {

@@ -282,16 +282,14 @@ describe('ChatService against the local backend', () => {
 
     // The database holds the block too: a send that skips the guard is refused.
     await expect(
-      customerDb
-        .collection(`chatRooms/${roomId}/messages`)
-        .add({
-          senderId: CUSTOMER,
-          message: 'lewat',
-          imageUrl: null,
-          type: 'text',
-          createdAt: serverTimestamp(),
-          readBy: [CUSTOMER],
-        }),
+      customerDb.collection(`chatRooms/${roomId}/messages`).add({
+        senderId: CUSTOMER,
+        message: 'lewat',
+        imageUrl: null,
+        type: 'text',
+        createdAt: serverTimestamp(),
+        readBy: [CUSTOMER],
+      }),
     ).rejects.toBeInstanceOf(DatabaseError);
     // Nor can the block be lifted by rewriting the record.
     await expect(

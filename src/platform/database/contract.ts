@@ -15,7 +15,11 @@ import {
 } from './types';
 import type { TestBackend } from './testing';
 
-export async function waitFor(condition: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+export async function waitFor(
+  condition: () => boolean,
+  what: string,
+  timeoutMs = 5000,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
@@ -38,7 +42,9 @@ export function record<T>() {
 }
 
 export function changesOf(snapshot: QuerySnapshot) {
-  return snapshot.docChanges().map((c: DocumentChange) => [c.type, c.doc.id, c.oldIndex, c.newIndex]);
+  return snapshot
+    .docChanges()
+    .map((c: DocumentChange) => [c.type, c.doc.id, c.oldIndex, c.newIndex]);
 }
 
 export function idsOf(snapshot: QuerySnapshot): string[] {
@@ -114,14 +120,23 @@ export function defineContractTests(backend: () => TestBackend): void {
       const ref = alice.doc(`${freshCollection()}/d`);
       await ref.set({ a: 1, nested: { x: 1, y: 2 }, keep: true });
       await ref.set({ nested: { y: 20, z: 30 }, b: 2 }, { merge: true });
-      expect((await ref.get()).data()).toEqual({ a: 1, b: 2, keep: true, nested: { x: 1, y: 20, z: 30 } });
+      expect((await ref.get()).data()).toEqual({
+        a: 1,
+        b: 2,
+        keep: true,
+        nested: { x: 1, y: 20, z: 30 },
+      });
       await ref.set({ only: 'this' });
       expect((await ref.get()).data()).toEqual({ only: 'this' });
     });
 
     it('updates fields by dotted paths and replaces map values whole', async () => {
       const ref = alice.doc(`${freshCollection()}/d`);
-      await ref.set({ rating: { count: 1, sum: 5 }, address: { city: 'Bantul', zip: '55711' }, n: 1 });
+      await ref.set({
+        rating: { count: 1, sum: 5 },
+        address: { city: 'Bantul', zip: '55711' },
+        n: 1,
+      });
       await ref.update({ 'rating.count': 2, address: { city: 'Sleman' }, added: 'yes' });
       expect((await ref.get()).data()).toEqual({
         rating: { count: 2, sum: 5 },
@@ -189,16 +204,36 @@ export function defineContractTests(backend: () => TestBackend): void {
     it('increments numbers, starting from the operand where the field is missing or not a number', async () => {
       const ref = alice.doc(`${freshCollection()}/d`);
       await ref.set({ count: 5, text: 'x', unread: { alice: 1 } });
-      await ref.update({ count: increment(2), fresh: increment(3), text: increment(1), 'unread.bob': increment(1) });
+      await ref.update({
+        count: increment(2),
+        fresh: increment(3),
+        text: increment(1),
+        'unread.bob': increment(1),
+      });
       await ref.update({ count: increment(-0.5), 'unread.alice': increment(1) });
-      expect((await ref.get()).data()).toEqual({ count: 6.5, fresh: 3, text: 1, unread: { alice: 2, bob: 1 } });
+      expect((await ref.get()).data()).toEqual({
+        count: 6.5,
+        fresh: 3,
+        text: 1,
+        unread: { alice: 2, bob: 1 },
+      });
     });
 
     it('adds missing elements to lists and removes every equal element', async () => {
       const ref = alice.doc(`${freshCollection()}/d`);
       await ref.set({ readBy: ['a'], tags: ['x', 'y', 'x', { k: 1 }], text: 't' });
-      await ref.update({ readBy: arrayUnion('b', 'a', 'b'), tags: arrayRemove('x', { k: 1 }), text: arrayUnion('n'), none: arrayRemove('z') });
-      expect((await ref.get()).data()).toEqual({ readBy: ['a', 'b'], tags: ['y'], text: ['n'], none: [] });
+      await ref.update({
+        readBy: arrayUnion('b', 'a', 'b'),
+        tags: arrayRemove('x', { k: 1 }),
+        text: arrayUnion('n'),
+        none: arrayRemove('z'),
+      });
+      expect((await ref.get()).data()).toEqual({
+        readBy: ['a', 'b'],
+        tags: ['y'],
+        text: ['n'],
+        none: [],
+      });
     });
 
     it('deletes fields in an update and in a merged set', async () => {
@@ -256,7 +291,11 @@ export function defineContractTests(backend: () => TestBackend): void {
     });
 
     it('combines filters', async () => {
-      const snap = await bob.collection(col).where('city', '==', 'Bantul').where('age', '>=', 30).get();
+      const snap = await bob
+        .collection(col)
+        .where('city', '==', 'Bantul')
+        .where('age', '>=', 30)
+        .get();
       expect(idsOf(snap)).toEqual(['p3']);
     });
 
@@ -293,8 +332,14 @@ export function defineContractTests(backend: () => TestBackend): void {
       // Written in reverse so the order cannot come from insertion.
       for (const [id, v] of [...values].reverse()) batch.set(alice.doc(`${mixed}/${id}`), { v });
       await batch.commit();
-      expect(idsOf(await bob.collection(mixed).orderBy('v').get())).toEqual(values.map(([id]) => id));
-      expect(idsOf(await bob.collection(mixed).orderBy('v', 'desc').limit(3).get())).toEqual(['vg', 'vf', 've']);
+      expect(idsOf(await bob.collection(mixed).orderBy('v').get())).toEqual(
+        values.map(([id]) => id),
+      );
+      expect(idsOf(await bob.collection(mixed).orderBy('v', 'desc').limit(3).get())).toEqual([
+        'vg',
+        'vf',
+        've',
+      ]);
     });
 
     it("finds one customer's orders newest first", async () => {
@@ -308,7 +353,11 @@ export function defineContractTests(backend: () => TestBackend): void {
         });
       }
       await batch.commit();
-      const mine = await alice.collection(orders).where('customerId', '==', 'alice').orderBy('createdAt', 'desc').get();
+      const mine = await alice
+        .collection(orders)
+        .where('customerId', '==', 'alice')
+        .orderBy('createdAt', 'desc')
+        .get();
       expect(idsOf(mine)).toEqual(['o9', 'o6', 'o3', 'o0']);
       const active = await alice
         .collection(orders)
@@ -325,7 +374,11 @@ export function defineContractTests(backend: () => TestBackend): void {
       await bob.doc(`${col}/b`).set({ customerId: 'x', rank: 2 });
       await bob.doc(`${col}/d`).set({ customerId: 'x', rank: 4 });
       const live = record<QuerySnapshot>();
-      const stop = alice.collection(col).where('customerId', '==', 'x').orderBy('rank').onSnapshot(live.onNext, live.onError);
+      const stop = alice
+        .collection(col)
+        .where('customerId', '==', 'x')
+        .orderBy('rank')
+        .onSnapshot(live.onNext, live.onError);
       try {
         await live.next(1, 'the first snapshot');
         expect(changesOf(live.last())).toEqual([
@@ -362,9 +415,18 @@ export function defineContractTests(backend: () => TestBackend): void {
 
     it('keeps a limited live query full when a document leaves it', async () => {
       const col = freshCollection();
-      for (const [id, n] of [['a', 1], ['b', 2], ['c', 3]] as const) await bob.doc(`${col}/${id}`).set({ n });
+      for (const [id, n] of [
+        ['a', 1],
+        ['b', 2],
+        ['c', 3],
+      ] as const)
+        await bob.doc(`${col}/${id}`).set({ n });
       const live = record<QuerySnapshot>();
-      const stop = alice.collection(col).orderBy('n', 'desc').limit(2).onSnapshot(live.onNext, live.onError);
+      const stop = alice
+        .collection(col)
+        .orderBy('n', 'desc')
+        .limit(2)
+        .onSnapshot(live.onNext, live.onError);
       try {
         await live.next(1);
         expect(idsOf(live.last())).toEqual(['c', 'b']);
@@ -408,7 +470,9 @@ export function defineContractTests(backend: () => TestBackend): void {
       try {
         await live.next(1);
         expect(live.last().empty).toBe(true);
-        const written = alice.doc(`${col}/mine`).set({ text: 'halo', createdAt: serverTimestamp() });
+        const written = alice
+          .doc(`${col}/mine`)
+          .set({ text: 'halo', createdAt: serverTimestamp() });
         await live.next(2, 'the local snapshot');
         const local = live.snapshots[1]!;
         expect(local.metadata.hasPendingWrites).toBe(true);
@@ -437,7 +501,10 @@ export function defineContractTests(backend: () => TestBackend): void {
         batch.update(alice.doc(path), { n: 2 });
         batch.update(alice.doc(`${path}_missing`), { n: 2 });
         await expectCode(() => batch.commit(), 'not-found');
-        await waitFor(() => live.last().get('n') === 1 && live.snapshots.length >= 3, 'the reverted snapshot');
+        await waitFor(
+          () => live.last().get('n') === 1 && live.snapshots.length >= 3,
+          'the reverted snapshot',
+        );
         expect(live.snapshots.map((s) => s.get('n'))).toEqual([1, 2, 1]);
       } finally {
         stop();
@@ -519,7 +586,10 @@ export function defineContractTests(backend: () => TestBackend): void {
       ['an unknown operator', () => alice.collection('c').where('a', 'like' as WhereOp, 1)],
       ['an empty in list', () => alice.collection('c').where('a', 'in', [])],
       ['a range on null', () => alice.collection('c').where('a', '>', null)],
-      ['two not-in filters', () => alice.collection('c').where('a', 'not-in', [1]).where('b', 'not-in', [2])],
+      [
+        'two not-in filters',
+        () => alice.collection('c').where('a', 'not-in', [1]).where('b', 'not-in', [2]),
+      ],
       ['a malformed field path', () => alice.collection('c').where('a..b', '==', 1)],
       ['a limit that is not a positive whole number', () => alice.collection('c').limit(0)],
     ])('refuses a malformed query: %s', async (_name, make) => {

@@ -10,4 +10,3 @@ describe('document database contract: local backend', () => {
   afterAll(() => backend?.close());
   defineContractTests(() => backend);
 });
-

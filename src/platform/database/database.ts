@@ -62,7 +62,8 @@ export function initDatabase(options: InitOptions = {}): Promise<DocumentDatabas
 
 /** The database; initDatabase() must have finished. */
 export function getDatabase(): DocumentDatabase {
-  if (!instance) throw new Error('The database is not initialised yet: await initDatabase() at start-up');
+  if (!instance)
+    throw new Error('The database is not initialised yet: await initDatabase() at start-up');
   return instance;
 }
 

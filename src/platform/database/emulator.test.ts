@@ -3,7 +3,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { defineRulesTests } from '../../../server/documents/rules.suite';
 import { defineContractTests } from './contract';
-import { emulatorBackend, findEmulator, startEmulator, type Emulator, type TestBackend } from './testing';
+import {
+  emulatorBackend,
+  findEmulator,
+  startEmulator,
+  type Emulator,
+  type TestBackend,
+} from './testing';
 
 /**
  * The contract suite through the firebase adapter, and the rules table against
@@ -20,7 +26,8 @@ service cloud.firestore {
 `;
 
 const found = findEmulator();
-if ('missing' in found) console.log(`Skipping the Firestore emulator half of the database tests: ${found.missing}`);
+if ('missing' in found)
+  console.log(`Skipping the Firestore emulator half of the database tests: ${found.missing}`);
 
 describe.skipIf('missing' in found)('Firestore emulator', () => {
   let emulator: Emulator;
@@ -31,7 +38,11 @@ describe.skipIf('missing' in found)('Firestore emulator', () => {
     if ('missing' in started) throw new Error(started.missing);
     emulator = started;
     contract = await emulatorBackend(emulator, 'demo-contract', OPEN_RULES);
-    rules = await emulatorBackend(emulator, 'demo-rules', fs.readFileSync(path.resolve(__dirname, '../../../firestore.rules'), 'utf8'));
+    rules = await emulatorBackend(
+      emulator,
+      'demo-rules',
+      fs.readFileSync(path.resolve(__dirname, '../../../firestore.rules'), 'utf8'),
+    );
   }, 90_000);
   afterAll(async () => {
     await contract?.close();

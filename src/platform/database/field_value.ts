@@ -13,15 +13,21 @@ function make<T extends FieldValue>(value: T): T {
 }
 
 export function isFieldValue(value: unknown): value is FieldValue {
-  return typeof value === 'object' && value !== null && (value as Record<symbol, unknown>)[SENTINEL] === true;
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as Record<symbol, unknown>)[SENTINEL] === true
+  );
 }
 
 export const FieldValues = {
   /** The database server's time when it applies the write (null in local snapshots until then). */
   serverTimestamp: (): FieldValue => make({ __op: 'serverTimestamp' as const }),
   increment: (by: number): FieldValue => make({ __op: 'increment' as const, by }),
-  arrayUnion: (...elements: unknown[]): FieldValue => make({ __op: 'arrayUnion' as const, elements }),
-  arrayRemove: (...elements: unknown[]): FieldValue => make({ __op: 'arrayRemove' as const, elements }),
+  arrayUnion: (...elements: unknown[]): FieldValue =>
+    make({ __op: 'arrayUnion' as const, elements }),
+  arrayRemove: (...elements: unknown[]): FieldValue =>
+    make({ __op: 'arrayRemove' as const, elements }),
   delete: (): FieldValue => make({ __op: 'delete' as const }),
 };
 

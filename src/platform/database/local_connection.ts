@@ -50,7 +50,10 @@ export class LiveConnection {
   private readonly handlers = new Map<number, ListenHandler>();
   private readonly wireIds = new Map<number, number>();
   private readonly byWireId = new Map<number, number>();
-  private readonly commits = new Map<number, { resolve: (a: CommitAnswer) => void; reject: (e: DatabaseError) => void }>();
+  private readonly commits = new Map<
+    number,
+    { resolve: (a: CommitAnswer) => void; reject: (e: DatabaseError) => void }
+  >();
 
   constructor(
     private readonly url: string,
@@ -167,7 +170,11 @@ export class LiveConnection {
   private send(message: ClientMessage): void {
     const socket = this.socket;
     if (!socket || socket.readyState !== OPEN) {
-      if (message.type === 'commit') this.rejectCommit(message.id, new DatabaseError('unavailable', 'The database is not connected'));
+      if (message.type === 'commit')
+        this.rejectCommit(
+          message.id,
+          new DatabaseError('unavailable', 'The database is not connected'),
+        );
       return;
     }
     socket.send(JSON.stringify(message));
@@ -208,7 +215,8 @@ export class LiveConnection {
         const pending = this.commits.get(message.id);
         this.commits.delete(message.id);
         if (!pending) return;
-        if (message.ok) pending.resolve({ version: message.version, commitTime: message.commitTime });
+        if (message.ok)
+          pending.resolve({ version: message.version, commitTime: message.commitTime });
         else pending.reject(toDatabaseError(message.code, message.message));
         return;
       }
@@ -223,7 +231,13 @@ export class LiveConnection {
 
   private failCommits(): void {
     for (const id of [...this.commits.keys()]) {
-      this.rejectCommit(id, new DatabaseError('unavailable', 'The database connection closed before the write was confirmed'));
+      this.rejectCommit(
+        id,
+        new DatabaseError(
+          'unavailable',
+          'The database connection closed before the write was confirmed',
+        ),
+      );
     }
   }
 }

@@ -4,7 +4,8 @@ export class Timestamp {
     readonly seconds: number,
     readonly nanoseconds: number,
   ) {
-    if (!Number.isFinite(seconds) || !Number.isInteger(seconds)) throw new RangeError('Timestamp seconds must be a whole number');
+    if (!Number.isFinite(seconds) || !Number.isInteger(seconds))
+      throw new RangeError('Timestamp seconds must be a whole number');
     if (!Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds >= 1e9) {
       throw new RangeError('Timestamp nanoseconds must be in [0, 1e9)');
     }
@@ -21,7 +22,9 @@ export class Timestamp {
   static fromMillis(ms: number): Timestamp {
     const seconds = Math.floor(ms / 1000);
     const nanoseconds = Math.round((ms - seconds * 1000) * 1e6);
-    return nanoseconds >= 1e9 ? new Timestamp(seconds + 1, nanoseconds - 1e9) : new Timestamp(seconds, nanoseconds);
+    return nanoseconds >= 1e9
+      ? new Timestamp(seconds + 1, nanoseconds - 1e9)
+      : new Timestamp(seconds, nanoseconds);
   }
 
   /** Microseconds since the epoch (the stored precision). */
@@ -43,7 +46,11 @@ export class Timestamp {
   }
 
   isEqual(other: Timestamp): boolean {
-    return other instanceof Timestamp && this.seconds === other.seconds && this.nanoseconds === other.nanoseconds;
+    return (
+      other instanceof Timestamp &&
+      this.seconds === other.seconds &&
+      this.nanoseconds === other.nanoseconds
+    );
   }
 
   valueOf(): string {
@@ -73,7 +80,8 @@ export function toDateOrNull(value: unknown): Date | null {
   if (typeof value === 'object' && value !== null) {
     const v = value as { seconds?: unknown; nanoseconds?: unknown; toDate?: unknown };
     if (typeof v.toDate === 'function') return (v.toDate as () => Date)();
-    if (typeof v.seconds === 'number') return new Date(v.seconds * 1000 + Math.floor(Number(v.nanoseconds ?? 0) / 1e6));
+    if (typeof v.seconds === 'number')
+      return new Date(v.seconds * 1000 + Math.floor(Number(v.nanoseconds ?? 0) / 1e6));
   }
   return null;
 }

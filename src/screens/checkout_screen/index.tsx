@@ -35,7 +35,10 @@ export function CheckoutScreen({ items }: CheckoutScreenProps) {
       </AppBar>
       <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {groupBySeller(items).map((lines) => (
-          <Box key={lines[0].sellerId} sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', px: 2, pt: 1.5 }}>
+          <Box
+            key={lines[0].sellerId}
+            sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', px: 2, pt: 1.5 }}
+          >
             <Typography sx={{ fontWeight: 700 }}>{lines[0].sellerName}</Typography>
             {lines.map((line) => (
               <CartLineRow key={line.id} line={line} />
