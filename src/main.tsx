@@ -3,7 +3,9 @@ import { createRoot } from 'react-dom/client';
 import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
 import Box from '@mui/material/Box';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { createAppTheme } from './app/theme';
+import { queryClient } from './app/query';
 import { config } from './config';
 import { log } from './lib/logger';
 import { NavigatorHost, type Navigator } from './platform/navigation';
@@ -123,13 +125,15 @@ export function MainApp() {
     void bindAndroidBackButton(navigator, dismissTopOverlay);
   }, []);
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <NavigatorHost initial={<AuthWrapper />} onReady={onReady} />
-      {/* Outside the stack, so messages and dialogs outlive the screen that opened them. */}
-      <SnackbarHost />
-      <DialogHost />
-    </ThemeProvider>
+    <QueryClientProvider client={queryClient}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <NavigatorHost initial={<AuthWrapper />} onReady={onReady} />
+        {/* Outside the stack, so messages and dialogs outlive the screen that opened them. */}
+        <SnackbarHost />
+        <DialogHost />
+      </ThemeProvider>
+    </QueryClientProvider>
   );
 }
 

@@ -1,7 +1,9 @@
 import type { ReactElement } from 'react';
 import { act, render } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { ThemeProvider } from '@mui/material/styles';
+import { createQueryClient } from '../app/query';
 import { createAppTheme } from '../app/theme';
 import type { UserCredential } from '../platform/accounts';
 import { NavigatorHost, type Navigator } from '../platform/navigation';
@@ -11,19 +13,37 @@ import { DialogHost, closeAllOverlays } from '../widgets/dialogs';
 const theme = createAppTheme();
 
 /**
- * Renders a screen as the app does: on the navigation stack (without browser history),
- * with the app-wide snack bar and dialog hosts. Gives the navigator for checks of the stack.
+ * A query client for one test: nothing cached from an earlier test, no retries (a failure
+ * shows at once), and no garbage-collection timers left running after the test.
  */
-export function renderScreen(screen: ReactElement) {
+export function createTestQueryClient() {
+  return createQueryClient({
+    queries: { retry: false, gcTime: Infinity },
+    mutations: { retry: false, gcTime: Infinity },
+  });
+}
+
+/**
+ * Renders a screen as the app does: on the navigation stack (without browser history),
+ * with the app-wide snack bar and dialog hosts and a fresh query client. Gives the
+ * navigator for checks of the stack, and the query client.
+ */
+export function renderScreen(screen: ReactElement, queryClient = createTestQueryClient()) {
   let navigator!: Navigator;
   const result = render(
-    <ThemeProvider theme={theme}>
-      <NavigatorHost initial={screen} useBrowserHistory={false} onReady={(n) => (navigator = n)} />
-      <SnackbarHost />
-      <DialogHost />
-    </ThemeProvider>,
+    <QueryClientProvider client={queryClient}>
+      <ThemeProvider theme={theme}>
+        <NavigatorHost
+          initial={screen}
+          useBrowserHistory={false}
+          onReady={(n) => (navigator = n)}
+        />
+        <SnackbarHost />
+        <DialogHost />
+      </ThemeProvider>
+    </QueryClientProvider>,
   );
-  return { ...result, navigator };
+  return { ...result, navigator, queryClient };
 }
 
 /** Clears the app-wide messenger and dialogs between tests. */
