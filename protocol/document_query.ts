@@ -3,8 +3,8 @@
  * runs queries with it and the app's local adapter uses it to place its own pending
  * writes in live query results.
  */
-import { Timestamp } from '../src/platform/database/timestamp';
-import type { WhereOp } from '../src/platform/database/types';
+import { Timestamp } from './timestamp';
+import type { WhereOp } from './database';
 import {
   MAX_DISJUNCTION,
   collectionPathSegments,

@@ -3,9 +3,9 @@
  * value transforms, applied to documents in memory. The server applies commits with it;
  * the app's local adapter uses it to show its own writes at once.
  */
-import { Timestamp } from '../src/platform/database/timestamp';
-import { isFieldValue, type FieldValue } from '../src/platform/database/field_value';
-import { DatabaseError } from '../src/platform/database/types';
+import { Timestamp } from './timestamp';
+import { isFieldValue, type FieldValue } from './field_value';
+import { DatabaseError } from './database';
 import {
   MAX_BATCH_WRITES,
   cloneValue,

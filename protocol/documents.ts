@@ -18,14 +18,9 @@
  * Every other object is a plain map. The decoder is strict: it is the server's check of
  * what a client sends.
  */
-import { Timestamp } from '../src/platform/database/timestamp';
-import { FieldValues, isFieldValue, type FieldValue } from '../src/platform/database/field_value';
-import {
-  DATABASE_ERROR_CODES,
-  DatabaseError,
-  type WhereOp,
-  type OrderDirection,
-} from '../src/platform/database/types';
+import { Timestamp } from './timestamp';
+import { FieldValues, isFieldValue, type FieldValue } from './field_value';
+import { DATABASE_ERROR_CODES, DatabaseError, type WhereOp, type OrderDirection } from './database';
 
 export type Value = unknown;
 export type DataMap = Record<string, unknown>;

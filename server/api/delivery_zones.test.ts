@@ -1,4 +1,4 @@
-import { formatRupiah } from '../../src/lib/money';
+import { formatRupiah } from '../../protocol/money';
 import { startTestBackend, type TestBackend } from './testing';
 
 let backend: TestBackend;

@@ -1,4 +1,4 @@
-import { formatRupiah } from '../../src/lib/money';
+import { formatRupiah } from '../../protocol/money';
 import {
   distanceToPolygonEdgeKm,
   haversineKm,

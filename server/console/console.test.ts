@@ -1,7 +1,7 @@
 import { startTestBackend, type TestBackend } from '../test_context';
 import { loadSeedIfNew } from '../seed';
 import { pushOf } from '../push/service';
-import { serverTimestamp } from '../../src/platform/database/field_value';
+import { serverTimestamp } from '../../protocol/field_value';
 import { isAdminToken } from './index';
 
 let backend: TestBackend;

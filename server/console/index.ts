@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { DatabaseError } from '../../src/platform/database/types';
+import { DatabaseError } from '../../protocol/database';
 import { PushError } from '../push/service';
 import { ConsoleError, consoleOf } from './service';
 import { consolePage } from './page';

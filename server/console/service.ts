@@ -2,12 +2,13 @@ import type { AppContext } from '../context';
 import type { ServerDocument, ServerWrite } from '../documents';
 import { pushOf } from '../push/service';
 import { accountsOf } from '../accounts/service';
-import { increment, serverTimestamp } from '../../src/platform/database/field_value';
-import type { DocumentData } from '../../src/platform/database/types';
-import { adminFeeFor } from '../../src/lib/fees';
+import { increment, serverTimestamp } from '../../protocol/field_value';
+import type { DocumentData } from '../../protocol/database';
+import { adminFeeFor } from '../../protocol/fees';
 import { generateOrderNumber } from '../../src/lib/ids';
 import { DeliveryAddress } from '../../src/models/delivery_address';
-import { Order, OrderItem, OrderStatus } from '../../src/models/order';
+import { Order, OrderItem } from '../../src/models/order';
+import { OrderStatus, UNFINISHED_RIDE_STATUSES, type RideStatus } from '../../protocol/statuses';
 import { USERS_TOPIC } from '../../protocol/push';
 
 /** A console request that cannot be carried out; `status` is the HTTP answer. */
@@ -63,7 +64,6 @@ const STORE_CANCELLABLE = [
   OrderStatus.confirmed,
   OrderStatus.preparing,
 ] as string[];
-const UNFINISHED_RIDE = ['searching', 'accepted', 'picking', 'arrived', 'onRide'];
 
 /** Degrees clockwise from north, from one point to another. */
 function bearing(
@@ -377,7 +377,7 @@ export class ConsoleService {
   /** The driver cancels an unfinished ride and is free again. */
   cancelRideAsDriver(rideId: string, reason: string): void {
     const ride = this.ride(rideId);
-    if (!UNFINISHED_RIDE.includes(String(ride.data.status)))
+    if (!UNFINISHED_RIDE_STATUSES.includes(String(ride.data.status) as RideStatus))
       throw new ConsoleError(409, `the ride is ${String(ride.data.status)}`);
     this.db.batch([
       { update: ride.path, data: { status: 'cancelled', cancelReason: reason } },

@@ -1,6 +1,6 @@
 import { WebSocket } from 'ws';
-import { Timestamp } from '../../src/platform/database/timestamp';
-import { increment, serverTimestamp } from '../../src/platform/database/field_value';
+import { Timestamp } from '../../protocol/timestamp';
+import { increment, serverTimestamp } from '../../protocol/field_value';
 import type { DocumentSnapshot, QuerySnapshot } from '../../src/platform/database/types';
 import { changesOf, idsOf, record, waitFor } from '../../src/platform/database/contract';
 import { startLocalBackend, type LocalTestBackend } from '../../src/platform/database/testing';

@@ -1,4 +1,4 @@
-import { DatabaseError } from '../../src/platform/database/types';
+import { DatabaseError } from '../../protocol/database';
 import { encodeValue } from '../../protocol/documents';
 import {
   documentComparator,

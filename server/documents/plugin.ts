@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
-import { DatabaseError } from '../../src/platform/database/types';
+import { DatabaseError } from '../../protocol/database';
 import {
   encodeData,
   type ClientMessage,

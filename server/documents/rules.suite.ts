@@ -3,7 +3,7 @@
  * emulator (src/platform/database/emulator.test.ts).
  */
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { arrayUnion, serverTimestamp } from '../../src/platform/database/field_value';
+import { arrayUnion, serverTimestamp } from '../../protocol/field_value';
 import {
   DatabaseError,
   type DocumentDatabase,

@@ -4,13 +4,20 @@
  * says the same in the hosted database's language; `rules.test.ts` runs one table of
  * cases against both.
  */
-import type { Timestamp } from '../../src/platform/database/timestamp';
+import type { Timestamp } from '../../protocol/timestamp';
 import type { DataMap } from '../../protocol/documents';
 import type { Query } from '../../protocol/document_query';
 import { valuesEqual } from '../../protocol/document_query';
 import { isPlainObject } from '../../protocol/documents';
-import { adminFeeFor } from '../../src/lib/fees';
-import { MAX_REVIEW_LENGTH, isValidRating, readRatingAggregate } from '../../src/lib/rating';
+import { adminFeeFor } from '../../protocol/fees';
+import {
+  CANCELLABLE_ORDER_STATUSES,
+  CANCELLABLE_RIDE_STATUSES,
+  RATEABLE_ORDER_STATUSES,
+  type OrderStatus,
+  type RideStatus,
+} from '../../protocol/statuses';
+import { MAX_REVIEW_LENGTH, isValidRating, readRatingAggregate } from '../../protocol/rating';
 
 export type Operation = 'get' | 'list' | 'create' | 'update' | 'delete';
 
@@ -182,11 +189,6 @@ export const NEW_RIDE_KEYS = [
   'hasCustomerRated',
 ];
 
-/** Statuses in which the customer may cancel, and may rate. */
-export const CANCELLABLE_ORDER_STATUSES = ['pending'];
-export const RATEABLE_ORDER_STATUSES = ['delivered', 'completed'];
-export const CANCELLABLE_RIDE_STATUSES = ['searching', 'accepted'];
-
 /** Orders with more lines than this cannot have a line marked reviewed; reviews look at this many lines. */
 export const MAX_REVIEWABLE_LINES = 30;
 export const MAX_CANCEL_REASON_LENGTH = 500;
@@ -305,7 +307,7 @@ const newOrderValid: Check = (r) => {
 
 /** The customer cancels an order the store has not taken yet. */
 const cancelsOrder: Check = (r) =>
-  CANCELLABLE_ORDER_STATUSES.includes(field(r.resource, 'status') as string) &&
+  CANCELLABLE_ORDER_STATUSES.includes(field(r.resource, 'status') as OrderStatus) &&
   field(r.data, 'status') === 'cancelled' &&
   changesOnly(r, ['status', 'updatedAt']) &&
   isRequestTime(r, 'updatedAt');
@@ -315,7 +317,7 @@ const cancelsOrder: Check = (r) =>
  * and the same write moves each rated side's aggregate.
  */
 const ratesOrder: Check = (r) => {
-  if (!RATEABLE_ORDER_STATUSES.includes(field(r.resource, 'status') as string)) return false;
+  if (!RATEABLE_ORDER_STATUSES.includes(field(r.resource, 'status') as OrderStatus)) return false;
   const changed = changedKeys(r.resource, r.data);
   const sides = ORDER_RATING_SIDES.filter((side) =>
     changed.some((k) => (side.keys as readonly string[]).includes(k)),
@@ -354,7 +356,7 @@ const marksLinesReviewed: Check = (r) => {
     before.length !== after.length
   )
     return false;
-  if (!RATEABLE_ORDER_STATUSES.includes(field(r.resource, 'status') as string)) return false;
+  if (!RATEABLE_ORDER_STATUSES.includes(field(r.resource, 'status') as OrderStatus)) return false;
   // firestore.rules writes this check out line by line, as its language has no loops.
   if (after.length > MAX_REVIEWABLE_LINES) return false;
   return after.every((line, i) => {
@@ -419,7 +421,7 @@ const newRideValid: Check = (r) => {
 
 /** The customer cancels a ride that is still searching or waiting for its driver. */
 const cancelsRide: Check = (r) =>
-  CANCELLABLE_RIDE_STATUSES.includes(field(r.resource, 'status') as string) &&
+  CANCELLABLE_RIDE_STATUSES.includes(field(r.resource, 'status') as RideStatus) &&
   field(r.data, 'status') === 'cancelled' &&
   changesOnly(r, ['status', 'cancelReason']) &&
   isText(field(r.data, 'cancelReason')) &&
@@ -530,7 +532,9 @@ const releasesDriver: Check = (r) => {
   return (
     field(r.data, 'currentRideId') === null &&
     field(r.data, 'isAvailable') === true &&
-    CANCELLABLE_RIDE_STATUSES.includes(field(r.get(`ojek_rides/${rideId}`), 'status') as string) &&
+    CANCELLABLE_RIDE_STATUSES.includes(
+      field(r.get(`ojek_rides/${rideId}`), 'status') as RideStatus,
+    ) &&
     field(ride, 'status') === 'cancelled' &&
     field(ride, 'userId') === r.uid &&
     field(ride, 'driverId') === r.params.id
@@ -727,7 +731,7 @@ const reviewCreateValid: Check = (r) => {
   return (
     field(r.data, 'userId') === r.uid &&
     field(order, 'customerId') === r.uid &&
-    RATEABLE_ORDER_STATUSES.includes(field(order, 'status') as string) &&
+    RATEABLE_ORDER_STATUSES.includes(field(order, 'status') as OrderStatus) &&
     orderHasProduct(order, productId) &&
     isRating(rating) &&
     textUpTo(comment, MAX_REVIEW_LENGTH) &&

@@ -1,11 +1,11 @@
 import type Database from 'better-sqlite3';
-import { Timestamp } from '../../src/platform/database/timestamp';
+import { Timestamp } from '../../protocol/timestamp';
 import {
   DatabaseError,
   type DocumentData,
   type OrderDirection,
   type WhereOp,
-} from '../../src/platform/database/types';
+} from '../../protocol/database';
 import {
   collectionPathSegments,
   documentPathSegments,

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
-import { Timestamp } from '../../src/platform/database/timestamp';
-import { DatabaseError } from '../../src/platform/database/types';
+import { Timestamp } from '../../protocol/timestamp';
+import { DatabaseError } from '../../protocol/database';
 import {
   MAX_BATCH_WRITES,
   MAX_DOCUMENT_BYTES,

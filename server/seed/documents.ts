@@ -1,6 +1,6 @@
-import { Timestamp } from '../../src/platform/database/timestamp';
-import { serverTimestamp } from '../../src/platform/database/field_value';
-import type { DocumentData } from '../../src/platform/database/types';
+import { Timestamp } from '../../protocol/timestamp';
+import { serverTimestamp } from '../../protocol/field_value';
+import type { DocumentData } from '../../protocol/database';
 import {
   demoCustomer,
   driverSeeds,

@@ -1,23 +1,14 @@
 import { serverTimestamp } from '../platform/database/field_value';
 import { clock } from '../lib/clock';
 import { FieldReader, timestampOrNull, type DataMap } from './decode';
+import { RIDE_STATUSES, RideStatus, UNFINISHED_RIDE_STATUSES } from '../../protocol/statuses';
 
-/** The statuses of a ride, in their order; stored by name in `ojek_rides.status`. */
-export const RideStatus = {
-  searching: 'searching',
-  accepted: 'accepted',
-  picking: 'picking',
-  arrived: 'arrived',
-  onRide: 'onRide',
-  completed: 'completed',
-  cancelled: 'cancelled',
-} as const;
-export type RideStatus = (typeof RideStatus)[keyof typeof RideStatus];
-
-export const RIDE_STATUSES: readonly RideStatus[] = Object.values(RideStatus);
-
-/** The first five statuses: the ride is not finished yet. */
-export const UNFINISHED_RIDE_STATUSES: readonly RideStatus[] = RIDE_STATUSES.slice(0, 5);
+export {
+  CANCELLABLE_RIDE_STATUSES,
+  RIDE_STATUSES,
+  RideStatus,
+  UNFINISHED_RIDE_STATUSES,
+} from '../../protocol/statuses';
 
 const RIDE_STATUS_LABELS: Record<RideStatus, string> = {
   searching: 'Mencari Driver',

@@ -4,27 +4,15 @@ import type { CartItem } from './cart_item';
 import { variantsSummaryOf } from './cart_item';
 import { FieldReader, timestampOrNull, type DataMap } from './decode';
 import { DeliveryAddress } from './delivery_address';
+import { ACTIVE_ORDER_STATUSES, ORDER_STATUSES, OrderStatus } from '../../protocol/statuses';
 
-/** The statuses of an order, in their order; stored by name in `orders.status`. */
-export const OrderStatus = {
-  pending: 'pending',
-  confirmed: 'confirmed',
-  preparing: 'preparing',
-  readyPickup: 'readyPickup',
-  accepted: 'accepted',
-  picking: 'picking',
-  arrivedAtPickup: 'arrivedAtPickup',
-  onDelivery: 'onDelivery',
-  delivered: 'delivered',
-  completed: 'completed',
-  cancelled: 'cancelled',
-} as const;
-export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus];
-
-export const ORDER_STATUSES: readonly OrderStatus[] = Object.values(OrderStatus);
-
-/** The first eight statuses: the order is still under way. */
-export const ACTIVE_ORDER_STATUSES: readonly OrderStatus[] = ORDER_STATUSES.slice(0, 8);
+export {
+  ACTIVE_ORDER_STATUSES,
+  CANCELLABLE_ORDER_STATUSES,
+  ORDER_STATUSES,
+  OrderStatus,
+  RATEABLE_ORDER_STATUSES,
+} from '../../protocol/statuses';
 
 const ORDER_STATUS_LABELS: Record<OrderStatus, string> = {
   pending: 'Menunggu Konfirmasi',

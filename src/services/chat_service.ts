@@ -17,6 +17,7 @@ import {
   type QuerySnapshot,
   type Unsubscribe,
 } from '../platform/database';
+import { ACTIVE_ORDER_STATUSES } from '../models/order';
 import { accounts as defaultAccounts, type Accounts } from '../platform/accounts';
 import { NotificationService } from './notification_service';
 import { NotifierMemory } from './notifier_memory';
@@ -45,17 +46,6 @@ const SELLER_CHAT_STATUSES = [
   'picking',
   'onDelivery',
   'completed',
-];
-/** The active order statuses, in which a customer may open a chat with the order's driver. */
-const DRIVER_CHAT_STATUSES = [
-  'pending',
-  'confirmed',
-  'preparing',
-  'readyPickup',
-  'accepted',
-  'picking',
-  'arrivedAtPickup',
-  'onDelivery',
 ];
 
 /** A send refused by the spam guard: the text shown to the user and the seconds until the block ends. */
@@ -361,7 +351,8 @@ export class ChatService {
       .collection(ORDERS)
       .where('customerId', '==', uid)
       .where('driverId', '==', driverId)
-      .where('status', 'in', DRIVER_CHAT_STATUSES)
+      // The driver's chat is open while the order is under way.
+      .where('status', 'in', [...ACTIVE_ORDER_STATUSES])
       .limit(1)
       .get();
     return !found.empty;

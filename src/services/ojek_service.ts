@@ -10,6 +10,7 @@ import { isJsonObject } from '../lib/json_fields';
 import { httpRequest } from '../platform/http';
 import { decodeDocuments } from '../models/decode';
 import {
+  CANCELLABLE_RIDE_STATUSES,
   OjekRide,
   RideLocation,
   RideStatus,
@@ -26,12 +27,6 @@ import {
   type DocumentReference,
   type Transaction,
 } from '../platform/database';
-
-/** Statuses in which the customer may still cancel: nobody has been picked up yet and the driver is not on the way. */
-export const CANCELLABLE_RIDE_STATUSES: readonly RideStatus[] = [
-  RideStatus.searching,
-  RideStatus.accepted,
-];
 
 /** The driver chosen for a new ride. */
 export interface DriverInfo {

@@ -10,7 +10,14 @@ import { withTimeout } from '../lib/timeout';
 import type { CartItem } from '../models/cart_item';
 import { decodeDocuments } from '../models/decode';
 import { DeliveryAddress } from '../models/delivery_address';
-import { ACTIVE_ORDER_STATUSES, Order, OrderItem, OrderStatus } from '../models/order';
+import {
+  ACTIVE_ORDER_STATUSES,
+  CANCELLABLE_ORDER_STATUSES,
+  Order,
+  OrderItem,
+  OrderStatus,
+  RATEABLE_ORDER_STATUSES,
+} from '../models/order';
 import { accounts as appAccounts, type Accounts } from '../platform/accounts';
 import {
   getDatabase,
@@ -20,15 +27,6 @@ import {
   type DocumentReference,
 } from '../platform/database';
 import { preferences as devicePreferences, type PreferenceStore } from '../platform/preferences';
-
-/** Statuses in which the customer may still cancel: the store has not taken the order yet. */
-export const CANCELLABLE_ORDER_STATUSES: readonly OrderStatus[] = [OrderStatus.pending];
-
-/** Statuses in which the customer may rate the store and the driver. */
-export const RATEABLE_ORDER_STATUSES: readonly OrderStatus[] = [
-  OrderStatus.delivered,
-  OrderStatus.completed,
-];
 
 /** The device copy of the signed-in user's saved addresses. */
 export const SAVED_ADDRESSES_KEY = 'saved_addresses';

@@ -1,3 +1,4 @@
+import { RATEABLE_ORDER_STATUSES, type OrderStatus } from '../models/order';
 import { Review } from '../models/review';
 import { decodeDocuments, type DataMap } from '../models/decode';
 import { accounts as defaultAccounts, type Accounts } from '../platform/accounts';
@@ -8,9 +9,6 @@ const REVIEWS = 'reviews';
 const PRODUCTS = 'products';
 const ORDERS = 'orders';
 const USERS = 'users';
-
-/** Orders whose products may be reviewed. */
-const REVIEWABLE_STATUSES = new Set(['delivered', 'completed']);
 
 /** A review's id: one per order and product (an order has one customer). */
 export function reviewId(orderId: string, productId: string): string {
@@ -108,7 +106,10 @@ export class ReviewService {
         const product = await transaction.get(productRef);
         const orderData = order.data();
         if (!order.exists || !orderData) return false;
-        if (orderData.customerId !== uid || !REVIEWABLE_STATUSES.has(String(orderData.status)))
+        if (
+          orderData.customerId !== uid ||
+          !RATEABLE_ORDER_STATUSES.includes(String(orderData.status) as OrderStatus)
+        )
           return false;
         if (reviewDoc.exists) return false;
         const items = Array.isArray(orderData.items)

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { DocumentData } from '../../../src/platform/database/types';
+import type { DocumentData } from '../../../protocol/database';
 import { errorAnswer } from '../schemas';
 
 /** A driver's position as the tracking screen reads it. */

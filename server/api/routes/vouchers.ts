@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { formatRupiah } from '../../../src/lib/money';
+import { formatRupiah } from '../../../protocol/money';
 import { requireSelf, requireUser } from '../auth';
 import { ApiProblem, badRequest, notFound } from '../errors';
 import {

@@ -1,19 +1,19 @@
-import type { FieldValue } from './field_value';
-import type { Timestamp } from './timestamp';
+import type { FieldValue } from '../../../protocol/field_value';
+import type { Timestamp } from '../../../protocol/timestamp';
+import type {
+  DatabaseError,
+  DocumentData,
+  OrderDirection,
+  WhereOp,
+} from '../../../protocol/database';
 
 /**
  * The document database port: the part of a Firestore-style database that the app
  * uses, with the same semantics. Services and screens depend on this, never on an SDK.
  */
 
-export type DocumentData = Record<string, unknown>;
-
 /** A value the caller may write: plain JSON-like data, Timestamps, Dates, and FieldValue sentinels. */
 export type WriteValue = unknown;
-
-export type WhereOp =
-  '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'not-in' | 'array-contains' | 'array-contains-any';
-export type OrderDirection = 'asc' | 'desc';
 
 export type Unsubscribe = () => void;
 
@@ -122,33 +122,12 @@ export interface DocumentDatabase {
   terminate?(): Promise<void>;
 }
 
-/** Failure codes, as the hosted database names them (the local backend uses the same). */
-export const DATABASE_ERROR_CODES = [
-  'permission-denied',
-  'not-found',
-  'already-exists',
-  'invalid-argument',
-  'failed-precondition',
-  'aborted',
-  'unavailable',
-  'deadline-exceeded',
-  'unauthenticated',
-  'resource-exhausted',
-  'internal',
-  'cancelled',
-  'unknown',
-] as const;
-
-export type DatabaseErrorCode = (typeof DATABASE_ERROR_CODES)[number];
-
-export class DatabaseError extends Error {
-  constructor(
-    readonly code: DatabaseErrorCode,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'DatabaseError';
-  }
-}
-
+export {
+  DATABASE_ERROR_CODES,
+  DatabaseError,
+  type DatabaseErrorCode,
+  type DocumentData,
+  type OrderDirection,
+  type WhereOp,
+} from '../../../protocol/database';
 export type { FieldValue, Timestamp };

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import { clock } from '../../lib/clock';
 import { log } from '../../lib/logger';
+import { RATEABLE_ORDER_STATUSES } from '../../models/order';
 import type { Product } from '../../models/product';
 import type { Review } from '../../models/review';
 import { accounts as defaultAccounts, type Accounts } from '../../platform/accounts';
@@ -68,8 +69,6 @@ function initialStoreState(product: Product): StoreState {
   const status = operatorStoreStatus(product.openTime, product.closeTime, clock.now());
   return { isStoreOpen: status.isOpen, isCheckingStore: false, storeHoursText: status.hoursText };
 }
-
-const REVIEWABLE_STATUSES = ['delivered', 'completed'];
 
 /** The product page's state and operations. */
 export function useProductDetail(product: Product, given: Partial<ProductDetailServices> = {}) {
@@ -264,7 +263,7 @@ export function useProductDetail(product: Product, given: Partial<ProductDetailS
         .database()
         .collection('orders')
         .where('customerId', '==', user.uid)
-        .where('status', 'in', REVIEWABLE_STATUSES)
+        .where('status', 'in', [...RATEABLE_ORDER_STATUSES])
         .get();
       const orderId = findReviewableOrder(
         snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() })),
