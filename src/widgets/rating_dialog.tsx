@@ -1,0 +1,238 @@
+import { useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
+import DeliveryDining from '@mui/icons-material/DeliveryDining';
+import StarOutlineRounded from '@mui/icons-material/StarOutlineRounded';
+import StarRounded from '@mui/icons-material/StarRounded';
+import { log } from '../lib/logger';
+import { showDialog } from './dialogs';
+import { showSnackBar } from './snack_bar';
+
+/** Longest comment a rating takes, as the product review. */
+export const MAX_RATING_COMMENT_LENGTH = 500;
+
+export const RATING_FAILED_MESSAGE = 'Gagal memberikan rating';
+
+const GREEN = '#00B894';
+const AMBER = '#FFC107';
+
+/** The label and its colour for a number of stars. */
+export function ratingLabel(rating: number): { text: string; color: string } {
+  switch (rating) {
+    case 5:
+      return { text: 'Sempurna! 🌟', color: GREEN };
+    case 4:
+      return { text: 'Bagus! 👍', color: GREEN };
+    case 3:
+      return { text: 'Cukup 😊', color: '#FF9800' };
+    case 2:
+      return { text: 'Kurang 😕', color: '#F44336' };
+    default:
+      return { text: 'Buruk 😞', color: '#F44336' };
+  }
+}
+
+/** The comment as sent: without surrounding blanks, absent when nothing is left. */
+export function ratingComment(text: string): string | null {
+  const trimmed = text.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+export interface RatingDialogOptions {
+  title: string;
+  subtitle: string;
+  /** Shown in a pill under the subtitle when given. */
+  driverName?: string | null;
+  /**
+   * Stores the rating (1 to 5) and the comment; true when stored. On false (or a failure)
+   * the dialog stays open with the stars and the comment as they were.
+   */
+  onSubmit: (rating: number, comment: string | null) => Promise<boolean>;
+  /** The red message of a rating that was not stored. */
+  failureMessage?: string;
+}
+
+interface RatingDialogProps extends RatingDialogOptions {
+  onClose: (submitted?: true) => void;
+}
+
+/** The star picker with its label, the comment and "Nanti" / "Kirim Rating". */
+export function RatingDialog({
+  title,
+  subtitle,
+  driverName,
+  onSubmit,
+  failureMessage = RATING_FAILED_MESSAGE,
+  onClose,
+}: RatingDialogProps) {
+  const [rating, setRating] = useState(5);
+  const [comment, setComment] = useState('');
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  // The state flag is one render late for a double tap; the ref is not.
+  const submitting = useRef(false);
+  const label = ratingLabel(rating);
+
+  const submit = async () => {
+    if (submitting.current) return;
+    submitting.current = true;
+    setIsSubmitting(true);
+    let stored = false;
+    try {
+      stored = await onSubmit(rating, ratingComment(comment));
+    } catch (error) {
+      log.warn('Rating failed: ', error);
+    }
+    if (stored) {
+      onClose(true);
+      return;
+    }
+    submitting.current = false;
+    setIsSubmitting(false);
+    showSnackBar({ message: failureMessage, color: 'red', duration: 4000 });
+  };
+
+  return (
+    <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+      <Box
+        sx={{
+          width: 80,
+          height: 80,
+          borderRadius: '50%',
+          bgcolor: `${GREEN}1A`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: GREEN,
+          '& svg': { fontSize: 48 },
+        }}
+      >
+        <StarRounded />
+      </Box>
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, textAlign: 'center' }}>
+        {title}
+      </Typography>
+      <Typography sx={{ fontSize: 14, color: 'grey.600', textAlign: 'center' }}>
+        {subtitle}
+      </Typography>
+      {driverName && (
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            px: 1.5,
+            py: 0.75,
+            borderRadius: 5,
+            bgcolor: 'grey.100',
+          }}
+        >
+          <DeliveryDining sx={{ fontSize: 18, color: GREEN }} />
+          <Typography sx={{ fontWeight: 500, fontSize: 14 }}>{driverName}</Typography>
+        </Box>
+      )}
+      <Box role="radiogroup" aria-label="Jumlah bintang" sx={{ display: 'flex' }}>
+        {[1, 2, 3, 4, 5].map((i) => (
+          <IconButton
+            key={i}
+            role="radio"
+            aria-checked={rating === i}
+            aria-label={`${i} bintang`}
+            onClick={() => setRating(i)}
+            sx={{ p: 0.25, '& svg': { fontSize: 44 } }}
+          >
+            {rating >= i ? (
+              <StarRounded sx={{ color: AMBER }} />
+            ) : (
+              <StarOutlineRounded sx={{ color: 'grey.300' }} />
+            )}
+          </IconButton>
+        ))}
+      </Box>
+      <Typography
+        key={rating}
+        data-testid="rating-label"
+        sx={{
+          fontWeight: 600,
+          color: label.color,
+          '@keyframes ratingLabelIn': { from: { opacity: 0 }, to: { opacity: 1 } },
+          animation: 'ratingLabelIn 200ms ease-in',
+        }}
+      >
+        {label.text}
+      </Typography>
+      <InputBase
+        value={comment}
+        onChange={(e) => setComment(e.target.value.slice(0, MAX_RATING_COMMENT_LENGTH))}
+        placeholder="Tambahkan ulasan (opsional)"
+        multiline
+        maxRows={3}
+        inputProps={{ maxLength: MAX_RATING_COMMENT_LENGTH, 'aria-label': 'Ulasan' }}
+        sx={{
+          width: '100%',
+          bgcolor: 'grey.50',
+          borderRadius: 3,
+          px: 2,
+          py: 1.5,
+          border: '2px solid transparent',
+          '&.Mui-focused': { borderColor: GREEN },
+        }}
+      />
+      <Typography sx={{ alignSelf: 'flex-end', fontSize: 11, color: 'grey.500', mt: -1 }}>
+        {comment.length}/{MAX_RATING_COMMENT_LENGTH}
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 1.5, width: '100%' }}>
+        <Button
+          variant="outlined"
+          disabled={isSubmitting}
+          onClick={() => onClose()}
+          sx={{ flex: 1, color: 'grey.700', borderColor: 'grey.300', borderRadius: 3, py: 1.25 }}
+        >
+          Nanti
+        </Button>
+        <Button
+          variant="contained"
+          disabled={isSubmitting}
+          onClick={() => void submit()}
+          aria-label="Kirim Rating"
+          sx={{
+            flex: 2,
+            bgcolor: GREEN,
+            color: 'white',
+            fontWeight: 700,
+            borderRadius: 3,
+            py: 1.25,
+            '&.Mui-disabled': { bgcolor: `${GREEN}99`, color: 'white' },
+          }}
+        >
+          {isSubmitting ? (
+            <CircularProgress
+              size={20}
+              thickness={4}
+              sx={{ color: 'white' }}
+              aria-label="Mengirim"
+            />
+          ) : (
+            'Kirim Rating'
+          )}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * Opens the rating dialog; a tap outside does not close it. True once a rating was stored
+ * (the dialog closed after its submit), undefined after "Nanti". A rating that was not
+ * stored is shown in red and the dialog stays open.
+ */
+export function showRatingDialog(options: RatingDialogOptions): Promise<true | undefined> {
+  return showDialog<true>((close) => <RatingDialog {...options} onClose={close} />, {
+    dismissible: false,
+    label: options.title,
+    fullWidth: true,
+  });
+}
