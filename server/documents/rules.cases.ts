@@ -195,6 +195,14 @@ const order = (customerId: string, extra: Record<string, unknown> = {}) => ({
 });
 
 /** A new ride as the app writes it. */
+/** The customer's own cancel: the status, who cancelled and when. */
+const customerCancel = () => ({
+  status: 'cancelled',
+  cancelledBy: 'customer',
+  cancelledAt: serverTimestamp(),
+  updatedAt: serverTimestamp(),
+});
+
 const ride = (id: string, userId: string, extra: Record<string, unknown> = {}) => ({
   id,
   rideNumber: 'OJK202503050042',
@@ -681,25 +689,41 @@ export const RULE_CASES: RuleCase[] = [
     run: (db) => db.collection('orders').add(order('alice', { driverId: 'd1' })),
   },
   {
-    name: 'cancel own pending order',
+    name: 'cancel own pending order, recording the customer and the time',
     as: 'alice',
     allow: true,
+    run: (db) => db.doc('orders/a1').update(customerCancel()),
+  },
+  {
+    name: 'cancel own pending order without saying who',
+    as: 'alice',
+    allow: false,
     run: (db) => db.doc('orders/a1').update({ status: 'cancelled', updatedAt: serverTimestamp() }),
+  },
+  {
+    name: "cancel own pending order in the store's name",
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('orders/a1').update({ ...customerCancel(), cancelledBy: 'seller' }),
+  },
+  {
+    name: 'cancel own pending order with a made-up time',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      db.doc('orders/a1').update({ ...customerCancel(), cancelledAt: Timestamp.fromMillis(0) }),
   },
   {
     name: 'cancel own order once delivered',
     as: 'alice',
     allow: false,
-    run: (db) => db.doc('orders/a2').update({ status: 'cancelled', updatedAt: serverTimestamp() }),
+    run: (db) => db.doc('orders/a2').update(customerCancel()),
   },
   {
     name: 'cancel own order with a reason of its own',
     as: 'alice',
     allow: false,
-    run: (db) =>
-      db
-        .doc('orders/a1')
-        .update({ status: 'cancelled', updatedAt: serverTimestamp(), totalAmount: 0 }),
+    run: (db) => db.doc('orders/a1').update({ ...customerCancel(), totalAmount: 0 }),
   },
   {
     name: 'mark own order delivered',
@@ -942,7 +966,7 @@ export const RULE_CASES: RuleCase[] = [
     name: "cancel another customer's order",
     as: 'alice',
     allow: false,
-    run: (db) => db.doc('orders/b1').update({ status: 'cancelled', updatedAt: serverTimestamp() }),
+    run: (db) => db.doc('orders/b1').update(customerCancel()),
   },
   {
     name: 'delete own order',

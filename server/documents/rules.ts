@@ -305,12 +305,14 @@ const newOrderValid: Check = (r) => {
   );
 };
 
-/** The customer cancels an order the store has not taken yet. */
+/** The customer cancels an order the store has not taken yet, saying it was them and when. */
 const cancelsOrder: Check = (r) =>
   CANCELLABLE_ORDER_STATUSES.includes(field(r.resource, 'status') as OrderStatus) &&
   field(r.data, 'status') === 'cancelled' &&
-  changesOnly(r, ['status', 'updatedAt']) &&
-  isRequestTime(r, 'updatedAt');
+  field(r.data, 'cancelledBy') === 'customer' &&
+  changesOnly(r, ['status', 'updatedAt', 'cancelledBy', 'cancelledAt']) &&
+  isRequestTime(r, 'updatedAt') &&
+  isRequestTime(r, 'cancelledAt');
 
 /**
  * The customer rates the store, the driver or both of a delivered order, once per side,

@@ -329,6 +329,27 @@ describe('reading orders', () => {
     expect(await service.getOrderById('missing')).toBeNull();
   });
 
+  it('tells a missing order from one that cannot be read', async () => {
+    seedOrder(`theirs-${run}`, { customerId: other.uid });
+    const service = serviceFor(customer);
+    expect(await service.readOrder('missing')).toBeNull();
+    await expect(service.readOrder(`theirs-${run}`)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    const broken = {
+      ...customer.db,
+      collection: () => ({
+        doc: () => ({ get: () => Promise.reject(new DatabaseError('unavailable', 'offline')) }),
+      }),
+    };
+    const offline = new OrderService({
+      db: broken as unknown as DocumentDatabase,
+      accounts: customer.accounts,
+    });
+    await expect(offline.readOrder('o1')).rejects.toThrow('offline');
+    expect(await offline.getOrderById('o1')).toBeNull();
+  });
+
   it("updates the customer's orders stream when the store changes a status", async () => {
     seedOrder(`live-${run}`, { createdAt: Timestamp.fromMillis(1_000) });
     seedOrder(`live-theirs-${run}`, { customerId: other.uid });
@@ -396,11 +417,16 @@ function pausingAfterFirstRead(
 }
 
 describe('cancelling', () => {
-  it('cancels a pending order of the customer', async () => {
+  it('cancels a pending order of the customer, recording the customer and the time', async () => {
     seedOrder(`c-${run}`, {});
     expect(await serviceFor(customer).cancelOrder(`c-${run}`)).toBe(true);
-    expect(stored(`orders/c-${run}`)).toMatchObject({ status: 'cancelled' });
-    expect(stored(`orders/c-${run}`)!.updatedAt).toBeInstanceOf(Timestamp);
+    const after = stored(`orders/c-${run}`)!;
+    expect(after).toMatchObject({ status: 'cancelled', cancelledBy: 'customer' });
+    expect(after.updatedAt).toBeInstanceOf(Timestamp);
+    expect(after.cancelledAt).toBeInstanceOf(Timestamp);
+    const order = await serviceFor(customer).readOrder(`c-${run}`);
+    expect(order?.cancelledBy).toBe('customer');
+    expect(order?.cancelledAt).toBeInstanceOf(Date);
   });
 
   it('loses to a store that confirms the order between the read and the write', async () => {

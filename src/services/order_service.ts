@@ -323,12 +323,20 @@ export class OrderService {
   /** One order, read once; null when it does not exist, cannot be read or does not decode. */
   async getOrderById(orderId: string): Promise<Order | null> {
     try {
-      const snapshot = await withTimeout(this.orders().doc(orderId).get(), 'read order');
-      return snapshot.exists ? Order.fromMap(snapshot.data() ?? {}, snapshot.id) : null;
+      return await this.readOrder(orderId);
     } catch (error) {
       log.warn('Error reading order: ', error);
       return null;
     }
+  }
+
+  /**
+   * One order, read once; null only when it does not exist. A failed read or an order that
+   * does not decode raises, so a screen can tell a missing order from one it could not read.
+   */
+  async readOrder(orderId: string): Promise<Order | null> {
+    const snapshot = await withTimeout(this.orders().doc(orderId).get(), 'read order');
+    return snapshot.exists ? Order.fromMap(snapshot.data() ?? {}, snapshot.id) : null;
   }
 
   /** How many of the signed-in user's orders are under way; 0 when nobody is signed in. Raises when the read fails. */
@@ -346,9 +354,10 @@ export class OrderService {
   }
 
   /**
-   * Cancels one of the signed-in user's orders. The status is read and written in one
-   * transaction, so an order that the store confirmed meanwhile is not cancelled: true
-   * only when the order was still cancellable and is now cancelled.
+   * Cancels one of the signed-in user's orders, recording the customer as the canceller and
+   * the time. The status is read and written in one transaction, so an order that the store
+   * confirmed meanwhile is not cancelled: true only when the order was still cancellable
+   * and is now cancelled.
    */
   async cancelOrder(orderId: string): Promise<boolean> {
     const uid = this.uid();
@@ -362,7 +371,12 @@ export class OrderService {
           const data = snapshot.data() ?? {};
           if (data.customerId !== uid) return false;
           if (!CANCELLABLE_ORDER_STATUSES.includes(data.status as OrderStatus)) return false;
-          tx.update(ref, { status: OrderStatus.cancelled, updatedAt: serverTimestamp() });
+          tx.update(ref, {
+            status: OrderStatus.cancelled,
+            cancelledBy: 'customer',
+            cancelledAt: serverTimestamp(),
+            updatedAt: serverTimestamp(),
+          });
           return true;
         }),
         'cancel order',
