@@ -28,10 +28,21 @@ interface ManifestChunk {
 }
 type Manifest = Record<string, ManifestChunk>;
 
-/** The entry chunk and every chunk it imports statically, however deep; lazy chunks stay out. */
-export function firstScreenChunks(manifest: Manifest): { js: string[]; css: string[] } {
+/** The sign-in screen's module: signed out, the app loads it before its first screen. */
+const SIGN_IN_MODULE = 'src/screens/login_screen/index.tsx';
+
+/**
+ * The entry chunk, the chunks of `screens` (manifest keys of lazily loaded modules the first
+ * screen waits for), and every chunk they import statically, however deep; other lazy chunks
+ * stay out.
+ */
+export function firstScreenChunks(
+  manifest: Manifest,
+  screens: string[] = [],
+): { js: string[]; css: string[] } {
   const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry);
   if (entries.length === 0) throw new Error('the build manifest names no entry chunk');
+  entries.push(...screens);
   const seen = new Set<string>();
   const js: string[] = [];
   const css = new Set<string>();
@@ -190,7 +201,8 @@ export async function run(): Promise<BenchResult> {
   if (!fs.existsSync(manifestFile))
     throw new Error('dist/.vite/manifest.json is missing: build.manifest must be on');
   const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as Manifest;
-  const chunks = firstScreenChunks(manifest);
+  // Signed out, the first screen is the sign-in form: its chunk counts too.
+  const chunks = firstScreenChunks(manifest, [SIGN_IN_MODULE]);
   const lines: string[] = [];
   let jsBytes = 0;
   for (const file of chunks.js) {
@@ -216,7 +228,7 @@ export async function run(): Promise<BenchResult> {
     lines,
     figures: [
       {
-        label: 'JavaScript before the first screen (gzip)',
+        label: 'JavaScript before the sign-in form (gzip)',
         value: kB(jsBytes),
         unit: 'kB',
         budget: JS_BUDGET_KB,

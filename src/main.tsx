@@ -1,9 +1,10 @@
-import { lazy, StrictMode, Suspense, useCallback, useEffect, useState } from 'react';
+import { StrictMode, Suspense, useCallback, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
 import Box from '@mui/material/Box';
 import { QueryClientProvider } from '@tanstack/react-query';
+import { routeComponent } from './app/routes';
 import { createAppTheme } from './app/theme';
 import { queryClient } from './app/query';
 import { config } from './config';
@@ -22,12 +23,8 @@ import { pushMessaging, type PushMessage } from './platform/push';
 const theme = createAppTheme();
 
 // The two first screens load on demand, so the first paint carries neither.
-const LoginScreen = lazy(() =>
-  import('./screens/login_screen').then((m) => ({ default: m.LoginScreen })),
-);
-const HomeScreen = lazy(() =>
-  import('./screens/home_screen').then((m) => ({ default: m.HomeScreen })),
-);
+const LoginScreen = routeComponent('LoginScreen');
+const HomeScreen = routeComponent('HomeScreen');
 
 /** The gate's progress page: a centred ring, no app bar, no text. */
 function GateProgress() {

@@ -19,11 +19,7 @@ import { accounts as appAccounts } from '../../platform/accounts';
 import { useNavigator } from '../../platform/navigation';
 import { AuthService } from '../../services/auth_service';
 import { LoadingState } from '../../widgets/page_states';
-import { EditProfileScreen, type EditProfileDeps } from '../edit_profile_screen';
-import { LoginScreen } from '../login_screen';
-import { OrderHistoryScreen } from '../order_history_screen';
-import { ReportScreen } from '../report_screen';
-import { SelectAddressScreen } from '../select_address_screen';
+import { openScreen, type RouteParams } from '../../app/routes';
 import { showAboutDialog, showLogoutDialog } from './components/dialogs';
 import { ProfileHeader } from './components/profile_header';
 import { ActionTile, InfoTile, SectionCard } from './components/section_card';
@@ -35,10 +31,8 @@ export interface AccountScreenProps {
   authService?: AccountAuth;
   accounts?: CurrentAccount;
   /** What the profile editor and the address list opened from here work with. */
-  profileDeps?: EditProfileDeps;
+  profileDeps?: RouteParams<'EditProfileScreen'>['deps'];
 }
-
-const signInScreen = () => <LoginScreen />;
 
 /** The "Akun" page of the home shell: the profile, the account menu and the sign-out. */
 export function AccountScreen({ authService, accounts, profileDeps }: AccountScreenProps = {}) {
@@ -46,7 +40,7 @@ export function AccountScreen({ authService, accounts, profileDeps }: AccountScr
   const account = accounts ?? profileDeps?.accounts ?? appAccounts;
   const navigator = useNavigator();
   const { userData, isLoading, loadUserData } = useAccountProfile(auth, account);
-  const logout = useLogout(auth, showLogoutDialog, signInScreen);
+  const logout = useLogout(auth, showLogoutDialog);
 
   if (isLoading) return <LoadingState />;
 
@@ -54,7 +48,7 @@ export function AccountScreen({ authService, accounts, profileDeps }: AccountScr
   const view = accountView(account.currentUser, userData);
 
   async function editProfile() {
-    const saved = await navigator.push<boolean>(<EditProfileScreen deps={profileDeps} />);
+    const saved = await openScreen(navigator, 'EditProfileScreen', { deps: profileDeps });
     if (saved === true) void loadUserData();
   }
 
@@ -73,7 +67,7 @@ export function AccountScreen({ authService, accounts, profileDeps }: AccountScr
             icon={<ReceiptLong />}
             title={T.orders}
             subtitle={T.ordersHint}
-            onClick={() => void navigator.push(<OrderHistoryScreen isEmbedded={false} />)}
+            onClick={() => void openScreen(navigator, 'OrderHistoryScreen', { isEmbedded: false })}
           />
           <Divider variant="inset" />
           <ActionTile
@@ -81,7 +75,9 @@ export function AccountScreen({ authService, accounts, profileDeps }: AccountScr
             title={T.addresses}
             subtitle={T.addressesHint}
             onClick={() =>
-              void navigator.push(<SelectAddressScreen orderService={profileDeps?.orderService} />)
+              void openScreen(navigator, 'SelectAddressScreen', {
+                orderService: profileDeps?.orderService,
+              })
             }
           />
         </SectionCard>
@@ -90,7 +86,7 @@ export function AccountScreen({ authService, accounts, profileDeps }: AccountScr
             icon={<HelpOutline />}
             title={T.help}
             subtitle={T.helpHint}
-            onClick={() => void navigator.push(<ReportScreen />)}
+            onClick={() => void openScreen(navigator, 'ReportScreen')}
           />
           <Divider variant="inset" />
           <ActionTile

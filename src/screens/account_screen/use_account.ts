@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { errorText } from '../../lib/error_text';
 import { log } from '../../lib/logger';
 import type { DataMap } from '../../models/decode';
 import type { Accounts } from '../../platform/accounts';
 import { useMounted, useNavigator } from '../../platform/navigation';
+import { resetToScreen } from '../../app/routes';
 import type { AuthService } from '../../services/auth_service';
 import { showSnackBar } from '../../widgets/snack_bar';
 
@@ -48,11 +49,7 @@ export function useAccountProfile(auth: AccountAuth, account: CurrentAccount) {
  * Signs out after the customer confirmed, then makes the sign-in screen the only route.
  * A failed sign-out leaves the customer signed in on this page and says so.
  */
-export function useLogout(
-  auth: AccountAuth,
-  confirm: () => Promise<boolean | undefined>,
-  signInScreen: () => ReactElement,
-) {
+export function useLogout(auth: AccountAuth, confirm: () => Promise<boolean | undefined>) {
   const navigator = useNavigator();
   const mounted = useMounted();
   return useCallback(async () => {
@@ -65,6 +62,6 @@ export function useLogout(
       if (mounted()) showSnackBar({ message: `Gagal keluar: ${errorText(error)}`, color: 'red' });
       return;
     }
-    if (mounted()) navigator.resetTo(signInScreen());
-  }, [auth, confirm, signInScreen, navigator, mounted]);
+    if (mounted()) await resetToScreen(navigator, 'LoginScreen');
+  }, [auth, confirm, navigator, mounted]);
 }

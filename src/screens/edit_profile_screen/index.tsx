@@ -18,8 +18,8 @@ import { getDatabase } from '../../platform/database';
 import { useMounted, useNavigator } from '../../platform/navigation';
 import { LoadingState } from '../../widgets/page_states';
 import { PageAppBar } from '../../widgets/page_app_bar';
-import { SelectAddressScreen } from '../select_address_screen';
-import { appAddressBook } from '../select_address_screen/address_book';
+import { openScreen } from '../../app/routes';
+import { appAddressBook } from '../../services/address_book';
 import { AddressBox } from './components/address_box';
 import { EDIT_PROFILE_TEXTS as T, addressSummary } from './model';
 import { useEditProfile, type EditProfileDeps } from './use_edit_profile';
@@ -54,7 +54,7 @@ export function EditProfileScreen({ deps: given }: EditProfileScreenProps = {}) 
   const user = deps.accounts.currentUser;
 
   async function openAddresses() {
-    await navigator.push(<SelectAddressScreen orderService={deps.orderService} />);
+    await openScreen(navigator, 'SelectAddressScreen', { orderService: deps.orderService });
     if (mounted()) await state.reloadAddresses();
   }
 

@@ -10,7 +10,7 @@ import { serverTimestamp, type DocumentDatabase } from '../../platform/database'
 import { useMounted, useNavigator } from '../../platform/navigation';
 import { CacheService } from '../../services/cache_service';
 import { showSnackBar } from '../../widgets/snack_bar';
-import type { AddressBook } from '../select_address_screen/model';
+import type { AddressBook } from '../../services/address_book';
 import {
   EDIT_PROFILE_TEXTS as T,
   fieldsFromProfile,

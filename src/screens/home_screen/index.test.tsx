@@ -7,8 +7,8 @@ import { Product } from '../../models/product';
 import type { DataMap } from '../../models/decode';
 import { currentSnackBar } from '../../widgets/snack_bar';
 import { deferred, renderScreen, resetOverlays } from '../../test/screen_harness';
-import type { PromoAnswer } from '../promo_screen/api';
-import type { Promo } from '../promo_screen/model';
+import type { PromoAnswer } from '../../services/promo_service';
+import type { Promo } from '../../models/promo';
 import { HomeScreen } from '.';
 import type { HomeDeps } from './use_home_screen';
 

@@ -1,22 +1,23 @@
-import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import type { Order } from '../../models/order';
 import type { Product } from '../../models/product';
 import { useIsTopRoute, useNavigator } from '../../platform/navigation';
 import { useCart } from '../../widgets/use_cart';
-import { openProductDetail, pushWhenLoaded } from '../../widgets/open_screen';
+import { openScreen, resetToScreen, routeComponent } from '../../app/routes';
 import { useSnackBarInset } from '../../widgets/snack_bar';
 import { TabPageShownContext } from '../../widgets/tab_page';
-import { AccountScreen } from '../account_screen';
-import { OjekScreen } from '../ojek_screen';
-import { OrderHistoryScreen } from '../order_history_screen';
-import { ProductBrowseScreen } from '../product_browse_screen';
-import type { Promo } from '../promo_screen/model';
+import type { Promo } from '../../models/promo';
 import { FloatingCartButton } from './components/cart_button';
 import { HomePage } from './components/home_page';
 import { NAV_BAR_HEIGHT, NavBar } from './components/nav_bar';
 import { greetingName, HomeTab, showsIncompleteBadge } from './model';
 import { useHomeScreen, type HomeDeps } from './use_home_screen';
+
+const ProductBrowsePage = routeComponent('ProductBrowseScreen');
+const OjekPage = routeComponent('OjekScreen');
+const OrderHistoryPage = routeComponent('OrderHistoryScreen');
+const AccountPage = routeComponent('AccountScreen');
 
 /** The other pages are mounted this long after the start at the latest. */
 const OTHER_PAGES_WITHIN_MS = 1500;
@@ -53,72 +54,54 @@ export function HomeScreen({ deps, pages }: HomeScreenProps = {}) {
     return () => clearTimeout(timer);
   }, [othersMounted, rowsSettled, home.selectedIndex]);
   const [otherPages] = useState(() => [
-    pages?.belanja ?? <ProductBrowseScreen isEmbedded />,
-    pages?.ojek ?? <OjekScreen />,
-    pages?.pesanan ?? <OrderHistoryScreen isEmbedded />,
-    pages?.akun ?? <AccountScreen />,
+    pages?.belanja ?? <ProductBrowsePage isEmbedded />,
+    pages?.ojek ?? <OjekPage />,
+    pages?.pesanan ?? <OrderHistoryPage isEmbedded />,
+    pages?.akun ?? <AccountPage />,
   ]);
 
   // Screens opened from here load on first use.
-  const open = useCallback(
-    (load: () => Promise<ReactElement>) => void pushWhenLoaded(navigator, load),
-    [navigator],
-  );
   const openProduct = useCallback(
-    (product: Product) => void openProductDetail(navigator, product),
+    (product: Product) => void openScreen(navigator, 'ProductDetailScreen', { product }),
     [navigator],
   );
   const openBrowse = useCallback(
-    () => void navigator.push(<ProductBrowseScreen isEmbedded={false} />),
+    () => void openScreen(navigator, 'ProductBrowseScreen', { isEmbedded: false }),
     [navigator],
   );
-  const openPromos = useCallback(
-    () =>
-      open(async () => {
-        const { PromoScreen } = await import('../promo_screen');
-        return <PromoScreen />;
-      }),
-    [open],
-  );
+  const openPromos = useCallback(() => void openScreen(navigator, 'PromoScreen'), [navigator]);
   const openOrder = useCallback(
-    (order: Order) =>
-      open(async () => {
-        const { OrderDetailScreen } = await import('../order_detail_screen');
-        return <OrderDetailScreen orderId={order.id} />;
-      }),
-    [open],
+    (order: Order) => void openScreen(navigator, 'OrderDetailScreen', { orderId: order.id }),
+    [navigator],
   );
   const { onPromoTap, signOut, setSelectedIndex, showComingSoon, withCompleteProfile } = home;
   const tapPromo = useCallback(
     (promo: Promo) => void onPromoTap(promo, openProduct),
     [onPromoTap, openProduct],
   );
-  const openCart = useCallback(
-    () =>
-      open(async () => {
-        const { CartScreen } = await import('../cart_screen');
-        return <CartScreen />;
-      }),
-    [open],
-  );
+  const openCart = useCallback(() => void openScreen(navigator, 'CartScreen'), [navigator]);
 
   const services = useMemo(
     () => ({
       onOjek: () => setSelectedIndex(HomeTab.ojek),
       onMobil: () => showComingSoon('Mobil'),
       onMakanan: () =>
-        void navigator.push(<ProductBrowseScreen initialCategory="Makanan" isEmbedded={false} />),
-      onPesanan: () => void navigator.push(<OrderHistoryScreen isEmbedded={false} />),
+        void openScreen(navigator, 'ProductBrowseScreen', {
+          initialCategory: 'Makanan',
+          isEmbedded: false,
+        }),
+      onPesanan: () => void openScreen(navigator, 'OrderHistoryScreen', { isEmbedded: false }),
       onBelanja: openBrowse,
       onVoucher: () =>
-        open(async () => {
-          const { VoucherScreen } = await import('../voucher_screen');
-          return <VoucherScreen selectMode={false} storeCount={1} serviceType="delivery" />;
+        void openScreen(navigator, 'VoucherScreen', {
+          selectMode: false,
+          storeCount: 1,
+          serviceType: 'delivery',
         }),
       onPromo: openPromos,
       onLainnya: () => showComingSoon('Layanan Lainnya'),
     }),
-    [navigator, open, openBrowse, openPromos, setSelectedIndex, showComingSoon],
+    [navigator, openBrowse, openPromos, setSelectedIndex, showComingSoon],
   );
 
   const user = home.deps.currentUser();
@@ -128,21 +111,11 @@ export function HomeScreen({ deps, pages }: HomeScreenProps = {}) {
     cartCount: cart.itemCount,
     showIncompleteBadge: showsIncompleteBadge(home.isProfileComplete, home.isCheckingProfile),
     onCart: openCart,
-    onChat: () =>
-      open(async () => {
-        const { ChatListScreen } = await import('../chat_list_screen');
-        return <ChatListScreen />;
-      }),
-    onReport: () =>
-      open(async () => {
-        const { ReportScreen } = await import('../report_screen');
-        return <ReportScreen />;
-      }),
+    onChat: () => void openScreen(navigator, 'ChatListScreen'),
+    onReport: () => void openScreen(navigator, 'ReportScreen'),
     onSignOut: () =>
       void signOut().then(async (stillShown) => {
-        if (!stillShown) return;
-        const { LoginScreen } = await import('../login_screen');
-        navigator.resetTo(<LoginScreen />);
+        if (stillShown) await resetToScreen(navigator, 'LoginScreen');
       }),
     onCompleteProfile: () => void home.navigateToEditProfile(),
     onSearch: openBrowse,
@@ -186,7 +159,9 @@ export function HomeScreen({ deps, pages }: HomeScreenProps = {}) {
               data-tab-page={index}
               sx={{ position: 'absolute', inset: 0, display: shown ? 'block' : 'none' }}
             >
-              <TabPageShownContext.Provider value={shown}>{page}</TabPageShownContext.Provider>
+              <TabPageShownContext.Provider value={shown}>
+                <Suspense fallback={null}>{page}</Suspense>
+              </TabPageShownContext.Provider>
             </Box>
           );
         })}

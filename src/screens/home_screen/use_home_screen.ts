@@ -1,4 +1,4 @@
-import { createElement, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { log } from '../../lib/logger';
 import type { Stream } from '../../lib/stream';
 import type { Order } from '../../models/order';
@@ -12,10 +12,10 @@ import { ChatService } from '../../services/chat_service';
 import { NotificationService } from '../../services/notification_service';
 import { OrderService } from '../../services/order_service';
 import { ProductService } from '../../services/product_service';
-import { pushWhenLoaded } from '../../widgets/open_screen';
+import { openScreen } from '../../app/routes';
 import { showSnackBar } from '../../widgets/snack_bar';
-import { getActivePromos, recordPromoClick, type PromoAnswer } from '../promo_screen/api';
-import { promoProductId, type Promo } from '../promo_screen/model';
+import { getActivePromos, recordPromoClick, type PromoAnswer } from '../../services/promo_service';
+import { promoProductId, type Promo } from '../../models/promo';
 import { showCompleteProfileDialog } from './components/complete_profile_dialog';
 import {
   comingSoonText,
@@ -116,9 +116,7 @@ export function useHomeScreen(given?: Partial<HomeDeps>) {
   }, [deps, mounted, showGuardDialog]);
 
   const navigateToEditProfile = useCallback(async () => {
-    const result = await pushWhenLoaded(navigator, async () =>
-      createElement((await import('../edit_profile_screen')).EditProfileScreen),
-    );
+    const result = await openScreen(navigator, 'EditProfileScreen');
     if (result === true) {
       void checkProfileCompletion();
     } else if (!profileComplete.current && mounted()) {

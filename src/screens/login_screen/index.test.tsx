@@ -195,7 +195,7 @@ describe('LoginScreen', () => {
   it('opens the registration screen on top of itself', async () => {
     const { user, navigator } = setup();
     await user.click(screen.getByRole('button', { name: 'Daftar Sekarang' }));
-    expect(screen.getByRole('heading', { name: 'Buat Akun Baru' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Buat Akun Baru' })).toBeInTheDocument();
     expect(navigator.stack).toHaveLength(2);
   });
 

@@ -14,8 +14,7 @@ import { errorText } from '../../lib/error_text';
 import { useMounted, useNavigator } from '../../platform/navigation';
 import { BusyButton, GoogleButton, LabeledTextField, OrDivider } from '../../widgets/auth_form';
 import { showSnackBar } from '../../widgets/snack_bar';
-import { HomeScreen } from '../home_screen';
-import { RegisterScreen } from '../register_screen';
+import { openScreen, replaceScreen } from '../../app/routes';
 import logoUrl from '../../assets/images/logo.png';
 import {
   LOGIN_TEXTS as T,
@@ -81,7 +80,7 @@ export function LoginScreen({ authService }: LoginScreenProps = {}) {
     setIsLoading(true);
     try {
       await signIn();
-      if (mounted()) void navigator.replace(<HomeScreen />);
+      if (mounted()) void replaceScreen(navigator, 'HomeScreen');
     } catch (error) {
       if (mounted()) showSnackBar({ message: errorText(error), color: 'red', floating: true });
     } finally {
@@ -126,7 +125,7 @@ export function LoginScreen({ authService }: LoginScreenProps = {}) {
   }
 
   function openRegister() {
-    void navigator.push(<RegisterScreen />);
+    void openScreen(navigator, 'RegisterScreen');
   }
 
   return (

@@ -15,7 +15,7 @@ import { OrderService } from '../../services/order_service';
 import { EmptyState, ErrorState, LoadingState } from '../../widgets/page_states';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { useStream, type StreamState } from '../../widgets/stream_view';
-import { OrderDetailScreen } from '../order_detail_screen';
+import { openScreen } from '../../app/routes';
 
 function Row({
   title,
@@ -102,7 +102,7 @@ export function OrderHistoryScreen({ isEmbedded }: { isEmbedded: boolean }) {
       title={order.orderNumber}
       subtitle={`${order.sellerName} · ${formatRupiah(order.totalAmount)}`}
       trailing={OrderStatusExtension.label(order.status)}
-      onTap={() => void navigator.push(<OrderDetailScreen orderId={order.id} />)}
+      onTap={() => void openScreen(navigator, 'OrderDetailScreen', { orderId: order.id })}
     />
   );
   const noOrders = <EmptyState icon={<ReceiptLongOutlined />} title="Belum ada pesanan" />;

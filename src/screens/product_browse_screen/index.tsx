@@ -15,7 +15,7 @@ import SearchOff from '@mui/icons-material/SearchOff';
 import { SEED_COLOR } from '../../app/theme';
 import type { Product } from '../../models/product';
 import { useNavigator } from '../../platform/navigation';
-import { openProductDetail } from '../../widgets/open_screen';
+import { openScreen } from '../../app/routes';
 import { ProductCard } from '../../widgets/product_card';
 import { useStream } from '../../widgets/stream_view';
 import { useShownOnce } from '../../widgets/tab_page';
@@ -137,7 +137,8 @@ export function ProductBrowseScreen({
   const input = useRef<HTMLInputElement | null>(null);
   // Kept alive under the home shell's tabs, the grid is first drawn when the page is first shown.
   const shownOnce = useShownOnce();
-  const openProduct = (product: Product) => void openProductDetail(navigator, product);
+  const openProduct = (product: Product) =>
+    void openScreen(navigator, 'ProductDetailScreen', { product });
 
   let content: React.ReactNode;
   if (!shownOnce) {

@@ -419,6 +419,7 @@ describe('adding to the cart and buying now', () => {
     await chooseRedXl(user);
     await user.click(purchaseBar().getByRole('button', { name: 'Tambah' }));
     await user.click(purchaseBar().getByRole('button', { name: 'Beli Sekarang' }));
+    await waitFor(() => expect(navigator.stack).toHaveLength(2));
     const top = navigator.stack[navigator.stack.length - 1].element.props as CheckoutScreenProps;
     expect(top.items.map((l) => [l.id, l.quantity, l.price, l.selectedVariants])).toEqual([
       ['buynow_1717200000123', 2, 18000, { Warna: 'Merah', Ukuran: 'XL' }],

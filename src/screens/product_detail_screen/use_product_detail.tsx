@@ -15,8 +15,7 @@ import { showProgressDialog } from '../../widgets/dialogs';
 import { openOverlay, type Close, type OverlayHandle } from '../../widgets/overlay_store';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { useCart } from '../../widgets/use_cart';
-import { CartScreen } from '../cart_screen';
-import { CheckoutScreen } from '../checkout_screen';
+import { openScreen } from '../../app/routes';
 import { AllReviewsSheet } from './components/all_reviews_sheet';
 import { VariantSheet } from './components/variant_sheet';
 import { WriteReviewSheet } from './components/write_review_sheet';
@@ -138,7 +137,7 @@ export function useProductDetail(product: Product, given: Partial<ProductDetailS
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const openCart = useCallback(() => navigator.push(<CartScreen />), [navigator]);
+  const openCart = useCallback(() => openScreen(navigator, 'CartScreen'), [navigator]);
 
   async function addToCart() {
     if (product.hasVariants && !allVariantsSelected(product, selectedVariants)) {
@@ -180,7 +179,7 @@ export function useProductDetail(product: Product, given: Partial<ProductDetailS
   function buyNow() {
     const line = buyNowLine(product, selectedVariants, quantity, clock.now());
     if (!mounted()) return;
-    void navigator.push(<CheckoutScreen items={[line]} />);
+    void openScreen(navigator, 'CheckoutScreen', { items: [line] });
   }
 
   function showVariantBottomSheet() {

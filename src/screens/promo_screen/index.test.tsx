@@ -5,8 +5,8 @@ import { Product } from '../../models/product';
 import { currentSnackBar } from '../../widgets/snack_bar';
 import { deferred, renderScreen, resetOverlays } from '../../test/screen_harness';
 import { PromoScreen } from '.';
-import type { PromoAnswer } from './api';
-import type { Promo } from './model';
+import type { PromoAnswer } from '../../services/promo_service';
+import type { Promo } from '../../models/promo';
 import type { PromoScreenDeps } from './use_promo_screen';
 
 // The product page reads its store and reviews; a stand-in shows which product was opened.

@@ -14,7 +14,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import WifiOff from '@mui/icons-material/WifiOff';
 import type { Product } from '../../models/product';
 import { useNavigator } from '../../platform/navigation';
-import { openProductDetail } from '../../widgets/open_screen';
+import { openScreen } from '../../app/routes';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useHideOnScroll } from '../../widgets/use_hide_on_scroll';
 import { PromoCard } from './components/promo_card';
@@ -49,7 +49,7 @@ function WholePage({ children }: { children: React.ReactNode }) {
 export function PromoScreen({ deps }: PromoScreenProps = {}) {
   const navigator = useNavigator();
   const openProduct = useCallback(
-    (product: Product) => void openProductDetail(navigator, product),
+    (product: Product) => void openScreen(navigator, 'ProductDetailScreen', { product }),
     [navigator],
   );
   const { state, loadPromos, onPromoTap } = usePromoScreen(openProduct, deps);

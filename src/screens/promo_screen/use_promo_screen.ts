@@ -3,8 +3,8 @@ import type { Product } from '../../models/product';
 import { useMounted } from '../../platform/navigation';
 import { ProductService } from '../../services/product_service';
 import { showSnackBar } from '../../widgets/snack_bar';
-import { getActivePromos, recordPromoClick, type PromoAnswer } from './api';
-import { promoProductId, type Promo } from './model';
+import { getActivePromos, recordPromoClick, type PromoAnswer } from '../../services/promo_service';
+import { promoProductId, type Promo } from '../../models/promo';
 
 export interface PromoScreenDeps {
   productService: Pick<ProductService, 'getProduct'>;

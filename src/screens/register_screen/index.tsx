@@ -19,7 +19,7 @@ import { useMounted, useNavigator } from '../../platform/navigation';
 import { BusyButton, GoogleButton, LabeledTextField, OrDivider } from '../../widgets/auth_form';
 import { showDialog } from '../../widgets/dialogs';
 import { SnackColors, showSnackBar } from '../../widgets/snack_bar';
-import { HomeScreen } from '../home_screen';
+import { resetToScreen } from '../../app/routes';
 import {
   REGISTER_TEXTS as T,
   registrationData,
@@ -79,7 +79,7 @@ export function RegisterScreen({ authService }: RegisterScreenProps = {}) {
       if (mounted()) {
         // The app-wide messenger keeps the welcome visible over the new home screen.
         if (welcome) showSnackBar({ message: T.success, color: 'green', floating: true });
-        navigator.resetTo(<HomeScreen />);
+        void resetToScreen(navigator, 'HomeScreen');
       }
     } catch (error) {
       if (mounted()) showSnackBar({ message: errorText(error), color: 'red', floating: true });

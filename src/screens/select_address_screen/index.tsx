@@ -11,8 +11,8 @@ import type { DeliveryAddress } from '../../models/delivery_address';
 import { useNavigator } from '../../platform/navigation';
 import { LoadingState } from '../../widgets/page_states';
 import { PageAppBar } from '../../widgets/page_app_bar';
-import { AddEditAddressScreen, type AddressFormDeps } from '../add_edit_address_screen';
-import { appAddressBook } from './address_book';
+import { openScreen, type RouteParams } from '../../app/routes';
+import { appAddressBook } from '../../services/address_book';
 import { ADDRESS_GREEN, AddressCard } from './components/address_card';
 import { showDeleteAddressDialog } from './components/delete_dialog';
 import { SELECT_ADDRESS_TEXTS as T, isChosen, type AddressBook } from './model';
@@ -26,7 +26,7 @@ export interface SelectAddressScreenProps {
   /** Tests hand in their own; the app makes a new order service. */
   orderService?: AddressBook;
   /** What the address form opened from here works with (tests). */
-  formDeps?: AddressFormDeps;
+  formDeps?: RouteParams<'AddEditAddressScreen'>['deps'];
 }
 
 /**
@@ -43,14 +43,15 @@ export function SelectAddressScreen({
   const { addresses, isLoading, save, remove } = useSelectAddress(book);
 
   async function addNewAddress() {
-    const address = await navigator.push<DeliveryAddress>(<AddEditAddressScreen deps={formDeps} />);
+    const address = await openScreen(navigator, 'AddEditAddressScreen', { deps: formDeps });
     if (address) await save(address);
   }
 
   async function editAddress(item: DeliveryAddress) {
-    const address = await navigator.push<DeliveryAddress>(
-      <AddEditAddressScreen address={item} deps={formDeps} />,
-    );
+    const address = await openScreen(navigator, 'AddEditAddressScreen', {
+      address: item,
+      deps: formDeps,
+    });
     if (address) await save(address);
   }
 

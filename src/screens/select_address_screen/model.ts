@@ -1,11 +1,6 @@
 import type { DeliveryAddress } from '../../models/delivery_address';
-import type { OrderService } from '../../services/order_service';
 
-/** The saved-address operations that the address screens use. */
-export type AddressBook = Pick<
-  OrderService,
-  'getSavedAddresses' | 'getDefaultAddress' | 'saveAddress' | 'deleteAddress'
->;
+export type { AddressBook } from '../../services/address_book';
 
 export const SELECT_ADDRESS_TEXTS = {
   title: 'Pilih Alamat',

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import type { Order } from '../../../models/order';
 import type { Product } from '../../../models/product';
-import type { Promo } from '../../promo_screen/model';
+import type { Promo } from '../../../models/promo';
 import { useStream } from '../../../widgets/stream_view';
 import styles from '../home.module.css';
 import type { HomeStreams } from '../use_home_screen';

@@ -5,7 +5,7 @@ import {
   promoPicture,
   promoText,
   type Promo,
-} from '../../promo_screen/model';
+} from '../../../models/promo';
 import styles from '../home.module.css';
 import { Icon } from './icon';
 import { SectionTitle } from './section_title';

@@ -18,7 +18,7 @@ import {
   promoPicture,
   promoText,
   type Promo,
-} from '../model';
+} from '../../../models/promo';
 
 const clamp = (lines: number) => ({
   display: '-webkit-box',

@@ -9,7 +9,7 @@ import {
   promoGradient,
   promoPicture,
   promoText,
-} from './model';
+} from './promo';
 
 describe('promotion colours', () => {
   const orange = { a: 255, r: 0xff, g: 0x6b, b: 0x35 };

@@ -1,5 +1,10 @@
-import { OrderService } from '../../services/order_service';
-import type { AddressBook } from './model';
+import { OrderService } from './order_service';
+
+/** The saved-address operations that the address screens use. */
+export type AddressBook = Pick<
+  OrderService,
+  'getSavedAddresses' | 'getDefaultAddress' | 'saveAddress' | 'deleteAddress'
+>;
 
 /**
  * The app's saved addresses through a new order service, made at the first call: a screen

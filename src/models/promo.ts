@@ -1,5 +1,5 @@
-import { clock } from '../../lib/clock';
-import { roundHalfAwayFromZero } from '../../lib/money';
+import { clock } from '../lib/clock';
+import { roundHalfAwayFromZero } from '../lib/money';
 
 /**
  * A promotion as the REST backend sends it: the decoded JSON object, read key by key.

@@ -1,7 +1,7 @@
-import { config } from '../../config';
-import { log } from '../../lib/logger';
-import { httpRequest } from '../../platform/http';
-import { parsePromosAnswer, promoId, type Promo } from './model';
+import { config } from '../config';
+import { log } from '../lib/logger';
+import { httpRequest } from '../platform/http';
+import { parsePromosAnswer, promoId, type Promo } from '../models/promo';
 
 /** The answer of GET /promos/active: the promotions on status 200, else the status. */
 export type PromoAnswer = { ok: true; promos: Promo[] } | { ok: false; status: number };

@@ -1,5 +1,5 @@
-import { startStubServer, type StubAnswer, type StubServer } from '../../test/http_stub';
-import { getActivePromos, recordPromoClick } from './api';
+import { startStubServer, type StubAnswer, type StubServer } from '../test/http_stub';
+import { getActivePromos, recordPromoClick } from './promo_service';
 
 describe('promotion calls', () => {
   let server: StubServer;

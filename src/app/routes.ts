@@ -1,0 +1,157 @@
+import { createElement, lazy, type ComponentProps, type ComponentType } from 'react';
+import type { DeliveryAddress } from '../models/delivery_address';
+import { log } from '../lib/logger';
+import type { Navigator } from '../platform/navigation';
+
+/**
+ * Every screen by name, each loaded on first use, so each screen is its own chunk and no
+ * screen imports another. A screen opens the next one by name with its parameters.
+ */
+const screens = {
+  AccountScreen: () => import('../screens/account_screen').then((m) => m.AccountScreen),
+  AddEditAddressScreen: () =>
+    import('../screens/add_edit_address_screen').then((m) => m.AddEditAddressScreen),
+  CartScreen: () => import('../screens/cart_screen').then((m) => m.CartScreen),
+  ChatListScreen: () => import('../screens/chat_list_screen').then((m) => m.ChatListScreen),
+  CheckoutScreen: () => import('../screens/checkout_screen').then((m) => m.CheckoutScreen),
+  EditProfileScreen: () =>
+    import('../screens/edit_profile_screen').then((m) => m.EditProfileScreen),
+  HomeScreen: () => import('../screens/home_screen').then((m) => m.HomeScreen),
+  LoginScreen: () => import('../screens/login_screen').then((m) => m.LoginScreen),
+  OjekScreen: () => import('../screens/ojek_screen').then((m) => m.OjekScreen),
+  OrderDetailScreen: () =>
+    import('../screens/order_detail_screen').then((m) => m.OrderDetailScreen),
+  OrderHistoryScreen: () =>
+    import('../screens/order_history_screen').then((m) => m.OrderHistoryScreen),
+  ProductBrowseScreen: () =>
+    import('../screens/product_browse_screen').then((m) => m.ProductBrowseScreen),
+  ProductDetailScreen: () =>
+    import('../screens/product_detail_screen').then((m) => m.ProductDetailScreen),
+  PromoScreen: () => import('../screens/promo_screen').then((m) => m.PromoScreen),
+  RegisterScreen: () => import('../screens/register_screen').then((m) => m.RegisterScreen),
+  ReportScreen: () => import('../screens/report_screen').then((m) => m.ReportScreen),
+  SelectAddressScreen: () =>
+    import('../screens/select_address_screen').then((m) => m.SelectAddressScreen),
+  VoucherScreen: () => import('../screens/voucher_screen').then((m) => m.VoucherScreen),
+};
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any screen's props
+type AnyScreen = ComponentType<any>;
+const table: Record<RouteName, () => Promise<AnyScreen>> = screens;
+
+type Screens = typeof screens;
+export type RouteName = keyof Screens;
+/** The parameters a screen is opened with: its component's props. */
+export type RouteParams<K extends RouteName> = NonNullable<
+  ComponentProps<Awaited<ReturnType<Screens[K]>>>
+>;
+
+/** What a screen pops with, for the screens that pop with a value. */
+export interface RouteResults {
+  AddEditAddressScreen: DeliveryAddress;
+  EditProfileScreen: boolean;
+  SelectAddressScreen: DeliveryAddress;
+}
+export type RouteResult<K extends RouteName> = K extends keyof RouteResults
+  ? RouteResults[K]
+  : unknown;
+
+type ParamsArg<K extends RouteName> =
+  object extends RouteParams<K> ? [params?: RouteParams<K>] : [params: RouteParams<K>];
+
+/** Thrown by the open functions when a screen's code cannot be loaded. */
+export class ScreenLoadError extends Error {
+  constructor(
+    readonly route: RouteName,
+    override readonly cause: unknown,
+  ) {
+    super(`Screen ${route} failed to load`);
+  }
+}
+
+/** Loads a screen's code and makes its element. */
+export async function screenElement<K extends RouteName>(name: K, ...[params]: ParamsArg<K>) {
+  let component: AnyScreen;
+  try {
+    component = await table[name]();
+  } catch (error) {
+    throw new ScreenLoadError(name, error);
+  }
+  return createElement(component, params ?? {});
+}
+
+/** Called when a screen cannot be loaded (the app shows a message; tests may listen). */
+let onLoadFailure: (error: ScreenLoadError) => void = (error) =>
+  log.warn(`Screen ${error.route} failed to load: `, error.cause);
+
+/** Sets what happens when a screen's code cannot be loaded. */
+export function setScreenLoadFailureHandler(handler: (error: ScreenLoadError) => void): void {
+  onLoadFailure = handler;
+}
+
+async function loaded<K extends RouteName>(
+  name: K,
+  params: RouteParams<K> | undefined,
+): Promise<ReturnType<typeof createElement> | null> {
+  try {
+    return await (screenElement as (n: K, p?: RouteParams<K>) => ReturnType<typeof screenElement>)(
+      name,
+      params,
+    );
+  } catch (error) {
+    onLoadFailure(error instanceof ScreenLoadError ? error : new ScreenLoadError(name, error));
+    return null;
+  }
+}
+
+/**
+ * Pushes the screen `name`; resolves with what it pops with (undefined when popped by Back,
+ * or when its code cannot be loaded, in which case nothing opens).
+ */
+export async function openScreen<K extends RouteName>(
+  navigator: Navigator,
+  name: K,
+  ...[params]: ParamsArg<K>
+): Promise<RouteResult<K> | undefined> {
+  const element = await loaded(name, params);
+  if (!element) return undefined;
+  return navigator.push<RouteResult<K>>(element);
+}
+
+/** Replaces the top screen with `name`. */
+export async function replaceScreen<K extends RouteName>(
+  navigator: Navigator,
+  name: K,
+  ...[params]: ParamsArg<K>
+): Promise<RouteResult<K> | undefined> {
+  const element = await loaded(name, params);
+  if (!element) return undefined;
+  return navigator.replace<RouteResult<K>>(element);
+}
+
+/** Makes `name` the only screen. Resolves true once it is shown, false if it could not load. */
+export async function resetToScreen<K extends RouteName>(
+  navigator: Navigator,
+  name: K,
+  ...[params]: ParamsArg<K>
+): Promise<boolean> {
+  const element = await loaded(name, params);
+  if (!element) return false;
+  navigator.resetTo(element);
+  return true;
+}
+
+const embedded = new Map<RouteName, AnyScreen>();
+
+/**
+ * A screen as a component to embed in another (the home shell's pages), loaded on first
+ * render; wrap it in `<Suspense>`.
+ */
+export function routeComponent<K extends RouteName>(name: K): ComponentType<RouteParams<K>> {
+  let component = embedded.get(name);
+  if (!component) {
+    component = lazy(async () => ({ default: await table[name]() }));
+    embedded.set(name, component);
+  }
+  return component as ComponentType<RouteParams<K>>;
+}
