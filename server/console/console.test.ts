@@ -3,6 +3,7 @@ import { loadSeedIfNew } from '../seed';
 import { pushOf } from '../push/service';
 import { serverTimestamp } from '../../protocol/field_value';
 import { isAdminToken } from './index';
+import { ReportRepository } from '../api/repositories/reports';
 
 let backend: TestBackend;
 let customerUid: string;
@@ -358,5 +359,61 @@ describe('chats and the operator', () => {
     expect(doc('sellers/seller-kopi-pantai-merpati')?.isStoreOpen).toBe(false);
     await api('POST', '/sellers/seller-kopi-pantai-merpati/open', { open: true });
     expect(doc('sellers/seller-kopi-pantai-merpati')?.isStoreOpen).toBe(true);
+  });
+});
+
+describe("the operator's answer to a report", () => {
+  const report = (subject: string) =>
+    new ReportRepository(backend.ctx.sqlite).create(
+      {
+        reporter_uid: customerUid,
+        reporter_role: 'user',
+        reporter_name: 'Ani',
+        category: 'complaint',
+        subject,
+        description: 'Pesanan datang terlambat satu jam',
+        order_id: null,
+      },
+      new Date().toISOString(),
+    );
+
+  it('sets the status and the notes, keeps what is not given, and lists the newest first', async () => {
+    const first = report('Pesanan terlambat');
+    const second = report('Kurir tidak ramah');
+    const noted = await api('POST', `/reports/${first.id}/answer`, {
+      status: 'in_progress',
+      adminNotes: '  Kami cek ke toko  ',
+    });
+    expect(noted.status).toBe(200);
+    expect(noted.body.report).toMatchObject({
+      status: 'in_progress',
+      admin_notes: 'Kami cek ke toko',
+    });
+    const resolved = await api('POST', `/reports/${first.id}/answer`, { status: 'resolved' });
+    expect(resolved.body.report).toMatchObject({
+      status: 'resolved',
+      admin_notes: 'Kami cek ke toko',
+    });
+    const cleared = await api('POST', `/reports/${first.id}/answer`, { adminNotes: ' ' });
+    expect(cleared.body.report).toMatchObject({ status: 'resolved', admin_notes: null });
+    const listed = (await api('GET', '/reports')).body.reports as { id: number }[];
+    expect(listed.map((r) => r.id)).toEqual([second.id, first.id]);
+  });
+
+  it.each([
+    ['an unknown status', { status: 'done' }, 400],
+    ['an empty answer', {}, 400],
+    ['notes that are too long', { adminNotes: 'x'.repeat(2001) }, 400],
+  ])('refuses %s and changes nothing', async (_case, body, status) => {
+    const one = report('Pesanan terlambat');
+    expect((await api('POST', `/reports/${one.id}/answer`, body)).status).toBe(status);
+    expect(new ReportRepository(backend.ctx.sqlite).byId(one.id)).toMatchObject({
+      status: 'pending',
+      admin_notes: null,
+    });
+  });
+
+  it('answers 404 for a report that does not exist', async () => {
+    expect((await api('POST', '/reports/9999/answer', { status: 'closed' })).status).toBe(404);
   });
 });

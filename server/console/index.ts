@@ -311,6 +311,31 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
           return { ok: true };
         },
       );
+      api.get('/reports', async () => ({ reports: service.reports() }));
+      api.post<{ Params: { reportId: number }; Body: { status?: string; adminNotes?: string } }>(
+        '/reports/:reportId/answer',
+        {
+          schema: {
+            params: {
+              type: 'object',
+              required: ['reportId'],
+              properties: { reportId: { type: 'integer', minimum: 1 } },
+            },
+            body: {
+              type: 'object',
+              minProperties: 1,
+              additionalProperties: false,
+              properties: {
+                status: TEXT(32),
+                adminNotes: { type: 'string', maxLength: 2000 },
+              },
+            },
+          },
+        },
+        async (request) => ({
+          report: service.answerReport(request.params.reportId, request.body),
+        }),
+      );
       api.post<{ Body: { customerUid: string; sellerId?: string; quantity?: number } }>(
         '/sample-orders',
         {

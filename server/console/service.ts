@@ -10,6 +10,7 @@ import { DeliveryAddress } from '../../src/models/delivery_address';
 import { Order, OrderItem } from '../../src/models/order';
 import { OrderStatus, UNFINISHED_RIDE_STATUSES, type RideStatus } from '../../protocol/statuses';
 import { USERS_TOPIC } from '../../protocol/push';
+import { ReportRepository, type Report } from '../api/repositories/reports';
 
 /** A console request that cannot be carried out; `status` is the HTTP answer. */
 export class ConsoleError extends Error {
@@ -64,6 +65,8 @@ const STORE_CANCELLABLE = [
   OrderStatus.confirmed,
   OrderStatus.preparing,
 ] as string[];
+/** The statuses an operator gives a report. */
+const REPORT_STATUSES = ['pending', 'in_progress', 'resolved', 'closed'];
 
 /** Degrees clockwise from north, from one point to another. */
 function bearing(
@@ -606,6 +609,38 @@ export class ConsoleService {
     });
     this.db.set(ref, order.toMap());
     return ref.slice('orders/'.length);
+  }
+
+  // The operator: reports -----------------------------------------------------------
+
+  private get reportRepository(): ReportRepository {
+    return new ReportRepository(this.ctx.sqlite);
+  }
+
+  /** The newest reports of every customer, newest first. */
+  reports(limit = 50): Report[] {
+    return this.reportRepository.recent(limit);
+  }
+
+  /**
+   * The operator's answer to a report: a new status, new notes, or both; what is not given
+   * stays. Blank notes clear them.
+   */
+  answerReport(reportId: number, answer: { status?: string; adminNotes?: string }): Report {
+    const reports = this.reportRepository;
+    const report = reports.byId(reportId);
+    if (!report) throw new ConsoleError(404, 'report not found');
+    if (answer.status !== undefined && !REPORT_STATUSES.includes(answer.status))
+      throw new ConsoleError(400, `unknown report status ${answer.status}`);
+    const notes =
+      answer.adminNotes === undefined ? report.admin_notes : answer.adminNotes.trim() || null;
+    reports.updateStatus(
+      reportId,
+      answer.status ?? report.status,
+      notes,
+      new Date(this.ctx.now()).toISOString(),
+    );
+    return reports.byId(reportId) as Report;
   }
 
   // Reading, for the console page ------------------------------------------------

@@ -57,6 +57,13 @@ export class ReportRepository {
       .all(uid) as Report[];
   }
 
+  /** The newest reports of everyone, newest first (the operator's list). */
+  recent(limit: number): Report[] {
+    return this.sqlite
+      .prepare('SELECT * FROM api_reports ORDER BY id DESC LIMIT ?')
+      .all(limit) as Report[];
+  }
+
   /** The operator's answer to a report (status and notes). */
   updateStatus(id: number, status: string, adminNotes: string | null, nowIso: string): boolean {
     const result = this.sqlite

@@ -29,7 +29,8 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
           properties: {
             reporter_uid: userIdSchema,
             reporter_role: { type: 'string', enum: ['user', 'seller', 'driver'] },
-            reporter_name: text(100),
+            // A customer without a display name may send an empty one; it is stored as "User".
+            reporter_name: { type: 'string', maxLength: 100 },
             category: { type: 'string', enum: ['complaint', 'feedback', 'bug', 'other'] },
             subject: text(200),
             description: text(5000),
