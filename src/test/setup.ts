@@ -1,5 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
+import { notifyManager } from '@tanstack/react-query';
 import { afterEach } from 'vitest';
 
 // Screens here talk to a real local backend; under a full parallel run an answer can take
@@ -9,6 +10,11 @@ configure({ asyncUtilTimeout: 5000 });
 afterEach(() => {
   cleanup();
 });
+
+// Query results reach components in a microtask rather than a timer tick, so a test that
+// settles a service call inside act() sees the screen updated when act() returns, as it
+// does for a hand-kept state.
+notifyManager.setScheduler(queueMicrotask);
 
 // jsdom has no PointerEvent; components that drag (sheets, snack-bar swipes) listen for it.
 if (typeof window !== 'undefined' && !('PointerEvent' in window)) {

@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import { errorText } from '../../lib/error_text';
 import { log } from '../../lib/logger';
-import type { DataMap } from '../../models/decode';
 import type { Accounts } from '../../platform/accounts';
 import { useMounted, useNavigator } from '../../platform/navigation';
 import { resetToScreen } from '../../app/routes';
@@ -15,34 +15,26 @@ export type CurrentAccount = Pick<Accounts, 'currentUser'>;
 
 /**
  * The profile map of the account page: loaded once when the page starts (the ring shows
- * until then) and again, without the ring, after a saved edit.
+ * until then) and again, without the ring, after a saved edit. A failed read is logged and
+ * leaves the page with what it had.
  */
 export function useAccountProfile(auth: AccountAuth, account: CurrentAccount) {
-  const mounted = useMounted();
-  const [userData, setUserData] = useState<DataMap | null>(null);
-  const [isLoading, setIsLoading] = useState(true);
-
-  const loadUserData = useCallback(async () => {
-    if (!account.currentUser) {
-      setIsLoading(false);
-      return;
-    }
-    try {
-      const data = await auth.getUserData();
-      if (!mounted()) return;
-      setUserData(data);
-    } catch (error) {
-      log.warn('Error loading the profile: ', error);
-    } finally {
-      if (mounted()) setIsLoading(false);
-    }
-  }, [auth, account, mounted]);
-
-  useEffect(() => {
-    void loadUserData();
-  }, [loadUserData]);
-
-  return { userData, isLoading, loadUserData };
+  const uid = account.currentUser?.uid ?? null;
+  const profile = useQuery({
+    queryKey: ['account', 'profile', uid],
+    queryFn: async () => {
+      try {
+        return await auth.getUserData();
+      } catch (error) {
+        log.warn('Error loading the profile: ', error);
+        throw error;
+      }
+    },
+    enabled: uid !== null,
+  });
+  const { refetch } = profile;
+  const loadUserData = useCallback(() => refetch().then(() => undefined), [refetch]);
+  return { userData: profile.data ?? null, isLoading: profile.isLoading, loadUserData };
 }
 
 /**

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import { clock } from '../../lib/clock';
 import { log } from '../../lib/logger';
@@ -80,9 +81,8 @@ export function useProductDetail(product: Product, given: Partial<ProductDetailS
   const [currentImageIndex, setCurrentImageIndex] = useState(0);
   const [quantity, setQuantity] = useState(1);
   const [isDescriptionExpanded, setIsDescriptionExpanded] = useState(false);
-  const [store, setStore] = useState<StoreState>(() => initialStoreState(product));
-  const [reviews, setReviews] = useState<Review[]>([]);
-  const [isLoadingReviews, setIsLoadingReviews] = useState(true);
+  // An operator product's hours are read once, when the page opens.
+  const [operatorStore] = useState<StoreState>(() => initialStoreState(product));
   const [selectedVariants, setSelectedVariants] = useState<VariantChoice>(() =>
     initialChoice(product),
   );
@@ -103,39 +103,34 @@ export function useProductDetail(product: Product, given: Partial<ProductDetailS
     };
   }, []);
 
-  const loadReviews = useCallback(async () => {
-    log.debug('📝 Loading reviews for product: ', product.id);
-    try {
-      const loaded = await reviewService.getProductReviewsOnce(product.id);
-      log.debug(`📝 Got ${loaded.length} reviews`);
-      if (!mounted()) return;
-      setReviews(loaded);
-      setIsLoadingReviews(false);
-    } catch (error) {
-      log.error('❌ Error loading reviews: ', error);
-      if (mounted()) setIsLoadingReviews(false);
-    }
-  }, [mounted, product.id, reviewService]);
+  // A store product is open unless its seller says otherwise; it is checked until then.
+  const seller = useQuery({
+    queryKey: ['seller', product.sellerId],
+    queryFn: () => productService.getSellerInfo(product.sellerId),
+    enabled: !product.isAdminProduct,
+  });
+  const store: StoreState =
+    product.isAdminProduct || seller.data === undefined
+      ? operatorStore
+      : { isStoreOpen: sellerIsOpen(seller.data), isCheckingStore: false, storeHoursText: null };
 
-  useEffect(() => {
-    let active = true;
-    if (!product.isAdminProduct) {
-      void productService.getSellerInfo(product.sellerId).then((seller) => {
-        if (!active) return;
-        setStore({
-          isStoreOpen: sellerIsOpen(seller),
-          isCheckingStore: false,
-          storeHoursText: null,
-        });
-      });
-    }
-    void loadReviews();
-    return () => {
-      active = false;
-    };
-    // Once per page: the status and the first reviews are read when it opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // The reviews show a ring until the first answer; a failed read leaves the list as it was.
+  const reviewList = useQuery({
+    queryKey: ['reviews', product.id],
+    queryFn: async () => {
+      log.debug('📝 Loading reviews for product: ', product.id);
+      try {
+        const loaded = await reviewService.getProductReviewsOnce(product.id);
+        log.debug(`📝 Got ${loaded.length} reviews`);
+        return loaded;
+      } catch (error) {
+        log.error('❌ Error loading reviews: ', error);
+        throw error;
+      }
+    },
+  });
+  const reviews: Review[] = reviewList.data ?? [];
+  const reloadReviews = reviewList.refetch;
 
   const openCart = useCallback(() => openScreen(navigator, 'CartScreen'), [navigator]);
 
@@ -224,7 +219,7 @@ export function useProductDetail(product: Product, given: Partial<ProductDetailS
       if (!mounted()) return;
       if (stored) {
         showSnackBar({ message: 'Ulasan berhasil dikirim! Terima kasih 🎉', color: 'green' });
-        void loadReviews();
+        void reloadReviews();
       } else {
         showSnackBar({
           message: 'Gagal mengirim ulasan. Mungkin sudah pernah diulas.',
@@ -296,7 +291,7 @@ export function useProductDetail(product: Product, given: Partial<ProductDetailS
     toggleDescription: () => setIsDescriptionExpanded((expanded) => !expanded),
     ...store,
     reviews,
-    isLoadingReviews,
+    isLoadingReviews: reviewList.isLoading,
     selectedVariants,
     openCart,
     addToCart,

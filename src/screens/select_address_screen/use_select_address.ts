@@ -1,5 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import type { DeliveryAddress } from '../../models/delivery_address';
+import { accounts } from '../../platform/accounts';
 import { useMounted } from '../../platform/navigation';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { SELECT_ADDRESS_TEXTS as T, type AddressBook } from './model';
@@ -7,32 +9,26 @@ import { SELECT_ADDRESS_TEXTS as T, type AddressBook } from './model';
 /**
  * The saved addresses as last loaded, and the changes the list passes to the address book.
  * Every change reloads the whole list; a change that did not reach the database says so.
+ * The list is read afresh each time it opens (other screens add addresses too), with the
+ * ring shown during every load.
  */
 export function useSelectAddress(book: AddressBook) {
   const mounted = useMounted();
-  const [addresses, setAddresses] = useState<DeliveryAddress[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-
-  const loadAddresses = useCallback(async () => {
-    setIsLoading(true);
-    const list = await book.getSavedAddresses();
-    if (!mounted()) return;
-    setAddresses(list);
-    setIsLoading(false);
-  }, [book, mounted]);
-
-  useEffect(() => {
-    void loadAddresses();
-  }, [loadAddresses]);
+  const saved = useQuery({
+    queryKey: ['addresses', accounts.currentUser?.uid ?? null],
+    queryFn: () => book.getSavedAddresses(),
+    staleTime: 0,
+  });
+  const { refetch } = saved;
 
   const save = useCallback(
     async (address: DeliveryAddress) => {
       const stored = await book.saveAddress(address);
       if (!mounted()) return;
       if (!stored) showSnackBar({ message: T.saveFailed, color: 'red' });
-      void loadAddresses();
+      void refetch();
     },
-    [book, mounted, loadAddresses],
+    [book, mounted, refetch],
   );
 
   const remove = useCallback(
@@ -40,10 +36,10 @@ export function useSelectAddress(book: AddressBook) {
       const removed = await book.deleteAddress(address.id);
       if (!mounted()) return;
       if (!removed) showSnackBar({ message: T.deleteFailed, color: 'red' });
-      void loadAddresses();
+      void refetch();
     },
-    [book, mounted, loadAddresses],
+    [book, mounted, refetch],
   );
 
-  return { addresses, isLoading, save, remove };
+  return { addresses: saved.data ?? [], isLoading: saved.isFetching, save, remove };
 }
