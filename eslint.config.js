@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -19,6 +21,8 @@ const layerZones = layers.slice(1).map((layer, index) => ({
   from: ['./src/app', ...layers.slice(0, index + 1).map((above) => `./src/${above}`)],
   message: `src/${layer} may not import from a layer above it.`,
 }));
+
+const root = path.dirname(fileURLToPath(import.meta.url));
 
 export default tseslint.config(
   {
@@ -79,6 +83,35 @@ export default tseslint.config(
               message: 'A screen opens another through src/app/routes.ts, never by import.',
             })),
             ...layerZones,
+          ],
+        },
+      ],
+    },
+  },
+  // The layers under the app and the backend: protocol/ is the bottom and imports neither side;
+  // server/ imports protocol/ and its own code, never the app.
+  {
+    files: ['protocol/**/*.ts', 'server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: root,
+          zones: [
+            {
+              target: './protocol',
+              from: ['./src', './server'],
+              message: 'protocol/ is the bottom layer: it imports nothing from src/ or server/.',
+            },
+            {
+              target: './server',
+              from: './src',
+              message: 'server/ imports only protocol/ and its own code, never the app under src/.',
+            },
           ],
         },
       ],

@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { findChromium, HOW_TO_GET_CHROMIUM } from '../scripts/chromium';
 import type { BenchResult } from './types';
-import { freePort } from '../src/test/free_port';
+import { freePort } from '../server/free_port';
 
 export const description =
   'Start-up: builds the app, sums the gzip size of the JavaScript loaded before the first screen, ' +

@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
-import { freePort } from '../src/test/free_port';
+import { freePort } from './free_port';
 
 function stop(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {

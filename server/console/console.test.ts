@@ -2,6 +2,8 @@ import { startTestBackend, type TestBackend } from '../test_context';
 import { loadSeedIfNew } from '../seed';
 import { pushOf } from '../push/service';
 import { serverTimestamp } from '../../protocol/field_value';
+import type { Timestamp } from '../../protocol/timestamp';
+import { isAllowed } from '../documents';
 import { isAdminToken } from './index';
 import { ReportRepository } from '../api/repositories/reports';
 
@@ -62,6 +64,28 @@ describe('the admin token', () => {
 });
 
 describe('acting as a store and a driver on an order', () => {
+  it.each([
+    ['a store order', { sellerId: 'seller-warung-daeng-baso' }],
+    ['an order from the first store with products', {}],
+  ])("places %s that the customer's own create rule allows", async (_kind, options) => {
+    const { body } = await api('POST', '/sample-orders', { customerUid, ...options });
+    const path = `orders/${body.orderId as string}`;
+    const placed = doc(path)!;
+    const lookup = (p: string) => backend.ctx.documents.get(p)?.data ?? null;
+    const request = {
+      caller: { uid: customerUid },
+      op: 'create' as const,
+      path,
+      resource: null,
+      data: placed,
+      time: placed.createdAt as Timestamp,
+      get: (p: string) => (p === path ? null : lookup(p)),
+      getAfter: lookup,
+    };
+    expect(isAllowed(request)).toBe(true);
+    expect(isAllowed({ ...request, data: { ...placed, extra: 1 } })).toBe(false);
+  });
+
   it('walks an order from placing to delivery with the fields the apps write, moving the driver along', async () => {
     const { body } = await api('POST', '/sample-orders', {
       customerUid,

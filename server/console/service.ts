@@ -5,9 +5,7 @@ import { accountsOf } from '../accounts/service';
 import { increment, serverTimestamp } from '../../protocol/field_value';
 import type { DocumentData } from '../../protocol/database';
 import { adminFeeFor } from '../../protocol/fees';
-import { generateOrderNumber } from '../../src/lib/ids';
-import { DeliveryAddress } from '../../src/models/delivery_address';
-import { Order, OrderItem } from '../../src/models/order';
+import { orderNumberAt } from '../../protocol/order_numbers';
 import { OrderStatus, UNFINISHED_RIDE_STATUSES, type RideStatus } from '../../protocol/statuses';
 import { USERS_TOPIC } from '../../protocol/push';
 import { ReportRepository, type Report } from '../api/repositories/reports';
@@ -35,6 +33,23 @@ function num(value: unknown): number | null {
 
 function text(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** A saved address as an order's `deliveryAddress`: its nine keys, `id` included. */
+function deliveryAddressOf(address: ServerDocument): DocumentData {
+  const d = address.data;
+  const words = (value: unknown) => (typeof value === 'string' ? value : '');
+  return {
+    id: address.id,
+    label: words(d.label),
+    recipientName: words(d.recipientName),
+    phoneNumber: words(d.phoneNumber),
+    fullAddress: words(d.fullAddress),
+    detailAddress: typeof d.detailAddress === 'string' ? d.detailAddress : null,
+    latitude: num(d.latitude) ?? 0,
+    longitude: num(d.longitude) ?? 0,
+    isDefault: d.isDefault === true,
+  };
 }
 
 /** The store's steps of an order, each allowed only from the one before. */
@@ -568,46 +583,57 @@ export class ConsoleService {
     if (!first) throw new ConsoleError(409, 'no product to order');
     const lines = products.filter((p) => p.data.sellerId === first.data.sellerId).slice(0, 2);
     const quantity = Math.max(1, Math.min(10, Math.trunc(options.quantity ?? 1)));
-    const items = lines.map(
-      (p) =>
-        new OrderItem({
-          productId: p.id,
-          productName: String(p.data.name ?? ''),
-          productImage:
-            Array.isArray(p.data.images) && typeof p.data.images[0] === 'string'
-              ? p.data.images[0]
-              : '',
-          price: unitPrice(p.data),
-          quantity,
-          selectedVariants: {},
-        }),
-    );
+    const items = lines.map((p) => ({
+      productId: p.id,
+      productName: String(p.data.name ?? ''),
+      productImage:
+        Array.isArray(p.data.images) && typeof p.data.images[0] === 'string'
+          ? p.data.images[0]
+          : '',
+      price: unitPrice(p.data),
+      quantity,
+      selectedVariants: {},
+      isReviewed: false,
+    }));
     const subtotal = items.reduce((sum, item) => sum + item.price * item.quantity, 0);
     const deliveryFee = 10000;
     const isAdminOrder = first.data.isAdminProduct === true;
     const ref = `orders/${newOrderId()}`;
-    const order = new Order({
-      orderNumber: generateOrderNumber(new Date(this.ctx.now())),
+    // Every key the app's checkout writes, and no other: the customer's create rule asks for exactly these.
+    const order: DocumentData = {
+      orderNumber: orderNumberAt(new Date(this.ctx.now())),
       customerId: user.id,
       customerName: String(user.data.fullName ?? ''),
       customerPhone: String(user.data.phone ?? ''),
       sellerId: String(first.data.sellerId),
       sellerName: String(first.data.sellerName ?? ''),
       items,
-      deliveryAddress: DeliveryAddress.fromMap({ ...address.data, id: address.id }),
+      deliveryAddress: deliveryAddressOf(address),
       subtotal,
       deliveryFee,
       serviceFee: 0,
       discount: 0,
-      voucherDiscount: 0,
       totalAmount: subtotal + deliveryFee,
       adminFee: adminFeeFor(deliveryFee),
       status: isAdminOrder ? OrderStatus.readyPickup : OrderStatus.pending,
-      paymentMethod: 'COD',
+      driverId: null,
+      driverName: null,
+      driverPhone: null,
       notes: null,
+      paymentMethod: 'COD',
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+      estimatedDelivery: null,
       isAdminOrder,
-    });
-    this.db.set(ref, order.toMap());
+      pickupAddress: null,
+      pickupLatitude: null,
+      pickupLongitude: null,
+      groupId: null,
+      groupOrderCount: null,
+      voucherDiscount: 0,
+      voucherCode: null,
+    };
+    this.db.set(ref, order);
     return ref.slice('orders/'.length);
   }
 

@@ -1,21 +1,19 @@
 import { WebSocket } from 'ws';
 import { Timestamp } from '../../protocol/timestamp';
 import { increment, serverTimestamp } from '../../protocol/field_value';
-import type { DocumentSnapshot, QuerySnapshot } from '../../src/platform/database/types';
-import { changesOf, idsOf, record, waitFor } from '../../src/platform/database/contract';
-import { startLocalBackend, type LocalTestBackend } from '../../src/platform/database/testing';
 import type { ServerMessage } from '../../protocol/documents';
+import { startTestBackend, type TestBackend } from '../test_context';
 import { buildQuery, type ServerDocument } from './service';
 
-let backend: LocalTestBackend;
+let backend: TestBackend;
 let token: string;
 
 beforeAll(async () => {
-  backend = await startLocalBackend();
+  backend = await startTestBackend({ listen: true });
   token = await backend.ctx.tokens.signIdToken({ uid: 'alice' });
 });
 afterAll(() => backend.close());
-beforeEach(() => backend.clear());
+beforeEach(() => backend.ctx.documents.store.removeAll());
 
 const post = (route: string, payload: unknown, auth: string | null = token) =>
   backend.app.inject({
@@ -143,7 +141,7 @@ describe('the /db routes refuse bad input clearly and store nothing', () => {
 
 describe('the /db/listen socket', () => {
   async function socket() {
-    const ws = new WebSocket(`${backend.baseUrl.replace('http', 'ws')}/db/listen`);
+    const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/db/listen`);
     const messages: ServerMessage[] = [];
     ws.on('message', (raw) => messages.push(JSON.parse(String(raw)) as ServerMessage));
     await new Promise((resolve, reject) => {
@@ -178,7 +176,7 @@ describe('the /db/listen socket', () => {
       send({ type: 'listen', id: 3, target: { document: 'users/bob' } });
       send({ type: 'listen', id: 4, target: { document: 'users/alice' } });
       send({ type: 'teleport' });
-      await waitFor(() => messages.length >= 7, 'seven answers');
+      await vi.waitFor(() => expect(messages.length).toBeGreaterThanOrEqual(7));
       expect(messages[0]).toEqual({ type: 'auth', ok: true, uid: 'alice' });
       expect(
         messages
@@ -197,7 +195,7 @@ describe('the /db/listen socket', () => {
         document: { path: 'users/alice', exists: false, version: 0 },
       });
       backend.ctx.documents.set('users/alice', { fullName: 'Alice' });
-      await waitFor(() => messages.length >= 8, 'the change');
+      await vi.waitFor(() => expect(messages.length).toBeGreaterThanOrEqual(8));
       expect(messages[7]).toMatchObject({
         type: 'document',
         id: 4,
@@ -205,88 +203,6 @@ describe('the /db/listen socket', () => {
       });
     } finally {
       ws.close();
-    }
-  });
-});
-
-describe('the local adapter', () => {
-  it('subscribes again after the connection drops and shows what changed meanwhile', async () => {
-    backend.ctx.documents.set('users/alice/addresses/a1', { label: 'Rumah' });
-    const alice = await backend.client('alice');
-    const live = record<QuerySnapshot>();
-    const stop = alice.collection('users/alice/addresses').onSnapshot(live.onNext, live.onError);
-    try {
-      await live.next(1);
-      const before = backend.ctx.documents.hub.size;
-      for (const client of backend.app.websocketServer.clients) client.terminate();
-      await waitFor(
-        () => backend.ctx.documents.hub.size === before - 1,
-        'the server to drop the listener',
-      );
-      backend.ctx.documents.set('users/alice/addresses/a2', { label: 'Kantor' });
-      backend.ctx.documents.delete('users/alice/addresses/a1');
-      await live.next(2, 'the snapshot after reconnecting');
-      expect(changesOf(live.last())).toEqual([
-        ['removed', 'a1', 0, -1],
-        ['added', 'a2', -1, 0],
-      ]);
-      expect(live.errors).toEqual([]);
-    } finally {
-      stop();
-    }
-  });
-
-  it('authenticates its listeners again when the user signs out and in', async () => {
-    backend.ctx.documents.set('users/alice', { fullName: 'Alice' });
-    backend.ctx.documents.set('products/p1', { name: 'Kopi' });
-    const { db, signInAs } = await backend.switchableClient('alice');
-    const profile = record<DocumentSnapshot>();
-    const products = record<QuerySnapshot>();
-    const stops = [
-      db.doc('users/alice').onSnapshot(profile.onNext, profile.onError),
-      db.collection('products').onSnapshot(products.onNext, products.onError),
-    ];
-    try {
-      await profile.next(1);
-      await products.next(1);
-      await signInAs(null);
-      await waitFor(
-        () => profile.errors.length === 1 && products.errors.length === 1,
-        'the refusals after sign-out',
-      );
-      expect(profile.errors[0]!.code).toBe('permission-denied');
-
-      await signInAs('bob');
-      const again = record<QuerySnapshot>();
-      const stop = db.collection('products').onSnapshot(again.onNext, again.onError);
-      stops.push(stop);
-      await again.next(1);
-      expect(idsOf(again.last())).toEqual(['p1']);
-    } finally {
-      for (const stop of stops) stop();
-    }
-  });
-
-  it('keeps a write pending until the server answers, then shows the server time', async () => {
-    const alice = await backend.client('alice');
-    const live = record<DocumentSnapshot>();
-    const stop = alice.doc('users/alice').onSnapshot(live.onNext, live.onError);
-    try {
-      await live.next(1);
-      const written = alice
-        .doc('users/alice')
-        .set({ fullName: 'Alice', createdAt: serverTimestamp(), visits: increment(1) });
-      await live.next(2);
-      expect(live.snapshots[1]!.metadata.hasPendingWrites).toBe(true);
-      expect(live.snapshots[1]!.data()).toEqual({ fullName: 'Alice', createdAt: null, visits: 1 });
-      await written;
-      await live.next(3);
-      const stored = backend.ctx.documents.get('users/alice')!;
-      expect(live.last().metadata.hasPendingWrites).toBe(false);
-      expect(live.last().get('createdAt')).toEqual(stored.data.createdAt);
-      expect(stored.data.createdAt).toEqual(stored.updateTime);
-    } finally {
-      stop();
     }
   });
 });

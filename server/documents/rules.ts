@@ -1,8 +1,8 @@
 /**
  * Who may read and write which documents: the local backend's access rules, checked on
  * every read, query, write and listener from the caller's ID token. `firestore.rules`
- * says the same in the hosted database's language; `rules.test.ts` runs one table of
- * cases against both.
+ * says the same in the hosted database's language; one table of cases runs against both
+ * through the app's database port (`src/platform/database/rules.test.ts`).
  */
 import type { Timestamp } from '../../protocol/timestamp';
 import type { DataMap } from '../../protocol/documents';

@@ -1,24 +1,20 @@
+import {
+  defaultRandomInt,
+  orderNumberAt,
+  rideNumberAt,
+  type RandomInt,
+} from '../../protocol/order_numbers';
 import { clock } from './clock';
 
-/** A random whole number in [0, bound). */
-export type RandomInt = (bound: number) => number;
-
-export const defaultRandomInt: RandomInt = (bound) => Math.floor(Math.random() * bound);
-
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0');
-}
-
-function localDateDigits(at: Date): string {
-  return `${at.getFullYear()}${pad(at.getMonth() + 1, 2)}${pad(at.getDate(), 2)}`;
-}
+export type { RandomInt };
+export { defaultRandomInt };
 
 /** "TRV" + local yyyyMMdd + four random digits (below 9999). */
 export function generateOrderNumber(
   at: Date = clock.now(),
   random: RandomInt = defaultRandomInt,
 ): string {
-  return `TRV${localDateDigits(at)}${pad(random(9999), 4)}`;
+  return orderNumberAt(at, random);
 }
 
 /** "OJK" + local yyyyMMdd + four random digits (below 9999). */
@@ -26,7 +22,7 @@ export function generateRideNumber(
   at: Date = clock.now(),
   random: RandomInt = defaultRandomInt,
 ): string {
-  return `OJK${localDateDigits(at)}${pad(random(9999), 4)}`;
+  return rideNumberAt(at, random);
 }
 
 /** "GRP" + milliseconds since the epoch + six random digits (below 999999). */
@@ -34,7 +30,7 @@ export function generateGroupId(
   at: Date = clock.now(),
   random: RandomInt = defaultRandomInt,
 ): string {
-  return `GRP${at.getTime()}${pad(random(999999), 6)}`;
+  return `GRP${at.getTime()}${String(random(999999)).padStart(6, '0')}`;
 }
 
 /**

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { freePort } from '../../test/free_port';
+import { freePort } from '../../../server/free_port';
 
 /** A Firebase Auth emulator started for a test run. */
 export interface AuthEmulator {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import fs from 'node:fs';
 import path from 'node:path';
-import { defineRulesTests } from '../../../server/documents/rules.suite';
+import { defineRulesTests } from './rules.suite';
 import { defineContractTests } from './contract';
 import {
   emulatorBackend,

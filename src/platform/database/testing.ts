@@ -16,7 +16,7 @@ import { readServerConfig } from '../../../server/config';
 import { LocalDatabase } from './local';
 import type { WebSocketLike } from './local_connection';
 import type { DocumentDatabase } from './types';
-import { freePort } from '../../test/free_port';
+import { freePort } from '../../../server/free_port';
 
 export interface TestBackend {
   name: string;

@@ -1,17 +1,18 @@
 /**
- * The access rules' tests, shared by the local backend (rules.test.ts) and the Firestore
- * emulator (src/platform/database/emulator.test.ts).
+ * The local backend's access rules (server/documents/rules.ts) tested through the database
+ * port, shared by the local backend (rules.test.ts) and firestore.rules in the Firestore
+ * emulator (emulator.test.ts).
  */
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { arrayUnion, serverTimestamp } from '../../protocol/field_value';
+import { arrayUnion, serverTimestamp } from './field_value';
 import {
   DatabaseError,
   type DocumentDatabase,
   type DocumentSnapshot,
   type QuerySnapshot,
-} from '../../src/platform/database/types';
-import { changesOf, idsOf, record, waitFor } from '../../src/platform/database/contract';
-import type { TestBackend } from '../../src/platform/database/testing';
+} from './types';
+import { changesOf, idsOf, record, waitFor } from './contract';
+import type { TestBackend } from './testing';
 import { RULES_FIXTURE, RULE_CASES } from './rules.cases';
 
 /** The rules table and the listener cases under the rules, for one backend. */

@@ -1,10 +1,11 @@
-import { startTestBackend, type TestBackend } from '../test_context';
-import { loadSeedIfNew } from '../seed';
-import { LocalAccounts } from '../../src/platform/accounts/local';
-import { memoryKeyStore } from '../../src/platform/accounts/types';
-import { LocalDatabase } from '../../src/platform/database/local';
-import { nodeWebSocket } from '../../src/platform/database/testing';
-import type { QuerySnapshot } from '../../src/platform/database/types';
+// @vitest-environment node
+import { startTestBackend, type TestBackend } from '../../../server/test_context';
+import { loadSeedIfNew } from '../../../server/seed';
+import { LocalAccounts } from '../accounts/local';
+import { memoryKeyStore } from '../accounts/types';
+import { LocalDatabase } from './local';
+import { nodeWebSocket } from './testing';
+import type { QuerySnapshot } from './types';
 
 /** What a signed-in customer's app sees while the partner console works on their order. */
 describe("the console's changes in the customer's app", () => {

@@ -1,4 +1,5 @@
-import { startLocalBackend, type TestBackend } from '../../src/platform/database/testing';
+// @vitest-environment node
+import { startLocalBackend, type TestBackend } from './testing';
 import { defineRulesTests } from './rules.suite';
 
 describe('access rules: local backend', () => {

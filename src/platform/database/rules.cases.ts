@@ -3,9 +3,9 @@
  * rules.test.ts runs every case against the local backend and against firestore.rules
  * in the Firestore emulator.
  */
-import { arrayUnion, increment, serverTimestamp } from '../../protocol/field_value';
-import type { DocumentDatabase } from '../../src/platform/database/types';
-import { Timestamp } from '../../protocol/timestamp';
+import { arrayUnion, increment, serverTimestamp } from './field_value';
+import type { DocumentDatabase } from './types';
+import { Timestamp } from './timestamp';
 
 /** The documents every case starts from. */
 export const RULES_FIXTURE: Record<string, Record<string, unknown>> = {

@@ -1,0 +1,95 @@
+// @vitest-environment node
+import { increment, serverTimestamp } from './field_value';
+import type { DocumentSnapshot, QuerySnapshot } from './types';
+import { changesOf, idsOf, record, waitFor } from './contract';
+import { startLocalBackend, type LocalTestBackend } from './testing';
+
+let backend: LocalTestBackend;
+
+beforeAll(async () => {
+  backend = await startLocalBackend();
+});
+afterAll(() => backend.close());
+beforeEach(() => backend.clear());
+
+describe('the local adapter', () => {
+  it('subscribes again after the connection drops and shows what changed meanwhile', async () => {
+    backend.ctx.documents.set('users/alice/addresses/a1', { label: 'Rumah' });
+    const alice = await backend.client('alice');
+    const live = record<QuerySnapshot>();
+    const stop = alice.collection('users/alice/addresses').onSnapshot(live.onNext, live.onError);
+    try {
+      await live.next(1);
+      const before = backend.ctx.documents.hub.size;
+      for (const client of backend.app.websocketServer.clients) client.terminate();
+      await waitFor(
+        () => backend.ctx.documents.hub.size === before - 1,
+        'the server to drop the listener',
+      );
+      backend.ctx.documents.set('users/alice/addresses/a2', { label: 'Kantor' });
+      backend.ctx.documents.delete('users/alice/addresses/a1');
+      await live.next(2, 'the snapshot after reconnecting');
+      expect(changesOf(live.last())).toEqual([
+        ['removed', 'a1', 0, -1],
+        ['added', 'a2', -1, 0],
+      ]);
+      expect(live.errors).toEqual([]);
+    } finally {
+      stop();
+    }
+  });
+
+  it('authenticates its listeners again when the user signs out and in', async () => {
+    backend.ctx.documents.set('users/alice', { fullName: 'Alice' });
+    backend.ctx.documents.set('products/p1', { name: 'Kopi' });
+    const { db, signInAs } = await backend.switchableClient('alice');
+    const profile = record<DocumentSnapshot>();
+    const products = record<QuerySnapshot>();
+    const stops = [
+      db.doc('users/alice').onSnapshot(profile.onNext, profile.onError),
+      db.collection('products').onSnapshot(products.onNext, products.onError),
+    ];
+    try {
+      await profile.next(1);
+      await products.next(1);
+      await signInAs(null);
+      await waitFor(
+        () => profile.errors.length === 1 && products.errors.length === 1,
+        'the refusals after sign-out',
+      );
+      expect(profile.errors[0]!.code).toBe('permission-denied');
+
+      await signInAs('bob');
+      const again = record<QuerySnapshot>();
+      const stop = db.collection('products').onSnapshot(again.onNext, again.onError);
+      stops.push(stop);
+      await again.next(1);
+      expect(idsOf(again.last())).toEqual(['p1']);
+    } finally {
+      for (const stop of stops) stop();
+    }
+  });
+
+  it('keeps a write pending until the server answers, then shows the server time', async () => {
+    const alice = await backend.client('alice');
+    const live = record<DocumentSnapshot>();
+    const stop = alice.doc('users/alice').onSnapshot(live.onNext, live.onError);
+    try {
+      await live.next(1);
+      const written = alice
+        .doc('users/alice')
+        .set({ fullName: 'Alice', createdAt: serverTimestamp(), visits: increment(1) });
+      await live.next(2);
+      expect(live.snapshots[1]!.metadata.hasPendingWrites).toBe(true);
+      expect(live.snapshots[1]!.data()).toEqual({ fullName: 'Alice', createdAt: null, visits: 1 });
+      await written;
+      await live.next(3);
+      const stored = backend.ctx.documents.get('users/alice')!;
+      expect(live.last().metadata.hasPendingWrites).toBe(false);
+      expect(live.last().get('createdAt')).toEqual(stored.data.createdAt);
+      expect(stored.data.createdAt).toEqual(stored.updateTime);
+    } finally {
+      stop();
+    }
+  });
+});
