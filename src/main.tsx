@@ -17,6 +17,7 @@ import { SnackbarHost } from './widgets/snack_bar';
 import { DialogHost, dismissTopOverlay } from './widgets/dialogs';
 import { LoadingState } from './widgets/page_states';
 import { NotificationService } from './services/notification_service';
+import { CloudinaryService } from './services/cloudinary_service';
 import { loadFirebaseApp } from './platform/firebase_app';
 import { pushMessaging, type PushMessage } from './platform/push';
 
@@ -144,6 +145,11 @@ async function initializeDatabase(): Promise<void> {
   await initDatabase({ settings: config, idTokens: accounts });
 }
 
+/** Photo uploads carry the signed-in account's ID token, without which the backend refuses them. */
+function initializeUploads(): void {
+  CloudinaryService.setIdTokenProvider(() => accounts.getIdToken());
+}
+
 /** Runs when a push message arrives while the app's UI is not running. */
 export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   await initializeBackend();
@@ -169,6 +175,7 @@ export async function main(root: HTMLElement): Promise<void> {
     pushMessaging.setBackgroundHandler(_firebaseMessagingBackgroundHandler),
   );
   await step('database', initializeDatabase);
+  await step('uploads', initializeUploads);
   await step('notifications', async () => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<'late'>((resolve) => {

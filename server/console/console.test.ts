@@ -315,6 +315,18 @@ describe('chats and the operator', () => {
       (await api('POST', `/chat-rooms/${roomId}/messages`, { senderId: customerUid, message: 'x' }))
         .status,
     ).toBe(409);
+    // A closed room is read-only, for the console too.
+    expect((await api('POST', `/chat-rooms/${roomId}/close`, {})).status).toBe(200);
+    expect(doc(`chatRooms/${roomId}`)).toMatchObject({ isActive: false });
+    expect(
+      (
+        await api('POST', `/chat-rooms/${roomId}/messages`, {
+          senderId: 'seller-warung-daeng-baso',
+          message: 'lagi',
+        })
+      ).status,
+    ).toBe(409);
+    expect((await api('POST', '/chat-rooms/nope_room/close', {})).status).toBe(404);
     expect(
       (
         await api('POST', `/chat-rooms/${roomId}/messages`, {

@@ -143,6 +143,22 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
           ),
         }),
       );
+      api.post<{ Params: { roomId: string } }>(
+        '/chat-rooms/:roomId/close',
+        {
+          schema: {
+            params: {
+              type: 'object',
+              required: ['roomId'],
+              properties: { roomId: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,400}$' } },
+            },
+          },
+        },
+        async (request) => {
+          service.closeChat(request.params.roomId);
+          return { ok: true };
+        },
+      );
 
       // The driver
       api.post<{ Params: { orderId: string }; Body: { driverId: string } }>(

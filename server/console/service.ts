@@ -183,6 +183,7 @@ export class ConsoleService {
       : [];
     const position = participants.indexOf(senderId);
     if (position < 0) throw new ConsoleError(409, 'the sender does not take part in this chat');
+    if (room.data.isActive === false) throw new ConsoleError(409, 'the chat room is closed');
     if (roles[position] === 'user')
       throw new ConsoleError(
         409,
@@ -202,6 +203,12 @@ export class ConsoleService {
       update[`unreadCount.${recipient}`] = increment(1);
     this.db.update(room.path, update);
     return messageId;
+  }
+
+  /** The store, the driver or the operator closes a room (its order is over): it can be read, not written to. */
+  closeChat(roomId: string): void {
+    const room = this.need(`chatRooms/${checkId('room', roomId)}`, 'chat room');
+    this.db.update(room.path, { isActive: false });
   }
 
   // The driver: orders -------------------------------------------------------

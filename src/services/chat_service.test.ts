@@ -8,7 +8,7 @@ import {
 } from '../platform/database';
 import { MemoryPreferences } from '../platform/preferences';
 import { clock } from '../lib/clock';
-import { ChatService, SpamBlockedException } from './chat_service';
+import { ChatError, ChatService, SpamBlockedException } from './chat_service';
 import { NotifierMemory } from './notifier_memory';
 
 const CUSTOMER = 'custA1';
@@ -30,6 +30,39 @@ function tray() {
       void shown.push({ title, body, payload }),
   };
 }
+
+type RefOverride = Partial<Record<'get' | 'set', () => Promise<never>>>;
+
+/** The database as it is, except that the spam records' reads or writes fail as `override` says. */
+function withFailingSpamRecords(db: DocumentDatabase, override: RefOverride): DocumentDatabase {
+  const bound = (target: object, key: PropertyKey) => {
+    const value = Reflect.get(target, key) as unknown;
+    return typeof value === 'function' ? value.bind(target) : value;
+  };
+  return new Proxy(db, {
+    get(target, key) {
+      if (key !== 'collection') return bound(target, key);
+      return (path: string) => {
+        const collection = target.collection(path);
+        if (path !== 'spamRecords') return collection;
+        return new Proxy(collection, {
+          get(c, k) {
+            if (k !== 'doc') return bound(c, k);
+            return (id: string) =>
+              new Proxy(c.doc(id), {
+                get: (ref, name) =>
+                  typeof name === 'string' && name in override
+                    ? override[name as keyof RefOverride]
+                    : bound(ref, name),
+              });
+          },
+        });
+      };
+    },
+  });
+}
+
+const unavailable = () => Promise.reject(new DatabaseError('unavailable', 'offline'));
 
 describe('ChatService against the local backend', () => {
   let backend: LocalTestBackend;
@@ -476,5 +509,109 @@ describe('ChatService against the local backend', () => {
     await waitFor(() => seen.length > 0, 'the messages');
     expect(seen[0]).toEqual(['a', 'b']);
     stop();
+  });
+
+  describe('sends that must not be reported wrongly', () => {
+    const sentTexts = (roomId: string) =>
+      docsOf(`chatRooms/${roomId}/messages`)
+        .filter((m) => m.data.senderId === CUSTOMER)
+        .map((m) => m.data.message);
+
+    it('reports a stored message as sent when recording the offence afterwards fails', async () => {
+      const chat = customerChat({ db: withFailingSpamRecords(customerDb, { set: unavailable }) });
+      const roomId = await chat.createOrGetChatRoomSimple(ORDER, SELLER, 'Warung', 'seller');
+      for (let i = 1; i <= 11; i++) await chat.sendMessage(`pesan ${i}`, roomId);
+      expect(sentTexts(roomId)).toHaveLength(11);
+      expect(docsOf('spamRecords')).toHaveLength(0);
+    });
+
+    it('shows the database’s refusal of a blocked sender as the block when the check cannot read', async () => {
+      const chat = customerChat();
+      const roomId = await chat.createOrGetChatRoomSimple(ORDER, SELLER, 'Warung', 'seller');
+      for (let i = 1; i <= 11; i++) await chat.sendMessage(`pesan ${i}`, roomId);
+
+      // The record cannot be read at all: the refusal still reads as a block.
+      const blind = customerChat({ db: withFailingSpamRecords(customerDb, { get: unavailable }) });
+      const refusal = await blind.sendMessage('lagi', roomId).catch((e: unknown) => e);
+      expect(refusal).toBeInstanceOf(SpamBlockedException);
+      expect((refusal as Error).message).toBe('Anda tidak bisa mengirim pesan saat ini');
+
+      // Only the first read fails: the block is shown with its own text and time.
+      let reads = 0;
+      const flaky = customerChat({
+        db: new Proxy(customerDb, {
+          get(target, key) {
+            if (key !== 'collection') {
+              const value = Reflect.get(target, key) as unknown;
+              return typeof value === 'function' ? value.bind(target) : value;
+            }
+            return (path: string) =>
+              path === 'spamRecords' && reads++ === 0
+                ? withFailingSpamRecords(target, { get: unavailable }).collection(path)
+                : target.collection(path);
+          },
+        }),
+      });
+      const blocked = await flaky.sendMessage('lagi', roomId).catch((e: unknown) => e);
+      expect(blocked).toBeInstanceOf(SpamBlockedException);
+      expect((blocked as SpamBlockedException).message).toBe(
+        'Anda diblokir selama 50 detik karena spam',
+      );
+      expect((blocked as SpamBlockedException).remainingSeconds).toBeGreaterThan(0);
+      expect(sentTexts(roomId)).toHaveLength(11);
+    });
+
+    it('refuses a send into a closed room with a text for the user', async () => {
+      const chat = customerChat();
+      const roomId = await chat.createOrGetChatRoomSimple(ORDER, SELLER, 'Warung', 'seller');
+      backend.ctx.documents.update(`chatRooms/${roomId}`, { isActive: false });
+      const refusal = await chat.sendMessage('halo', roomId).catch((e: unknown) => e);
+      expect(refusal).toBeInstanceOf(ChatError);
+      expect((refusal as Error).message).toBe('Chat sudah ditutup');
+      expect(sentTexts(roomId)).toHaveLength(0);
+    });
+  });
+
+  describe('the driver of a ride', () => {
+    const DRIVER = 'drvK7';
+    const ride = (status: string) => ({
+      'ojek_rides/ride9': {
+        rideNumber: 'OJK202503050001',
+        userId: CUSTOMER,
+        driverId: DRIVER,
+        driverName: 'Joko',
+        status,
+      },
+    });
+
+    it.each([
+      ['accepted', true],
+      ['onRide', true],
+      ['searching', false],
+      ['completed', false],
+      ['cancelled', false],
+    ])('may be chatted with while the ride is %s: %s', async (status, allowed) => {
+      await backend.seed(ride(status));
+      expect(await customerChat().canInitiateChatSimple(DRIVER, 'driver')).toBe(allowed);
+    });
+
+    it('gets a room about the ride, without an order summary', async () => {
+      await backend.seed(ride('picking'));
+      const roomId = await customerChat().createOrGetChatRoomSimple(
+        'ride9',
+        DRIVER,
+        'Joko',
+        'driver',
+      );
+      expect(roomId).toBe(`${CUSTOMER}_${DRIVER}_ride9`);
+      expect(docsOf('chatRooms')[0]!.data).toMatchObject({ orderId: 'ride9', orderInfo: null });
+    });
+
+    it('is not admitted through another customer’s ride', async () => {
+      await backend.seed({
+        'ojek_rides/ride9': { ...ride('onRide')['ojek_rides/ride9'], userId: 'other1' },
+      });
+      expect(await customerChat().canInitiateChatSimple(DRIVER, 'driver')).toBe(false);
+    });
   });
 });

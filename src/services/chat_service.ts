@@ -13,6 +13,7 @@ import {
   type DocumentData,
   type DocumentDatabase,
   type DocumentReference,
+  type DocumentSnapshot,
   type Query,
   type QuerySnapshot,
   type Unsubscribe,
@@ -23,6 +24,7 @@ import { NotificationService } from './notification_service';
 import { NotifierMemory } from './notifier_memory';
 
 const CHAT_ROOMS = 'chatRooms';
+const RIDES = 'ojek_rides';
 const MESSAGES = 'messages';
 const SPAM_RECORDS = 'spamRecords';
 const ORDERS = 'orders';
@@ -47,6 +49,37 @@ const SELLER_CHAT_STATUSES = [
   'onDelivery',
   'completed',
 ];
+
+/** Ride statuses in which the ride has a driver and is not over: the customer may chat with that driver. */
+const RIDE_CHAT_STATUSES = ['accepted', 'picking', 'arrived', 'onRide'];
+
+/** A failure whose message is written for the user (Indonesian), shown as it is. */
+export class ChatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ChatError';
+  }
+}
+
+const DATABASE_ERROR_TEXTS: Record<string, string> = {
+  'permission-denied': 'Akses ditolak',
+  unauthenticated: 'Sesi Anda telah berakhir, silakan login kembali',
+  'not-found': 'Data tidak ditemukan',
+  unavailable: 'Koneksi bermasalah, periksa internet Anda',
+  'deadline-exceeded': 'Koneksi bermasalah, periksa internet Anda',
+  'resource-exhausted': 'Server sedang sibuk, coba lagi nanti',
+};
+
+/**
+ * The text of a chat failure for the user: the chat's own texts as they are, database
+ * failures by their code, anything else (an SDK's English text) as a general message.
+ */
+export function chatErrorText(error: unknown): string {
+  if (error instanceof ChatError || error instanceof SpamBlockedException) return error.message;
+  if (error instanceof DatabaseError)
+    return DATABASE_ERROR_TEXTS[error.code] ?? 'Terjadi kesalahan, coba lagi';
+  return 'Terjadi kesalahan, coba lagi';
+}
 
 /** A send refused by the spam guard: the text shown to the user and the seconds until the block ends. */
 export class SpamBlockedException extends Error {
@@ -81,6 +114,13 @@ export function blockSecondsFor(spamCount: number): number {
   if (spamCount <= 1) return 50;
   if (spamCount === 2) return 180;
   return DAY_SECONDS;
+}
+
+function blockedBy(status: SpamStatus): SpamBlockedException {
+  return new SpamBlockedException(
+    status.message ?? 'Anda tidak bisa mengirim pesan saat ini',
+    status.remainingSeconds ?? 0,
+  );
 }
 
 function blockMessageFor(spamCount: number): string {
@@ -231,6 +271,39 @@ export class ChatService {
     };
   }
 
+  /** Live snapshots of one room's document: its open state and order summary. */
+  getRoom(chatRoomId: string): Stream<DocumentSnapshot> {
+    let ref: DocumentReference | null = null;
+    let refused: unknown = null;
+    try {
+      ref = this.room(chatRoomId);
+    } catch (error) {
+      refused = error;
+    }
+    return {
+      listen(onData, onError) {
+        if (!ref) {
+          queueMicrotask(() => onError?.(refused));
+          return () => {};
+        }
+        return ref.onSnapshot(onData, (error) => onError?.(error));
+      },
+    };
+  }
+
+  /**
+   * The summary of an order for a room's banner, read fresh from the order; null when there
+   * is no such order the user may see (a ride's id, say). Raises when the read fails.
+   */
+  fetchOrderSummary(orderId: string): Promise<DocumentData | null> {
+    return this.orderSummary(requireSafeId(orderId, 'order'));
+  }
+
+  /** Stores a fresh order summary in the room, so the other side's banner shows it too. */
+  async saveOrderSummary(chatRoomId: string, summary: DocumentData): Promise<void> {
+    await this.room(chatRoomId).update({ orderInfo: summary });
+  }
+
   /**
    * Stores a message and counts it as unread for the other participant. A customer's send
    * passes the spam guard first and raises `SpamBlockedException` while blocked.
@@ -246,26 +319,29 @@ export class ChatService {
     const uid = this.requireUser();
     const roomRef = this.room(chatRoomId);
     const room = await roomRef.get();
-    if (!room.exists) throw new Error('Chat room tidak ditemukan');
+    if (!room.exists) throw new ChatError('Chat room tidak ditemukan');
     const data = room.data() ?? {};
     const participants = Array.isArray(data.participants) ? (data.participants as unknown[]) : [];
     const roles = Array.isArray(data.participantRoles) ? (data.participantRoles as unknown[]) : [];
     const position = participants.indexOf(uid);
-    if (position < 0) throw new Error('Anda bukan peserta chat ini');
+    if (position < 0) throw new ChatError('Anda bukan peserta chat ini');
+    if (data.isActive === false) throw new ChatError('Chat sudah ditutup');
     const recipient = participants.find((id) => id !== uid);
-    if (recipient === undefined) throw new Error('Penerima pesan tidak ditemukan');
+    if (recipient === undefined) throw new ChatError('Penerima pesan tidak ditemukan');
     const recipientId = requireSafeId(recipient, 'recipient');
     const role = typeof roles[position] === 'string' ? (roles[position] as string) : 'user';
 
+    const guarded = role === 'user' && type !== 'system';
     let offence = false;
-    if (role === 'user' && type !== 'system') {
-      const status = await this.checkSpamStatus();
-      if (status.canSend !== true) {
-        throw new SpamBlockedException(
-          status.message ?? 'Anda tidak bisa mengirim pesan saat ini',
-          status.remainingSeconds ?? 0,
-        );
+    if (guarded) {
+      let status: SpamStatus | null = null;
+      try {
+        status = await this.checkSpamStatus();
+      } catch (error) {
+        // The database refuses a blocked sender's message itself; that refusal is mapped below.
+        log.warn('ChatService: spam check failed, leaving it to the database: ', error);
       }
+      if (status && status.canSend !== true) throw blockedBy(status);
       offence = this._trackMessage();
     }
 
@@ -286,10 +362,32 @@ export class ChatService {
     });
     try {
       await batch.commit();
-    } finally {
-      // The offending message itself is still delivered: the block, which the database also
-      // enforces, starts once it is stored.
-      if (offence) await this._recordSpamOffense();
+    } catch (error) {
+      if (guarded && error instanceof DatabaseError && error.code === 'permission-denied')
+        throw await this.refusalOf(error);
+      throw error;
+    }
+    // The offending message itself is delivered: the block, which the database also enforces,
+    // starts once it is stored. The message is stored either way, so a failure to record the
+    // offence is only logged: reporting the send as failed would invite a duplicate.
+    if (offence) {
+      await this._recordSpamOffense().catch((error: unknown) =>
+        log.warn('ChatService: Error recording spam offence: ', error),
+      );
+    }
+  }
+
+  /**
+   * What a refused message of a guarded sender means: the database refuses a participant's
+   * valid message while a spam block runs, so it is shown as the block unless the record says
+   * the sender may send (then the refusal stands as it is).
+   */
+  private async refusalOf(error: DatabaseError): Promise<Error> {
+    try {
+      const status = await this.checkSpamStatus();
+      return status.canSend === true ? error : blockedBy(status);
+    } catch {
+      return new SpamBlockedException('Anda tidak bisa mengirim pesan saat ini', 0);
     }
   }
 
@@ -322,7 +420,10 @@ export class ChatService {
     return { canSend: true };
   }
 
-  /** Whether the customer may open a chat with this store or driver: only through an order with them. */
+  /**
+   * Whether the customer may open a chat with this store or driver: a store through an order
+   * with it, a driver through an active order they carry or the customer's ride they drive.
+   */
   async canInitiateChatSimple(otherUserId: string, otherUserRole: string): Promise<boolean> {
     try {
       if (otherUserRole === 'seller') return await this._checkUserSellerChat(otherUserId);
@@ -347,15 +448,24 @@ export class ChatService {
 
   private async _checkUserDriverChat(driverId: string): Promise<boolean> {
     const uid = this.requireUser();
-    const found = await this._firestore
-      .collection(ORDERS)
-      .where('customerId', '==', uid)
-      .where('driverId', '==', driverId)
-      // The driver's chat is open while the order is under way.
-      .where('status', 'in', [...ACTIVE_ORDER_STATUSES])
-      .limit(1)
-      .get();
-    return !found.empty;
+    const [orders, rides] = await Promise.all([
+      this._firestore
+        .collection(ORDERS)
+        .where('customerId', '==', uid)
+        .where('driverId', '==', driverId)
+        // The driver's chat is open while the order is under way.
+        .where('status', 'in', [...ACTIVE_ORDER_STATUSES])
+        .limit(1)
+        .get(),
+      this._firestore
+        .collection(RIDES)
+        .where('userId', '==', uid)
+        .where('driverId', '==', driverId)
+        .where('status', 'in', RIDE_CHAT_STATUSES)
+        .limit(1)
+        .get(),
+    ]);
+    return !orders.empty || !rides.empty;
   }
 
   /**

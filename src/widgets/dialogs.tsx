@@ -26,6 +26,8 @@ export interface ShowDialogOptions {
   /** Accessible name when the content has no DialogTitle. */
   label?: string;
   fullWidth?: boolean;
+  /** Covers the whole screen on a transparent background (a photo viewer). */
+  fullScreen?: boolean;
 }
 
 /**
@@ -41,6 +43,7 @@ export function showDialog<T>(
     dismissible: options.dismissible ?? true,
     label: options.label,
     fullWidth: options.fullWidth,
+    fullScreen: options.fullScreen,
   }).result;
 }
 
@@ -215,12 +218,14 @@ function HostedDialog({ entry }: { entry: OverlayEntry }) {
         if (entry.dismissible) entry.close(undefined);
       }}
       fullWidth={entry.fullWidth}
+      fullScreen={entry.fullScreen}
       aria-label={entry.label}
       slotProps={{
         transition: { onExited: () => removeOverlay(entry.id) },
-        paper: entry.plain
-          ? { sx: { background: 'transparent', boxShadow: 'none', overflow: 'visible' } }
-          : {},
+        paper:
+          entry.plain || entry.fullScreen
+            ? { sx: { background: 'transparent', boxShadow: 'none', overflow: 'visible' } }
+            : {},
       }}
     >
       {entry.render(entry.close)}

@@ -24,6 +24,8 @@ export interface OverlayEntry {
   /** Accessible name of the dialog when its content has no title. */
   label?: string;
   fullWidth?: boolean;
+  /** Covers the whole screen on a transparent background (a photo viewer). */
+  fullScreen?: boolean;
   /** No card behind the content (the bare progress ring). */
   plain?: boolean;
   sheet?: SheetLayout;
@@ -55,6 +57,7 @@ export interface OpenOptions {
   dismissible: boolean;
   label?: string;
   fullWidth?: boolean;
+  fullScreen?: boolean;
   plain?: boolean;
   sheet?: SheetLayout;
 }

@@ -1,0 +1,148 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import ErrorIcon from '@mui/icons-material/Error';
+import ImageIcon from '@mui/icons-material/Image';
+import type { ChatMessage } from '../../../models/chat';
+import { formatChatTime } from '../model';
+
+export const CHAT_ORANGE = '#FF6B35';
+
+/** A room's own note, centred and grey. */
+export function SystemMessage({ message }: { message: ChatMessage }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', my: 1 }}>
+      <Typography
+        data-testid="system-message"
+        sx={{
+          bgcolor: '#EEEEEE',
+          color: '#616161',
+          fontSize: 12,
+          px: 1.5,
+          py: 0.75,
+          borderRadius: 2,
+          textAlign: 'center',
+          maxWidth: '85%',
+        }}
+      >
+        {message.message}
+      </Typography>
+    </Box>
+  );
+}
+
+export interface MessageBubbleProps {
+  message: ChatMessage;
+  isMine: boolean;
+  onOpenImage: (url: string) => void;
+}
+
+/** One message: own ones at the right in orange, the other party's at the left in white. */
+export function MessageBubble({ message, isMine, onOpenImage }: MessageBubbleProps) {
+  const time = formatChatTime(message.createdAt);
+  const radius = isMine ? '16px 16px 4px 16px' : '16px 16px 16px 4px';
+  const imageUrl = message.isImage ? message.imageUrl : null;
+  return (
+    <Box
+      data-testid={isMine ? 'bubble-mine' : 'bubble-theirs'}
+      sx={{ display: 'flex', justifyContent: isMine ? 'flex-end' : 'flex-start', my: 0.5 }}
+    >
+      <Box
+        sx={{
+          maxWidth: '75%',
+          bgcolor: isMine ? CHAT_ORANGE : '#fff',
+          color: isMine ? '#fff' : '#000',
+          borderRadius: radius,
+          boxShadow: isMine ? 'none' : '0 1px 2px rgba(0,0,0,0.08)',
+          overflow: 'hidden',
+        }}
+      >
+        {imageUrl && (
+          <ButtonBase
+            aria-label="Lihat gambar"
+            onClick={() => onOpenImage(imageUrl)}
+            sx={{ display: 'block', width: 240, maxWidth: '100%' }}
+          >
+            <ChatPhoto url={imageUrl} />
+          </ButtonBase>
+        )}
+        <Box sx={{ px: 1.5, py: 1 }}>
+          {message.message !== '' && (
+            <Typography sx={{ fontSize: 15, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+              {message.message}
+            </Typography>
+          )}
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'flex-end',
+              gap: 0.5,
+              opacity: 0.75,
+            }}
+          >
+            {message.isImage && <ImageIcon sx={{ fontSize: 12 }} />}
+            <Typography component="span" sx={{ fontSize: 11 }}>
+              {time}
+            </Typography>
+          </Box>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** The photo at the bubble's width: a 200-high ring while it loads, a 100-high error box when it fails. */
+function ChatPhoto({ url }: { url: string }) {
+  const [phase, setPhase] = useState<'loading' | 'loaded' | 'error'>('loading');
+  if (phase === 'error')
+    return (
+      <Box
+        role="img"
+        aria-label="Gambar gagal dimuat"
+        sx={{
+          height: 100,
+          bgcolor: '#E0E0E0',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <ErrorIcon sx={{ color: '#F44336' }} />
+      </Box>
+    );
+  return (
+    <Box sx={{ position: 'relative' }}>
+      {phase === 'loading' && (
+        <Box
+          data-testid="image-placeholder"
+          sx={{
+            height: 200,
+            bgcolor: '#E0E0E0',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <CircularProgress size={24} sx={{ color: CHAT_ORANGE }} />
+        </Box>
+      )}
+      <Box
+        component="img"
+        src={url}
+        alt="Gambar"
+        decoding="async"
+        onLoad={() => setPhase('loaded')}
+        onError={() => setPhase('error')}
+        sx={{
+          display: phase === 'loaded' ? 'block' : 'none',
+          width: '100%',
+          maxHeight: 320,
+          objectFit: 'cover',
+        }}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,328 @@
+import { act, configure, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { startTestBackend, type TestBackend } from '../../../server/test_context';
+import { serverTimestamp } from '../../platform/database/field_value';
+import { Timestamp } from '../../platform/database/timestamp';
+import { MemoryPreferences } from '../../platform/preferences';
+import type { CameraPort } from '../../platform/camera';
+import { ChatService } from '../../services/chat_service';
+import { NotifierMemory } from '../../services/notifier_memory';
+import { currentSnackBar } from '../../widgets/snack_bar';
+import { deferred, fillIn, renderScreen, resetOverlays } from '../../test/screen_harness';
+import { signedInDevice, type Device } from '../../test/signed_in_device';
+import { ChatScreen, type ChatScreenProps } from '.';
+import { InputBar, type InputBarProps } from './components/input_bar';
+
+vi.setConfig({ testTimeout: 20_000 });
+configure({ asyncUtilTimeout: 5000 });
+
+const SELLER = 'sellerWarung1';
+const ORDER = 'orderChat1';
+
+describe('the input bar', () => {
+  const bar = (props: Partial<InputBarProps>) =>
+    renderScreen(
+      <InputBar
+        value=""
+        onChange={() => {}}
+        onSend={() => {}}
+        onPickImage={() => {}}
+        isChatActive
+        isSending={false}
+        isUploadingImage={false}
+        {...props}
+      />,
+    );
+
+  it.each<[string, Partial<InputBarProps>, { field: boolean; send: boolean; photo: boolean }]>([
+    ['an open room', {}, { field: true, send: true, photo: true }],
+    ['a closed room', { isChatActive: false }, { field: false, send: false, photo: false }],
+    ['a text on its way', { isSending: true }, { field: true, send: false, photo: true }],
+    ['a photo uploading', { isUploadingImage: true }, { field: false, send: false, photo: false }],
+  ])('in %s', (_name, props, enabled) => {
+    bar(props);
+    const check = (element: HTMLElement, on: boolean) =>
+      on ? expect(element).toBeEnabled() : expect(element).toBeDisabled();
+    check(screen.getByRole('textbox', { name: 'Pesan' }), enabled.field);
+    check(screen.getByRole('button', { name: 'Kirim' }), enabled.send);
+    check(screen.getByRole('button', { name: 'Kirim gambar' }), enabled.photo);
+  });
+
+  it('says the chat is closed in a closed room, and shows the ring while a photo uploads', () => {
+    bar({ isChatActive: false });
+    expect(screen.getByPlaceholderText('Chat sudah ditutup')).toBeInTheDocument();
+    resetOverlays();
+    bar({ isUploadingImage: true });
+    expect(screen.getByRole('progressbar', { name: 'Mengunggah gambar' })).toBeInTheDocument();
+    expect(screen.getAllByPlaceholderText('Tulis pesan...').length).toBeGreaterThan(0);
+  });
+});
+
+describe('the chat room against the local backend', () => {
+  let backend: TestBackend;
+  let device: Device;
+  beforeAll(async () => {
+    backend = await startTestBackend({ listen: true });
+  });
+  afterAll(() => backend.close());
+  beforeEach(async () => {
+    device = await signedInDevice(backend, { displayName: 'Ani' });
+    backend.ctx.documents.set(`users/${device.uid}`, { fullName: 'Ani Lestari', role: 'user' });
+  });
+  afterEach(async () => {
+    resetOverlays();
+    await device.close();
+  });
+
+  const service = () =>
+    new ChatService({
+      db: device.database,
+      auth: device.accounts,
+      notifications: { showChatNotification: async () => undefined },
+      memory: new NotifierMemory(new MemoryPreferences()),
+    });
+  const roomId = () => [device.uid, SELLER].sort().join('_') + `_${ORDER}`;
+  const seedOrder = (extra: Record<string, unknown> = {}) =>
+    backend.ctx.documents.set(`orders/${ORDER}`, {
+      orderNumber: 'TRV202503010007',
+      customerId: device.uid,
+      sellerId: SELLER,
+      sellerName: 'Warung Bu Sri',
+      status: 'onDelivery',
+      totalAmount: 45000,
+      items: [
+        { productName: 'Nasi Goreng', quantity: 1, price: 20000 },
+        { productName: 'Es Teh', quantity: 2, price: 5000, productImage: 'https://x/teh.png' },
+        { productName: 'Kerupuk', quantity: 3, price: 5000 },
+      ],
+      ...extra,
+    });
+  const open = (props: ChatScreenProps = {}, chatService = service()) =>
+    renderScreen(
+      <ChatScreen
+        partnerId={SELLER}
+        partnerName="Warung Bu Sri"
+        partnerRole="seller"
+        orderId={ORDER}
+        {...props}
+        deps={{ chatService, ...props.deps }}
+      />,
+    );
+  const field = () => screen.getByRole('textbox', { name: 'Pesan' });
+  const sellerSays = (message: string) =>
+    backend.ctx.documents.add(`chatRooms/${roomId()}/messages`, {
+      senderId: SELLER,
+      message,
+      imageUrl: null,
+      type: 'text',
+      createdAt: serverTimestamp(),
+      readBy: [SELLER],
+    });
+
+  it.each<[string, ChatScreenProps, string]>([
+    ['no party', { partnerId: undefined }, 'Parameter chat tidak valid'],
+    [
+      'a store without an order',
+      { partnerId: 'sellerOther' },
+      'Anda belum bisa chat dengan seller ini karena belum ada pesanan aktif',
+    ],
+    [
+      'a driver without a delivery or ride',
+      { partnerId: 'drvNone', partnerRole: 'driver' },
+      'Anda hanya bisa chat dengan driver saat pesanan sedang diantar',
+    ],
+  ])('refuses %s with its text and a way back', async (_name, props, text) => {
+    seedOrder();
+    open(props);
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.getByText('Kembali', { selector: 'button' })).toBeInTheDocument();
+  });
+
+  it('opens the room of an order with its banner, the opening note and the store’s answer', async () => {
+    seedOrder();
+    const user = userEvent.setup();
+    open();
+    expect(await screen.findByText('💬 Chat ini terkait pesanan #TRV202503010007')).toBeVisible();
+    expect(screen.getByText('Warung Bu Sri')).toBeInTheDocument();
+    expect(screen.getByText('SELLER')).toBeInTheDocument();
+    const banner = screen.getByRole('region', { name: 'Pesanan' });
+    expect(within(banner).getByText('Nasi Goreng (+2 lainnya)')).toBeInTheDocument();
+    expect(within(banner).getByText('#TRV202503010007')).toBeInTheDocument();
+    expect(within(banner).getByTestId('banner-status')).toHaveTextContent('Sedang Diantar');
+    expect(within(banner).getByText('3 item • Rp 45.000')).toBeInTheDocument();
+    await user.click(within(banner).getByRole('button', { name: /Pesanan #/ }));
+    expect(within(banner).getByText('Detail Produk')).toBeInTheDocument();
+    expect(within(banner).getAllByTestId('banner-product')).toHaveLength(3);
+
+    sellerSays('Pesanan sedang diantar ya');
+    expect(await screen.findByText('Pesanan sedang diantar ya')).toBeInTheDocument();
+    expect(screen.getAllByTestId('date-header').map((h) => h.textContent)).toEqual(['Hari ini']);
+  });
+
+  it('refreshes the stored summary when the order’s status moved on', async () => {
+    seedOrder({ status: 'pending' });
+    const first = open();
+    await screen.findByText('💬 Chat ini terkait pesanan #TRV202503010007');
+    first.unmount();
+    seedOrder({ status: 'completed' });
+    open();
+    await waitFor(() =>
+      expect(backend.ctx.documents.get(`chatRooms/${roomId()}`)?.data.orderInfo).toMatchObject({
+        status: 'completed',
+      }),
+    );
+    expect(await screen.findByTestId('banner-status')).toHaveTextContent('Selesai');
+  });
+
+  it('stops taking messages at once when the room is closed while it is open', async () => {
+    seedOrder();
+    const user = userEvent.setup();
+    open();
+    await screen.findByText('💬 Chat ini terkait pesanan #TRV202503010007');
+    await fillIn(user, field(), 'Halo');
+    act(() => backend.ctx.documents.update(`chatRooms/${roomId()}`, { isActive: false }));
+    expect(await screen.findByText('Chat Ditutup')).toBeInTheDocument();
+    expect(field()).toBeDisabled();
+    expect(screen.getByPlaceholderText('Chat sudah ditutup')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Kirim' })).toBeDisabled();
+    // The messages stay readable.
+    expect(screen.getByText('💬 Chat ini terkait pesanan #TRV202503010007')).toBeInTheDocument();
+  });
+
+  it('marks what arrives while the page is open as read', async () => {
+    seedOrder();
+    open();
+    await screen.findByText('💬 Chat ini terkait pesanan #TRV202503010007');
+    backend.ctx.documents.update(`chatRooms/${roomId()}`, {
+      [`unreadCount.${device.uid}`]: 1,
+    });
+    sellerSays('Sudah dekat');
+    await screen.findByText('Sudah dekat');
+    await waitFor(() => {
+      const room = backend.ctx.documents.get(`chatRooms/${roomId()}`)!.data;
+      expect((room.unreadCount as Record<string, number>)[device.uid]).toBe(0);
+    });
+    await waitFor(() => {
+      const messages = backend.ctx.documents
+        .query(`chatRooms/${roomId()}/messages`)
+        .map((doc) => doc.data.readBy);
+      expect(messages.every((readBy) => (readBy as string[]).includes(device.uid))).toBe(true);
+    });
+  });
+
+  describe('a failed send', () => {
+    function failingOnce(chat: ChatService) {
+      const held = deferred<void>();
+      const real = chat.sendMessage.bind(chat);
+      let calls = 0;
+      chat.sendMessage = (...args: Parameters<ChatService['sendMessage']>) => {
+        calls += 1;
+        return calls === 1 ? held.promise : real(...args);
+      };
+      return held;
+    }
+
+    it('puts the text back into an empty field, sending one at a time meanwhile', async () => {
+      seedOrder();
+      const chat = service();
+      const held = failingOnce(chat);
+      const user = userEvent.setup();
+      open({}, chat);
+      await screen.findByText('💬 Chat ini terkait pesanan #TRV202503010007');
+      await fillIn(user, field(), '  Halo kak  ');
+      await user.click(screen.getByRole('button', { name: 'Kirim' }));
+      expect(field()).toHaveValue('');
+      expect(screen.getByRole('button', { name: 'Kirim' })).toBeDisabled();
+      await act(async () => held.reject(new Error('network down: ECONNRESET')));
+      await waitFor(() => expect(field()).toHaveValue('Halo kak'));
+      expect(currentSnackBar()?.options.message).toBe(
+        'Gagal mengirim pesan: Terjadi kesalahan, coba lagi',
+      );
+    });
+
+    it('keeps what was typed meanwhile', async () => {
+      seedOrder();
+      const chat = service();
+      const held = failingOnce(chat);
+      const user = userEvent.setup();
+      open({}, chat);
+      await screen.findByText('💬 Chat ini terkait pesanan #TRV202503010007');
+      await fillIn(user, field(), 'Pertama');
+      await user.click(screen.getByRole('button', { name: 'Kirim' }));
+      await fillIn(user, field(), 'Kedua');
+      await act(async () => held.reject(new Error('offline')));
+      await waitFor(() => expect(currentSnackBar()).not.toBeNull());
+      expect(field()).toHaveValue('Kedua');
+    });
+  });
+
+  describe('photos', () => {
+    const camera = (webPath: string | null): CameraPort => ({
+      pickPhoto: vi.fn(async () => (webPath ? { webPath, format: 'png' } : null)),
+    });
+
+    it('uploads the picked photo with the limits, shows the ring meanwhile and sends it', async () => {
+      seedOrder();
+      const user = userEvent.setup();
+      const upload = deferred<string | null>();
+      const uploadChatImage = vi.fn(() => upload.promise);
+      const picker = camera('blob:photo-1');
+      open({ deps: { camera: picker, uploadChatImage } });
+      await screen.findByText('💬 Chat ini terkait pesanan #TRV202503010007');
+      await user.click(screen.getByRole('button', { name: 'Kirim gambar' }));
+      await user.click(await screen.findByRole('button', { name: 'Galeri' }));
+      await waitFor(() => expect(uploadChatImage).toHaveBeenCalledWith('blob:photo-1'));
+      expect(picker.pickPhoto).toHaveBeenCalledWith('gallery', {
+        maxWidth: 1024,
+        maxHeight: 1024,
+        quality: 80,
+      });
+      expect(
+        await screen.findByRole('progressbar', { name: 'Mengunggah gambar' }),
+      ).toBeInTheDocument();
+      expect(field()).toBeDisabled();
+      await act(async () => upload.resolve('https://img.example/p.png'));
+      expect(await screen.findByRole('button', { name: 'Lihat gambar' })).toBeInTheDocument();
+      await waitFor(() => expect(field()).toBeEnabled());
+      expect(backend.ctx.documents.get(`chatRooms/${roomId()}`)?.data.lastMessage).toBe(
+        '📷 Gambar',
+      );
+    });
+
+    it.each<[string, CameraPort, string | null]>([
+      ['a cancelled picker', camera(null), null],
+      ['a failed upload', camera('blob:photo-2'), 'Gagal mengirim gambar: Gagal upload gambar'],
+    ])('sends nothing after %s', async (_name, picker, snack) => {
+      seedOrder();
+      const user = userEvent.setup();
+      open({ deps: { camera: picker, uploadChatImage: async () => null } });
+      await screen.findByText('💬 Chat ini terkait pesanan #TRV202503010007');
+      await user.click(screen.getByRole('button', { name: 'Kirim gambar' }));
+      await user.click(await screen.findByRole('button', { name: 'Kamera' }));
+      await waitFor(() => expect(picker.pickPhoto).toHaveBeenCalled());
+      await waitFor(() => expect(field()).toBeEnabled());
+      expect(currentSnackBar()?.options.message ?? null).toBe(snack);
+      expect(screen.queryByRole('button', { name: 'Lihat gambar' })).toBeNull();
+    });
+
+    it('uploads nothing while the sender is blocked, and shows the block', async () => {
+      seedOrder();
+      backend.ctx.documents.set(`spamRecords/${device.uid}`, {
+        userId: device.uid,
+        spamCount: 2,
+        lastOffense: Timestamp.fromMillis(Date.now()),
+        blockedUntil: Timestamp.fromMillis(Date.now() + 185_000),
+      });
+      const user = userEvent.setup();
+      const picker = camera('blob:photo-3');
+      open({ deps: { camera: picker, uploadChatImage: vi.fn() } });
+      await screen.findByText('💬 Chat ini terkait pesanan #TRV202503010007');
+      await user.click(screen.getByRole('button', { name: 'Kirim gambar' }));
+      await user.click(await screen.findByRole('button', { name: 'Galeri' }));
+      const dialog = await screen.findByTestId('spam-dialog');
+      expect(within(dialog).getByText('Anda diblokir selama 3 menit karena spam')).toBeVisible();
+      expect(within(dialog).getByText(/^Sisa waktu: 3 menit \d+ detik$/)).toBeVisible();
+      expect(picker.pickPhoto).not.toHaveBeenCalled();
+    });
+  });
+});

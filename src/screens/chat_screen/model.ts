@@ -1,0 +1,148 @@
+import { formatDate } from '../../lib/dates';
+import { OrderStatusExtension, ORDER_STATUSES, type OrderStatus } from '../../models/order';
+
+/** The calendar day of `date` in local time, as a comparable number. */
+function dayKey(date: Date): number {
+  return date.getFullYear() * 10000 + (date.getMonth() + 1) * 100 + date.getDate();
+}
+
+/**
+ * The date header of a message: "Hari ini", "Kemarin" (the calendar day before today, across
+ * month and year ends), else the date as "09 Mar 2025" with Indonesian month abbreviations;
+ * "" for a message the database has not stamped yet.
+ */
+export function formatChatDate(date: Date | null, now: Date): string {
+  if (!date) return '';
+  if (dayKey(date) === dayKey(now)) return 'Hari ini';
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+  if (dayKey(date) === dayKey(yesterday)) return 'Kemarin';
+  return formatDate(date, 'dd MMM yyyy');
+}
+
+/** "09:07" in local time; "" for a message not stamped yet. */
+export function formatChatTime(date: Date | null): string {
+  return date ? formatDate(date, 'HH:mm') : '';
+}
+
+/**
+ * The header above each message, or null: a message gets one when its date text differs from
+ * that of the last stamped message before it. A message not stamped yet (just sent) neither
+ * gets a header nor starts a new day, so the next message does not repeat "Hari ini".
+ */
+export function dateHeaders(
+  messages: readonly { createdAt: Date | null }[],
+  now: Date,
+): (string | null)[] {
+  let previous: string | null = null;
+  return messages.map(({ createdAt }) => {
+    const text = formatChatDate(createdAt, now);
+    if (text === '' || text === previous) return null;
+    previous = text;
+    return text;
+  });
+}
+
+/** The avatar's background by the other party's role. */
+export function avatarColor(role: string | null | undefined): string {
+  switch (role) {
+    case 'seller':
+      return '#C8E6C9';
+    case 'driver':
+      return '#FFE0B2';
+    case 'user':
+      return '#BBDEFB';
+    default:
+      return '#EEEEEE';
+  }
+}
+
+export function roleIcon(role: string | null | undefined): string {
+  switch (role) {
+    case 'seller':
+      return '🏪';
+    case 'driver':
+      return '🚗';
+    case 'user':
+      return '👤';
+    default:
+      return '💬';
+  }
+}
+
+/** Why the customer may not start a chat with this party. */
+export function chatRestrictionMessage(role: string | null | undefined): string {
+  switch (role) {
+    case 'seller':
+      return 'Anda belum bisa chat dengan seller ini karena belum ada pesanan aktif';
+    case 'driver':
+      return 'Anda hanya bisa chat dengan driver saat pesanan sedang diantar';
+    default:
+      return 'Tidak dapat memulai chat saat ini';
+  }
+}
+
+export const StatusColors = {
+  orange: '#FF9800',
+  blue: '#2196F3',
+  green: '#4CAF50',
+  red: '#F44336',
+} as const;
+
+const STATUS_COLORS: Record<OrderStatus, string> = {
+  pending: StatusColors.orange,
+  confirmed: StatusColors.orange,
+  preparing: StatusColors.orange,
+  readyPickup: StatusColors.orange,
+  accepted: StatusColors.blue,
+  picking: StatusColors.blue,
+  arrivedAtPickup: StatusColors.blue,
+  onDelivery: StatusColors.blue,
+  delivered: StatusColors.green,
+  completed: StatusColors.green,
+  cancelled: StatusColors.red,
+};
+
+/** Older apps store "ready for pickup" under this name. */
+const STATUS_ALIASES: Record<string, OrderStatus> = { readyForPickup: 'readyPickup' };
+
+function knownStatus(status: string): OrderStatus | null {
+  const name = STATUS_ALIASES[status] ?? status;
+  return (ORDER_STATUSES as readonly string[]).includes(name) ? (name as OrderStatus) : null;
+}
+
+/** The banner's status chip: the app's label and colour of an order status; an unknown text as it is, in orange. */
+export function orderStatusChip(status: string): { label: string; color: string } {
+  const known = knownStatus(status);
+  if (!known) return { label: status, color: StatusColors.orange };
+  return { label: OrderStatusExtension.label(known), color: STATUS_COLORS[known] };
+}
+
+/** The first line of the banner: the first product, and how many more there are. */
+export function bannerTitle(firstName: string | null, itemCount: number): string | null {
+  if (!firstName) return null;
+  return itemCount > 1 ? `${firstName} (+${itemCount - 1} lainnya)` : firstName;
+}
+
+function stable(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(stable);
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.keys(value as Record<string, unknown>)
+        .sort()
+        .map((key) => [key, stable((value as Record<string, unknown>)[key])]),
+    );
+  }
+  return value;
+}
+
+/**
+ * Whether the room's stored summary must be replaced by the one just built from the order:
+ * when there is none, or it differs in anything (a status that moved on, pictures added).
+ */
+export function summaryNeedsSaving(
+  stored: Record<string, unknown> | null,
+  fresh: Record<string, unknown>,
+): boolean {
+  if (!stored) return true;
+  return JSON.stringify(stable(stored)) !== JSON.stringify(stable(fresh));
+}

@@ -1,0 +1,377 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { log } from '../../lib/logger';
+import { ChatMessage, ChatRoom, orderSummaryFromMap, type OrderSummary } from '../../models/chat';
+import { decodeDocuments, type DataMap } from '../../models/decode';
+import { cameraPort, type CameraPort, type PhotoSource } from '../../platform/camera';
+import { useIsTopRoute, useMounted } from '../../platform/navigation';
+import {
+  ChatError,
+  chatErrorText,
+  ChatService,
+  SpamBlockedException,
+} from '../../services/chat_service';
+import { CloudinaryService } from '../../services/cloudinary_service';
+import { showSnackBar } from '../../widgets/snack_bar';
+import { useStream } from '../../widgets/stream_view';
+import { chatRestrictionMessage, summaryNeedsSaving } from './model';
+
+/** Who the chat is with: an existing room (from the chat list), or a party and an order or ride. */
+export interface ChatScreenParams {
+  chatRoomId?: string;
+  otherUserName?: string;
+  otherUserRole?: string;
+  partnerId?: string;
+  partnerName?: string;
+  partnerRole?: string;
+  orderId?: string;
+}
+
+export interface ChatScreenDeps {
+  chatService?: ChatService;
+  camera?: CameraPort;
+  uploadChatImage?: (file: string) => Promise<string | null>;
+}
+
+export interface OpenedChat {
+  roomId: string;
+  name: string;
+  role: string;
+}
+
+/** The photo limits: at most 1024 by 1024 pixels, JPEG quality 80. */
+export const PHOTO_SETTINGS = { maxWidth: 1024, maxHeight: 1024, quality: 80 };
+
+const SNACK_MS = 4000;
+
+/** A set-up failure whose message is shown as it is. */
+class SetupRefusal extends Error {}
+
+/** Finds the room: the given one, or the room with the party once the service admits them. */
+export async function initializeChat(
+  service: ChatService,
+  params: ChatScreenParams,
+): Promise<OpenedChat> {
+  if (params.chatRoomId) {
+    return {
+      roomId: params.chatRoomId,
+      name: params.otherUserName || 'Chat',
+      role: params.otherUserRole || 'user',
+    };
+  }
+  const { partnerId, partnerRole } = params;
+  if (!partnerId || !partnerRole) throw new SetupRefusal('Parameter chat tidak valid');
+  if (!service.currentUserId) throw new SetupRefusal('Anda harus login untuk chat');
+  if (!(await service.canInitiateChatSimple(partnerId, partnerRole)))
+    throw new SetupRefusal(chatRestrictionMessage(partnerRole));
+  const roomId = await service.createOrGetChatRoomSimple(
+    params.orderId ?? null,
+    partnerId,
+    params.partnerName || 'User',
+    partnerRole,
+  );
+  return { roomId, name: params.partnerName || 'Chat', role: partnerRole || 'user' };
+}
+
+function setupErrorText(error: unknown): string {
+  if (error instanceof SetupRefusal) return error.message;
+  return `Gagal membuka chat: ${chatErrorText(error)}`;
+}
+
+function decodeRoom(id: string, data: DataMap | undefined): ChatRoom | null {
+  if (!data) return null;
+  try {
+    return ChatRoom.fromMap(data, id);
+  } catch (error) {
+    log.warn('ChatScreen: room does not decode: ', error);
+    return null;
+  }
+}
+
+function decodeSummary(map: DataMap | null): OrderSummary | null {
+  if (!map) return null;
+  try {
+    return orderSummaryFromMap(map);
+  } catch (error) {
+    log.warn('ChatScreen: order summary does not decode: ', error);
+    return null;
+  }
+}
+
+/**
+ * Runs `task` one at a time: a request while one runs makes it run once more afterwards,
+ * so nothing asked for meanwhile is dropped.
+ */
+function useSerialRunner(task: () => Promise<void>) {
+  const state = useRef({ running: false, again: false });
+  const latest = useRef(task);
+  useEffect(() => {
+    latest.current = task;
+  });
+  return useCallback(async () => {
+    if (state.current.running) {
+      state.current.again = true;
+      return;
+    }
+    state.current.running = true;
+    try {
+      do {
+        state.current.again = false;
+        await latest.current();
+      } while (state.current.again);
+    } finally {
+      state.current.running = false;
+    }
+  }, []);
+}
+
+export type SpamDialogRequest = { message: string; remainingSeconds: number };
+
+/**
+ * The chat room's data and operations: set-up, the live room and its messages, the order
+ * summary, read marks, and sending texts and photos.
+ */
+export function useChatRoom(
+  params: ChatScreenParams,
+  deps: ChatScreenDeps,
+  ui: { showSpamBlocked: (request: SpamBlockedException) => void; onSent: () => void },
+) {
+  const [service] = useState(() => deps.chatService ?? new ChatService());
+  const camera = deps.camera ?? cameraPort();
+  const upload =
+    deps.uploadChatImage ?? ((file: string) => CloudinaryService.uploadChatImage(file));
+  const mounted = useMounted();
+  const isTop = useIsTopRoute();
+  const uid = service.currentUserId;
+
+  const setup = useQuery({
+    queryKey: [
+      'chat-room',
+      uid,
+      params.chatRoomId ?? null,
+      params.otherUserName ?? null,
+      params.otherUserRole ?? null,
+      params.partnerId ?? null,
+      params.partnerName ?? null,
+      params.partnerRole ?? null,
+      params.orderId ?? null,
+    ],
+    queryFn: () => initializeChat(service, params),
+    retry: false,
+    staleTime: Infinity,
+    gcTime: 0,
+    refetchOnWindowFocus: false,
+  });
+  const opened = setup.data ?? null;
+  const roomId = opened?.roomId ?? null;
+
+  // The room is followed live: a room closed while the page is open stops taking messages at once.
+  const roomStream = useMemo(() => (roomId ? service.getRoom(roomId) : null), [service, roomId]);
+  const roomState = useStream(roomStream);
+  const roomSnapshot = roomState.data;
+  const room = useMemo(
+    () => (roomSnapshot && roomId ? decodeRoom(roomId, roomSnapshot.data()) : null),
+    [roomSnapshot, roomId],
+  );
+  const isChatActive = room?.isActive ?? true;
+  const activeRef = useRef(isChatActive);
+  useEffect(() => {
+    activeRef.current = isChatActive;
+  }, [isChatActive]);
+
+  const messagesStream = useMemo(
+    () => (roomId ? service.getMessages(roomId) : null),
+    [service, roomId],
+  );
+  const messagesState = useStream(messagesStream);
+  const messages = useMemo(
+    () =>
+      messagesState.data
+        ? decodeDocuments(messagesState.data.docs, ChatMessage.fromMap, 'chat message')
+        : null,
+    [messagesState.data],
+  );
+
+  // The order summary is read fresh from the order at each opening and stored back into the
+  // room when it changed, so the banner shows the order's current status.
+  const storedSummary = room?.orderInfo ?? null;
+  const storedRef = useRef(storedSummary);
+  useEffect(() => {
+    storedRef.current = storedSummary;
+  }, [storedSummary]);
+  const subject = room?.orderId ?? null;
+  const freshSummary = useQuery({
+    queryKey: ['chat-order-summary', roomId, subject],
+    enabled: roomId !== null && subject !== null,
+    retry: false,
+    staleTime: Infinity,
+    gcTime: 0,
+    refetchOnWindowFocus: false,
+    queryFn: async (): Promise<DataMap | null> => {
+      let fresh: DataMap | null;
+      try {
+        fresh = await service.fetchOrderSummary(subject!);
+      } catch (error) {
+        log.warn('Error fetching order info: ', error);
+        return null;
+      }
+      if (fresh && summaryNeedsSaving(storedRef.current, fresh)) {
+        await service
+          .saveOrderSummary(roomId!, fresh)
+          .catch((error: unknown) => log.warn('Error fetching order info: ', error));
+      }
+      return fresh;
+    },
+  });
+  const orderSummary = useMemo(
+    () => decodeSummary(freshSummary.data ?? storedSummary),
+    [freshSummary.data, storedSummary],
+  );
+
+  // Read marks: at opening, and whenever something unread arrives while the page is on top.
+  const markRead = useSerialRunner(async () => {
+    if (!roomId) return;
+    try {
+      await service.markAsRead(roomId);
+    } catch (error) {
+      log.warn('ChatScreen: Error marking messages read: ', error);
+    }
+  });
+  const unread = room?.unreadFor(uid) ?? 0;
+  const unreadMessages = useMemo(
+    () =>
+      uid !== null && (messages ?? []).some((m) => m.senderId !== uid && !m.readBy.includes(uid)),
+    [messages, uid],
+  );
+  const roomShown = roomId !== null && roomState.hasData;
+  const markedOnce = useRef<string | null>(null);
+  useEffect(() => {
+    if (!roomShown || !isTop || !roomId) return;
+    if (markedOnce.current === roomId && unread === 0 && !unreadMessages) return;
+    markedOnce.current = roomId;
+    void markRead();
+  }, [roomShown, isTop, roomId, unread, unreadMessages, markRead]);
+
+  // Sending text: one send at a time.
+  const [draft, setDraft] = useState('');
+  const sendText = useMutation({
+    mutationFn: ({ text, room }: { text: string; room: string }) => service.sendMessage(text, room),
+  });
+  const sendMessage = () => {
+    const text = draft.trim();
+    if (text === '' || !roomId) return;
+    if (!activeRef.current) {
+      showSnackBar({
+        message: 'Chat sudah ditutup karena pesanan selesai/dibatalkan',
+        color: 'red',
+        duration: SNACK_MS,
+      });
+      return;
+    }
+    if (sendText.isPending) return;
+    setDraft('');
+    ui.onSent();
+    sendText.mutate(
+      { text, room: roomId },
+      {
+        onError: (error) => {
+          if (!mounted()) return;
+          // Only into an empty field: what was typed meanwhile stays.
+          setDraft((current) => (current.trim() === '' ? text : current));
+          if (error instanceof SpamBlockedException) ui.showSpamBlocked(error);
+          else
+            showSnackBar({
+              message: `Gagal mengirim pesan: ${chatErrorText(error)}`,
+              color: 'red',
+            });
+        },
+      },
+    );
+  };
+
+  // Photos: uploaded only once the room is open and sending is allowed.
+  const sendPhoto = useMutation({
+    mutationFn: async ({ webPath, room }: { webPath: string; room: string }) => {
+      const url = await upload(webPath);
+      if (!url) throw new ChatError('Gagal upload gambar');
+      if (!activeRef.current) throw new ChatError('Chat sudah ditutup');
+      await service.sendImageMessage(url, room);
+    },
+  });
+  const pickAndUploadImage = async (source: PhotoSource) => {
+    const closed = () =>
+      showSnackBar({ message: 'Chat sudah ditutup', color: 'red', duration: SNACK_MS });
+    if (!activeRef.current) return closed();
+    if (!roomId) return;
+    let status;
+    try {
+      status = await service.checkSpamStatus();
+    } catch (error) {
+      log.warn('ChatScreen: spam check before a photo failed: ', error);
+      if (mounted())
+        showSnackBar({
+          message: `Gagal mengirim gambar: ${chatErrorText(error)}`,
+          color: 'red',
+        });
+      return;
+    }
+    if (!mounted()) return;
+    if (status.canSend !== true) {
+      ui.showSpamBlocked(
+        new SpamBlockedException(
+          status.message ?? 'Anda tidak bisa mengirim pesan',
+          status.remainingSeconds ?? 0,
+        ),
+      );
+      return;
+    }
+    let photo;
+    try {
+      photo = await camera.pickPhoto(source, PHOTO_SETTINGS);
+    } catch (error) {
+      log.warn('ChatScreen: picking a photo failed: ', error);
+      if (mounted())
+        showSnackBar({
+          message: 'Gagal mengirim gambar: Kamera atau galeri tidak dapat dibuka',
+          color: 'red',
+        });
+      return;
+    }
+    if (!photo || !mounted()) return;
+    if (!activeRef.current) return closed();
+    try {
+      await sendPhoto.mutateAsync({ webPath: photo.webPath, room: roomId });
+      if (mounted()) ui.onSent();
+    } catch (error) {
+      if (!mounted()) return;
+      if (error instanceof SpamBlockedException) ui.showSpamBlocked(error);
+      else
+        showSnackBar({ message: `Gagal mengirim gambar: ${chatErrorText(error)}`, color: 'red' });
+    }
+  };
+
+  const loading = setup.isPending || (roomId !== null && !roomState.hasData && !roomState.error);
+  let errorMessage: string | null = null;
+  if (setup.error) errorMessage = setupErrorText(setup.error);
+  else if (roomState.status === 'error' && !roomState.hasData)
+    errorMessage = `Gagal membuka chat: ${chatErrorText(roomState.error)}`;
+
+  return {
+    uid,
+    loading,
+    errorMessage,
+    otherUserName: opened?.name ?? null,
+    otherUserRole: opened?.role ?? null,
+    isChatActive,
+    orderSummary,
+    messages,
+    messagesError: messagesState.status === 'error' ? messagesState.error : null,
+    retryMessages: messagesState.resubscribe,
+    draft,
+    setDraft,
+    sendMessage,
+    isSending: sendText.isPending,
+    isUploadingImage: sendPhoto.isPending,
+    pickAndUploadImage,
+  };
+}
