@@ -13,6 +13,7 @@ const screens = {
     import('../screens/add_edit_address_screen').then((m) => m.AddEditAddressScreen),
   CartScreen: () => import('../screens/cart_screen').then((m) => m.CartScreen),
   ChatListScreen: () => import('../screens/chat_list_screen').then((m) => m.ChatListScreen),
+  ChatScreen: () => import('../screens/chat_screen').then((m) => m.ChatScreen),
   CheckoutScreen: () => import('../screens/checkout_screen').then((m) => m.CheckoutScreen),
   EditProfileScreen: () =>
     import('../screens/edit_profile_screen').then((m) => m.EditProfileScreen),
