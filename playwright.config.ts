@@ -1,14 +1,36 @@
 import { defineConfig, devices } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
 import { findChromium, HOW_TO_GET_CHROMIUM } from './scripts/chromium';
+
+/** A port that is free now, found synchronously (the config cannot wait). */
+function freePortSync(): number {
+  const found = spawnSync(
+    process.execPath,
+    [
+      '-e',
+      "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})",
+    ],
+    { encoding: 'utf8' },
+  );
+  const port = Number(found.stdout.trim());
+  if (!Number.isInteger(port) || port <= 0) throw new Error('no free port for the journeys');
+  return port;
+}
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error(HOW_TO_GET_CHROMIUM);
 
-const port = Number(process.env.E2E_PORT ?? 8799);
+// A free port unless E2E_PORT names one; set in the environment so the workers, the web
+// server and the teardown all see the same one.
+if (!process.env.E2E_PORT) process.env.E2E_PORT = String(freePortSync());
+const port = Number(process.env.E2E_PORT);
 const baseURL = `http://127.0.0.1:${port}`;
 
 export default defineConfig({
   testDir: './e2e',
+  // Apart from test-results/, which holds the runners' reports.
+  outputDir: 'test-results/playwright',
+  globalTeardown: './e2e/support/teardown.ts',
   fullyParallel: false,
   workers: 1,
   retries: 0,

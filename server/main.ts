@@ -5,6 +5,11 @@ import { openContext, wipeDataDir } from './context';
 import { buildApp } from './app';
 import { demoLogin, loadSeedIfNew } from './seed';
 
+/** The setting that chose the port (the journeys' backend takes it from E2E_PORT). */
+const portSetting = process.env.TAVRIN_PORT_SETTING || 'PORT';
+/** Where the app is served when Vite serves it (`npm run dev`). */
+const devAppUrl = process.env.TAVRIN_DEV_APP_URL || '';
+
 /** `npm run backend`: the local backend on one port, serving the built app. */
 async function main(): Promise<void> {
   let config;
@@ -34,7 +39,7 @@ async function main(): Promise<void> {
     const code = (error as NodeJS.ErrnoException).code;
     fail(
       code === 'EADDRINUSE'
-        ? `port ${config.port} is already in use; set PORT to another port`
+        ? `port ${config.port} is already in use; set ${portSetting} to another port`
         : (error as Error).message,
     );
   }
@@ -43,11 +48,16 @@ async function main(): Promise<void> {
   const url = `http://${config.host === '0.0.0.0' ? 'localhost' : config.host}:${port}`;
   const login = demoLogin(ctx);
   const built = config.staticDir !== '' && fs.existsSync(path.join(config.staticDir, 'index.html'));
-  console.log(
-    built
-      ? `Tavrin app: ${url}`
-      : `Tavrin local backend: ${url}  (the app is not built: run npm run build)`,
-  );
+  if (devAppUrl) {
+    console.log(`Tavrin app: ${devAppUrl}  (Vite, with hot reload)`);
+    console.log(`Tavrin local backend: ${url}`);
+  } else {
+    console.log(
+      built
+        ? `Tavrin app: ${url}`
+        : `Tavrin local backend: ${url}  (the app is not built: run npm run build)`,
+    );
+  }
   console.log(`Demo login: ${login.email} / ${login.password}`);
   console.log(`Partner console: ${url}/console  (admin token: ${config.adminToken})`);
 

@@ -69,6 +69,21 @@ describe('npm start', () => {
       body: JSON.stringify({ email: 'demo@tavrin.id', password: 'tavrin123' }),
     });
     expect(signIn.status).toBe(200);
+
+    // SIGTERM to npm alone (not its process group) stops the backend and frees the port.
+    const exited = new Promise((resolve) => child!.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+    await vi.waitFor(
+      async () => {
+        const probe = net.createServer();
+        await new Promise<void>((resolve, reject) => {
+          probe.once('error', reject);
+          probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
+        });
+      },
+      { timeout: 10_000, interval: 200 },
+    );
   }, 120_000);
 });
 

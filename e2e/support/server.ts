@@ -1,29 +1,36 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
+import { e2eDataDir } from './data_dir';
 
 /**
  * The journeys' backend: the built app served by the local backend on its own port,
- * with a fresh data folder and a known console token.
+ * with a fresh data folder and a known console token. The test runner may end this process
+ * with SIGKILL, so the folder is also removed by the runner's teardown and at the next start.
  */
-const port = process.env.E2E_PORT ?? '8799';
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-e2e-'));
+const port = process.env.E2E_PORT;
+if (!port) throw new Error('E2E_PORT is not set (playwright.config.ts sets it)');
+const dataDir = e2eDataDir(port);
+fs.rmSync(dataDir, { recursive: true, force: true });
+fs.mkdirSync(dataDir, { recursive: true });
+const removeData = () => fs.rmSync(dataDir, { recursive: true, force: true });
 if (!fs.existsSync(path.resolve('dist/index.html'))) {
+  removeData();
   throw new Error('dist/ is missing: run `npm run build` first');
 }
-const child = spawn('npx', ['tsx', 'server/main.ts'], {
+const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   stdio: 'inherit',
   env: {
     ...process.env,
     PORT: port,
+    TAVRIN_PORT_SETTING: 'E2E_PORT',
     TAVRIN_DATA_DIR: dataDir,
     TAVRIN_ADMIN_TOKEN: process.env.TAVRIN_ADMIN_TOKEN ?? 'e2e-admin-token',
   },
 });
 const stop = () => {
   child.kill('SIGTERM');
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  removeData();
 };
 process.on('SIGTERM', () => {
   stop();
@@ -33,4 +40,7 @@ process.on('SIGINT', () => {
   stop();
   process.exit(0);
 });
-child.on('exit', (code) => process.exit(code ?? 0));
+child.on('exit', (code) => {
+  removeData();
+  process.exit(code ?? 0);
+});

@@ -7,13 +7,13 @@ export function consolePage(nonce: string): string {
   body { font-family: Roboto, Arial, sans-serif; margin: 0; background: #f5f7fb; color: #1b1b1f; }
   header { background: #1e88e5; color: #fff; padding: 12px 20px; display: flex; gap: 12px; align-items: center; flex-wrap: wrap; }
   header h1 { font-size: 18px; margin: 0 12px 0 0; }
-  main { padding: 16px 20px; display: grid; gap: 16px; }
+  main { padding: 16px 20px; display: grid; grid-template-columns: minmax(0, 1fr); gap: 16px; }
   section { background: #fff; border-radius: 12px; padding: 12px 16px; overflow-x: auto; }
   h2 { font-size: 16px; margin: 4px 0 8px; }
   table { border-collapse: collapse; width: 100%; font-size: 13px; }
   td, th { text-align: left; padding: 4px 8px; border-bottom: 1px solid #eee; vertical-align: top; }
   button { font: inherit; font-size: 12px; margin: 1px; cursor: pointer; border-radius: 6px; border: 1px solid #90caf9; background: #e3f2fd; }
-  input, select, textarea { font: inherit; font-size: 13px; }
+  input, select, textarea { font: inherit; font-size: 13px; max-width: 100%; box-sizing: border-box; }
   #status { min-height: 1.2em; font-size: 13px; }
   .row { display: flex; gap: 8px; flex-wrap: wrap; align-items: center; }
   pre { white-space: pre-wrap; font-size: 12px; margin: 0; }

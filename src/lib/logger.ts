@@ -11,7 +11,15 @@ const consoleSink: LogSink = (level, line) => {
   else console.log(line);
 };
 
-let sink: LogSink = consoleSink;
+/** Debug lines are for development: a production build writes warnings and errors only. */
+const isProduction =
+  (import.meta as { env?: { PROD?: boolean; MODE?: string } }).env?.PROD === true;
+
+let sink: LogSink = isProduction
+  ? (level, line) => {
+      if (level === 'warn' || level === 'error') consoleSink(level, line);
+    }
+  : consoleSink;
 
 function describe(value: unknown): string {
   if (value instanceof Error) return value.message;

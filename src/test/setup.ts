@@ -1,14 +1,28 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { notifyManager } from '@tanstack/react-query';
-import { afterEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
+import { log } from '../lib/logger';
 
 // Screens here talk to a real local backend; under a full parallel run an answer can take
 // longer than the library's one second, so findBy and waitFor wait up to five.
 configure({ asyncUtilTimeout: 5000 });
 
-afterEach(() => {
+// The app's log lines are kept per test and printed only when the test fails.
+let logged: string[] = [];
+let restoreLog: (() => void) | null = null;
+beforeEach(() => {
+  logged = [];
+  restoreLog = log.setSink((level, line) => logged.push(`[${level}] ${line}`));
+});
+
+afterEach((context) => {
   cleanup();
+  restoreLog?.();
+  restoreLog = null;
+  if (context.task.result?.state === 'fail' && logged.length > 0) {
+    console.log(`Log of "${context.task.name}":\n${logged.join('\n')}`);
+  }
 });
 
 // Query results reach components in a microtask rather than a timer tick, so a test that

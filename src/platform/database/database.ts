@@ -48,7 +48,8 @@ export function initDatabase(options: InitOptions = {}): Promise<DocumentDatabas
           ...(host && port ? { emulator: { host, port: Number(port) } } : {}),
         });
       } else {
-        bindIdTokens(options.idTokens ?? (await import('../accounts')).accounts);
+        if (!options.idTokens) throw new Error('the local database needs the ID token source');
+        bindIdTokens(options.idTokens);
         db = new LocalDatabase({ baseUrl: settings.localBackendUrl });
       }
       instance = db;
