@@ -1,5 +1,16 @@
 import { startStubServer, type StubAnswer, type StubServer } from '../test/http_stub';
-import { getActivePromos, recordPromoClick } from './promo_service';
+import { QueryObserver } from '@tanstack/react-query';
+import { createQueryClient } from '../app/query';
+import { deferred } from '../test/screen_harness';
+import {
+  ACTIVE_PROMOS_KEY,
+  activePromosQuery,
+  getActivePromos,
+  PromoStatusError,
+  recordPromoClick,
+  reloadActivePromos,
+  type PromoAnswer,
+} from './promo_service';
 
 describe('promotion calls', () => {
   let server: StubServer;
@@ -59,5 +70,50 @@ describe('promotion calls', () => {
     expect(() => recordPromoClick({ id: 1 }, 'http://127.0.0.1:1')).not.toThrow();
     await new Promise((r) => setTimeout(r, 100));
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('the active promotions query', () => {
+  const promos = (...titles: string[]): PromoAnswer => ({
+    ok: true,
+    promos: titles.map((title) => ({ title })),
+  });
+
+  it('keeps the promotions of the last good load when a load fails or answers another status', async () => {
+    const client = createQueryClient();
+    const answers: Array<PromoAnswer | Error> = [
+      promos('Kopi'),
+      { ok: false, status: 503 },
+      new Error('offline'),
+    ];
+    const load = vi.fn(async () => {
+      const answer = answers.shift()!;
+      if (answer instanceof Error) throw answer;
+      return answer;
+    });
+    await expect(reloadActivePromos(client, load)).resolves.toEqual([{ title: 'Kopi' }]);
+    await expect(reloadActivePromos(client, load)).rejects.toBeInstanceOf(PromoStatusError);
+    await expect(reloadActivePromos(client, load)).rejects.toThrow('offline');
+    expect(client.getQueryData(ACTIVE_PROMOS_KEY)).toEqual([{ title: 'Kopi' }]);
+    // Backend calls are not repeated, whatever the app's default for reads.
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it('lets the newest load decide: a reload drops a slow load still running, also the first', async () => {
+    const client = createQueryClient();
+    const slow = deferred<PromoAnswer>();
+    const load = vi
+      .fn<() => Promise<PromoAnswer>>()
+      .mockReturnValueOnce(slow.promise)
+      .mockResolvedValueOnce(promos('Baru'));
+    const observer = new QueryObserver(client, activePromosQuery(load));
+    const stop = observer.subscribe(() => undefined); // the home page's first load
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+
+    await expect(reloadActivePromos(client, load)).resolves.toEqual([{ title: 'Baru' }]);
+    slow.resolve(promos('Lama'));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(observer.getCurrentResult().data).toEqual([{ title: 'Baru' }]);
+    stop();
   });
 });

@@ -1,3 +1,4 @@
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import { config } from '../config';
 import { log } from '../lib/logger';
 import { httpRequest } from '../platform/http';
@@ -27,4 +28,51 @@ export function recordPromoClick(promo: Promo, baseUrl: string = config.apiBaseU
   void httpRequest(`${baseUrl}/promos/${encodeURIComponent(id)}/click`, { method: 'POST' }).catch(
     (error: unknown) => log.debug('Promo click not recorded: ', error),
   );
+}
+
+/** A load of the promotions that got an answer other than 200. */
+export class PromoStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`GET /promos/active answered ${status}`);
+    this.name = 'PromoStatusError';
+  }
+}
+
+/** The one cache entry of the active promotions, shared by the home page and the promotion list. */
+export const ACTIVE_PROMOS_KEY = ['promotions', 'active'] as const;
+
+/**
+ * The active promotions as a query: a load that fails or answers another status than 200
+ * is a failed load, so the promotions already shown stay. Never repeated on failure (no
+ * backend call is); the next reload is the retry.
+ */
+export function activePromosQuery(load: () => Promise<PromoAnswer> = () => getActivePromos()) {
+  return queryOptions({
+    queryKey: ACTIVE_PROMOS_KEY,
+    queryFn: async (): Promise<Promo[]> => {
+      let answer: PromoAnswer;
+      try {
+        answer = await load();
+      } catch (error) {
+        log.warn('Error loading promos: ', error);
+        throw error;
+      }
+      if (!answer.ok) throw new PromoStatusError(answer.status);
+      return answer.promos;
+    },
+    retry: false,
+  });
+}
+
+/**
+ * Loads the promotions now, also when a load is running: the running one is dropped, so
+ * the newest request decides. Settles with the promotions or the load's failure.
+ */
+export function reloadActivePromos(
+  client: QueryClient,
+  load?: () => Promise<PromoAnswer>,
+): Promise<Promo[]> {
+  // Cancelling is immediate: the fetch below starts anew instead of joining the running one.
+  void client.cancelQueries({ queryKey: ACTIVE_PROMOS_KEY });
+  return client.fetchQuery({ ...activePromosQuery(load), staleTime: 0 });
 }

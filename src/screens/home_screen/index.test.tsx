@@ -66,7 +66,10 @@ function setup(
     orders: new CountingStream<Order[]>(),
     unread: new CountingStream<number>(),
   };
-  let promoAnswer: PromoAnswer | Error = { ok: true, promos: options.promos ?? [] };
+  let promoAnswer: PromoAnswer | Error | Promise<PromoAnswer> = {
+    ok: true,
+    promos: options.promos ?? [],
+  };
   const resumed: Array<() => void> = [];
   const stopResumed = vi.fn();
   const deps = {
@@ -119,7 +122,7 @@ function setup(
     ...view,
     deps,
     streams,
-    setPromos: (answer: PromoAnswer | Error) => (promoAnswer = answer),
+    setPromos: (answer: PromoAnswer | Error | Promise<PromoAnswer>) => (promoAnswer = answer),
     resume: () => act(() => resumed.forEach((listener) => listener())),
     stopResumed,
   };
@@ -246,6 +249,24 @@ describe('promotion refresh', () => {
       vi.advanceTimersByTime(15_000);
     });
     await waitFor(() => expect(promoSection()).not.toBeInTheDocument());
+  });
+
+  it('lets the newest reload decide: a slow tick answered after the return to the foreground is dropped', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const home = setup({ promos: [promo(1, 'Coto Hemat')] });
+    await screen.findByRole('button', { name: 'Coto Hemat' });
+    const slow = deferred<PromoAnswer>();
+    home.setPromos(slow.promise);
+    await act(async () => {
+      vi.advanceTimersByTime(15_000);
+    });
+    home.setPromos({ ok: true, promos: [promo(3, 'Sarung Sutra')] });
+    home.resume();
+    expect(await screen.findByRole('button', { name: 'Sarung Sutra' })).toBeInTheDocument();
+    await act(async () => slow.resolve({ ok: true, promos: [promo(2, 'Kopi Pagi')] }));
+    expect(screen.queryByRole('button', { name: 'Kopi Pagi' })).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Sarung Sutra' })).toBeInTheDocument();
+    expect(home.deps.loadPromos).toHaveBeenCalledTimes(3);
   });
 
   it('offers "Lihat Semua" only with more than two promotions', async () => {

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import { log } from '../../lib/logger';
 import type { Stream } from '../../lib/stream';
 import type { Order } from '../../models/order';
@@ -14,7 +15,12 @@ import { OrderService } from '../../services/order_service';
 import { ProductService } from '../../services/product_service';
 import { openScreen } from '../../app/routes';
 import { showSnackBar } from '../../widgets/snack_bar';
-import { getActivePromos, recordPromoClick, type PromoAnswer } from '../../services/promo_service';
+import {
+  activePromosQuery,
+  getActivePromos,
+  recordPromoClick,
+  type PromoAnswer,
+} from '../../services/promo_service';
 import { promoProductId, type Promo } from '../../models/promo';
 import { showCompleteProfileDialog } from './components/complete_profile_dialog';
 import {
@@ -83,10 +89,8 @@ export function useHomeScreen(given?: Partial<HomeDeps>) {
   const [selectedIndex, setSelectedIndex] = useState<number>(HomeTab.beranda);
   const [isProfileComplete, setIsProfileComplete] = useState(true);
   const [isCheckingProfile, setIsCheckingProfile] = useState(true);
-  const [promos, setPromos] = useState<Promo[]>([]);
   const profileComplete = useRef(true);
   const dialogOpen = useRef(false);
-  const promoRequests = useRef({ started: 0, applied: 0 });
 
   // Operations that refer to each other go through refs, so each stays one stable function.
   const navigateRef = useRef<() => Promise<void>>(async () => undefined);
@@ -135,18 +139,20 @@ export function useHomeScreen(given?: Partial<HomeDeps>) {
     });
   }, []);
 
-  /** Reloads the promotions; an answer older than one already shown is dropped. */
-  const loadPromos = useCallback(async () => {
-    const seq = ++promoRequests.current.started;
-    try {
-      const answer = await deps.loadPromos();
-      if (!answer.ok || !mounted() || seq < promoRequests.current.applied) return;
-      promoRequests.current.applied = seq;
-      setPromos(answer.promos);
-    } catch (error) {
-      log.warn('Error loading promos: ', error);
-    }
-  }, [deps, mounted]);
+  // The promotions: loaded at the start, every 15 seconds while the shell lives (also under
+  // other screens) and on each return to the foreground. A reload that fails keeps the
+  // promotions shown; a reload started while one runs drops the running one.
+  const promoQuery = useQuery({
+    ...activePromosQuery(deps.loadPromos),
+    refetchOnMount: 'always',
+    refetchInterval: PROMO_REFRESH_MS,
+    refetchIntervalInBackground: true,
+    // The shell's own resume listener below reloads them, always and once.
+    refetchOnWindowFocus: false,
+  });
+  const promos: Promo[] = promoQuery.data ?? [];
+  const reloadPromos = promoQuery.refetch;
+  useEffect(() => deps.onAppResumed(() => void reloadPromos()), [deps, reloadPromos]);
 
   // Start, in order; nothing is awaited. Everything started here ends with the shell.
   useEffect(() => {
@@ -158,17 +164,8 @@ export function useHomeScreen(given?: Partial<HomeDeps>) {
       .initialize()
       .catch((error: unknown) => log.warn('Notification start failed: ', error));
     deps.chatService.startListeningForNewMessages();
-    void loadPromos();
-    const timer = setInterval(() => void loadPromos(), PROMO_REFRESH_MS);
-    const stopResumed = deps.onAppResumed(() => void loadPromos());
-    return () => {
-      stopResumed();
-      clearInterval(timer);
-      deps.chatService.stopListeningForNewMessages();
-    };
-    // Once per shell.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    return () => deps.chatService.stopListeningForNewMessages();
+  }, [deps, checkProfileCompletion]);
 
   const onNavTap = useCallback(
     (index: number) => {

@@ -3,9 +3,18 @@ import userEvent from '@testing-library/user-event';
 import { clock } from '../../lib/clock';
 import { Product } from '../../models/product';
 import { currentSnackBar } from '../../widgets/snack_bar';
-import { deferred, renderScreen, resetOverlays } from '../../test/screen_harness';
+import {
+  createTestQueryClient,
+  deferred,
+  renderScreen,
+  resetOverlays,
+} from '../../test/screen_harness';
 import { PromoScreen } from '.';
-import type { PromoAnswer } from '../../services/promo_service';
+import {
+  ACTIVE_PROMOS_KEY,
+  activePromosQuery,
+  type PromoAnswer,
+} from '../../services/promo_service';
 import type { Promo } from '../../models/promo';
 import type { PromoScreenDeps } from './use_promo_screen';
 
@@ -119,6 +128,33 @@ describe('promotion list', () => {
     expect(screen.queryByText('Belum Ada Promo')).not.toBeInTheDocument();
     expect(screen.getByText('1 Promo Aktif')).toBeInTheDocument();
     expect(view.deps.loadPromos).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('promotions shared with the home page', () => {
+  it('counts what the home page loaded above its own failed load, and takes the home refresh quietly', async () => {
+    const client = createTestQueryClient();
+    client.setQueryData(ACTIVE_PROMOS_KEY, [coto]);
+    const deps = {
+      loadPromos: vi.fn(async (): Promise<PromoAnswer> => ({ ok: false, status: 500 })),
+      recordClick: vi.fn(),
+      productService: { getProduct: vi.fn(async () => null) },
+    } satisfies PromoScreenDeps;
+    renderScreen(<PromoScreen deps={deps} />, client);
+    expect(await screen.findByText('Gagal memuat promo')).toBeInTheDocument();
+    expect(screen.getByText('1 Promo Aktif')).toBeInTheDocument();
+
+    // The home page's 15-second refresh lands: new cards, the list's own failure text stays.
+    await act(async () => {
+      await client.fetchQuery({
+        ...activePromosQuery(async () => promos(coto, { id: 2, title: 'Kopi Pagi' })),
+        staleTime: 0,
+      });
+    });
+    expect(screen.getByText('2 Promo Aktif')).toBeInTheDocument();
+    expect(screen.getByText('Gagal memuat promo')).toBeInTheDocument();
+    expect(screen.queryByLabelText('Memuat promo')).not.toBeInTheDocument();
+    expect(deps.loadPromos).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,9 +1,17 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import type { Product } from '../../models/product';
 import { useMounted } from '../../platform/navigation';
 import { ProductService } from '../../services/product_service';
 import { showSnackBar } from '../../widgets/snack_bar';
-import { getActivePromos, recordPromoClick, type PromoAnswer } from '../../services/promo_service';
+import {
+  activePromosQuery,
+  getActivePromos,
+  PromoStatusError,
+  recordPromoClick,
+  reloadActivePromos,
+  type PromoAnswer,
+} from '../../services/promo_service';
 import { promoProductId, type Promo } from '../../models/promo';
 
 export interface PromoScreenDeps {
@@ -18,6 +26,13 @@ export interface PromoScreenState {
   errorMessage: string;
 }
 
+function failureText(error: Error | null): string {
+  if (error === null) return '';
+  return error instanceof PromoStatusError
+    ? 'Gagal memuat promo'
+    : 'Tidak dapat terhubung ke server';
+}
+
 /** The promotion list's data: loading with its failure texts, and the tap that opens a promotion's product. */
 export function usePromoScreen(
   openProduct: (product: Product) => void,
@@ -26,34 +41,26 @@ export function usePromoScreen(
   const [productService] = useState(() => deps?.productService ?? new ProductService());
   const load = deps?.loadPromos ?? getActivePromos;
   const recordClick = deps?.recordClick ?? recordPromoClick;
-  const [state, setState] = useState<PromoScreenState>({
-    promos: [],
-    isLoading: true,
-    errorMessage: '',
-  });
   const mounted = useMounted();
-  const latestLoad = useRef(0);
+  const client = useQueryClient();
+
+  // The promotions the home page also shows: this list draws the last ones loaded, by
+  // whichever page, and refreshes them with its own loads.
+  const cached = useQuery({ ...activePromosQuery(() => load()), enabled: false });
+  // This list's own loads (start, pull-to-refresh, "Coba Lagi"): the ring and the failure
+  // text follow the newest of them only, never the home page's background refresh.
+  const reload = useMutation({ mutationFn: () => reloadActivePromos(client, () => load()) });
+  const { mutate, mutateAsync } = reload;
+  useEffect(() => mutate(), [mutate]);
 
   /** Loads the promotions; a newer load overtakes one still running, so the newest request decides. */
-  const loadPromos = useCallback(async () => {
-    const seq = ++latestLoad.current;
-    setState((prev) => ({ ...prev, isLoading: true, errorMessage: '' }));
-    let next: Partial<PromoScreenState>;
-    try {
-      const answer = await load();
-      next = answer.ok ? { promos: answer.promos } : { errorMessage: 'Gagal memuat promo' };
-    } catch {
-      next = { errorMessage: 'Tidak dapat terhubung ke server' };
-    }
-    if (!mounted() || seq !== latestLoad.current) return;
-    setState((prev) => ({ ...prev, ...next, isLoading: false }));
-  }, [load, mounted]);
+  const loadPromos = useCallback(() => mutateAsync().then(noop, noop), [mutateAsync]);
 
-  useEffect(() => {
-    void loadPromos();
-    // Once, at the screen's start.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const state: PromoScreenState = {
+    promos: cached.data ?? [],
+    isLoading: reload.isIdle || reload.isPending,
+    errorMessage: failureText(reload.error),
+  };
 
   const onPromoTap = useCallback(
     async (promo: Promo) => {
@@ -76,3 +83,5 @@ export function usePromoScreen(
 
   return { state, loadPromos, onPromoTap };
 }
+
+function noop(): void {}
