@@ -111,3 +111,17 @@ export function formatTime(date: Date): string {
 export function formatLongDate(date: Date): string {
   return formatDate(date, 'EEEE, d MMMM yyyy');
 }
+
+/** Whether two moments fall on the same calendar day in local time. */
+export function isSameDay(a: Date, b: Date): boolean {
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
+}
+
+/** Whether `date` falls on the calendar day before `now`'s, across month and year ends. */
+export function isYesterday(date: Date, now: Date): boolean {
+  return isSameDay(date, new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1));
+}

@@ -1,10 +1,5 @@
-import { formatDate } from '../../lib/dates';
+import { formatDate, isSameDay, isYesterday } from '../../lib/dates';
 import { OrderStatusExtension, ORDER_STATUSES, type OrderStatus } from '../../models/order';
-
-/** The calendar day of `date` in local time, as a comparable number. */
-function dayKey(date: Date): number {
-  return date.getFullYear() * 10000 + (date.getMonth() + 1) * 100 + date.getDate();
-}
 
 /**
  * The date header of a message: "Hari ini", "Kemarin" (the calendar day before today, across
@@ -13,9 +8,8 @@ function dayKey(date: Date): number {
  */
 export function formatChatDate(date: Date | null, now: Date): string {
   if (!date) return '';
-  if (dayKey(date) === dayKey(now)) return 'Hari ini';
-  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
-  if (dayKey(date) === dayKey(yesterday)) return 'Kemarin';
+  if (isSameDay(date, now)) return 'Hari ini';
+  if (isYesterday(date, now)) return 'Kemarin';
   return formatDate(date, 'dd MMM yyyy');
 }
 
