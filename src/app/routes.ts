@@ -17,6 +17,8 @@ const screens = {
   CheckoutScreen: () => import('../screens/checkout_screen').then((m) => m.CheckoutScreen),
   EditProfileScreen: () =>
     import('../screens/edit_profile_screen').then((m) => m.EditProfileScreen),
+  GroupedOrderDetailScreen: () =>
+    import('../screens/grouped_order_detail_screen').then((m) => m.GroupedOrderDetailScreen),
   HomeScreen: () => import('../screens/home_screen').then((m) => m.HomeScreen),
   LoginScreen: () => import('../screens/login_screen').then((m) => m.LoginScreen),
   OjekScreen: () => import('../screens/ojek_screen').then((m) => m.OjekScreen),

@@ -1,140 +1,251 @@
-import { useMemo, useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
-import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
-import TwoWheelerOutlined from '@mui/icons-material/TwoWheelerOutlined';
-import { formatRupiah } from '../../lib/money';
-import { RideStatusExtension, type OjekRide } from '../../models/ojek_ride';
-import { OrderStatusExtension, type Order } from '../../models/order';
-import { useNavigator } from '../../platform/navigation';
-import { OjekService } from '../../services/ojek_service';
-import { OrderService } from '../../services/order_service';
-import { EmptyState, ErrorState, LoadingState } from '../../widgets/page_states';
-import { PageAppBar } from '../../widgets/page_app_bar';
-import { useStream, type StreamState } from '../../widgets/stream_view';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import HistoryRounded from '@mui/icons-material/HistoryRounded';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import SportsMotorsportsRounded from '@mui/icons-material/SportsMotorsportsRounded';
 import { openScreen } from '../../app/routes';
+import type { OjekRide } from '../../models/ojek_ride';
+import type { Order } from '../../models/order';
+import { useMounted, useNavigator } from '../../platform/navigation';
+import { PageAppBar } from '../../widgets/page_app_bar';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { showReviewChooserSheet } from '../../widgets/review_chooser_sheet';
+import { showSnackBar } from '../../widgets/snack_bar';
+import type { StreamState } from '../../widgets/stream_view';
+import { GroupedOrderCard } from './components/grouped_order_card';
+import { ACCENT, OrderCard } from './components/order_card';
+import { RideCard } from './components/ride_card';
+import type { OrderGroup } from './model';
+import { useOrderHistory, type OrderHistoryDeps } from './use_order_history';
 
-function Row({
-  title,
-  subtitle,
-  trailing,
-  onTap,
-}: {
-  title: string;
-  subtitle: string;
-  trailing: string;
-  onTap?: () => void;
-}) {
-  return (
-    <ButtonBase
-      onClick={onTap}
-      disabled={!onTap}
-      sx={{
-        display: 'flex',
-        width: '100%',
-        justifyContent: 'space-between',
-        textAlign: 'left',
-        gap: 1,
-        p: 2,
-        bgcolor: '#fff',
-        borderRadius: 3,
-      }}
-    >
-      <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700 }} noWrap>
-          {title}
-        </Typography>
-        <Typography color="text.secondary" sx={{ fontSize: 13 }} noWrap>
-          {subtitle}
-        </Typography>
-      </Box>
-      <Typography sx={{ fontSize: 13, fontWeight: 600, color: '#1976D2', flex: 'none' }}>
-        {trailing}
-      </Typography>
-    </ButtonBase>
-  );
+export interface OrderHistoryScreenProps {
+  /** A page of the home shell (no back arrow), or pushed on its own. */
+  isEmbedded: boolean;
+  /** Services, for tests. */
+  deps?: Partial<OrderHistoryDeps>;
 }
 
-function Listing<T>({
-  state,
-  empty,
-  render,
-}: {
-  state: StreamState<T[]>;
-  empty: React.ReactNode;
-  render: (item: T) => React.ReactNode;
-}) {
-  if (state.status === 'error')
-    return <ErrorState message="Gagal memuat pesanan" onRetry={state.resubscribe} />;
-  if (!state.hasData || !state.data) return <LoadingState />;
-  if (state.data.length === 0) return <>{empty}</>;
+function Centre({ children }: { children: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2 }}>
-      {state.data.map(render)}
+    <Box
+      role="status"
+      sx={{
+        flex: 1,
+        minHeight: 280,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        gap: 1,
+        p: 3,
+      }}
+    >
+      {children}
     </Box>
   );
 }
 
+function Empty({ icon, title, message }: { icon: ReactNode; title: string; message?: string }) {
+  return (
+    <Centre>
+      <Box sx={{ color: 'grey.400', '& svg': { fontSize: 64 } }}>{icon}</Box>
+      <Typography sx={{ color: 'grey.600', fontSize: 16 }}>{title}</Typography>
+      {message && <Typography sx={{ color: 'grey.500', fontSize: 14 }}>{message}</Typography>}
+    </Centre>
+  );
+}
+
+function Failed({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <Centre>
+      <ErrorOutlineRounded sx={{ fontSize: 64, color: 'grey.400' }} />
+      <Typography sx={{ color: 'grey.600' }}>{message}</Typography>
+      <Button startIcon={<RefreshRounded />} onClick={onRetry} sx={{ color: ACCENT }}>
+        Coba Lagi
+      </Button>
+    </Centre>
+  );
+}
+
+function Loading({ color }: { color?: string }) {
+  return (
+    <Centre>
+      <CircularProgress aria-label="Memuat" sx={color ? { color } : undefined} />
+    </Centre>
+  );
+}
+
+function OrderTab({
+  orders,
+  groups,
+  empty,
+  onOrder,
+  onGroup,
+  onReview,
+}: {
+  orders: StreamState<Order[]>;
+  groups: OrderGroup[];
+  empty: ReactNode;
+  onOrder: (order: Order) => void;
+  onGroup: (group: OrderGroup) => void;
+  onReview: (order: Order) => void;
+}) {
+  if (orders.status === 'error')
+    return <Failed message="Gagal memuat pesanan" onRetry={orders.resubscribe} />;
+  if (!orders.hasData) return <Loading />;
+  if (groups.length === 0) return <>{empty}</>;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
+      {groups.map((group) =>
+        group.length >= 2 ? (
+          <GroupedOrderCard
+            key={`g:${group[0].groupId}`}
+            group={group}
+            onTap={() => onGroup(group)}
+          />
+        ) : (
+          <OrderCard
+            key={group[0].id}
+            order={group[0]}
+            onTap={() => onOrder(group[0])}
+            onReview={() => onReview(group[0])}
+          />
+        ),
+      )}
+    </Box>
+  );
+}
+
+function RideTab({
+  rides,
+  onRide,
+}: {
+  rides: StreamState<OjekRide[]>;
+  onRide: (ride: OjekRide) => void;
+}) {
+  if (rides.status === 'error')
+    return <Failed message="Gagal memuat riwayat ojek" onRetry={rides.resubscribe} />;
+  if (!rides.hasData || !rides.data) return <Loading color={ACCENT} />;
+  if (rides.data.length === 0)
+    return (
+      <Empty
+        icon={<SportsMotorsportsRounded />}
+        title="Belum ada riwayat ojek"
+        message="Riwayat perjalanan ojek Anda akan muncul di sini"
+      />
+    );
+  return (
+    <PullToRefresh
+      onRefresh={async () => rides.resubscribe()}
+      sx={{ flex: 1, '& [data-testid=refresh-indicator]': { color: ACCENT } }}
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
+        {rides.data.map((ride) => (
+          <RideCard key={ride.id} ride={ride} onTap={() => onRide(ride)} />
+        ))}
+      </Box>
+    </PullToRefresh>
+  );
+}
+
 /**
- * "Pesanan Saya": ongoing orders, finished orders and rides, followed live from the first
- * build. Embedded as a page of the home shell it has no back arrow.
+ * "Pesanan Saya": orders under way, finished orders and rides, each followed live. Orders
+ * placed together at several stores show as one card per tab. Embedded in the home shell it
+ * has no back arrow and keeps its tab while other pages are shown.
  */
-export function OrderHistoryScreen({ isEmbedded }: { isEmbedded: boolean }) {
+export function OrderHistoryScreen({ isEmbedded, deps }: OrderHistoryScreenProps) {
   const navigator = useNavigator();
-  const [orderService] = useState(() => new OrderService());
-  const [ojekService] = useState(() => new OjekService());
-  const orderStream = useMemo(() => orderService.getUserOrders(), [orderService]);
-  const rideStream = useMemo(() => ojekService.getRideHistoryStream(), [ojekService]);
-  const orders = useStream(orderStream);
-  const rides = useStream(rideStream);
+  const mounted = useMounted();
+  const { orders, tabs, rides } = useOrderHistory(deps);
   const [tab, setTab] = useState(0);
 
-  const filtered = (active: boolean): StreamState<Order[]> => ({
-    ...orders,
-    data: orders.data?.filter((order) => OrderStatusExtension.isActive(order.status) === active),
-  });
-  const orderRow = (order: Order) => (
-    <Row
-      key={order.id}
-      title={order.orderNumber}
-      subtitle={`${order.sellerName} · ${formatRupiah(order.totalAmount)}`}
-      trailing={OrderStatusExtension.label(order.status)}
-      onTap={() => void openScreen(navigator, 'OrderDetailScreen', { orderId: order.id })}
-    />
-  );
-  const noOrders = <EmptyState icon={<ReceiptLongOutlined />} title="Belum ada pesanan" />;
+  const openOrder = (order: Order) =>
+    void openScreen(navigator, 'OrderDetailScreen', { orderId: order.id });
+  const openGroup = (group: OrderGroup) =>
+    void openScreen(navigator, 'GroupedOrderDetailScreen', { orders: [...group] });
+  const openRide = (ride: OjekRide) => void openRideDetail(navigator, ride);
+  const review = (order: Order) =>
+    void showReviewChooserSheet({
+      host: 'history',
+      order,
+      openProductReview: (product) => openProductReview(navigator, product),
+      // The lists follow the orders live: a stored rating shows without a reload.
+      refresh: () => undefined,
+      isHostShown: mounted,
+    });
 
   return (
     <Box
       data-screen="order-history"
-      sx={{ height: isEmbedded ? '100%' : '100dvh', overflowY: 'auto', bgcolor: 'grey.50' }}
+      sx={{
+        height: isEmbedded ? '100%' : '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: '#FAFAFA',
+      }}
     >
       <PageAppBar title="Pesanan Saya" back={!isEmbedded}>
-        <Tabs value={tab} onChange={(_e, value: number) => setTab(value)} variant="fullWidth">
+        <Tabs
+          value={tab}
+          onChange={(_event, value: number) => setTab(value)}
+          variant="fullWidth"
+          slotProps={{ indicator: { sx: { bgcolor: ACCENT, height: 3 } } }}
+          sx={{
+            '& .MuiTab-root': { color: 'grey.600', textTransform: 'none', fontWeight: 600 },
+            '& .MuiTab-root.Mui-selected': { color: ACCENT },
+          }}
+        >
           <Tab label="Berlangsung" />
           <Tab label="Riwayat" />
           <Tab label="Ojek" />
         </Tabs>
       </PageAppBar>
-      {tab === 0 && <Listing state={filtered(true)} empty={noOrders} render={orderRow} />}
-      {tab === 1 && <Listing state={filtered(false)} empty={noOrders} render={orderRow} />}
-      {tab === 2 && (
-        <Listing
-          state={rides}
-          empty={<EmptyState icon={<TwoWheelerOutlined />} title="Belum ada perjalanan" />}
-          render={(ride: OjekRide) => (
-            <Row
-              key={ride.id}
-              title={ride.rideNumber}
-              subtitle={`${ride.destination.address} · ${formatRupiah(ride.fare)}`}
-              trailing={RideStatusExtension.label(ride.status)}
-            />
-          )}
-        />
-      )}
+      <Box
+        role="tabpanel"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+      >
+        {tab === 0 && (
+          <OrderTab
+            orders={orders}
+            groups={tabs.active}
+            empty={<Empty icon={<ReceiptLongRounded />} title="Tidak ada pesanan berlangsung" />}
+            onOrder={openOrder}
+            onGroup={openGroup}
+            onReview={review}
+          />
+        )}
+        {tab === 1 && (
+          <OrderTab
+            orders={orders}
+            groups={tabs.history}
+            empty={<Empty icon={<HistoryRounded />} title="Belum ada riwayat pesanan" />}
+            onOrder={openOrder}
+            onGroup={openGroup}
+            onReview={review}
+          />
+        )}
+        {tab === 2 && <RideTab rides={rides} onRide={openRide} />}
+      </Box>
     </Box>
   );
+}
+
+/**
+ * The product review screen and the ride detail come with their own screens; until they are
+ * in the route table these say so instead of opening nothing.
+ */
+async function openProductReview(_navigator: unknown, _product: unknown): Promise<void> {
+  showSnackBar({ message: 'Ulasan produk belum tersedia', color: 'orange' });
+}
+
+async function openRideDetail(_navigator: unknown, _ride: OjekRide): Promise<void> {
+  showSnackBar({ message: 'Detail perjalanan belum tersedia', color: 'orange' });
 }

@@ -1,0 +1,164 @@
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { StreamController } from '../../lib/stream';
+import { OjekRide, RideLocation } from '../../models/ojek_ride';
+import type { Order } from '../../models/order';
+import { orderItem, testOrder } from '../../test/order_fixture';
+import { renderScreen, resetOverlays } from '../../test/screen_harness';
+import { OrderHistoryScreen } from '.';
+
+afterEach(resetOverlays);
+
+function setup() {
+  const orders = new StreamController<Order[]>();
+  const rides = new StreamController<OjekRide[]>();
+  const opened = { orders: 0, rides: 0 };
+  const deps = {
+    orderService: {
+      getUserOrders: () => ({
+        listen: (onData: (v: Order[]) => void, onError?: (e: unknown) => void) => {
+          opened.orders += 1;
+          return orders.listen(onData, onError);
+        },
+      }),
+    },
+    ojekService: {
+      getRideHistoryStream: () => ({
+        listen: (onData: (v: OjekRide[]) => void, onError?: (e: unknown) => void) => {
+          opened.rides += 1;
+          return rides.listen(onData, onError);
+        },
+      }),
+    },
+  };
+  const view = renderScreen(<OrderHistoryScreen isEmbedded deps={deps} />);
+  return { ...view, orders, rides, opened };
+}
+
+const ride = (init: Partial<ConstructorParameters<typeof OjekRide>[0]> = {}) =>
+  new OjekRide({
+    id: 'r1',
+    rideNumber: 'OJK-1',
+    userId: 'uid-ani',
+    userName: 'Ani',
+    userPhone: '0812',
+    pickup: new RideLocation({ address: 'Pantai Losari', latitude: 0, longitude: 0 }),
+    destination: new RideLocation({ address: 'Fort Rotterdam', latitude: 0, longitude: 0 }),
+    distance: 12.46,
+    fare: 15000,
+    adminFee: 1000,
+    createdAt: new Date(2025, 4, 5, 9, 7),
+    ...init,
+  });
+
+describe('the order history', () => {
+  it('counts units on the footers and lines on the grouped rows', async () => {
+    const { orders } = setup();
+    act(() =>
+      orders.add([
+        testOrder({
+          id: 'single',
+          orderNumber: 'ORD-S',
+          items: [orderItem({ quantity: 2 }), orderItem({ quantity: 3, productName: 'Roti' })],
+        }),
+        testOrder({
+          id: 'g1',
+          groupId: 'G',
+          sellerName: 'Kopi Senja',
+          totalAmount: 26000,
+          items: [orderItem({ quantity: 4 }), orderItem({ quantity: 2 })],
+        }),
+        testOrder({
+          id: 'g2',
+          groupId: 'G',
+          sellerName: 'Roti Bakar 88',
+          totalAmount: 15000,
+          items: [orderItem({ quantity: 1 })],
+        }),
+      ]),
+    );
+    const card = screen.getByTestId('order-card');
+    expect(within(card).getByText('+1 produk lainnya')).toBeDefined();
+    expect(within(card).getByTestId('order-units')).toHaveTextContent('5 item');
+
+    const grouped = screen.getByTestId('grouped-order-card');
+    expect(within(grouped).getByText('Pesanan Gabungan - 2 Toko')).toBeDefined();
+    const rows = within(grouped).getAllByTestId('group-member');
+    expect(rows.map((row) => row.textContent)).toEqual([
+      expect.stringContaining('Kopi Senja2 item - Rp 26.000'),
+      expect.stringContaining('Roti Bakar 881 item - Rp 15.000'),
+    ]);
+    expect(within(grouped).getByTestId('group-units')).toHaveTextContent('7 item dari 2 toko');
+    expect(within(grouped).getByText('Rp 41.000')).toBeDefined();
+    expect(within(grouped).queryByText('Beri Ulasan')).toBeNull();
+  });
+
+  it('opens each live query once for the page, however often it redraws', async () => {
+    const user = userEvent.setup();
+    const { orders, rides, opened } = setup();
+    act(() => orders.add([testOrder({ status: 'pending' })]));
+    act(() => orders.add([testOrder({ status: 'confirmed' })]));
+    await user.click(screen.getByRole('tab', { name: 'Riwayat' }));
+    await user.click(screen.getByRole('tab', { name: 'Ojek' }));
+    act(() => rides.add([ride()]));
+    act(() => orders.add([testOrder({ status: 'delivered' })]));
+    await user.click(screen.getByRole('tab', { name: 'Berlangsung' }));
+    await user.click(screen.getByRole('tab', { name: 'Ojek' }));
+    expect(screen.getByTestId('ride-card')).toBeDefined();
+    expect(opened).toEqual({ orders: 1, rides: 1 });
+    expect(orders.listenerCount).toBe(1);
+    expect(rides.listenerCount).toBe(1);
+  });
+
+  it('keeps the Ojek tab usable when the orders fail, and offers a retry', async () => {
+    const user = userEvent.setup();
+    const { orders, rides, opened } = setup();
+    act(() => orders.addError(new Error('permission-denied')));
+    expect(screen.getByText('Gagal memuat pesanan')).toBeDefined();
+    await user.click(screen.getByRole('tab', { name: 'Ojek' }));
+    act(() => rides.add([ride({ driverName: 'Budi', vehicleNumber: 'DD 1234 XY' })]));
+    const card = screen.getByTestId('ride-card');
+    expect(within(card).getByText('12.5 km')).toBeDefined();
+    expect(within(card).getByTestId('ride-driver')).toHaveTextContent('BudiDD 1234 XY');
+
+    await user.click(screen.getByRole('tab', { name: 'Berlangsung' }));
+    await user.click(screen.getByRole('button', { name: 'Coba Lagi' }));
+    expect(opened.orders).toBe(2);
+    act(() => orders.add([testOrder({ orderNumber: 'ORD-BACK' })]));
+    expect(screen.getByText('ORD-BACK')).toBeDefined();
+  });
+
+  it('shows the ride tab’s own failure and empty states', async () => {
+    const user = userEvent.setup();
+    const { orders, rides, opened } = setup();
+    act(() => orders.add([]));
+    expect(screen.getByText('Tidak ada pesanan berlangsung')).toBeDefined();
+    await user.click(screen.getByRole('tab', { name: 'Ojek' }));
+    act(() => rides.addError(new Error('offline')));
+    expect(screen.getByText('Gagal memuat riwayat ojek')).toBeDefined();
+    await user.click(screen.getByRole('button', { name: 'Coba Lagi' }));
+    expect(opened.rides).toBe(2);
+    act(() => rides.add([]));
+    expect(screen.getByText('Belum ada riwayat ojek')).toBeDefined();
+    expect(screen.getByText('Riwayat perjalanan ojek Anda akan muncul di sini')).toBeDefined();
+  });
+
+  it('offers "Beri Ulasan" on delivered and completed cards only', async () => {
+    const user = userEvent.setup();
+    const { orders } = setup();
+    act(() =>
+      orders.add([
+        testOrder({ id: 'd', status: 'delivered', orderNumber: 'ORD-D' }),
+        testOrder({ id: 'c', status: 'completed', orderNumber: 'ORD-C' }),
+        testOrder({ id: 'x', status: 'cancelled', orderNumber: 'ORD-X' }),
+      ]),
+    );
+    await user.click(screen.getByRole('tab', { name: 'Riwayat' }));
+    const cards = screen.getAllByTestId('order-card');
+    expect(cards.map((card) => within(card).queryByText('Beri Ulasan') !== null)).toEqual([
+      true,
+      true,
+      false,
+    ]);
+  });
+});
