@@ -12,6 +12,7 @@ import websocket from '@fastify/websocket';
 import type { AppContext } from './context';
 import type { IdTokenClaims } from './accounts/keys';
 import { withRedactedUrls } from './log_redaction';
+import { schemaController } from './validators';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -35,6 +36,7 @@ export async function buildApp(
   const app = Fastify({
     logger: withRedactedUrls(options.logger ?? false),
     bodyLimit: 2 * 1024 * 1024,
+    schemaController,
   });
   app.decorate('ctx', ctx);
   app.decorate('authUser', async (request: FastifyRequest) => {

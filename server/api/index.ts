@@ -10,14 +10,12 @@ import { uploadRoutes } from './routes/upload';
 import { voucherRoutes } from './routes/vouchers';
 import { loadApiSeedIfNew } from './seed';
 import { ensureApiTables } from './tables';
-import { strictBodyTypes } from './validation';
 
 /** The REST backend under /api/v1: its tables and demo data on first start, then its routes by resource. */
 export const apiPlugin: FastifyPluginAsync = async (app) => {
   ensureApiTables(app.ctx.sqlite);
   loadApiSeedIfNew(app.ctx);
   app.setErrorHandler(apiErrorHandler);
-  app.addHook('preValidation', strictBodyTypes);
   await app.register(configRoutes);
   await app.register(categoryRoutes);
   await app.register(deliveryZoneRoutes);

@@ -1,5 +1,4 @@
 import { startTestBackend, type TestBackend } from './testing';
-import { typeMismatch } from './validation';
 
 let backend: TestBackend;
 let token: string;
@@ -161,26 +160,5 @@ describe('bad input is refused with 400 and a message', () => {
     expect(response.statusCode).toBe(400);
     expect(response.json().error).toEqual(expect.any(String));
     expect(count(table)).toBe(before);
-  });
-});
-
-describe('strict JSON types', () => {
-  const schema = {
-    type: 'object',
-    properties: {
-      n: { type: 'number' },
-      i: { type: 'integer' },
-      list: { type: 'array', items: { type: 'object', properties: { s: { type: 'string' } } } },
-      id: { anyOf: [{ type: 'integer' }, { type: 'string' }] },
-    },
-  };
-  it.each([
-    [{ n: 1.5, i: 2, list: [{ s: 'x' }], id: 'a' }, null],
-    [{ n: null }, 'body/n must be number'],
-    [{ i: 2.5 }, 'body/i must be integer'],
-    [{ list: [{ s: 1 }] }, 'body/list/0/s must be string'],
-    [{ id: false }, 'body/id must be integer'],
-  ])('%j gives %s', (value, problem) => {
-    expect(typeMismatch(value, schema, 'body')).toBe(problem);
   });
 });
