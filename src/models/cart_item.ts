@@ -16,6 +16,8 @@ export interface CartItemInit {
   pickupAddress?: string | null;
   pickupLatitude?: number | null;
   pickupLongitude?: number | null;
+  /** The stock the line was added under (the tightest stock it draws on); null when unknown. */
+  stock?: number | null;
 }
 
 /** The chosen option values in map order, joined with ", ". */
@@ -42,6 +44,7 @@ export class CartItem {
   readonly pickupAddress: string | null;
   readonly pickupLatitude: number | null;
   readonly pickupLongitude: number | null;
+  readonly stock: number | null;
 
   constructor(init: CartItemInit) {
     this.id = init.id;
@@ -59,6 +62,7 @@ export class CartItem {
     this.pickupAddress = init.pickupAddress ?? null;
     this.pickupLatitude = init.pickupLatitude ?? null;
     this.pickupLongitude = init.pickupLongitude ?? null;
+    this.stock = init.stock ?? null;
   }
 
   static fromMap(map: DataMap): CartItem {
@@ -79,12 +83,13 @@ export class CartItem {
       pickupAddress: f.optText('pickupAddress'),
       pickupLatitude: f.optReal('pickupLatitude'),
       pickupLongitude: f.optReal('pickupLongitude'),
+      stock: f.optInt('stock'),
     });
   }
 
-  /** All fifteen keys in this order; absent pickup fields as null. */
+  /** The fifteen keys in this order, absent pickup fields as null; then `stock` when known. */
   toMap(): DataMap {
-    return {
+    const map: DataMap = {
       id: this.id,
       productId: this.productId,
       productName: this.productName,
@@ -101,15 +106,23 @@ export class CartItem {
       pickupLatitude: this.pickupLatitude,
       pickupLongitude: this.pickupLongitude,
     };
+    if (this.stock !== null) map.stock = this.stock;
+    return map;
   }
 
   /** A copy with the given fields replaced; the variant map is shared. */
-  copyWith(changes: { quantity?: number; price?: number; originalPrice?: number }): CartItem {
+  copyWith(changes: {
+    quantity?: number;
+    price?: number;
+    originalPrice?: number;
+    stock?: number | null;
+  }): CartItem {
     return new CartItem({
       ...this,
       quantity: changes.quantity ?? this.quantity,
       price: changes.price ?? this.price,
       originalPrice: changes.originalPrice ?? this.originalPrice,
+      stock: changes.stock === undefined ? this.stock : changes.stock,
     });
   }
 

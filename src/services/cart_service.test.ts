@@ -270,6 +270,48 @@ describe('changing lines', () => {
   });
 });
 
+describe('removals that wait for the save', () => {
+  it('puts a line back in its place and answers false when the save fails', async () => {
+    const store = new SlowStore();
+    const cart = cartOn(store);
+    for (const id of ['p1', 'p2', 'p3']) await cart.addItem(line(id));
+    store.failWrites = true;
+    const pending = cart.tryRemoveItem('p2-');
+    expect(cart.items.map((l) => l.id)).toEqual(['p1-', 'p3-']);
+    expect(await pending).toBe(false);
+    expect(cart.items.map((l) => l.id)).toEqual(['p1-', 'p2-', 'p3-']);
+    expect(await cart.tryClearCart()).toBe(false);
+    expect(cart.items.map((l) => l.id)).toEqual(['p1-', 'p2-', 'p3-']);
+    store.failWrites = false;
+    expect(await cart.tryRemoveItem('p2-')).toBe(true);
+    expect(await cart.tryClearCart()).toBe(true);
+    expect(stored(store).items).toEqual([]);
+  });
+
+  it('keeps the stock an add was checked against on the line', async () => {
+    const cart = cartOn(new SlowStore());
+    await cart.addItem({
+      ...line('p1'),
+      stockLimits: [
+        { stock: 9, shares: () => true },
+        { stock: 4, shares: () => true },
+      ],
+    });
+    expect(cart.items[0].stock).toBe(4);
+    expect(cart.items[0].toMap().stock).toBe(4);
+  });
+
+  it('reads the stored cart again on a reload, as another window left it', async () => {
+    const store = new SlowStore();
+    const cart = cartOn(store);
+    await cart.addItem(line('p1'));
+    const other = cartOn(store);
+    await other.addItem(line('p2'));
+    await cart.reloadCart();
+    expect(cart.items.map((l) => l.id)).toEqual(['p1-', 'p2-']);
+  });
+});
+
 describe('loading the stored cart', () => {
   it('reads the saved cart of the same user in a new process', async () => {
     const store = new MemoryPreferences();

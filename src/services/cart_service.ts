@@ -177,15 +177,17 @@ export class CartService {
     const available = this.availableFor(stockLimits);
     if (available < input.quantity)
       return { ok: false, reason: 'stock', available: Math.max(0, available) };
+    const tightest = stockLimits.length > 0 ? Math.min(...stockLimits.map((l) => l.stock)) : null;
     const saved = this.change((lines) => {
       const index = lines.findIndex((line) => line.id === id);
-      if (index < 0) return [...lines, new CartItem({ ...fields, id })];
+      if (index < 0) return [...lines, new CartItem({ ...fields, id, stock: tightest })];
       const existing = lines[index];
       // The newer price wins: the line is charged what the product costs now.
       const merged = existing.copyWith({
         quantity: existing.quantity + input.quantity,
         price: input.price,
         originalPrice: input.originalPrice,
+        stock: tightest ?? existing.stock,
       });
       return lines.map((line, i) => (i === index ? merged : line));
     });
@@ -229,6 +231,53 @@ export class CartService {
   async clearCart(): Promise<void> {
     this.followOwner();
     await this.change(() => []);
+  }
+
+  /**
+   * Removes the line and waits for the save. When the cart cannot be saved the line comes
+   * back in its place (the device still holds it) and the answer is false.
+   */
+  async tryRemoveItem(id: string): Promise<boolean> {
+    this.followOwner();
+    const before = this.lines;
+    const error = await this.change((lines) => lines.filter((line) => line.id !== id));
+    if (error === null) return true;
+    this.putBack(before, (line) => line.id === id);
+    return false;
+  }
+
+  /** Empties the cart and waits for the save; when it fails every line comes back and the answer is false. */
+  async tryClearCart(): Promise<boolean> {
+    this.followOwner();
+    const before = this.lines;
+    const error = await this.change(() => []);
+    if (error === null) return true;
+    this.putBack(before, () => true);
+    return false;
+  }
+
+  /**
+   * Reads the stored cart again (pull to refresh): another window of the app may have
+   * changed it. Waits for saves in flight first, so a change of this window is not lost.
+   */
+  async reloadCart(): Promise<void> {
+    this.followOwner();
+    if (this.loading) return this.loading;
+    await this.saving;
+    this.isLoaded = false;
+    return this.loadCart();
+  }
+
+  /** Puts back the lines of `before` that `removed` picks and that are not in the cart now, at their old places. */
+  private putBack(before: readonly CartItem[], removed: (line: CartItem) => boolean): void {
+    const present = new Set(this.lines.map((line) => line.id));
+    const next = [...this.lines];
+    before.forEach((line, index) => {
+      if (!removed(line) || present.has(line.id)) return;
+      next.splice(Math.min(index, next.length), 0, line);
+    });
+    this.lines = next;
+    this.notify();
   }
 
   /** When another user signed in, the previous user's lines leave memory. */

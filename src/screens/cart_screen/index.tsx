@@ -1,118 +1,279 @@
-import { useEffect, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
+import { formatRupiah } from '../../lib/money';
+import type { CartItem } from '../../models/cart_item';
 import { useMounted, useNavigator } from '../../platform/navigation';
 import { CartService } from '../../services/cart_service';
-import { CartLineRow } from '../../widgets/cart_line_row';
-import { useCart } from '../../widgets/use_cart';
+import { showBottomSheet } from '../../widgets/bottom_sheet';
+import { showConfirmDialog } from '../../widgets/dialogs';
+import { pushWhenLoaded } from '../../widgets/open_screen';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { showSnackBar } from '../../widgets/snack_bar';
+import { CartRow, SelectBox } from './components/cart_row';
+import { DeleteSheet } from './components/delete_sheet';
+import { StoreCard } from './components/store_card';
+import { stockMessage } from './model';
+import { useCartScreen, type ProductReader } from './use_cart_screen';
 
 export interface CartScreenProps {
-  /** Tests hand in their own cart; the app uses the process-wide one. */
+  /** Tests hand in their own cart and catalogue; the app uses the process-wide cart. */
   cart?: CartService;
+  readProduct?: ProductReader;
 }
 
-/** The customer's cart, by store; loaded from the device at its start. */
-export function CartScreen({ cart: given }: CartScreenProps = {}) {
-  const cart = useCart(given ?? CartService.instance);
+const GREEN = '#00B894';
+const BOTTOM_BAR_SPACE = 150;
+
+/** The customer's cart by store: quantities, removal, the selection to check out. */
+export function CartScreen({ cart: given, readProduct }: CartScreenProps = {}) {
+  const cart = given ?? CartService.instance;
+  const state = useCartScreen(cart, readProduct);
   const navigator = useNavigator();
   const mounted = useMounted();
-  const [isLoading, setIsLoading] = useState(true);
 
-  useEffect(() => {
-    void cart.loadCart().then(() => {
-      if (mounted()) setIsLoading(false);
+  async function showDeleteConfirmation(line: CartItem) {
+    const ok = await showBottomSheet<boolean>(
+      (close) => <DeleteSheet line={line} onClose={close} />,
+      { label: 'Hapus Produk?' },
+    );
+    if (!ok) return;
+    state.unselect(line.id);
+    const saved = await cart.tryRemoveItem(line.id);
+    if (!mounted()) return;
+    showSnackBar(
+      saved
+        ? { message: 'Produk dihapus dari keranjang', color: GREEN, floating: true }
+        : {
+            message: 'Gagal menghapus produk dari keranjang. Coba lagi.',
+            color: 'red',
+            floating: true,
+          },
+    );
+  }
+
+  async function clearAll() {
+    const ok = await showConfirmDialog({
+      title: 'Kosongkan Keranjang?',
+      message: 'Semua produk di keranjang akan dihapus.',
+      confirmText: 'Hapus Semua',
+      cancelText: 'Batal',
+      destructive: true,
     });
-  }, [cart, mounted]);
+    if (!ok) return;
+    state.clearSelection();
+    const saved = await cart.tryClearCart();
+    if (!saved && mounted())
+      showSnackBar({
+        message: 'Gagal mengosongkan keranjang. Coba lagi.',
+        color: 'red',
+        floating: true,
+      });
+  }
 
-  const groups = [...cart.itemsBySeller.values()];
-  const count = cart.itemCount;
+  function plus(line: CartItem) {
+    const outcome = state.plus(line);
+    if (!outcome.ok)
+      showSnackBar({ message: stockMessage(outcome.maxQuantity), color: 'orange', floating: true });
+  }
+
+  async function checkout() {
+    const items = state.chosen();
+    if (items.length === 0) return;
+    await pushWhenLoaded(navigator, async () => {
+      const { CheckoutScreen } = await import('../checkout_screen');
+      return <CheckoutScreen items={items} />;
+    });
+    if (mounted()) state.clearSelection();
+  }
+
+  const hasLines = state.lines.length > 0;
+
+  let body;
+  if (state.isLoading) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Memuat keranjang" sx={{ color: '#2196F3' }} />
+      </Box>
+    );
+  } else if (hasLines) {
+    body = (
+      <PullToRefresh onRefresh={state.refresh} sx={{ flex: 1 }}>
+        <Box
+          sx={{
+            p: 1.5,
+            pb: `${BOTTOM_BAR_SPACE}px`,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.5,
+          }}
+        >
+          {state.groups.map((lines) => (
+            <StoreCard key={lines[0].sellerId} lines={lines}>
+              {lines.map((line) => (
+                <CartRow
+                  key={line.id}
+                  line={line}
+                  selected={state.selection.has(line.id)}
+                  onToggle={() => state.toggle(line.id)}
+                  onMinus={() => state.minus(line)}
+                  onPlus={() => plus(line)}
+                  onAskDelete={() => void showDeleteConfirmation(line)}
+                />
+              ))}
+            </StoreCard>
+          ))}
+        </Box>
+      </PullToRefresh>
+    );
+  } else {
+    body = <EmptyCart onShop={() => navigator.pop()} />;
+  }
 
   return (
     <Box
       data-screen="cart"
-      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}
     >
-      <AppBar position="sticky" sx={{ bgcolor: '#FFFFFF' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Kembali" onClick={() => navigator.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Box sx={{ ml: 1 }}>
-            <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18, lineHeight: 1.2 }}>
-              Keranjang
+      <Box
+        component="header"
+        sx={{
+          bgcolor: '#FFFFFF',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          px: 2,
+          py: 1.25,
+          flex: 'none',
+        }}
+      >
+        <ButtonBase
+          aria-label="Kembali"
+          onClick={() => navigator.pop()}
+          sx={{ width: 40, height: 40, borderRadius: '12px', bgcolor: '#F5F5F5' }}
+        >
+          <ArrowBack fontSize="small" />
+        </ButtonBase>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18, lineHeight: 1.2 }}>
+            Keranjang
+          </Typography>
+          {state.itemCount > 0 && (
+            <Typography data-testid="cart-count" sx={{ fontSize: 12, color: '#757575' }}>
+              {state.itemCount} item
             </Typography>
-            {count > 0 && (
-              <Typography data-testid="cart-count" sx={{ fontSize: 12, color: 'text.secondary' }}>
-                {count} item
-              </Typography>
-            )}
-          </Box>
-        </Toolbar>
-      </AppBar>
-      {isLoading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Memuat" />
+          )}
         </Box>
-      ) : groups.length === 0 ? (
+        {hasLines && (
+          <Button onClick={() => void clearAll()} sx={{ color: '#F44336', fontWeight: 600 }}>
+            Hapus Semua
+          </Button>
+        )}
+      </Box>
+      {body}
+      {!state.isLoading && hasLines && (
         <Box
+          data-testid="cart-bottom-bar"
           sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 1,
-            p: 4,
+            position: 'fixed',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            bgcolor: '#FFFFFF',
+            boxShadow: '0 -2px 10px rgba(0,0,0,0.08)',
+            px: 2,
+            pt: 1.5,
+            pb: 'calc(12px + env(safe-area-inset-bottom))',
           }}
         >
-          <Box
+          <Box sx={{ display: 'flex', alignItems: 'center', mb: 1.5 }}>
+            <SelectBox
+              size={22}
+              checked={state.allSelected}
+              onToggle={state.toggleAll}
+              label="Pilih Semua"
+            />
+            <Typography
+              onClick={state.toggleAll}
+              sx={{ ml: 1, fontSize: 14, cursor: 'pointer', userSelect: 'none' }}
+            >
+              Pilih Semua
+            </Typography>
+            <Box sx={{ flex: 1 }} />
+            <Box sx={{ textAlign: 'right' }}>
+              <Typography sx={{ fontSize: 12, color: '#757575' }}>Total</Typography>
+              <Typography
+                data-testid="cart-total"
+                sx={{ fontWeight: 700, color: '#2196F3', fontSize: 16 }}
+              >
+                {formatRupiah(state.total)}
+              </Typography>
+            </Box>
+          </Box>
+          <Button
+            fullWidth
+            variant="contained"
+            disabled={state.units === 0}
+            onClick={() => void checkout()}
             sx={{
-              width: 120,
-              height: 120,
-              borderRadius: '50%',
-              bgcolor: '#E3F2FD',
-              color: '#2196F3',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
+              py: 1.25,
+              borderRadius: '12px',
+              fontWeight: 700,
+              bgcolor: '#2196F3',
+              '&.Mui-disabled': { bgcolor: '#E0E0E0', color: '#9E9E9E' },
             }}
           >
-            <ShoppingCartOutlined sx={{ fontSize: 56 }} />
-          </Box>
-          <Typography sx={{ fontWeight: 700, fontSize: 18, mt: 1 }}>Keranjang Kosong</Typography>
-          <Typography sx={{ color: 'text.secondary' }}>Yuk, mulai belanja sekarang!</Typography>
-          <Button
-            variant="contained"
-            startIcon={<ShoppingBagOutlined />}
-            onClick={() => navigator.pop()}
-            sx={{ mt: 1 }}
-          >
-            Mulai Belanja
+            {state.units === 0 ? 'Pilih produk untuk checkout' : `Checkout (${state.units})`}
           </Button>
         </Box>
-      ) : (
-        <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          {groups.map((lines) => (
-            <Box
-              key={lines[0].sellerId}
-              sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', px: 2, pt: 1.5 }}
-            >
-              <Typography sx={{ fontWeight: 700 }}>{lines[0].sellerName}</Typography>
-              {lines.map((line) => (
-                <CartLineRow key={line.id} line={line} />
-              ))}
-            </Box>
-          ))}
-        </Box>
       )}
+    </Box>
+  );
+}
+
+function EmptyCart({ onShop }: { onShop: () => void }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+        p: 4,
+        textAlign: 'center',
+      }}
+    >
+      <Box
+        sx={{
+          width: 120,
+          height: 120,
+          borderRadius: '50%',
+          bgcolor: '#E3F2FD',
+          color: '#2196F3',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <ShoppingCartOutlined sx={{ fontSize: 56 }} />
+      </Box>
+      <Typography sx={{ fontWeight: 700, fontSize: 18, mt: 1 }}>Keranjang Kosong</Typography>
+      <Typography sx={{ color: '#757575' }}>Yuk, mulai belanja sekarang!</Typography>
+      <Button
+        variant="contained"
+        startIcon={<ShoppingBagOutlined />}
+        onClick={onShop}
+        sx={{ mt: 1, bgcolor: '#2196F3', borderRadius: '12px' }}
+      >
+        Mulai Belanja
+      </Button>
     </Box>
   );
 }

@@ -1,0 +1,115 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { log } from '../../lib/logger';
+import type { CartItem } from '../../models/cart_item';
+import type { Product } from '../../models/product';
+import { useMounted } from '../../platform/navigation';
+import { CartService } from '../../services/cart_service';
+import { ProductService } from '../../services/product_service';
+import { useCart } from '../../widgets/use_cart';
+import {
+  isAllSelected,
+  pruneSelection,
+  selectedLines,
+  selectedTotal,
+  selectedUnits,
+  toggleAll,
+  toggleLine,
+  unitsLeft,
+} from './model';
+
+/** Reads products of the cart; a product that cannot be read is left out (its line keeps the stock it was added under). */
+export type ProductReader = (productId: string) => Promise<Product | null>;
+
+const defaultReader: ProductReader = (id) => new ProductService().getProduct(id);
+
+export type PlusOutcome = { ok: true } | { ok: false; maxQuantity: number };
+
+/** The cart page's data and operations: the live cart, the selection and the live stock. */
+export function useCartScreen(cart: CartService, readProduct: ProductReader = defaultReader) {
+  useCart(cart);
+  const mounted = useMounted();
+  const [isLoading, setIsLoading] = useState(true);
+  const [selection, setSelection] = useState<ReadonlySet<string>>(new Set());
+  const lines = cart.items;
+
+  const productIds = useMemo(
+    () => [...new Set(lines.map((line) => line.productId))].sort(),
+    [lines],
+  );
+  const stock = useQuery({
+    queryKey: ['cart-stock', productIds],
+    enabled: productIds.length > 0,
+    staleTime: 0,
+    queryFn: async () => {
+      const products = new Map<string, Product>();
+      await Promise.all(
+        productIds.map(async (id) => {
+          try {
+            const product = await readProduct(id);
+            if (product) products.set(id, product);
+          } catch (error) {
+            log.warn('Stock of a cart product not read: ', error);
+          }
+        }),
+      );
+      return products;
+    },
+  });
+  const products = stock.data;
+  const refetchStock = stock.refetch;
+
+  const load = useCallback(
+    async (again: boolean) => {
+      setIsLoading(true);
+      await (again ? cart.reloadCart() : cart.loadCart());
+      if (again) await refetchStock();
+      if (mounted()) setIsLoading(false);
+    },
+    [cart, mounted, refetchStock],
+  );
+
+  useEffect(() => {
+    void load(false);
+    // Once when the page opens; pull to refresh loads again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // A line that left the cart (here or elsewhere) leaves the selection.
+  const live = useMemo(() => pruneSelection(lines, selection), [lines, selection]);
+
+  /** Raises the line by one unit unless the stock is used up. */
+  const plus = useCallback(
+    (line: CartItem): PlusOutcome => {
+      const left = unitsLeft(line, cart.items, products?.get(line.productId));
+      if (left < 1) return { ok: false, maxQuantity: Math.max(0, line.quantity + left) };
+      void cart.updateQuantity(line.id, line.quantity + 1);
+      return { ok: true };
+    },
+    [cart, products],
+  );
+
+  return {
+    lines,
+    groups: [...cart.itemsBySeller.values()],
+    itemCount: cart.itemCount,
+    isLoading,
+    refresh: () => load(true),
+    selection: live,
+    allSelected: isAllSelected(lines, live),
+    units: selectedUnits(lines, live),
+    total: selectedTotal(lines, live),
+    chosen: () => selectedLines(lines, live),
+    toggle: (id: string) => setSelection((s) => toggleLine(pruneSelection(cart.items, s), id)),
+    toggleAll: () => setSelection((s) => toggleAll(cart.items, pruneSelection(cart.items, s))),
+    unselect: (id: string) =>
+      setSelection((s) => {
+        const next = new Set(s);
+        next.delete(id);
+        return next;
+      }),
+    clearSelection: () => setSelection(new Set()),
+    plus,
+    minus: (line: CartItem) => void cart.updateQuantity(line.id, line.quantity - 1),
+  };
+}
