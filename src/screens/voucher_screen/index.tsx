@@ -1,179 +1,183 @@
-import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import ConfirmationNumberOutlined from '@mui/icons-material/ConfirmationNumberOutlined';
-import { config } from '../../config';
-import { formatRupiah } from '../../lib/money';
-import { accounts } from '../../platform/accounts';
-import { httpRequest } from '../../platform/http';
-import { useMounted } from '../../platform/navigation';
-import { EmptyState, ErrorState, LoadingState } from '../../widgets/page_states';
-import { PageAppBar } from '../../widgets/page_app_bar';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
+import LocalShipping from '@mui/icons-material/LocalShipping';
+import type { Voucher, VoucherApplyAnswer } from '../../models/voucher';
+import { useNavigator } from '../../platform/navigation';
+import { showBottomSheet } from '../../widgets/bottom_sheet';
+import { ErrorState } from '../../widgets/page_states';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { showSnackBar } from '../../widgets/snack_bar';
+import {
+  BLUE_GRADIENT,
+  VoucherCard,
+  VoucherDetail,
+  type DetailChoice,
+} from './components/voucher_card';
+import { cardState } from './model';
+import { useVoucherScreen, type Notice, type VoucherScreenParams } from './use_voucher_screen';
 
-export interface VoucherScreenProps {
-  selectMode: boolean;
-  orderAmount?: number;
-  shippingFee?: number;
-  storeCount: number;
-  serviceType: string;
+export type VoucherScreenProps = VoucherScreenParams;
+
+const APP_BAR_GRADIENT = 'linear-gradient(135deg, #0D47A1 0%, #1565C0 100%)';
+
+function notify({ message, isError }: Notice) {
+  showSnackBar({ message, color: isError ? '#E53935' : '#1565C0', floating: true });
 }
 
-interface VoucherRow {
-  id: number;
-  title: string;
-  code: string;
-  description: string;
-  maxDiscount: number;
-  claimed: boolean;
-}
+/**
+ * The shipping and ride vouchers. Browse mode lists the active ones to claim; select mode
+ * lists the user's claims and closes with the backend's answer for the one applied.
+ */
+export function VoucherScreen(props: VoucherScreenProps) {
+  const { selectMode } = props;
+  const navigator = useNavigator();
+  const state = useVoucherScreen(props, {
+    notify,
+    done: (answer: VoucherApplyAnswer) => navigator.pop(answer),
+  });
 
-const TIME_LIMIT_MS = 10_000;
-
-async function authorized(): Promise<{ uid: string; headers: Record<string, string> } | null> {
-  const uid = accounts.currentUser?.uid;
-  const token = await accounts.getIdToken();
-  if (!uid || !token) return null;
-  return { uid, headers: { Authorization: `Bearer ${token}` } };
-}
-
-const record = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
-
-/** The active vouchers and the user's claims, read together. */
-async function loadVouchers(serviceType: string): Promise<VoucherRow[]> {
-  const auth = await authorized();
-  const [active, claims] = await Promise.all([
-    httpRequest(`${config.apiBaseUrl}/vouchers/active`, { timeoutMs: TIME_LIMIT_MS }),
-    auth
-      ? httpRequest(
-          `${config.apiBaseUrl}/vouchers/my-claims?userId=${encodeURIComponent(auth.uid)}`,
-          {
-            headers: auth.headers,
-            timeoutMs: TIME_LIMIT_MS,
-          },
-        )
-      : null,
-  ]);
-  if (active.status !== 200) throw new Error(`status ${active.status}`);
-  const claimed = new Set(
-    claims && claims.status === 200
-      ? list(record(claims.json()).claims).map((claim) => record(claim).voucherId)
-      : [],
-  );
-  return list(record(active.json()).vouchers)
-    .map(record)
-    .filter(
-      (voucher) =>
-        typeof voucher.id === 'number' && (voucher.serviceType ?? serviceType) === serviceType,
-    )
-    .map((voucher) => ({
-      id: voucher.id as number,
-      title: typeof voucher.title === 'string' ? voucher.title : '',
-      code: typeof voucher.code === 'string' ? voucher.code : '',
-      description: typeof voucher.description === 'string' ? voucher.description : '',
-      maxDiscount: typeof voucher.maxDiscount === 'number' ? voucher.maxDiscount : 0,
-      claimed: claimed.has(voucher.id),
-    }));
-}
-
-/** The vouchers of a service, to look at and claim. */
-export function VoucherScreen({ serviceType }: VoucherScreenProps) {
-  const [rows, setRows] = useState<VoucherRow[] | null>(null);
-  const [failed, setFailed] = useState(false);
-  const [busy, setBusy] = useState<number | null>(null);
-  const mounted = useMounted();
-
-  const load = useCallback(async () => {
-    setFailed(false);
-    try {
-      const loaded = await loadVouchers(serviceType);
-      if (mounted()) setRows(loaded);
-    } catch {
-      if (mounted()) setFailed(true);
+  function tap(voucher: Voucher) {
+    const card = cardState(voucher.id, state.claimIndex, state.busy);
+    if (selectMode && card.usable) {
+      void state.apply(voucher);
+      return;
     }
-  }, [serviceType, mounted]);
+    void showVoucherDetail(voucher);
+  }
 
-  useEffect(() => {
-    void load();
-  }, [load]);
+  async function showVoucherDetail(voucher: Voucher) {
+    const card = cardState(voucher.id, state.claimIndex, state.busy);
+    const choice = await showBottomSheet<DetailChoice>(
+      (close) => (
+        <VoucherDetail voucher={voucher} card={card} selectMode={selectMode} onClose={close} />
+      ),
+      { label: voucher.title || 'Gratis Ongkir' },
+    );
+    if (choice === 'use') void state.apply(voucher);
+    if (choice === 'claim') void state.claim(voucher);
+  }
 
-  const claim = async (row: VoucherRow) => {
-    setBusy(row.id);
-    try {
-      const auth = await authorized();
-      if (!auth) return;
-      const answer = await httpRequest(`${config.apiBaseUrl}/vouchers/${row.id}/claim`, {
-        method: 'POST',
-        headers: auth.headers,
-        json: { userId: auth.uid },
-        timeoutMs: TIME_LIMIT_MS,
-      });
-      if (!mounted()) return;
-      if (answer.status === 200 || answer.status === 409) {
-        setRows(
-          (prev) => prev?.map((r) => (r.id === row.id ? { ...r, claimed: true } : r)) ?? prev,
-        );
-        showSnackBar({ message: 'Voucher berhasil diklaim', color: 'green' });
-      } else {
-        showSnackBar({ message: 'Gagal mengklaim voucher', color: 'red' });
-      }
-    } catch {
-      if (mounted()) showSnackBar({ message: 'Gagal mengklaim voucher', color: 'red' });
-    } finally {
-      if (mounted()) setBusy(null);
-    }
-  };
-
-  let content: React.ReactNode;
-  if (failed) content = <ErrorState message="Gagal memuat voucher" onRetry={() => void load()} />;
-  else if (rows === null) content = <LoadingState />;
-  else if (rows.length === 0)
-    content = <EmptyState icon={<ConfirmationNumberOutlined />} title="Belum ada voucher" />;
-  else
-    content = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
-        {rows.map((row) => (
-          <Box
-            key={row.id}
-            sx={{
-              p: 2,
-              borderRadius: 3,
-              bgcolor: '#fff',
-              display: 'flex',
-              gap: 1.5,
-              alignItems: 'center',
-            }}
-          >
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 700 }}>{row.title}</Typography>
-              <Typography color="text.secondary" sx={{ fontSize: 13 }}>
-                {row.code} · maks. {formatRupiah(row.maxDiscount)}
-              </Typography>
-              {row.description !== '' && (
-                <Typography sx={{ fontSize: 13 }}>{row.description}</Typography>
-              )}
-            </Box>
-            <Button
-              variant="contained"
-              disabled={row.claimed || busy !== null}
-              onClick={() => void claim(row)}
-            >
-              {row.claimed ? 'Diklaim' : 'Klaim'}
-            </Button>
-          </Box>
-        ))}
+  let body;
+  if (state.isLoading) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Memuat voucher" />
       </Box>
     );
+  } else if (state.loadFailed) {
+    body = <ErrorState message="Gagal memuat voucher" onRetry={() => void state.refresh()} />;
+  } else if (state.vouchers.length === 0) {
+    body = <EmptyVouchers selectMode={selectMode} />;
+  } else {
+    body = (
+      <PullToRefresh onRefresh={state.refresh} sx={{ flex: 1 }}>
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <Box
+            sx={{
+              background: BLUE_GRADIENT,
+              color: '#FFFFFF',
+              borderRadius: '14px',
+              p: 2,
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1.5,
+            }}
+          >
+            <LocalShipping sx={{ fontSize: 36 }} />
+            <Box>
+              <Typography sx={{ fontWeight: 800, fontSize: 18 }}>Gratis Ongkir!</Typography>
+              <Typography sx={{ fontSize: 13, opacity: 0.9 }}>
+                {selectMode
+                  ? 'Pilih voucher untuk checkout kamu'
+                  : 'Klaim voucher & nikmati gratis ongkir'}
+              </Typography>
+            </Box>
+          </Box>
+          {state.vouchers.map((voucher) => (
+            <VoucherCard
+              key={voucher.id}
+              voucher={voucher}
+              card={cardState(voucher.id, state.claimIndex, state.busy)}
+              selectMode={selectMode}
+              onTap={() => tap(voucher)}
+              onClaim={() => void state.claim(voucher)}
+            />
+          ))}
+        </Box>
+      </PullToRefresh>
+    );
+  }
 
   return (
-    <Box data-screen="voucher" sx={{ minHeight: '100dvh', bgcolor: 'grey.50' }}>
-      <PageAppBar title="Voucher" back />
-      {content}
+    <Box
+      data-screen="voucher"
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F5F7FA' }}
+    >
+      <Box
+        component="header"
+        sx={{
+          background: APP_BAR_GRADIENT,
+          color: '#FFFFFF',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1,
+          py: 1,
+          flex: 'none',
+        }}
+      >
+        <IconButton aria-label="Kembali" onClick={() => navigator.pop()} sx={{ color: '#FFFFFF' }}>
+          <ArrowBack />
+        </IconButton>
+        <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18 }}>
+          {selectMode ? 'Pilih Voucher' : 'Voucher Gratis Ongkir'}
+        </Typography>
+      </Box>
+      {body}
+    </Box>
+  );
+}
+
+function EmptyVouchers({ selectMode }: { selectMode: boolean }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        gap: 1,
+        p: 4,
+      }}
+    >
+      <Box
+        sx={{
+          width: 100,
+          height: 100,
+          borderRadius: '50%',
+          bgcolor: '#E3F2FD',
+          color: '#1565C0',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <LocalOfferOutlined sx={{ fontSize: 48 }} />
+      </Box>
+      <Typography sx={{ fontWeight: 700, fontSize: 17, mt: 1 }}>
+        {selectMode ? 'Belum ada voucher diklaim' : 'Belum ada voucher'}
+      </Typography>
+      <Typography sx={{ color: '#757575', fontSize: 14 }}>
+        {selectMode
+          ? 'Klaim voucher terlebih dahulu di halaman Voucher'
+          : 'Voucher gratis ongkir akan muncul di sini'}
+      </Typography>
     </Box>
   );
 }

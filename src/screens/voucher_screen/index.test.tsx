@@ -1,0 +1,189 @@
+import { configure, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { startTestBackend, type TestBackend } from '../../../server/test_context';
+import { VoucherRepository } from '../../../server/api/repositories/vouchers';
+import { VoucherService } from '../../services/voucher_service';
+import { renderScreen, resetOverlays } from '../../test/screen_harness';
+import { signedInDevice, type Device } from '../../test/signed_in_device';
+import { currentSnackBar } from '../../widgets/snack_bar';
+import { VoucherScreen } from '.';
+
+vi.setConfig({ testTimeout: 20_000 });
+configure({ asyncUtilTimeout: 5000 });
+
+/** The voucher page of a signed-in device against the local backend's voucher endpoints. */
+
+let backend: TestBackend;
+let device: Device;
+let repo: VoucherRepository;
+beforeAll(async () => {
+  backend = await startTestBackend({ listen: true });
+  repo = new VoucherRepository(backend.ctx.sqlite);
+});
+afterAll(() => backend.close());
+beforeEach(async () => {
+  device = await signedInDevice(backend);
+});
+afterEach(async () => {
+  resetOverlays();
+  await device.close();
+});
+
+const idOf = (code: string) => repo.byCode(code)!.id;
+const now = () => new Date().toISOString();
+const service = () =>
+  new VoucherService({ accounts: device.accounts, baseUrl: `${backend.url}/api/v1` });
+const card = (title: string) =>
+  screen.getAllByTestId('voucher-card').find((el) => within(el).queryByText(title)) as HTMLElement;
+
+describe('browse mode', () => {
+  it('claims a voucher, keeps it claimed after a reload, and takes 409 as claimed', async () => {
+    const user = userEvent.setup();
+    const shown = renderScreen(
+      <VoucherScreen
+        selectMode={false}
+        storeCount={1}
+        serviceType="delivery"
+        service={service()}
+      />,
+    );
+    await screen.findAllByTestId('voucher-card');
+    const title = 'Gratis Ongkir s.d. Rp 10.000';
+    await user.click(within(card(title)).getByRole('button', { name: 'Klaim' }));
+    await waitFor(() =>
+      expect(currentSnackBar()?.options.message).toBe('Voucher berhasil diklaim!'),
+    );
+    expect(currentSnackBar()?.background).toBe('#1565C0');
+    await waitFor(() => expect(within(card(title)).getByText('Diklaim')).toBeInTheDocument());
+    expect(repo.claimOf(idOf('GRATISONGKIR'), device.uid)).not.toBeNull();
+
+    repo.claim(idOf('ONGKIRHEMAT'), device.uid, now()); // claimed on another phone meanwhile
+    await user.click(within(card('Hemat Ongkir Rp 5.000')).getByRole('button', { name: 'Klaim' }));
+    await waitFor(() =>
+      expect(currentSnackBar()?.options.message).toBe('Kamu sudah mengklaim voucher ini'),
+    );
+    expect(currentSnackBar()?.background).toBe('#1565C0');
+    await waitFor(() =>
+      expect(within(card('Hemat Ongkir Rp 5.000')).getByText('Diklaim')).toBeInTheDocument(),
+    );
+
+    shown.unmount();
+    renderScreen(
+      <VoucherScreen
+        selectMode={false}
+        storeCount={1}
+        serviceType="delivery"
+        service={service()}
+      />,
+    );
+    await screen.findAllByTestId('voucher-card');
+    expect(within(card(title)).getByText('Diklaim')).toBeInTheDocument();
+  });
+
+  it("shows the backend's refusal of a voucher whose quota is gone", async () => {
+    const user = userEvent.setup();
+    const id = repo.insert({
+      code: 'HABIS1',
+      title: 'Kuota Kecil',
+      description: '',
+      serviceType: 'delivery',
+      maxDiscount: 1000,
+      minOrderAmount: 0,
+      usageLimit: 1,
+      startDate: '2020-01-01T00:00:00.000Z',
+      endDate: '2099-01-01T00:00:00.000Z',
+      isActive: true,
+    });
+    renderScreen(
+      <VoucherScreen
+        selectMode={false}
+        storeCount={1}
+        serviceType="delivery"
+        service={service()}
+      />,
+    );
+    await screen.findAllByTestId('voucher-card');
+    repo.claim(id, 'someone-else', now()); // the last one goes while the page is open
+    await user.click(within(card('Kuota Kecil')).getByRole('button', { name: 'Klaim' }));
+    await waitFor(() =>
+      expect(currentSnackBar()?.options.message).toBe('Kuota voucher sudah habis'),
+    );
+    expect(currentSnackBar()?.background).toBe('#E53935');
+    expect(within(card('Kuota Kecil')).getByRole('button', { name: 'Klaim' })).toBeInTheDocument();
+  });
+});
+
+describe('select mode', () => {
+  it("closes with the backend's answer, sending one apply however often the card is tapped", async () => {
+    const user = userEvent.setup();
+    repo.claim(idOf('GRATISONGKIR'), device.uid, now());
+    const spent = idOf('ONGKIRHEMAT');
+    repo.claim(spent, device.uid, now());
+    repo.recordUse(
+      {
+        voucherId: spent,
+        userId: device.uid,
+        orderId: 'o1',
+        driverId: '',
+        shippingFee: 8000,
+        discountAmount: 5000,
+        serviceType: 'delivery',
+      },
+      now(),
+    );
+    const { navigator } = renderScreen(<div>checkout</div>);
+    const calls: string[] = [];
+    const voucherService = service();
+    const apply = voucherService.apply.bind(voucherService);
+    voucherService.apply = (request) => {
+      calls.push(request.code);
+      return apply(request);
+    };
+    const result = navigator.push(
+      <VoucherScreen
+        selectMode
+        orderAmount={30000}
+        shippingFee={12000}
+        storeCount={1}
+        serviceType="delivery"
+        service={voucherService}
+      />,
+    );
+    await screen.findAllByTestId('voucher-card');
+    const used = card('Hemat Ongkir Rp 5.000');
+    expect(used).toHaveAttribute('data-spent', 'true');
+    expect(within(used).getByText('Sudah dipakai')).toBeInTheDocument();
+    const good = within(card('Gratis Ongkir s.d. Rp 10.000')).getByRole('button');
+    await user.click(good);
+    await user.click(good);
+    const answer = (await result) as Record<string, unknown>;
+    expect(answer).toMatchObject({ code: 'GRATISONGKIR', discountAmount: 10000 });
+    expect(calls).toEqual(['GRATISONGKIR']);
+  });
+
+  it('a spent claim offers no "Gunakan Voucher" in its sheet', async () => {
+    const user = userEvent.setup();
+    const spent = idOf('ONGKIRHEMAT');
+    repo.claim(spent, device.uid, now());
+    repo.recordUse(
+      {
+        voucherId: spent,
+        userId: device.uid,
+        orderId: 'o1',
+        driverId: '',
+        shippingFee: 8000,
+        discountAmount: 5000,
+        serviceType: 'delivery',
+      },
+      now(),
+    );
+    renderScreen(
+      <VoucherScreen selectMode storeCount={1} serviceType="delivery" service={service()} />,
+    );
+    await user.click(within(await screen.findByTestId('voucher-card')).getByRole('button'));
+    const sheet = await screen.findByRole('dialog');
+    expect(within(sheet).getByText('Sudah dipakai')).toBeInTheDocument();
+    expect(within(sheet).queryByRole('button', { name: 'Gunakan Voucher' })).toBeNull();
+    expect(within(sheet).getByText('Sisa kuota')).toBeInTheDocument();
+  });
+});
