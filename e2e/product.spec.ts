@@ -114,7 +114,7 @@ test('options change the price, two adds count on the badge, and the cart shows 
   await expect(page.getByRole('heading', { name: 'Keranjang' })).toBeVisible();
   await expect(page.getByTestId('cart-line')).toHaveCount(1);
   await expect(page.getByTestId('cart-line')).toContainText('Jumbo');
-  await expect(page.getByTestId('cart-line-quantity')).toHaveText('x3');
+  await expect(page.getByTestId('cart-line-quantity')).toHaveText('3');
   await page.screenshot({ path: `${SHOTS}/04-cart.png` });
   await page.goBack();
   await expect(badge(page)).toHaveText('3');

@@ -1,5 +1,6 @@
 import { createElement, lazy, type ComponentProps, type ComponentType } from 'react';
 import type { DeliveryAddress } from '../models/delivery_address';
+import type { VoucherApplyAnswer } from '../models/voucher';
 import { log } from '../lib/logger';
 import type { Navigator } from '../platform/navigation';
 
@@ -54,6 +55,8 @@ export interface RouteResults {
   AddEditAddressScreen: DeliveryAddress;
   EditProfileScreen: boolean;
   SelectAddressScreen: DeliveryAddress;
+  /** The backend's answer for the voucher applied in select mode. */
+  VoucherScreen: VoucherApplyAnswer;
 }
 export type RouteResult<K extends RouteName> = K extends keyof RouteResults
   ? RouteResults[K]

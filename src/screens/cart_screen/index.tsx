@@ -6,13 +6,13 @@ import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
+import { openScreen } from '../../app/routes';
 import { formatRupiah } from '../../lib/money';
 import type { CartItem } from '../../models/cart_item';
 import { useMounted, useNavigator } from '../../platform/navigation';
 import { CartService } from '../../services/cart_service';
 import { showBottomSheet } from '../../widgets/bottom_sheet';
 import { showConfirmDialog } from '../../widgets/dialogs';
-import { pushWhenLoaded } from '../../widgets/open_screen';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { CartRow, SelectBox } from './components/cart_row';
@@ -85,10 +85,7 @@ export function CartScreen({ cart: given, readProduct }: CartScreenProps = {}) {
   async function checkout() {
     const items = state.chosen();
     if (items.length === 0) return;
-    await pushWhenLoaded(navigator, async () => {
-      const { CheckoutScreen } = await import('../checkout_screen');
-      return <CheckoutScreen items={items} />;
-    });
+    await openScreen(navigator, 'CheckoutScreen', { items });
     if (mounted()) state.clearSelection();
   }
 
