@@ -71,7 +71,9 @@ export function useVoucherScreen(
     ? (claims.data ?? []).map((claim) => claim.voucher)
     : (active.data ?? []);
   const claimIndex = useMemo(() => indexClaims(claims.data ?? []), [claims.data]);
-  const isLoading = refreshing || (userId !== null && listQuery.isPending);
+  // Browse mode waits for both reads, so a claimed voucher never shows "Klaim" meanwhile.
+  const isLoading =
+    refreshing || (userId !== null && (claims.isPending || (!selectMode && active.isPending)));
   const loadFailed = listQuery.isError && listQuery.data === undefined;
 
   const refresh = useCallback(async () => {
