@@ -1,13 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import { clock } from '../../lib/clock';
 import { errorText } from '../../lib/error_text';
 import { log } from '../../lib/logger';
 import type { DataMap } from '../../models/decode';
-import type { DeliveryAddress } from '../../models/delivery_address';
 import type { Accounts } from '../../platform/accounts';
 import { serverTimestamp, type DocumentDatabase } from '../../platform/database';
-import { useMounted, useNavigator } from '../../platform/navigation';
+import { useNavigator } from '../../platform/navigation';
 import { CacheService } from '../../services/cache_service';
 import { showSnackBar } from '../../widgets/snack_bar';
 import type { AddressBook } from '../../services/address_book';
@@ -32,100 +32,113 @@ export function useEditProfile(deps: EditProfileDeps) {
   // `deps.database` is read when used: the app's is looked up only then.
   const { accounts, orderService } = deps;
   const navigator = useNavigator();
-  const mounted = useMounted();
-  const [form, setForm] = useState<ProfileForm>({ name: '', phone: '' });
+  const user = accounts.currentUser;
+  const uid = user?.uid ?? null;
+  const [edits, setEdits] = useState<Partial<ProfileForm>>({});
   const [errors, setErrors] = useState<ProfileErrors>({});
-  const [isLoading, setIsLoading] = useState(true);
-  const [isSaving, setIsSaving] = useState(false);
-  const [userData, setUserData] = useState<DataMap | null>(null);
-  const [addresses, setAddresses] = useState<DeliveryAddress[]>([]);
-  const [defaultAddress, setDefaultAddress] = useState<DeliveryAddress | null>(null);
   // A second tap can land before the disabled button is drawn.
   const saving = useRef(false);
 
-  const loadAddresses = useCallback(async () => {
-    const list = await orderService.getSavedAddresses();
-    const chosen = await orderService.getDefaultAddress();
-    if (!mounted()) return;
-    setAddresses(list);
-    setDefaultAddress(chosen);
-  }, [orderService, mounted]);
-
-  useEffect(() => {
-    let cancelled = false;
-    const shown = () => mounted() && !cancelled;
-    (async () => {
-      const user = accounts.currentUser;
-      if (!user) return;
+  // Read afresh at every opening (nothing is kept once the editor closes): first the
+  // addresses, then the profile, from its device copy when there is one, else from its
+  // document (which then becomes the copy). A failed read is logged; the fields stay empty.
+  const addressQuery = useQuery({
+    queryKey: ['editProfile', 'addresses', uid],
+    queryFn: async () => {
       try {
-        await loadAddresses();
-        if (!shown()) return;
-        const cached = await CacheService.getCachedUserData();
-        if (!shown()) return;
-        if (cached) {
-          setUserData(cached);
-          setForm(fieldsFromProfile(cached, user.displayName));
-          return;
-        }
-        const snapshot = await deps.database.collection('users').doc(user.uid).get();
-        if (!shown()) return;
-        const data = snapshot.exists ? snapshot.data() : undefined;
-        if (!data) {
-          setForm({ name: user.displayName ?? '', phone: '' });
-          return;
-        }
-        setUserData(data);
-        setForm(fieldsFromProfile(data, user.displayName));
-        await CacheService.cacheUserData(data);
+        const list = await orderService.getSavedAddresses();
+        const chosen = await orderService.getDefaultAddress();
+        return { list, chosen };
       } catch (error) {
         log.warn('Error loading user data: ', error);
+        throw error;
       }
-    })().finally(() => {
-      if (shown()) setIsLoading(false);
-    });
-    return () => {
-      cancelled = true;
-    };
-    // Loaded once, when the screen starts.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    },
+    enabled: uid !== null,
+    gcTime: 0,
+  });
+  const profileQuery = useQuery({
+    queryKey: ['editProfile', 'profile', uid],
+    queryFn: async (): Promise<DataMap | null> => {
+      try {
+        const cached = await CacheService.getCachedUserData();
+        if (cached) return cached;
+        const snapshot = await deps.database.collection('users').doc(uid!).get();
+        const data = snapshot.exists ? snapshot.data() : undefined;
+        if (!data) return null;
+        await CacheService.cacheUserData(data).catch((error: unknown) =>
+          log.warn('Error loading user data: ', error),
+        );
+        return data;
+      } catch (error) {
+        log.warn('Error loading user data: ', error);
+        throw error;
+      }
+    },
+    enabled: addressQuery.isSuccess,
+    gcTime: 0,
+  });
+  const userData = profileQuery.data ?? null;
+  const isLoading = addressQuery.isLoading || (addressQuery.isSuccess && profileQuery.isPending);
+
+  // The fields start from the loaded profile (the account's name when there is no
+  // document); what the customer typed stays on top of that.
+  let loadedForm: ProfileForm = { name: '', phone: '' };
+  if (user && profileQuery.data)
+    loadedForm = fieldsFromProfile(profileQuery.data, user.displayName);
+  else if (user && profileQuery.data === null)
+    loadedForm = { name: user.displayName ?? '', phone: '' };
+  const form: ProfileForm = { ...loadedForm, ...edits };
 
   const setField = useCallback((key: keyof ProfileForm, value: string) => {
-    setForm((previous) => ({ ...previous, [key]: value }));
+    setEdits((previous) => ({ ...previous, [key]: value }));
   }, []);
 
-  async function saveProfile() {
-    const found = validateProfileForm(form);
-    setErrors(found);
-    if (Object.keys(found).length > 0 || saving.current) return;
-    saving.current = true;
-    setIsSaving(true);
-    try {
-      const user = accounts.currentUser;
-      if (!user) return;
-      const name = form.name.trim();
-      const phone = form.phone.trim();
+  const { refetch: refetchAddresses } = addressQuery;
+  const reloadAddresses = useCallback(async () => {
+    await refetchAddresses();
+  }, [refetchAddresses]);
+
+  const save = useMutation({
+    mutationFn: async (fields: ProfileForm) => {
+      const current = accounts.currentUser;
+      if (!current) return false;
+      const name = fields.name.trim();
+      const phone = fields.phone.trim();
       await deps.database
         .collection('users')
-        .doc(user.uid)
+        .doc(current.uid)
         .set({ fullName: name, phone, updatedAt: serverTimestamp() }, { merge: true });
       const copy = profileCopyAfterSave({
-        form,
+        form: fields,
         now: clock.now(),
-        account: { uid: user.uid, email: user.email },
+        account: { uid: current.uid, email: current.email },
         loaded: userData,
       });
       await CacheService.cacheUserData(copy);
       await accounts.updateDisplayName(name);
-      if (!mounted()) return;
-      showSnackBar({ message: T.saved, color: 'green', icon: <CheckCircle fontSize="small" /> });
-      navigator.pop(true);
-    } catch (error) {
-      if (mounted()) showSnackBar({ message: `${T.saveFailed}${errorText(error)}`, color: 'red' });
-    } finally {
-      saving.current = false;
-      if (mounted()) setIsSaving(false);
-    }
+      return true;
+    },
+  });
+
+  function saveProfile() {
+    const found = validateProfileForm(form);
+    setErrors(found);
+    if (Object.keys(found).length > 0 || saving.current) return;
+    saving.current = true;
+    // The message and the closing come only while the editor is still shown.
+    save.mutate(form, {
+      onSuccess: (saved) => {
+        if (!saved) return;
+        showSnackBar({ message: T.saved, color: 'green', icon: <CheckCircle fontSize="small" /> });
+        navigator.pop(true);
+      },
+      onError: (error) =>
+        showSnackBar({ message: `${T.saveFailed}${errorText(error)}`, color: 'red' }),
+      onSettled: () => {
+        saving.current = false;
+      },
+    });
   }
 
   return {
@@ -133,10 +146,10 @@ export function useEditProfile(deps: EditProfileDeps) {
     errors,
     setField,
     isLoading,
-    isSaving,
-    addresses,
-    defaultAddress,
+    isSaving: save.isPending,
+    addresses: addressQuery.data?.list ?? [],
+    defaultAddress: addressQuery.data?.chosen ?? null,
     saveProfile,
-    reloadAddresses: loadAddresses,
+    reloadAddresses,
   };
 }
