@@ -2,6 +2,7 @@ import {
   formatDate,
   formatDateTime,
   formatLongDate,
+  formatLongDateTime,
   formatShortDate,
   MONTH_ABBREVIATIONS,
 } from './dates';
@@ -25,5 +26,7 @@ describe('Indonesian dates', () => {
     expect(formatShortDate(d)).toBe('5 Mar 2025');
     expect(formatDateTime(d)).toBe('05 Mar 2025, 14:07');
     expect(formatLongDate(d)).toBe('Rabu, 5 Maret 2025');
+    expect(formatLongDateTime(new Date(2025, 2, 3, 9, 5))).toBe('Senin, 3 Maret 2025, 09:05');
+    expect(formatLongDateTime(new Date(2025, 2, 9, 0, 0))).toBe('Minggu, 9 Maret 2025, 00:00');
   });
 });

@@ -125,3 +125,8 @@ export function isSameDay(a: Date, b: Date): boolean {
 export function isYesterday(date: Date, now: Date): boolean {
   return isSameDay(date, new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1));
 }
+
+/** "Senin, 3 Maret 2025, 09:05": the long date with the hour and minute. */
+export function formatLongDateTime(date: Date): string {
+  return formatDate(date, 'EEEE, d MMMM yyyy, HH:mm');
+}

@@ -339,6 +339,24 @@ export class OrderService {
     return snapshot.exists ? Order.fromMap(snapshot.data() ?? {}, snapshot.id) : null;
   }
 
+  /** The driver's profile document (photo, rating, trips, vehicle); null when missing. Raises when it cannot be read. */
+  async readDriverProfile(driverId: string): Promise<Record<string, unknown> | null> {
+    const snapshot = await withTimeout(
+      this.db.collection('drivers').doc(driverId).get(),
+      'read driver',
+    );
+    return snapshot.exists ? (snapshot.data() ?? {}) : null;
+  }
+
+  /** The store's profile document (photo, phone, address, position); null when missing. Raises when it cannot be read. */
+  async readSellerProfile(sellerId: string): Promise<Record<string, unknown> | null> {
+    const snapshot = await withTimeout(
+      this.db.collection('sellers').doc(sellerId).get(),
+      'read seller',
+    );
+    return snapshot.exists ? (snapshot.data() ?? {}) : null;
+  }
+
   /** How many of the signed-in user's orders are under way; 0 when nobody is signed in. Raises when the read fails. */
   async getActiveOrderCount(): Promise<number> {
     const uid = this.uid();
