@@ -34,8 +34,10 @@ const screens = {
   PromoScreen: () => import('../screens/promo_screen').then((m) => m.PromoScreen),
   RegisterScreen: () => import('../screens/register_screen').then((m) => m.RegisterScreen),
   ReportScreen: () => import('../screens/report_screen').then((m) => m.ReportScreen),
+  ReviewScreen: () => import('../screens/review_screen').then((m) => m.ReviewScreen),
   SelectAddressScreen: () =>
     import('../screens/select_address_screen').then((m) => m.SelectAddressScreen),
+  TrackOrderScreen: () => import('../screens/track_order_screen').then((m) => m.TrackOrderScreen),
   VoucherScreen: () => import('../screens/voucher_screen').then((m) => m.VoucherScreen),
 };
 
@@ -54,6 +56,8 @@ export type RouteParams<K extends RouteName> = NonNullable<
 export interface RouteResults {
   AddEditAddressScreen: DeliveryAddress;
   EditProfileScreen: boolean;
+  /** True once the review was stored. */
+  ReviewScreen: boolean;
   SelectAddressScreen: DeliveryAddress;
   /** The backend's answer for the voucher applied in select mode. */
   VoucherScreen: VoucherApplyAnswer;

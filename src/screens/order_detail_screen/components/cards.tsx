@@ -121,7 +121,11 @@ function Bold({ children }: { children: ReactNode }) {
 
 export function OrderNumberCard({ order, onCopy }: { order: Order; onCopy: () => void }) {
   return (
-    <Box component="section" aria-label="No. Pesanan" sx={{ ...cardSx, p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+    <Box
+      component="section"
+      aria-label="No. Pesanan"
+      sx={{ ...cardSx, p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}
+    >
       <IconBox color={GREEN}>
         <ReceiptRounded />
       </IconBox>
@@ -153,7 +157,17 @@ function OrderItemRow({ item }: { item: OrderItem }) {
         height={64}
         borderRadius={12}
         errorIcon={
-          <Box sx={{ width: '100%', height: '100%', bgcolor: 'grey.100', color: 'grey.400', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Box
+            sx={{
+              width: '100%',
+              height: '100%',
+              bgcolor: 'grey.100',
+              color: 'grey.400',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
             <ImageOutlined />
           </Box>
         }
@@ -174,7 +188,15 @@ function OrderItemRow({ item }: { item: OrderItem }) {
         {variants !== '' && (
           <Typography
             data-testid="variant-chip"
-            sx={{ alignSelf: 'flex-start', fontSize: 11, color: 'grey.600', bgcolor: 'grey.100', px: 1, py: 0.25, borderRadius: 1.5 }}
+            sx={{
+              alignSelf: 'flex-start',
+              fontSize: 11,
+              color: 'grey.600',
+              bgcolor: 'grey.100',
+              px: 1,
+              py: 0.25,
+              borderRadius: 1.5,
+            }}
           >
             {variants}
           </Typography>
@@ -184,7 +206,14 @@ function OrderItemRow({ item }: { item: OrderItem }) {
             {formatRupiah(item.price)}
           </Typography>
           <Typography
-            sx={{ fontSize: 13, fontWeight: 600, color: 'grey.700', bgcolor: 'grey.100', px: 1, borderRadius: 1.5 }}
+            sx={{
+              fontSize: 13,
+              fontWeight: 600,
+              color: 'grey.700',
+              bgcolor: 'grey.100',
+              px: 1,
+              borderRadius: 1.5,
+            }}
           >
             x{item.quantity}
           </Typography>
@@ -213,7 +242,14 @@ export function SellerItemsCard({ order, onChat }: { order: Order; onChat: () =>
           onClick={onChat}
           aria-label="Chat penjual"
           startIcon={<ChatBubbleOutlineRounded sx={{ fontSize: 18 }} />}
-          sx={{ color: GREEN, bgcolor: withAlpha(GREEN, 0.1), fontSize: 13, fontWeight: 600, borderRadius: 5, px: 1.5 }}
+          sx={{
+            color: GREEN,
+            bgcolor: withAlpha(GREEN, 0.1),
+            fontSize: 13,
+            fontWeight: 600,
+            borderRadius: 5,
+            px: 1.5,
+          }}
         >
           Chat
         </Button>
@@ -261,7 +297,9 @@ export function DeliveryAddressCard({ order }: { order: Order }) {
           <PhoneRounded sx={{ fontSize: 18, color: 'grey.600' }} />
           <Typography sx={{ color: 'grey.600' }}>{recipient.phone}</Typography>
         </Box>
-        <Box sx={{ bgcolor: 'grey.50', border: 1, borderColor: 'grey.200', borderRadius: 2.5, p: 1.5 }}>
+        <Box
+          sx={{ bgcolor: 'grey.50', border: 1, borderColor: 'grey.200', borderRadius: 2.5, p: 1.5 }}
+        >
           <Typography sx={{ fontSize: 14, lineHeight: 1.4 }}>{address.fullAddress}</Typography>
           {address.detailAddress && (
             <Typography sx={{ fontSize: 13, fontStyle: 'italic', color: 'grey.600', mt: 0.5 }}>
@@ -276,13 +314,24 @@ export function DeliveryAddressCard({ order }: { order: Order }) {
 
 export function NotesCard({ notes }: { notes: string }) {
   return (
-    <Box component="section" aria-label="Catatan" sx={{ ...cardSx, p: 2, display: 'flex', gap: 1.5 }}>
+    <Box
+      component="section"
+      aria-label="Catatan"
+      sx={{ ...cardSx, p: 2, display: 'flex', gap: 1.5 }}
+    >
       <IconBox color={AMBER}>
         <NoteAltRounded />
       </IconBox>
       <Box sx={{ minWidth: 0 }}>
         <Bold>Catatan</Bold>
-        <Typography sx={{ color: 'grey.700', lineHeight: 1.4, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+        <Typography
+          sx={{
+            color: 'grey.700',
+            lineHeight: 1.4,
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+          }}
+        >
           {notes}
         </Typography>
       </Box>
@@ -307,7 +356,13 @@ export function RatingBadge({
     <Box
       role="group"
       aria-label={label}
-      sx={{ bgcolor: withAlpha(color, 0.08), border: 1, borderColor: withAlpha(color, 0.2), borderRadius: 3, p: 1.5 }}
+      sx={{
+        bgcolor: withAlpha(color, 0.08),
+        border: 1,
+        borderColor: withAlpha(color, 0.2),
+        borderRadius: 3,
+        p: 1.5,
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, flexWrap: 'wrap' }}>
         <StarRounded sx={{ fontSize: 22, color }} />
@@ -325,7 +380,9 @@ export function RatingBadge({
         </Box>
       </Box>
       {comment && comment.trim() !== '' && (
-        <Typography sx={{ mt: 0.75, fontStyle: 'italic', color: 'grey.600', overflowWrap: 'anywhere' }}>
+        <Typography
+          sx={{ mt: 0.75, fontStyle: 'italic', color: 'grey.600', overflowWrap: 'anywhere' }}
+        >
           &ldquo;{comment}&rdquo;
         </Typography>
       )}
@@ -352,13 +409,24 @@ export function RatingSection({ order, onReview }: { order: Order; onReview: () 
               variant="contained"
               onClick={onReview}
               startIcon={<StarRounded sx={{ fontSize: 20 }} />}
-              sx={{ bgcolor: '#FFA000', color: 'white', fontWeight: 700, borderRadius: 3, py: 1.25 }}
+              sx={{
+                bgcolor: '#FFA000',
+                color: 'white',
+                fontWeight: 700,
+                borderRadius: 3,
+                py: 1.25,
+              }}
             >
               Beri Ulasan
             </Button>
           )}
           {driverRated && (
-            <RatingBadge label="Rating Driver" comment={order.customerReview} color={AMBER} rating={order.customerRating!} />
+            <RatingBadge
+              label="Rating Driver"
+              comment={order.customerReview}
+              color={AMBER}
+              rating={order.customerRating!}
+            />
           )}
           {storeRated && (
             <RatingBadge
@@ -392,17 +460,31 @@ export function CancelInfoCard({ order }: { order: Order }) {
     <Box
       component="section"
       aria-label="Pesanan Dibatalkan"
-      sx={{ ...cardSx, p: 2, border: 1, borderColor: '#EF9A9A', boxShadow: '0 2px 10px rgba(244,67,54,0.06)' }}
+      sx={{
+        ...cardSx,
+        p: 2,
+        border: 1,
+        borderColor: '#EF9A9A',
+        boxShadow: '0 2px 10px rgba(244,67,54,0.06)',
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
         <Box sx={{ bgcolor: '#FFEBEE', borderRadius: 2, p: 0.75, display: 'flex' }}>
           <CancelRounded sx={{ fontSize: 20, color: '#EF5350' }} />
         </Box>
-        <Typography sx={{ fontWeight: 700, color: 'rgba(0,0,0,0.87)' }}>Pesanan Dibatalkan</Typography>
+        <Typography sx={{ fontWeight: 700, color: 'rgba(0,0,0,0.87)' }}>
+          Pesanan Dibatalkan
+        </Typography>
       </Box>
       <Box sx={{ bgcolor: '#FFEBEE', borderRadius: 2.5, p: 1.5 }}>
         <InfoRow
-          icon={<CancellerIcon sx={{ fontSize: 16, color: '#EF5350' }} data-testid="canceller-icon" data-kind={canceller.kind} />}
+          icon={
+            <CancellerIcon
+              sx={{ fontSize: 16, color: '#EF5350' }}
+              data-testid="canceller-icon"
+              data-kind={canceller.kind}
+            />
+          }
           label="Dibatalkan oleh"
           value={
             <Typography data-testid="canceller" sx={{ fontWeight: 700, color: '#D32F2F' }}>
@@ -417,7 +499,14 @@ export function CancelInfoCard({ order }: { order: Order }) {
               <ChatBubbleOutlineRounded sx={{ fontSize: 16, color: 'grey.500', mt: 0.25 }} />
               <Box>
                 <Typography sx={{ color: 'grey.600', fontSize: 13 }}>Alasan</Typography>
-                <Typography sx={{ fontSize: 13, lineHeight: 1.4, color: 'rgba(0,0,0,0.87)', overflowWrap: 'anywhere' }}>
+                <Typography
+                  sx={{
+                    fontSize: 13,
+                    lineHeight: 1.4,
+                    color: 'rgba(0,0,0,0.87)',
+                    overflowWrap: 'anywhere',
+                  }}
+                >
                   {reason}
                 </Typography>
               </Box>
@@ -445,13 +534,20 @@ export function CancelInfoCard({ order }: { order: Order }) {
 
 function PriceRowView({ row }: { row: PriceRow }) {
   return (
-    <Box role="row" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, '& + &': { mt: 1 } }}>
+    <Box
+      role="row"
+      sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, '& + &': { mt: 1 } }}
+    >
       <Typography role="rowheader" sx={{ color: 'grey.600', fontSize: 14 }}>
         {row.label}
       </Typography>
       <Typography
         role="cell"
-        sx={{ fontWeight: 600, fontSize: 14, color: row.isDiscount ? '#F44336' : 'rgba(0,0,0,0.87)' }}
+        sx={{
+          fontWeight: 600,
+          fontSize: 14,
+          color: row.isDiscount ? '#F44336' : 'rgba(0,0,0,0.87)',
+        }}
       >
         {row.isDiscount ? `- ${formatRupiah(Math.abs(row.amount))}` : formatRupiah(row.amount)}
       </Typography>
@@ -487,10 +583,19 @@ export function PaymentSummaryCard({ order }: { order: Order }) {
           {formatRupiah(order.totalAmount)}
         </Typography>
       </Box>
-      <Box sx={{ mt: 1.75, display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+      <Box
+        sx={{ mt: 1.75, display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}
+      >
         <Typography sx={{ color: 'grey.600', fontSize: 14 }}>Metode Pembayaran</Typography>
         <Typography
-          sx={{ fontWeight: 600, color: GREEN, bgcolor: withAlpha(GREEN, 0.1), px: 1.25, py: 0.25, borderRadius: 2 }}
+          sx={{
+            fontWeight: 600,
+            color: GREEN,
+            bgcolor: withAlpha(GREEN, 0.1),
+            px: 1.25,
+            py: 0.25,
+            borderRadius: 2,
+          }}
         >
           {order.paymentMethod}
         </Typography>
@@ -501,13 +606,19 @@ export function PaymentSummaryCard({ order }: { order: Order }) {
 
 export function OrderTimeCard({ order }: { order: Order }) {
   return (
-    <Box component="section" aria-label="Waktu Pemesanan" sx={{ ...cardSx, p: 2, display: 'flex', gap: 1.5, alignItems: 'center' }}>
+    <Box
+      component="section"
+      aria-label="Waktu Pemesanan"
+      sx={{ ...cardSx, p: 2, display: 'flex', gap: 1.5, alignItems: 'center' }}
+    >
       <IconBox color="#2196F3">
         <AccessTimeRounded />
       </IconBox>
       <Box>
         <Bold>Waktu Pemesanan</Bold>
-        <Typography sx={{ color: 'grey.600', fontSize: 13 }}>{formatLongDateTime(order.createdAt)}</Typography>
+        <Typography sx={{ color: 'grey.600', fontSize: 13 }}>
+          {formatLongDateTime(order.createdAt)}
+        </Typography>
       </Box>
     </Box>
   );

@@ -1,0 +1,205 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import ChatBubbleRounded from '@mui/icons-material/ChatBubbleRounded';
+import DeliveryDiningRounded from '@mui/icons-material/DeliveryDiningRounded';
+import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
+import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
+import PhoneRounded from '@mui/icons-material/PhoneRounded';
+import StarRounded from '@mui/icons-material/StarRounded';
+import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
+import type { Order } from '../../../models/order';
+import { isTrackable, orderStatusLook, withAlpha } from '../../../widgets/order_status';
+import { driverProfileView } from '../model';
+import { GREEN, RatingBadge } from './cards';
+
+function Avatar({ name, photo }: { name: string; photo: string | null }) {
+  const [failed, setFailed] = useState(false);
+  const initial = name.trim().charAt(0).toUpperCase();
+  return (
+    <Box
+      sx={{
+        width: 52,
+        height: 52,
+        borderRadius: 3.5,
+        flexShrink: 0,
+        overflow: 'hidden',
+        background: `linear-gradient(135deg, ${GREEN}, #00CEC9)`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: 'white',
+        fontWeight: 700,
+        fontSize: 20,
+      }}
+    >
+      {photo && !failed ? (
+        <Box
+          component="img"
+          src={photo}
+          alt={name}
+          onError={() => setFailed(true)}
+          sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+      ) : (
+        <span data-testid="driver-initial">{initial || <DeliveryDiningRounded />}</span>
+      )}
+    </Box>
+  );
+}
+
+function ActionButton({
+  color,
+  label,
+  onClick,
+  children,
+}: {
+  color: string;
+  label: string;
+  onClick: () => void;
+  children: React.ReactNode;
+}) {
+  return (
+    <IconButton
+      aria-label={label}
+      onClick={onClick}
+      sx={{ color, bgcolor: withAlpha(color, 0.1), borderRadius: 3, width: 44, height: 44 }}
+    >
+      {children}
+    </IconButton>
+  );
+}
+
+/** The order's driver: photo, figures and vehicle from the driver's profile, call, chat, tracking. */
+export function DriverCard({
+  order,
+  driverData,
+  onCall,
+  onChat,
+  onTrack,
+}: {
+  order: Order;
+  driverData: Record<string, unknown> | null;
+  onCall: () => void;
+  onChat: () => void;
+  onTrack: () => void;
+}) {
+  const look = orderStatusLook(order.status);
+  const profile = driverData ? driverProfileView(driverData) : null;
+  const name = order.driverName ?? '';
+  return (
+    <Box
+      component="section"
+      aria-label="Info Driver"
+      sx={{
+        bgcolor: 'white',
+        borderRadius: 4,
+        boxShadow: '0 2px 10px rgba(0,0,0,0.04)',
+        mx: 2,
+        my: 1,
+        overflow: 'hidden',
+      }}
+    >
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 2,
+          py: 1.25,
+          background: `linear-gradient(90deg, ${withAlpha(GREEN, 0.08)}, ${withAlpha('#00CEC9', 0.04)})`,
+        }}
+      >
+        <DeliveryDiningRounded sx={{ fontSize: 22, color: GREEN }} />
+        <Typography sx={{ fontWeight: 700, flex: 1 }}>Info Driver</Typography>
+        <Typography
+          data-testid="driver-chip"
+          sx={{
+            fontSize: 12,
+            fontWeight: 600,
+            color: look.color,
+            bgcolor: withAlpha(look.color, 0.15),
+            px: 1.25,
+            py: 0.25,
+            borderRadius: 5,
+          }}
+        >
+          {look.driverChip}
+        </Typography>
+      </Box>
+      <Box sx={{ p: 2 }}>
+        <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
+          <Avatar name={name} photo={profile?.photo ?? null} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700 }} noWrap>
+              {name}
+            </Typography>
+            {profile && (
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+                <StarRounded sx={{ fontSize: 14, color: '#FFC107' }} />
+                <Typography sx={{ fontSize: 12, fontWeight: 600, color: '#FFA000' }}>
+                  {profile.ratingText}
+                </Typography>
+                <Typography sx={{ fontSize: 12, color: 'grey.600', ml: 1 }}>
+                  {profile.trips} trip
+                </Typography>
+              </Box>
+            )}
+            {profile && (
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
+                {profile.isMotorbike ? (
+                  <TwoWheelerRounded
+                    sx={{ fontSize: 14, color: 'grey.500' }}
+                    data-testid="vehicle-motor"
+                  />
+                ) : (
+                  <DirectionsCarRounded
+                    sx={{ fontSize: 14, color: 'grey.500' }}
+                    data-testid="vehicle-car"
+                  />
+                )}
+                <Typography noWrap sx={{ fontSize: 12, color: 'grey.600' }}>
+                  {profile.vehicleText}
+                </Typography>
+              </Box>
+            )}
+            {order.driverPhone && (
+              <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{order.driverPhone}</Typography>
+            )}
+          </Box>
+          <Box sx={{ display: 'flex', gap: 1 }}>
+            <ActionButton color={GREEN} label="Telepon driver" onClick={onCall}>
+              <PhoneRounded />
+            </ActionButton>
+            <ActionButton color="#54A0FF" label="Chat driver" onClick={onChat}>
+              <ChatBubbleRounded />
+            </ActionButton>
+          </Box>
+        </Box>
+        {isTrackable(order.status) && (
+          <Button
+            fullWidth
+            variant="contained"
+            onClick={onTrack}
+            startIcon={<LocationOnRounded />}
+            sx={{ mt: 1.5, bgcolor: GREEN, color: 'white', fontWeight: 700, borderRadius: 3 }}
+          >
+            Lacak Driver
+          </Button>
+        )}
+        {order.hasCustomerRated && order.customerRating !== null && (
+          <Box sx={{ mt: 1.5 }}>
+            <RatingBadge
+              label="Rating Driver"
+              comment={order.customerReview}
+              color="#FFA000"
+              rating={order.customerRating}
+            />
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,231 @@
+import { useRef, useState } from 'react';
+import { useMutation } from '@tanstack/react-query';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import ImageOutlined from '@mui/icons-material/ImageOutlined';
+import StarOutlineRounded from '@mui/icons-material/StarOutlineRounded';
+import StarRounded from '@mui/icons-material/StarRounded';
+import { log } from '../../lib/logger';
+import { useMounted, useNavigator } from '../../platform/navigation';
+import { ReviewService, type SubmitReviewArgs } from '../../services/review_service';
+import { NetworkImage } from '../../widgets/network_image';
+import { showSnackBar } from '../../widgets/snack_bar';
+
+/** Longest comment of a product review. */
+export const MAX_REVIEW_COMMENT_LENGTH = 500;
+
+const LABELS: Record<number, string> = {
+  5: 'Sangat Puas',
+  4: 'Puas',
+  3: 'Cukup',
+  2: 'Kurang Puas',
+  1: 'Tidak Puas',
+};
+
+export interface ReviewScreenProps {
+  orderId: string;
+  productId: string;
+  productName: string;
+  productImage: string;
+  reviewService?: Pick<ReviewService, 'submitReview'>;
+}
+
+const panelSx = { bgcolor: 'white', p: 2 } as const;
+
+/** The customer's review of one product of one order; pops with true once it is stored. */
+export function ReviewScreen({
+  orderId,
+  productId,
+  productName,
+  productImage,
+  reviewService,
+}: ReviewScreenProps) {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [service] = useState(() => reviewService ?? new ReviewService());
+  const [rating, setRating] = useState(5);
+  const [comment, setComment] = useState('');
+  const sending = useRef(false);
+  const submit = useMutation({
+    mutationFn: (args: SubmitReviewArgs) => service.submitReview(args),
+  });
+
+  const submitReview = async () => {
+    if (sending.current) return;
+    sending.current = true;
+    const trimmed = comment.trim();
+    let stored = false;
+    try {
+      stored = await submit.mutateAsync({
+        comment: trimmed === '' ? null : trimmed,
+        orderId,
+        productId,
+        rating,
+      });
+    } catch (error) {
+      log.warn('Review failed: ', error);
+    } finally {
+      sending.current = false;
+    }
+    if (!mounted()) return;
+    if (stored) {
+      showSnackBar({ message: 'Terima kasih atas ulasan Anda!', color: 'green', duration: 4000 });
+      navigator.pop(true);
+    } else {
+      showSnackBar({ message: 'Gagal mengirim ulasan. Coba lagi.', color: 'red', duration: 4000 });
+    }
+  };
+
+  return (
+    <Box
+      data-screen="review"
+      sx={{ height: '100dvh', bgcolor: 'grey.100', display: 'flex', flexDirection: 'column' }}
+    >
+      <Box component="header" sx={{ bgcolor: 'white' }}>
+        <Toolbar sx={{ position: 'relative', justifyContent: 'center' }}>
+          <IconButton
+            aria-label="Tutup"
+            onClick={() => navigator.pop()}
+            sx={{ position: 'absolute', left: 8, color: 'black' }}
+          >
+            <CloseRounded />
+          </IconButton>
+          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18, color: 'black' }}>
+            Beri Ulasan
+          </Typography>
+        </Toolbar>
+      </Box>
+      <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Box sx={{ ...panelSx, display: 'flex', gap: 1.5, alignItems: 'center' }}>
+          <Box
+            sx={{
+              width: 60,
+              height: 60,
+              bgcolor: 'grey.200',
+              borderRadius: 2,
+              overflow: 'hidden',
+              flexShrink: 0,
+            }}
+          >
+            <NetworkImage
+              src={productImage}
+              alt={productName}
+              width={60}
+              height={60}
+              errorIcon={<ImageOutlined sx={{ color: 'grey.500' }} />}
+            />
+          </Box>
+          <Typography
+            sx={{
+              fontWeight: 500,
+              display: '-webkit-box',
+              WebkitLineClamp: 4,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {productName}
+          </Typography>
+        </Box>
+        <Box sx={{ ...panelSx, textAlign: 'center' }}>
+          <Typography sx={{ fontWeight: 500, textAlign: 'left' }}>
+            Bagaimana kualitas produk ini?
+          </Typography>
+          <Box
+            role="radiogroup"
+            aria-label="Jumlah bintang"
+            sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}
+          >
+            {[1, 2, 3, 4, 5].map((i) => (
+              <IconButton
+                key={i}
+                role="radio"
+                aria-checked={rating === i}
+                aria-label={`${i} bintang`}
+                onClick={() => setRating(i)}
+                sx={{ p: 0, mx: 1, '& svg': { fontSize: 44 } }}
+              >
+                {rating >= i ? (
+                  <StarRounded sx={{ color: '#FFC107' }} />
+                ) : (
+                  <StarOutlineRounded sx={{ color: 'grey.400' }} />
+                )}
+              </IconButton>
+            ))}
+          </Box>
+          <Typography data-testid="review-label" sx={{ mt: 1, color: 'grey.600', fontSize: 14 }}>
+            {LABELS[rating]}
+          </Typography>
+        </Box>
+        <Box sx={panelSx}>
+          <Typography sx={{ fontWeight: 500, mb: 1.5 }}>Tulis ulasan (opsional)</Typography>
+          <TextField
+            value={comment}
+            onChange={(e) => setComment(e.target.value.slice(0, MAX_REVIEW_COMMENT_LENGTH))}
+            placeholder="Ceritakan pengalaman Anda dengan produk ini..."
+            multiline
+            minRows={4}
+            maxRows={4}
+            fullWidth
+            helperText={`${comment.length}/${MAX_REVIEW_COMMENT_LENGTH}`}
+            slotProps={{
+              htmlInput: { maxLength: MAX_REVIEW_COMMENT_LENGTH, 'aria-label': 'Ulasan' },
+              formHelperText: { sx: { textAlign: 'right', mx: 0 } },
+            }}
+            sx={{
+              '& .MuiOutlinedInput-root': { bgcolor: 'grey.50' },
+              '& .MuiOutlinedInput-notchedOutline': { borderColor: 'grey.300' },
+              '& .Mui-focused .MuiOutlinedInput-notchedOutline': {
+                borderColor: '#2196F3',
+                borderWidth: 1,
+              },
+            }}
+          />
+        </Box>
+      </Box>
+      <Box
+        sx={{
+          bgcolor: 'white',
+          boxShadow: '0 -2px 10px rgba(0,0,0,0.06)',
+          p: 2,
+          pb: 'calc(16px + env(safe-area-inset-bottom))',
+        }}
+      >
+        <Button
+          fullWidth
+          variant="contained"
+          disableElevation
+          disabled={submit.isPending}
+          onClick={() => void submitReview()}
+          aria-label="Kirim Ulasan"
+          sx={{
+            height: 50,
+            bgcolor: '#2196F3',
+            color: 'white',
+            fontSize: 16,
+            fontWeight: 700,
+            '&.Mui-disabled': { bgcolor: '#2196F399', color: 'white' },
+          }}
+        >
+          {submit.isPending ? (
+            <CircularProgress
+              size={24}
+              thickness={3}
+              sx={{ color: 'white' }}
+              aria-label="Mengirim"
+            />
+          ) : (
+            'Kirim Ulasan'
+          )}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
