@@ -96,7 +96,7 @@ export function OrderProgressStrip({
         alignItems: 'flex-start',
         overflowX: 'auto',
         bgcolor: 'white',
-        borderRadius: 4,
+        borderRadius: '16px',
         boxShadow: '0 2px 10px rgba(0,0,0,0.04)',
         mx: 2,
         my: 1,

@@ -126,7 +126,7 @@ export function RatingDialog({
             gap: 1,
             px: 1.5,
             py: 0.75,
-            borderRadius: 5,
+            borderRadius: '20px',
             bgcolor: 'grey.100',
           }}
         >
@@ -174,7 +174,7 @@ export function RatingDialog({
         sx={{
           width: '100%',
           bgcolor: 'grey.50',
-          borderRadius: 3,
+          borderRadius: '12px',
           px: 2,
           py: 1.5,
           border: '2px solid transparent',
@@ -189,7 +189,13 @@ export function RatingDialog({
           variant="outlined"
           disabled={isSubmitting}
           onClick={() => onClose()}
-          sx={{ flex: 1, color: 'grey.700', borderColor: 'grey.300', borderRadius: 3, py: 1.25 }}
+          sx={{
+            flex: 1,
+            color: 'grey.700',
+            borderColor: 'grey.300',
+            borderRadius: '12px',
+            py: 1.25,
+          }}
         >
           Nanti
         </Button>
@@ -203,7 +209,7 @@ export function RatingDialog({
             bgcolor: GREEN,
             color: 'white',
             fontWeight: 700,
-            borderRadius: 3,
+            borderRadius: '12px',
             py: 1.25,
             '&.Mui-disabled': { bgcolor: `${GREEN}99`, color: 'white' },
           }}

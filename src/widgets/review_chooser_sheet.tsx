@@ -149,7 +149,7 @@ function IconBox({ color, icon }: { color: string; icon: ReactNode }) {
       sx={{
         width: 44,
         height: 44,
-        borderRadius: 2.5,
+        borderRadius: '10px',
         bgcolor: withAlpha(color, 0.1),
         color,
         display: 'flex',
@@ -186,7 +186,7 @@ export function ReviewTile({
         p: 1.75,
         width: '100%',
         textAlign: 'left',
-        borderRadius: 3,
+        borderRadius: '12px',
         bgcolor: done ? withAlpha(color, 0.05) : 'grey.50',
         border: 1,
         borderColor: done ? withAlpha(color, 0.3) : 'grey.200',
@@ -198,7 +198,7 @@ export function ReviewTile({
           alt={title}
           width={44}
           height={44}
-          borderRadius={10}
+          borderRadius="10px"
           errorIcon={<IconBox color={color} icon={icon} />}
         />
       ) : (
@@ -225,7 +225,7 @@ export function ReviewTile({
   );
   if (!tappable) return <Box aria-label={title}>{body}</Box>;
   return (
-    <ButtonBase onClick={onTap} aria-label={title} sx={{ width: '100%', borderRadius: 3 }}>
+    <ButtonBase onClick={onTap} aria-label={title} sx={{ width: '100%', borderRadius: '12px' }}>
       {body}
     </ButtonBase>
   );

@@ -62,7 +62,7 @@ function BusyNotice({ message }: { message: string | null }) {
         p: 2,
         display: 'flex',
         gap: 1.5,
-        borderRadius: 4,
+        borderRadius: '16px',
         background: 'linear-gradient(135deg, #FFF3E0, #FFE0B2)',
         border: '1px solid #FFB74D',
       }}
@@ -113,7 +113,7 @@ function TrackCard({ order, onTap }: { order: Order; onTap: () => void }) {
         my: 1,
         p: 2,
         width: 'calc(100% - 32px)',
-        borderRadius: 4,
+        borderRadius: '16px',
         color: 'white',
         background: `linear-gradient(135deg, ${look.color}, ${withAlpha(look.color, 0.85)})`,
         boxShadow: `0 4px 14px ${withAlpha(look.color, 0.3)}`,
@@ -123,7 +123,7 @@ function TrackCard({ order, onTap }: { order: Order; onTap: () => void }) {
         sx={{
           width: 44,
           height: 44,
-          borderRadius: 3,
+          borderRadius: '12px',
           bgcolor: 'rgba(255,255,255,0.2)',
           display: 'flex',
           alignItems: 'center',
@@ -177,7 +177,7 @@ function BottomBar({
           color: 'grey.700',
           borderColor: 'grey.300',
           borderWidth: 1.5,
-          borderRadius: 3,
+          borderRadius: '12px',
           py: 1.25,
         }}
       >
@@ -188,7 +188,13 @@ function BottomBar({
           variant="contained"
           onClick={onTrack}
           startIcon={<LocationSearchingRounded />}
-          sx={{ flex: 3, bgcolor: look.color, color: 'white', fontWeight: 700, borderRadius: 3 }}
+          sx={{
+            flex: 3,
+            bgcolor: look.color,
+            color: 'white',
+            fontWeight: 700,
+            borderRadius: '12px',
+          }}
         >
           Lacak Pesanan
         </Button>

@@ -108,7 +108,7 @@ export function ReviewScreen({
               width: 60,
               height: 60,
               bgcolor: 'grey.200',
-              borderRadius: 2,
+              borderRadius: '8px',
               overflow: 'hidden',
               flexShrink: 0,
             }}

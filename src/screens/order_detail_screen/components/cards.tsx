@@ -38,7 +38,7 @@ const PURPLE = '#6C5CE7';
 
 const cardSx = {
   bgcolor: 'white',
-  borderRadius: 4,
+  borderRadius: '16px',
   boxShadow: '0 2px 10px rgba(0,0,0,0.04)',
   mx: 2,
   my: 1,
@@ -100,7 +100,7 @@ export function IconBox({
       sx={{
         width: 40,
         height: 40,
-        borderRadius: 2.5,
+        borderRadius: '10px',
         flexShrink: 0,
         bgcolor: withAlpha(color, alpha),
         color,
@@ -138,7 +138,7 @@ export function OrderNumberCard({ order, onCopy }: { order: Order; onCopy: () =>
       <IconButton
         aria-label="Salin nomor pesanan"
         onClick={onCopy}
-        sx={{ bgcolor: 'grey.100', color: 'grey.600', borderRadius: 2.5 }}
+        sx={{ bgcolor: 'grey.100', color: 'grey.600', borderRadius: '10px' }}
       >
         <ContentCopyRounded sx={{ fontSize: 20 }} />
       </IconButton>
@@ -155,7 +155,7 @@ function OrderItemRow({ item }: { item: OrderItem }) {
         alt={item.productName}
         width={64}
         height={64}
-        borderRadius={12}
+        borderRadius="12px"
         errorIcon={
           <Box
             sx={{
@@ -195,7 +195,7 @@ function OrderItemRow({ item }: { item: OrderItem }) {
               bgcolor: 'grey.100',
               px: 1,
               py: 0.25,
-              borderRadius: 1.5,
+              borderRadius: '6px',
             }}
           >
             {variants}
@@ -212,7 +212,7 @@ function OrderItemRow({ item }: { item: OrderItem }) {
               color: 'grey.700',
               bgcolor: 'grey.100',
               px: 1,
-              borderRadius: 1.5,
+              borderRadius: '6px',
             }}
           >
             x{item.quantity}
@@ -247,7 +247,7 @@ export function SellerItemsCard({ order, onChat }: { order: Order; onChat: () =>
             bgcolor: withAlpha(GREEN, 0.1),
             fontSize: 13,
             fontWeight: 600,
-            borderRadius: 5,
+            borderRadius: '20px',
             px: 1.5,
           }}
         >
@@ -282,7 +282,7 @@ export function DeliveryAddressCard({ order }: { order: Order }) {
               fontWeight: 700,
               px: 1.25,
               py: 0.25,
-              borderRadius: 2,
+              borderRadius: '8px',
               background: `linear-gradient(90deg, ${GREEN}, ${withAlpha(GREEN, 0.8)})`,
             }}
           >
@@ -298,7 +298,13 @@ export function DeliveryAddressCard({ order }: { order: Order }) {
           <Typography sx={{ color: 'grey.600' }}>{recipient.phone}</Typography>
         </Box>
         <Box
-          sx={{ bgcolor: 'grey.50', border: 1, borderColor: 'grey.200', borderRadius: 2.5, p: 1.5 }}
+          sx={{
+            bgcolor: 'grey.50',
+            border: 1,
+            borderColor: 'grey.200',
+            borderRadius: '10px',
+            p: 1.5,
+          }}
         >
           <Typography sx={{ fontSize: 14, lineHeight: 1.4 }}>{address.fullAddress}</Typography>
           {address.detailAddress && (
@@ -360,7 +366,7 @@ export function RatingBadge({
         bgcolor: withAlpha(color, 0.08),
         border: 1,
         borderColor: withAlpha(color, 0.2),
-        borderRadius: 3,
+        borderRadius: '12px',
         p: 1.5,
       }}
     >
@@ -413,7 +419,7 @@ export function RatingSection({ order, onReview }: { order: Order; onReview: () 
                 bgcolor: '#FFA000',
                 color: 'white',
                 fontWeight: 700,
-                borderRadius: 3,
+                borderRadius: '12px',
                 py: 1.25,
               }}
             >
@@ -469,14 +475,14 @@ export function CancelInfoCard({ order }: { order: Order }) {
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
-        <Box sx={{ bgcolor: '#FFEBEE', borderRadius: 2, p: 0.75, display: 'flex' }}>
+        <Box sx={{ bgcolor: '#FFEBEE', borderRadius: '8px', p: 0.75, display: 'flex' }}>
           <CancelRounded sx={{ fontSize: 20, color: '#EF5350' }} />
         </Box>
         <Typography sx={{ fontWeight: 700, color: 'rgba(0,0,0,0.87)' }}>
           Pesanan Dibatalkan
         </Typography>
       </Box>
-      <Box sx={{ bgcolor: '#FFEBEE', borderRadius: 2.5, p: 1.5 }}>
+      <Box sx={{ bgcolor: '#FFEBEE', borderRadius: '10px', p: 1.5 }}>
         <InfoRow
           icon={
             <CancellerIcon
@@ -572,7 +578,7 @@ export function PaymentSummaryCard({ order }: { order: Order }) {
         sx={{
           mt: 1.5,
           p: 1.5,
-          borderRadius: 2.5,
+          borderRadius: '10px',
           display: 'flex',
           justifyContent: 'space-between',
           background: `linear-gradient(90deg, ${withAlpha(GREEN, 0.1)}, ${withAlpha(GREEN, 0.05)})`,
@@ -594,7 +600,7 @@ export function PaymentSummaryCard({ order }: { order: Order }) {
             bgcolor: withAlpha(GREEN, 0.1),
             px: 1.25,
             py: 0.25,
-            borderRadius: 2,
+            borderRadius: '8px',
           }}
         >
           {order.paymentMethod}

@@ -23,7 +23,7 @@ function Avatar({ name, photo }: { name: string; photo: string | null }) {
       sx={{
         width: 52,
         height: 52,
-        borderRadius: 3.5,
+        borderRadius: '14px',
         flexShrink: 0,
         overflow: 'hidden',
         background: `linear-gradient(135deg, ${GREEN}, #00CEC9)`,
@@ -65,7 +65,7 @@ function ActionButton({
     <IconButton
       aria-label={label}
       onClick={onClick}
-      sx={{ color, bgcolor: withAlpha(color, 0.1), borderRadius: 3, width: 44, height: 44 }}
+      sx={{ color, bgcolor: withAlpha(color, 0.1), borderRadius: '12px', width: 44, height: 44 }}
     >
       {children}
     </IconButton>
@@ -95,7 +95,7 @@ export function DriverCard({
       aria-label="Info Driver"
       sx={{
         bgcolor: 'white',
-        borderRadius: 4,
+        borderRadius: '16px',
         boxShadow: '0 2px 10px rgba(0,0,0,0.04)',
         mx: 2,
         my: 1,
@@ -123,7 +123,7 @@ export function DriverCard({
             bgcolor: withAlpha(look.color, 0.15),
             px: 1.25,
             py: 0.25,
-            borderRadius: 5,
+            borderRadius: '20px',
           }}
         >
           {look.driverChip}
@@ -184,7 +184,7 @@ export function DriverCard({
             variant="contained"
             onClick={onTrack}
             startIcon={<LocationOnRounded />}
-            sx={{ mt: 1.5, bgcolor: GREEN, color: 'white', fontWeight: 700, borderRadius: 3 }}
+            sx={{ mt: 1.5, bgcolor: GREEN, color: 'white', fontWeight: 700, borderRadius: '12px' }}
           >
             Lacak Driver
           </Button>

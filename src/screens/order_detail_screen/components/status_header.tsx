@@ -61,7 +61,7 @@ export function StatusHeader({
             color: 'white',
             bgcolor: 'rgba(255,255,255,0.2)',
             border: '1px solid rgba(255,255,255,0.3)',
-            borderRadius: 3,
+            borderRadius: '12px',
             width: 40,
             height: 40,
           }}
@@ -88,7 +88,7 @@ export function StatusHeader({
             sx={{
               color: 'white',
               bgcolor: 'rgba(244,67,54,0.3)',
-              borderRadius: 5,
+              borderRadius: '20px',
               px: 1.5,
               fontWeight: 700,
               '&:hover': { bgcolor: 'rgba(244,67,54,0.45)' },
@@ -114,7 +114,7 @@ export function StatusHeader({
           sx={{
             width: 56,
             height: 56,
-            borderRadius: 4,
+            borderRadius: '16px',
             bgcolor: 'rgba(255,255,255,0.2)',
             display: 'flex',
             alignItems: 'center',

@@ -1,0 +1,198 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount } from './support/accounts';
+
+/**
+ * The order detail against the local backend: the customer cancels a pending order, a cancel
+ * that comes after the store's confirmation is refused, and after delivery the customer rates
+ * the driver and the store and reviews the products from the review chooser; a rating the
+ * backend refuses keeps its dialog and comment. The console plays the store and the driver.
+ */
+
+const ADMIN = { Authorization: `Bearer ${process.env.TAVRIN_ADMIN_TOKEN ?? 'e2e-admin-token'}` };
+const shots = (name: string) => `test-results/order-detail/${name}.png`;
+
+async function signIn(page: Page) {
+  await page.goto('/');
+  await page.getByPlaceholder('Masukkan email Anda').fill(DEMO_EMAIL);
+  await page.getByPlaceholder('Masukkan password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await expect(page.getByText('Selamat Datang,')).toBeVisible();
+}
+
+async function uidOf(request: APIRequestContext) {
+  const answer = await request.post('/auth/sign-in', {
+    data: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { user: { uid: string } }).user.uid;
+}
+
+async function consoleCall(request: APIRequestContext, path: string, data: object = {}) {
+  const answer = await request.post(`/console/api${path}`, { headers: ADMIN, data });
+  expect(answer.ok(), `${path}: ${await answer.text()}`).toBe(true);
+  return answer.json() as Promise<Record<string, unknown>>;
+}
+
+/** Places an order for the demo customer, as the console's sample order. */
+async function placeOrder(request: APIRequestContext): Promise<string> {
+  const uid = await uidOf(request);
+  return (await consoleCall(request, '/sample-orders', { customerUid: uid })).orderId as string;
+}
+
+/** The store readies the order, a driver takes it and brings it. */
+async function deliver(request: APIRequestContext, orderId: string, driverId: string) {
+  for (const status of ['confirmed', 'preparing', 'readyPickup'])
+    await consoleCall(request, `/orders/${orderId}/store-status`, { status });
+  await consoleCall(request, `/orders/${orderId}/accept`, { driverId });
+  for (const status of ['picking', 'arrivedAtPickup', 'onDelivery', 'delivered'])
+    await consoleCall(request, `/orders/${orderId}/driver-status`, { status });
+}
+
+async function openActiveOrder(page: Page) {
+  await page.getByTestId('active-order-banner').click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Menunggu Konfirmasi' })).toBeVisible();
+}
+
+/** Pulls the page down from the top and lets go. */
+async function pullToRefresh(page: Page) {
+  const box = (await page.getByTestId('refresh-scroller').boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 260);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x, box.y + 260 + i * 30);
+  await page.mouse.up();
+}
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name });
+
+test.describe('order detail', () => {
+  test.beforeAll(async ({ request }) => ensureAccount(request, DEMO_EMAIL, DEMO_PASSWORD));
+
+  test('the customer cancels a pending order and the card names "Anda"', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page);
+    await placeOrder(request);
+    await openActiveOrder(page);
+    await page.screenshot({ path: shots('pending') });
+    await page.getByRole('button', { name: 'Batalkan' }).click();
+    await expect(page.getByText('Apakah kamu yakin ingin membatalkan pesanan ini?')).toBeVisible();
+    await page.getByRole('button', { name: 'Ya, Batalkan' }).click();
+    await expect(heading(page, 'Dibatalkan')).toBeVisible();
+    await expect(page.getByText('Pesanan berhasil dibatalkan')).toBeVisible();
+    await expect(page.getByTestId('canceller')).toHaveText('Anda');
+    await expect(page.getByRole('button', { name: 'Batalkan' })).toHaveCount(0);
+    await page.getByTestId('refresh-scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.screenshot({ path: shots('cancelled') });
+  });
+
+  test('a cancel after the store confirmed the order is refused and says so', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page);
+    const orderId = await placeOrder(request);
+    await openActiveOrder(page);
+    await consoleCall(request, `/orders/${orderId}/store-status`, { status: 'confirmed' });
+    await page.getByRole('button', { name: 'Batalkan' }).click();
+    await page.getByRole('button', { name: 'Ya, Batalkan' }).click();
+    await expect(page.getByText(/Pesanan tidak dapat dibatalkan/)).toBeVisible();
+    await expect(heading(page, 'Dikonfirmasi')).toBeVisible();
+    await page.screenshot({ path: shots('cancel-refused') });
+    await consoleCall(request, `/orders/${orderId}/store-cancel`, { reason: 'Uji' });
+  });
+
+  test('after delivery the customer rates the driver and the store and reviews each product', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page);
+    const orderId = await placeOrder(request);
+    await openActiveOrder(page);
+    await deliver(request, orderId, 'driver-arif');
+    await pullToRefresh(page);
+    await expect(heading(page, 'Sampai')).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Info Driver' })).toContainText('trip');
+
+    const review = page.getByRole('button', { name: 'Beri Ulasan' });
+    const sheet = page.getByRole('dialog', { name: 'Beri Ulasan' });
+    await review.click();
+    await expect(sheet.getByText('Pilih yang ingin Anda ulas (opsional)')).toBeVisible();
+    await page.screenshot({ path: shots('chooser') });
+    await sheet.getByRole('button', { name: 'Rating Driver' }).click();
+    const dialog = page.getByRole('dialog').filter({ hasText: 'Beri Rating Driver' });
+    await dialog.getByRole('radio', { name: '4 bintang' }).click();
+    await expect(dialog.getByText('Bagus! 👍')).toBeVisible();
+    await dialog.getByRole('textbox', { name: 'Ulasan' }).fill('Ramah dan cepat');
+    await page.screenshot({ path: shots('rating-dialog') });
+    await dialog.getByRole('button', { name: 'Kirim Rating' }).click();
+    await expect(page.getByText('Terima kasih atas rating Anda!')).toBeVisible();
+    await expect(page.getByRole('group', { name: 'Rating Driver' }).first()).toContainText(
+      'Ramah dan cepat',
+    );
+
+    await review.click();
+    await sheet.getByRole('button', { name: 'Rating Toko' }).click();
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: 'Beri Rating Toko' })
+      .getByRole('button', { name: 'Kirim Rating' })
+      .click();
+    await expect(page.getByRole('group', { name: 'Rating Toko' })).toContainText('5.0');
+
+    // Every product line, one review each, until nothing is left to review.
+    for (let round = 0; round < 3 && (await review.count()) > 0; round++) {
+      await review.click();
+      const product = sheet.getByRole('button').filter({ hasText: 'Belum diulas' }).first();
+      await product.click();
+      await expect(page.getByText('Bagaimana kualitas produk ini?')).toBeVisible();
+      await page.getByRole('textbox', { name: 'Ulasan' }).fill('Enak');
+      await page.getByRole('button', { name: 'Kirim Ulasan' }).click();
+      await expect(page.getByText('Terima kasih atas ulasan Anda!')).toBeVisible();
+      await expect(heading(page, 'Sampai')).toBeVisible();
+    }
+    await expect(review).toHaveCount(0);
+    await page.screenshot({ path: shots('rated') });
+  });
+
+  test('a rating the backend refuses keeps the dialog and its comment', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await signIn(page);
+    const orderId = await placeOrder(request);
+    await openActiveOrder(page);
+    const other = await context.newPage();
+    await other.goto('/');
+    await openActiveOrder(other);
+    await deliver(request, orderId, 'driver-syahrul');
+    await pullToRefresh(page);
+    await expect(heading(page, 'Sampai')).toBeVisible();
+    await page.getByRole('button', { name: 'Beri Ulasan' }).click();
+    await page
+      .getByRole('dialog', { name: 'Beri Ulasan' })
+      .getByRole('button', { name: 'Rating Toko' })
+      .click();
+    const dialog = page.getByRole('dialog').filter({ hasText: 'Beri Rating Toko' });
+    await dialog.getByRole('textbox', { name: 'Ulasan' }).fill('Kurang rapi');
+
+    // Meanwhile the same customer rates the store from another tab.
+    await pullToRefresh(other);
+    await expect(heading(other, 'Sampai')).toBeVisible();
+    await other.getByRole('button', { name: 'Beri Ulasan' }).click();
+    await other
+      .getByRole('dialog', { name: 'Beri Ulasan' })
+      .getByRole('button', { name: 'Rating Toko' })
+      .click();
+    await other.getByRole('button', { name: 'Kirim Rating' }).click();
+    await expect(other.getByText('Terima kasih atas rating Anda!')).toBeVisible();
+
+    await dialog.getByRole('button', { name: 'Kirim Rating' }).click();
+    await expect(page.getByText('Gagal memberikan rating')).toBeVisible();
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole('textbox', { name: 'Ulasan' })).toHaveValue('Kurang rapi');
+    await page.screenshot({ path: shots('rating-refused') });
+  });
+});
