@@ -283,17 +283,27 @@ export function OrderDetailScreen({ orderId, orderService }: OrderDetailScreenPr
   const track = () => void openScreen(navigator, 'TrackOrderScreen', { orderId: order.id });
   const report = () =>
     void openScreen(navigator, 'ReportScreen', { orderNumber: order.orderNumber });
-  // The chat room opens from the chat list until the room of an order can be opened directly.
-  const chat = () => void openScreen(navigator, 'ChatListScreen');
+  const chatWithSeller = () =>
+    void openScreen(navigator, 'ChatScreen', {
+      partnerId: order.sellerId,
+      partnerName: order.sellerName,
+      partnerRole: 'seller',
+      orderId: order.id,
+    });
+  const chatWithDriver = () => {
+    if (!order.driverId) return;
+    void openScreen(navigator, 'ChatScreen', {
+      partnerId: order.driverId,
+      partnerName: order.driverName ?? 'Driver',
+      partnerRole: 'driver',
+      orderId: order.id,
+    });
+  };
   const copyNumber = async () => {
-    try {
-      await clipboard.copyText(order.orderNumber);
-    } catch {
-      showSnackBar({ message: 'Gagal menyalin nomor pesanan', color: 'red', floating: true });
-      return;
-    }
-    if (mounted())
-      showSnackBar({ message: 'Nomor pesanan disalin', floating: true, duration: 1000 });
+    const copied = await clipboard.writeText(order.orderNumber);
+    if (!mounted()) return;
+    if (copied) showSnackBar({ message: 'Nomor pesanan disalin', floating: true, duration: 1000 });
+    else showSnackBar({ message: 'Gagal menyalin nomor pesanan', color: 'red', floating: true });
   };
   const review = () =>
     void showReviewChooserSheet({
@@ -334,11 +344,11 @@ export function OrderDetailScreen({ orderId, orderService }: OrderDetailScreenPr
             order={order}
             driverData={detail.driverData}
             onCall={() => void callPhone(order.driverPhone)}
-            onChat={chat}
+            onChat={chatWithDriver}
             onTrack={track}
           />
         )}
-        <SellerItemsCard order={order} onChat={chat} />
+        <SellerItemsCard order={order} onChat={chatWithSeller} />
         <DeliveryAddressCard order={order} />
         {order.notes && order.notes.trim() !== '' && <NotesCard notes={order.notes} />}
         {isReviewable(order) && <RatingSection order={order} onReview={review} />}
