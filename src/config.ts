@@ -29,6 +29,8 @@ export interface AppConfig {
   geocodingKey: string;
   /** Host of the Google Maps web services (geocoding, places). */
   googleMapsHost: string;
+  /** Web host of Google's maps, for directions links opened in a maps application. */
+  googleMapsWebHost: string;
   /** Host of the Nominatim reverse-geocoding service. */
   nominatimHost: string;
   /** Host of the OSRM routing service. */
@@ -78,6 +80,9 @@ export function readConfig(env: Env): AppConfig {
     geocodingKey: text(env, 'VITE_GEOCODING_KEY', 'local-geocoding-key'),
     googleMapsHost: withoutTrailingSlash(
       text(env, 'VITE_GOOGLE_MAPS_HOST', `${local}/maps/google`),
+    ),
+    googleMapsWebHost: withoutTrailingSlash(
+      text(env, 'VITE_GOOGLE_MAPS_WEB_HOST', 'https://www.google.com'),
     ),
     nominatimHost: withoutTrailingSlash(
       text(env, 'VITE_NOMINATIM_HOST', `${local}/maps/nominatim`),

@@ -22,6 +22,8 @@ const screens = {
     import('../screens/grouped_order_detail_screen').then((m) => m.GroupedOrderDetailScreen),
   HomeScreen: () => import('../screens/home_screen').then((m) => m.HomeScreen),
   LoginScreen: () => import('../screens/login_screen').then((m) => m.LoginScreen),
+  OjekRideDetailScreen: () =>
+    import('../screens/ojek_ride_detail_screen').then((m) => m.OjekRideDetailScreen),
   OjekScreen: () => import('../screens/ojek_screen').then((m) => m.OjekScreen),
   OrderDetailScreen: () =>
     import('../screens/order_detail_screen').then((m) => m.OrderDetailScreen),

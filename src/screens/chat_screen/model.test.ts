@@ -4,9 +4,11 @@ import {
   formatChatDate,
   formatChatTime,
   orderStatusChip,
-  StatusColors,
   summaryNeedsSaving,
+  UNKNOWN_STATUS_COLOR,
 } from './model';
+import { ORDER_STATUSES } from '../../models/order';
+import { orderStatusLook } from '../../models/order_status_look';
 
 const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min);
 
@@ -71,16 +73,18 @@ describe('date headers', () => {
 });
 
 describe('the order banner', () => {
+  it.each(ORDER_STATUSES.map((status) => [status]))(
+    'shows status %s with the order screens’ label and colour',
+    (status) => {
+      const look = orderStatusLook(status);
+      expect(orderStatusChip(status)).toEqual({ label: look.title, color: look.color });
+      expect(look.title).not.toBe(status);
+    },
+  );
+
   it.each<[string, string, string]>([
-    ['pending', 'Menunggu Konfirmasi', StatusColors.orange],
-    ['readyForPickup', 'Siap Diambil', StatusColors.orange],
-    ['accepted', 'Driver Ditemukan', StatusColors.blue],
-    ['arrivedAtPickup', 'Driver Tiba di Toko', StatusColors.blue],
-    ['onDelivery', 'Sedang Diantar', StatusColors.blue],
-    ['delivered', 'Sampai', StatusColors.green],
-    ['completed', 'Selesai', StatusColors.green],
-    ['cancelled', 'Dibatalkan', StatusColors.red],
-    ['somethingNew', 'somethingNew', StatusColors.orange],
+    ['readyForPickup', orderStatusLook('readyPickup').title, orderStatusLook('readyPickup').color],
+    ['somethingNew', 'somethingNew', UNKNOWN_STATUS_COLOR],
   ])('shows status %s as "%s"', (status, label, color) => {
     expect(orderStatusChip(status)).toEqual({ label, color });
   });

@@ -1,5 +1,6 @@
 import { formatDate, isSameDay, isYesterday } from '../../lib/dates';
-import { OrderStatusExtension, ORDER_STATUSES, type OrderStatus } from '../../models/order';
+import { ORDER_STATUSES, type OrderStatus } from '../../models/order';
+import { orderStatusLook } from '../../models/order_status_look';
 
 /**
  * The date header of a message: "Hari ini", "Kemarin" (the calendar day before today, across
@@ -75,26 +76,8 @@ export function chatRestrictionMessage(role: string | null | undefined): string 
   }
 }
 
-export const StatusColors = {
-  orange: '#FF9800',
-  blue: '#2196F3',
-  green: '#4CAF50',
-  red: '#F44336',
-} as const;
-
-const STATUS_COLORS: Record<OrderStatus, string> = {
-  pending: StatusColors.orange,
-  confirmed: StatusColors.orange,
-  preparing: StatusColors.orange,
-  readyPickup: StatusColors.orange,
-  accepted: StatusColors.blue,
-  picking: StatusColors.blue,
-  arrivedAtPickup: StatusColors.blue,
-  onDelivery: StatusColors.blue,
-  delivered: StatusColors.green,
-  completed: StatusColors.green,
-  cancelled: StatusColors.red,
-};
+/** The colour of a status the app does not know. */
+export const UNKNOWN_STATUS_COLOR = '#FF9800';
 
 /** Older apps store "ready for pickup" under this name. */
 const STATUS_ALIASES: Record<string, OrderStatus> = { readyForPickup: 'readyPickup' };
@@ -104,11 +87,12 @@ function knownStatus(status: string): OrderStatus | null {
   return (ORDER_STATUSES as readonly string[]).includes(name) ? (name as OrderStatus) : null;
 }
 
-/** The banner's status chip: the app's label and colour of an order status; an unknown text as it is, in orange. */
+/** The banner's status chip: the order screens' label and colour of a status; an unknown text as it is, in orange. */
 export function orderStatusChip(status: string): { label: string; color: string } {
   const known = knownStatus(status);
-  if (!known) return { label: status, color: StatusColors.orange };
-  return { label: OrderStatusExtension.label(known), color: STATUS_COLORS[known] };
+  if (!known) return { label: status, color: UNKNOWN_STATUS_COLOR };
+  const look = orderStatusLook(known);
+  return { label: look.title, color: look.color };
 }
 
 /** The first line of the banner: the first product, and how many more there are. */

@@ -13,7 +13,7 @@ import SportsMotorsportsRounded from '@mui/icons-material/SportsMotorsportsRound
 import { openScreen } from '../../app/routes';
 import type { OjekRide } from '../../models/ojek_ride';
 import type { Order } from '../../models/order';
-import { useMounted, useNavigator } from '../../platform/navigation';
+import { useMounted, useNavigator, type Navigator } from '../../platform/navigation';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { showReviewChooserSheet } from '../../widgets/review_chooser_sheet';
@@ -239,13 +239,13 @@ export function OrderHistoryScreen({ isEmbedded, deps }: OrderHistoryScreenProps
 }
 
 /**
- * The product review screen and the ride detail come with their own screens; until they are
- * in the route table these say so instead of opening nothing.
+ * The product review screen comes with its own screen; until it is in the route table this
+ * says so instead of opening nothing.
  */
 async function openProductReview(_navigator: unknown, _product: unknown): Promise<void> {
   showSnackBar({ message: 'Ulasan produk belum tersedia', color: 'orange' });
 }
 
-async function openRideDetail(_navigator: unknown, _ride: OjekRide): Promise<void> {
-  showSnackBar({ message: 'Detail perjalanan belum tersedia', color: 'orange' });
+function openRideDetail(navigator: Navigator, ride: OjekRide): Promise<unknown> {
+  return openScreen(navigator, 'OjekRideDetailScreen', { ride });
 }
