@@ -76,8 +76,9 @@ describe('browse mode', () => {
         service={service()}
       />,
     );
-    await screen.findAllByTestId('voucher-card');
-    expect(within(card(title)).getByText('Diklaim')).toBeInTheDocument();
+    expect(
+      await within(await waitFor(() => card(title))).findByText('Diklaim'),
+    ).toBeInTheDocument();
   });
 
   it("shows the backend's refusal of a voucher whose quota is gone", async () => {
