@@ -63,14 +63,15 @@ test.describe('signing in', () => {
     expect(calls).toEqual([]);
   });
 
-  test('a wrong password shows "Password salah" in red and keeps the typed text', async ({
+  // The backend answers a wrong password as an unknown address (e-mail enumeration protection).
+  test('a wrong password shows "Email atau password salah" in red and keeps the typed text', async ({
     page,
   }) => {
     await openLogin(page);
     await emailField(page).fill(DEMO_EMAIL);
     await passwordField(page).fill('bukan-password');
     await signInButton(page).click();
-    const bar = await snackBar(page, 'Password salah');
+    const bar = await snackBar(page, 'Email atau password salah');
     expect(await backgroundOf(bar)).toBe(RED);
     await expect(emailField(page)).toHaveValue(DEMO_EMAIL);
     await expect(signInButton(page)).toBeEnabled();

@@ -74,6 +74,7 @@ export type AuthErrorCode =
   | 'auth/too-many-requests'
   | 'auth/operation-not-allowed'
   | 'auth/invalid-credential'
+  | 'auth/account-exists-with-different-credential'
   | 'auth/user-token-expired'
   | 'auth/invalid-user-token'
   | 'auth/requires-recent-login'
@@ -92,9 +93,19 @@ export interface AuthErrorAnswer {
 /** Shortest password the service accepts, as the hosted service has it. */
 export const MIN_PASSWORD_LENGTH = 6;
 
-/** The hosted service's test of an e-mail address: something, "@", something. */
+/**
+ * Control, format (zero-width, joiners, direction marks and overrides), separator and
+ * unassigned characters: invisible or misleading in an address, never part of a real one.
+ */
+const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cn}\p{Co}\p{Cs}]/u;
+
+/**
+ * The hosted service's test of an e-mail address (something, "@", something), refusing
+ * also addresses with hidden characters (NUL, zero-width, right-to-left marks), which
+ * would make two addresses look the same.
+ */
 export function isValidEmail(email: string): boolean {
-  return /^[^@\s]+@[^@\s]+$/.test(email);
+  return /^[^@\s]+@[^@\s]+$/u.test(email) && !HIDDEN_CHARACTERS.test(email);
 }
 
 /** E-mail addresses are compared without letter case. */

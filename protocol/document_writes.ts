@@ -15,6 +15,7 @@ import {
   fieldPathSegments,
   invalid,
   isPlainObject,
+  isPrototypeKey,
   normalizeData,
   type DataMap,
   type Precondition,
@@ -134,23 +135,34 @@ function containsDelete(map: DataMap): boolean {
 // ---------------------------------------------------------------------------
 // Applying
 
+/** A segment of a path a write changes; one that would reach a prototype is refused. */
+function ownKey(segment: string): string {
+  if (isPrototypeKey(segment)) throw invalid(`"${segment}" is not a field name`);
+  return segment;
+}
+
+function ownChild(map: DataMap, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+}
+
 function setAt(data: DataMap, path: readonly string[], value: unknown): void {
   let current = data;
   for (let i = 0; i < path.length - 1; i++) {
-    const next = current[path[i]!];
-    if (!isPlainObject(next)) current[path[i]!] = {};
-    current = current[path[i]!] as DataMap;
+    const key = ownKey(path[i]!);
+    let next = ownChild(current, key);
+    if (!isPlainObject(next)) current[key] = next = {};
+    current = next as DataMap;
   }
-  current[path[path.length - 1]!] = value;
+  current[ownKey(path[path.length - 1]!)] = value;
 }
 
 function deleteAt(data: DataMap, path: readonly string[]): void {
   let current: unknown = data;
   for (let i = 0; i < path.length - 1; i++) {
     if (!isPlainObject(current)) return;
-    current = current[path[i]!];
+    current = ownChild(current, ownKey(path[i]!));
   }
-  if (isPlainObject(current)) delete current[path[path.length - 1]!];
+  if (isPlainObject(current)) delete current[ownKey(path[path.length - 1]!)];
 }
 
 function getAt(data: DataMap, path: readonly string[]): unknown {

@@ -30,6 +30,8 @@ export type Json = null | boolean | number | string | Json[] | { [key: string]: 
 export const MAX_DEPTH = 20;
 /** A document's encoded size limit in bytes. */
 export const MAX_DOCUMENT_BYTES = 1_048_576;
+/** A request's size limit (a commit of many large documents), on HTTP and on the socket. */
+export const MAX_REQUEST_BYTES = 10 * 1_048_576 + 65_536;
 /** Writes in one batch or transaction. */
 export const MAX_BATCH_WRITES = 500;
 /** Elements of an `in`, `not-in` or `array-contains-any` list. */
@@ -43,6 +45,34 @@ export function invalid(message: string): DatabaseError {
 // Paths
 
 const RESERVED_ID = /^__.*__$/;
+const utf8 = new TextEncoder();
+
+/**
+ * Names that reach an object's prototype when used as a key. They are refused as ids,
+ * field names and map keys, so no write can change `Object.prototype`.
+ */
+export const PROTOTYPE_KEYS: ReadonlySet<string> = new Set([
+  '__proto__',
+  'constructor',
+  'prototype',
+]);
+
+export function isPrototypeKey(key: string): boolean {
+  return PROTOTYPE_KEYS.has(key);
+}
+
+/** Whether a text may be a document id: not empty, no "/", not "." or "..", not reserved. */
+export function isDocumentId(id: string): boolean {
+  return (
+    id !== '' &&
+    !id.includes('/') &&
+    id !== '.' &&
+    id !== '..' &&
+    !RESERVED_ID.test(id) &&
+    !isPrototypeKey(id) &&
+    utf8.encode(id).length <= 1500
+  );
+}
 
 /** The segments of a slash-separated path; throws invalid-argument for a malformed one. */
 export function splitPath(path: unknown): string[] {
@@ -56,6 +86,7 @@ export function splitPath(path: unknown): string[] {
       throw invalid(`Invalid path "${path}": "." and ".." are not ids`);
     if (RESERVED_ID.test(segment))
       throw invalid(`Invalid path "${path}": ids of the form __id__ are reserved`);
+    if (isPrototypeKey(segment)) throw invalid(`Invalid path "${path}": "${segment}" is reserved`);
     if (new TextEncoder().encode(segment).length > 1500)
       throw invalid(`Invalid path "${path}": an id is longer than 1500 bytes`);
   }
@@ -107,6 +138,9 @@ export function fieldPathSegments(path: unknown): string[] {
   }
   if (FIELD_PATH_FORBIDDEN.test(path))
     throw invalid(`Invalid field path "${path}": it must not contain "~*/[]"`);
+  const reserved = segments.find(isPrototypeKey);
+  if (reserved !== undefined)
+    throw invalid(`Invalid field path "${path}": "${reserved}" is not a field name`);
   return segments;
 }
 
@@ -124,6 +158,36 @@ export function newDocumentId(): string {
     }
   }
   return id;
+}
+
+// ---------------------------------------------------------------------------
+// Sizes
+
+function textSize(text: string): number {
+  return utf8.encode(text).length + 1;
+}
+
+/** A stored value's size in bytes, counted as the hosted database counts it. */
+export function valueSize(value: unknown): number {
+  if (value === null || typeof value === 'boolean') return 1;
+  if (typeof value === 'number' || value instanceof Timestamp) return 8;
+  if (typeof value === 'string') return textSize(value);
+  if (Array.isArray(value)) return value.reduce<number>((n, v) => n + valueSize(v), 0);
+  if (typeof value === 'object') {
+    let n = 0;
+    for (const [key, v] of Object.entries(value)) n += textSize(key) + valueSize(v);
+    return n;
+  }
+  return 8;
+}
+
+/**
+ * A document's size in bytes (UTF-8 texts, the name's segments, 32 bytes of overhead),
+ * counted against MAX_DOCUMENT_BYTES.
+ */
+export function documentSize(path: string, data: DataMap): number {
+  const name = path.split('/').reduce((n, segment) => n + textSize(segment), 16);
+  return name + valueSize(data) + 32;
 }
 
 // ---------------------------------------------------------------------------
@@ -209,6 +273,7 @@ export function normalizeValue(
     const out: DataMap = {};
     for (const [key, element] of Object.entries(value)) {
       if (key === '') throw invalid(`A map key must not be empty${where}`);
+      if (isPrototypeKey(key)) throw invalid(`"${key}" is not a field name${where}`);
       const child = field ? `${field}.${key}` : key;
       out[key] = normalizeValue(
         element,
@@ -362,6 +427,7 @@ function decodeMap(
   const out: DataMap = {};
   for (const [key, element] of Object.entries(record)) {
     if (key === '') throw invalid('A map key must not be empty');
+    if (isPrototypeKey(key)) throw invalid(`"${key}" is not a field name`);
     out[key] = decodeValue(element, inArray ? { sentinels: false } : options, depth + 1, false);
   }
   return out;

@@ -13,6 +13,8 @@ import type { AppContext } from './context';
 import type { IdTokenClaims } from './accounts/keys';
 import { withRedactedUrls } from './log_redaction';
 import { schemaController } from './validators';
+import { allowedOrigins } from './origin';
+import { MAX_REQUEST_BYTES } from '../protocol/documents';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -49,8 +51,13 @@ export async function buildApp(
     }
   });
 
-  await app.register(cors, { origin: true, credentials: false });
-  await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
+  // Only the backend's own pages and the configured app origins may call it from a browser.
+  await app.register(cors, {
+    credentials: false,
+    origin: (origin, callback) => callback(null, !origin || allowedOrigins(app).has(origin)),
+  });
+  // A commit on the database socket may carry many documents of up to 1 MiB each.
+  await app.register(websocket, { options: { maxPayload: MAX_REQUEST_BYTES } });
 
   app.get('/health', async () => ({ ok: true }));
 

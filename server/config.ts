@@ -26,6 +26,36 @@ export interface ServerConfig {
   mapsKey: string;
   /** Largest accepted upload, in bytes. */
   uploadMaxBytes: number;
+  /** Failed sign-in guesses from one client address (over all accounts) before it is locked. */
+  signInClientFailures: number;
+  /**
+   * Sign-in answers `auth/invalid-credential` for an unknown address as for a wrong
+   * password, and a reset for an unknown address answers as for a known one.
+   */
+  emailEnumerationProtection: boolean;
+  /** Live listeners one database socket may hold open. */
+  socketMaxListeners: number;
+  /** Live listeners one account may hold open over all its sockets. */
+  accountMaxListeners: number;
+  /** Unsent bytes a database socket may queue before the server stops sending and closes it. */
+  socketMaxBufferedBytes: number;
+}
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value <= 0)
+    throw new Error(`${name} must be a positive whole number, got "${raw}"`);
+  return value;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false;
+  throw new Error(`${name} must be on or off, got "${env[name]}"`);
 }
 
 function list(value: string | undefined, fallback: string[]): string[] {
@@ -70,5 +100,10 @@ export function readServerConfig(
     appOrigins: list(env.TAVRIN_APP_ORIGINS, ['http://127.0.0.1:5173', 'http://localhost:5173']),
     mapsKey: env.TAVRIN_MAPS_KEY || 'local-maps-key',
     uploadMaxBytes,
+    signInClientFailures: wholeNumber(env, 'TAVRIN_SIGN_IN_CLIENT_FAILURES', 100),
+    emailEnumerationProtection: flag(env, 'TAVRIN_EMAIL_ENUMERATION_PROTECTION', true),
+    socketMaxListeners: wholeNumber(env, 'TAVRIN_SOCKET_MAX_LISTENERS', 200),
+    accountMaxListeners: wholeNumber(env, 'TAVRIN_ACCOUNT_MAX_LISTENERS', 500),
+    socketMaxBufferedBytes: wholeNumber(env, 'TAVRIN_SOCKET_MAX_BUFFERED_BYTES', 8 * 1024 * 1024),
   };
 }

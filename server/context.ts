@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { ServerConfig } from './config';
 import { loadTokenService, type TokenService } from './accounts/keys';
+import { withAccountChecks } from './accounts/token_checks';
 import { DocumentService } from './documents/service';
 
 /** What every plugin of the local backend shares: settings, the SQLite file and the token keys. */
@@ -25,7 +26,7 @@ export async function openContext(config: ServerConfig): Promise<AppContext> {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
-  const tokens = await loadTokenService(config.dataDir);
+  const tokens = withAccountChecks(await loadTokenService(config.dataDir), sqlite);
   const ctx: AppContext = { config, sqlite, tokens, now: () => Date.now() } as AppContext;
   ctx.documents = new DocumentService(sqlite, () => ctx.now());
   return ctx;

@@ -62,18 +62,18 @@ describe('e-mail accounts', () => {
       expect(
         (await post('/auth/sign-in', { email: 'budi@tavrin.id', password: 'salah' + i })).body.error
           .code,
-      ).toBe('auth/wrong-password');
+      ).toBe('auth/invalid-credential');
     }
     // The sixth failure starts the lock.
     await post('/auth/sign-in', { email: 'budi@tavrin.id', password: 'salah5' });
     const locked = await post('/auth/sign-in', { email: 'budi@tavrin.id', password: 'benar123' });
     expect(locked.status).toBe(429);
     expect(locked.body.error.code).toBe('auth/too-many-requests');
-    // Another address is not affected.
+    // Another address is not affected (and an unknown one answers as a wrong password).
     expect(
       (await post('/auth/sign-in', { email: 'lain@tavrin.id', password: 'x12345' })).body.error
         .code,
-    ).toBe('auth/user-not-found');
+    ).toBe('auth/invalid-credential');
     clock += 31_000;
     expect(
       (await post('/auth/sign-in', { email: 'budi@tavrin.id', password: 'benar123' })).status,
@@ -133,7 +133,7 @@ describe('sessions', () => {
     expect(
       (await post('/auth/sign-in', { email: 'c@tavrin.id', password: 'rahasia123' })).body.error
         .code,
-    ).toBe('auth/user-not-found');
+    ).toBe('auth/invalid-credential');
   });
 
   it('refuses profile changes and deletion without a valid ID token', async () => {
@@ -194,7 +194,7 @@ describe('password reset', () => {
     ).toBe('auth/invalid-action-code');
     expect(
       (await post('/auth/sign-in', { email: 'e@tavrin.id', password: 'lama1234' })).body.error.code,
-    ).toBe('auth/wrong-password');
+    ).toBe('auth/invalid-credential');
     expect(
       (await post('/auth/sign-in', { email: 'e@tavrin.id', password: 'baru1234' })).status,
     ).toBe(200);
@@ -203,10 +203,9 @@ describe('password reset', () => {
     ).toBe('auth/user-token-expired');
   });
 
-  it('answers an unknown address as the hosted service does and writes no mail', async () => {
-    expect((await post('/auth/password-reset', { email: 'siapa@tavrin.id' })).body.error.code).toBe(
-      'auth/user-not-found',
-    );
+  it('answers an unknown address as a known one and writes no mail', async () => {
+    const unknown = await post('/auth/password-reset', { email: 'siapa@tavrin.id' });
+    expect(unknown).toEqual({ status: 200, body: { ok: true } });
     expect((await post('/auth/password-reset', { email: 'bukan-email' })).body.error.code).toBe(
       'auth/invalid-email',
     );

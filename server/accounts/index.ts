@@ -61,12 +61,13 @@ export const accountsPlugin: FastifyPluginAsync = async (app) => {
   });
 
   /** The caller's uid from the Bearer ID token, or a 401 answer. */
-  async function caller(request: FastifyRequest): Promise<string> {
+  async function callerClaims(request: FastifyRequest) {
     const claims = await app.authUser(request);
     if (!claims)
       throw new AuthFailure('auth/invalid-user-token', "This user's credential isn't valid.", 401);
-    return claims.uid;
+    return claims;
   }
+  const caller = async (request: FastifyRequest) => (await callerClaims(request)).uid;
 
   const emailPassword = {
     body: {
@@ -87,7 +88,7 @@ export const accountsPlugin: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { email: string; password: string } }>(
     '/sign-in',
     { schema: emailPassword },
-    async (request) => accounts.signIn(request.body.email, request.body.password),
+    async (request) => accounts.signIn(request.body.email, request.body.password, request.ip),
   );
 
   app.post<{ Body: { idToken: string; accessToken?: string | null } }>(
@@ -164,7 +165,10 @@ export const accountsPlugin: FastifyPluginAsync = async (app) => {
         },
       },
     },
-    async (request) => accounts.updateProfile(await caller(request), request.body),
+    async (request) => {
+      const claims = await callerClaims(request);
+      return accounts.updateProfile(claims.uid, request.body, claims.sessionId ?? null);
+    },
   );
 
   app.delete('/account', async (request) => {

@@ -18,12 +18,24 @@ export interface IdTokenClaims {
   picture?: string | null;
   /** Sign-in provider: "password" or "google.com". */
   provider?: string;
+  /** The sign-in session the token belongs to; the token ends with it (sign-out, new password). */
+  sessionId?: string | null;
+  /** Seconds since the epoch at which the token expires (given by verifyIdToken). */
+  expiresAt?: number;
 }
 
 export interface TokenService {
   signIdToken(claims: IdTokenClaims, lifetimeSeconds?: number): Promise<string>;
-  /** The claims of a valid, unexpired token; throws on anything else. */
+  /**
+   * The claims of a valid, unexpired token whose account and session are still there;
+   * throws on anything else.
+   */
   verifyIdToken(token: string): Promise<IdTokenClaims>;
+  /**
+   * Whether claims that verifyIdToken gave still hold now: not expired, the account not
+   * deleted or disabled, the session not ended. Cheap, for callers that keep claims.
+   */
+  isCurrent(claims: IdTokenClaims): boolean;
   /** Public key, for adapters that check tokens themselves. */
   publicJwk: JWK;
   /** A token for another audience (the Google stand-in's tokens); never accepted as an ID token. */
@@ -83,6 +95,7 @@ export async function loadTokenService(dataDir: string): Promise<TokenService> {
         name: claims.name ?? null,
         picture: claims.picture ?? null,
         provider: claims.provider ?? 'password',
+        ...(claims.sessionId ? { sid: claims.sessionId } : {}),
       })
         .setProtectedHeader({ alg: ALG, kid: publicJwk.kid })
         .setSubject(claims.uid)
@@ -122,7 +135,12 @@ export async function loadTokenService(dataDir: string): Promise<TokenService> {
         name: (payload.name as string | null) ?? null,
         picture: (payload.picture as string | null) ?? null,
         provider: (payload.provider as string) ?? 'password',
+        sessionId: typeof payload.sid === 'string' ? payload.sid : null,
+        expiresAt: payload.exp ?? 0,
       };
+    },
+    isCurrent(claims) {
+      return (claims.expiresAt ?? 0) * 1000 > Date.now();
     },
   };
 }

@@ -16,9 +16,16 @@ import {
   newUid,
   type AccountRow,
   type GoogleAccountRow,
+  type ThrottleLimits,
   type OutboxMail,
 } from './store';
 import type { OtherTokenUse } from './keys';
+
+/** Checked against for an unknown address, so that its answer takes as long as a wrong password's. */
+const DUMMY_HASH = {
+  hash: 'm9Bq1s8kV3d0mB8G6oY7QcVYw2XW0n3r7c2a2oQm7cVb3WmB5cq4Gq0f8mQ0M4cJ1y9rZ2d0k5x8t3n6b1v4w7A==',
+  salt: 'c2FsdC1mb3ItdW5rbm93bg==',
+};
 
 /** A refused accounts request, with the hosted service's code. */
 export class AuthFailure extends Error {
@@ -45,6 +52,8 @@ const MESSAGES: Partial<Record<AuthErrorCode, string>> = {
     'Access to this account has been temporarily disabled due to many failed login attempts.',
   'auth/operation-not-allowed': 'This sign-in method is disabled for this project.',
   'auth/invalid-credential': 'The supplied auth credential is malformed or has expired.',
+  'auth/account-exists-with-different-credential':
+    'An account already exists with the same email address but different sign-in credentials.',
   'auth/user-token-expired':
     "The user's credential is no longer valid. The user must sign in again.",
   'auth/invalid-user-token': "This user's credential isn't valid for this project.",
@@ -82,15 +91,17 @@ export class AccountsService {
   private async session(row: AccountRow): Promise<SessionAnswer> {
     const now = this.ctx.now();
     this.store.touchSignIn(row.uid, now);
+    const { token, sessionId } = this.store.issueRefreshToken(row.uid, now);
     return {
       user: accountInfo(row),
-      idToken: await this.idToken(row),
-      refreshToken: this.store.issueRefreshToken(row.uid, now),
+      idToken: await this.idToken(row, sessionId),
+      refreshToken: token,
       expiresIn: ID_TOKEN_LIFETIME_SECONDS,
     };
   }
 
-  private idToken(row: AccountRow): Promise<string> {
+  /** An ID token of the account, which ends with the session it belongs to. */
+  private idToken(row: AccountRow, sessionId: string | null): Promise<string> {
     return this.ctx.tokens.signIdToken(
       {
         uid: row.uid,
@@ -98,6 +109,7 @@ export class AccountsService {
         name: row.displayName,
         picture: row.photoUrl,
         provider: row.googleSub && row.providerId === 'google.com' ? 'google.com' : row.providerId,
+        sessionId,
       },
       ID_TOKEN_LIFETIME_SECONDS,
     );
@@ -134,25 +146,52 @@ export class AccountsService {
     return this.session(row);
   }
 
+  /** The throttle of guesses from one client address, over every account. */
+  private clientLimits(): ThrottleLimits {
+    return { free: this.ctx.config.signInClientFailures, firstLockMs: 60_000 };
+  }
+
   /**
-   * E-mail sign-in. Repeated failures for one address lock it for a while; a locked
-   * address is refused without looking at the password.
+   * Counts a password guess for an address (and the client it came from) before the
+   * slow hash: a locked address or client is refused without looking at the password.
    */
-  async signIn(email: string, password: string): Promise<SessionAnswer> {
+  private takeGuess(addressKey: string, client: string | null): void {
+    const now = this.ctx.now();
+    const clientKey = client ? `client:${client}` : null;
+    if (clientKey && this.store.lockedFor(clientKey, now) > 0) fail('auth/too-many-requests', 429);
+    if (!this.store.takeAttempt(addressKey, now)) fail('auth/too-many-requests', 429);
+    if (clientKey) this.store.recordFailure(clientKey, now, this.clientLimits());
+  }
+
+  /** A guess that was right: the address starts afresh, the client gets its guess back. */
+  private rightGuess(addressKey: string, client: string | null): void {
+    this.store.clearFailures(addressKey);
+    if (client) this.store.refundAttempt(`client:${client}`);
+  }
+
+  /**
+   * E-mail sign-in. Every guess is counted before it is checked, so repeated (or
+   * parallel) failures for one address lock it for a while, and so do many failures
+   * from one client. An unknown address answers as a wrong password does, unless
+   * e-mail enumeration protection is off.
+   */
+  async signIn(
+    email: string,
+    password: string,
+    client: string | null = null,
+  ): Promise<SessionAnswer> {
     this.allow('password');
     const canonical = this.checkEmailAndPassword(email, password);
-    if (this.store.lockedFor(canonical, this.ctx.now()) > 0) fail('auth/too-many-requests', 429);
+    this.takeGuess(canonical, client);
+    const protect = this.ctx.config.emailEnumerationProtection;
     const row = this.store.byEmail(canonical);
-    if (!row) {
-      this.store.recordFailure(canonical, this.ctx.now());
-      fail('auth/user-not-found');
-    }
+    // An unknown address costs the same hash, so its answer's timing tells nothing.
+    const right = await verifyPassword(password, row?.passwordHash ?? DUMMY_HASH);
+    if (!row) fail(protect ? 'auth/invalid-credential' : 'auth/user-not-found');
+    if (!row.passwordHash || !right)
+      fail(protect ? 'auth/invalid-credential' : 'auth/wrong-password');
     if (row.disabled) fail('auth/user-disabled');
-    if (!row.passwordHash || !(await verifyPassword(password, row.passwordHash))) {
-      this.store.recordFailure(canonical, this.ctx.now());
-      fail('auth/wrong-password');
-    }
-    this.store.clearFailures(canonical);
+    this.rightGuess(canonical, client);
     return this.session(row);
   }
 
@@ -178,13 +217,10 @@ export class AccountsService {
     const name = typeof claims.name === 'string' ? claims.name : null;
     const picture = typeof claims.picture === 'string' ? claims.picture : null;
     let row = this.store.byGoogleSub(claims.sub);
-    if (!row && email) {
-      row = this.store.byEmail(email);
-      if (row) {
-        this.store.linkGoogle(row.uid, claims.sub);
-        row = { ...row, googleSub: claims.sub };
-      }
-    }
+    // An account of another sign-in method with this address is never taken over by a
+    // Google sign-in: the address alone proves nothing about who owns that account.
+    if (!row && email && this.store.byEmail(email))
+      fail('auth/account-exists-with-different-credential');
     if (!row) {
       row = {
         uid: newUid(),
@@ -212,7 +248,7 @@ export class AccountsService {
     if (row.disabled) fail('auth/user-disabled');
     return {
       user: accountInfo(row),
-      idToken: await this.idToken(row),
+      idToken: await this.idToken(row, digest(refreshToken)),
       refreshToken,
       expiresIn: ID_TOKEN_LIFETIME_SECONDS,
     };
@@ -233,11 +269,12 @@ export class AccountsService {
   async updateProfile(
     uid: string,
     changes: { displayName?: string | null; photoUrl?: string | null },
+    sessionId: string | null = null,
   ): Promise<{ user: AccountInfo; idToken: string }> {
     this.accountOf(uid);
     this.store.updateProfile(uid, changes);
     const row = this.accountOf(uid);
-    return { user: accountInfo(row), idToken: await this.idToken(row) };
+    return { user: accountInfo(row), idToken: await this.idToken(row, sessionId) };
   }
 
   deleteAccount(uid: string): void {
@@ -245,12 +282,16 @@ export class AccountsService {
     this.store.delete(uid);
   }
 
-  /** Writes the reset mail to the outbox; answers as the hosted service does for unknown addresses. */
+  /** Writes the reset mail to the outbox. */
   sendPasswordReset(email: string, linkBase: string): void {
     const canonical = canonicalEmail(email);
     if (canonical === '' || !isValidEmail(canonical)) fail('auth/invalid-email');
     const row = this.store.byEmail(canonical);
-    if (!row) fail('auth/user-not-found');
+    if (!row) {
+      // With enumeration protection an unknown address is answered as a known one (no mail is written).
+      if (this.ctx.config.emailEnumerationProtection) return;
+      fail('auth/user-not-found');
+    }
     const code = this.store.issueResetCode(row.uid, this.ctx.now() + RESET_CODE_LIFETIME_MS);
     const link = `${linkBase}/auth/reset-password?code=${encodeURIComponent(code)}`;
     this.store.addMail({
@@ -315,15 +356,12 @@ export class AccountsService {
     const canonical = canonicalEmail(email);
     if (canonical === '' || !isValidEmail(canonical)) fail('auth/invalid-email');
     if (password.length < MIN_PASSWORD_LENGTH) fail('auth/weak-password');
-    if (this.store.lockedFor(`google:${canonical}`, this.ctx.now()) > 0)
-      fail('auth/too-many-requests', 429);
     let row = this.store.googleByEmail(canonical);
     if (row) {
-      if (!(await verifyPassword(password, row.passwordHash))) {
-        this.store.recordFailure(`google:${canonical}`, this.ctx.now());
-        fail('auth/wrong-password');
-      }
-      this.store.clearFailures(`google:${canonical}`);
+      const key = `google:${canonical}`;
+      if (!this.store.takeAttempt(key, this.ctx.now())) fail('auth/too-many-requests', 429);
+      if (!(await verifyPassword(password, row.passwordHash))) fail('auth/wrong-password');
+      this.store.clearFailures(key);
     } else {
       const cleanName = name.trim() || canonical.split('@')[0];
       row = {
@@ -333,6 +371,8 @@ export class AccountsService {
         picture: null,
         passwordHash: await hashPassword(password),
       };
+      // Checked again after the slow hash: two additions of one address at once make one account.
+      if (this.store.googleByEmail(canonical)) fail('auth/email-already-in-use');
       this.store.insertGoogle(row, this.ctx.now());
     }
     return {

@@ -95,6 +95,15 @@ export function accountInfo(row: AccountRow): AccountInfo {
 /** Throttle of failed sign-ins for one address: this many are free, then each locks longer. */
 export const FREE_FAILURES = 5;
 const FIRST_LOCK_MS = 30_000;
+
+export interface ThrottleLimits {
+  /** Guesses checked before the first lock. */
+  free: number;
+  firstLockMs: number;
+}
+
+export const ADDRESS_THROTTLE: ThrottleLimits = { free: FREE_FAILURES, firstLockMs: FIRST_LOCK_MS };
+
 const LONGEST_LOCK_MS = 15 * 60_000;
 /** Failures older than this are forgotten. */
 const FAILURE_WINDOW_MS = 60 * 60_000;
@@ -140,6 +149,10 @@ export class AccountStore {
         body TEXT NOT NULL,
         link TEXT NOT NULL,
         created_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS auth_deleted_accounts (
+        uid TEXT PRIMARY KEY,
+        deleted_at INTEGER NOT NULL
       );
       CREATE TABLE IF NOT EXISTS google_accounts (
         sub TEXT PRIMARY KEY,
@@ -236,8 +249,30 @@ export class AccountStore {
     this.db.prepare('UPDATE auth_accounts SET last_sign_in_at = ? WHERE uid = ?').run(at, uid);
   }
 
+  /** Deletes an account; its sessions and codes go with it, and its tokens are refused from now on. */
   delete(uid: string): void {
-    this.db.prepare('DELETE FROM auth_accounts WHERE uid = ?').run(uid);
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM auth_accounts WHERE uid = ?').run(uid);
+      this.db
+        .prepare('INSERT OR IGNORE INTO auth_deleted_accounts (uid, deleted_at) VALUES (?, ?)')
+        .run(uid, Date.now());
+    })();
+  }
+
+  /**
+   * Whether an ID token of this account and session may still be used: the account is
+   * not deleted or disabled, and the session (when the token names one) not ended.
+   */
+  tokenHolds(uid: string, sessionId: string | null): boolean {
+    const state = this.db
+      .prepare(
+        `SELECT
+           EXISTS (SELECT 1 FROM auth_deleted_accounts WHERE uid = @uid) AS deleted,
+           EXISTS (SELECT 1 FROM auth_accounts WHERE uid = @uid AND disabled = 1) AS disabled,
+           (@sid IS NULL OR EXISTS (SELECT 1 FROM auth_refresh_tokens WHERE token_hash = @sid AND uid = @uid)) AS session`,
+      )
+      .get({ uid, sid: sessionId }) as { deleted: number; disabled: number; session: number };
+    return state.deleted === 0 && state.disabled === 0 && state.session === 1;
   }
 
   list(): AccountRow[] {
@@ -248,12 +283,14 @@ export class AccountStore {
 
   // Refresh tokens ---------------------------------------------------------
 
-  issueRefreshToken(uid: string, at: number): string {
+  /** A new session: its refresh token, and the session id that its ID tokens carry. */
+  issueRefreshToken(uid: string, at: number): { token: string; sessionId: string } {
     const token = newSecret();
+    const sessionId = digest(token);
     this.db
       .prepare('INSERT INTO auth_refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)')
-      .run(digest(token), uid, at);
-    return token;
+      .run(sessionId, uid, at);
+    return { token, sessionId };
   }
 
   refreshTokenOwner(token: string): string | null {
@@ -269,27 +306,46 @@ export class AccountStore {
 
   // Throttle of failed sign-ins --------------------------------------------
 
-  /** Milliseconds the address stays locked, 0 when it may try now. */
-  lockedFor(email: string, now: number): number {
+  /** Milliseconds the key (an address, or a client) stays locked, 0 when it may try now. */
+  lockedFor(key: string, now: number): number {
     const row = this.db
       .prepare('SELECT locked_until FROM auth_failures WHERE email = ?')
-      .get(email) as { locked_until: number } | undefined;
+      .get(key) as { locked_until: number } | undefined;
     return row && row.locked_until > now ? row.locked_until - now : 0;
   }
 
-  recordFailure(email: string, now: number): void {
+  /**
+   * Counts a guess against a key before it is checked: refused (false) while the key is
+   * locked; otherwise counted, and the count that reaches the free ones starts a lock
+   * for the guesses after it. Guesses sent at once are thus counted one by one, so no
+   * more than the free ones are ever checked.
+   */
+  takeAttempt(key: string, now: number, limits: ThrottleLimits = ADDRESS_THROTTLE): boolean {
+    return this.db.transaction(() => {
+      if (this.lockedFor(key, now) > 0) return false;
+      this.recordFailure(key, now, limits);
+      return true;
+    })();
+  }
+
+  /** Gives back a guess that turned out right (for keys whose failures only count). */
+  refundAttempt(key: string): void {
+    this.db.prepare('UPDATE auth_failures SET count = MAX(count - 1, 0) WHERE email = ?').run(key);
+  }
+
+  recordFailure(key: string, now: number, limits: ThrottleLimits = ADDRESS_THROTTLE): void {
     const row = this.db
       .prepare('SELECT count, last_at FROM auth_failures WHERE email = ?')
-      .get(email) as { count: number; last_at: number } | undefined;
+      .get(key) as { count: number; last_at: number } | undefined;
     const count = row && now - row.last_at < FAILURE_WINDOW_MS ? row.count + 1 : 1;
-    const over = count - FREE_FAILURES;
-    const lockMs = over < 0 ? 0 : Math.min(LONGEST_LOCK_MS, FIRST_LOCK_MS * 2 ** over);
+    const over = count - limits.free;
+    const lockMs = over < 0 ? 0 : Math.min(LONGEST_LOCK_MS, limits.firstLockMs * 2 ** over);
     this.db
       .prepare(
         `INSERT INTO auth_failures (email, count, last_at, locked_until) VALUES (?, ?, ?, ?)
          ON CONFLICT(email) DO UPDATE SET count = excluded.count, last_at = excluded.last_at, locked_until = excluded.locked_until`,
       )
-      .run(email, count, now, lockMs ? now + lockMs : 0);
+      .run(key, count, now, lockMs ? now + lockMs : 0);
   }
 
   clearFailures(email: string): void {
@@ -306,15 +362,22 @@ export class AccountStore {
     return code;
   }
 
-  /** The code's account when the code is valid; a code works once. */
+  /**
+   * The code's account when the code is valid. A code works once, and using one ends
+   * every other code of the account, older or newer.
+   */
   takeResetCode(code: string, now: number): { uid: string } | 'expired' | null {
     const hash = digest(code);
     const row = this.db
       .prepare('SELECT uid, expires_at FROM auth_reset_codes WHERE code_hash = ?')
       .get(hash) as { uid: string; expires_at: number } | undefined;
     if (!row) return null;
-    this.db.prepare('DELETE FROM auth_reset_codes WHERE code_hash = ?').run(hash);
-    return row.expires_at <= now ? 'expired' : { uid: row.uid };
+    if (row.expires_at <= now) {
+      this.db.prepare('DELETE FROM auth_reset_codes WHERE code_hash = ?').run(hash);
+      return 'expired';
+    }
+    this.db.prepare('DELETE FROM auth_reset_codes WHERE uid = ?').run(row.uid);
+    return { uid: row.uid };
   }
 
   addMail(mail: Omit<OutboxMail, 'id'>): void {

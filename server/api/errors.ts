@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { DatabaseError } from '../../protocol/database';
 
 /**
  * A refusal with a status and a text for the user. The REST answers carry the text under
@@ -37,6 +38,10 @@ export function apiErrorHandler(
 ): void {
   if (error instanceof ApiProblem) {
     void reply.code(error.statusCode).send({ error: error.userText, message: error.message });
+    return;
+  }
+  if (error instanceof DatabaseError && error.code === 'invalid-argument') {
+    void reply.code(400).send({ error: 'Permintaan tidak valid', message: error.message });
     return;
   }
   const status = clientStatus(error);

@@ -121,7 +121,13 @@ describe('vouchers', () => {
       expect(response.json().error).toBe(error);
     });
 
+    const placeOrders = (customerId: string, ...ids: string[]) => {
+      for (const id of ids)
+        backend.ctx.documents.set(`orders/${id}`, { customerId, status: 'pending' });
+    };
+
     it('records a use once; the claim is then used and cannot be applied again', async () => {
+      placeOrders('ani', 'order-1', 'order-2');
       const voucherId = idOf('GRATISONGKIR');
       const use = {
         voucherId: String(voucherId),
@@ -145,6 +151,7 @@ describe('vouchers', () => {
     });
 
     it('refuses a use with more discount than the voucher gives, and a use by someone else', async () => {
+      placeOrders('ani', 'order-1');
       const voucherId = idOf('GRATISONGKIR');
       const use = {
         voucherId,
@@ -162,6 +169,28 @@ describe('vouchers', () => {
       expect(
         (await call('POST', '/vouchers/use', 'ani', { ...use, discountAmount: 5000 })).statusCode,
       ).toBe(200);
+    });
+
+    it.each([
+      ['an order that does not exist', 'order-x'],
+      ["another customer's order", 'order-budi'],
+      ['a reserved id', '__proto__'],
+    ])('records no use for %s', async (_name, orderId) => {
+      placeOrders('budi', 'order-budi');
+      const use = {
+        voucherId: idOf('GRATISONGKIR'),
+        userId: 'ani',
+        orderId,
+        driverId: '',
+        shippingFee: 14000,
+        discountAmount: 5000,
+        serviceType: 'delivery',
+      };
+      const refused = await call('POST', '/vouchers/use', 'ani', use);
+      expect(refused.statusCode).toBe(404);
+      expect(refused.json().error).toBe('Pesanan tidak ditemukan');
+      const claims = (await call('GET', '/vouchers/my-claims?userId=ani', 'ani')).json().claims;
+      expect(claims.map((c: { status: string }) => c.status)).toEqual(['available']);
     });
   });
 });

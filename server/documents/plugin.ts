@@ -2,6 +2,7 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } f
 import type { WebSocket } from 'ws';
 import { DatabaseError } from '../../protocol/database';
 import {
+  MAX_REQUEST_BYTES,
   encodeData,
   type ClientMessage,
   type ServerMessage,
@@ -11,6 +12,7 @@ import { decodeQuery } from '../../protocol/document_query';
 import { decodeReads, decodeWrites } from '../../protocol/document_writes';
 import type { StoredDocument } from './store';
 import type { Caller } from './rules';
+import type { IdTokenClaims } from '../accounts/keys';
 
 /** Stored documents are shared and frozen, so each is encoded once for all its listeners. */
 const encoded = new WeakMap<StoredDocument, WireDocument>();
@@ -44,17 +46,13 @@ function documentsJson(docs: StoredDocument[]): string {
   return json;
 }
 
-/** The expiry (seconds) a verified token states. */
-function tokenExpiry(token: string): number {
-  try {
-    const payload = JSON.parse(
-      Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8'),
-    ) as { exp?: unknown };
-    return typeof payload.exp === 'number' ? payload.exp : 0;
-  } catch {
-    return 0;
-  }
+function expired(): DatabaseError {
+  return new DatabaseError('unauthenticated', 'The ID token is invalid or has expired');
 }
+
+/** Close codes of the database socket. */
+export const CLOSE_TOKEN_ENDED = 4401;
+export const CLOSE_TOO_SLOW = 4008;
 
 const STATUS: Partial<Record<DatabaseError['code'], number>> = {
   'invalid-argument': 400,
@@ -112,25 +110,36 @@ const documentsAnswer = {
 export const documentsPlugin: FastifyPluginAsync = async (app) => {
   const service = app.ctx.documents;
 
-  // Tokens already verified, until they expire: checking a signature costs more than a query.
-  const verified = new Map<string, { caller: Caller; expires: number }>();
+  const config = app.ctx.config;
+  const tokens = app.ctx.tokens;
 
-  async function callerOf(token: string | null | undefined): Promise<Caller | null> {
+  // Tokens already verified: checking a signature costs more than a query. A kept one is
+  // still checked each time for its expiry, its account and its session.
+  const verified = new Map<string, IdTokenClaims>();
+
+  async function claimsOf(token: string | null | undefined): Promise<IdTokenClaims | null> {
     if (!token) return null;
     const known = verified.get(token);
-    if (known && known.expires > Date.now()) return known.caller;
+    if (known && tokens.isCurrent(known)) return known;
     verified.delete(token);
-    let caller: Caller;
+    let claims: IdTokenClaims;
     try {
-      const claims = await app.ctx.tokens.verifyIdToken(token);
-      caller = { uid: claims.uid };
+      claims = await tokens.verifyIdToken(token);
     } catch {
-      throw new DatabaseError('unauthenticated', 'The ID token is invalid or has expired');
+      throw expired();
     }
-    verified.set(token, { caller, expires: tokenExpiry(token) * 1000 });
+    verified.set(token, claims);
     if (verified.size > 1000) verified.delete(verified.keys().next().value as string);
-    return caller;
+    return claims;
   }
+
+  async function callerOf(token: string | null | undefined): Promise<Caller | null> {
+    const claims = await claimsOf(token);
+    return claims ? { uid: claims.uid } : null;
+  }
+
+  /** Open listeners per account, over all its sockets. */
+  const accountListeners = new Map<string, number>();
 
   function requestToken(request: FastifyRequest): string | null {
     const header = request.headers.authorization;
@@ -180,6 +189,7 @@ export const documentsPlugin: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { writes: unknown[]; reads?: unknown[] } }>(
     '/commit',
     {
+      bodyLimit: MAX_REQUEST_BYTES,
       schema: {
         body: {
           type: 'object',
@@ -203,32 +213,101 @@ export const documentsPlugin: FastifyPluginAsync = async (app) => {
   );
 
   app.get('/listen', { websocket: true }, (socket: WebSocket) => {
+    let claims: IdTokenClaims | null = null;
     let caller: Caller | null = null;
+    let expiryTimer: ReturnType<typeof setTimeout> | null = null;
     const listens = new Map<number, () => void>();
     let chain: Promise<void> = Promise.resolve();
+    let ended = false;
 
-    const send = (message: ServerMessage) => {
-      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+    /** Ends the socket at once: its listeners stop and nothing more is queued for it. */
+    const end = (code: number, reason: string) => {
+      if (ended) return;
+      ended = true;
+      stopAll();
+      if (code === CLOSE_TOO_SLOW) socket.terminate();
+      else socket.close(code, reason);
+    };
+
+    /**
+     * Sends a message unless the client has stopped reading: a socket whose unsent data
+     * passes the limit gets nothing more and is closed.
+     */
+    const deliver = (text: string) => {
+      if (ended || socket.readyState !== socket.OPEN) return;
+      if (socket.bufferedAmount > config.socketMaxBufferedBytes) {
+        app.log.warn(
+          { uid: caller?.uid ?? null, buffered: socket.bufferedAmount },
+          'database socket closed: the client does not read what it is sent',
+        );
+        end(CLOSE_TOO_SLOW, 'too slow');
+        return;
+      }
+      socket.send(text);
+    };
+    const send = (message: ServerMessage) => deliver(JSON.stringify(message));
+
+    const forget = (id: number) => {
+      const stop = listens.get(id);
+      if (!stop) return;
+      stop();
+      listens.delete(id);
+      if (caller) {
+        const left = (accountListeners.get(caller.uid) ?? 1) - 1;
+        if (left > 0) accountListeners.set(caller.uid, left);
+        else accountListeners.delete(caller.uid);
+      }
     };
     const stopAll = () => {
-      for (const stop of listens.values()) stop();
-      listens.clear();
+      for (const id of [...listens.keys()]) forget(id);
     };
     const fail = (id: number, error: unknown) => {
       const e = asDatabaseError(error);
-      listens.get(id)?.();
-      listens.delete(id);
+      forget(id);
       send({ type: 'error', id, code: e.code, message: e.message });
+    };
+
+    /** The socket's caller, once its token is checked again (expiry, account, session). */
+    const currentCaller = (): Caller | null => {
+      if (claims && !tokens.isCurrent(claims)) throw expired();
+      return caller;
+    };
+
+    const checkRoom = () => {
+      if (listens.size >= config.socketMaxListeners)
+        throw new DatabaseError(
+          'resource-exhausted',
+          `A connection holds at most ${config.socketMaxListeners} listeners`,
+        );
+      if (caller && (accountListeners.get(caller.uid) ?? 0) >= config.accountMaxListeners)
+        throw new DatabaseError(
+          'resource-exhausted',
+          `An account holds at most ${config.accountMaxListeners} listeners`,
+        );
+    };
+
+    const opened = (id: number, stop: () => void) => {
+      listens.set(id, stop);
+      if (caller) accountListeners.set(caller.uid, (accountListeners.get(caller.uid) ?? 0) + 1);
     };
 
     const handle = async (message: ClientMessage) => {
       switch (message.type) {
         case 'auth': {
           stopAll();
+          if (expiryTimer) clearTimeout(expiryTimer);
+          expiryTimer = null;
           try {
-            caller = await callerOf(message.token);
+            claims = await claimsOf(message.token);
+            caller = claims ? { uid: claims.uid } : null;
+            if (claims) {
+              // A token that is not renewed ends the socket's listeners when it expires.
+              const left = (claims.expiresAt ?? 0) * 1000 - Date.now();
+              expiryTimer = setTimeout(() => end(CLOSE_TOKEN_ENDED, 'token expired'), left);
+            }
             send({ type: 'auth', ok: true, uid: caller?.uid ?? null });
           } catch (error) {
+            claims = null;
             caller = null;
             const e = asDatabaseError(error);
             send({ type: 'auth', ok: false, code: e.code, message: e.message });
@@ -240,13 +319,15 @@ export const documentsPlugin: FastifyPluginAsync = async (app) => {
           if (!Number.isInteger(id) || listens.has(id))
             throw new DatabaseError('invalid-argument', 'listen needs a new whole-number id');
           try {
+            const who = currentCaller();
+            checkRoom();
             if (typeof target !== 'object' || target === null)
               throw new DatabaseError('invalid-argument', 'Malformed listen target');
             if ('document' in target) {
               const path = target.document;
-              listens.set(
+              opened(
                 id,
-                service.listenDocumentAs(caller, path, {
+                service.listenDocumentAs(who, path, {
                   document: (doc) =>
                     send({ type: 'document', id, document: toWireDocument(path, doc) }),
                   error: (error) => fail(id, error),
@@ -254,16 +335,14 @@ export const documentsPlugin: FastifyPluginAsync = async (app) => {
               );
             } else {
               const query = decodeQuery(target.query);
-              listens.set(
+              opened(
                 id,
-                service.listenQueryAs(caller, query, {
-                  query: (reset, docs, removed) => {
+                service.listenQueryAs(who, query, {
+                  query: (reset, docs, removed) =>
                     // The same text as send({ type: 'query', id, reset, documents, removed }) would write.
-                    if (socket.readyState !== socket.OPEN) return;
-                    socket.send(
+                    deliver(
                       `{"type":"query","id":${id},"reset":${reset},"documents":${documentsJson(docs)},"removed":${JSON.stringify(removed)}}`,
-                    );
-                  },
+                    ),
                   error: (error) => fail(id, error),
                 }),
               );
@@ -274,12 +353,11 @@ export const documentsPlugin: FastifyPluginAsync = async (app) => {
           return;
         }
         case 'unlisten':
-          listens.get(message.id)?.();
-          listens.delete(message.id);
+          forget(message.id);
           return;
         case 'commit': {
           try {
-            const event = service.commitAs(caller, decodeWrites(message.writes));
+            const event = service.commitAs(currentCaller(), decodeWrites(message.writes));
             send({
               type: 'commit',
               id: message.id,
@@ -301,6 +379,7 @@ export const documentsPlugin: FastifyPluginAsync = async (app) => {
     socket.on('message', (raw) => {
       // Messages are handled one after another, in the order they came.
       chain = chain.then(async () => {
+        if (ended) return;
         let message: ClientMessage;
         try {
           message = JSON.parse(String(raw)) as ClientMessage;
@@ -331,10 +410,14 @@ export const documentsPlugin: FastifyPluginAsync = async (app) => {
       });
     });
     const ping = setInterval(() => {
-      if (socket.readyState === socket.OPEN) socket.ping();
+      // A socket whose account was deleted or whose session ended stops here at the latest.
+      if (claims && !tokens.isCurrent(claims)) end(CLOSE_TOKEN_ENDED, 'token no longer valid');
+      else if (socket.readyState === socket.OPEN) socket.ping();
     }, 30_000);
     socket.on('close', () => {
       clearInterval(ping);
+      if (expiryTimer) clearTimeout(expiryTimer);
+      ended = true;
       stopAll();
     });
     socket.on('error', () => socket.close());

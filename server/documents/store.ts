@@ -6,6 +6,7 @@ import {
   MAX_DOCUMENT_BYTES,
   decodeStoredMap,
   documentPathSegments,
+  documentSize,
   encodeData,
   invalid,
   lastSegment,
@@ -231,6 +232,7 @@ export class DocumentStore {
       for (const doc of docs) this.statements.remove.run(doc.path);
       this.statements.saveVersion.run(version);
     })();
+    this.lastCommitTime = commitTime;
     for (const doc of docs) this.cache.delete(doc.path);
     return this.publish({
       version,
@@ -263,14 +265,13 @@ export class DocumentStore {
   }
 
   private nextCommitTime(): number {
-    const micros = Math.max(this.nowMillis() * 1000, this.lastCommitTime + 1);
-    this.lastCommitTime = micros;
-    return micros;
+    return Math.max(this.nowMillis() * 1000, this.lastCommitTime + 1);
   }
 
   /**
    * Applies writes atomically: every write is checked (paths, preconditions, sizes and
-   * `check`) before anything is stored, and any failure stores nothing.
+   * `check`, which holds the access rules) on private copies before anything shared is
+   * changed, and any failure stores and changes nothing.
    */
   commit(writes: Write[], check?: WriteCheck, reads: ReadVersion[] = []): CommitEvent {
     if (writes.length > MAX_BATCH_WRITES) {
@@ -317,11 +318,8 @@ export class DocumentStore {
           );
         }
         const afterData = applyWrite(before?.data ?? null, write, commitStamp);
-        if (afterData) {
-          const size = JSON.stringify(encodeData(afterData)).length;
-          if (size > MAX_DOCUMENT_BYTES)
-            throw invalid(`The document ${write.path} is larger than 1 MiB`);
-        }
+        if (afterData && documentSize(write.path, afterData) > MAX_DOCUMENT_BYTES)
+          throw invalid(`The document ${write.path} is larger than 1 MiB`);
         if (check) checks.push(() => check(write, before, afterData, commitStamp, getAfter));
         working.set(
           write.path,
@@ -361,6 +359,7 @@ export class DocumentStore {
       this.statements.saveVersion.run(version);
       return { version, commitTime, changes };
     })();
+    this.lastCommitTime = commitTime;
 
     return this.publish(event);
   }

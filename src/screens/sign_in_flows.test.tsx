@@ -100,9 +100,10 @@ describe('signing in on the local backend', () => {
     expect(accounts.currentUser?.email).toBe(known);
   });
 
+  // The backend answers both alike, so a sign-in form tells nobody who has an account.
   it.each([
-    ['a wrong password', () => known, 'salah-sekali', 'Password salah'],
-    ['an unknown address', () => address('nobody'), PASSWORD, 'Akun tidak ditemukan'],
+    ['a wrong password', () => known, 'salah-sekali', 'Email atau password salah'],
+    ['an unknown address', () => address('nobody'), PASSWORD, 'Email atau password salah'],
   ])('%s shows its text in red', async (_case, email, password, text) => {
     const { auth, accounts } = device();
     const user = userEvent.setup({ delay: null });

@@ -11,6 +11,8 @@ const AUTH_ERROR_TEXTS = new Map<string, string>(
     'operation-not-allowed': 'Operasi tidak diizinkan',
     // The hosted service answers this for a wrong password and for an unknown address alike.
     'invalid-credential': 'Email atau password salah',
+    'account-exists-with-different-credential':
+      'Email ini sudah terdaftar dengan metode login lain. Silakan login dengan email dan password',
   }),
 );
 

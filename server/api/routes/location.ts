@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { DocumentData } from '../../../protocol/database';
+import { isDocumentId } from '../../../protocol/documents';
+import { badRequest } from '../errors';
 import { errorAnswer } from '../schemas';
 
 /** A driver's position as the tracking screen reads it. */
@@ -81,6 +83,7 @@ export const locationRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const { driverId } = request.params;
+      if (!isDocumentId(driverId)) throw badRequest('ID driver tidak valid', 'reserved driver id');
       const doc = app.ctx.documents.get(`drivers/${driverId}`);
       if (!doc)
         return reply

@@ -3,8 +3,9 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import multipart from '@fastify/multipart';
+import { publicBase } from '../../origin';
 import { requireUser } from '../auth';
 import { badRequest } from '../errors';
 import { SNIFF_BYTES, sniffImageType } from '../image_type';
@@ -47,10 +48,6 @@ async function receiveFile(stream: NodeJS.ReadableStream, tempPath: string): Pro
   });
   await pipeline(stream, counter, fs.createWriteStream(tempPath, { flags: 'wx', mode: 0o600 }));
   return { tempPath, head: Buffer.concat(chunks), bytes };
-}
-
-function publicBase(request: FastifyRequest, publicUrl: string): string {
-  return publicUrl || `${request.protocol}://${request.host}`;
 }
 
 /**
@@ -134,7 +131,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
           bytes: received.bytes,
           createdAt: new Date(app.ctx.now()).toISOString(),
         });
-        const url = `${publicBase(request, config.publicUrl)}/uploads/${fileName}`;
+        const url = `${publicBase(app)}/uploads/${fileName}`;
         return {
           secure_url: url,
           url,

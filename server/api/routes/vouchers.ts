@@ -1,3 +1,4 @@
+import { isDocumentId } from '../../../protocol/documents';
 import type { FastifyPluginAsync } from 'fastify';
 import { formatRupiah } from '../../../protocol/money';
 import { requireSelf, requireUser } from '../auth';
@@ -235,6 +236,13 @@ export const voucherRoutes: FastifyPluginAsync = async (app) => {
       if (body.discountAmount > discountFor(voucher, body.shippingFee)) {
         throw badRequest('Potongan melebihi batas voucher');
       }
+      // A use is recorded only for the caller's own order (or ride) that exists.
+      const [collection, owner] =
+        body.serviceType === 'ojek' ? ['ojek_rides', 'userId'] : ['orders', 'customerId'];
+      const order = isDocumentId(body.orderId)
+        ? app.ctx.documents.get(`${collection}/${body.orderId}`)
+        : null;
+      if (!order || order.data[owner] !== user.uid) throw notFound('Pesanan tidak ditemukan');
       const outcome = vouchers.recordUse(
         {
           voucherId: id,

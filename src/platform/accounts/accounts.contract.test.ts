@@ -34,8 +34,15 @@ interface Harness {
   persistsSession: boolean;
 }
 
+/**
+ * The emulator answers unknown addresses with user-not-found, as the hosted service does
+ * without e-mail enumeration protection; the local backend is run with it off to match.
+ */
+const start = () =>
+  startTestBackend({ listen: true, env: { TAVRIN_EMAIL_ENUMERATION_PROTECTION: 'off' } });
+
 async function localHarness(): Promise<Harness> {
-  let backend: TestBackend = await startTestBackend({ listen: true });
+  let backend: TestBackend = await start();
   const clients: LocalAccounts[] = [];
   return {
     persistsSession: true,
@@ -60,7 +67,7 @@ async function localHarness(): Promise<Harness> {
     async clear() {
       clients.splice(0).forEach((client) => client.dispose());
       await backend.close();
-      backend = await startTestBackend({ listen: true });
+      backend = await start();
     },
     async close() {
       clients.splice(0).forEach((client) => client.dispose());

@@ -303,9 +303,11 @@ export class LocalDatabase implements DocumentDatabase {
     const wire = writes.map(encodeWrite);
     const sent = this.writeChain.then(async () => {
       try {
-        const answer: CommitAnswer = this.connection.isReady
-          ? await this.connection.commit(wire)
-          : await this.request<CommitAnswer>('commit', { writes: wire });
+        // A commit too large for one socket message goes over HTTP, which answers invalid-argument.
+        const answer: CommitAnswer =
+          this.connection.isReady && this.connection.fits(wire)
+            ? await this.connection.commit(wire)
+            : await this.request<CommitAnswer>('commit', { writes: wire });
         void answer;
       } finally {
         const i = this.pending.indexOf(batch);

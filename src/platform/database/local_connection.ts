@@ -1,5 +1,6 @@
 import { log } from '../../lib/logger';
 import {
+  MAX_REQUEST_BYTES,
   toDatabaseError,
   type ClientMessage,
   type CommitAnswer,
@@ -88,6 +89,11 @@ export class LiveConnection {
       this.commits.set(id, { resolve, reject });
       this.send({ type: 'commit', id, writes });
     });
+  }
+
+  /** Whether a commit of these writes fits in one socket message. */
+  fits(writes: WireWrite[]): boolean {
+    return new TextEncoder().encode(JSON.stringify(writes)).length < MAX_REQUEST_BYTES - 1024;
   }
 
   /** The ID token may have changed (sign-in, sign-out): authenticate again and resubscribe. */
