@@ -1,4 +1,5 @@
 import { useRef, useState, type FormEvent } from 'react';
+import { useMutation } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -11,7 +12,7 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import ShoppingBag from '@mui/icons-material/ShoppingBag';
 import { AuthService } from '../../services/auth_service';
 import { errorText } from '../../lib/error_text';
-import { useMounted, useNavigator } from '../../platform/navigation';
+import { useNavigator } from '../../platform/navigation';
 import { BusyButton, GoogleButton, LabeledTextField, OrDivider } from '../../widgets/auth_form';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { openScreen, replaceScreen } from '../../app/routes';
@@ -58,35 +59,42 @@ export function LogoTile() {
   );
 }
 
+/** How the customer signs in. */
+type SignInWith = { kind: 'email'; email: string; password: string } | { kind: 'google' };
+
 /** Sign-in by e-mail and password or by Google, the password-reset request and the way to registration. */
 export function LoginScreen({ authService }: LoginScreenProps = {}) {
   const [auth] = useState<LoginAuth>(() => authService ?? new AuthService());
   const navigator = useNavigator();
-  const mounted = useMounted();
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<LoginErrors>({});
   const [obscurePassword, setObscurePassword] = useState(true);
-  const [isLoading, setIsLoading] = useState(false);
-  const [isResetting, setIsResetting] = useState(false);
   // Guards against a second tap landing before the disabled button is drawn.
   const busy = useRef(false);
   const resetting = useRef(false);
+  // The outcome callbacks given to `mutate` run only while this screen is shown.
+  const signIn = useMutation({
+    mutationFn: (how: SignInWith) =>
+      how.kind === 'google'
+        ? auth.signInWithGoogle()
+        : auth.loginWithEmail(how.email, how.password),
+  });
+  const reset = useMutation({ mutationFn: (target: string) => auth.resetPassword(target) });
+  const isLoading = signIn.isPending;
+  const isResetting = reset.isPending;
 
-  async function runSignIn(signIn: () => Promise<unknown>) {
+  function runSignIn(how: SignInWith) {
     if (busy.current) return;
     busy.current = true;
-    setIsLoading(true);
-    try {
-      await signIn();
-      if (mounted()) void replaceScreen(navigator, 'HomeScreen');
-    } catch (error) {
-      if (mounted()) showSnackBar({ message: errorText(error), color: 'red', floating: true });
-    } finally {
-      busy.current = false;
-      if (mounted()) setIsLoading(false);
-    }
+    signIn.mutate(how, {
+      onSuccess: () => void replaceScreen(navigator, 'HomeScreen'),
+      onError: (error) => showSnackBar({ message: errorText(error), color: 'red', floating: true }),
+      onSettled: () => {
+        busy.current = false;
+      },
+    });
   }
 
   function loginWithEmail(event?: FormEvent) {
@@ -96,14 +104,14 @@ export function LoginScreen({ authService }: LoginScreenProps = {}) {
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     const credentials = loginCredentials(form);
-    void runSignIn(() => auth.loginWithEmail(credentials.email, credentials.password));
+    runSignIn({ kind: 'email', ...credentials });
   }
 
   function loginWithGoogle() {
-    void runSignIn(() => auth.signInWithGoogle());
+    runSignIn({ kind: 'google' });
   }
 
-  async function resetPassword() {
+  function resetPassword() {
     const target = resetPasswordTarget(email);
     if (!target.ok) {
       showSnackBar({ message: target.message, color: 'blue', floating: true });
@@ -112,16 +120,13 @@ export function LoginScreen({ authService }: LoginScreenProps = {}) {
     // One request at a time: taps while one runs send nothing.
     if (resetting.current) return;
     resetting.current = true;
-    setIsResetting(true);
-    try {
-      await auth.resetPassword(target.email);
-      if (mounted()) showSnackBar({ message: T.resetSent, color: 'green', floating: true });
-    } catch (error) {
-      if (mounted()) showSnackBar({ message: errorText(error), color: 'red' });
-    } finally {
-      resetting.current = false;
-      if (mounted()) setIsResetting(false);
-    }
+    reset.mutate(target.email, {
+      onSuccess: () => showSnackBar({ message: T.resetSent, color: 'green', floating: true }),
+      onError: (error) => showSnackBar({ message: errorText(error), color: 'red' }),
+      onSettled: () => {
+        resetting.current = false;
+      },
+    });
   }
 
   function openRegister() {
@@ -180,7 +185,7 @@ export function LoginScreen({ authService }: LoginScreenProps = {}) {
                 <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 0.5 }}>
                   <Button
                     variant="text"
-                    onClick={() => void resetPassword()}
+                    onClick={resetPassword}
                     disabled={isResetting}
                     sx={{ px: 1 }}
                   >

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useMutation } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
@@ -46,6 +47,16 @@ const EMPTY_FORM: RegisterForm = {
   confirmPassword: '',
 };
 
+/** How the account is created: from the form, or by a Google account. */
+type RegisterWith =
+  { kind: 'email'; data: ReturnType<typeof registrationData> } | { kind: 'google' };
+
+function registerWith(auth: RegisterAuth, how: RegisterWith): Promise<unknown> {
+  if (how.kind === 'google') return auth.signInWithGoogle();
+  const { email, password, fullName, phone } = how.data;
+  return auth.registerWithEmail(email, password, fullName, phone);
+}
+
 /** Account creation by e-mail after accepting the terms, or by a Google account. */
 export function RegisterScreen({ authService }: RegisterScreenProps = {}) {
   const [auth] = useState<RegisterAuth>(() => authService ?? new AuthService());
@@ -58,8 +69,10 @@ export function RegisterScreen({ authService }: RegisterScreenProps = {}) {
   const [obscurePassword, setObscurePassword] = useState(true);
   const [obscureConfirmPassword, setObscureConfirmPassword] = useState(true);
   const [agreedToTerms, setAgreedToTerms] = useState(false);
-  const [isLoading, setIsLoading] = useState(false);
   const busy = useRef(false);
+  // The outcome callbacks given to `mutate` run only while this screen is shown.
+  const registration = useMutation({ mutationFn: (how: RegisterWith) => registerWith(auth, how) });
+  const isLoading = registration.isPending;
   // The dialog lives outside the screen stack: close it if this screen goes first (browser Back).
   const closeTerms = useRef<(() => void) | null>(null);
   useEffect(() => () => closeTerms.current?.(), []);
@@ -70,23 +83,21 @@ export function RegisterScreen({ authService }: RegisterScreenProps = {}) {
     error: errors[key],
   });
 
-  async function runRegistration(work: () => Promise<unknown>, welcome: boolean) {
+  function runRegistration(how: RegisterWith) {
     if (busy.current) return;
     busy.current = true;
-    setIsLoading(true);
-    try {
-      await work();
-      if (mounted()) {
+    registration.mutate(how, {
+      onSuccess: () => {
         // The app-wide messenger keeps the welcome visible over the new home screen.
-        if (welcome) showSnackBar({ message: T.success, color: 'green', floating: true });
+        if (how.kind === 'email')
+          showSnackBar({ message: T.success, color: 'green', floating: true });
         void resetToScreen(navigator, 'HomeScreen');
-      }
-    } catch (error) {
-      if (mounted()) showSnackBar({ message: errorText(error), color: 'red', floating: true });
-    } finally {
-      busy.current = false;
-      if (mounted()) setIsLoading(false);
-    }
+      },
+      onError: (error) => showSnackBar({ message: errorText(error), color: 'red', floating: true }),
+      onSettled: () => {
+        busy.current = false;
+      },
+    });
   }
 
   function register(event?: FormEvent) {
@@ -98,15 +109,11 @@ export function RegisterScreen({ authService }: RegisterScreenProps = {}) {
       showSnackBar({ message: T.mustAgree, color: 'blue', floating: true });
       return;
     }
-    const data = registrationData(form);
-    void runRegistration(
-      () => auth.registerWithEmail(data.email, data.password, data.fullName, data.phone),
-      true,
-    );
+    runRegistration({ kind: 'email', data: registrationData(form) });
   }
 
   function registerWithGoogle() {
-    void runRegistration(() => auth.signInWithGoogle(), false);
+    runRegistration({ kind: 'google' });
   }
 
   function showTermsDialog() {
