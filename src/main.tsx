@@ -1,4 +1,4 @@
-import { StrictMode, Suspense, useCallback, useEffect, useState } from 'react';
+import { StrictMode, Suspense, useCallback, useEffect, useState, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -14,6 +14,7 @@ import { bindAndroidBackButton } from './platform/navigation/android_back';
 import { accounts, type Accounts } from './platform/accounts';
 import { initDatabase } from './platform/database';
 import { SnackbarHost } from './widgets/snack_bar';
+import { ScreenErrorBoundary } from './widgets/screen_error_boundary';
 import { DialogHost, dismissTopOverlay } from './widgets/dialogs';
 import { LoadingState } from './widgets/page_states';
 import { NotificationService } from './services/notification_service';
@@ -117,6 +118,8 @@ export function AuthWrapper({ auth = accounts, notifications }: AuthWrapperProps
   );
 }
 
+const wrapScreen = (screen: ReactElement) => <ScreenErrorBoundary>{screen}</ScreenErrorBoundary>;
+
 /** The Material 3 application titled "Tavrin", whose home is the sign-in gate. */
 export function MainApp() {
   const onReady = useCallback((navigator: Navigator) => {
@@ -126,7 +129,7 @@ export function MainApp() {
     <QueryClientProvider client={queryClient}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <NavigatorHost initial={<AuthWrapper />} onReady={onReady} />
+        <NavigatorHost initial={<AuthWrapper />} onReady={onReady} wrapScreen={wrapScreen} />
         {/* Outside the stack, so messages and dialogs outlive the screen that opened them. */}
         <SnackbarHost />
         <DialogHost />

@@ -2,6 +2,7 @@ import { createElement, lazy, type ComponentProps, type ComponentType } from 're
 import type { DeliveryAddress } from '../models/delivery_address';
 import type { VoucherApplyAnswer } from '../models/voucher';
 import { log } from '../lib/logger';
+import { showSnackBar } from '../widgets/snack_bar';
 import type { Navigator } from '../platform/navigation';
 
 /**
@@ -92,18 +93,22 @@ export async function screenElement<K extends RouteName>(name: K, ...[params]: P
   return createElement(component, params ?? {});
 }
 
-/** Called when a screen cannot be loaded (the app shows a message; tests may listen). */
-let onLoadFailure: (error: ScreenLoadError) => void = (error) =>
-  log.warn(`Screen ${error.route} failed to load: `, error.cause);
+export const SCREEN_LOAD_FAILED_TEXT = 'Halaman gagal dibuka. Periksa koneksi Anda.';
 
-/** Sets what happens when a screen's code cannot be loaded. */
-export function setScreenLoadFailureHandler(handler: (error: ScreenLoadError) => void): void {
-  onLoadFailure = handler;
+/** A screen whose code cannot be loaded (offline, or replaced by a new deploy) says so. */
+function onLoadFailure(error: ScreenLoadError, retry: () => void): void {
+  log.warn(`Screen ${error.route} failed to load: `, error.cause);
+  showSnackBar({
+    message: SCREEN_LOAD_FAILED_TEXT,
+    color: 'red',
+    action: { label: 'Coba Lagi', onClick: retry },
+  });
 }
 
 async function loaded<K extends RouteName>(
   name: K,
   params: RouteParams<K> | undefined,
+  retry: () => void,
 ): Promise<ReturnType<typeof createElement> | null> {
   try {
     return await (screenElement as (n: K, p?: RouteParams<K>) => ReturnType<typeof screenElement>)(
@@ -111,7 +116,10 @@ async function loaded<K extends RouteName>(
       params,
     );
   } catch (error) {
-    onLoadFailure(error instanceof ScreenLoadError ? error : new ScreenLoadError(name, error));
+    onLoadFailure(
+      error instanceof ScreenLoadError ? error : new ScreenLoadError(name, error),
+      retry,
+    );
     return null;
   }
 }
@@ -125,7 +133,8 @@ export async function openScreen<K extends RouteName>(
   name: K,
   ...[params]: ParamsArg<K>
 ): Promise<RouteResult<K> | undefined> {
-  const element = await loaded(name, params);
+  const retry = () => void (openScreen as OpenFn)(navigator, name, params);
+  const element = await loaded(name, params, retry);
   if (!element) return undefined;
   return navigator.push<RouteResult<K>>(element);
 }
@@ -136,7 +145,8 @@ export async function replaceScreen<K extends RouteName>(
   name: K,
   ...[params]: ParamsArg<K>
 ): Promise<RouteResult<K> | undefined> {
-  const element = await loaded(name, params);
+  const retry = () => void (replaceScreen as OpenFn)(navigator, name, params);
+  const element = await loaded(name, params, retry);
   if (!element) return undefined;
   return navigator.replace<RouteResult<K>>(element);
 }
@@ -147,11 +157,14 @@ export async function resetToScreen<K extends RouteName>(
   name: K,
   ...[params]: ParamsArg<K>
 ): Promise<boolean> {
-  const element = await loaded(name, params);
+  const retry = () => void (resetToScreen as OpenFn)(navigator, name, params);
+  const element = await loaded(name, params, retry);
   if (!element) return false;
   navigator.resetTo(element);
   return true;
 }
+
+type OpenFn = (navigator: Navigator, name: RouteName, params?: unknown) => Promise<unknown>;
 
 const embedded = new Map<RouteName, AnyScreen>();
 
@@ -160,10 +173,24 @@ const embedded = new Map<RouteName, AnyScreen>();
  * render; wrap it in `<Suspense>`.
  */
 export function routeComponent<K extends RouteName>(name: K): ComponentType<RouteParams<K>> {
+  return function EmbeddedScreen(props: RouteParams<K>) {
+    return createElement(embeddedComponent(name), props);
+  } as ComponentType<RouteParams<K>>;
+}
+
+function embeddedComponent(name: RouteName): AnyScreen {
   let component = embedded.get(name);
   if (!component) {
-    component = lazy(async () => ({ default: await table[name]() }));
+    component = lazy(async () => {
+      try {
+        return { default: await table[name]() };
+      } catch (error) {
+        // Forgotten, so drawing it again (the screen's "Coba Lagi") loads it afresh.
+        embedded.delete(name);
+        throw new ScreenLoadError(name, error);
+      }
+    });
     embedded.set(name, component);
   }
-  return component as ComponentType<RouteParams<K>>;
+  return component;
 }

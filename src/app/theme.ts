@@ -111,6 +111,24 @@ export function createAppTheme(seedHex: string = SEED_COLOR): Theme {
       button: { textTransform: 'none', fontWeight: 500, letterSpacing: 0.1 },
     },
     components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          // Keyboard focus is always plainly visible, on every control.
+          ':focus-visible, .Mui-focusVisible': {
+            outline: `3px solid ${m3.primary}`,
+            outlineOffset: 2,
+          },
+          // Motion only when the user has not asked for less.
+          '@media (prefers-reduced-motion: reduce)': {
+            '*, *::before, *::after': {
+              animationDuration: '0.01ms !important',
+              animationIterationCount: '1 !important',
+              transitionDuration: '0.01ms !important',
+              scrollBehavior: 'auto !important',
+            },
+          },
+        },
+      },
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: { root: { borderRadius: 20, paddingInline: 24, minHeight: 40 } },

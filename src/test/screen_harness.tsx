@@ -9,6 +9,7 @@ import type { UserCredential } from '../platform/accounts';
 import { NavigatorHost, type Navigator } from '../platform/navigation';
 import { SnackbarHost, hideSnackBar } from '../widgets/snack_bar';
 import { DialogHost, closeAllOverlays } from '../widgets/dialogs';
+import { ScreenErrorBoundary } from '../widgets/screen_error_boundary';
 
 const theme = createAppTheme();
 
@@ -37,6 +38,7 @@ export function renderScreen(screen: ReactElement, queryClient = createTestQuery
           initial={screen}
           useBrowserHistory={false}
           onReady={(n) => (navigator = n)}
+          wrapScreen={(el) => <ScreenErrorBoundary>{el}</ScreenErrorBoundary>}
         />
         <SnackbarHost />
         <DialogHost />

@@ -57,14 +57,32 @@ export interface NavigatorHostProps {
   useBrowserHistory?: boolean;
   /** Receives the navigator once made (tests and the Android back button). */
   onReady?: (navigator: Navigator) => void;
+  /** Wraps every screen (the app catches a screen's drawing failures there). */
+  wrapScreen?: (screen: ReactElement) => ReactNode;
   children?: ReactNode;
+}
+
+/**
+ * After a screen is opened, focus moves to its heading (made focusable for it), so a screen
+ * reader starts there and the keyboard does not fall back to the page's start.
+ */
+function focusHeadingOf(container: Element | null): void {
+  const heading = container?.querySelector<HTMLElement>('h1, h2, [role="heading"]');
+  if (!heading) return;
+  if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+  heading.focus({ preventScroll: true });
 }
 
 /**
  * Renders the stack: every screen stays mounted (so it keeps its state), and only
  * the top one is shown.
  */
-export function NavigatorHost({ initial, useBrowserHistory = true, onReady }: NavigatorHostProps) {
+export function NavigatorHost({
+  initial,
+  useBrowserHistory = true,
+  onReady,
+  wrapScreen,
+}: NavigatorHostProps) {
   const [navigator] = useState(() => {
     const history: HistoryLike | null =
       useBrowserHistory && typeof window !== 'undefined' ? window.history : null;
@@ -84,6 +102,26 @@ export function NavigatorHost({ initial, useBrowserHistory = true, onReady }: Na
     () => navigator.stack,
   );
 
+  // A pushed screen may draw its heading a moment later (its code or data loading): look
+  // for it over a few frames.
+  const topKey = routes[routes.length - 1]?.key;
+  const firstKey = useRef(topKey);
+  useEffect(() => {
+    if (topKey === firstKey.current || typeof document === 'undefined') return;
+    let frames = 0;
+    let handle = 0;
+    const tryFocus = () => {
+      const container = document.querySelector(`[data-route-key="${topKey}"]`);
+      if (container?.querySelector('h1, h2, [role="heading"]') || frames++ > 30) {
+        if (container && !container.contains(document.activeElement)) focusHeadingOf(container);
+        return;
+      }
+      handle = requestAnimationFrame(tryFocus);
+    };
+    handle = requestAnimationFrame(tryFocus);
+    return () => cancelAnimationFrame(handle);
+  }, [topKey]);
+
   const value = useMemo(() => navigator, [navigator]);
   return (
     <NavigatorContext.Provider value={value}>
@@ -96,7 +134,7 @@ export function NavigatorHost({ initial, useBrowserHistory = true, onReady }: Na
               aria-hidden={!isTop}
               style={{ display: isTop ? 'contents' : 'none' }}
             >
-              {route.element}
+              {wrapScreen ? wrapScreen(route.element) : route.element}
             </div>
           </RouteContext.Provider>
         );

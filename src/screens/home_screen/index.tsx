@@ -7,6 +7,7 @@ import { useCart } from '../../widgets/use_cart';
 import { openScreen, resetToScreen, routeComponent } from '../../app/routes';
 import { useSnackBarInset } from '../../widgets/snack_bar';
 import { TabPageShownContext } from '../../widgets/tab_page';
+import { ScreenErrorBoundary } from '../../widgets/screen_error_boundary';
 import type { Promo } from '../../models/promo';
 import { FloatingCartButton } from './components/cart_button';
 import { HomePage } from './components/home_page';
@@ -160,7 +161,9 @@ export function HomeScreen({ deps, pages }: HomeScreenProps = {}) {
               sx={{ position: 'absolute', inset: 0, display: shown ? 'block' : 'none' }}
             >
               <TabPageShownContext.Provider value={shown}>
-                <Suspense fallback={null}>{page}</Suspense>
+                <ScreenErrorBoundary embedded>
+                  <Suspense fallback={null}>{page}</Suspense>
+                </ScreenErrorBoundary>
               </TabPageShownContext.Provider>
             </Box>
           );

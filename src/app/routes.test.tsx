@@ -1,0 +1,34 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { currentSnackBar } from '../widgets/snack_bar';
+import { renderScreen, resetOverlays } from '../test/screen_harness';
+import { openScreen, SCREEN_LOAD_FAILED_TEXT } from './routes';
+
+// The promotion list's code is unreachable until the test lets it load.
+const loading = vi.hoisted(() => ({ offline: true }));
+vi.mock('../screens/promo_screen', () => {
+  if (loading.offline) throw new Error('Failed to fetch dynamically imported module');
+  return { PromoScreen: () => <h1>Promo Spesial</h1> };
+});
+
+afterEach(resetOverlays);
+
+describe('opening a screen whose code cannot be loaded', () => {
+  it('opens nothing and says so in red, and "Coba Lagi" opens it once it loads', async () => {
+    const user = userEvent.setup();
+    const { navigator } = renderScreen(<h1>Beranda</h1>);
+    await expect(openScreen(navigator, 'PromoScreen')).resolves.toBeUndefined();
+    expect(navigator.stack).toHaveLength(1);
+    expect(currentSnackBar()?.options).toMatchObject({
+      message: SCREEN_LOAD_FAILED_TEXT,
+      color: 'red',
+      action: { label: 'Coba Lagi' },
+    });
+
+    loading.offline = false;
+    vi.resetModules();
+    await user.click(screen.getByRole('button', { name: 'Coba Lagi' }));
+    await waitFor(() => expect(navigator.stack).toHaveLength(2));
+    expect(await screen.findByRole('heading', { name: 'Promo Spesial' })).toBeVisible();
+  });
+});
