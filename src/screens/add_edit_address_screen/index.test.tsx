@@ -5,7 +5,7 @@ import type { DevicePosition } from '../../platform/geolocation';
 import { fakeMap } from '../../test/fake_map';
 import { deferred, fillIn, renderScreen, resetOverlays } from '../../test/screen_harness';
 import { currentSnackBar } from '../../widgets/snack_bar';
-import type { PlaceDetails, PlaceMap } from './places';
+import type { PlaceDetails, PlaceMap } from '../../services/places_service';
 import { AddEditAddressScreen, type AddressFormDeps } from '.';
 
 vi.mock('../../widgets/lazy_map_view', () => import('../../test/fake_map'));
@@ -27,6 +27,9 @@ const place = (id: string, mainText: string): PlaceMap => ({
   description: `${mainText}, Bulukumba`,
   mainText,
   secondaryText: 'Bulukumba, Sulawesi Selatan',
+  lat: null,
+  lng: null,
+  distance: null,
 });
 
 /** Location and place search whose answers each test gives, recording what was asked. */

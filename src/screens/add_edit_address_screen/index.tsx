@@ -14,7 +14,7 @@ import { MapSection } from './components/map_section';
 import { PIN_ORANGE } from './components/centre_pin';
 import { SearchBox } from './components/search_box';
 import { ADDRESS_FORM_TEXTS as T, type AddressFields } from './model';
-import { appPlaces } from './places';
+import { addressPlaces } from '../../services/places_service';
 import { useAddressForm, type AddressFormDeps } from './use_address_form';
 
 export type { AddressFormDeps } from './use_address_form';
@@ -26,7 +26,7 @@ export interface AddEditAddressScreenProps {
   deps?: AddressFormDeps;
 }
 
-const appDeps: AddressFormDeps = { location: LocationService, places: appPlaces };
+const appDeps: AddressFormDeps = { location: LocationService, places: addressPlaces };
 
 function SectionTitle({ children }: { children: string }) {
   return (

@@ -23,12 +23,18 @@ import {
   type AddressFields,
   type Point,
 } from './model';
-import type { PlaceMap, PlacesClient } from './places';
+import type { PlaceDetails, PlaceMap } from '../../services/places_service';
 
 /** What the address form works with. */
 export interface AddressFormDeps {
   location: Pick<typeof LocationService, 'getCurrentPosition' | 'getAddressFromCoordinates'>;
   places: PlacesClient;
+}
+
+/** The place requests the form sends: search and a chosen place's details. */
+export interface PlacesClient {
+  autocomplete(input: string, near: Point | null): Promise<PlaceMap[] | null>;
+  details(placeId: string): Promise<PlaceDetails | null>;
 }
 
 const pointOf = (p: Point): Point => ({ latitude: p.latitude, longitude: p.longitude });

@@ -17,7 +17,7 @@ import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import Search from '@mui/icons-material/Search';
 import { Fragment } from 'react';
 import { ADDRESS_FORM_TEXTS as T } from '../model';
-import type { PlaceMap } from '../places';
+import type { PlaceMap } from '../../../services/places_service';
 
 export interface SearchBoxProps {
   value: string;
