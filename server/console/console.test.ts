@@ -6,6 +6,9 @@ import type { Timestamp } from '../../protocol/timestamp';
 import { isAllowed } from '../documents';
 import { isAdminToken } from './index';
 import { ReportRepository } from '../api/repositories/reports';
+import { streetSeeds } from '../seed/gazetteer';
+import { distanceToPolylineKm } from '../maps/geometry';
+import { pathKm, StreetGraph } from '../maps/street_graph';
 
 let backend: TestBackend;
 let customerUid: string;
@@ -155,12 +158,21 @@ describe('acting as a store and a driver on an order', () => {
 
     await api('POST', `/orders/${orderId}/driver-status`, { status: 'arrivedAtPickup' });
     await api('POST', `/orders/${orderId}/driver-status`, { status: 'onDelivery' });
+    // From the beach, a long way round by the streets to the customer.
+    const beach = { latitude: -5.5638, longitude: 120.21 };
+    await api('POST', '/drivers/driver-arif/move', beach);
     const half = await api('POST', '/drivers/driver-arif/move', { fraction: 0.5 });
     const address = placed?.deliveryAddress as { latitude: number; longitude: number };
-    expect((half.body.position as { latitude: number }).latitude).toBeCloseTo(
-      ((store?.latitude as number) + address.latitude) / 2,
-      6,
-    );
+    // Half of the way along the streets: on a street, as far to go as already gone.
+    const at = half.body.position as { latitude: number; longitude: number };
+    const streets = new StreetGraph(streetSeeds);
+    const point = (p: { latitude: number; longitude: number }) =>
+      [p.latitude, p.longitude] as const;
+    const gone = pathKm(streets.route(point(beach), point(at)));
+    const left = pathKm(streets.route(point(at), point(address)));
+    expect(gone).toBeGreaterThan(0.5);
+    expect(Math.abs(gone - left)).toBeLessThan(0.02);
+    expect(streetSeeds.some((s) => distanceToPolylineKm(point(at), s.line) < 0.001)).toBe(true);
     expect(
       (await api('POST', `/orders/${orderId}/driver-status`, { status: 'delivered' })).status,
     ).toBe(200);

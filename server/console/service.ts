@@ -9,6 +9,8 @@ import { orderNumberAt } from '../../protocol/order_numbers';
 import { OrderStatus, UNFINISHED_RIDE_STATUSES, type RideStatus } from '../../protocol/statuses';
 import { USERS_TOPIC } from '../../protocol/push';
 import { ReportRepository, type Report } from '../api/repositories/reports';
+import { gazetteerOf } from '../maps/gazetteer';
+import { pathKm, pointAlong } from '../maps/street_graph';
 
 /** A console request that cannot be carried out; `status` is the HTTP answer. */
 export class ConsoleError extends Error {
@@ -460,8 +462,9 @@ export class ConsoleService {
   }
 
   /**
-   * Moves a driver: to a given point, or a part of the way toward the current job's next
-   * stop. The position goes where the tracking endpoint and the ride's live view read it.
+   * Moves a driver: to a given point, or a share of the way toward the current job's next
+   * stop along the streets (the route the map services give). The position goes where the
+   * tracking endpoint and the ride's live view read it.
    */
   moveDriver(driverId: string, move: { to?: Point; fraction?: number }): Point {
     const driver = this.driver(driverId);
@@ -473,10 +476,13 @@ export class ConsoleService {
       if (!from) to = target;
       else {
         const fraction = Math.min(1, Math.max(0, move.fraction ?? 0.25));
-        to = {
-          latitude: from.latitude + (target.latitude - from.latitude) * fraction,
-          longitude: from.longitude + (target.longitude - from.longitude) * fraction,
-        };
+        const route = gazetteerOf(this.ctx).route(
+          [from.latitude, from.longitude],
+          [target.latitude, target.longitude],
+        );
+        const [latitude, longitude] =
+          fraction >= 1 ? route[route.length - 1] : pointAlong(route, pathKm(route) * fraction);
+        to = { latitude, longitude };
       }
     }
     if (Math.abs(to.latitude) > 90 || Math.abs(to.longitude) > 180)

@@ -2,17 +2,21 @@ import type Database from 'better-sqlite3';
 import {
   areaSeeds,
   placeSeeds,
+  seaSeeds,
   streetSeeds,
   type AreaSeed,
   type PlaceSeed,
+  type SeaSeed,
   type StreetSeed,
 } from '../seed/gazetteer';
 import type { AppContext } from '../context';
 import { distanceToPolylineKm, haversineKm, type LatLng } from './geometry';
+import { StreetGraph } from './street_graph';
 
 export type Area = AreaSeed;
 export type Street = StreetSeed;
 export type Place = PlaceSeed;
+export type Sea = SeaSeed;
 
 /** An address resolved for a point or a place: the parts that the answer forms are built from. */
 export interface AddressParts {
@@ -31,6 +35,8 @@ const STREET_REACH_KM = 0.25;
 const HOUSE_REACH_KM = 0.04;
 
 const SEED_KEY = 'seed:maps';
+/** The seas came after the first data folders; they are loaded into those once too. */
+const SEAS_SEED_KEY = 'seed:maps:seas';
 
 /** Creates the gazetteer tables when missing and loads the demo gazetteer into a new data folder, once. */
 export function ensureGazetteer(ctx: AppContext): void {
@@ -39,20 +45,42 @@ export function ensureGazetteer(ctx: AppContext): void {
     CREATE TABLE IF NOT EXISTS map_areas (id TEXT PRIMARY KEY, data TEXT NOT NULL);
     CREATE TABLE IF NOT EXISTS map_streets (id TEXT PRIMARY KEY, data TEXT NOT NULL);
     CREATE TABLE IF NOT EXISTS map_places (id TEXT PRIMARY KEY, data TEXT NOT NULL);
+    CREATE TABLE IF NOT EXISTS map_seas (id TEXT PRIMARY KEY, data TEXT NOT NULL);
   `);
-  if (sqlite.prepare('SELECT 1 FROM meta WHERE key = ?').get(SEED_KEY)) return;
+  const insert = (table: string, rows: Array<{ id: string }>) => {
+    const statement = sqlite.prepare(`INSERT INTO ${table} (id, data) VALUES (?, ?)`);
+    for (const row of rows) statement.run(row.id, JSON.stringify(row));
+  };
+  const seeded = (key: string) => sqlite.prepare('SELECT 1 FROM meta WHERE key = ?').get(key);
+  const mark = (key: string) =>
+    sqlite
+      .prepare('INSERT INTO meta (key, value) VALUES (?, ?)')
+      .run(key, new Date(ctx.now()).toISOString());
+  if (!seeded(SEAS_SEED_KEY))
+    sqlite.transaction(() => {
+      insert('map_seas', seaSeeds);
+      mark(SEAS_SEED_KEY);
+    })();
+  if (seeded(SEED_KEY)) return;
   sqlite.transaction(() => {
-    const insert = (table: string, rows: Array<{ id: string }>) => {
-      const statement = sqlite.prepare(`INSERT INTO ${table} (id, data) VALUES (?, ?)`);
-      for (const row of rows) statement.run(row.id, JSON.stringify(row));
-    };
     insert('map_areas', areaSeeds);
     insert('map_streets', streetSeeds);
     insert('map_places', placeSeeds);
-    sqlite
-      .prepare('INSERT INTO meta (key, value) VALUES (?, ?)')
-      .run(SEED_KEY, new Date(ctx.now()).toISOString());
+    mark(SEED_KEY);
   })();
+}
+
+const gazetteers = new WeakMap<AppContext, Gazetteer>();
+
+/** The backend's one gazetteer (loaded on first use), for the map services and the console. */
+export function gazetteerOf(ctx: AppContext): Gazetteer {
+  let gazetteer = gazetteers.get(ctx);
+  if (!gazetteer) {
+    ensureGazetteer(ctx);
+    gazetteer = new Gazetteer(ctx.sqlite);
+    gazetteers.set(ctx, gazetteer);
+  }
+  return gazetteer;
 }
 
 function readAll<T>(sqlite: Database.Database, table: string): T[] {
@@ -67,6 +95,7 @@ export class Gazetteer {
   readonly areas: Area[];
   readonly streets: Street[];
   readonly places: Place[];
+  readonly seas: Sea[];
   private readonly areaById: Map<string, Area>;
   private readonly streetById: Map<string, Street>;
 
@@ -74,8 +103,17 @@ export class Gazetteer {
     this.areas = readAll<Area>(sqlite, 'map_areas');
     this.streets = readAll<Street>(sqlite, 'map_streets');
     this.places = readAll<Place>(sqlite, 'map_places');
+    this.seas = readAll<Sea>(sqlite, 'map_seas');
     this.areaById = new Map(this.areas.map((area) => [area.id, area]));
     this.streetById = new Map(this.streets.map((street) => [street.id, street]));
+  }
+
+  private graph: StreetGraph | null = null;
+
+  /** The driving route between two points along the streets (see StreetGraph). */
+  route(from: LatLng, to: LatLng): LatLng[] {
+    this.graph ??= new StreetGraph(this.streets);
+    return this.graph.route(from, to);
   }
 
   area(id: string | null): Area | null {

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ensureGazetteer, Gazetteer } from './gazetteer';
+import { gazetteerOf } from './gazetteer';
 import { googlePlugin } from './google';
 import { nominatimPlugin } from './nominatim';
 import { osrmPlugin } from './osrm';
@@ -7,14 +7,13 @@ import { tilesPlugin } from './tiles';
 
 /**
  * The map services under /maps: Google's geocoding and places web services (/maps/google),
- * Nominatim's reverse geocoding (/maps/nominatim), OSRM's driving route (/maps/osrm) and map
- * tiles (/maps/tiles), all over the seeded gazetteer of the demo town.
+ * Nominatim's reverse geocoding (/maps/nominatim), OSRM's driving route along the streets (/maps/osrm)
+ * and map tiles drawn from it (/maps/tiles), all over the seeded gazetteer of the demo town.
  */
 export const mapsPlugin: FastifyPluginAsync = async (app) => {
-  ensureGazetteer(app.ctx);
-  const gazetteer = new Gazetteer(app.ctx.sqlite);
+  const gazetteer = gazetteerOf(app.ctx);
   await app.register(googlePlugin(gazetteer), { prefix: '/google' });
   await app.register(nominatimPlugin(gazetteer), { prefix: '/nominatim' });
   await app.register(osrmPlugin(gazetteer), { prefix: '/osrm' });
-  await app.register(tilesPlugin);
+  await app.register(tilesPlugin(gazetteer));
 };

@@ -1,6 +1,10 @@
-import { inflateSync } from 'node:zlib';
 import { startTestBackend, type TestBackend } from '../api/testing';
-import { encodePolyline, gridPath } from './osrm';
+import { encodePolyline } from './osrm';
+import { streetSeeds } from '../seed/gazetteer';
+import type { Gazetteer } from './gazetteer';
+import { distanceToPolylineKm, haversineKm, type LatLng } from './geometry';
+import { pathKm, StreetGraph } from './street_graph';
+import { renderTile, worldPixel } from './tiles';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -228,15 +232,12 @@ describe('driving route, OSRM form', () => {
     const body = response.json();
     expect(body.code).toBe('Ok');
     const [route] = body.routes;
-    expect(route.geometry).toEqual({
-      type: 'LineString',
-      coordinates: [
-        [120.2, -5.55],
-        [120.21, -5.55],
-        [120.21, -5.56],
-      ],
-    });
-    // 0.01° of longitude at 5.55° S (≈1.107 km) plus 0.01° of latitude (≈1.112 km).
+    expect(route.geometry.type).toBe('LineString');
+    const coordinates = route.geometry.coordinates as number[][];
+    expect(coordinates[0]).toEqual([120.2, -5.55]);
+    expect(coordinates[coordinates.length - 1]).toEqual([120.21, -5.56]);
+    // Both points lie on the town's grid of streets: 0.01° of longitude at 5.55° S
+    // (≈1.107 km) plus 0.01° of latitude (≈1.112 km), whichever streets it takes.
     expect(route.distance).toBeGreaterThan(2200);
     expect(route.distance).toBeLessThan(2240);
     expect(route.duration).toBeCloseTo(route.distance / (25 / 3.6), 0);
@@ -278,32 +279,116 @@ describe('driving route, OSRM form', () => {
       ),
     ).toBe('_p~iF~ps|U_ulLnnqC_mqNvxq`@');
   });
+});
 
-  it('goes straight when the points share a line', () => {
-    expect(gridPath([1, 2], [1, 3])).toEqual([
-      [1, 2],
-      [1, 3],
+describe('routes along the streets', () => {
+  const streets = new StreetGraph(streetSeeds);
+  const onStreet = (p: LatLng) => streetSeeds.some((s) => distanceToPolylineKm(p, s.line) < 0.001);
+  const lapangan: LatLng = [-5.5546, 120.2055];
+
+  it.each<[string, LatLng]>([
+    ['the beach in town', [-5.5638, 120.21]],
+    ['the hospital across town', [-5.5523, 120.1967]],
+    ['Tanjung Bira, by the coast road that starts off the town grid', [-5.617, 120.462]],
+    ['Taccorong, up the Makassar road', [-5.528, 120.166]],
+  ])('to %s: straight to the nearest street, along streets, straight to the point', (_n, to) => {
+    const route = streets.route(lapangan, to);
+    expect(route[0]).toEqual(lapangan);
+    expect(route[route.length - 1]).toEqual(to);
+    expect(route.length).toBeGreaterThan(3);
+    for (const point of route.slice(1, -1)) expect(onStreet(point)).toBe(true);
+    // Along streets, so longer than the crow flies, but no detour.
+    const straight = haversineKm(lapangan, to);
+    expect(pathKm(route)).toBeGreaterThan(straight);
+    expect(pathKm(route)).toBeLessThan(straight * 1.6 + 0.2);
+  });
+
+  it('goes straight between points far from every street, or nearer to each other than to one', () => {
+    expect(streets.route([-6.2, 106.8], [-6.21, 106.81])).toEqual([
+      [-6.2, 106.8],
+      [-6.21, 106.81],
     ]);
+    expect(streets.route([-5.55, 120.2011], [-5.5501, 120.2012])).toHaveLength(2);
+  });
+
+  it('the OSRM stand-in answers the street route with its length and time', async () => {
+    const body = (
+      await get(
+        '/maps/osrm/route/v1/driving/120.2055,-5.5546;120.21,-5.5638?overview=full&geometries=geojson',
+      )
+    ).json();
+    const coordinates = body.routes[0].geometry.coordinates as Array<[number, number]>;
+    const path = coordinates.map(([lng, lat]) => [lat, lng] as LatLng);
+    expect(path).toEqual(streets.route(lapangan, [-5.5638, 120.21]));
+    expect(body.routes[0].distance).toBeCloseTo(pathKm(path) * 1000, 0);
+    expect(body.routes[0].duration).toBeCloseTo(body.routes[0].distance / (25 / 3.6), 0);
   });
 });
 
 describe('map tiles', () => {
-  it('draws a 256×256 PNG for any tile, the same bytes for the same shade', async () => {
-    const first = await get('/maps/tiles/15/27344/16893.png');
-    expect(first.statusCode).toBe(200);
-    expect(first.headers['content-type']).toBe('image/png');
-    const png = first.rawPayload;
-    expect(png.subarray(0, 8)).toEqual(
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    );
-    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([256, 256]);
-    const idatLength = png.readUInt32BE(33);
-    expect(png.subarray(37, 41).toString('ascii')).toBe('IDAT');
-    expect(inflateSync(png.subarray(41, 41 + idatLength))).toHaveLength(256 * (256 * 3 + 1));
-    const sameShade = await get('/maps/tiles/15/27345/16894.png');
-    expect(sameShade.rawPayload.equals(png)).toBe(true);
-    const otherShade = await get('/maps/tiles/15/27345/16893.png');
-    expect(otherShade.rawPayload.equals(png)).toBe(false);
+  const tileAt = (point: LatLng, z: number) => {
+    const [x, y] = worldPixel(point, z);
+    return { x: Math.floor(x / 256), y: Math.floor(y / 256) };
+  };
+  const tile = async (point: LatLng, z: number) => {
+    const { x, y } = tileAt(point, z);
+    const reply = await get(`/maps/tiles/${z}/${x}/${y}.png`);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toContain('image/svg+xml');
+    return reply.body;
+  };
+
+  it('draws the town: streets with their names, places with theirs, the sea at the coast', async () => {
+    const centre = await tile([-5.5544, 120.205], 16);
+    expect(centre).toMatch(/^<svg [^>]*width="256" height="256"/);
+    expect(centre).toContain('Jl. Sam Ratulangi');
+    expect(centre).toContain('Lapangan Pemuda Bulukumba');
+    expect(centre).toMatch(/<path d="M[^"]+" fill="none" stroke="#FFFFFF"/);
+    const beach = await tile([-5.5645, 120.21], 15);
+    expect(beach).toContain('fill="#AAD3DF"');
+    expect(beach).toContain('<circle');
+    expect(await tile([-5.54, 120.21], 12)).toContain('Ujung Bulu');
+    // Far from the demo town: land and nothing on it.
+    const jakarta = await tile([-6.2, 106.8], 16);
+    expect(jakarta).not.toContain('<path');
+    expect(jakarta).not.toContain('<text');
+  });
+
+  it('a label across a tile edge is drawn by both tiles at the same place in the world', () => {
+    const z = 17;
+    // A place standing exactly on the edge between two tiles.
+    const [edgeX, y] = [256 * 70000, 256 * 34000 + 100];
+    const scale = 256 * 2 ** z;
+    const lng = (edgeX / scale) * 360 - 180;
+    const lat = (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / scale))) * 180) / Math.PI;
+    const gazetteer = {
+      areas: [],
+      streets: [],
+      seas: [],
+      places: [
+        {
+          id: 'p',
+          name: 'Toko Tepi',
+          types: ['store'],
+          position: [lat, lng],
+          streetId: '',
+          houseNumber: '',
+        },
+      ],
+    } as unknown as Gazetteer;
+    const left = renderTile(gazetteer, z, 69999, 34000);
+    const right = renderTile(gazetteer, z, 70000, 34000);
+    const xOf = (svg: string) => Number(/<text x="([-\d.]+)"/.exec(svg)?.[1]);
+    expect(left).toContain('Toko Tepi');
+    expect(right).toContain('Toko Tepi');
+    expect(xOf(left) - xOf(right)).toBeCloseTo(256, 1);
+  });
+
+  it('serves the same drawing as .svg', async () => {
+    const { x, y } = tileAt([-5.5544, 120.205], 16);
+    const png = await get(`/maps/tiles/16/${x}/${y}.png`);
+    const svg = await get(`/maps/tiles/16/${x}/${y}.svg`);
+    expect(svg.body).toBe(png.body);
   });
 
   it.each([

@@ -18,12 +18,6 @@ export function parseCoordinates(text: string): LatLng[] | null {
   return points.every(([lat, lng]) => Math.abs(lat) <= 90 && Math.abs(lng) <= 180) ? points : null;
 }
 
-/** The grid path between two points: along the parallel to the target's longitude, then along the meridian. */
-export function gridPath(from: LatLng, to: LatLng): LatLng[] {
-  if (from[0] === to[0] || from[1] === to[1]) return [from, to];
-  return [from, [from[0], to[1]], to];
-}
-
 /** Google's encoded polyline of points, with the given precision (5 or 6 decimals). */
 export function encodePolyline(points: LatLng[], precision: number): string {
   const factor = 10 ** precision;
@@ -64,8 +58,9 @@ function invalid(error: FastifyError, request: FastifyRequest, reply: FastifyRep
 }
 
 /**
- * Stand-in for OSRM's driving route (/route/v1/driving/{coordinates}) in OSRM's answer form. The
- * route runs along grid lines between the points (east–west, then north–south), at town speed.
+ * Stand-in for OSRM's driving route (/route/v1/driving/{coordinates}) in OSRM's answer form. Each
+ * leg follows the gazetteer's streets (the shortest way over them, straight to and from the
+ * nearest street), at town speed.
  */
 export function osrmPlugin(gazetteer: Gazetteer): FastifyPluginAsync {
   return async (app) => {
@@ -104,7 +99,7 @@ export function osrmPlugin(gazetteer: Gazetteer): FastifyPluginAsync {
         const overview = request.query.overview ?? 'simplified';
         const geometries = request.query.geometries ?? 'polyline';
         const legs = points.slice(1).map((to, index) => {
-          const path = gridPath(points[index], to);
+          const path = gazetteer.route(points[index], to);
           const distance = round1(pathMetres(path));
           return { path, distance, duration: round1(distance / SPEED_M_PER_S) };
         });

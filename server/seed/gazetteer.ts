@@ -114,3 +114,31 @@ export const placeSeeds: PlaceSeed[] = [
   { id: 'pasar-tanete', name: 'Pasar Taccorong', types: ['store', 'point_of_interest', 'establishment'], position: [-5.528, 120.166], streetId: 'jl-poros-makassar', houseNumber: '' },
   { id: 'spbu-ujung-loe', name: 'SPBU Ujung Loe', types: ['gas_station', 'point_of_interest', 'establishment'], position: [-5.497, 120.252], streetId: 'jl-poros-sinjai', houseNumber: '101' },
 ];
+
+/** A sea: its water as a polygon whose edge along the land is the coast, and where its name is written. */
+export interface SeaSeed {
+  id: string;
+  name: string;
+  labelAt: [number, number];
+  polygon: Array<[number, number]>;
+}
+
+/** The coast of Bulukumba, south of the town and round the cape at Bira into the Gulf of Bone. */
+// prettier-ignore
+const coast: Array<[number, number]> = [
+  [-5.59, 120.0], [-5.58, 120.08], [-5.572, 120.14], [-5.568, 120.18], [-5.5665, 120.195],
+  [-5.5655, 120.205], [-5.5652, 120.212], [-5.566, 120.218], [-5.5655, 120.23], [-5.566, 120.26],
+  [-5.568, 120.3], [-5.57, 120.34], [-5.5745, 120.39], [-5.585, 120.405], [-5.597, 120.42],
+  [-5.609, 120.435], [-5.619, 120.448], [-5.62, 120.462], [-5.622, 120.47], [-5.612, 120.478],
+  [-5.59, 120.485], [-5.56, 120.49], [-5.5, 120.475], [-5.45, 120.46], [-5.4, 120.45], [-5.3, 120.4], [-5.2, 120.36], [-5.05, 120.33],
+];
+
+// prettier-ignore
+export const seaSeeds: SeaSeed[] = [
+  {
+    id: 'laut-flores',
+    name: 'Laut Flores',
+    labelAt: [-5.62, 120.25],
+    polygon: [...coast, [-5.05, 120.8], [-6.0, 120.8], [-6.0, 119.95], [-5.59, 119.95]],
+  },
+];

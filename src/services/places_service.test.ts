@@ -72,7 +72,7 @@ describe('place request forms', () => {
     [1e21, '1000000000000000000000'],
   ])('coordinates in the shortest plain decimal: %s → %s', (value, text) => {
     expect(shortestDecimal(value)).toBe(text);
-    expect(Number(text)).toBe(value === -0 ? 0 : value);
+    expect(Number(text)).toBe(Object.is(value, -0) ? 0 : value);
   });
 });
 

@@ -3,7 +3,6 @@ import { shortestDecimal } from '../lib/decimal_text';
 import { formatDistance, haversineDistance } from '../lib/distance_text';
 import {
   isJsonObject,
-  readNumber,
   readObject,
   readObjectList,
   readText,
