@@ -1,6 +1,7 @@
 import { createElement, lazy, type ComponentProps, type ComponentType } from 'react';
 import type { DeliveryAddress } from '../models/delivery_address';
 import type { VoucherApplyAnswer } from '../models/voucher';
+import type { RideLocation } from '../models/ojek_ride';
 import { log } from '../lib/logger';
 import { showSnackBar } from '../widgets/snack_bar';
 import type { Navigator } from '../platform/navigation';
@@ -23,6 +24,7 @@ const screens = {
     import('../screens/grouped_order_detail_screen').then((m) => m.GroupedOrderDetailScreen),
   HomeScreen: () => import('../screens/home_screen').then((m) => m.HomeScreen),
   LoginScreen: () => import('../screens/login_screen').then((m) => m.LoginScreen),
+  MapPickerScreen: () => import('../screens/map_picker_screen').then((m) => m.MapPickerScreen),
   OjekRideDetailScreen: () =>
     import('../screens/ojek_ride_detail_screen').then((m) => m.OjekRideDetailScreen),
   OjekScreen: () => import('../screens/ojek_screen').then((m) => m.OjekScreen),
@@ -59,6 +61,7 @@ export type RouteParams<K extends RouteName> = NonNullable<
 export interface RouteResults {
   AddEditAddressScreen: DeliveryAddress;
   EditProfileScreen: boolean;
+  MapPickerScreen: RideLocation;
   /** True once the review was stored. */
   ReviewScreen: boolean;
   SelectAddressScreen: DeliveryAddress;

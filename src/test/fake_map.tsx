@@ -22,6 +22,10 @@ export const fakeMap = {
     const camera = this.camera!;
     this.props?.onCameraIdle?.(camera, { gesture: false });
   },
+  /** The customer taps the map at `point`. */
+  tap(point: LatLng) {
+    act(() => this.props?.onTap?.(point));
+  },
   /** The customer drags the map so that its centre is `to`. */
   drag(to: LatLng) {
     act(() => {

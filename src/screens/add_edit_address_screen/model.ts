@@ -154,25 +154,4 @@ export function buildAddress(args: {
   });
 }
 
-/**
- * Lets only the latest of several overlapping requests apply its answer: each request takes
- * a ticket when it starts, and an answer whose ticket is no longer the latest is dropped.
- */
-export class LatestOnly {
-  private latest = 0;
-
-  /** Starts a request; its answer applies while `isLatest(ticket)`. */
-  begin(): number {
-    this.latest += 1;
-    return this.latest;
-  }
-
-  isLatest(ticket: number): boolean {
-    return ticket === this.latest;
-  }
-
-  /** Drops every request under way. */
-  cancel(): void {
-    this.latest += 1;
-  }
-}
+export { LatestOnly } from '../../lib/latest_only';
