@@ -137,6 +137,29 @@ describe('booking a ride', () => {
     ).toHaveLength(1);
   });
 
+  it('two bookings at once from two devices of one customer make one ride', async () => {
+    seedDriver('solo');
+    const phone = serviceFor(customer);
+    const tablet = serviceFor(await signedInCustomer(backend, customer.uid, 'Rina'));
+
+    const [first, second] = await Promise.all([phone.bookRide(booking), tablet.bookRide(booking)]);
+
+    expect(first!.ride.id).toBe(second!.ride.id);
+    expect([first!.alreadyActive, second!.alreadyActive].sort()).toEqual([false, true]);
+    expect(
+      backend.ctx.documents.query('ojek_rides', { where: [['userId', '==', customer.uid]] }),
+    ).toHaveLength(1);
+    expect(stored(`users/${customer.uid}`)).toMatchObject({ activeRideId: first!.ride.id });
+  });
+
+  it('books again once the ride it named is finished', async () => {
+    const first = await serviceFor(customer).bookRide(booking);
+    backend.ctx.documents.update(`ojek_rides/${first!.ride.id}`, { status: 'completed' });
+    const next = await serviceFor(customer).bookRide(booking);
+    expect(next).toMatchObject({ alreadyActive: false });
+    expect(next!.ride.id).not.toBe(first!.ride.id);
+  });
+
   it('names the customer from the account, then "User", and a driver "Driver" when no name is known', async () => {
     seedDriver('plain', { name: 'Driver', fullName: null, phone: null, vehiclePlate: null });
     backend.ctx.documents.set(`users/${customer.uid}`, {});
@@ -154,6 +177,7 @@ describe('booking a ride', () => {
       driverPhone: '',
       vehicleNumber: '',
     });
+    backend.ctx.documents.update(`ojek_rides/${ride!.id}`, { status: 'cancelled' });
     const named = await serviceFor(customer).createRide(booking);
     expect(named?.userName).toBe('Rina');
   });

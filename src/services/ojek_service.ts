@@ -14,6 +14,7 @@ import {
   OjekRide,
   RideLocation,
   RideStatus,
+  RideStatusExtension,
   UNFINISHED_RIDE_STATUSES,
   VehicleType,
 } from '../models/ojek_ride';
@@ -44,6 +45,12 @@ export interface CreateRideArgs {
   /** The fare to pay, after any ride voucher. */
   fare: number;
   adminFee: number;
+}
+
+/** A booking's outcome: the new ride, or the customer's unfinished ride that stood in its way. */
+export interface BookRideResult {
+  ride: OjekRide;
+  alreadyActive: boolean;
 }
 
 export interface FareQuery {
@@ -223,25 +230,47 @@ export class OjekService {
    * Books a motorbike ride: the best free driver is claimed and the ride stored as
    * accepted, in one transaction; with no free driver the ride is stored as searching.
    * The new ride, or null when nobody is signed in, an amount is not a sum of money or
-   * anything fails.
+   * anything fails. While the customer has an unfinished ride, that ride comes back instead.
    */
   async createRide(args: CreateRideArgs): Promise<OjekRide | null> {
+    return (await this.bookRide(args))?.ride ?? null;
+  }
+
+  /**
+   * Books a ride unless the customer already has an unfinished one. The customer's profile
+   * names the ride being followed (`activeRideId`); it is read and written in the booking's
+   * transaction, so two bookings at once, from two devices, make one ride: the second sees
+   * the first and answers it with `alreadyActive`.
+   */
+  async bookRide(args: CreateRideArgs): Promise<BookRideResult | null> {
     const uid = this.uid();
     if (!uid) return null;
     const amounts = [args.distance, args.fare, args.adminFee];
     if (!amounts.every((value) => Number.isFinite(value) && value >= 0)) return null;
     try {
-      const userSnapshot = await withTimeout(
-        this.db.collection('users').doc(uid).get(),
-        'read profile',
-      );
+      const userRef = this.db.collection('users').doc(uid);
+      const userSnapshot = await withTimeout(userRef.get(), 'read profile');
       const profile = userSnapshot.data() ?? {};
       const candidates = await this.findDriverCandidates();
       const ref = this.rides().doc();
       const rideNumber = generateRideNumber();
 
       return await withTimeout(
-        this.db.runTransaction(async (tx) => {
+        this.db.runTransaction(async (tx): Promise<BookRideResult> => {
+          const current = await tx.get(userRef);
+          const activeId = text(current.data()?.activeRideId);
+          if (activeId) {
+            const active = await tx.get(this.rides().doc(activeId));
+            const data = active.data();
+            if (
+              active.exists &&
+              data &&
+              data.userId === uid &&
+              UNFINISHED_RIDE_STATUSES.includes(RideStatusExtension.fromString(data.status)) &&
+              typeof data.status === 'string'
+            )
+              return { ride: OjekRide.fromMap(data, active.id), alreadyActive: true };
+          }
           const driver = await this.claimDriver(tx, candidates, ref.id);
           const ride = new OjekRide({
             id: ref.id,
@@ -267,7 +296,8 @@ export class OjekService {
           });
           const data = ride.toMap();
           tx.set(ref, driver ? { ...data, acceptedAt: serverTimestamp() } : data);
-          return ride;
+          tx.set(userRef, { activeRideId: ref.id }, { merge: true });
+          return { ride, alreadyActive: false };
         }),
         'book ride',
       );
