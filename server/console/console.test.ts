@@ -89,6 +89,51 @@ describe('acting as a store and a driver on an order', () => {
     expect(isAllowed({ ...request, data: { ...placed, extra: 1 } })).toBe(false);
   });
 
+  it("books a sample ride that the customer's own create rule allows and a driver can take", async () => {
+    const { body } = await api('POST', '/sample-rides', { customerUid });
+    const path = `ojek_rides/${body.rideId as string}`;
+    const booked = doc(path)!;
+    expect(booked).toMatchObject({
+      userId: customerUid,
+      status: 'searching',
+      vehicleType: 'motor',
+    });
+    const lookup = (p: string) => backend.ctx.documents.get(p)?.data ?? null;
+    const request = {
+      caller: { uid: customerUid },
+      op: 'create' as const,
+      path,
+      resource: null,
+      data: booked,
+      time: booked.createdAt as Timestamp,
+      get: (p: string) => (p === path ? null : lookup(p)),
+      getAfter: lookup,
+    };
+    expect(isAllowed(request)).toBe(true);
+    expect(
+      (await api('POST', `/rides/${body.rideId as string}/accept`, { driverId: 'driver-arif' }))
+        .status,
+    ).toBe(200);
+  });
+
+  it('places one checkout across stores as an order per store sharing a group', async () => {
+    const sellerIds = ['seller-warung-daeng-baso', 'seller-kopi-pantai-merpati'];
+    const { status, body } = await api('POST', '/sample-order-groups', { customerUid, sellerIds });
+    expect(status).toBe(200);
+    const placed = (body.orderIds as string[]).map((id) => doc(`orders/${id}`)!);
+    expect(placed.map((o) => o.sellerId)).toEqual(sellerIds);
+    expect(placed[0].groupId).toMatch(/^GRP/);
+    expect(placed.map((o) => [o.groupId, o.groupOrderCount])).toEqual([
+      [placed[0].groupId, 2],
+      [placed[0].groupId, 2],
+    ]);
+    for (const twice of [[sellerIds[0]], [sellerIds[0], sellerIds[0]]]) {
+      expect(
+        (await api('POST', '/sample-order-groups', { customerUid, sellerIds: twice })).status,
+      ).toBe(400);
+    }
+  });
+
   it('walks an order from placing to delivery with the fields the apps write, moving the driver along', async () => {
     const { body } = await api('POST', '/sample-orders', {
       customerUid,

@@ -327,6 +327,42 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
           return { ok: true };
         },
       );
+      api.post<{ Body: { customerUid: string; sellerIds: string[]; quantity?: number } }>(
+        '/sample-order-groups',
+        {
+          schema: {
+            body: {
+              type: 'object',
+              required: ['customerUid', 'sellerIds'],
+              properties: {
+                customerUid: ID,
+                sellerIds: { type: 'array', minItems: 2, maxItems: 5, items: ID },
+                quantity: { type: 'integer', minimum: 1, maximum: 10 },
+              },
+            },
+          },
+        },
+        async (request) => ({
+          orderIds: service.createSampleGroup(
+            request.body.customerUid,
+            request.body.sellerIds,
+            request.body.quantity,
+          ),
+        }),
+      );
+      api.post<{ Body: { customerUid: string } }>(
+        '/sample-rides',
+        {
+          schema: {
+            body: {
+              type: 'object',
+              required: ['customerUid'],
+              properties: { customerUid: ID },
+            },
+          },
+        },
+        async (request) => ({ rideId: service.createSampleRide(request.body.customerUid) }),
+      );
       api.get('/reports', async () => ({ reports: service.reports() }));
       api.post<{ Params: { reportId: number }; Body: { status?: string; adminNotes?: string } }>(
         '/reports/:reportId/answer',

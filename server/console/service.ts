@@ -5,7 +5,7 @@ import { accountsOf } from '../accounts/service';
 import { increment, serverTimestamp } from '../../protocol/field_value';
 import type { DocumentData } from '../../protocol/database';
 import { adminFeeFor } from '../../protocol/fees';
-import { orderNumberAt } from '../../protocol/order_numbers';
+import { orderNumberAt, rideNumberAt } from '../../protocol/order_numbers';
 import { OrderStatus, UNFINISHED_RIDE_STATUSES, type RideStatus } from '../../protocol/statuses';
 import { USERS_TOPIC } from '../../protocol/push';
 import { ReportRepository, type Report } from '../api/repositories/reports';
@@ -575,7 +575,7 @@ export class ConsoleService {
   /** An order of one store's products for a customer, as the app's checkout places it. */
   createSampleOrder(
     customerUid: string,
-    options: { sellerId?: string; quantity?: number } = {},
+    options: { sellerId?: string; quantity?: number; group?: { id: string; count: number } } = {},
   ): string {
     const user = this.need(`users/${checkId('user', customerUid)}`, 'user');
     const addresses = this.db.query(`${user.path}/addresses`);
@@ -641,8 +641,8 @@ export class ConsoleService {
       pickupAddress: null,
       pickupLatitude: null,
       pickupLongitude: null,
-      groupId: null,
-      groupOrderCount: null,
+      groupId: options.group?.id ?? null,
+      groupOrderCount: options.group?.count ?? null,
       voucherDiscount: 0,
       voucherCode: null,
     };
@@ -680,6 +680,80 @@ export class ConsoleService {
       new Date(this.ctx.now()).toISOString(),
     );
     return reports.byId(reportId) as Report;
+  }
+
+  /**
+   * One checkout across several stores, as the app places it: an order per store, all with
+   * one `groupId` and the number of stores. Returns the order ids in store order.
+   */
+  createSampleGroup(customerUid: string, sellerIds: string[], quantity?: number): string[] {
+    if (new Set(sellerIds).size !== sellerIds.length || sellerIds.length < 2)
+      throw new ConsoleError(400, 'a group needs two or more different stores');
+    const id = `GRP${this.ctx.now()}${randomId(6)}`;
+    return sellerIds.map((sellerId) =>
+      this.createSampleOrder(customerUid, {
+        sellerId,
+        quantity,
+        group: { id, count: sellerIds.length },
+      }),
+    );
+  }
+
+  /**
+   * A motorbike ride the customer booked, waiting for a driver, with every key the app's ride
+   * page writes: from the customer's saved address to the harbour. Returns the ride id.
+   */
+  createSampleRide(customerUid: string): string {
+    const user = this.need(`users/${checkId('user', customerUid)}`, 'user');
+    const addresses = this.db.query(`${user.path}/addresses`);
+    const address = addresses.find((a) => a.data.isDefault === true) ?? addresses[0];
+    if (!address) throw new ConsoleError(409, 'the customer has no saved address');
+    const id = newOrderId();
+    const spot = (data: DocumentData) => ({
+      address: String(data.fullAddress ?? data.address ?? ''),
+      latitude: num(data.latitude) ?? 0,
+      longitude: num(data.longitude) ?? 0,
+      note: null,
+    });
+    const pickup = spot(address.data);
+    const destination = {
+      address: 'Pelabuhan Bira, Bulukumba',
+      latitude: pickup.latitude + 0.01,
+      longitude: pickup.longitude + 0.01,
+      note: null,
+    };
+    const fare = 12000;
+    this.db.set(`ojek_rides/${id}`, {
+      id,
+      rideNumber: rideNumberAt(new Date(this.ctx.now())),
+      userId: user.id,
+      userName: String(user.data.fullName ?? ''),
+      userPhone: String(user.data.phone ?? ''),
+      pickup,
+      destination,
+      distance: 1.55,
+      fare,
+      adminFee: adminFeeFor(fare),
+      vehicleType: 'motor',
+      status: 'searching',
+      driverId: null,
+      driverName: null,
+      driverPhone: null,
+      driverPhoto: null,
+      vehicleNumber: null,
+      vehiclePhoto: null,
+      driverLocation: null,
+      createdAt: serverTimestamp(),
+      acceptedAt: null,
+      completedAt: null,
+      cancelReason: null,
+      targetDriverId: null,
+      rejectedDriverIds: [],
+      customerRating: null,
+      customerReview: null,
+      hasCustomerRated: false,
+    });
+    return id;
   }
 
   // Reading, for the console page ------------------------------------------------

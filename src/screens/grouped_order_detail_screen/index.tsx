@@ -12,6 +12,7 @@ import LayersRounded from '@mui/icons-material/LayersRounded';
 import MapRounded from '@mui/icons-material/MapRounded';
 import StoreRounded from '@mui/icons-material/StoreRounded';
 import TravelExploreRounded from '@mui/icons-material/TravelExploreRounded';
+import { openScreen } from '../../app/routes';
 import { OrderStatusExtension, type Order } from '../../models/order';
 import { clipboard } from '../../platform/clipboard';
 import { useMounted, useNavigator } from '../../platform/navigation';
@@ -26,6 +27,13 @@ import { driverMember, formatGroupDate, groupSums, storeTabName, trackableMember
 import { useGroupedOrders, type GroupedOrderReader } from './use_grouped_orders';
 
 const EXPANDED = 210;
+
+interface ChatTarget {
+  partnerId: string;
+  partnerName: string;
+  partnerRole: 'seller' | 'driver';
+  orderId: string;
+}
 const COLLAPSED = 56;
 
 export interface GroupedOrderDetailScreenProps {
@@ -64,7 +72,7 @@ function Header({
 }) {
   const look = orderStatusLook(first.status);
   const height = EXPANDED - (EXPANDED - COLLAPSED) * collapse;
-  const iconBox = { color: '#fff', bgcolor: 'rgba(255,255,255,0.2)', borderRadius: 2 } as const;
+  const iconBox = { color: '#fff', bgcolor: 'rgba(255,255,255,0.2)', borderRadius: '8px' } as const;
   return (
     <Box
       component="header"
@@ -104,14 +112,14 @@ function Header({
               gap: 0.5,
               px: 1,
               py: 0.5,
-              borderRadius: 2,
+              borderRadius: '8px',
               bgcolor: 'rgba(255,255,255,0.2)',
             }}
           >
             <LayersRounded sx={{ fontSize: 16 }} />
             <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{count} TOKO</Typography>
           </Box>
-          <Box sx={{ px: 1, py: 0.5, borderRadius: 2, bgcolor: look.color }}>
+          <Box sx={{ px: 1, py: 0.5, borderRadius: '8px', bgcolor: look.color }}>
             <Typography sx={{ fontSize: 12, fontWeight: 700 }} data-testid="group-status">
               {OrderStatusExtension.label(first.status).toUpperCase()}
             </Typography>
@@ -175,6 +183,10 @@ export function GroupedOrderDetailScreen({ orders: given, reader }: GroupedOrder
       refresh: refreshOrders,
       isHostShown: mounted,
     });
+  const openChat = (target: ChatTarget) => {
+    // A member without a driver has nobody to chat with.
+    if (target.partnerId) void openScreen(navigator, 'ChatScreen', target);
+  };
   const copyNumber = async (order: Order) => {
     const copied = await clipboard.writeText(order.orderNumber);
     if (!mounted()) return;
@@ -215,7 +227,7 @@ export function GroupedOrderDetailScreen({ orders: given, reader }: GroupedOrder
               <DriverCard
                 order={driver}
                 onChat={() =>
-                  void openChat({
+                  openChat({
                     partnerId: driver.driverId ?? '',
                     partnerName: driver.driverName ?? 'Driver',
                     partnerRole: 'driver',
@@ -272,7 +284,7 @@ export function GroupedOrderDetailScreen({ orders: given, reader }: GroupedOrder
                   stale={stale.includes(orders[tab].id)}
                   onCopyNumber={() => void copyNumber(orders[tab])}
                   onChatSeller={() =>
-                    void openChat({
+                    openChat({
                       partnerId: orders[tab].sellerId,
                       partnerName: orders[tab].sellerName,
                       partnerRole: 'seller',
@@ -304,7 +316,7 @@ export function GroupedOrderDetailScreen({ orders: given, reader }: GroupedOrder
             variant="contained"
             startIcon={<TravelExploreRounded />}
             onClick={openTracking}
-            sx={{ bgcolor: PURPLE, py: 1.5, borderRadius: 3, fontWeight: 700 }}
+            sx={{ bgcolor: PURPLE, py: 1.5, borderRadius: '12px', fontWeight: 700 }}
           >
             Lacak Pesanan
           </Button>
@@ -314,7 +326,7 @@ export function GroupedOrderDetailScreen({ orders: given, reader }: GroupedOrder
             variant="outlined"
             startIcon={<ArrowBackRounded />}
             onClick={() => navigator.pop()}
-            sx={{ color: 'grey.800', borderColor: 'grey.300', py: 1.5, borderRadius: 3 }}
+            sx={{ color: 'grey.800', borderColor: 'grey.300', py: 1.5, borderRadius: '12px' }}
           >
             Kembali
           </Button>
@@ -324,22 +336,10 @@ export function GroupedOrderDetailScreen({ orders: given, reader }: GroupedOrder
   );
 }
 
-interface ChatTarget {
-  partnerId: string;
-  partnerName: string;
-  partnerRole: 'seller' | 'driver';
-  orderId: string;
-}
-
 /**
- * The chat, tracking and product review screens come with their own work; until they are in
- * the route table these say so instead of opening nothing.
+ * The tracking and product review screens come with their own work; until they are in the
+ * route table these say so instead of opening nothing.
  */
-async function openChat(target: ChatTarget): Promise<void> {
-  if (!target.partnerId) return;
-  showSnackBar({ message: 'Chat belum tersedia', color: 'orange' });
-}
-
 async function openTrackOrder(_orderId: string): Promise<void> {
   showSnackBar({ message: 'Pelacakan belum tersedia', color: 'orange' });
 }

@@ -65,7 +65,7 @@ function CategoryChips({ form }: { form: Screen['form'] }) {
               gap: 0.75,
               px: 1.5,
               py: 1,
-              borderRadius: 5,
+              borderRadius: '20px',
               border: '1px solid',
               borderColor: selected ? BLUE : 'grey.300',
               bgcolor: selected ? BLUE : 'grey.100',
@@ -95,7 +95,7 @@ function CreateReportTab({ screen, orderNumber }: { screen: Screen; orderNumber?
       }}
       sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
     >
-      <Box sx={{ display: 'flex', gap: 1.5, p: 1.5, borderRadius: 2, bgcolor: '#E3F2FD' }}>
+      <Box sx={{ display: 'flex', gap: 1.5, p: 1.5, borderRadius: '8px', bgcolor: '#E3F2FD' }}>
         <InfoOutlined sx={{ color: BLUE }} />
         <Typography sx={{ fontSize: 14, color: '#1565C0' }}>
           Sampaikan keluhan, saran, atau laporkan masalah yang Anda alami.
@@ -150,7 +150,7 @@ function CreateReportTab({ screen, orderNumber }: { screen: Screen; orderNumber?
             alignItems: 'center',
             gap: 1,
             p: 1.5,
-            borderRadius: 2,
+            borderRadius: '8px',
             bgcolor: 'grey.100',
           }}
         >
@@ -166,7 +166,7 @@ function CreateReportTab({ screen, orderNumber }: { screen: Screen; orderNumber?
         disabled={screen.isSubmitting}
         startIcon={screen.isSubmitting ? undefined : <SendRounded />}
         aria-label="Kirim Laporan"
-        sx={{ bgcolor: BLUE, py: 1.5, borderRadius: 3, fontWeight: 700 }}
+        sx={{ bgcolor: BLUE, py: 1.5, borderRadius: '12px', fontWeight: 700 }}
       >
         {screen.isSubmitting ? (
           <CircularProgress size={20} sx={{ color: '#fff' }} />
@@ -236,7 +236,7 @@ export function ReportScreen({ orderNumber, api: givenApi }: ReportScreenProps =
           <IconButton
             aria-label="Kembali"
             onClick={() => navigator.pop()}
-            sx={{ color: '#fff', bgcolor: 'rgba(255,255,255,0.2)', borderRadius: 2 }}
+            sx={{ color: '#fff', bgcolor: 'rgba(255,255,255,0.2)', borderRadius: '8px' }}
           >
             <ArrowBackRounded />
           </IconButton>

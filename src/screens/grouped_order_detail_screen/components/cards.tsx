@@ -42,7 +42,7 @@ export function Card({
   return (
     <Box
       data-testid={testId}
-      sx={{ bgcolor: '#fff', borderRadius: 4, p: 2, boxShadow: '0 2px 12px rgba(0,0,0,0.05)' }}
+      sx={{ bgcolor: '#fff', borderRadius: '16px', p: 2, boxShadow: '0 2px 12px rgba(0,0,0,0.05)' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
         <Icon sx={{ color: iconColor, fontSize: 20 }} />
@@ -141,7 +141,7 @@ export function RatingBox({
         gap: 1,
         mt: 1,
         p: 1,
-        borderRadius: 2,
+        borderRadius: '8px',
         bgcolor: withAlpha(color, 0.1),
       }}
     >
@@ -164,7 +164,7 @@ export function DriverCard({ order, onChat }: { order: Order; onChat: () => void
           sx={{
             width: 48,
             height: 48,
-            borderRadius: 3,
+            borderRadius: '12px',
             background: `linear-gradient(135deg, ${GREEN}, #55EFC4)`,
             color: '#fff',
             fontWeight: 700,
@@ -209,7 +209,7 @@ export function AddressCard({ order }: { order: Order }) {
         <PhoneRounded sx={{ fontSize: 18, color: 'grey.600' }} />
         <Typography sx={{ fontSize: 14 }}>{address.phoneNumber}</Typography>
       </Box>
-      <Box sx={{ p: 1.25, borderRadius: 2, bgcolor: 'grey.100' }}>
+      <Box sx={{ p: 1.25, borderRadius: '8px', bgcolor: 'grey.100' }}>
         <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere' }}>
           {address.fullAddress}
         </Typography>
@@ -233,7 +233,7 @@ function TotalRow({ label, value, strong }: { label: string; value: string; stro
         py: strong ? 1.25 : 0.5,
         px: strong ? 1.5 : 0,
         mt: strong ? 1 : 0,
-        borderRadius: 2,
+        borderRadius: '8px',
         bgcolor: strong ? withAlpha(BLUE, 0.08) : undefined,
       }}
     >

@@ -56,7 +56,7 @@ export function StorePage({
             alignItems: 'center',
             p: 1,
             mb: 1,
-            borderRadius: 2,
+            borderRadius: '8px',
             bgcolor: '#FFF3E0',
             color: '#E65100',
           }}
@@ -73,20 +73,27 @@ export function StorePage({
             gap: 0.5,
             px: 1,
             py: 0.5,
-            borderRadius: 2,
+            borderRadius: '8px',
             color: look.color,
             bgcolor: withAlpha(look.color, 0.12),
+            flex: 'none',
           }}
         >
           <Icon sx={{ fontSize: 16 }} />
-          <Typography sx={{ fontSize: 12, fontWeight: 600 }}>
+          <Typography sx={{ fontSize: 12, fontWeight: 600, whiteSpace: 'nowrap' }}>
             {OrderStatusExtension.label(order.status)}
           </Typography>
         </Box>
         <ButtonBase
           onClick={onCopyNumber}
           aria-label={`Salin ${order.orderNumber}`}
-          sx={{ display: 'inline-flex', gap: 0.5, color: 'grey.700', borderRadius: 1, minWidth: 0 }}
+          sx={{
+            display: 'inline-flex',
+            gap: 0.5,
+            color: 'grey.700',
+            borderRadius: '4px',
+            minWidth: 0,
+          }}
         >
           <ContentCopyRounded sx={{ fontSize: 14 }} />
           <Typography sx={{ fontSize: 12 }} noWrap>
@@ -102,7 +109,7 @@ export function StorePage({
           gap: 1,
           mt: 1.5,
           p: 1.25,
-          borderRadius: 2,
+          borderRadius: '8px',
           bgcolor: 'grey.50',
         }}
       >
@@ -181,7 +188,7 @@ export function StorePage({
               variant="contained"
               startIcon={<StarRounded />}
               onClick={onReview}
-              sx={{ bgcolor: AMBER, borderRadius: 2, fontWeight: 700 }}
+              sx={{ bgcolor: AMBER, borderRadius: '8px', fontWeight: 700 }}
             >
               Beri Ulasan
             </Button>

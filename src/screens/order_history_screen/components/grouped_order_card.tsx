@@ -28,7 +28,7 @@ export function GroupedOrderCard({ group, onTap }: { group: OrderGroup; onTap: (
         width: '100%',
         textAlign: 'left',
         bgcolor: '#fff',
-        borderRadius: 3,
+        borderRadius: '12px',
         border: `2px solid ${withAlpha(PURPLE, 0.3)}`,
         boxShadow: `0 4px 12px ${withAlpha(PURPLE, 0.1)}`,
       }}

@@ -47,7 +47,7 @@ export function OrderCard({
   return (
     <Box
       data-testid="order-card"
-      sx={{ bgcolor: '#fff', borderRadius: 3, boxShadow: '0 2px 10px rgba(0,0,0,0.06)' }}
+      sx={{ bgcolor: '#fff', borderRadius: '12px', boxShadow: '0 2px 10px rgba(0,0,0,0.06)' }}
     >
       <ButtonBase
         onClick={onTap}
@@ -59,7 +59,7 @@ export function OrderCard({
             sx={{
               width: 40,
               height: 40,
-              borderRadius: 2,
+              borderRadius: '8px',
               display: 'grid',
               placeItems: 'center',
               bgcolor: withAlpha(look.color, 0.1),
@@ -126,7 +126,7 @@ export function OrderCard({
             variant="outlined"
             startIcon={<StarOutlineRounded />}
             onClick={onReview}
-            sx={{ color: AMBER_700, borderColor: AMBER_700, borderRadius: 2, fontWeight: 600 }}
+            sx={{ color: AMBER_700, borderColor: AMBER_700, borderRadius: '8px', fontWeight: 600 }}
           >
             Beri Ulasan
           </Button>

@@ -64,7 +64,7 @@ export function RideCard({ ride, onTap }: { ride: OjekRide; onTap: () => void })
         width: '100%',
         textAlign: 'left',
         bgcolor: '#fff',
-        borderRadius: 3,
+        borderRadius: '12px',
         boxShadow: '0 2px 10px rgba(0,0,0,0.06)',
       }}
     >
@@ -73,7 +73,7 @@ export function RideCard({ ride, onTap }: { ride: OjekRide; onTap: () => void })
           sx={{
             width: 44,
             height: 44,
-            borderRadius: 2,
+            borderRadius: '8px',
             display: 'grid',
             placeItems: 'center',
             bgcolor: withAlpha(BLUE, 0.1),

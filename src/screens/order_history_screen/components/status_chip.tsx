@@ -24,7 +24,7 @@ export function StatusChip({
         gap: 0.5,
         px: 1,
         py: 0.5,
-        borderRadius: 2,
+        borderRadius: '8px',
         bgcolor: withAlpha(color, 0.1),
         color,
         flex: 'none',

@@ -25,7 +25,7 @@ export function ReportCard({ report, onTap }: { report: Report; onTap: () => voi
         width: '100%',
         textAlign: 'left',
         bgcolor: '#fff',
-        borderRadius: 3,
+        borderRadius: '12px',
         p: 2,
         boxShadow: '0 2px 8px rgba(0,0,0,0.06)',
       }}

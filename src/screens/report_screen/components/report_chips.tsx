@@ -28,7 +28,7 @@ export function ReportStatusChip({ status }: { status: unknown }) {
         gap: 0.5,
         px: 1,
         py: 0.25,
-        borderRadius: 2,
+        borderRadius: '8px',
         color: look.color,
         bgcolor: `${look.color}1F`,
       }}
@@ -42,7 +42,7 @@ export function ReportStatusChip({ status }: { status: unknown }) {
 /** A report's category in a grey chip. */
 export function ReportCategoryChip({ category }: { category: unknown }) {
   return (
-    <Box sx={{ display: 'inline-flex', px: 1, py: 0.25, borderRadius: 2, bgcolor: 'grey.200' }}>
+    <Box sx={{ display: 'inline-flex', px: 1, py: 0.25, borderRadius: '8px', bgcolor: 'grey.200' }}>
       <Typography sx={{ fontSize: 12, color: 'grey.700' }}>{categoryLabel(category)}</Typography>
     </Box>
   );

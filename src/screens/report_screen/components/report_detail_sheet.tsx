@@ -58,7 +58,7 @@ function ReportDetail({ report, onClose }: { report: Report; onClose: () => void
         {notes !== null && notes.trim() !== '' && (
           <Box
             data-testid="admin-notes"
-            sx={{ mt: 2, p: 1.5, borderRadius: 2, bgcolor: '#E3F2FD', display: 'flex', gap: 1 }}
+            sx={{ mt: 2, p: 1.5, borderRadius: '8px', bgcolor: '#E3F2FD', display: 'flex', gap: 1 }}
           >
             <AdminPanelSettingsRounded sx={{ color: '#2196F3' }} />
             <Box sx={{ minWidth: 0 }}>

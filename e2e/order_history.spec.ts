@@ -1,0 +1,197 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount } from './support/accounts';
+
+/**
+ * "Pesanan Saya" against the local backend: a checkout across two stores as one grouped card
+ * and its detail with a page per store, the group moving to "Riwayat" as the console delivers
+ * both orders, a ride in "Ojek", and a report answered by the operator.
+ */
+
+const ADMIN = { Authorization: `Bearer ${process.env.TAVRIN_ADMIN_TOKEN ?? 'e2e-admin-token'}` };
+const shots = (name: string) => `test-results/order_history/${name}.png`;
+
+async function signIn(page: Page) {
+  await page.goto('/');
+  await page.getByPlaceholder('Masukkan email Anda').fill(DEMO_EMAIL);
+  await page.getByPlaceholder('Masukkan password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await expect(page.getByText('Selamat Datang,')).toBeVisible();
+}
+
+async function uidOf(request: APIRequestContext) {
+  const answer = await request.post('/auth/sign-in', {
+    data: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { user: { uid: string } }).user.uid;
+}
+
+async function consoleApi(request: APIRequestContext, path: string, data?: object) {
+  const answer = data
+    ? await request.post(`/console/api${path}`, { headers: ADMIN, data })
+    : await request.get(`/console/api${path}`, { headers: ADMIN });
+  expect(answer.ok(), `${path}: ${await answer.text()}`).toBe(true);
+  return answer.json() as Promise<Record<string, unknown>>;
+}
+
+/** A driver of the demo data who is free now. */
+async function freeDriver(request: APIRequestContext, except: string[] = []): Promise<string> {
+  const overview = await consoleApi(request, '/overview');
+  const drivers = overview.drivers as Array<Record<string, unknown>>;
+  const free = drivers.find(
+    (d) =>
+      d.isAvailable === true &&
+      !d.currentOrderId &&
+      !d.currentRideId &&
+      !except.includes(String(d.id)),
+  );
+  expect(free, 'a free driver').toBeDefined();
+  return String(free!.id);
+}
+
+/** Walks an order through the store's and the driver's steps to delivered. */
+async function deliver(request: APIRequestContext, orderId: string, driverId: string) {
+  for (const status of ['confirmed', 'preparing', 'readyPickup'])
+    await consoleApi(request, `/orders/${orderId}/store-status`, { status });
+  await consoleApi(request, `/orders/${orderId}/accept`, { driverId });
+  for (const status of ['picking', 'arrivedAtPickup', 'onDelivery', 'delivered'])
+    await consoleApi(request, `/orders/${orderId}/driver-status`, { status });
+}
+
+const history = (page: Page) => page.locator('[data-screen="order-history"]');
+
+async function openHistory(page: Page) {
+  await page.getByRole('tab', { name: 'Pesanan', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Pesanan Saya' })).toBeVisible();
+}
+
+test.describe('order history', () => {
+  test.beforeAll(async ({ request }) => ensureAccount(request, DEMO_EMAIL, DEMO_PASSWORD));
+
+  test('a checkout at two stores is one grouped card, its detail has a page per store, and it moves to Riwayat when both are delivered', async ({
+    page,
+    request,
+  }) => {
+    const uid = await uidOf(request);
+    const sellers = ['seller-warung-daeng-baso', 'seller-kopi-pantai-merpati'];
+    const { orderIds } = (await consoleApi(request, '/sample-order-groups', {
+      customerUid: uid,
+      sellerIds: sellers,
+    })) as { orderIds: string[] };
+    const overview = await consoleApi(request, '/overview');
+    const names = orderIds.map((id) =>
+      String(
+        (overview.orders as Array<Record<string, unknown>>).find((o) => o.id === id)?.sellerName,
+      ),
+    );
+
+    await signIn(page);
+    await openHistory(page);
+    const grouped = history(page).getByTestId('grouped-order-card');
+    await expect(grouped).toHaveCount(1);
+    await expect(grouped).toContainText('Pesanan Gabungan - 2 Toko');
+    for (const name of names) await expect(grouped).toContainText(name);
+    await page.screenshot({ path: shots('grouped-card') });
+
+    await grouped.click();
+    const detail = page.locator('[data-screen="grouped-order-detail"]');
+    await expect(detail.getByText('2 TOKO', { exact: true })).toBeVisible();
+    await expect(detail.getByRole('tab')).toHaveCount(2);
+    for (const name of names) await expect(detail.getByRole('tab', { name })).toBeVisible();
+    // The tabs follow the group as the history lists it; each shows its own store.
+    const tabs = await detail
+      .getByRole('tab')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+    expect([...tabs].sort()).toEqual([...names].sort());
+    await expect(detail.getByTestId('store-page')).toContainText(tabs[0]);
+    await detail.getByRole('tab', { name: tabs[1] }).click();
+    await expect(detail.getByTestId('store-page')).toContainText(tabs[1]);
+    await expect(detail.getByRole('button', { name: 'Kembali' }).last()).toBeVisible();
+    await page.screenshot({ path: shots('grouped-detail') });
+    await page.setViewportSize({ width: 360, height: 780 });
+    await detail.getByTestId('refresh-scroller').evaluate((el) => el.scrollTo(0, 600));
+    await page.screenshot({ path: shots('grouped-detail-360-scrolled') });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await detail.getByRole('button', { name: 'Kembali' }).last().click();
+
+    // The console delivers the first order: the group splits across the tabs.
+    const first = await freeDriver(request);
+    await deliver(request, orderIds[0], first);
+    await expect(grouped).toHaveCount(0);
+    await history(page).getByRole('tab', { name: 'Riwayat' }).click();
+    const delivered = history(page).getByTestId('order-card').filter({ hasText: names[0] });
+    await expect(delivered).toBeVisible();
+    await expect(delivered.getByRole('button', { name: 'Beri Ulasan' })).toBeVisible();
+
+    // And the second: one grouped card again, now under "Riwayat".
+    await deliver(request, orderIds[1], await freeDriver(request, [first]));
+    await expect(grouped).toHaveCount(1);
+    await expect(grouped).toContainText('Sampai');
+    await history(page).getByRole('tab', { name: 'Berlangsung' }).click();
+    await expect(history(page).getByTestId('grouped-order-card')).toHaveCount(0);
+  });
+
+  test('a booked ride appears in the Ojek tab and follows the driver taking it', async ({
+    page,
+    request,
+  }) => {
+    const uid = await uidOf(request);
+    await signIn(page);
+    await openHistory(page);
+    await history(page).getByRole('tab', { name: 'Ojek' }).click();
+    const { rideId } = (await consoleApi(request, '/sample-rides', { customerUid: uid })) as {
+      rideId: string;
+    };
+    const card = history(page).getByTestId('ride-card').first();
+    await expect(card).toContainText('Ojek Motor');
+    await expect(card).toContainText('Mencari Driver');
+    await expect(card).toContainText('Pelabuhan Bira, Bulukumba');
+    await expect(card).toContainText('1.6 km');
+    await consoleApi(request, `/rides/${rideId}/accept`, { driverId: await freeDriver(request) });
+    await expect(card).toContainText('Driver Ditemukan');
+    await expect(card.getByTestId('ride-driver')).toBeVisible();
+    await page.screenshot({ path: shots('ride-tab') });
+    await consoleApi(request, `/rides/${rideId}/cancel`, { reason: 'Uji selesai' });
+    await expect(card).toContainText('Dibatalkan');
+  });
+
+  test("a report sent from the help centre shows in Riwayat with the operator's note", async ({
+    page,
+    request,
+  }) => {
+    await signIn(page);
+    await page.getByRole('button', { name: 'Laporan', exact: true }).click();
+    const report = page.locator('[data-screen="report"]');
+    await report.getByRole('radio', { name: 'Bug/Error' }).click();
+    await report.getByLabel('Judul Laporan').fill('Aplikasi keluar sendiri');
+    await report
+      .getByLabel('Detail Laporan')
+      .fill('Saat membuka keranjang aplikasi menutup sendiri');
+    await report.getByRole('button', { name: 'Kirim Laporan' }).click();
+    await expect(page.getByText('Laporan berhasil dikirim!')).toBeVisible();
+    const card = report.getByTestId('report-card').filter({ hasText: 'Aplikasi keluar sendiri' });
+    await expect(card).toContainText('Menunggu');
+    await expect(card).toContainText('Bug/Error');
+
+    const { reports } = (await consoleApi(request, '/reports')) as {
+      reports: Array<{ id: number; subject: string }>;
+    };
+    const sent = reports.find((r) => r.subject === 'Aplikasi keluar sendiri')!;
+    await consoleApi(request, `/reports/${sent.id}/answer`, {
+      status: 'in_progress',
+      adminNotes: 'Tim kami sedang memperbaikinya',
+    });
+    // Leaving and coming back reads the reports again.
+    await report.getByRole('button', { name: 'Kembali' }).click();
+    await page.getByRole('button', { name: 'Laporan', exact: true }).click();
+    await page.locator('[data-screen="report"]').getByRole('tab', { name: 'Riwayat' }).click();
+    const answered = page
+      .locator('[data-screen="report"]')
+      .getByTestId('report-card')
+      .filter({ hasText: 'Aplikasi keluar sendiri' });
+    await expect(answered).toContainText('Diproses');
+    await answered.click();
+    await expect(page.getByTestId('admin-notes')).toContainText('Tim kami sedang memperbaikinya');
+    await page.screenshot({ path: shots('report-detail') });
+  });
+});
