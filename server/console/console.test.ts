@@ -324,6 +324,34 @@ describe('acting as a driver on a ride', () => {
     expect(doc('drivers/driver-wahyu')).toMatchObject({ isAvailable: true, currentRideId: null });
   });
 
+  it("books a sample ride from the customer's address that their own create rule allows", async () => {
+    const { body } = await api('POST', '/sample-rides', { customerUid });
+    const path = `ojek_rides/${body.rideId as string}`;
+    const booked = doc(path)!;
+    expect(booked).toMatchObject({
+      userId: customerUid,
+      status: 'searching',
+      vehicleType: 'motor',
+    });
+    const lookup = (p: string) => backend.ctx.documents.get(p)?.data ?? null;
+    const request = {
+      caller: { uid: customerUid },
+      op: 'create' as const,
+      path,
+      resource: null,
+      data: booked,
+      time: booked.createdAt as Timestamp,
+      get: (p: string) => (p === path ? null : lookup(p)),
+      getAfter: lookup,
+    };
+    expect(isAllowed(request)).toBe(true);
+    expect(
+      (await api('POST', `/rides/${body.rideId as string}/accept`, { driverId: 'driver-arif' }))
+        .status,
+    ).toBe(200);
+    expect((await api('POST', '/sample-rides', { customerUid: 'nobody' })).status).toBe(404);
+  });
+
   it('frees a driver who cancels a ride', async () => {
     bookRide('ride2');
     await api('POST', '/rides/ride2/accept', { driverId: 'driver-arif' });

@@ -1,0 +1,200 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount } from './support/accounts';
+
+/**
+ * The chat against the local backend: the customer opens the chat with the store from an
+ * active order, the console answers as the store, a photo goes through the upload, the
+ * banner shows the order; a room the console closes stops taking messages; the chat with the
+ * driver of a ride opens from the ride's page; quick messages run into the spam block.
+ */
+
+const ADMIN = { Authorization: `Bearer ${process.env.TAVRIN_ADMIN_TOKEN ?? 'e2e-admin-token'}` };
+const shots = (name: string) => `test-results/chat/${name}.png`;
+// A 2×2 PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function signIn(page: Page) {
+  await page.goto('/');
+  await page.getByPlaceholder('Masukkan email Anda').fill(DEMO_EMAIL);
+  await page.getByPlaceholder('Masukkan password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await expect(page.getByText('Selamat Datang,')).toBeVisible();
+}
+
+async function uidOf(request: APIRequestContext) {
+  const answer = await request.post('/auth/sign-in', {
+    data: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { user: { uid: string } }).user.uid;
+}
+
+async function consoleCall(request: APIRequestContext, path: string, data: object = {}) {
+  const answer = await request.post(`/console/api${path}`, { headers: ADMIN, data });
+  expect(answer.ok(), `${path}: ${await answer.text()}`).toBe(true);
+  return answer.json() as Promise<Record<string, unknown>>;
+}
+
+interface RoomRow {
+  id: string;
+  participants: string[];
+  participantRoles: string[];
+  orderId: string | null;
+}
+
+/** The room about `orderId`, as the console lists it, and the id of its store or driver. */
+async function roomOf(request: APIRequestContext, orderId: string) {
+  const answer = await request.get('/console/api/overview', { headers: ADMIN });
+  const rooms = ((await answer.json()) as { chatRooms: RoomRow[] }).chatRooms;
+  const room = rooms.find((r) => r.orderId === orderId);
+  expect(room, `a room about ${orderId}`).toBeTruthy();
+  const partner = room!.participants[room!.participantRoles.findIndex((role) => role !== 'user')]!;
+  return { id: room!.id, partner };
+}
+
+/** The store cancels the customer's orders under way, so the home page shows one banner. */
+async function cancelActiveOrders(request: APIRequestContext, uid: string) {
+  const answer = await request.get('/console/api/overview', { headers: ADMIN });
+  const orders = (
+    (await answer.json()) as { orders: { id: string; status: string; customerId: string }[] }
+  ).orders;
+  for (const order of orders)
+    if (order.customerId === uid && order.status === 'pending')
+      await consoleCall(request, `/orders/${order.id}/store-cancel`, { reason: 'Uji chat' });
+}
+
+async function openStoreChat(page: Page, request: APIRequestContext) {
+  const uid = await uidOf(request);
+  await cancelActiveOrders(request, uid);
+  const orderId = (await consoleCall(request, '/sample-orders', { customerUid: uid }))
+    .orderId as string;
+  await signIn(page);
+  await page.getByTestId('active-order-banner').click();
+  await page.getByRole('button', { name: 'Chat penjual' }).click();
+  await expect(page.getByText(/^💬 Chat ini terkait pesanan #TRV/)).toBeVisible();
+  return { orderId, ...(await roomOf(request, orderId)) };
+}
+
+const messageField = (page: Page) => page.getByRole('textbox', { name: 'Pesan' });
+
+async function send(page: Page, text: string) {
+  await messageField(page).fill(text);
+  await messageField(page).press('Enter');
+}
+
+test.describe('chat', () => {
+  test.beforeAll(async ({ request }) => ensureAccount(request, DEMO_EMAIL, DEMO_PASSWORD));
+
+  test('the customer chats with the store of an active order, sends a photo and sees the order', async ({
+    page,
+    request,
+  }) => {
+    const room = await openStoreChat(page, request);
+    const banner = page.getByRole('region', { name: 'Pesanan' });
+    await expect(banner.getByTestId('banner-status')).toHaveText('Menunggu Konfirmasi');
+    await expect(banner).toContainText(/\d+ item • Rp [\d.]+/);
+    await page.screenshot({ path: shots('opened') });
+
+    await send(page, 'Halo kak, pesanan saya sudah diproses?');
+    await expect(page.getByTestId('bubble-mine').last()).toContainText(
+      'Halo kak, pesanan saya sudah diproses?',
+    );
+    await expect(messageField(page)).toHaveValue('');
+    await consoleCall(request, `/chat-rooms/${room.id}/messages`, {
+      senderId: room.partner,
+      message: 'Sedang kami siapkan ya kak',
+    });
+    await expect(page.getByTestId('bubble-theirs').last()).toContainText(
+      'Sedang kami siapkan ya kak',
+    );
+    await expect(page.getByTestId('date-header')).toHaveText(['Hari ini']);
+
+    // A photo from the gallery goes up with the customer's token and comes back as a bubble.
+    await page.getByRole('button', { name: 'Kirim gambar' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Galeri' }).click();
+    await (await chooser).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: PNG });
+    const photo = page.getByRole('button', { name: 'Lihat gambar' });
+    await expect(photo).toBeVisible();
+    await expect(photo.locator('img')).toHaveAttribute('src', /\/uploads\/[A-Za-z0-9_-]+\.png$/);
+    await page.screenshot({ path: shots('photo') });
+    await photo.click();
+    await expect(page.getByTestId('full-image')).toBeVisible();
+    await page.getByRole('button', { name: 'Tutup' }).click();
+    await expect(page.getByTestId('full-image')).toHaveCount(0);
+
+    await banner.getByRole('button', { name: /^Pesanan #/ }).click();
+    await expect(banner.getByText('Detail Produk')).toBeVisible();
+    await page.screenshot({ path: shots('banner-open') });
+  });
+
+  test('a room the console closes after delivery stops taking messages at once', async ({
+    page,
+    request,
+  }) => {
+    const room = await openStoreChat(page, request);
+    await messageField(page).fill('Terima kasih');
+    for (const status of ['confirmed', 'preparing', 'readyPickup'])
+      await consoleCall(request, `/orders/${room.orderId}/store-status`, { status });
+    await consoleCall(request, `/orders/${room.orderId}/accept`, { driverId: 'driver-arif' });
+    for (const status of ['picking', 'arrivedAtPickup', 'onDelivery', 'delivered'])
+      await consoleCall(request, `/orders/${room.orderId}/driver-status`, { status });
+    await consoleCall(request, `/chat-rooms/${room.id}/close`);
+    await expect(page.getByText('Chat Ditutup')).toBeVisible();
+    await expect(messageField(page)).toBeDisabled();
+    await expect(page.getByPlaceholder('Chat sudah ditutup')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Kirim', exact: true })).toBeDisabled();
+    await expect(page.getByText(/^💬 Chat ini terkait pesanan #TRV/)).toBeVisible();
+    await page.screenshot({ path: shots('closed') });
+  });
+
+  test('the chat with the driver of an active ride opens from the ride', async ({
+    page,
+    request,
+  }) => {
+    const uid = await uidOf(request);
+    const rideId = (await consoleCall(request, '/sample-rides', { customerUid: uid }))
+      .rideId as string;
+    await consoleCall(request, `/rides/${rideId}/accept`, { driverId: 'driver-wahyu' });
+    await signIn(page);
+    await page.getByRole('tab', { name: 'Pesanan', exact: true }).click();
+    const history = page.locator('[data-screen="order-history"]');
+    await history.getByRole('tab', { name: 'Ojek', exact: true }).click();
+    await history.getByTestId('ride-card').first().click();
+    await expect(page.getByRole('heading', { name: 'Detail Ojek' })).toBeVisible();
+    await page
+      .getByRole('region', { name: 'Driver' })
+      .getByRole('button', { name: 'Chat' })
+      .click();
+    await expect(page.getByText('DRIVER', { exact: true })).toBeVisible();
+    await expect(page.getByText('Belum ada pesan')).toBeVisible();
+    await send(page, 'Pak, saya di depan gerbang');
+    await expect(page.getByTestId('bubble-mine')).toContainText('Pak, saya di depan gerbang');
+    await page.screenshot({ path: shots('ride-driver') });
+    await consoleCall(request, `/rides/${rideId}/cancel`, { reason: 'Uji' });
+  });
+
+  test('eleven quick messages are sent and the next one gets the block dialog', async ({
+    page,
+    request,
+  }) => {
+    await openStoreChat(page, request);
+    for (let i = 1; i <= 11; i++) {
+      await send(page, `Halo ${i}`);
+      await expect(page.getByTestId('bubble-mine').filter({ hasText: `Halo ${i}` })).toHaveCount(1);
+    }
+    await send(page, 'Halo 12');
+    const dialog = page.getByTestId('spam-dialog');
+    await expect(dialog).toContainText('Pesan Diblokir');
+    await expect(dialog).toContainText('Anda diblokir selama 50 detik karena spam');
+    await expect(dialog).toContainText(/Sisa waktu: \d+ detik/);
+    await page.screenshot({ path: shots('blocked') });
+    await dialog.getByRole('button', { name: 'Mengerti' }).click();
+    // The refused text is back in the field, and it was not stored.
+    await expect(messageField(page)).toHaveValue('Halo 12');
+    await expect(page.getByTestId('bubble-mine').filter({ hasText: 'Halo 12' })).toHaveCount(0);
+  });
+});
