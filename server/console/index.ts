@@ -410,19 +410,6 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
           }),
         }),
       );
-      api.post<{ Body: { customerUid: string } }>(
-        '/sample-rides',
-        {
-          schema: {
-            body: {
-              type: 'object',
-              required: ['customerUid'],
-              properties: { customerUid: ID },
-            },
-          },
-        },
-        async (request) => ({ rideId: service.createSampleRide(request.body.customerUid) }),
-      );
     },
     { prefix: '/api' },
   );

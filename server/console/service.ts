@@ -54,14 +54,6 @@ function deliveryAddressOf(address: ServerDocument): DocumentData {
   };
 }
 
-/** Where the console's sample rides go. */
-const SAMPLE_RIDE_DESTINATION = {
-  address: 'Pelabuhan Bulukumba, Ujung Bulu',
-  latitude: -5.5612,
-  longitude: 120.2115,
-  note: null,
-};
-
 /** The store's steps of an order, each allowed only from the one before. */
 const STORE_STEPS: Record<string, string> = {
   confirmed: OrderStatus.pending,
@@ -656,58 +648,6 @@ export class ConsoleService {
     };
     this.db.set(ref, order);
     return ref.slice('orders/'.length);
-  }
-
-  /**
-   * A ride that the customer books, from their saved address to the harbour of the demo town,
-   * waiting for a driver: what the ride page writes.
-   */
-  createSampleRide(customerUid: string): string {
-    const user = this.need(`users/${checkId('user', customerUid)}`, 'user');
-    const addresses = this.db.query(`${user.path}/addresses`);
-    const address = addresses.find((a) => a.data.isDefault === true) ?? addresses[0];
-    if (!address) throw new ConsoleError(409, 'the customer has no saved address');
-    const from = deliveryAddressOf(address);
-    const fare = 15000;
-    const id = newOrderId();
-    const ref = `ojek_rides/${id}`;
-    // Every key the app writes for a new ride, and no other: the customer's create rule asks for exactly these.
-    this.db.set(ref, {
-      id,
-      rideNumber: rideNumberAt(new Date(this.ctx.now())),
-      userId: user.id,
-      userName: String(user.data.fullName ?? 'User'),
-      userPhone: String(user.data.phone ?? ''),
-      pickup: {
-        address: from.fullAddress,
-        latitude: from.latitude,
-        longitude: from.longitude,
-        note: null,
-      },
-      destination: SAMPLE_RIDE_DESTINATION,
-      distance: 3.2,
-      fare,
-      adminFee: adminFeeFor(fare),
-      vehicleType: 'motor',
-      status: 'searching',
-      driverId: null,
-      driverName: null,
-      driverPhone: null,
-      driverPhoto: null,
-      vehicleNumber: null,
-      vehiclePhoto: null,
-      driverLocation: null,
-      createdAt: serverTimestamp(),
-      acceptedAt: null,
-      completedAt: null,
-      cancelReason: null,
-      targetDriverId: null,
-      rejectedDriverIds: [],
-      customerRating: null,
-      customerReview: null,
-      hasCustomerRated: false,
-    });
-    return id;
   }
 
   // The operator: reports -----------------------------------------------------------
