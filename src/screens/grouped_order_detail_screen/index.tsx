@@ -172,14 +172,14 @@ export function GroupedOrderDetailScreen({ orders: given, reader }: GroupedOrder
   const tab = Math.min(selected, orders.length - 1);
 
   const openTracking = () => {
-    if (tracked) void openTrackOrder(tracked.id);
+    if (tracked) void openScreen(navigator, 'TrackOrderScreen', { orderId: tracked.id });
   };
   const review = (order: Order) =>
     void showReviewChooserSheet({
       host: 'grouped',
       order,
       driverOrder: driverOrderOf(orders),
-      openProductReview: () => openProductReview(),
+      openProductReview: (product) => openScreen(navigator, 'ReviewScreen', product),
       refresh: refreshOrders,
       isHostShown: mounted,
     });
@@ -334,16 +334,4 @@ export function GroupedOrderDetailScreen({ orders: given, reader }: GroupedOrder
       </Box>
     </Box>
   );
-}
-
-/**
- * The tracking and product review screens come with their own work; until they are in the
- * route table these say so instead of opening nothing.
- */
-async function openTrackOrder(_orderId: string): Promise<void> {
-  showSnackBar({ message: 'Pelacakan belum tersedia', color: 'orange' });
-}
-
-async function openProductReview(): Promise<void> {
-  showSnackBar({ message: 'Ulasan produk belum tersedia', color: 'orange' });
 }

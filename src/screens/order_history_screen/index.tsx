@@ -17,7 +17,6 @@ import { useMounted, useNavigator, type Navigator } from '../../platform/navigat
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { showReviewChooserSheet } from '../../widgets/review_chooser_sheet';
-import { showSnackBar } from '../../widgets/snack_bar';
 import type { StreamState } from '../../widgets/stream_view';
 import { GroupedOrderCard } from './components/grouped_order_card';
 import { ACCENT, OrderCard } from './components/order_card';
@@ -176,7 +175,7 @@ export function OrderHistoryScreen({ isEmbedded, deps }: OrderHistoryScreenProps
     void showReviewChooserSheet({
       host: 'history',
       order,
-      openProductReview: (product) => openProductReview(navigator, product),
+      openProductReview: (product) => openScreen(navigator, 'ReviewScreen', product),
       // The lists follow the orders live: a stored rating shows without a reload.
       refresh: () => undefined,
       isHostShown: mounted,
@@ -236,14 +235,6 @@ export function OrderHistoryScreen({ isEmbedded, deps }: OrderHistoryScreenProps
       </Box>
     </Box>
   );
-}
-
-/**
- * The product review screen comes with its own screen; until it is in the route table this
- * says so instead of opening nothing.
- */
-async function openProductReview(_navigator: unknown, _product: unknown): Promise<void> {
-  showSnackBar({ message: 'Ulasan produk belum tersedia', color: 'orange' });
 }
 
 function openRideDetail(navigator: Navigator, ride: OjekRide): Promise<unknown> {

@@ -6,8 +6,9 @@ import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
 import { formatRupiah } from '../../../lib/money';
-import { RideStatusExtension, VehicleType, type OjekRide } from '../../../models/ojek_ride';
+import { VehicleType, type OjekRide } from '../../../models/ojek_ride';
 import { withAlpha } from '../../../widgets/order_status';
+import { RIDE_STATUS_LOOK } from '../../../widgets/ride_status';
 import { distanceText, formatHistoryDate } from '../model';
 import { ACCENT } from './order_card';
 import { StatusChip } from './status_chip';
@@ -54,6 +55,7 @@ function Stop({
 export function RideCard({ ride, onTap }: { ride: OjekRide; onTap: () => void }) {
   const motor = ride.vehicleType === VehicleType.motor;
   const VehicleIcon = motor ? TwoWheelerRounded : DirectionsCarRounded;
+  const look = RIDE_STATUS_LOOK[ride.status];
   return (
     <ButtonBase
       onClick={onTap}
@@ -89,7 +91,7 @@ export function RideCard({ ride, onTap }: { ride: OjekRide; onTap: () => void })
             {ride.rideNumber}
           </Typography>
         </Box>
-        <StatusChip label={RideStatusExtension.label(ride.status)} color="#757575" />
+        <StatusChip label={look.label} color={look.color} icon={look.Icon} />
       </Box>
       <Divider />
       <Box sx={{ p: 1.5 }}>
