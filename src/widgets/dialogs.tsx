@@ -219,13 +219,15 @@ function HostedDialog({ entry }: { entry: OverlayEntry }) {
       }}
       fullWidth={entry.fullWidth}
       fullScreen={entry.fullScreen}
-      aria-label={entry.label}
       slotProps={{
         transition: { onExited: () => removeOverlay(entry.id) },
-        paper:
-          entry.plain || entry.fullScreen
+        // The paper is the element with the dialog role, so it carries the name.
+        paper: {
+          'aria-label': entry.label,
+          ...(entry.plain || entry.fullScreen
             ? { sx: { background: 'transparent', boxShadow: 'none', overflow: 'visible' } }
-            : {},
+            : {}),
+        },
       }}
     >
       {entry.render(entry.close)}

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import type { Product } from '../models/product';
 import styles from './product_card.module.css';
 
@@ -56,21 +56,28 @@ function Picture({ src }: { src: string | undefined }) {
 /** A product's card: picture with the discount badge, name, price and store; a tap opens the product. */
 export function ProductCard({ product, onTap, layout }: ProductCardProps) {
   const percent = product.discountPercent;
+  // The name labels the card; its discount, prices and store describe it to a screen reader.
+  const id = useId();
   return (
     <button
       type="button"
       className={`${styles.card} ${layout === 'grid' ? styles.grid : styles.row}`}
       onClick={() => onTap(product)}
       aria-label={product.name}
+      aria-describedby={`${percent !== null ? `${id}-badge ` : ''}${id}-prices ${id}-store`}
       data-testid="product-card"
     >
       <span className={styles.picture}>
         <Picture src={product.images[0]} />
-        {percent !== null && <span className={styles.badge}>-{percent}%</span>}
+        {percent !== null && (
+          <span id={`${id}-badge`} className={styles.badge}>
+            -{percent}%
+          </span>
+        )}
       </span>
       <span className={styles.body}>
         <span className={styles.name}>{product.name}</span>
-        <span className={styles.prices}>
+        <span id={`${id}-prices`} className={styles.prices}>
           {product.discountPrice === null ? (
             <span className={styles.price}>{product.formattedPrice}</span>
           ) : (
@@ -80,7 +87,7 @@ export function ProductCard({ product, onTap, layout }: ProductCardProps) {
             </>
           )}
         </span>
-        <span className={styles.store}>
+        <span id={`${id}-store`} className={styles.store}>
           <Icon path={STORE_ICON} size={13} />
           <span className={styles.seller}>{product.sellerName}</span>
         </span>

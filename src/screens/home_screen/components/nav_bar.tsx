@@ -38,8 +38,8 @@ export function NavBar({
   onTap: (index: number) => void;
 }) {
   return (
-    <nav className={styles.nav}>
-      <div role="tablist" aria-label="Navigasi" className={styles.tabs}>
+    <nav className={styles.nav} aria-label="Navigasi utama">
+      <div role="tablist" aria-label="Navigasi utama" className={styles.tabs}>
         {navItems().map((item, index) => {
           const selected = index === selectedIndex;
           return (

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import {
   promoDiscountPercent,
   promoGradient,
@@ -30,17 +30,23 @@ function DynamicPromoCard({ promo, onTap }: { promo: Promo; onTap: (promo: Promo
   const description = promoText(promo, 'description');
   const picture = promoPicture(promo);
   const percent = promoDiscountPercent(promo);
+  // The title labels the card; the saving and the description describe it.
+  const id = useId();
   return (
     <button
       type="button"
       onClick={() => onTap(promo)}
       aria-label={title || 'Promo'}
+      aria-describedby={`${id}-text`}
       data-testid="home-promo-card"
       className={`${styles.plain} ${styles.pressable} ${styles.promoCard}`}
       style={{ background: promoGradient(promo) }}
     >
       {picture !== '' && <PictureBand src={picture} />}
-      <span className={`${styles.promoText} ${picture !== '' ? styles.promoTextNarrow : ''}`}>
+      <span
+        id={`${id}-text`}
+        className={`${styles.promoText} ${picture !== '' ? styles.promoTextNarrow : ''}`}
+      >
         {percent !== null && <span className={styles.saving}>HEMAT {percent}%</span>}
         <span className={styles.promoTitle}>{title}</span>
         {description !== '' && <span className={styles.promoDescription}>{description}</span>}

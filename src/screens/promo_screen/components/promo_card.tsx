@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -44,10 +45,13 @@ export function PromoCard({ promo, onTap }: PromoCardProps) {
   const percent = promoDiscountPercent(promo);
   const daysText = daysLeftText(daysRemaining(promo.endDate));
 
+  // The title labels the card; what the card shows describes it to a screen reader.
+  const id = useId();
   return (
     <ButtonBase
       onClick={() => onTap(promo)}
       aria-label={title || promoText(promo, 'productName') || 'Promo'}
+      aria-describedby={`${id}-top ${id}-bottom`}
       data-testid="promo-card"
       sx={{
         display: 'block',
@@ -60,6 +64,7 @@ export function PromoCard({ promo, onTap }: PromoCardProps) {
       }}
     >
       <Box
+        id={`${id}-top`}
         sx={{
           position: 'relative',
           display: 'flex',
@@ -132,7 +137,7 @@ export function PromoCard({ promo, onTap }: PromoCardProps) {
           />
         )}
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
+      <Box id={`${id}-bottom`} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
         {productImage !== '' && (
           <NetworkImage
             src={productImage}
