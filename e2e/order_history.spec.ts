@@ -155,43 +155,60 @@ test.describe('order history', () => {
     await expect(card).toContainText('Dibatalkan');
   });
 
-  test("a report sent from the help centre shows in Riwayat with the operator's note", async ({
+  test("a report sent from an order's detail shows in Riwayat with the operator's note", async ({
     page,
     request,
   }) => {
+    const uid = await uidOf(request);
+    const { orderId } = (await consoleApi(request, '/sample-orders', {
+      customerUid: uid,
+      sellerId: 'seller-toko-berkah-jaya',
+    })) as { orderId: string };
+    const overview = await consoleApi(request, '/overview');
+    const orderNumber = String(
+      (overview.orders as Array<Record<string, unknown>>).find((o) => o.id === orderId)
+        ?.orderNumber,
+    );
+
     await signIn(page);
-    await page.getByRole('button', { name: 'Laporan', exact: true }).click();
+    await openHistory(page);
+    await history(page)
+      .getByRole('button', { name: `Pesanan ${orderNumber}` })
+      .click();
+    await page.getByRole('button', { name: 'Laporkan Masalah' }).click();
     const report = page.locator('[data-screen="report"]');
-    await report.getByRole('radio', { name: 'Bug/Error' }).click();
-    await report.getByLabel('Judul Laporan').fill('Aplikasi keluar sendiri');
-    await report
-      .getByLabel('Detail Laporan')
-      .fill('Saat membuka keranjang aplikasi menutup sendiri');
+    await expect(report.getByLabel('Judul Laporan')).toHaveValue(
+      `Laporan terkait pesanan #${orderNumber}`,
+    );
+    await expect(report.getByText(`Terkait Pesanan: #${orderNumber}`)).toBeVisible();
+    await report.getByLabel('Detail Laporan').fill('Pesanan belum dikonfirmasi toko sejak pagi');
+    await page.screenshot({ path: shots('report-form') });
     await report.getByRole('button', { name: 'Kirim Laporan' }).click();
     await expect(page.getByText('Laporan berhasil dikirim!')).toBeVisible();
-    const card = report.getByTestId('report-card').filter({ hasText: 'Aplikasi keluar sendiri' });
+    const card = report.getByTestId('report-card').filter({ hasText: `Order: ${orderNumber}` });
     await expect(card).toContainText('Menunggu');
-    await expect(card).toContainText('Bug/Error');
+    await expect(card).toContainText('Keluhan');
 
     const { reports } = (await consoleApi(request, '/reports')) as {
-      reports: Array<{ id: number; subject: string }>;
+      reports: Array<{ id: number; order_id: string | null }>;
     };
-    const sent = reports.find((r) => r.subject === 'Aplikasi keluar sendiri')!;
+    const sent = reports.find((r) => r.order_id === orderNumber)!;
     await consoleApi(request, `/reports/${sent.id}/answer`, {
       status: 'in_progress',
-      adminNotes: 'Tim kami sedang memperbaikinya',
+      adminNotes: 'Kami sudah menghubungi toko',
     });
     // Leaving and coming back reads the reports again.
     await report.getByRole('button', { name: 'Kembali' }).click();
-    await page.getByRole('button', { name: 'Laporan', exact: true }).click();
+    await page.getByRole('button', { name: 'Laporkan Masalah' }).click();
     await page.locator('[data-screen="report"]').getByRole('tab', { name: 'Riwayat' }).click();
     const answered = page
       .locator('[data-screen="report"]')
       .getByTestId('report-card')
-      .filter({ hasText: 'Aplikasi keluar sendiri' });
+      .filter({ hasText: `Order: ${orderNumber}` });
     await expect(answered).toContainText('Diproses');
     await answered.click();
-    await expect(page.getByTestId('admin-notes')).toContainText('Tim kami sedang memperbaikinya');
+    await expect(page.getByTestId('report-detail')).toContainText(`#${orderNumber}`);
+    await expect(page.getByTestId('admin-notes')).toContainText('Kami sudah menghubungi toko');
     await page.screenshot({ path: shots('report-detail') });
   });
 });
