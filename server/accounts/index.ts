@@ -1,14 +1,29 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { SchemaTypedPlugin } from '../schema_types';
 import type { AuthErrorAnswer } from '../../protocol/accounts';
 import { accountsOf, AuthFailure } from './service';
 import { accountInfo } from './store';
 import { googleChooserPage, refusedPage, resetPasswordPage } from './pages';
 
-const text = (max: number) => ({ type: 'string', maxLength: max });
+const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 const EMAIL = text(320);
 const PASSWORD = text(4096);
 const TOKEN = text(8192);
+
+/** The account in every session answer, referenced by its id. */
+const accountSchema = {
+  $id: 'tavrinAccount',
+  type: 'object',
+  properties: {
+    uid: { type: 'string' },
+    email: { type: ['string', 'null'] },
+    displayName: { type: ['string', 'null'] },
+    photoUrl: { type: ['string', 'null'] },
+    createdAt: { type: 'integer' },
+    providerId: { type: 'string' },
+  },
+} as const;
 
 const sessionAnswer = {
   type: 'object',
@@ -18,7 +33,7 @@ const sessionAnswer = {
     refreshToken: { type: 'string' },
     expiresIn: { type: 'integer' },
   },
-};
+} as const;
 
 function send(reply: FastifyReply, error: AuthFailure): FastifyReply {
   const body: AuthErrorAnswer = { error: { code: error.code, message: error.message } };
@@ -31,21 +46,10 @@ function ownOrigin(request: FastifyRequest): string {
 }
 
 /** Accounts: e-mail and password, the Google stand-in, ID tokens and their refresh (`/auth`). */
-export const accountsPlugin: FastifyPluginAsync = async (app) => {
+export const accountsPlugin: SchemaTypedPlugin = async (app) => {
   const accounts = accountsOf(app.ctx);
 
-  app.addSchema({
-    $id: 'tavrinAccount',
-    type: 'object',
-    properties: {
-      uid: { type: 'string' },
-      email: { type: ['string', 'null'] },
-      displayName: { type: ['string', 'null'] },
-      photoUrl: { type: ['string', 'null'] },
-      createdAt: { type: 'integer' },
-      providerId: { type: 'string' },
-    },
-  });
+  app.addSchema(accountSchema);
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error instanceof AuthFailure) return send(reply, error);
@@ -77,21 +81,17 @@ export const accountsPlugin: FastifyPluginAsync = async (app) => {
       properties: { email: EMAIL, password: PASSWORD },
     },
     response: { 200: sessionAnswer },
-  };
+  } as const;
 
-  app.post<{ Body: { email: string; password: string } }>(
-    '/sign-up',
-    { schema: emailPassword },
-    async (request) => accounts.signUp(request.body.email, request.body.password),
+  app.post('/sign-up', { schema: emailPassword }, async (request) =>
+    accounts.signUp(request.body.email, request.body.password),
   );
 
-  app.post<{ Body: { email: string; password: string } }>(
-    '/sign-in',
-    { schema: emailPassword },
-    async (request) => accounts.signIn(request.body.email, request.body.password, request.ip),
+  app.post('/sign-in', { schema: emailPassword }, async (request) =>
+    accounts.signIn(request.body.email, request.body.password, request.ip),
   );
 
-  app.post<{ Body: { idToken: string; accessToken?: string | null } }>(
+  app.post(
     '/sign-in/google',
     {
       schema: {
@@ -105,7 +105,7 @@ export const accountsPlugin: FastifyPluginAsync = async (app) => {
           },
         },
         response: { 200: sessionAnswer },
-      },
+      } as const,
     },
     async (request) => accounts.signInWithGoogle(request.body.idToken, request.body.accessToken),
   );
@@ -115,29 +115,25 @@ export const accountsPlugin: FastifyPluginAsync = async (app) => {
     required: ['refreshToken'],
     additionalProperties: false,
     properties: { refreshToken: TOKEN },
-  };
+  } as const;
 
-  app.post<{ Body: { refreshToken: string } }>(
+  app.post(
     '/token',
-    { schema: { body: refreshBody, response: { 200: sessionAnswer } } },
+    { schema: { body: refreshBody, response: { 200: sessionAnswer } } as const },
     async (request) => accounts.refresh(request.body.refreshToken),
   );
 
-  app.post<{ Body: { refreshToken: string } }>(
-    '/sign-out',
-    { schema: { body: refreshBody } },
-    async (request) => {
-      accounts.signOut(request.body.refreshToken);
-      return { ok: true };
-    },
-  );
+  app.post('/sign-out', { schema: { body: refreshBody } as const }, async (request) => {
+    accounts.signOut(request.body.refreshToken);
+    return { ok: true };
+  });
 
   app.get(
     '/account',
     {
       schema: {
         response: { 200: { type: 'object', properties: { user: { $ref: 'tavrinAccount#' } } } },
-      },
+      } as const,
     },
     async (request) => {
       const uid = await caller(request);
@@ -145,7 +141,7 @@ export const accountsPlugin: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { displayName?: string | null; photoUrl?: string | null } }>(
+  app.post(
     '/account',
     {
       schema: {
@@ -163,7 +159,7 @@ export const accountsPlugin: FastifyPluginAsync = async (app) => {
             properties: { user: { $ref: 'tavrinAccount#' }, idToken: { type: 'string' } },
           },
         },
-      },
+      } as const,
     },
     async (request) => {
       const claims = await callerClaims(request);
@@ -176,7 +172,7 @@ export const accountsPlugin: FastifyPluginAsync = async (app) => {
     return { ok: true };
   });
 
-  app.post<{ Body: { email: string } }>(
+  app.post(
     '/password-reset',
     {
       schema: {
@@ -186,7 +182,7 @@ export const accountsPlugin: FastifyPluginAsync = async (app) => {
           additionalProperties: false,
           properties: { email: EMAIL },
         },
-      },
+      } as const,
     },
     async (request) => {
       // Never from the request's Host header: a forged one would point the link elsewhere.
@@ -195,7 +191,7 @@ export const accountsPlugin: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { code: string; newPassword: string } }>(
+  app.post(
     '/password-reset/confirm',
     {
       schema: {
@@ -205,7 +201,7 @@ export const accountsPlugin: FastifyPluginAsync = async (app) => {
           additionalProperties: false,
           properties: { code: text(256), newPassword: PASSWORD },
         },
-      },
+      } as const,
     },
     async (request) => {
       await accounts.confirmPasswordReset(request.body.code, request.body.newPassword);
@@ -239,7 +235,7 @@ export const accountsPlugin: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { email: string; password: string; name?: string } }>(
+  app.post(
     '/google/session',
     {
       schema: {
@@ -249,7 +245,7 @@ export const accountsPlugin: FastifyPluginAsync = async (app) => {
           additionalProperties: false,
           properties: { email: EMAIL, password: PASSWORD, name: text(128) },
         },
-      },
+      } as const,
     },
     async (request) =>
       accounts.googleAccountSession(
@@ -259,7 +255,7 @@ export const accountsPlugin: FastifyPluginAsync = async (app) => {
       ),
   );
 
-  app.post<{ Body: { session: string } }>(
+  app.post(
     '/google/tokens',
     {
       schema: {
@@ -269,7 +265,7 @@ export const accountsPlugin: FastifyPluginAsync = async (app) => {
           additionalProperties: false,
           properties: { session: text(256) },
         },
-      },
+      } as const,
     },
     async (request) => accounts.googleTokens(request.body.session),
   );

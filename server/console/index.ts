@@ -1,17 +1,20 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { SchemaTypedPlugin, SchemaTypes } from '../schema_types';
 import { DatabaseError } from '../../protocol/database';
 import { PushError } from '../push/service';
 import { ConsoleError, consoleOf } from './service';
 import { consolePage } from './page';
 
-const ID = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,128}$' };
-const TEXT = (max: number) => ({ type: 'string', minLength: 1, maxLength: max });
-const idParams = (name: string) => ({
-  type: 'object',
-  required: [name],
-  properties: { [name]: ID },
-});
+const ID = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,128}$' } as const;
+const TEXT = (max: number) => ({ type: 'string', minLength: 1, maxLength: max }) as const;
+/** Path parameters of one id, named `name`. */
+const idParams = <Name extends string>(name: Name) =>
+  ({
+    type: 'object',
+    required: [name],
+    properties: { [name]: ID } as Record<Name, typeof ID>,
+  }) as const;
 
 /** Compares the presented token with the admin token in constant time. */
 export function isAdminToken(presented: string, adminToken: string): boolean {
@@ -32,7 +35,7 @@ function presentedToken(request: FastifyRequest): string {
  * The partner console (`/console`): a small page, and under `/console/api` the actions of
  * stores, drivers and the operator. Every API request needs the admin token.
  */
-export const consolePlugin: FastifyPluginAsync = async (app) => {
+export const consolePlugin: SchemaTypedPlugin = async (app) => {
   const service = consoleOf(app.ctx);
 
   app.get('/', async (_request, reply: FastifyReply) => {
@@ -48,7 +51,8 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
   });
 
   await app.register(
-    async (api) => {
+    async (scope) => {
+      const api = scope.withTypeProvider<SchemaTypes>();
       api.addHook('onRequest', async (request, reply) => {
         if (!isAdminToken(presentedToken(request), app.ctx.config.adminToken)) {
           return reply.code(401).send({ error: 'admin token required' });
@@ -77,26 +81,26 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
       api.get('/overview', async () => service.overview());
 
       // The store
-      api.post<{ Params: { orderId: string }; Body: { status: string } }>(
+      api.post(
         '/orders/:orderId/store-status',
         {
           schema: {
             params: idParams('orderId'),
             body: { type: 'object', required: ['status'], properties: { status: TEXT(32) } },
-          },
+          } as const,
         },
         async (request) => {
           service.advanceOrderAsStore(request.params.orderId, request.body.status);
           return { ok: true };
         },
       );
-      api.post<{ Params: { orderId: string }; Body: { reason?: string } }>(
+      api.post(
         '/orders/:orderId/store-cancel',
         {
           schema: {
             params: idParams('orderId'),
             body: { type: 'object', properties: { reason: TEXT(500) } },
-          },
+          } as const,
         },
         async (request) => {
           service.cancelOrderAsStore(
@@ -106,20 +110,20 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
           return { ok: true };
         },
       );
-      api.post<{ Params: { sellerId: string }; Body: { open: boolean } }>(
+      api.post(
         '/sellers/:sellerId/open',
         {
           schema: {
             params: idParams('sellerId'),
             body: { type: 'object', required: ['open'], properties: { open: { type: 'boolean' } } },
-          },
+          } as const,
         },
         async (request) => {
           service.setStoreOpen(request.params.sellerId, request.body.open);
           return { ok: true };
         },
       );
-      api.post<{ Params: { roomId: string }; Body: { senderId: string; message: string } }>(
+      api.post(
         '/chat-rooms/:roomId/messages',
         {
           schema: {
@@ -133,7 +137,7 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
               required: ['senderId', 'message'],
               properties: { senderId: ID, message: TEXT(2000) },
             },
-          },
+          } as const,
         },
         async (request) => ({
           messageId: service.replyInChat(
@@ -143,7 +147,7 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
           ),
         }),
       );
-      api.post<{ Params: { roomId: string } }>(
+      api.post(
         '/chat-rooms/:roomId/close',
         {
           schema: {
@@ -152,7 +156,7 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
               required: ['roomId'],
               properties: { roomId: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,400}$' } },
             },
-          },
+          } as const,
         },
         async (request) => {
           service.closeChat(request.params.roomId);
@@ -161,73 +165,73 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
       );
 
       // The driver
-      api.post<{ Params: { orderId: string }; Body: { driverId: string } }>(
+      api.post(
         '/orders/:orderId/accept',
         {
           schema: {
             params: idParams('orderId'),
             body: { type: 'object', required: ['driverId'], properties: { driverId: ID } },
-          },
+          } as const,
         },
         async (request) => {
           service.acceptOrder(request.params.orderId, request.body.driverId);
           return { ok: true };
         },
       );
-      api.post<{ Params: { orderId: string }; Body: { status: string } }>(
+      api.post(
         '/orders/:orderId/driver-status',
         {
           schema: {
             params: idParams('orderId'),
             body: { type: 'object', required: ['status'], properties: { status: TEXT(32) } },
-          },
+          } as const,
         },
         async (request) => {
           service.advanceOrderAsDriver(request.params.orderId, request.body.status);
           return { ok: true };
         },
       );
-      api.post<{ Params: { orderId: string } }>(
+      api.post(
         '/orders/:orderId/drop',
-        { schema: { params: idParams('orderId') } },
+        { schema: { params: idParams('orderId') } as const },
         async (request) => {
           service.dropOrder(request.params.orderId);
           return { ok: true };
         },
       );
-      api.post<{ Params: { rideId: string }; Body: { driverId: string } }>(
+      api.post(
         '/rides/:rideId/accept',
         {
           schema: {
             params: idParams('rideId'),
             body: { type: 'object', required: ['driverId'], properties: { driverId: ID } },
-          },
+          } as const,
         },
         async (request) => {
           service.acceptRide(request.params.rideId, request.body.driverId);
           return { ok: true };
         },
       );
-      api.post<{ Params: { rideId: string }; Body: { status: string } }>(
+      api.post(
         '/rides/:rideId/status',
         {
           schema: {
             params: idParams('rideId'),
             body: { type: 'object', required: ['status'], properties: { status: TEXT(32) } },
-          },
+          } as const,
         },
         async (request) => {
           service.advanceRide(request.params.rideId, request.body.status);
           return { ok: true };
         },
       );
-      api.post<{ Params: { rideId: string }; Body: { reason?: string } }>(
+      api.post(
         '/rides/:rideId/cancel',
         {
           schema: {
             params: idParams('rideId'),
             body: { type: 'object', properties: { reason: TEXT(500) } },
-          },
+          } as const,
         },
         async (request) => {
           service.cancelRideAsDriver(
@@ -237,10 +241,7 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
           return { ok: true };
         },
       );
-      api.post<{
-        Params: { driverId: string };
-        Body: { latitude?: number; longitude?: number; fraction?: number };
-      }>(
+      api.post(
         '/drivers/:driverId/move',
         {
           schema: {
@@ -253,7 +254,7 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
                 fraction: { type: 'number', minimum: 0, maximum: 1 },
               },
             },
-          },
+          } as const,
         },
         async (request) => {
           const body = request.body ?? {};
@@ -268,7 +269,7 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
       );
 
       // The operator
-      api.post<{ Body: { title: string; body: string; uid?: string } }>(
+      api.post(
         '/broadcasts',
         {
           schema: {
@@ -277,15 +278,13 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
               required: ['title', 'body'],
               properties: { title: TEXT(200), body: TEXT(2000), uid: ID },
             },
-          },
+          } as const,
         },
         async (request) => ({
           recipients: service.broadcast(request.body.title, request.body.body, request.body.uid),
         }),
       );
-      api.post<{
-        Body: { title: string; body: string; data?: Record<string, string>; uid?: string };
-      }>(
+      api.post(
         '/push',
         {
           schema: {
@@ -299,7 +298,7 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
                 uid: ID,
               },
             },
-          },
+          } as const,
         },
         async (request) =>
           request.body.uid
@@ -311,7 +310,7 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
               )
             : service.pushToUsers(request.body.title, request.body.body, request.body.data ?? {}),
       );
-      api.post<{ Body: { uid: string; messageId: string } }>(
+      api.post(
         '/push/open',
         {
           schema: {
@@ -320,14 +319,14 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
               required: ['uid', 'messageId'],
               properties: { uid: ID, messageId: TEXT(200) },
             },
-          },
+          } as const,
         },
         async (request) => {
           service.openPushNotification(request.body.uid, request.body.messageId);
           return { ok: true };
         },
       );
-      api.post<{ Body: { customerUid: string; sellerIds: string[]; quantity?: number } }>(
+      api.post(
         '/sample-order-groups',
         {
           schema: {
@@ -340,7 +339,7 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
                 quantity: { type: 'integer', minimum: 1, maximum: 10 },
               },
             },
-          },
+          } as const,
         },
         async (request) => ({
           orderIds: service.createSampleGroup(
@@ -350,7 +349,7 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
           ),
         }),
       );
-      api.post<{ Body: { customerUid: string } }>(
+      api.post(
         '/sample-rides',
         {
           schema: {
@@ -359,12 +358,12 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
               required: ['customerUid'],
               properties: { customerUid: ID },
             },
-          },
+          } as const,
         },
         async (request) => ({ rideId: service.createSampleRide(request.body.customerUid) }),
       );
       api.get('/reports', async () => ({ reports: service.reports() }));
-      api.post<{ Params: { reportId: number }; Body: { status?: string; adminNotes?: string } }>(
+      api.post(
         '/reports/:reportId/answer',
         {
           schema: {
@@ -382,13 +381,13 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
                 adminNotes: { type: 'string', maxLength: 2000 },
               },
             },
-          },
+          } as const,
         },
         async (request) => ({
           report: service.answerReport(request.params.reportId, request.body),
         }),
       );
-      api.post<{ Body: { customerUid: string; sellerId?: string; quantity?: number } }>(
+      api.post(
         '/sample-orders',
         {
           schema: {
@@ -401,7 +400,7 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
                 quantity: { type: 'integer', minimum: 1, maximum: 10 },
               },
             },
-          },
+          } as const,
         },
         async (request) => ({
           orderId: service.createSampleOrder(request.body.customerUid, {

@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { SchemaTypedPlugin } from '../schema_types';
 import type { WebSocket } from 'ws';
 import { DatabaseError } from '../../protocol/database';
 import {
@@ -107,7 +108,7 @@ const documentsAnswer = {
  * Every request carries the caller's ID token ("Authorization: Bearer ..."); failures
  * answer {error: {code, message}} with the database's error codes.
  */
-export const documentsPlugin: FastifyPluginAsync = async (app) => {
+export const documentsPlugin: SchemaTypedPlugin = async (app) => {
   const service = app.ctx.documents;
 
   const config = app.ctx.config;
@@ -152,7 +153,7 @@ export const documentsPlugin: FastifyPluginAsync = async (app) => {
     return reply.code(STATUS[dbError.code] ?? 500).send(errorBody(dbError));
   });
 
-  app.post<{ Body: { paths: string[] } }>(
+  app.post(
     '/get',
     {
       schema: {
@@ -162,7 +163,7 @@ export const documentsPlugin: FastifyPluginAsync = async (app) => {
           properties: { paths: { type: 'array', items: { type: 'string' }, maxItems: 500 } },
         },
         response: documentsAnswer,
-      },
+      } as const,
     },
     async (request) => {
       const caller = await callerOf(requestToken(request));
@@ -171,13 +172,13 @@ export const documentsPlugin: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { query: unknown } }>(
+  app.post(
     '/query',
     {
       schema: {
         body: { type: 'object', required: ['query'], properties: { query: { type: 'object' } } },
         response: documentsAnswer,
-      },
+      } as const,
     },
     async (request) => {
       const caller = await callerOf(requestToken(request));
@@ -186,7 +187,7 @@ export const documentsPlugin: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { writes: unknown[]; reads?: unknown[] } }>(
+  app.post(
     '/commit',
     {
       bodyLimit: MAX_REQUEST_BYTES,
@@ -202,7 +203,7 @@ export const documentsPlugin: FastifyPluginAsync = async (app) => {
             properties: { version: { type: 'integer' }, commitTime: { type: 'integer' } },
           },
         },
-      },
+      } as const,
     },
     async (request) => {
       const caller = await callerOf(requestToken(request));

@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { SchemaTypedPlugin } from '../schema_types';
 import { googleAddressComponents, googleFormattedAddress, streetLine } from './address_text';
 import type { Gazetteer } from './gazetteer';
 import { haversineKm, type LatLng } from './geometry';
@@ -91,15 +92,13 @@ function invalidRequest(error: FastifyError, _request: FastifyRequest, reply: Fa
  * Stand-ins for Google's Geocoding and Places web services over the gazetteer, with Google's
  * paths and answer forms. Any non-empty key is accepted; a request without one is denied.
  */
-export function googlePlugin(gazetteer: Gazetteer): FastifyPluginAsync {
+export function googlePlugin(gazetteer: Gazetteer): SchemaTypedPlugin {
   return async (app) => {
     app.setErrorHandler(invalidRequest);
     const entries = allEntries(gazetteer);
     const byId = new Map(entries.map((entry) => [entry.placeId, entry]));
 
-    app.get<{
-      Querystring: { latlng?: string; address?: string; key?: string; result_type?: string };
-    }>(
+    app.get(
       '/maps/api/geocode/json',
       {
         schema: {
@@ -114,7 +113,7 @@ export function googlePlugin(gazetteer: Gazetteer): FastifyPluginAsync {
             },
             anyOf: [{ required: ['latlng'] }, { required: ['address'] }],
           },
-        },
+        } as const,
       },
       async (request, reply) => {
         const { latlng, address, key, result_type: resultType } = request.query;
@@ -150,16 +149,7 @@ export function googlePlugin(gazetteer: Gazetteer): FastifyPluginAsync {
       },
     );
 
-    app.get<{
-      Querystring: {
-        input: string;
-        key?: string;
-        components?: string;
-        location?: string;
-        radius?: number;
-        strictbounds?: string;
-      };
-    }>(
+    app.get(
       '/maps/api/place/autocomplete/json',
       {
         schema: {
@@ -176,7 +166,7 @@ export function googlePlugin(gazetteer: Gazetteer): FastifyPluginAsync {
               strictbounds: { type: 'string' },
             },
           },
-        },
+        } as const,
       },
       async (request) => {
         const { input, key, components, location, radius, strictbounds } = request.query;
@@ -219,7 +209,7 @@ export function googlePlugin(gazetteer: Gazetteer): FastifyPluginAsync {
       },
     );
 
-    app.get<{ Querystring: { place_id: string; key?: string; fields?: string } }>(
+    app.get(
       '/maps/api/place/details/json',
       {
         schema: {
@@ -233,7 +223,7 @@ export function googlePlugin(gazetteer: Gazetteer): FastifyPluginAsync {
               language: { type: 'string' },
             },
           },
-        },
+        } as const,
       },
       async (request) => {
         const { place_id: placeId, key, fields } = request.query;
@@ -255,7 +245,7 @@ export function googlePlugin(gazetteer: Gazetteer): FastifyPluginAsync {
       },
     );
 
-    app.get<{ Querystring: { query: string; key?: string; location?: string; radius?: number } }>(
+    app.get(
       '/maps/api/place/textsearch/json',
       {
         schema: {
@@ -271,7 +261,7 @@ export function googlePlugin(gazetteer: Gazetteer): FastifyPluginAsync {
               region: { type: 'string' },
             },
           },
-        },
+        } as const,
       },
       async (request) => {
         const { query, key, location, radius } = request.query;
@@ -299,16 +289,7 @@ export function googlePlugin(gazetteer: Gazetteer): FastifyPluginAsync {
       },
     );
 
-    app.get<{
-      Querystring: {
-        location: string;
-        radius?: number;
-        key?: string;
-        keyword?: string;
-        type?: string;
-        rankby?: string;
-      };
-    }>(
+    app.get(
       '/maps/api/place/nearbysearch/json',
       {
         schema: {
@@ -329,7 +310,7 @@ export function googlePlugin(gazetteer: Gazetteer): FastifyPluginAsync {
               { required: ['rankby'], properties: { rankby: { const: 'distance' } } },
             ],
           },
-        },
+        } as const,
       },
       async (request, reply) => {
         const { location, radius, key, keyword, type } = request.query;

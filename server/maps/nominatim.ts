@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { SchemaTypedPlugin } from '../schema_types';
 import { nominatimAddress, nominatimDisplayName } from './address_text';
 import type { Gazetteer } from './gazetteer';
 import type { LatLng } from './geometry';
@@ -19,10 +20,10 @@ function invalid(error: FastifyError, request: FastifyRequest, reply: FastifyRep
 }
 
 /** Stand-in for Nominatim's reverse geocoding (/reverse) over the gazetteer, in Nominatim's answer form. */
-export function nominatimPlugin(gazetteer: Gazetteer): FastifyPluginAsync {
+export function nominatimPlugin(gazetteer: Gazetteer): SchemaTypedPlugin {
   return async (app) => {
     app.setErrorHandler(invalid);
-    app.get<{ Querystring: { lat: number; lon: number; format?: string } }>(
+    app.get(
       '/reverse',
       {
         schema: {
@@ -38,7 +39,7 @@ export function nominatimPlugin(gazetteer: Gazetteer): FastifyPluginAsync {
               zoom: { type: 'integer', minimum: 0, maximum: 18 },
             },
           },
-        },
+        } as const,
       },
       async (request) => {
         const point: LatLng = [request.query.lat, request.query.lon];

@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { SchemaTypedPlugin } from '../schema_types';
 import type { Gazetteer } from './gazetteer';
 import { haversineKm, type LatLng } from './geometry';
 
@@ -62,13 +63,10 @@ function invalid(error: FastifyError, request: FastifyRequest, reply: FastifyRep
  * leg follows the gazetteer's streets (the shortest way over them, straight to and from the
  * nearest street), at town speed.
  */
-export function osrmPlugin(gazetteer: Gazetteer): FastifyPluginAsync {
+export function osrmPlugin(gazetteer: Gazetteer): SchemaTypedPlugin {
   return async (app) => {
     app.setErrorHandler(invalid);
-    app.get<{
-      Params: { coordinates: string };
-      Querystring: { overview?: string; geometries?: string };
-    }>(
+    app.get(
       '/route/v1/driving/:coordinates',
       {
         schema: {
@@ -86,7 +84,7 @@ export function osrmPlugin(gazetteer: Gazetteer): FastifyPluginAsync {
               alternatives: { type: 'string' },
             },
           },
-        },
+        } as const,
       },
       async (request, reply) => {
         const points = parseCoordinates(request.params.coordinates);

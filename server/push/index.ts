@@ -1,11 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { SchemaTypedPlugin } from '../schema_types';
 import type { PushClientFrame } from '../../protocol/push';
 import { PushError, pushOf } from './service';
 
-const TOKEN = { type: 'string', minLength: 1, maxLength: 256 };
+const TOKEN = { type: 'string', minLength: 1, maxLength: 256 } as const;
 
 /** Push messages: device tokens, topics, and delivery over WebSocket (`/push`). */
-export const pushPlugin: FastifyPluginAsync = async (app) => {
+export const pushPlugin: SchemaTypedPlugin = async (app) => {
   const push = pushOf(app.ctx);
 
   app.setErrorHandler((error, _request, reply) => {
@@ -33,23 +33,15 @@ export const pushPlugin: FastifyPluginAsync = async (app) => {
       additionalProperties: false,
       properties: { token: TOKEN, topic: { type: 'string', minLength: 1, maxLength: 900 } },
     },
-  };
-  app.post<{ Body: { token: string; topic: string } }>(
-    '/topics/subscribe',
-    { schema: topicBody },
-    async (request) => {
-      push.subscribe(request.body.token, request.body.topic);
-      return { ok: true };
-    },
-  );
-  app.post<{ Body: { token: string; topic: string } }>(
-    '/topics/unsubscribe',
-    { schema: topicBody },
-    async (request) => {
-      push.unsubscribe(request.body.token, request.body.topic);
-      return { ok: true };
-    },
-  );
+  } as const;
+  app.post('/topics/subscribe', { schema: topicBody }, async (request) => {
+    push.subscribe(request.body.token, request.body.topic);
+    return { ok: true };
+  });
+  app.post('/topics/unsubscribe', { schema: topicBody }, async (request) => {
+    push.unsubscribe(request.body.token, request.body.topic);
+    return { ok: true };
+  });
 
   // The device says hello with its token as the first frame, so the token never sits in a URL.
   app.get('/socket', { websocket: true }, (socket) => {

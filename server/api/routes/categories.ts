@@ -1,11 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { SchemaTypedPlugin } from '../../schema_types';
 import { CategoryRepository } from '../repositories/categories';
 import { errorAnswer } from '../schemas';
 
 /** GET /categories?type=product&active=true: the category list, filtered by type and active state. */
-export const categoryRoutes: FastifyPluginAsync = async (app) => {
+export const categoryRoutes: SchemaTypedPlugin = async (app) => {
   const categories = new CategoryRepository(app.ctx.sqlite);
-  app.get<{ Querystring: { type?: string; active?: boolean } }>(
+  app.get(
     '/categories',
     {
       schema: {
@@ -37,7 +37,7 @@ export const categoryRoutes: FastifyPluginAsync = async (app) => {
           },
           '4xx': errorAnswer,
         },
-      },
+      } as const,
     },
     async (request) => ({
       categories: categories.list({ type: request.query.type, active: request.query.active }),

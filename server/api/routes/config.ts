@@ -1,8 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { SchemaTypedPlugin } from '../../schema_types';
 import { errorAnswer } from '../schemas';
 
 /** GET /config/maps-key: the key of the map web services for the app. */
-export const configRoutes: FastifyPluginAsync = async (app) => {
+export const configRoutes: SchemaTypedPlugin = async (app) => {
   app.get(
     '/config/maps-key',
     {
@@ -11,7 +11,7 @@ export const configRoutes: FastifyPluginAsync = async (app) => {
           200: { type: 'object', properties: { key: { type: 'string' } } },
           '4xx': errorAnswer,
         },
-      },
+      } as const,
     },
     async () => ({ key: app.ctx.config.mapsKey }),
   );

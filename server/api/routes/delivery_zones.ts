@@ -1,22 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { SchemaTypedPlugin } from '../../schema_types';
 import { ApiProblem } from '../errors';
-import { priceMulti, priceSingle, type StorePoint } from '../pricing';
+import { priceMulti, priceSingle } from '../pricing';
 import { ZoneRepository } from '../repositories/zones';
 import { errorAnswer, storeZoneInfoSchema } from '../schemas';
 import { latitudeSchema, longitudeSchema } from '../validation';
-
-interface SingleBody {
-  originLat: number;
-  originLng: number;
-  destinationLat: number;
-  destinationLng: number;
-}
-
-interface MultiBody {
-  stores: StorePoint[];
-  destinationLat: number;
-  destinationLng: number;
-}
 
 const singleFeeAnswer = {
   type: 'object',
@@ -57,10 +44,10 @@ const noZones = () =>
   new ApiProblem(503, 'Zona pengiriman belum diatur', 'no delivery zone is configured');
 
 /** Delivery pricing by zone: one store to an address, and several stores to one address. */
-export const deliveryZoneRoutes: FastifyPluginAsync = async (app) => {
+export const deliveryZoneRoutes: SchemaTypedPlugin = async (app) => {
   const zones = new ZoneRepository(app.ctx.sqlite);
 
-  app.post<{ Body: SingleBody }>(
+  app.post(
     '/delivery-zones/calculate-fee',
     {
       schema: {
@@ -75,7 +62,7 @@ export const deliveryZoneRoutes: FastifyPluginAsync = async (app) => {
           },
         },
         response: { 200: singleFeeAnswer, '4xx': errorAnswer, '5xx': errorAnswer },
-      },
+      } as const,
     },
     async (request) => {
       const { originLat, originLng, destinationLat, destinationLng } = request.body;
@@ -89,7 +76,7 @@ export const deliveryZoneRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: MultiBody }>(
+  app.post(
     '/delivery-zones/multi-order',
     {
       schema: {
@@ -117,7 +104,7 @@ export const deliveryZoneRoutes: FastifyPluginAsync = async (app) => {
           },
         },
         response: { 200: multiFeeAnswer, '4xx': errorAnswer, '5xx': errorAnswer },
-      },
+      } as const,
     },
     async (request) => {
       const { stores, destinationLat, destinationLng } = request.body;

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { SchemaTypedPlugin } from '../../schema_types';
 import type { DocumentData } from '../../../protocol/database';
 import { isDocumentId } from '../../../protocol/documents';
 import { badRequest } from '../errors';
@@ -41,8 +41,8 @@ export function driverFix(data: DocumentData): DriverFix | null {
  * in the document database (`drivers/{driverId}`), where the driver's app (the partner console
  * here) writes it.
  */
-export const locationRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { driverId: string } }>(
+export const locationRoutes: SchemaTypedPlugin = async (app) => {
+  app.get(
     '/location/firebase/:driverId',
     {
       schema: {
@@ -79,7 +79,7 @@ export const locationRoutes: FastifyPluginAsync = async (app) => {
           },
           '4xx': errorAnswer,
         },
-      },
+      } as const,
     },
     async (request, reply) => {
       const { driverId } = request.params;

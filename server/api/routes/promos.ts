@@ -1,10 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { SchemaTypedPlugin } from '../../schema_types';
 import { notFound } from '../errors';
 import { PromoRepository } from '../repositories/promos';
 import { errorAnswer, promoSchema } from '../schemas';
 
 /** GET /promos/active and POST /promos/{id}/click. */
-export const promoRoutes: FastifyPluginAsync = async (app) => {
+export const promoRoutes: SchemaTypedPlugin = async (app) => {
   const promos = new PromoRepository(app.ctx.sqlite);
 
   app.get(
@@ -14,12 +14,12 @@ export const promoRoutes: FastifyPluginAsync = async (app) => {
         response: {
           200: { type: 'object', properties: { promos: { type: 'array', items: promoSchema } } },
         },
-      },
+      } as const,
     },
     async () => ({ promos: promos.listActive(new Date(app.ctx.now()).toISOString()) }),
   );
 
-  app.post<{ Params: { id: number } }>(
+  app.post(
     '/promos/:id/click',
     {
       schema: {
@@ -35,7 +35,7 @@ export const promoRoutes: FastifyPluginAsync = async (app) => {
           },
           '4xx': errorAnswer,
         },
-      },
+      } as const,
     },
     async (request) => {
       const clickCount = promos.recordClick(request.params.id);

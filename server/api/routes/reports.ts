@@ -1,18 +1,16 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { SchemaTypedPlugin } from '../../schema_types';
 import { requireSelf, requireUser } from '../auth';
 import { badRequest } from '../errors';
-import { ReportRepository, type NewReport } from '../repositories/reports';
+import { ReportRepository } from '../repositories/reports';
 import { errorAnswer, reportSchema, userIdSchema } from '../schemas';
-
-type ReportBody = Omit<NewReport, 'order_id'> & { order_id?: string };
 
 const text = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength }) as const;
 
 /** Reports to the operator: POST /reports and GET /reports/my. */
-export const reportRoutes: FastifyPluginAsync = async (app) => {
+export const reportRoutes: SchemaTypedPlugin = async (app) => {
   const reports = new ReportRepository(app.ctx.sqlite);
 
-  app.post<{ Body: ReportBody }>(
+  app.post(
     '/reports',
     {
       schema: {
@@ -44,7 +42,7 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
           },
           '4xx': errorAnswer,
         },
-      },
+      } as const,
     },
     async (request) => {
       const user = await requireUser(app, request);
@@ -70,7 +68,7 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: { firebase_uid: string } }>(
+  app.get(
     '/reports/my',
     {
       schema: {
@@ -83,7 +81,7 @@ export const reportRoutes: FastifyPluginAsync = async (app) => {
           200: { type: 'object', properties: { reports: { type: 'array', items: reportSchema } } },
           '4xx': errorAnswer,
         },
-      },
+      } as const,
     },
     async (request) => {
       const user = await requireUser(app, request);

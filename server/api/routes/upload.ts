@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyPluginAsync } from 'fastify';
+import type { SchemaTypedPlugin } from '../../schema_types';
 import multipart from '@fastify/multipart';
 import { publicBase } from '../../origin';
 import { requireUser } from '../auth';
@@ -55,7 +56,7 @@ async function receiveFile(stream: NodeJS.ReadableStream, tempPath: string): Pro
  * `folder` and `account`. Only JPEG, PNG, GIF and WebP files (by their bytes) up to the size
  * limit are kept, under a generated name; the answer's `secure_url` is where it is served.
  */
-export const uploadRoutes: FastifyPluginAsync = async (app) => {
+export const uploadRoutes: SchemaTypedPlugin = async (app) => {
   const { config, sqlite } = app.ctx;
   const dir = uploadsDir(config.dataDir);
   fs.mkdirSync(dir, { recursive: true });
@@ -83,7 +84,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
           },
           '4xx': errorAnswer,
         },
-      },
+      } as const,
     },
     async (request) => {
       const user = await requireUser(app, request);

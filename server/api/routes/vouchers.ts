@@ -1,34 +1,10 @@
 import { isDocumentId } from '../../../protocol/documents';
-import type { FastifyPluginAsync } from 'fastify';
+import type { SchemaTypedPlugin } from '../../schema_types';
 import { formatRupiah } from '../../../protocol/money';
 import { requireSelf, requireUser } from '../auth';
 import { ApiProblem, badRequest, notFound } from '../errors';
-import {
-  VoucherRepository,
-  type Claim,
-  type ServiceType,
-  type Voucher,
-} from '../repositories/vouchers';
+import { VoucherRepository, type Claim, type Voucher } from '../repositories/vouchers';
 import { claimSchema, errorAnswer, userIdSchema, voucherSchema } from '../schemas';
-
-interface ApplyBody {
-  code: string;
-  userId: string;
-  orderAmount: number;
-  shippingFee: number;
-  storeCount: number;
-  serviceType: ServiceType;
-}
-
-interface UseBody {
-  voucherId: number | string;
-  userId: string;
-  orderId: string;
-  driverId: string;
-  shippingFee: number;
-  discountAmount: number;
-  serviceType: ServiceType;
-}
 
 /** A claim's state for its holder: "used", "inactive", "expired" or "available". */
 export function claimStatus(claim: Claim, voucher: Voucher, nowIso: string): string {
@@ -56,7 +32,7 @@ const serviceTypeSchema = { type: 'string', enum: ['delivery', 'ojek'] } as cons
 const money = { type: 'number', minimum: 0 } as const;
 
 /** Shipping and ride vouchers: the active list, a user's claims, claiming, applying and recording a use. */
-export const voucherRoutes: FastifyPluginAsync = async (app) => {
+export const voucherRoutes: SchemaTypedPlugin = async (app) => {
   const vouchers = new VoucherRepository(app.ctx.sqlite);
   const nowIso = () => new Date(app.ctx.now()).toISOString();
 
@@ -70,12 +46,12 @@ export const voucherRoutes: FastifyPluginAsync = async (app) => {
             properties: { vouchers: { type: 'array', items: voucherSchema } },
           },
         },
-      },
+      } as const,
     },
     async () => ({ vouchers: vouchers.listActive(nowIso()) }),
   );
 
-  app.get<{ Querystring: { userId: string } }>(
+  app.get(
     '/vouchers/my-claims',
     {
       schema: {
@@ -84,7 +60,7 @@ export const voucherRoutes: FastifyPluginAsync = async (app) => {
           200: { type: 'object', properties: { claims: { type: 'array', items: claimSchema } } },
           '4xx': errorAnswer,
         },
-      },
+      } as const,
     },
     async (request) => {
       const user = await requireUser(app, request);
@@ -99,7 +75,7 @@ export const voucherRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Params: { id: number }; Body: { userId: string } }>(
+  app.post(
     '/vouchers/:id/claim',
     {
       schema: {
@@ -113,7 +89,7 @@ export const voucherRoutes: FastifyPluginAsync = async (app) => {
           200: { type: 'object', properties: { success: { type: 'boolean' }, claim: claimSchema } },
           '4xx': errorAnswer,
         },
-      },
+      } as const,
     },
     async (request) => {
       const user = await requireUser(app, request);
@@ -129,7 +105,7 @@ export const voucherRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: ApplyBody }>(
+  app.post(
     '/vouchers/apply',
     {
       schema: {
@@ -160,7 +136,7 @@ export const voucherRoutes: FastifyPluginAsync = async (app) => {
           },
           '4xx': errorAnswer,
         },
-      },
+      } as const,
     },
     async (request) => {
       const user = await requireUser(app, request);
@@ -191,7 +167,7 @@ export const voucherRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: UseBody }>(
+  app.post(
     '/vouchers/use',
     {
       schema: {
@@ -222,7 +198,7 @@ export const voucherRoutes: FastifyPluginAsync = async (app) => {
           200: { type: 'object', properties: { success: { type: 'boolean' } } },
           '4xx': errorAnswer,
         },
-      },
+      } as const,
     },
     async (request) => {
       const user = await requireUser(app, request);
