@@ -4,6 +4,7 @@ import { startTestBackend, type TestBackend } from '../../../server/test_context
 import { setDatabase } from '../../platform/database';
 import { Timestamp } from '../../platform/database/timestamp';
 import { CacheService } from '../../services/cache_service';
+import { currentSnackBar } from '../../widgets/snack_bar';
 import { fillIn, renderScreen, resetOverlays } from '../../test/screen_harness';
 import { signedInDevice, type Device } from '../../test/signed_in_device';
 import { AccountScreen } from '.';
@@ -37,14 +38,14 @@ afterEach(async () => {
 });
 
 /** The page, with a count of its profile loads. */
-function open() {
+function open(signOut: () => Promise<void> = () => device.auth.signOut()) {
   const loads = { count: 0 };
   const auth = {
     getUserData: () => {
       loads.count += 1;
       return device.auth.getUserData();
     },
-    signOut: () => device.auth.signOut(),
+    signOut,
   };
   const view = renderScreen(
     <AccountScreen
@@ -169,5 +170,24 @@ describe('signing out', () => {
     expect(navigator.stack).toHaveLength(1);
     expect(device.accounts.currentUser).toBeNull();
     expect(await device.preferences.getString('cached_user_data')).toBeNull();
+  });
+
+  it('a failed sign-out says so in red and leaves the customer on the page, signed in', async () => {
+    const user = userEvent.setup({ delay: null });
+    const { navigator } = open(async () => {
+      throw new Error('jaringan putus');
+    });
+    await user.click(await screen.findByRole('button', { name: 'Keluar' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Keluar' });
+    await user.click(within(dialog).getByRole('button', { name: 'Keluar' }));
+    await waitFor(() =>
+      expect(currentSnackBar()?.options).toMatchObject({
+        message: expect.stringMatching(/^Gagal keluar: .*jaringan putus/),
+        color: 'red',
+      }),
+    );
+    expect(device.accounts.currentUser).not.toBeNull();
+    expect(navigator.stack).toHaveLength(1);
+    expect(screen.getByTestId('profile-name')).toBeInTheDocument();
   });
 });

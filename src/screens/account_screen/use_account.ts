@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import { errorText } from '../../lib/error_text';
 import { log } from '../../lib/logger';
 import type { Accounts } from '../../platform/accounts';
-import { useMounted, useNavigator } from '../../platform/navigation';
+import { useNavigator } from '../../platform/navigation';
 import { resetToScreen } from '../../app/routes';
 import type { AuthService } from '../../services/auth_service';
 import { showSnackBar } from '../../widgets/snack_bar';
@@ -43,17 +43,18 @@ export function useAccountProfile(auth: AccountAuth, account: CurrentAccount) {
  */
 export function useLogout(auth: AccountAuth, confirm: () => Promise<boolean | undefined>) {
   const navigator = useNavigator();
-  const mounted = useMounted();
+  const { mutate: signOut } = useMutation({
+    mutationFn: () => auth.signOut(),
+    onError: (error) => log.warn('Sign-out failed: ', error),
+  });
   return useCallback(async () => {
     const answer = await confirm();
     if (answer !== true) return;
-    try {
-      await auth.signOut();
-    } catch (error) {
-      log.warn('Sign-out failed: ', error);
-      if (mounted()) showSnackBar({ message: `Gagal keluar: ${errorText(error)}`, color: 'red' });
-      return;
-    }
-    if (mounted()) await resetToScreen(navigator, 'LoginScreen');
-  }, [auth, confirm, navigator, mounted]);
+    // The outcome is shown only while the page is.
+    signOut(undefined, {
+      onSuccess: () => void resetToScreen(navigator, 'LoginScreen'),
+      onError: (error) =>
+        showSnackBar({ message: `Gagal keluar: ${errorText(error)}`, color: 'red' }),
+    });
+  }, [confirm, navigator, signOut]);
 }
