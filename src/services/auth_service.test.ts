@@ -116,15 +116,16 @@ async function failureText(run: Promise<unknown>): Promise<string> {
 }
 
 describe('failure texts', () => {
+  // The backend answers a wrong password and an unknown address alike (e-mail enumeration protection).
   it.each([
     [
       'a wrong password',
-      'Password salah',
+      'Email atau password salah',
       async (d: Device, known: string) => d.auth.loginWithEmail(known, 'salah-sekali'),
     ],
     [
       'an unknown address',
-      'Akun tidak ditemukan',
+      'Email atau password salah',
       async (d: Device) => d.auth.loginWithEmail(email('nobody'), PASSWORD),
     ],
     [
@@ -141,11 +142,6 @@ describe('failure texts', () => {
       'a short password',
       'Password terlalu lemah',
       async (d: Device) => d.auth.registerWithEmail(email('weak'), '123', 'Ani', '0811'),
-    ],
-    [
-      'a reset for an unknown address',
-      'Akun tidak ditemukan',
-      async (d: Device) => d.auth.resetPassword(email('ghost')),
     ],
     [
       'a Google credential that is not valid',
@@ -176,6 +172,13 @@ describe('failure texts', () => {
     );
   });
 
+  it('a reset for an unknown address answers as for a known one and sends no mail', async () => {
+    const d = device();
+    const before = accountsOf(backend.ctx).outbox().length;
+    await expect(d.auth.resetPassword(email('ghost'))).resolves.toBeUndefined();
+    expect(accountsOf(backend.ctx).outbox()).toHaveLength(before);
+  });
+
   it('repeated wrong passwords show "Terlalu banyak percobaan. Coba lagi nanti"', async () => {
     const d = device();
     const address = email('throttled');
@@ -184,7 +187,7 @@ describe('failure texts', () => {
     const texts: string[] = [];
     for (let i = 0; i < 7; i++)
       texts.push(await failureText(d.auth.loginWithEmail(address, 'salah-sekali')));
-    expect(texts[0]).toBe('Password salah');
+    expect(texts[0]).toBe('Email atau password salah');
     expect(texts.at(-1)).toBe('Terlalu banyak percobaan. Coba lagi nanti');
   });
 
@@ -247,9 +250,7 @@ describe('registration', () => {
     expect(d.accounts.currentUser).toBeNull();
     expect(await CacheService.getCachedUserData()).toBeNull();
     // The address is free again: the half-made account is gone.
-    expect(await failureText(d.auth.loginWithEmail(address, PASSWORD))).toBe(
-      'Akun tidak ditemukan',
-    );
+    expect(accountsOf(backend.ctx).store.byEmail(address)).toBeNull();
     await expect(
       d.auth.registerWithEmail(address, PASSWORD, 'Sari', '0812'),
     ).resolves.toBeDefined();
@@ -271,9 +272,7 @@ describe('registration', () => {
       restoreLog();
     }
     expect(d.accounts.currentUser).toBeNull();
-    expect(await failureText(d.auth.loginWithEmail(address, PASSWORD))).toBe(
-      'Akun tidak ditemukan',
-    );
+    expect(accountsOf(backend.ctx).store.byEmail(address)).toBeNull();
   });
 });
 
