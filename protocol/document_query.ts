@@ -7,6 +7,7 @@ import { Timestamp } from './timestamp';
 import type { WhereOp } from './database';
 import {
   MAX_DISJUNCTION,
+  MAX_NOT_IN,
   collectionPathSegments,
   decodeValue,
   fieldPathSegments,
@@ -225,8 +226,11 @@ function checkFilter(op: WhereOp, value: unknown): void {
   if (LIST_OPS.has(op)) {
     if (!Array.isArray(value) || value.length === 0)
       throw invalid(`Invalid query: '${op}' needs a non-empty list`);
-    if (value.length > MAX_DISJUNCTION)
-      throw invalid(`Invalid query: '${op}' takes at most ${MAX_DISJUNCTION} values`);
+    const most = op === 'not-in' ? MAX_NOT_IN : MAX_DISJUNCTION;
+    if (value.length > most) throw invalid(`Invalid query: '${op}' takes at most ${most} values`);
+    // The hosted SDK never answers such a query; refused here, it fails clearly on every adapter.
+    if (op === 'in' && value.includes(null))
+      throw invalid("Invalid query: an 'in' list cannot hold null; use '==' null for that value");
     return;
   }
   if (value === null && op !== '==' && op !== '!=') {

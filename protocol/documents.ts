@@ -36,6 +36,8 @@ export const MAX_REQUEST_BYTES = 10 * 1_048_576 + 65_536;
 export const MAX_BATCH_WRITES = 500;
 /** Elements of an `in`, `not-in` or `array-contains-any` list. */
 export const MAX_DISJUNCTION = 30;
+/** Elements of a `not-in` list, which the hosted database keeps lower. */
+export const MAX_NOT_IN = 10;
 
 export function invalid(message: string): DatabaseError {
   return new DatabaseError('invalid-argument', message);

@@ -570,6 +570,148 @@ export function defineContractTests(backend: () => TestBackend): void {
     });
   });
 
+  describe('where the hosted database shows a difference', () => {
+    it('places a new order with a pending server timestamp at the top of a newest-first list at once', async () => {
+      const col = freshCollection();
+      const hour = 3600;
+      const now = Timestamp.now().seconds;
+      await alice
+        .doc(`${col}/older`)
+        .set({ customerId: 'alice', createdAt: new Timestamp(now - 2 * hour, 0) });
+      await alice
+        .doc(`${col}/old`)
+        .set({ customerId: 'alice', createdAt: new Timestamp(now - hour, 0) });
+      const live = record<QuerySnapshot>();
+      const stop = alice
+        .collection(col)
+        .where('customerId', '==', 'alice')
+        .orderBy('createdAt', 'desc')
+        .onSnapshot(live.onNext, live.onError);
+      try {
+        await live.next(1);
+        expect(idsOf(live.last())).toEqual(['old', 'older']);
+        const placed = alice
+          .doc(`${col}/new`)
+          .set({ customerId: 'alice', createdAt: serverTimestamp() });
+        await live.next(2, 'the local snapshot');
+        const local = live.snapshots[1]!;
+        expect(idsOf(local)).toEqual(['new', 'old', 'older']);
+        expect(local.docs[0]!.get('createdAt')).toBeNull();
+        expect(changesOf(local)).toEqual([['added', 'new', -1, 0]]);
+        await placed;
+        await waitFor(() => !live.last().metadata.hasPendingWrites, 'the confirmed snapshot');
+        expect(idsOf(live.last())).toEqual(['new', 'old', 'older']);
+        expect(live.last().docs[0]!.get('createdAt')).toBeInstanceOf(Timestamp);
+      } finally {
+        stop();
+      }
+    });
+
+    it("shows the caller's own pending write in the first live query, before the connection is up", async () => {
+      const fresh = await backend().client('alice');
+      const col = freshCollection();
+      const live = record<QuerySnapshot>();
+      const stop = fresh.collection(col).onSnapshot(live.onNext, live.onError);
+      try {
+        const written = fresh.doc(`${col}/mine`).set({ text: 'halo', at: serverTimestamp() });
+        await live.next(1);
+        const first = live.snapshots[0]!;
+        expect(idsOf(first)).toEqual(['mine']);
+        expect(first.metadata.hasPendingWrites).toBe(true);
+        expect(first.docs[0]!.data()).toEqual({ text: 'halo', at: null });
+        await written;
+        await waitFor(
+          () => !live.last().metadata.hasPendingWrites && live.last().size === 1,
+          'the confirmed snapshot',
+        );
+        expect(live.last().docs[0]!.get('at')).toBeInstanceOf(Timestamp);
+        expect(live.errors).toEqual([]);
+      } finally {
+        stop();
+        await fresh.terminate?.();
+      }
+    });
+
+    it('counts a document in UTF-8 bytes: 1.2 MB of accented text is refused, and the live connection goes on', async () => {
+      const col = freshCollection();
+      const live = record<QuerySnapshot>();
+      const stop = alice.collection(col).onSnapshot(live.onNext, live.onError);
+      try {
+        await live.next(1);
+        // 600,000 characters, 1,200,000 bytes.
+        await expectCode(
+          () => alice.doc(`${col}/big`).set({ text: 'é'.repeat(600_000) }),
+          'invalid-argument',
+        );
+        expect((await alice.doc(`${col}/big`).get()).exists).toBe(false);
+        await alice.doc(`${col}/small`).set({ text: 'é'.repeat(1000) });
+        await waitFor(
+          () => idsOf(live.last()).join() === 'small',
+          'the next write on the same connection',
+        );
+        expect(live.errors).toEqual([]);
+      } finally {
+        stop();
+      }
+    });
+
+    it.each([
+      ['not-in with more than 10 values', 'not-in', Array.from({ length: 11 }, (_, i) => i)],
+      ['in with null in its list', 'in', ['a', null]],
+    ])('refuses %s', async (_name, op, value) => {
+      await expectCode(
+        () =>
+          alice
+            .collection(freshCollection())
+            .where('a', op as WhereOp, value)
+            .get(),
+        'invalid-argument',
+      );
+    });
+
+    it('takes not-in with 10 values', async () => {
+      const col = freshCollection();
+      await alice.doc(`${col}/d`).set({ a: 99 });
+      const ten = Array.from({ length: 10 }, (_, i) => i);
+      expect(idsOf(await alice.collection(col).where('a', 'not-in', ten).get())).toEqual(['d']);
+    });
+
+    it('refuses a transaction of 501 writes without writing any', async () => {
+      const col = freshCollection();
+      await expectCode(
+        () =>
+          alice.runTransaction(async (tx) => {
+            for (let i = 0; i < 501; i++) tx.set(alice.doc(`${col}/d${i}`), { i });
+          }),
+        'invalid-argument',
+      );
+      expect((await alice.collection(col).get()).empty).toBe(true);
+    });
+
+    it('reports an own delete then set of one document as removed, then added', async () => {
+      const col = freshCollection();
+      await alice.doc(`${col}/d`).set({ n: 1 });
+      const live = record<QuerySnapshot>();
+      const stop = alice.collection(col).onSnapshot(live.onNext, live.onError);
+      try {
+        await live.next(1);
+        const deleted = alice.doc(`${col}/d`).delete();
+        const set = alice.doc(`${col}/d`).set({ n: 2 });
+        await Promise.all([deleted, set]);
+        // The confirmations change no data, so no further snapshot need come.
+        await waitFor(() => live.last().docs[0]?.get('n') === 2, 'the snapshot of the set');
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        const changes = live.snapshots
+          .slice(1)
+          .flatMap((snap) => changesOf(snap).map(([type]) => type));
+        expect(changes.slice(0, 2)).toEqual(['removed', 'added']);
+        expect(changes).not.toContain('modified');
+      } finally {
+        stop();
+      }
+    });
+  });
+
   describe('bad input', () => {
     it.each([
       ['an empty segment', () => alice.doc('orders//x')],

@@ -416,10 +416,22 @@ class FirebaseWriteBatch implements WriteBatch {
 }
 
 class FirebaseTransaction implements Transaction {
+  /** Writes so far: a transaction holds at most as many as a batch, as on the local backend. */
+  private count = 0;
+
   constructor(
     private readonly db: FirebaseDatabase,
     private readonly tx: fs.Transaction,
   ) {}
+
+  checkSize(): void {
+    if (this.count > MAX_BATCH_WRITES) {
+      throw new DatabaseError(
+        'invalid-argument',
+        `A transaction holds at most ${MAX_BATCH_WRITES} writes; this one has ${this.count}`,
+      );
+    }
+  }
 
   get(ref: DocumentReference): Promise<DocumentSnapshot> {
     return wrap(async () => new FirebaseDocumentSnapshot(this.db, await this.tx.get(sdkRef(ref))));
@@ -429,15 +441,18 @@ class FirebaseTransaction implements Transaction {
       checkedData({ op: 'set', path: ref.path, data, merge: options.merge === true }),
     );
     sync(() => this.tx.set(sdkRef(ref), checked, { merge: options.merge === true }));
+    this.count += 1;
     return this;
   }
   update(ref: DocumentReference, data: DocumentData): Transaction {
     const checked = sync(() => checkedData({ op: 'update', path: ref.path, data }));
     sync(() => this.tx.update(sdkRef(ref), checked));
+    this.count += 1;
     return this;
   }
   delete(ref: DocumentReference): Transaction {
     sync(() => this.tx.delete(sdkRef(ref)));
+    this.count += 1;
     return this;
   }
 }
@@ -464,7 +479,13 @@ export class FirebaseDatabase implements DocumentDatabase {
   }
   runTransaction<T>(update: (transaction: Transaction) => Promise<T>): Promise<T> {
     return wrap(() =>
-      fs.runTransaction(this.firestore, (tx) => update(new FirebaseTransaction(this, tx))),
+      fs.runTransaction(this.firestore, async (tx) => {
+        const transaction = new FirebaseTransaction(this, tx);
+        const result = await update(transaction);
+        // Thrown inside, the SDK commits nothing and gives the failure back.
+        transaction.checkSize();
+        return result;
+      }),
     );
   }
   terminate(): Promise<void> {

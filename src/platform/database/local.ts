@@ -27,13 +27,14 @@ import {
   documentComparator,
   effectiveOrder,
   queryMatches,
-  runQuery,
   sortedIndex,
   valuesEqual,
   type DocumentComparator,
+  type QueryDocument,
   type Query as DecodedQuery,
 } from '../../../protocol/document_query';
 import { applyWrite, encodeWrite, makeWrite, type Write } from '../../../protocol/document_writes';
+import { Timestamp } from './timestamp';
 import { LiveConnection, type ListenMessage, type WebSocketFactory } from './local_connection';
 import {
   LocalDocumentSnapshot,
@@ -97,6 +98,13 @@ export interface LocalDatabaseOptions {
 
 interface PendingBatch {
   writes: Write[];
+  /** The device's time of the write: what its server timestamps are sorted by until confirmed. */
+  writtenAt: Timestamp;
+  /**
+   * Whether listeners show it yet. Each batch is shown in a step of its own, so two
+   * writes in a row (a delete, then a set) each reach listeners as their own change.
+   */
+  shown: boolean;
 }
 
 interface View {
@@ -242,34 +250,46 @@ export class LocalDatabase implements DocumentDatabase {
     return known;
   }
 
-  /** The document with this client's pending writes applied; `pending` when any applies. */
-  overlay(path: string, server: DataMap | null): { data: DataMap | null; pending: boolean } {
+  /**
+   * The document with this client's pending writes applied; `pending` when any applies.
+   * Pending server timestamps read as null in `data`; `order` has them as the device's
+   * time of the write, which is what a query orders them by until the server sets them.
+   */
+  overlay(
+    path: string,
+    server: DataMap | null,
+  ): { data: DataMap | null; pending: boolean; order: DataMap | null } {
     let data = server;
+    let order = server;
     let pending = false;
     for (const batch of this.pending) {
+      if (!batch.shown) continue;
       for (const write of batch.writes) {
         if (write.path !== path) continue;
         pending = true;
         try {
           data = applyWrite(data, write, null);
+          order = applyWrite(order, write, batch.writtenAt);
         } catch {
           // An update of a document this client has not seen: its result is unknown here.
         }
       }
     }
-    return { data, pending };
+    return { data, pending, order };
   }
 
   /** Paths with pending writes directly in a collection. */
   pendingPathsIn(collectionPath: string): Set<string> {
     const paths = new Set<string>();
-    for (const batch of this.pending)
+    for (const batch of this.pending) {
+      if (!batch.shown) continue;
       for (const w of batch.writes) if (parentPath(w.path) === collectionPath) paths.add(w.path);
+    }
     return paths;
   }
 
   hasPending(path: string): boolean {
-    return this.pending.some((b) => b.writes.some((w) => w.path === path));
+    return this.pending.some((b) => b.shown && b.writes.some((w) => w.path === path));
   }
 
   addView(view: View): () => void {
@@ -295,10 +315,13 @@ export class LocalDatabase implements DocumentDatabase {
       return Promise.reject(
         new DatabaseError('failed-precondition', 'The database has been terminated'),
       );
-    const batch: PendingBatch = { writes };
+    const batch: PendingBatch = { writes, writtenAt: Timestamp.now(), shown: false };
     if (compensate) {
       this.pending.push(batch);
-      queueMicrotask(() => this.refreshViews());
+      queueMicrotask(() => {
+        batch.shown = true;
+        if (this.pending.includes(batch)) this.refreshViews();
+      });
     }
     const wire = writes.map(encodeWrite);
     const sent = this.writeChain.then(async () => {
@@ -401,7 +424,7 @@ class LocalQuery implements Query {
     onError?: (error: DatabaseError) => void,
   ): Unsubscribe {
     const query = decodeQuery(this.wire);
-    const compare: DocumentComparator = documentComparator(effectiveOrder(query));
+    const compare = viewComparator(documentComparator(effectiveOrder(query)));
     const server = new Map<string, ViewDocument>();
     /** The server's result in query order (null: to be sorted again). */
     let sorted: ViewDocument[] | null = [];
@@ -412,7 +435,18 @@ class LocalQuery implements Query {
 
     const view: View = {
       refresh: () => {
-        if (!active || !synced) return;
+        if (!active) return;
+        if (!synced) {
+          // Before the server's first answer (the socket still connecting), the caller's own
+          // pending writes are shown at once, as the hosted SDK shows them from its cache.
+          const own = resultWithPending(this.db, query, new Map());
+          if (own.length === 0 && shown === null) return;
+          const changes = computeChanges(shown ?? [], own, compare, snapshotOf);
+          if (shown !== null && changes.length === 0) return;
+          shown = own;
+          deliver(() => onNext(new LocalQuerySnapshot(own, changes, snapshotOf, true)));
+          return;
+        }
         if (sorted === null) sorted = [...server.values()].sort(compare);
         const next = resultWithPending(this.db, query, server, sorted);
         const changes = computeChanges(shown ?? [], next, compare, snapshotOf);
@@ -422,6 +456,8 @@ class LocalQuery implements Query {
       },
     };
     const removeView = this.db.addView(view);
+    // Writes already pending show before the server answers.
+    if (this.db.pendingPathsIn(query.parent).size > 0) queueMicrotask(() => view.refresh());
     const stop = this.db.listen(
       { query: this.wire },
       (message) => {
@@ -488,6 +524,13 @@ function reportError(error: DatabaseError, onError?: (error: DatabaseError) => v
   else log.warn('Database listener error: ', error);
 }
 
+/** A view's order: a document's pending server timestamps count as the time they were written. */
+function viewComparator(compare: DocumentComparator): DocumentComparator {
+  const ordered = (d: QueryDocument & { order?: DataMap }) =>
+    d.order ? { path: d.path, data: d.order } : d;
+  return (a, b) => compare(ordered(a), ordered(b));
+}
+
 /** A query's result from server documents with this client's pending writes placed in it. */
 function resultWithPending(
   db: LocalDatabase,
@@ -501,11 +544,15 @@ function resultWithPending(
   const docs = new Map(server);
   for (const path of pendingPaths) {
     const base = server.get(path)?.data ?? db.known.get(path)?.data ?? null;
-    const { data } = db.overlay(path, base);
-    if (data && queryMatches(query, { path, data })) docs.set(path, { path, data, pending: true });
+    const { data, order } = db.overlay(path, base);
+    if (data && queryMatches(query, { path, data }))
+      docs.set(path, { path, data, pending: true, order: order ?? data });
     else docs.delete(path);
   }
-  return runQuery(query, docs.values());
+  const order = effectiveOrder(query);
+  const result = [...docs.values()].filter((d) => queryMatches(query, d, order));
+  result.sort(viewComparator(documentComparator(order)));
+  return query.limit === null ? result : result.slice(0, query.limit);
 }
 
 function queryDocumentSnapshot(db: LocalDatabase, doc: ViewDocument): QueryDocumentSnapshot {
@@ -604,14 +651,22 @@ class LocalDocumentReference implements DocumentReference {
     let active = true;
     const view: View = {
       refresh: () => {
-        if (!active || !synced) return;
-        const next = this.db.overlay(this.path, server);
+        if (!active) return;
+        // Before the server's first answer only the caller's own pending write can be shown.
+        if (!synced && !(this.db.hasPending(this.path) && shown === null)) return;
+        const next = this.db.overlay(
+          this.path,
+          synced ? server : (this.db.known.get(this.path)?.data ?? null),
+        );
+        if (!synced && next.data === null) return;
         if (shown && sameDocument(shown.data, next.data)) return;
         shown = next;
         deliver(() => onNext(new LocalDocumentSnapshot(this, next.data, next.pending)));
       },
     };
     const removeView = this.db.addView(view);
+    // Writes already pending show before the server answers.
+    if (this.db.hasPending(this.path)) queueMicrotask(() => view.refresh());
     const stop = this.db.listen(
       { document: this.path },
       (message) => {

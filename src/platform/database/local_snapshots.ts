@@ -49,6 +49,8 @@ export interface ViewDocument {
   path: string;
   data: DataMap;
   pending: boolean;
+  /** The data the view orders it by, when that differs (pending server timestamps). */
+  order?: DataMap;
 }
 
 export class LocalQuerySnapshot implements QuerySnapshot {
@@ -59,8 +61,9 @@ export class LocalQuerySnapshot implements QuerySnapshot {
     private readonly view: readonly ViewDocument[],
     private readonly changes: DocumentChange[],
     private readonly snapshotOf: (doc: ViewDocument) => QueryDocumentSnapshot,
+    fromCache = false,
   ) {
-    this.metadata = { hasPendingWrites: view.some((d) => d.pending), fromCache: false };
+    this.metadata = { hasPendingWrites: view.some((d) => d.pending), fromCache };
   }
 
   /** The documents in query order (made when first asked for). */
