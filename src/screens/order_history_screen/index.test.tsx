@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StreamController } from '../../lib/stream';
 import { OjekRide, RideLocation } from '../../models/ojek_ride';
@@ -160,5 +160,25 @@ describe('the order history', () => {
       true,
       false,
     ]);
+  });
+
+  it('changes tabs with a sideways swipe, not with a vertical one', () => {
+    const { orders } = setup();
+    act(() => orders.add([]));
+    const panel = screen.getByRole('tabpanel');
+    const swipe = (from: [number, number], to: [number, number]) => {
+      fireEvent.touchStart(panel, { touches: [{ clientX: from[0], clientY: from[1] }] });
+      fireEvent.touchEnd(panel, { changedTouches: [{ clientX: to[0], clientY: to[1] }] });
+    };
+    const selected = () => screen.getByRole('tab', { selected: true }).textContent;
+    swipe([300, 400], [100, 410]);
+    expect(selected()).toBe('Riwayat');
+    swipe([300, 200], [220, 500]);
+    expect(selected()).toBe('Riwayat');
+    swipe([300, 400], [100, 400]);
+    swipe([300, 400], [100, 400]);
+    expect(selected()).toBe('Ojek');
+    swipe([100, 400], [300, 400]);
+    expect(selected()).toBe('Riwayat');
   });
 });

@@ -23,6 +23,7 @@ import { ACCENT, OrderCard } from './components/order_card';
 import { RideCard } from './components/ride_card';
 import type { OrderGroup } from './model';
 import { useOrderHistory, type OrderHistoryDeps } from './use_order_history';
+import { useTabSwipe } from './use_tab_swipe';
 
 export interface OrderHistoryScreenProps {
   /** A page of the home shell (no back arrow), or pushed on its own. */
@@ -165,6 +166,7 @@ export function OrderHistoryScreen({ isEmbedded, deps }: OrderHistoryScreenProps
   const mounted = useMounted();
   const { orders, tabs, rides } = useOrderHistory(deps);
   const [tab, setTab] = useState(0);
+  const swipe = useTabSwipe(tab, 3, setTab);
 
   const openOrder = (order: Order) =>
     void openScreen(navigator, 'OrderDetailScreen', { orderId: order.id });
@@ -209,6 +211,7 @@ export function OrderHistoryScreen({ isEmbedded, deps }: OrderHistoryScreenProps
       </PageAppBar>
       <Box
         role="tabpanel"
+        {...swipe}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
       >
         {tab === 0 && (
