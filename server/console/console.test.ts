@@ -362,6 +362,27 @@ describe('acting as a driver on a ride', () => {
     });
     expect(doc('drivers/driver-arif')).toMatchObject({ isAvailable: true, currentRideId: null });
   });
+
+  it('takes a driver off duty, so no ride finds them, and back on; a busy driver stays busy', async () => {
+    bookRide('ride3');
+    await api('POST', '/drivers/driver-arif/availability', { isAvailable: false });
+    expect(doc('drivers/driver-arif')).toMatchObject({ isAvailable: false, isOnline: false });
+    expect((await api('POST', '/rides/ride3/accept', { driverId: 'driver-arif' })).status).toBe(
+      409,
+    );
+    await api('POST', '/drivers/driver-arif/availability', { isAvailable: true });
+    expect((await api('POST', '/rides/ride3/accept', { driverId: 'driver-arif' })).status).toBe(
+      200,
+    );
+    await api('POST', '/drivers/driver-arif/availability', { isAvailable: true });
+    expect(doc('drivers/driver-arif')).toMatchObject({
+      isAvailable: false,
+      currentRideId: 'ride3',
+    });
+    expect(
+      (await api('POST', '/drivers/driver-arif/availability', { isAvailable: 'ya' })).status,
+    ).toBe(400);
+  });
 });
 
 describe('chats and the operator', () => {

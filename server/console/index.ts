@@ -268,6 +268,24 @@ export const consolePlugin: SchemaTypedPlugin = async (app) => {
         },
       );
 
+      api.post<{ Params: { driverId: string }; Body: { isAvailable: boolean } }>(
+        '/drivers/:driverId/availability',
+        {
+          schema: {
+            params: idParams('driverId'),
+            body: {
+              type: 'object',
+              required: ['isAvailable'],
+              properties: { isAvailable: { type: 'boolean' } },
+            },
+          },
+        },
+        async (request) => {
+          service.setDriverAvailability(request.params.driverId, request.body.isAvailable);
+          return { ok: true };
+        },
+      );
+
       // The operator
       api.post(
         '/broadcasts',

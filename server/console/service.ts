@@ -462,6 +462,20 @@ export class ConsoleService {
   }
 
   /**
+   * A driver goes on or off duty. A driver with a job stays busy until it ends; going on duty
+   * then only marks them as wanting work again.
+   */
+  setDriverAvailability(driverId: string, isAvailable: boolean): void {
+    const driver = this.driver(driverId);
+    const busy = text(driver.data.currentRideId) || text(driver.data.currentOrderId);
+    this.db.update(driver.path, {
+      isAvailable: isAvailable && !busy,
+      isOnline: isAvailable,
+      updatedAt: serverTimestamp(),
+    });
+  }
+
+  /**
    * Moves a driver: to a given point, or a share of the way toward the current job's next
    * stop along the streets (the route the map services give). The position goes where the
    * tracking endpoint and the ride's live view read it.

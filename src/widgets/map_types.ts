@@ -78,7 +78,12 @@ export interface MapController {
   fitBounds(
     points: LatLng[],
     padding?: number,
-    options?: { animate?: boolean; maxZoom?: number },
+    options?: {
+      animate?: boolean;
+      maxZoom?: number;
+      /** Parts of the map covered by the screen's own cards, in pixels, added to `padding`. */
+      insets?: { top?: number; right?: number; bottom?: number; left?: number };
+    },
   ): void;
   getCamera(): CameraPosition;
 }

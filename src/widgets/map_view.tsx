@@ -206,8 +206,10 @@ function MapBridge({ props }: { props: MapViewProps }) {
         const size = map.getSize();
         if (size.x === 0 || size.y === 0) throw new Error('the map has no size yet');
         appMove.current = true;
+        const inset = options.insets ?? {};
         map.fitBounds(L.latLngBounds(points.map(toLeaflet)), {
-          padding: [padding, padding],
+          paddingTopLeft: [padding + (inset.left ?? 0), padding + (inset.top ?? 0)],
+          paddingBottomRight: [padding + (inset.right ?? 0), padding + (inset.bottom ?? 0)],
           animate: options.animate ?? true,
           maxZoom: options.maxZoom,
         });

@@ -52,7 +52,10 @@ export function MapPickerScreen({ initialLocation, deps }: MapPickerScreenProps 
   const canConfirm = picker.selected !== null && !picker.isLoadingAddress;
 
   return (
-    <Box data-screen="map-picker" sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+    <Box
+      data-screen="map-picker"
+      sx={{ position: 'relative', height: '100dvh', overflow: 'hidden' }}
+    >
       <LazyMapView
         center={picker.startCamera.center}
         zoom={picker.startCamera.zoom}

@@ -1,71 +1,72 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import TwoWheeler from '@mui/icons-material/TwoWheeler';
-import { RideStatusExtension } from '../../models/ojek_ride';
-import { useMounted } from '../../platform/navigation';
+import CircularProgress from '@mui/material/CircularProgress';
 import { LocationService } from '../../services/location_service';
 import { OjekService } from '../../services/ojek_service';
-import { useStream } from '../../widgets/stream_view';
-import { PageAppBar } from '../../widgets/page_app_bar';
+import { ridePlaces } from '../../services/places_service';
+import { VoucherService } from '../../services/voucher_service';
+import { launcher } from '../../platform/launcher';
+import { ActiveRideView } from './components/active_ride_view';
+import { BookingView } from './components/booking_view';
+import { useOjekScreen, type OjekScreenDeps } from './use_ojek_screen';
 
-export interface OjekScreenDeps {
-  ojekService: Pick<OjekService, 'getActiveRide' | 'getRideStream'>;
-  getPosition: () => Promise<unknown>;
+export type { OjekScreenDeps } from './use_ojek_screen';
+
+export interface OjekScreenProps {
+  /** Tests hand in their own; the app uses its services. */
+  deps?: Partial<OjekScreenDeps>;
 }
 
 /**
- * The ride page of the home shell. It starts with the shell: it looks for the user's
- * unfinished ride and follows it, and reads the device position.
+ * The ride page of the home shell: it books a motorbike ride between two places and then
+ * follows it, from the driver search to its end, when the booking form shows again.
  */
-export function OjekScreen({ deps }: { deps?: Partial<OjekScreenDeps> } = {}) {
-  const [ojekService] = useState(() => deps?.ojekService ?? new OjekService());
-  const [getPosition] = useState(
-    () => deps?.getPosition ?? (() => LocationService.getCurrentPosition()),
-  );
-  const [rideId, setRideId] = useState<string | null>(null);
-  const mounted = useMounted();
+export function OjekScreen({ deps }: OjekScreenProps = {}) {
+  const [given] = useState<OjekScreenDeps>(() => ({
+    ojekService: deps?.ojekService ?? new OjekService(),
+    location: deps?.location ?? LocationService,
+    places: deps?.places ?? ridePlaces,
+    vouchers: deps?.vouchers ?? new VoucherService(),
+    launcher: deps?.launcher ?? launcher,
+  }));
+  const page = useOjekScreen(given);
 
-  useEffect(() => {
-    void (async () => {
-      const ride = await ojekService.getActiveRide();
-      if (ride && mounted()) setRideId(ride.id);
-    })();
-    void getPosition().catch(() => null);
-  }, [ojekService, getPosition, mounted]);
-
-  const stream = useMemo(
-    () => (rideId ? ojekService.getRideStream(rideId) : null),
-    [ojekService, rideId],
-  );
-  const ride = useStream(stream);
-  const active = ride.data && !RideStatusExtension.isFinished(ride.data.status) ? ride.data : null;
-
-  return (
-    <Box data-screen="ojek" sx={{ height: '100%', overflowY: 'auto', bgcolor: 'grey.50' }}>
-      <PageAppBar title="Ojek" back={false} />
-      <Box
-        sx={{
-          p: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 1,
-          textAlign: 'center',
-        }}
-      >
-        <TwoWheeler sx={{ fontSize: 64, color: '#2196F3', mt: 4 }} />
-        {active ? (
-          <>
-            <Typography variant="h6" component="p">
-              {RideStatusExtension.label(active.status)}
-            </Typography>
-            <Typography color="text.secondary">{active.rideNumber}</Typography>
-          </>
-        ) : (
-          <Typography color="text.secondary">Belum ada perjalanan aktif</Typography>
-        )}
+  if (page.activeRide)
+    return (
+      <ActiveRideView
+        ride={page.activeRide}
+        secondsLeft={page.searchSecondsLeft}
+        isCancelling={page.isCancelling}
+        onRefresh={() => void page.refreshRide()}
+        onCancel={() => void page.cancelRide()}
+        onCall={() => void page.callDriver()}
+        onChat={page.chatWithDriver}
+      />
+    );
+  if (page.isLoadingLocation)
+    return (
+      <Box data-screen="ojek" sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Memuat lokasi" sx={{ color: '#2196F3' }} />
       </Box>
-    </Box>
+    );
+  return (
+    <BookingView
+      pickup={page.pickup}
+      destination={page.destination}
+      fare={page.fare}
+      voucher={page.voucher}
+      isCalculatingFare={page.isCalculatingFare}
+      isBooking={page.isBooking}
+      markers={page.markers}
+      polylines={page.polylines}
+      devicePosition={page.devicePosition}
+      onMapReady={page.onMapReady}
+      onPickup={() => void page.showSearchSheet(true)}
+      onDestination={() => void page.showSearchSheet(false)}
+      onLocate={() => void page.getCurrentLocation()}
+      onSelectVoucher={() => void page.selectOjekVoucher()}
+      onRemoveVoucher={page.removeOjekVoucher}
+      onBook={() => void page.bookRide()}
+    />
   );
 }

@@ -62,3 +62,79 @@ export function detailsLocation(entry: PlaceEntry, details: PlaceDetails): RideL
     longitude: details.longitude,
   });
 }
+
+// Fares ----------------------------------------------------------------------
+
+/** The distance rule when the backend gives no fare: 2000 per km plus 5000, rounded up to a rupiah. */
+export function fallbackFare(km: number): number {
+  return Math.ceil(km * 2000 + 5000);
+}
+
+/** The admin fee of a fare: a thousand per full 6000, at least 1000. */
+export function rideAdminFee(fare: number): number {
+  return Math.max(1000, Math.floor(fare / 6000) * 1000);
+}
+
+/** The discount a voucher gives on a fare: never below 0, never above the fare. */
+export function voucherDiscount(fare: number, discount: number): number {
+  if (!Number.isFinite(discount) || discount <= 0) return 0;
+  return Math.min(discount, Math.max(0, fare));
+}
+
+/** What the customer pays: the fare less the voucher's discount, never below zero. */
+export function chargedFare(fare: number, discount: number): number {
+  return fare - voucherDiscount(fare, discount);
+}
+
+/** A fare read from the backend's answer: `totalFee` and `distance` as numbers, the zone name if any; null otherwise. */
+export function backendFare(
+  answer: Record<string, unknown>,
+): { fare: number; distance: number; zoneName: string | null } | null {
+  const { totalFee, distance, zoneName } = answer;
+  if (typeof totalFee !== 'number' || !Number.isFinite(totalFee) || totalFee < 0) return null;
+  if (typeof distance !== 'number' || !Number.isFinite(distance) || distance < 0) return null;
+  return {
+    fare: totalFee,
+    distance,
+    zoneName: typeof zoneName === 'string' && zoneName !== '' ? zoneName : null,
+  };
+}
+
+/** Minutes and seconds of the driver-search countdown, each two digits (02:00, 00:59). */
+export function countdownText(seconds: number): string {
+  const s = Math.max(0, seconds);
+  return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
+}
+
+/** The driver-search countdown, seconds. */
+export const DRIVER_SEARCH_SECONDS = 120;
+
+/** Texts of the booking and the active ride. */
+export const BOOKING_TEXTS = {
+  pickupPlaceholder: 'Lokasi jemput',
+  destinationPlaceholder: 'Mau ke mana?',
+  calculating: 'Menghitung tarif...',
+  activeRideExists: 'Anda masih memiliki perjalanan aktif. Selesaikan atau batalkan dulu.',
+  activeRideFound: 'Anda masih memiliki perjalanan aktif.',
+  completeLocations: 'Lengkapi lokasi jemput dan tujuan',
+  bookingFailed: 'Gagal membuat pesanan. Coba lagi.',
+  book: 'Pesan Ojek Motor',
+  useVoucher: 'Pakai Voucher Gratis Ongkos',
+  voucherDropped: 'Voucher dilepas karena tidak berlaku untuk tarif ini',
+  voucherUseRefused: 'Voucher tidak tercatat',
+  timeoutTitle: 'Waktu Habis',
+  timeoutText:
+    'Semua driver sedang sibuk saat ini. Apakah Anda ingin menunggu lebih lama atau membatalkan pesanan?',
+  waitMore: 'Tunggu Lagi 2 Menit',
+  cancel: 'Batalkan',
+  timeoutCancelled: 'Pesanan dibatalkan. Silakan coba lagi nanti.',
+  noDriverReason: 'Tidak ada driver tersedia dalam 2 menit',
+  cancelTitle: 'Batalkan Perjalanan?',
+  cancelText: 'Apakah Anda yakin ingin membatalkan perjalanan ini?',
+  cancelNo: 'Tidak',
+  cancelYes: 'Ya, Batalkan',
+  riderReason: 'Dibatalkan oleh penumpang',
+  cancelRide: 'Batalkan Perjalanan',
+  cancelFailed: 'Gagal membatalkan perjalanan. Coba lagi.',
+  cancelRefused: 'Perjalanan tidak dapat dibatalkan lagi.',
+} as const;
