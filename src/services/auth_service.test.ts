@@ -9,7 +9,7 @@ import {
   type GoogleSignIn,
   type GoogleTokens,
 } from '../platform/accounts/types';
-import { DatabaseError, Timestamp } from '../platform/database';
+import { DatabaseError, Timestamp, type DocumentDatabase } from '../platform/database';
 import { LocalDatabase } from '../platform/database/local';
 import { nodeWebSocket } from '../platform/database/testing';
 import { MemoryPreferences } from '../platform/preferences';
@@ -383,6 +383,26 @@ describe('user data and its device copy', () => {
     });
     now = written + 1_800_001;
     expect(await d.auth.getUserData()).toMatchObject({ fullName: 'Sari Baru' });
+  });
+
+  it('tells a profile that could not be read from a missing one when asked to', async () => {
+    const d = device();
+    await d.auth.registerWithEmail(email('offline'), PASSWORD, 'Sari', '0812');
+    await CacheService.clearCache();
+    const unreachable = {
+      collection: () => {
+        throw new DatabaseError('unavailable', 'The database is not reachable');
+      },
+    } as unknown as DocumentDatabase;
+    const offline = new AuthService({
+      accounts: d.accounts,
+      googleSignIn: d.chooser,
+      database: unreachable,
+    });
+    expect(await offline.getUserData()).toBeNull();
+    await expect(offline.getUserData({ orThrow: true })).rejects.toMatchObject({
+      code: 'unavailable',
+    });
   });
 
   it('gives nothing for an account without a profile document and writes no copy', async () => {

@@ -170,7 +170,7 @@ export class AuthService {
   }
 
   /** The signed-in user's profile: the fresh device copy, else the document (copied to the device); null when there is none. */
-  async getUserData(): Promise<DataMap | null> {
+  async getUserData(options: { orThrow?: boolean } = {}): Promise<DataMap | null> {
     const user = this.accounts.currentUser;
     if (!user) return null;
     try {
@@ -183,7 +183,9 @@ export class AuthService {
     try {
       const snapshot = await this.database.collection('users').doc(user.uid).get();
       data = snapshot.exists ? snapshot.data() : undefined;
-    } catch {
+    } catch (error) {
+      // With `orThrow`, a profile that could not be read is told apart from a missing one.
+      if (options.orThrow) throw error;
       return null;
     }
     if (!data) return null;

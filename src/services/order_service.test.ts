@@ -715,6 +715,14 @@ describe('saved addresses', () => {
       preferences: customer.preferences,
     });
     expect(await next.getSavedAddresses()).toEqual([]);
+    // Asked to, it raises the failure rather than answer from the copy.
+    await expect(
+      new OrderService({
+        db: offline,
+        accounts: customer.accounts,
+        preferences: customer.preferences,
+      }).getSavedAddresses({ orThrow: true }),
+    ).rejects.toMatchObject({ code: 'unavailable' });
   });
 
   it('reports a failed write and changes nothing', async () => {

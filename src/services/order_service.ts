@@ -502,14 +502,16 @@ export class OrderService {
 
   /**
    * The signed-in user's saved addresses, the default first. When the database cannot be
-   * read, the device copy serves, but only the copy made for this same user.
+   * read, the device copy serves, but only the copy made for this same user; with
+   * `orThrow` the failure is raised instead (a check that could not be made is no answer).
    */
-  async getSavedAddresses(): Promise<DeliveryAddress[]> {
+  async getSavedAddresses(options: { orThrow?: boolean } = {}): Promise<DeliveryAddress[]> {
     const uid = this.uid();
     if (!uid) return [];
     try {
       return await this.readAddresses(uid);
     } catch (error) {
+      if (options.orThrow) throw error;
       log.warn('Error reading addresses, using the device copy: ', error);
       return this.getLocalAddresses(uid);
     }

@@ -105,8 +105,9 @@ export function useHomeScreen(given?: Partial<HomeDeps>) {
 
   const checkProfileCompletion = useCallback(async () => {
     try {
-      const profile = await deps.authService.getUserData();
-      const addresses = await deps.orderService.getSavedAddresses();
+      // A read that fails (offline) is no answer: the check is left undone, never "incomplete".
+      const profile = await deps.authService.getUserData({ orThrow: true });
+      const addresses = await deps.orderService.getSavedAddresses({ orThrow: true });
       if (!mounted()) return;
       const complete = isDataComplete(profile, addresses.length > 0);
       profileComplete.current = complete;
