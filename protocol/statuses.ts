@@ -25,6 +25,9 @@ export const ORDER_STATUSES: readonly OrderStatus[] = Object.values(OrderStatus)
 /** The first eight statuses: the order is still under way. */
 export const ACTIVE_ORDER_STATUSES: readonly OrderStatus[] = ORDER_STATUSES.slice(0, 8);
 
+/** The last three statuses: the order is over, delivered or not (the order history). */
+export const FINISHED_ORDER_STATUSES: readonly OrderStatus[] = ORDER_STATUSES.slice(8);
+
 /** Statuses in which the customer may still cancel: the store has not taken the order yet. */
 export const CANCELLABLE_ORDER_STATUSES: readonly OrderStatus[] = [OrderStatus.pending];
 

@@ -6,6 +6,7 @@ import { DecodeError } from './decode';
 import { DeliveryAddress } from './delivery_address';
 import {
   ACTIVE_ORDER_STATUSES,
+  FINISHED_ORDER_STATUSES,
   Order,
   OrderItem,
   OrderStatus,
@@ -106,6 +107,29 @@ describe('OrderStatus', () => {
     expect(ACTIVE_ORDER_STATUSES).toEqual(Object.values(OrderStatus).slice(0, 8));
     expect(OrderStatusExtension.isActive('onDelivery')).toBe(true);
     expect(OrderStatusExtension.isActive('delivered')).toBe(false);
+  });
+
+  it('puts every status in exactly one of under way and finished, and rates only delivered orders', () => {
+    expect(
+      Object.values(OrderStatus).map((status) => [
+        status,
+        ACTIVE_ORDER_STATUSES.includes(status),
+        FINISHED_ORDER_STATUSES.includes(status),
+        OrderStatusExtension.isRateable(status),
+      ]),
+    ).toEqual([
+      ['pending', true, false, false],
+      ['confirmed', true, false, false],
+      ['preparing', true, false, false],
+      ['readyPickup', true, false, false],
+      ['accepted', true, false, false],
+      ['picking', true, false, false],
+      ['arrivedAtPickup', true, false, false],
+      ['onDelivery', true, false, false],
+      ['delivered', false, true, true],
+      ['completed', false, true, true],
+      ['cancelled', false, true, false],
+    ]);
   });
 });
 

@@ -4,11 +4,17 @@ import type { CartItem } from './cart_item';
 import { variantsSummaryOf } from './cart_item';
 import { FieldReader, timestampOrNull, type DataMap } from './decode';
 import { DeliveryAddress } from './delivery_address';
-import { ACTIVE_ORDER_STATUSES, ORDER_STATUSES, OrderStatus } from '../../protocol/statuses';
+import {
+  ACTIVE_ORDER_STATUSES,
+  ORDER_STATUSES,
+  OrderStatus,
+  RATEABLE_ORDER_STATUSES,
+} from '../../protocol/statuses';
 
 export {
   ACTIVE_ORDER_STATUSES,
   CANCELLABLE_ORDER_STATUSES,
+  FINISHED_ORDER_STATUSES,
   ORDER_STATUSES,
   OrderStatus,
   RATEABLE_ORDER_STATUSES,
@@ -43,6 +49,10 @@ export const OrderStatusExtension = {
   },
   isActive(status: OrderStatus): boolean {
     return ACTIVE_ORDER_STATUSES.includes(status);
+  },
+  /** Delivered or completed: the customer may rate it and review its products. */
+  isRateable(status: OrderStatus): boolean {
+    return RATEABLE_ORDER_STATUSES.includes(status);
   },
 };
 

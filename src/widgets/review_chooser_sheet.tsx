@@ -13,7 +13,7 @@ import StarOutlineRounded from '@mui/icons-material/StarOutlineRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import StoreRounded from '@mui/icons-material/StoreRounded';
 import type { Order, OrderItem } from '../models/order';
-import { OrderStatus } from '../models/order';
+import { OrderStatusExtension } from '../models/order';
 import { OrderService } from '../services/order_service';
 import { showBottomSheet } from './bottom_sheet';
 import { NetworkImage } from './network_image';
@@ -64,7 +64,7 @@ export function driverOrderOf(orders: readonly Order[]): Order | undefined {
 }
 
 export function isReviewable(order: Order): boolean {
-  return order.status === OrderStatus.delivered || order.status === OrderStatus.completed;
+  return OrderStatusExtension.isRateable(order.status);
 }
 
 /** Whether anything of the order is still left to rate or review. */

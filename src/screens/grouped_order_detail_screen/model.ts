@@ -1,6 +1,6 @@
 import { formatDate } from '../../lib/dates';
 import { roundHalfAwayFromZero } from '../../lib/money';
-import { OrderStatus, type Order } from '../../models/order';
+import { OrderStatusExtension, type Order } from '../../models/order';
 import { isTrackable } from '../../models/order_status_look';
 
 /** The member that tracking follows: the first whose driver is on the way, else none. */
@@ -51,7 +51,7 @@ export function storeTabName(name: string): string {
 
 /** Whether a member shows its review button and rating boxes at all. */
 export function isFinished(order: Order): boolean {
-  return order.status === OrderStatus.delivered || order.status === OrderStatus.completed;
+  return OrderStatusExtension.isRateable(order.status);
 }
 
 /** How many of five stars a rating fills (rounded half away from zero). */

@@ -1,24 +1,5 @@
 import { formatDate } from '../../lib/dates';
-import { OrderStatus, type Order } from '../../models/order';
-
-/** Orders still under way: the "Berlangsung" tab. */
-export const ACTIVE_STATUSES: readonly OrderStatus[] = [
-  OrderStatus.pending,
-  OrderStatus.confirmed,
-  OrderStatus.preparing,
-  OrderStatus.readyPickup,
-  OrderStatus.accepted,
-  OrderStatus.picking,
-  OrderStatus.arrivedAtPickup,
-  OrderStatus.onDelivery,
-];
-
-/** Finished orders: the "Riwayat" tab. */
-export const HISTORY_STATUSES: readonly OrderStatus[] = [
-  OrderStatus.delivered,
-  OrderStatus.completed,
-  OrderStatus.cancelled,
-];
+import { FINISHED_ORDER_STATUSES, OrderStatusExtension, type Order } from '../../models/order';
 
 /** One card of an order tab: the orders of one checkout across stores, or a single order. */
 export type OrderGroup = readonly Order[];
@@ -60,7 +41,8 @@ export function splitOrders(orders: readonly Order[]): OrderTabs {
   const active: Order[] = [];
   const history: Order[] = [];
   for (const order of orders) {
-    if (HISTORY_STATUSES.includes(order.status)) history.push(order);
+    // Finished orders go to "Riwayat"; every other one is still under way ("Berlangsung").
+    if (FINISHED_ORDER_STATUSES.includes(order.status)) history.push(order);
     else active.push(order);
   }
   return { active: groupOrdersByGroupId(active), history: groupOrdersByGroupId(history) };
@@ -68,7 +50,7 @@ export function splitOrders(orders: readonly Order[]): OrderTabs {
 
 /** Whether the card offers "Beri Ulasan": delivered or completed orders. */
 export function offersReview(order: Order): boolean {
-  return order.status === OrderStatus.delivered || order.status === OrderStatus.completed;
+  return OrderStatusExtension.isRateable(order.status);
 }
 
 /** "+2 produk lainnya" under the first line, for an order of three lines; null for one line or none. */
