@@ -26,6 +26,10 @@ export interface ServerConfig {
   mapsKey: string;
   /** Largest accepted upload, in bytes. */
   uploadMaxBytes: number;
+  /** Uploads one user may make in an hour. */
+  uploadsPerHour: number;
+  /** Bytes of uploads one user may keep in all. */
+  uploadQuotaBytes: number;
   /** Failed sign-in guesses from one client address (over all accounts) before it is locked. */
   signInClientFailures: number;
   /**
@@ -100,6 +104,8 @@ export function readServerConfig(
     appOrigins: list(env.TAVRIN_APP_ORIGINS, ['http://127.0.0.1:5173', 'http://localhost:5173']),
     mapsKey: env.TAVRIN_MAPS_KEY || 'local-maps-key',
     uploadMaxBytes,
+    uploadsPerHour: wholeNumber(env, 'TAVRIN_UPLOADS_PER_HOUR', 30),
+    uploadQuotaBytes: wholeNumber(env, 'TAVRIN_UPLOAD_QUOTA_BYTES', 100 * 1024 * 1024),
     signInClientFailures: wholeNumber(env, 'TAVRIN_SIGN_IN_CLIENT_FAILURES', 100),
     emailEnumerationProtection: flag(env, 'TAVRIN_EMAIL_ENUMERATION_PROTECTION', true),
     socketMaxListeners: wholeNumber(env, 'TAVRIN_SOCKET_MAX_LISTENERS', 200),

@@ -157,3 +157,57 @@ describe('image signatures', () => {
     expect(sniffImageType(Uint8Array.from(bytes))?.mimeType ?? null).toBe(mimeType);
   });
 });
+
+describe('upload limits per user', () => {
+  let clock = 1_800_000_000_000;
+  const restart = async (env: Record<string, string>) => {
+    await backend.close();
+    backend = await startTestBackend({ env: { TAVRIN_UPLOAD_MAX_BYTES: '4096', ...env } });
+    backend.ctx.now = () => clock;
+  };
+  const png = { bytes: PNG, name: 'a.png', type: 'image/png' };
+
+  it('takes so many uploads an hour, also when sent at once; then refuses them until the hour is over', async () => {
+    await restart({ TAVRIN_UPLOADS_PER_HOUR: '3' });
+    const ani = await backend.tokenFor('ani');
+    const answers = await Promise.all(Array.from({ length: 6 }, () => upload(png, ani)));
+    const statuses = answers.map((a) => a.statusCode).sort();
+    expect(statuses).toEqual([200, 200, 200, 429, 429, 429]);
+    expect(answers.find((a) => a.statusCode === 429)!.json().error).toBe(
+      'Terlalu banyak unggahan. Coba lagi nanti',
+    );
+    expect(storedFiles()).toHaveLength(3);
+    // Another user has limits of their own.
+    expect((await upload(png, await backend.tokenFor('budi'))).statusCode).toBe(200);
+    clock += 3_600_001;
+    expect((await upload(png, ani)).statusCode).toBe(200);
+  });
+
+  it('refuses an upload past the bytes a user may keep, and stores nothing of it', async () => {
+    await restart({ TAVRIN_UPLOAD_QUOTA_BYTES: String(2 * PNG.length + 10) });
+    const ani = await backend.tokenFor('ani');
+    expect((await upload(png, ani)).statusCode).toBe(200);
+    expect((await upload(png, ani)).statusCode).toBe(200);
+    const over = await upload(png, ani);
+    expect(over.statusCode).toBe(413);
+    expect(over.json().error).toBe('Kuota penyimpanan gambar Anda sudah penuh');
+    expect(storedFiles()).toHaveLength(2);
+  });
+
+  it("builds secure_url from the backend's own address, never from a forged Host header", async () => {
+    await restart({});
+    const { payload, contentType } = await multipart([['file', png]]);
+    const answer = await backend.app.inject({
+      method: 'POST',
+      url: '/api/v1/upload',
+      headers: {
+        'content-type': contentType,
+        authorization: `Bearer ${await backend.tokenFor('ani')}`,
+        host: 'evil.example',
+      },
+      payload,
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json().secure_url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\//);
+  });
+});

@@ -33,6 +33,16 @@ export class UploadRepository {
     return row ?? null;
   }
 
+  /** A user's uploads since a time (ISO text), and the bytes of all the user's uploads. */
+  usage(uid: string, sinceIso: string): { recent: number; bytes: number } {
+    return this.sqlite
+      .prepare(
+        `SELECT COUNT(CASE WHEN created_at >= @since THEN 1 END) AS recent, COALESCE(SUM(bytes), 0) AS bytes
+         FROM api_uploads WHERE uid = @uid`,
+      )
+      .get({ uid, since: sinceIso }) as { recent: number; bytes: number };
+  }
+
   count(): number {
     return (this.sqlite.prepare('SELECT COUNT(*) AS n FROM api_uploads').get() as { n: number }).n;
   }

@@ -3,12 +3,12 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { SchemaTypedPlugin } from '../../schema_types';
 import multipart from '@fastify/multipart';
 import { publicBase } from '../../origin';
 import { requireUser } from '../auth';
-import { badRequest } from '../errors';
+import { ApiProblem, badRequest } from '../errors';
 import { SNIFF_BYTES, sniffImageType } from '../image_type';
 import { UploadRepository } from '../repositories/uploads';
 import { errorAnswer } from '../schemas';
@@ -61,6 +61,8 @@ export const uploadRoutes: SchemaTypedPlugin = async (app) => {
   const dir = uploadsDir(config.dataDir);
   fs.mkdirSync(dir, { recursive: true });
   const uploads = new UploadRepository(sqlite);
+  /** Uploads being received, per user, with the most bytes each may add. */
+  const inFlight = new Map<string, { count: number; bytes: number }>();
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 8, fieldSize: 1024, parts: 10 },
     throwFileSizeLimit: true,
@@ -88,6 +90,29 @@ export const uploadRoutes: SchemaTypedPlugin = async (app) => {
     },
     async (request) => {
       const user = await requireUser(app, request);
+      // Uploads under way count too, so uploads sent at once cannot pass the limits together.
+      const since = new Date(app.ctx.now() - 3_600_000).toISOString();
+      const usage = uploads.usage(user.uid, since);
+      const going = inFlight.get(user.uid) ?? { count: 0, bytes: 0 };
+      if (usage.recent + going.count >= config.uploadsPerHour)
+        throw new ApiProblem(429, 'Terlalu banyak unggahan. Coba lagi nanti', 'upload rate limit');
+      if (usage.bytes + going.bytes >= config.uploadQuotaBytes)
+        throw new ApiProblem(413, 'Kuota penyimpanan gambar Anda sudah penuh', 'upload quota');
+      going.count += 1;
+      going.bytes += config.uploadMaxBytes;
+      inFlight.set(user.uid, going);
+      try {
+        return await receive(request, user.uid, usage.bytes);
+      } finally {
+        going.count -= 1;
+        going.bytes -= config.uploadMaxBytes;
+        if (going.count === 0) inFlight.delete(user.uid);
+      }
+    },
+  );
+
+  async function receive(request: FastifyRequest, uid: string, storedBytes: number) {
+    {
       if (!request.isMultipart())
         throw badRequest('Unggahan harus berupa form multipart', 'expected multipart/form-data');
       const fields: Record<string, string> = {};
@@ -120,12 +145,14 @@ export const uploadRoutes: SchemaTypedPlugin = async (app) => {
             'File harus berupa gambar (JPG, PNG, GIF atau WebP)',
             'the file is not an image',
           );
+        if (storedBytes + received.bytes > config.uploadQuotaBytes)
+          throw new ApiProblem(413, 'Kuota penyimpanan gambar Anda sudah penuh', 'upload quota');
         const id = randomBytes(16).toString('base64url');
         const fileName = `${id}.${type.extension}`;
         fs.renameSync(tempPath, path.join(dir, fileName));
         uploads.insert({
           fileName,
-          uid: user.uid,
+          uid,
           folder: fields.folder ?? 'misc',
           account: fields.account ?? 'main',
           mimeType: type.mimeType,
@@ -160,8 +187,8 @@ export const uploadRoutes: SchemaTypedPlugin = async (app) => {
       } finally {
         fs.rmSync(tempPath, { force: true });
       }
-    },
-  );
+    }
+  }
 };
 
 /** GET /uploads/{name}: a stored upload, by its generated name only. */
