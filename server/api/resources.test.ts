@@ -141,18 +141,25 @@ describe('reports', () => {
 });
 
 describe('driver location', () => {
+  /** The customer's ID token, with an order under way that `driverId` brings. */
+  async function following(driverId: string, uid = 'cust-1', status = 'onDelivery') {
+    backend.ctx.documents.set(`orders/o-${uid}-${driverId}`, { customerId: uid, driverId, status });
+    return { authorization: `Bearer ${await backend.tokenFor(uid)}` };
+  }
+
   it("serves the position that the driver's document holds, as it changes", async () => {
-    expect((await get('/location/firebase/driver-1')).json()).toEqual({
+    const auth = await following('driver-1');
+    expect((await get('/location/firebase/driver-1', auth)).json()).toEqual({
       success: false,
       data: null,
       error: 'Driver tidak ditemukan',
     });
     backend.ctx.documents.set('drivers/driver-1', { name: 'Arif', isAvailable: true });
-    expect((await get('/location/firebase/driver-1')).json().error).toBe(
+    expect((await get('/location/firebase/driver-1', auth)).json().error).toBe(
       'Lokasi driver belum tersedia',
     );
     backend.ctx.documents.update('drivers/driver-1', { latitude: -5.55, longitude: 120.2 });
-    expect((await get('/location/firebase/driver-1')).json()).toEqual({
+    expect((await get('/location/firebase/driver-1', auth)).json()).toEqual({
       success: true,
       data: {
         driverId: 'driver-1',
@@ -166,7 +173,7 @@ describe('driver location', () => {
     backend.ctx.documents.update('drivers/driver-1', {
       currentLocation: { latitude: -5.551, longitude: 120.201, heading: 90, speed: 24.5 },
     });
-    const response = await get('/location/firebase/driver-1');
+    const response = await get('/location/firebase/driver-1', auth);
     expect(response.statusCode).toBe(200);
     expect(response.json().data).toMatchObject({
       latitude: -5.551,
@@ -177,7 +184,36 @@ describe('driver location', () => {
   });
 
   it('gives no position for a malformed one', async () => {
+    const auth = await following('driver-2');
     backend.ctx.documents.set('drivers/driver-2', { latitude: '-5.55', longitude: 120.2 });
-    expect((await get('/location/firebase/driver-2')).statusCode).toBe(404);
+    expect((await get('/location/firebase/driver-2', auth)).statusCode).toBe(404);
+  });
+
+  it('answers only the customer whose unfinished order or ride that driver has', async () => {
+    backend.ctx.documents.set('drivers/driver-3', { latitude: -5.55, longitude: 120.2 });
+    const mine = await following('driver-3', 'cust-a');
+    const token = async (uid: string) => ({
+      authorization: `Bearer ${await backend.tokenFor(uid)}`,
+    });
+    expect((await get('/location/firebase/driver-3')).statusCode).toBe(401);
+    expect(
+      (await get('/location/firebase/driver-3', { authorization: 'Bearer junk' })).statusCode,
+    ).toBe(401);
+    expect((await get('/location/firebase/driver-3', mine)).statusCode).toBe(200);
+    // Another customer, even one with an order of another driver.
+    await following('driver-9', 'cust-b');
+    expect((await get('/location/firebase/driver-3', await token('cust-b'))).statusCode).toBe(403);
+    // Once the order is finished the driver is no longer the customer's to follow.
+    backend.ctx.documents.update('orders/o-cust-a-driver-3', { status: 'completed' });
+    expect((await get('/location/firebase/driver-3', mine)).statusCode).toBe(403);
+    // A ride under way with that driver admits its passenger.
+    backend.ctx.documents.set('ojek_rides/r1', {
+      userId: 'cust-c',
+      driverId: 'driver-3',
+      status: 'picking',
+    });
+    expect((await get('/location/firebase/driver-3', await token('cust-c'))).statusCode).toBe(200);
+    backend.ctx.documents.update('ojek_rides/r1', { status: 'cancelled' });
+    expect((await get('/location/firebase/driver-3', await token('cust-c'))).statusCode).toBe(403);
   });
 });

@@ -67,6 +67,8 @@ const DRIVER_ORDER_STEPS: Record<string, string> = {
   arrivedAtPickup: OrderStatus.picking,
   onDelivery: OrderStatus.arrivedAtPickup,
   delivered: OrderStatus.onDelivery,
+  // The order is closed once delivered (the driver's confirmation of the hand-over).
+  completed: OrderStatus.delivered,
 };
 
 /** The driver's steps of a ride after accepting it. */
