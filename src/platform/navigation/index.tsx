@@ -30,6 +30,11 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
+/** The key of this screen's route on the stack. */
+export function useRouteKey(): number {
+  return useContext(RouteContext).key;
+}
+
 /** Whether this screen is the one on top of the stack. */
 export function useIsTopRoute(): boolean {
   return useContext(RouteContext).isTop;

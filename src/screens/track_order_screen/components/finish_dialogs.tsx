@@ -1,0 +1,232 @@
+import { useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
+import CancelRounded from '@mui/icons-material/CancelRounded';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import DeliveryDiningRounded from '@mui/icons-material/DeliveryDiningRounded';
+import StarOutlineRounded from '@mui/icons-material/StarOutlineRounded';
+import StarRounded from '@mui/icons-material/StarRounded';
+import StoreRounded from '@mui/icons-material/StoreRounded';
+import { log } from '../../../lib/logger';
+import type { Order } from '../../../models/order';
+import { showDialog } from '../../../widgets/dialogs';
+import {
+  MAX_RATING_COMMENT_LENGTH,
+  RATING_FAILED_MESSAGE,
+  ratingComment,
+} from '../../../widgets/rating_dialog';
+import { showSnackBar } from '../../../widgets/snack_bar';
+import { GREEN } from './panel';
+
+/** The cancellation notice; resolves when "OK" is pressed. */
+export function showCancelledDialog(): Promise<unknown> {
+  return showDialog<true>(
+    (close) => (
+      <Box sx={{ p: 3, textAlign: 'center' }}>
+        <CancelRounded sx={{ fontSize: 72, color: '#F44336' }} />
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20, mt: 1 }}>
+          Pesanan Dibatalkan
+        </Typography>
+        <Typography sx={{ color: 'grey.600', mt: 1 }}>Pesanan kamu telah dibatalkan.</Typography>
+        <Button
+          fullWidth
+          variant="contained"
+          onClick={() => close(true)}
+          sx={{ mt: 3, bgcolor: '#F44336', color: 'white', borderRadius: '12px' }}
+        >
+          OK
+        </Button>
+      </Box>
+    ),
+    { dismissible: false, label: 'Pesanan Dibatalkan', fullWidth: true },
+  );
+}
+
+function Stars({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: number;
+  onChange: (v: number) => void;
+}) {
+  return (
+    <Box role="radiogroup" aria-label={label} sx={{ display: 'flex', justifyContent: 'center' }}>
+      {[1, 2, 3, 4, 5].map((i) => (
+        <IconButton
+          key={i}
+          role="radio"
+          aria-checked={value === i}
+          aria-label={`${i} bintang`}
+          onClick={() => onChange(i)}
+          sx={{ p: 0.25, '& svg': { fontSize: 34, color: '#FFC107' } }}
+        >
+          {i <= value ? <StarRounded /> : <StarOutlineRounded />}
+        </IconButton>
+      ))}
+    </Box>
+  );
+}
+
+export interface EndRating {
+  driverRating: number | null;
+  sellerRating: number | null;
+  comment: string | null;
+}
+
+function CompletedContent({
+  order,
+  rateDriver,
+  rateSeller,
+  onSubmit,
+  close,
+}: {
+  order: Order;
+  rateDriver: boolean;
+  rateSeller: boolean;
+  onSubmit: (rating: EndRating) => Promise<boolean>;
+  close: (value?: 'rated' | 'skipped') => void;
+}) {
+  const [driverStars, setDriverStars] = useState(5);
+  const [sellerStars, setSellerStars] = useState(5);
+  const [comment, setComment] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const busy = useRef(false);
+
+  const submit = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setSubmitting(true);
+    let stored = false;
+    try {
+      stored = await onSubmit({
+        driverRating: rateDriver ? driverStars : null,
+        sellerRating: rateSeller ? sellerStars : null,
+        comment: ratingComment(comment),
+      });
+    } catch (error) {
+      log.warn('❌ Error submitting rating: ', error);
+    }
+    if (stored) {
+      close('rated');
+      return;
+    }
+    busy.current = false;
+    setSubmitting(false);
+    showSnackBar({ message: RATING_FAILED_MESSAGE, color: 'red', duration: 4000 });
+  };
+
+  const box = { bgcolor: 'grey.50', borderRadius: '12px', p: 1.5, mt: 1.5 } as const;
+  return (
+    <Box sx={{ p: 3 }}>
+      <Box sx={{ textAlign: 'center' }}>
+        <CheckCircleRounded sx={{ fontSize: 64, color: GREEN }} />
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20 }}>
+          Pesanan Selesai!
+        </Typography>
+        <Typography sx={{ color: 'grey.600', fontSize: 14 }}>
+          Berikan rating untuk pengalaman kamu
+        </Typography>
+      </Box>
+      {rateDriver && (
+        <Box sx={box}>
+          <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+            <DeliveryDiningRounded sx={{ color: GREEN }} />
+            <Box>
+              <Typography sx={{ fontWeight: 600, fontSize: 14 }}>Rating Driver</Typography>
+              <Typography sx={{ fontSize: 12, color: 'grey.600' }}>
+                {order.driverName || 'Driver'}
+              </Typography>
+            </Box>
+          </Box>
+          <Stars label="Rating Driver" value={driverStars} onChange={setDriverStars} />
+        </Box>
+      )}
+      {rateSeller && (
+        <Box sx={box}>
+          <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+            <StoreRounded sx={{ color: '#FF9800' }} />
+            <Box>
+              <Typography sx={{ fontWeight: 600, fontSize: 14 }}>Rating Penjual</Typography>
+              <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{order.sellerName}</Typography>
+            </Box>
+          </Box>
+          <Stars label="Rating Penjual" value={sellerStars} onChange={setSellerStars} />
+        </Box>
+      )}
+      <InputBase
+        value={comment}
+        onChange={(e) => setComment(e.target.value.slice(0, MAX_RATING_COMMENT_LENGTH))}
+        placeholder="Tulis komentar (opsional)"
+        multiline
+        maxRows={2}
+        inputProps={{ maxLength: MAX_RATING_COMMENT_LENGTH, 'aria-label': 'Komentar' }}
+        sx={{ width: '100%', mt: 1.5, bgcolor: 'grey.50', borderRadius: '12px', px: 1.5, py: 1 }}
+      />
+      <Box sx={{ display: 'flex', gap: 1, mt: 2 }}>
+        <Button
+          disabled={submitting}
+          onClick={() => close('skipped')}
+          sx={{ flex: 1, color: 'grey.600' }}
+        >
+          Lewati
+        </Button>
+        <Button
+          variant="contained"
+          disabled={submitting}
+          onClick={() => void submit()}
+          aria-label="Kirim Rating"
+          sx={{
+            flex: 2,
+            bgcolor: GREEN,
+            color: 'white',
+            fontWeight: 700,
+            borderRadius: '12px',
+            '&.Mui-disabled': { bgcolor: `${GREEN}99`, color: 'white' },
+          }}
+        >
+          {submitting ? (
+            <CircularProgress size={20} sx={{ color: 'white' }} aria-label="Mengirim" />
+          ) : (
+            'Kirim Rating'
+          )}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * The end-of-order rating of the driver and the store (only the sides not rated yet).
+ * Resolves 'rated' once the rating was stored, 'skipped' after "Lewati"; a rating that was
+ * not stored is shown in red and the dialog stays.
+ */
+export function showCompletedDialog(
+  order: Order,
+  onSubmit: (rating: EndRating) => Promise<boolean>,
+): Promise<'rated' | 'skipped' | undefined> {
+  const rateDriver = !!order.driverId && !order.hasCustomerRated;
+  const rateSeller = !order.hasCustomerRatedSeller;
+  return showDialog<'rated' | 'skipped'>(
+    (close) => (
+      <CompletedContent
+        order={order}
+        rateDriver={rateDriver}
+        rateSeller={rateSeller}
+        onSubmit={onSubmit}
+        close={close}
+      />
+    ),
+    { dismissible: false, label: 'Pesanan Selesai!', fullWidth: true },
+  );
+}
+
+/** Whether anything of a completed order is left for the end-of-order rating. */
+export function awaitsRating(order: Order): boolean {
+  return (!!order.driverId && !order.hasCustomerRated) || !order.hasCustomerRatedSeller;
+}
