@@ -23,6 +23,8 @@ export interface AppliedFix extends DriverFix {
   at: Date;
 }
 
+const systemNow = () => new Date();
+
 const isFinished = (order: Order | null | undefined) =>
   order?.status === OrderStatus.completed || order?.status === OrderStatus.cancelled;
 
@@ -42,7 +44,7 @@ export function useTracking(
   orderId: string,
   orders: TrackingOrders,
   remote: TrackingRemote,
-  now: () => Date = () => new Date(),
+  now: () => Date = systemNow,
 ) {
   const mounted = useMounted();
   const [stream] = useState(() => orders.getOrderStream(orderId));
@@ -128,7 +130,6 @@ export function useTracking(
       clearInterval(timer);
     };
   }, [driverId, finished, remote, fetchRoute, now]);
-
   return {
     order,
     isLoading: !live.hasData && live.status !== 'error',

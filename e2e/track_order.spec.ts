@@ -1,0 +1,148 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount } from './support/accounts';
+
+/**
+ * Live tracking against the local backend: the console readies an order, a driver takes it
+ * and moves, the map follows the driver along the route, the order is delivered and closed,
+ * the end-of-order rating is stored once, and the driver's position is the customer's only.
+ */
+
+const ADMIN = { Authorization: `Bearer ${process.env.TAVRIN_ADMIN_TOKEN ?? 'e2e-admin-token'}` };
+const shots = (name: string) => `test-results/track-order/${name}.png`;
+const OTHER_EMAIL = 'lain.pelanggan@contoh.id';
+
+async function signIn(page: Page) {
+  await page.goto('/');
+  await page.getByPlaceholder('Masukkan email Anda').fill(DEMO_EMAIL);
+  await page.getByPlaceholder('Masukkan password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await expect(page.getByText('Selamat Datang,')).toBeVisible();
+}
+
+async function account(request: APIRequestContext, email = DEMO_EMAIL, password = DEMO_PASSWORD) {
+  const answer = await request.post('/auth/sign-in', { data: { email, password } });
+  expect(answer.ok()).toBe(true);
+  const body = (await answer.json()) as { user: { uid: string }; idToken: string };
+  return { uid: body.user.uid, idToken: body.idToken };
+}
+
+async function consoleCall(request: APIRequestContext, path: string, data: object = {}) {
+  const answer = await request.post(`/console/api${path}`, { headers: ADMIN, data });
+  expect(answer.ok(), `${path}: ${await answer.text()}`).toBe(true);
+  return answer.json() as Promise<Record<string, unknown>>;
+}
+
+/** An order of the demo customer that the store has readied and `driverId` has taken. */
+async function acceptedOrder(request: APIRequestContext, driverId: string): Promise<string> {
+  const { uid } = await account(request);
+  const orderId = (await consoleCall(request, '/sample-orders', { customerUid: uid }))
+    .orderId as string;
+  for (const status of ['confirmed', 'preparing', 'readyPickup'])
+    await consoleCall(request, `/orders/${orderId}/store-status`, { status });
+  await consoleCall(request, `/orders/${orderId}/accept`, { driverId });
+  return orderId;
+}
+
+const driverMarker = (page: Page) => page.getByTestId('driver-marker');
+
+async function markerBox(page: Page) {
+  return (await driverMarker(page).boundingBox())!;
+}
+
+test.describe('live order tracking', () => {
+  test.beforeAll(async ({ request }) => {
+    await ensureAccount(request, DEMO_EMAIL, DEMO_PASSWORD);
+    await ensureAccount(request, OTHER_EMAIL, 'rahasia123');
+  });
+
+  test('the map follows the driver and the route; the end rating is stored once', async ({
+    page,
+    request,
+  }) => {
+    const driverId = 'driver-wahyu';
+    const orderId = await acceptedOrder(request, driverId);
+    await signIn(page);
+    await page.getByTestId('active-order-banner').click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Driver Ditemukan' })).toBeVisible();
+    await page.getByRole('button', { name: 'Lacak Pesanan' }).last().click();
+    await expect(page.getByRole('heading', { name: 'Lacak Pesanan' })).toBeVisible();
+
+    // Heading for the store, then on to the customer.
+    await consoleCall(request, `/drivers/${driverId}/move`, { fraction: 0.2 });
+    await expect(driverMarker(page)).toBeVisible();
+    await expect(page.getByText('Menunggu lokasi driver...')).toHaveCount(0);
+    await expect(page.getByTestId('driver-state')).toHaveText('Aktif');
+    await expect(page.getByTestId('eta-card')).toContainText('Estimasi Tiba');
+    await expect(page.locator('.leaflet-overlay-pane path')).toHaveCount(1);
+    await page.screenshot({ path: shots('driver-on-map') });
+
+    for (const status of ['picking', 'arrivedAtPickup', 'onDelivery'])
+      await consoleCall(request, `/orders/${orderId}/driver-status`, { status });
+    await expect(page.getByRole('listitem', { name: 'Diantar' })).toHaveAttribute(
+      'aria-current',
+      'step',
+    );
+    // The map follows the driver, so the drawn route moves under a centred badge:
+    // follow off, the badge itself moves across the map.
+    await page.getByRole('button', { name: 'Ikuti Driver (Aktif)' }).click();
+    await expect(page.getByRole('button', { name: 'Ikuti Driver (Nonaktif)' })).toBeVisible();
+    const before = await markerBox(page);
+    await consoleCall(request, `/drivers/${driverId}/move`, { fraction: 0.5 });
+    await expect
+      .poll(async () => {
+        const now = await markerBox(page);
+        return Math.hypot(now.x - before.x, now.y - before.y);
+      })
+      .toBeGreaterThan(5);
+    await page.screenshot({ path: shots('driver-moved') });
+
+    for (const status of ['delivered', 'completed'])
+      await consoleCall(request, `/orders/${orderId}/driver-status`, { status });
+    const dialog = page.getByRole('dialog').filter({ hasText: 'Pesanan Selesai!' });
+    await expect(dialog).toBeVisible();
+    await dialog
+      .getByRole('radiogroup', { name: 'Rating Driver' })
+      .getByRole('radio', { name: '4 bintang' })
+      .click();
+    await dialog.getByRole('textbox', { name: 'Komentar' }).fill('Cepat sampai');
+    await page.screenshot({ path: shots('completed-dialog') });
+    await dialog.getByRole('button', { name: 'Kirim Rating' }).click();
+    await expect(page.getByText('Terima kasih atas rating kamu!')).toBeVisible();
+    // Back exactly on the order detail below tracking.
+    await expect(page.getByRole('heading', { level: 1, name: 'Driver Ditemukan' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Lacak Pesanan' })).toHaveCount(0);
+
+    // The order now carries both ratings, and nothing is left to rate.
+    const box = (await page.getByTestId('refresh-scroller').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 260);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++)
+      await page.mouse.move(box.x + box.width / 2, box.y + 260 + i * 30);
+    await page.mouse.up();
+    await expect(page.getByRole('heading', { level: 1, name: 'Selesai' })).toBeVisible();
+    await expect(page.getByRole('group', { name: 'Rating Driver' }).first()).toContainText('4.0');
+    await expect(page.getByRole('group', { name: 'Rating Toko' })).toContainText('5.0');
+    await expect(page.getByRole('group', { name: 'Rating Driver' }).first()).toContainText(
+      'Cepat sampai',
+    );
+    await page.screenshot({ path: shots('rated-detail') });
+  });
+
+  test('the driver-location endpoint refuses another customer', async ({ request }) => {
+    const driverId = 'driver-anwar';
+    const orderId = await acceptedOrder(request, driverId);
+    await consoleCall(request, `/drivers/${driverId}/move`, { fraction: 0.1 });
+    const ask = (token?: string) =>
+      request.get(`/api/v1/location/firebase/${driverId}`, {
+        headers: token ? { Authorization: `Bearer ${token}` } : {},
+      });
+    const mine = await account(request);
+    const other = await account(request, OTHER_EMAIL, 'rahasia123');
+    expect((await ask(mine.idToken)).status()).toBe(200);
+    expect((await ask(other.idToken)).status()).toBe(403);
+    expect((await ask()).status()).toBe(401);
+    // The order is brought and closed, which frees the driver.
+    for (const status of ['picking', 'arrivedAtPickup', 'onDelivery', 'delivered', 'completed'])
+      await consoleCall(request, `/orders/${orderId}/driver-status`, { status });
+  });
+});

@@ -1,0 +1,212 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { currentSnackBar } from '../../widgets/snack_bar';
+import { StreamController } from '../../lib/stream';
+import type { Order } from '../../models/order';
+import type { DriverFix, Route } from '../../services/tracking_service';
+import { testOrder } from '../../test/order_fixture';
+import { deferred, renderScreen, resetOverlays } from '../../test/screen_harness';
+import { TrackOrderScreen } from '.';
+import type { TrackingOrders, TrackingRemote } from './use_tracking';
+
+vi.mock('../../widgets/lazy_map_view', () => import('../../test/fake_map'));
+
+const fixAt = (latitude: number, longitude = 120.2): DriverFix => ({
+  latitude,
+  longitude,
+  heading: 90,
+  speed: 20,
+});
+const aRoute: Route = {
+  points: [
+    { latitude: -5.55, longitude: 120.2 },
+    { latitude: -5.56, longitude: 120.21 },
+  ],
+  distance: 1450,
+  duration: 3725,
+};
+
+function setUp(first: Order | null, noFix = false) {
+  const orders = new StreamController<Order | null>();
+  const orderService = {
+    getOrderStream: () => orders,
+    readDriverProfile: vi.fn(async () => ({ rating: 3.5 })),
+    readSellerProfile: vi.fn(async () => ({ phone: '', storePhone: '0411' })),
+    rateOrder: vi.fn(async () => true),
+  } satisfies TrackingOrders;
+  const remote = {
+    fetchDriverLocation: vi.fn(async (_driverId: string): Promise<DriverFix | null> =>
+      noFix ? null : fixAt(-5.55),
+    ),
+    fetchRoute: vi.fn(async (): Promise<Route | null> => aRoute),
+  } satisfies TrackingRemote;
+  const view = renderScreen(<div data-testid="below" />);
+  act(() => {
+    void view.navigator.push(
+      <TrackOrderScreen orderId="order-1" orderService={orderService} trackingService={remote} />,
+    );
+  });
+  if (first !== undefined) act(() => orders.add(first));
+  return { orders, orderService, remote };
+}
+
+const onTheWay = (init: Parameters<typeof testOrder>[0] = {}) =>
+  testOrder({ status: 'onDelivery', driverId: 'driver-1', driverName: 'Budi', ...init });
+
+const tick = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+
+beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
+afterEach(() => {
+  resetOverlays();
+  vi.useRealTimers();
+});
+
+describe('tracking: the poll', () => {
+  it('asks at once and every 3 s, and re-routes only past 30 m from the drawn route', async () => {
+    const { remote } = setUp(onTheWay());
+    await tick(0);
+    expect(remote.fetchDriverLocation).toHaveBeenCalledTimes(1);
+    expect(remote.fetchDriverLocation).toHaveBeenCalledWith('driver-1');
+    expect(remote.fetchRoute).toHaveBeenCalledTimes(1);
+    expect(await screen.findByTestId('driver-state')).toHaveTextContent('Aktif');
+    await tick(3000);
+    expect(remote.fetchDriverLocation).toHaveBeenCalledTimes(2);
+    expect(remote.fetchRoute).toHaveBeenCalledTimes(1);
+  });
+
+  it('skips a tick while a request is still in flight', async () => {
+    const { remote } = setUp(onTheWay());
+    const held = deferred<DriverFix | null>();
+    remote.fetchDriverLocation.mockImplementation(() => held.promise);
+    await tick(3000); // the first answered at once; this one hangs
+    const asked = remote.fetchDriverLocation.mock.calls.length;
+    await tick(3000);
+    await tick(3000);
+    expect(remote.fetchDriverLocation).toHaveBeenCalledTimes(asked);
+    await act(async () => held.resolve(fixAt(-5.551)));
+    await tick(3000);
+    expect(remote.fetchDriverLocation).toHaveBeenCalledTimes(asked + 1);
+  });
+
+  it('follows a reassigned driver and no longer the old one', async () => {
+    const { orders, remote } = setUp(onTheWay());
+    await tick(0);
+    act(() => orders.add(onTheWay({ driverId: 'driver-2', driverName: 'Sari' })));
+    await tick(3000);
+    await tick(3000);
+    const calls = remote.fetchDriverLocation.mock.calls.map(([id]) => id);
+    const switched = calls.indexOf('driver-2');
+    expect(switched).toBeGreaterThan(0);
+    expect(calls.slice(switched)).toEqual(calls.slice(switched).map(() => 'driver-2'));
+  });
+
+  it('stops polling once the order is finished', async () => {
+    const { orders, remote } = setUp(onTheWay());
+    await tick(0);
+    act(() => orders.add(onTheWay({ status: 'cancelled' })));
+    const asked = remote.fetchDriverLocation.mock.calls.length;
+    await tick(9000);
+    expect(remote.fetchDriverLocation).toHaveBeenCalledTimes(asked);
+    expect(await screen.findByText('Pesanan kamu telah dibatalkan.')).toBeInTheDocument();
+  });
+
+  it('keeps the waiting overlay and disabled map buttons before the first fix', async () => {
+    setUp(onTheWay(), true);
+    await tick(0);
+    expect(screen.getByText('Menunggu lokasi driver...')).toBeInTheDocument();
+    for (const name of ['Ikuti Driver (Aktif)', 'Lokasi Driver', 'Lihat Semua', 'Refresh Rute'])
+      expect(screen.getByRole('button', { name })).toBeDisabled();
+  });
+});
+
+describe('tracking: the route', () => {
+  it('a hung route request shows "Memuat rute..." and, once it fails, lets "Refresh Rute" ask again', async () => {
+    const { remote } = setUp(onTheWay());
+    const hung = deferred<Route | null>();
+    remote.fetchRoute.mockImplementationOnce(() => hung.promise);
+    await tick(0);
+    expect(screen.getByText('Memuat rute...')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Refresh Rute' })).toBeDisabled();
+    await act(async () => hung.reject(new Error('timeout')));
+    const refresh = screen.getByRole('button', { name: 'Refresh Rute' });
+    expect(refresh).toBeEnabled();
+    await userEvent.click(refresh);
+    await waitFor(() => expect(remote.fetchRoute).toHaveBeenCalledTimes(2));
+    expect(await screen.findByTestId('eta-card')).toHaveTextContent('1 jam 2 menit');
+  });
+
+  it('re-routes after a failed route at the next fix', async () => {
+    const { remote } = setUp(onTheWay());
+    remote.fetchRoute.mockResolvedValueOnce(null);
+    await tick(0);
+    await tick(3000);
+    expect(remote.fetchRoute).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('tracking: the end of the order', () => {
+  it('rates once through the order service, thanks and returns to the screen below', async () => {
+    const { orders, orderService } = setUp(onTheWay());
+    await tick(0);
+    act(() => orders.add(onTheWay({ status: 'completed' })));
+    expect(await screen.findByText('Pesanan Selesai!')).toBeInTheDocument();
+    await userEvent.click(screen.getAllByRole('radio', { name: '3 bintang' })[0]);
+    await userEvent.type(screen.getByRole('textbox', { name: 'Komentar' }), '  oke ');
+    // Snapshots of the finished order keep coming: no second dialog.
+    act(() => orders.add(onTheWay({ status: 'completed' })));
+    expect(screen.getAllByText('Pesanan Selesai!')).toHaveLength(1);
+    await userEvent.click(screen.getByRole('button', { name: 'Kirim Rating' }));
+    await waitFor(() =>
+      expect(currentSnackBar()?.options.message).toBe('Terima kasih atas rating kamu!'),
+    );
+    expect(orderService.rateOrder).toHaveBeenCalledTimes(1);
+    expect(orderService.rateOrder).toHaveBeenCalledWith('order-1', {
+      driverRating: 3,
+      sellerRating: 5,
+      review: 'oke',
+    });
+    expect(screen.getByTestId('below')).toBeInTheDocument();
+  });
+
+  it('shows a refused rating in red and keeps the dialog', async () => {
+    const { orderService } = setUp(onTheWay({ status: 'completed' }));
+    orderService.rateOrder.mockResolvedValue(false);
+    await userEvent.click(await screen.findByRole('button', { name: 'Kirim Rating' }));
+    await waitFor(() => expect(currentSnackBar()?.options.message).toBe('Gagal memberikan rating'));
+    expect(screen.getByText('Pesanan Selesai!')).toBeInTheDocument();
+  });
+
+  it('shows no rating dialog for an order already rated', async () => {
+    setUp(onTheWay({ status: 'completed', hasCustomerRated: true, hasCustomerRatedSeller: true }));
+    await tick(500);
+    expect(screen.queryByText('Pesanan Selesai!')).toBeNull();
+  });
+
+  it('asks only the store of an order without a driver', async () => {
+    const { orderService } = setUp(testOrder({ status: 'completed' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Kirim Rating' }));
+    await waitFor(() => expect(orderService.rateOrder).toHaveBeenCalled());
+    expect(screen.queryByRole('radiogroup', { name: 'Rating Driver' })).toBeNull();
+    expect(orderService.rateOrder).toHaveBeenCalledWith('order-1', {
+      driverRating: null,
+      sellerRating: 5,
+      review: null,
+    });
+  });
+});
+
+describe('tracking: the order document', () => {
+  it('shows a missing order with a way back', async () => {
+    setUp(null);
+    expect(await screen.findByText('Pesanan tidak ditemukan')).toBeInTheDocument();
+    await userEvent.click(screen.getAllByRole('button', { name: 'Kembali' }).at(-1)!);
+    expect(screen.getByTestId('below')).toBeInTheDocument();
+  });
+
+  it('shows a failed live read with a retry', async () => {
+    const { orders } = setUp(undefined as unknown as null);
+    act(() => orders.addError(new Error('permission-denied')));
+    expect(await screen.findByText('Gagal memuat pesanan')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Coba Lagi' })).toBeInTheDocument();
+  });
+});
