@@ -184,9 +184,14 @@ describe('acting as a store and a driver on an order', () => {
     });
 
     await api('POST', `/orders/${orderId}/driver-status`, { status: 'picking' });
+    // The customer of the order asks for the driver's position, as tracking does.
+    const asCustomer = {
+      authorization: `Bearer ${await backend.ctx.tokens.signIdToken({ uid: customerUid, email: 'c@example.com' })}`,
+    };
     const before = await backend.app.inject({
       method: 'GET',
       url: '/api/v1/location/firebase/driver-arif',
+      headers: asCustomer,
     });
     const moved = await api('POST', '/drivers/driver-arif/move', { fraction: 1 });
     const store = doc('sellers/seller-warung-daeng-baso');
@@ -194,6 +199,7 @@ describe('acting as a store and a driver on an order', () => {
     const after = await backend.app.inject({
       method: 'GET',
       url: '/api/v1/location/firebase/driver-arif',
+      headers: asCustomer,
     });
     expect(after.json().data).toMatchObject({
       latitude: store?.latitude,
