@@ -177,6 +177,40 @@ test.describe('chat', () => {
     await consoleCall(request, `/rides/${rideId}/cancel`, { reason: 'Uji' });
   });
 
+  test('a chat started from an order shows in "Pesan" with its unread pill, cleared by opening it', async ({
+    page,
+    request,
+  }) => {
+    const room = await openStoreChat(page, request);
+    await send(page, 'Apakah bisa diantar sore?');
+    await expect(page.getByTestId('bubble-mine').last()).toContainText('Apakah bisa diantar sore?');
+    // Back through the order detail to the home page.
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'Chat penjual' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('Selamat Datang,')).toBeVisible();
+    for (const message of ['Bisa kak', 'Jam 4 ya'])
+      await consoleCall(request, `/chat-rooms/${room.id}/messages`, {
+        senderId: room.partner,
+        message,
+      });
+    await page.getByRole('button', { name: 'Chat', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Pesan' })).toBeVisible();
+    const row = page.getByTestId('chat-room-row').first();
+    await expect(row).toContainText('Jam 4 ya');
+    await expect(row.getByTestId('unread-pill')).toHaveText('2');
+    await expect(row).toContainText(`#${room.orderId.slice(0, 6).toUpperCase()}`);
+    await page.screenshot({ path: shots('list-unread') });
+    await row.click();
+    await expect(page.getByTestId('bubble-theirs').last()).toContainText('Jam 4 ya');
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Pesan' })).toBeVisible();
+    await expect(page.getByTestId('chat-room-row').first().getByTestId('unread-pill')).toHaveCount(
+      0,
+    );
+    await page.screenshot({ path: shots('list-read') });
+  });
+
   test('eleven quick messages are sent and the next one gets the block dialog', async ({
     page,
     request,

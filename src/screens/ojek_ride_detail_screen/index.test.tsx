@@ -77,7 +77,11 @@ describe('following the ride', () => {
     );
     expect(rides.subscriptions()).toBe(1);
     expect(screen.queryByRole('region', { name: 'Driver' })).toBeNull();
+    expect(screen.queryByRole('region', { name: 'Perjalanan' })).toBeNull();
+    expect(screen.getByTestId('ride-status')).toHaveTextContent('Mencari Driver');
     rides.update(ride({ status: 'accepted', driverPhone: null }));
+    expect(screen.getByTestId('ride-status')).toHaveTextContent('Driver Ditemukan');
+    expect(screen.getByRole('region', { name: 'Perjalanan' })).toBeInTheDocument();
     const card = screen.getByRole('region', { name: 'Driver' });
     expect(within(card).getByRole('button', { name: 'Chat' })).toBeInTheDocument();
     expect(within(card).queryByRole('button', { name: 'Telepon' })).toBeNull();

@@ -15,7 +15,9 @@ import {
   DriverCard,
   RatingCard,
   RouteCard,
+  StatusCard,
   TimeFareCard,
+  TimelineCard,
 } from './components/cards';
 import { RideMap } from './components/ride_map';
 import { useRideDetail, type RideDetailDeps } from './use_ride_detail';
@@ -86,6 +88,8 @@ export function OjekRideDetailScreen({ ride: initial, deps }: OjekRideDetailScre
           gap: 1.5,
         }}
       >
+        <StatusCard ride={ride} />
+        <TimelineCard ride={ride} />
         {ride.driverId && <DriverCard ride={ride} onChat={chatWithDriver} onCall={callDriver} />}
         <RouteCard ride={ride} />
         <TimeFareCard ride={ride} />

@@ -17,6 +17,7 @@ import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
 import { useState } from 'react';
 import { formatRupiah } from '../../../lib/money';
 import type { OjekRide } from '../../../models/ojek_ride';
+import { RIDE_STATUS_LOOK, RideStatusTimeline } from '../../../widgets/ride_status';
 import { distanceText, filledStars, timeRows, vehicleText } from '../model';
 
 const BLUE = '#2196F3';
@@ -38,6 +39,66 @@ export function Card({ children, label }: { children: ReactNode; label?: string 
 
 export function VehicleIcon({ type, sx }: { type: string; sx?: object }) {
   return type === 'mobil' ? <DirectionsCarRounded sx={sx} /> : <TwoWheelerRounded sx={sx} />;
+}
+
+/** The status with its icon and colour, the ride's number and its vehicle. */
+export function StatusCard({ ride }: { ride: OjekRide }) {
+  const look = RIDE_STATUS_LOOK[ride.status];
+  const Icon = look.Icon;
+  return (
+    <Card label="Status">
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.75 }}>
+        <Box
+          sx={{
+            width: 72,
+            height: 72,
+            borderRadius: '50%',
+            bgcolor: `${look.color}1A`,
+            color: look.color,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Icon sx={{ fontSize: 40 }} />
+        </Box>
+        <Typography
+          data-testid="ride-status"
+          sx={{ fontSize: 20, fontWeight: 700, color: look.color }}
+        >
+          {look.label}
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: '#757575' }}>{ride.rideNumber}</Typography>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 0.75,
+            px: 1.5,
+            py: 0.5,
+            borderRadius: 5,
+            bgcolor: '#E3F2FD',
+            color: BLUE,
+          }}
+        >
+          <VehicleIcon type={ride.vehicleType} sx={{ fontSize: 18 }} />
+          <Typography sx={{ fontSize: 13, fontWeight: 600 }}>
+            {vehicleText(ride.vehicleType)}
+          </Typography>
+        </Box>
+      </Box>
+    </Card>
+  );
+}
+
+/** The five steps after a driver took the ride; none while searching or after a cancel. */
+export function TimelineCard({ ride }: { ride: OjekRide }) {
+  if (ride.status === 'searching' || ride.status === 'cancelled') return null;
+  return (
+    <Card label="Perjalanan">
+      <RideStatusTimeline status={ride.status} />
+    </Card>
+  );
 }
 
 function DriverPhoto({ url }: { url: string | null }) {

@@ -1,0 +1,82 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount } from './support/accounts';
+
+/**
+ * The ride detail against the local backend: a ride the console drives to its end opens from
+ * "Ojek" in the history, follows the ride live, and takes the rating of its driver.
+ */
+
+const ADMIN = { Authorization: `Bearer ${process.env.TAVRIN_ADMIN_TOKEN ?? 'e2e-admin-token'}` };
+const shots = (name: string) => `test-results/ride-detail/${name}.png`;
+
+async function signIn(page: Page) {
+  await page.goto('/');
+  await page.getByPlaceholder('Masukkan email Anda').fill(DEMO_EMAIL);
+  await page.getByPlaceholder('Masukkan password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await expect(page.getByText('Selamat Datang,')).toBeVisible();
+}
+
+async function uidOf(request: APIRequestContext) {
+  const answer = await request.post('/auth/sign-in', {
+    data: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { user: { uid: string } }).user.uid;
+}
+
+async function consoleCall(request: APIRequestContext, path: string, data: object = {}) {
+  const answer = await request.post(`/console/api${path}`, { headers: ADMIN, data });
+  expect(answer.ok(), `${path}: ${await answer.text()}`).toBe(true);
+  return answer.json() as Promise<Record<string, unknown>>;
+}
+
+test.describe('ride detail', () => {
+  test.beforeAll(async ({ request }) => ensureAccount(request, DEMO_EMAIL, DEMO_PASSWORD));
+
+  test('a ride finished through the console opens from "Ojek", follows the ride and takes the rating', async ({
+    page,
+    request,
+  }) => {
+    const rideId = (
+      await consoleCall(request, '/sample-rides', { customerUid: await uidOf(request) })
+    ).rideId as string;
+    await consoleCall(request, `/rides/${rideId}/accept`, { driverId: 'driver-wahyu' });
+    await signIn(page);
+    await page.getByRole('tab', { name: 'Pesanan', exact: true }).click();
+    const history = page.locator('[data-screen="order-history"]');
+    await history.getByRole('tab', { name: 'Ojek', exact: true }).click();
+    await history.getByTestId('ride-card').first().click();
+    await expect(page.getByRole('heading', { name: 'Detail Ojek' })).toBeVisible();
+    const status = page.getByTestId('ride-status');
+    await expect(status).toHaveText('Driver Ditemukan');
+    const driver = page.getByRole('region', { name: 'Driver' });
+    await expect(driver).toContainText('Wahyu Saputra');
+    await expect(driver.getByRole('button', { name: 'Chat' })).toBeVisible();
+    await page.screenshot({ path: shots('accepted') });
+
+    // The page follows the ride as the driver's app moves it on.
+    for (const next of ['picking', 'arrived', 'onRide'])
+      await consoleCall(request, `/rides/${rideId}/status`, { status: next });
+    await expect(status).toHaveText('Dalam Perjalanan');
+    await consoleCall(request, `/rides/${rideId}/status`, { status: 'completed' });
+    await expect(status).toHaveText('Selesai');
+    await expect(driver.getByRole('button', { name: 'Chat' })).toHaveCount(0);
+    await expect(page.getByText('Selesai', { exact: true }).last()).toBeVisible();
+
+    await page.getByRole('button', { name: 'Beri Rating' }).click();
+    const dialog = page.getByRole('dialog').filter({ hasText: 'Beri Rating Driver' });
+    await expect(dialog).toContainText('Bagaimana pengalaman perjalanan ojek Anda?');
+    await dialog.getByRole('radio', { name: '4 bintang' }).click();
+    await dialog.getByRole('textbox', { name: 'Ulasan' }).fill('Sopan dan hati-hati');
+    await dialog.getByRole('button', { name: 'Kirim Rating' }).click();
+    await expect(page.getByText('Terima kasih atas rating Anda!')).toBeVisible();
+    const rating = page.getByRole('region', { name: 'Rating Driver' });
+    await expect(rating.getByTestId('star-filled')).toHaveCount(4);
+    await expect(rating.getByTestId('star-empty')).toHaveCount(1);
+    await expect(rating).toContainText('Sopan dan hati-hati');
+    await expect(page.getByRole('button', { name: 'Beri Rating' })).toHaveCount(0);
+    await page.getByRole('region', { name: 'Waktu dan Ongkos' }).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: shots('rated'), fullPage: true });
+  });
+});
