@@ -78,6 +78,10 @@ async function openStoreChat(page: Page, request: APIRequestContext) {
   return { orderId, ...(await roomOf(request, orderId)) };
 }
 
+/** The customer's own message with exactly this text (a bubble's text also holds its time). */
+const mine = (page: Page, text: string) =>
+  page.getByTestId('bubble-mine').getByText(text, { exact: true });
+
 const messageField = (page: Page) => page.getByRole('textbox', { name: 'Pesan' });
 
 async function send(page: Page, text: string) {
@@ -218,7 +222,7 @@ test.describe('chat', () => {
     await openStoreChat(page, request);
     for (let i = 1; i <= 11; i++) {
       await send(page, `Halo ${i}`);
-      await expect(page.getByTestId('bubble-mine').filter({ hasText: `Halo ${i}` })).toHaveCount(1);
+      await expect(mine(page, `Halo ${i}`)).toHaveCount(1);
     }
     await send(page, 'Halo 12');
     const dialog = page.getByTestId('spam-dialog');
@@ -229,6 +233,6 @@ test.describe('chat', () => {
     await dialog.getByRole('button', { name: 'Mengerti' }).click();
     // The refused text is back in the field, and it was not stored.
     await expect(messageField(page)).toHaveValue('Halo 12');
-    await expect(page.getByTestId('bubble-mine').filter({ hasText: 'Halo 12' })).toHaveCount(0);
+    await expect(mine(page, 'Halo 12')).toHaveCount(0);
   });
 });
