@@ -122,6 +122,18 @@ test.describe('order history', () => {
     const delivered = history(page).getByTestId('order-card').filter({ hasText: names[0] });
     await expect(delivered).toBeVisible();
     await expect(delivered.getByRole('button', { name: 'Beri Ulasan' })).toBeVisible();
+    // Its review chooser rates the store through the one rating dialog.
+    await delivered.getByRole('button', { name: 'Beri Ulasan' }).click();
+    await page.getByText('Rating Toko', { exact: true }).click();
+    await expect(page.getByText('Beri Rating Toko')).toBeVisible();
+    await page.getByRole('button', { name: 'Kirim Rating' }).click();
+    await expect(page.getByText('Terima kasih atas rating Anda!')).toBeVisible();
+    // The card follows the order live: the next opening shows the store as rated.
+    await delivered.getByRole('button', { name: 'Beri Ulasan' }).click();
+    const storeTile = page.getByLabel('Rating Toko', { exact: true });
+    await expect(storeTile).toContainText('5.0');
+    await expect(storeTile.getByLabel('Selesai')).toBeVisible();
+    await page.getByRole('button', { name: 'Tutup' }).click();
 
     // And the second: one grouped card again, now under "Riwayat".
     await deliver(request, orderIds[1], await freeDriver(request, [first]));
