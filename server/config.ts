@@ -37,6 +37,8 @@ export interface ServerConfig {
    * password, and a reset for an unknown address answers as for a known one.
    */
   emailEnumerationProtection: boolean;
+  /** Bytes of documents one account may write in a minute. */
+  writeBytesPerMinute: number;
   /** Live listeners one database socket may hold open. */
   socketMaxListeners: number;
   /** Live listeners one account may hold open over all its sockets. */
@@ -108,6 +110,7 @@ export function readServerConfig(
     uploadQuotaBytes: wholeNumber(env, 'TAVRIN_UPLOAD_QUOTA_BYTES', 100 * 1024 * 1024),
     signInClientFailures: wholeNumber(env, 'TAVRIN_SIGN_IN_CLIENT_FAILURES', 100),
     emailEnumerationProtection: flag(env, 'TAVRIN_EMAIL_ENUMERATION_PROTECTION', true),
+    writeBytesPerMinute: wholeNumber(env, 'TAVRIN_WRITE_BYTES_PER_MINUTE', 16 * 1024 * 1024),
     socketMaxListeners: wholeNumber(env, 'TAVRIN_SOCKET_MAX_LISTENERS', 200),
     accountMaxListeners: wholeNumber(env, 'TAVRIN_ACCOUNT_MAX_LISTENERS', 500),
     socketMaxBufferedBytes: wholeNumber(env, 'TAVRIN_SOCKET_MAX_BUFFERED_BYTES', 8 * 1024 * 1024),

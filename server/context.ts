@@ -29,6 +29,7 @@ export async function openContext(config: ServerConfig): Promise<AppContext> {
   const tokens = withAccountChecks(await loadTokenService(config.dataDir), sqlite);
   const ctx: AppContext = { config, sqlite, tokens, now: () => Date.now() } as AppContext;
   ctx.documents = new DocumentService(sqlite, () => ctx.now());
+  ctx.documents.writeBytesPerMinute = config.writeBytesPerMinute;
   return ctx;
 }
 

@@ -183,3 +183,38 @@ describe('database sockets', () => {
     );
   }, 10_000);
 });
+
+describe('document writes per account', () => {
+  it('refuses writes past the bytes an account may write in a minute, and stores nothing of them', async () => {
+    const backend = await startTestBackend({ env: { TAVRIN_WRITE_BYTES_PER_MINUTE: '300000' } });
+    let clock = 1_800_000_000_000;
+    backend.ctx.now = () => clock;
+    try {
+      const write = async (uid: string, id: string) =>
+        backend.app.inject({
+          method: 'POST',
+          url: '/db/commit',
+          headers: { authorization: `Bearer ${await backend.ctx.tokens.signIdToken({ uid })}` },
+          payload: {
+            writes: [
+              {
+                op: 'set',
+                path: `users/${uid}/notifications/${id}`,
+                data: { body: 'x'.repeat(200_000) },
+              },
+            ],
+          },
+        });
+      expect((await write('ani', 'n1')).statusCode).toBe(200);
+      const over = await write('ani', 'n2');
+      expect(over.statusCode).toBe(429);
+      expect(over.json().error.code).toBe('resource-exhausted');
+      expect(backend.ctx.documents.get('users/ani/notifications/n2')).toBeNull();
+      expect((await write('budi', 'n1')).statusCode).toBe(200);
+      clock += 60_000;
+      expect((await write('ani', 'n2')).statusCode).toBe(200);
+    } finally {
+      await backend.close();
+    }
+  });
+});

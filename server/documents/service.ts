@@ -9,6 +9,7 @@ import {
 import {
   collectionPathSegments,
   documentPathSegments,
+  documentSize,
   encodeValue,
   isPlainObject,
   newDocumentId,
@@ -106,8 +107,14 @@ export class DocumentService {
   readonly hub: ListenerHub;
   /** The access rules the `*As` methods follow; tests of the database's own behaviour may open them. */
   rules: (request: AccessRequest) => boolean = isAllowed;
+  /** Bytes of documents one account may write in a minute (0: no limit). */
+  writeBytesPerMinute = 0;
+  private readonly written = new Map<string, { since: number; bytes: number }>();
 
-  constructor(sqlite: Database.Database, nowMillis: () => number) {
+  constructor(
+    sqlite: Database.Database,
+    private readonly nowMillis: () => number,
+  ) {
     this.store = new DocumentStore(sqlite, nowMillis);
     this.hub = new ListenerHub(this.store);
   }
@@ -238,9 +245,23 @@ export class DocumentService {
     for (const read of reads)
       if (!this.canReadDocument(caller, read.path, this.store.get(read.path)))
         throw denied(read.path);
-    return this.store.commit(
+    // What an account writes in a minute is limited, so no one fills the disk in seconds.
+    const now = this.nowMillis();
+    const key = caller?.uid ?? '';
+    let budget = this.written.get(key);
+    if (!budget || now - budget.since >= 60_000) budget = { since: now, bytes: 0 };
+    let bytes = 0;
+    const event = this.store.commit(
       writes,
       (write, before, after, time, getAfter) => {
+        if (after && this.writeBytesPerMinute > 0) {
+          bytes += documentSize(write.path, after);
+          if (budget.bytes + bytes > this.writeBytesPerMinute)
+            throw new DatabaseError(
+              'resource-exhausted',
+              'Too much data written in a short time; try again in a minute',
+            );
+        }
         const op: Operation = write.op === 'delete' ? 'delete' : before ? 'update' : 'create';
         const ok = this.rules({
           caller,
@@ -256,6 +277,10 @@ export class DocumentService {
       },
       reads,
     );
+    budget.bytes += bytes;
+    this.written.set(key, budget);
+    if (this.written.size > 10_000) this.written.delete(this.written.keys().next().value as string);
+    return event;
   }
 
   listenDocumentAs(caller: Caller | null, path: string, sink: DocumentSink): () => void {
