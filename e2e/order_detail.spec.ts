@@ -76,6 +76,8 @@ test.describe('order detail', () => {
     await placeOrder(request);
     await openActiveOrder(page);
     await page.screenshot({ path: shots('pending') });
+    await page.setViewportSize({ width: 360, height: 780 });
+    await page.screenshot({ path: shots('pending-360') });
     await page.getByRole('button', { name: 'Batalkan' }).click();
     await expect(page.getByText('Apakah kamu yakin ingin membatalkan pesanan ini?')).toBeVisible();
     await page.getByRole('button', { name: 'Ya, Batalkan' }).click();

@@ -75,6 +75,9 @@ test.describe('live order tracking', () => {
     await expect(page.getByTestId('eta-card')).toContainText('Estimasi Tiba');
     await expect(page.locator('.leaflet-overlay-pane path')).toHaveCount(1);
     await page.screenshot({ path: shots('driver-on-map') });
+    await page.setViewportSize({ width: 360, height: 780 });
+    await page.screenshot({ path: shots('driver-on-map-360') });
+    await page.setViewportSize({ width: 390, height: 844 });
 
     for (const status of ['picking', 'arrivedAtPickup', 'onDelivery'])
       await consoleCall(request, `/orders/${orderId}/driver-status`, { status });

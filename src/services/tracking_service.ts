@@ -85,17 +85,21 @@ export class TrackingService {
   private readonly accounts: Pick<Accounts, 'getIdToken'>;
   private readonly apiBaseUrl: string;
   private readonly routingHost: string;
+  private readonly limits: { location: number; route: number };
 
   constructor(
     deps: {
       accounts?: Pick<Accounts, 'getIdToken'>;
       apiBaseUrl?: string;
       routingHost?: string;
+      /** Time limits in milliseconds (tests shorten them). */
+      limits?: { location: number; route: number };
     } = {},
   ) {
     this.accounts = deps.accounts ?? appAccounts;
     this.apiBaseUrl = deps.apiBaseUrl ?? config.apiBaseUrl;
     this.routingHost = deps.routingHost ?? config.osrmHost;
+    this.limits = deps.limits ?? { location: LOCATION_TIME_LIMIT_MS, route: ROUTE_TIME_LIMIT_MS };
   }
 
   /**
@@ -109,7 +113,7 @@ export class TrackingService {
     if (token) headers.Authorization = `Bearer ${token}`;
     const response = await httpRequest(
       `${this.apiBaseUrl}/location/firebase/${encodeURIComponent(driverId)}`,
-      { headers, timeoutMs: LOCATION_TIME_LIMIT_MS },
+      { headers, timeoutMs: this.limits.location },
     );
     if (response.status !== 200) {
       log.debug(`📡 Backend response: ${response.status}`);
@@ -121,7 +125,7 @@ export class TrackingService {
   /** The driving route between two points; null when the service gives none. Raises on failure. */
   async fetchRoute(from: GeoPoint, to: GeoPoint): Promise<Route | null> {
     const response = await httpRequest(routeUrl(this.routingHost, from, to), {
-      timeoutMs: ROUTE_TIME_LIMIT_MS,
+      timeoutMs: this.limits.route,
     });
     if (response.status !== 200) return null;
     return parseRoute(response.json());

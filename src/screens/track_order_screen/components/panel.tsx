@@ -204,7 +204,7 @@ export function SellerCard({
           variant="contained"
           startIcon={<ChatBubbleRounded />}
           onClick={onChat}
-          sx={{ bgcolor: ORANGE, color: 'white', borderRadius: '12px' }}
+          sx={{ bgcolor: ORANGE, color: 'white', borderRadius: '12px', whiteSpace: 'nowrap' }}
         >
           Chat Seller
         </Button>
