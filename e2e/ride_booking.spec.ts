@@ -1,0 +1,205 @@
+import fs from 'node:fs';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount } from './support/accounts';
+
+/**
+ * Booking a ride against the local backend, with the console as the drivers: the fare, the
+ * driver search, a driver who takes the ride to its end, a cancel while searching, two tabs
+ * booking at once, and the two minutes running out with no driver.
+ */
+
+const ADMIN = { Authorization: `Bearer ${process.env.TAVRIN_ADMIN_TOKEN ?? 'e2e-admin-token'}` };
+const SHOTS = 'test-results/ride-booking';
+fs.mkdirSync(SHOTS, { recursive: true });
+const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+
+const TOWN = { latitude: -5.5546, longitude: 120.2055 };
+/** The free motorbike drivers of the demo data. */
+const DRIVERS = ['driver-arif', 'driver-syahrul', 'driver-wahyu'];
+
+test.use({ geolocation: TOWN, permissions: ['geolocation'] });
+
+async function consoleCall(request: APIRequestContext, path: string, data: object = {}) {
+  const answer = await request.post(`/console/api${path}`, { headers: ADMIN, data });
+  expect(answer.ok(), `${path}: ${await answer.text()}`).toBe(true);
+  return answer.json() as Promise<Record<string, unknown>>;
+}
+
+async function uidOf(request: APIRequestContext) {
+  const answer = await request.post('/auth/sign-in', {
+    data: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
+  });
+  return ((await answer.json()) as { user: { uid: string } }).user.uid;
+}
+
+interface RideRow {
+  id: string;
+  status: string;
+  userId: string;
+  fare: number;
+  rideNumber: string;
+}
+
+async function ridesOf(request: APIRequestContext, uid: string): Promise<RideRow[]> {
+  const answer = await request.get('/console/api/overview', { headers: ADMIN });
+  const rides = ((await answer.json()) as { rides: RideRow[] }).rides;
+  return rides.filter((ride) => ride.userId === uid);
+}
+
+const UNFINISHED = ['searching', 'accepted', 'picking', 'arrived', 'onRide'];
+
+async function setDriversOnDuty(request: APIRequestContext, isAvailable: boolean) {
+  for (const id of DRIVERS)
+    await consoleCall(request, `/drivers/${id}/availability`, { isAvailable });
+}
+
+async function openRidePage(page: Page) {
+  await page.goto('/');
+  await page.getByPlaceholder('Masukkan email Anda').fill(DEMO_EMAIL);
+  await page.getByPlaceholder('Masukkan password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await expect(page.getByText('Selamat Datang,')).toBeVisible();
+  await page.getByRole('tab', { name: 'Ojek' }).click();
+}
+
+/** Pickup at the device position, the beach as destination, and the fare. */
+async function chooseRide(page: Page) {
+  await expect(page.getByRole('button', { name: 'Lokasi jemput' })).toContainText(
+    'Jl. Sam Ratulangi',
+  );
+  await page.getByRole('button', { name: 'Tujuan' }).click();
+  const sheet = page.getByRole('dialog');
+  await sheet.getByRole('textbox', { name: 'Cari lokasi...' }).fill('Pantai Merpati');
+  await sheet.getByRole('list', { name: 'Hasil pencarian' }).getByText('Pantai Merpati').click();
+  await expect(page.getByTestId('ride-distance')).toContainText('Kota Bulukumba');
+  await expect(page.getByRole('radio', { name: 'Ojek Motor' })).toContainText('Rp');
+}
+
+const status = (page: Page) => page.getByTestId('ride-status');
+
+test.describe.serial('booking a ride', () => {
+  let uid: string;
+
+  test.beforeAll(async ({ request }) => {
+    await ensureAccount(request, DEMO_EMAIL, DEMO_PASSWORD);
+    uid = await uidOf(request);
+  });
+
+  // Every journey ends with no unfinished ride and the drivers back on duty.
+  test.afterEach(async ({ request }) => {
+    for (const ride of await ridesOf(request, uid))
+      if (UNFINISHED.includes(ride.status))
+        await consoleCall(request, `/rides/${ride.id}/cancel`, { reason: 'Akhir uji' });
+    await setDriversOnDuty(request, true);
+  });
+
+  test('book, wait for a driver, who takes the ride to its end; the form comes back', async ({
+    page,
+    request,
+  }) => {
+    await setDriversOnDuty(request, false);
+    await openRidePage(page);
+    await chooseRide(page);
+    const fare = await page.getByRole('radio', { name: 'Ojek Motor' }).textContent();
+    await shot(page, '01-priced');
+    await page.getByRole('button', { name: 'Pesan Ojek Motor' }).click();
+
+    await expect(status(page)).toHaveText('Mencari Driver');
+    await expect(page.getByTestId('ride-status-text')).toContainText(/Menunggu driver 0[12]:\d\d/);
+    await shot(page, '02-searching');
+    const [ride] = (await ridesOf(request, uid)).filter((r) => r.status === 'searching');
+    expect(fare).toContain(ride.fare.toLocaleString('id-ID'));
+    await expect(page.getByRole('heading', { name: `Ojek - ${ride.rideNumber}` })).toBeVisible();
+
+    await consoleCall(request, '/drivers/driver-arif/availability', { isAvailable: true });
+    await consoleCall(request, `/rides/${ride.id}/accept`, { driverId: 'driver-arif' });
+    await expect(status(page)).toHaveText('Driver Ditemukan');
+    await expect(page.getByText('Arif Hidayat')).toBeVisible();
+    await expect(page.getByText('Driver sedang melacak')).toBeVisible();
+    await consoleCall(request, `/rides/${ride.id}/status`, { status: 'picking' });
+    await consoleCall(request, '/drivers/driver-arif/move', { fraction: 0.5 });
+    await expect(status(page)).toHaveText('Driver Menuju Jemput');
+    await shot(page, '03-picking');
+    for (const [next, label] of [
+      ['arrived', 'Driver Tiba'],
+      ['onRide', 'Dalam Perjalanan'],
+    ]) {
+      await consoleCall(request, `/rides/${ride.id}/status`, { status: next });
+      await expect(status(page)).toHaveText(label);
+    }
+    await expect(page.getByRole('button', { name: 'Batalkan Perjalanan' })).toHaveCount(0);
+    await shot(page, '04-on-ride');
+    await consoleCall(request, `/rides/${ride.id}/status`, { status: 'completed' });
+
+    // The form again, with the same places and fare.
+    await expect(page.getByRole('button', { name: 'Pesan Ojek Motor' })).toBeEnabled();
+    await expect(page.getByRole('button', { name: 'Tujuan' })).toContainText('Jl. Lanto');
+    await expect(page.getByRole('radio', { name: 'Ojek Motor' })).toHaveText(fare ?? '');
+  });
+
+  test('a ride cancelled while searching returns to the form', async ({ page, request }) => {
+    await setDriversOnDuty(request, false);
+    await openRidePage(page);
+    await chooseRide(page);
+    await page.getByRole('button', { name: 'Pesan Ojek Motor' }).click();
+    await expect(status(page)).toHaveText('Mencari Driver');
+    await page.getByRole('button', { name: 'Batalkan Perjalanan' }).click();
+    const confirm = page.getByRole('dialog', { name: 'Batalkan Perjalanan?' });
+    await confirm.getByRole('button', { name: 'Ya, Batalkan' }).click();
+    await expect(page.getByRole('button', { name: 'Pesan Ojek Motor' })).toBeVisible();
+    const rides = await ridesOf(request, uid);
+    expect(rides.filter((r) => UNFINISHED.includes(r.status))).toEqual([]);
+    expect(rides[0].status).toBe('cancelled');
+  });
+
+  test('two tabs booking at once make one ride', async ({ page, context, request }) => {
+    await setDriversOnDuty(request, false);
+    await openRidePage(page);
+    const second = await context.newPage();
+    await second.goto('/');
+    await second.getByRole('tab', { name: 'Ojek' }).click();
+    for (const tab of [page, second]) await chooseRide(tab);
+    const before = (await ridesOf(request, uid)).length;
+
+    await Promise.all(
+      [page, second].map((tab) => tab.getByRole('button', { name: 'Pesan Ojek Motor' }).click()),
+    );
+    await expect(status(page)).toHaveText('Mencari Driver');
+    await expect(status(second)).toHaveText('Mencari Driver');
+    const rides = await ridesOf(request, uid);
+    expect(rides).toHaveLength(before + 1);
+    // Both tabs follow that one ride.
+    for (const tab of [page, second])
+      await expect(
+        tab.getByRole('heading', { name: `Ojek - ${rides[0].rideNumber}` }),
+      ).toBeVisible();
+    await shot(second, '05-second-tab');
+  });
+
+  test('the two minutes run out with no driver: wait two more, then cancel', async ({
+    page,
+    request,
+  }) => {
+    await setDriversOnDuty(request, false);
+    await page.clock.install();
+    await openRidePage(page);
+    await chooseRide(page);
+    await page.getByRole('button', { name: 'Pesan Ojek Motor' }).click();
+    await expect(status(page)).toHaveText('Mencari Driver');
+
+    await page.clock.runFor(121_000);
+    const timeout = page.getByRole('dialog', { name: 'Waktu Habis' });
+    await expect(timeout).toBeVisible();
+    await expect(timeout).toContainText('Semua driver sedang sibuk saat ini.');
+    await shot(page, '06-timeout');
+    await timeout.getByRole('button', { name: 'Tunggu Lagi 2 Menit' }).click();
+    await expect(page.getByTestId('ride-status-text')).toContainText('02:00');
+
+    await page.clock.runFor(121_000);
+    await timeout.getByRole('button', { name: 'Batalkan' }).click();
+    await expect(page.getByText('Pesanan dibatalkan. Silakan coba lagi nanti.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Pesan Ojek Motor' })).toBeVisible();
+    const [latest] = await ridesOf(request, uid);
+    expect(latest.status).toBe('cancelled');
+  });
+});
