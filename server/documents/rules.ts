@@ -508,14 +508,16 @@ function movesAggregate(r: RuleContext, job: RatedJob): boolean {
   );
 }
 
-/** A booking claims a free approved motorbike driver for the ride it creates in the same write. */
+/**
+ * A booking claims a free approved motorbike driver for the ride it creates in the same write.
+ * `isAvailable` says the driver is free; a `currentRideId` left from the last ride does not count.
+ */
 const claimsDriver: Check = (r) => {
   const rideId = field(r.data, 'currentRideId');
   if (!changesOnly(r, DRIVER_CLAIM_KEYS) || !isId(rideId)) return false;
   const ride = r.getAfter(`ojek_rides/${rideId}`);
   return (
     field(r.resource, 'isAvailable') === true &&
-    isNullish(field(r.resource, 'currentRideId')) &&
     field(r.resource, 'status') === 'approved' &&
     field(r.resource, 'vehicleType') === 'motor' &&
     field(r.data, 'isAvailable') === false &&

@@ -103,7 +103,7 @@ describe('booking a ride', () => {
     seedDriver('busy', { isAvailable: false });
     seedDriver('new', { status: 'pending' });
     seedDriver('car', { vehicleType: 'mobil' });
-    seedDriver('taken', { currentRideId: 'another-ride' });
+    seedDriver('taken', { isAvailable: false, currentRideId: 'another-ride' });
 
     const ride = await serviceFor(customer).createRide(booking);
 
@@ -114,6 +114,21 @@ describe('booking a ride', () => {
       driverName: null,
       acceptedAt: null,
     });
+  });
+
+  it('chooses a driver whose document says isAvailable, whatever ride it still names', async () => {
+    // The driver and operator apps put a driver back on duty without clearing currentRideId.
+    seedDriver('back', { currentRideId: 'last-ride' });
+
+    const ride = await serviceFor(customer).createRide(booking);
+
+    expect(ride).toMatchObject({ status: 'accepted', driverId: 'back' });
+    expect(stored('drivers/back')).toMatchObject({ isAvailable: false, currentRideId: ride!.id });
+    // Back on duty again the same way, the driver takes the next booking too.
+    backend.ctx.documents.update('drivers/back', { isAvailable: true });
+    backend.ctx.documents.update(`ojek_rides/${ride!.id}`, { status: 'completed' });
+    const next = await serviceFor(customer).createRide(booking);
+    expect(next).toMatchObject({ status: 'accepted', driverId: 'back' });
   });
 
   it('gives one free driver to only one of two customers booking at the same time', async () => {

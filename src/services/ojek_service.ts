@@ -84,14 +84,15 @@ function numberOr(value: unknown, fallback: number): number {
 /**
  * Whether a driver's own document says it may take a new ride now. A driver's document is
  * kept under the driver's user id; one whose `userId` names another id is not offered.
+ * `isAvailable` alone says the driver is free: the driver and operator apps set it back after
+ * a ride without clearing `currentRideId`, which then still names the last ride.
  */
 function isFreeMotorDriver(id: string, data: DocumentData | undefined): boolean {
   return (
     data?.isAvailable === true &&
     (data.userId === undefined || data.userId === null || data.userId === id) &&
     data.status === 'approved' &&
-    data.vehicleType === VehicleType.motor &&
-    (data.currentRideId === undefined || data.currentRideId === null)
+    data.vehicleType === VehicleType.motor
   );
 }
 

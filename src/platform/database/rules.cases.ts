@@ -98,6 +98,14 @@ export const RULES_FIXTURE: Record<string, Record<string, unknown>> = {
     status: 'approved',
     vehicleType: 'motor',
   },
+  // Back on duty after a ride: the driver app sets isAvailable and leaves currentRideId.
+  'drivers/d4': {
+    name: 'Pak Eko',
+    isAvailable: true,
+    currentRideId: 'ra2',
+    status: 'approved',
+    vehicleType: 'motor',
+  },
   'chatRooms/alice_s1': {
     participants: ['alice', 's1'],
     lastMessage: '',
@@ -241,21 +249,22 @@ const bookRide = (db: DocumentDatabase, userId: string, extra: Record<string, un
 };
 
 /** A ride booked with the driver it claims, in one batch. */
-const bookWithDriver = (db: DocumentDatabase, claim: boolean) => {
+const bookWithDriver = (db: DocumentDatabase, claim: boolean, driverId = 'd1') => {
   const ref = db.collection('ojek_rides').doc();
   const batch = db.batch();
   batch.set(
     ref,
     ride(ref.id, 'alice', {
       status: 'accepted',
-      driverId: 'd1',
+      driverId,
       driverName: 'Pak Joko',
       driverPhone: '0812',
       vehicleNumber: 'AB 1234 CD',
       acceptedAt: serverTimestamp(),
     }),
   );
-  if (claim) batch.update(db.doc('drivers/d1'), { isAvailable: false, currentRideId: ref.id });
+  if (claim)
+    batch.update(db.doc(`drivers/${driverId}`), { isAvailable: false, currentRideId: ref.id });
   return batch.commit();
 };
 
@@ -1019,6 +1028,12 @@ export const RULE_CASES: RuleCase[] = [
     as: 'alice',
     allow: true,
     run: (db) => bookWithDriver(db, true),
+  },
+  {
+    name: 'book a ride with a driver back on duty whose document still names the last ride',
+    as: 'alice',
+    allow: true,
+    run: (db) => bookWithDriver(db, true, 'd4'),
   },
   {
     name: 'book a ride with a driver without claiming the driver',
