@@ -39,6 +39,38 @@ describe('the local adapter', () => {
     }
   });
 
+  it('shows its own pending writes in listeners opened while it reconnects', async () => {
+    const alice = await backend.client('alice');
+    const first = record<QuerySnapshot>();
+    const stopFirst = alice.collection('users/alice/addresses').onSnapshot(first.onNext);
+    await first.next(1);
+    for (const client of backend.app.websocketServer.clients) client.terminate();
+    await waitFor(() => backend.ctx.documents.hub.size === 0, 'the server to drop the listener');
+    const query = record<QuerySnapshot>();
+    const doc = record<DocumentSnapshot>();
+    const written = alice
+      .doc('users/alice/addresses/a1')
+      .set({ label: 'Rumah', at: serverTimestamp() });
+    const stops = [
+      stopFirst,
+      alice.collection('users/alice/addresses').onSnapshot(query.onNext, query.onError),
+      alice.doc('users/alice/addresses/a1').onSnapshot(doc.onNext, doc.onError),
+    ];
+    try {
+      await query.next(1);
+      await doc.next(1);
+      expect(idsOf(query.snapshots[0]!)).toEqual(['a1']);
+      expect(query.snapshots[0]!.metadata.hasPendingWrites).toBe(true);
+      expect(doc.snapshots[0]!.data()).toEqual({ label: 'Rumah', at: null });
+      await written;
+      await waitFor(() => doc.last().get('at') !== null, 'the confirmed document');
+      expect(query.errors).toEqual([]);
+      expect(doc.errors).toEqual([]);
+    } finally {
+      stops.forEach((stop) => stop());
+    }
+  });
+
   it('authenticates its listeners again when the user signs out and in', async () => {
     backend.ctx.documents.set('users/alice', { fullName: 'Alice' });
     backend.ctx.documents.set('products/p1', { name: 'Kopi' });
