@@ -6,7 +6,10 @@ import { launcher } from '../../platform/launcher';
 import { orderItem, testOrder } from '../../test/order_fixture';
 import { deferred, renderScreen, resetOverlays } from '../../test/screen_harness';
 import { currentSnackBar } from '../../widgets/snack_bar';
+import { openScreen } from '../../app/routes';
 import { OrderDetailScreen } from '.';
+
+vi.mock('../../app/routes', () => ({ openScreen: vi.fn(async () => undefined) }));
 import { CANCEL_REFUSED_MESSAGE, type OrderDetailOrders } from './use_order_detail';
 
 function fakeService(order: Order | null, driver: Record<string, unknown> | null = null) {
@@ -379,5 +382,38 @@ describe('order detail: cancelling', () => {
     expect(screen.queryByRole('button', { name: 'Ya, Batalkan' })).toBeNull();
     await act(async () => held.resolve(true));
     expect(service.cancelOrder).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('order detail: screens it opens', () => {
+  it.each([
+    [
+      'Chat penjual',
+      'ChatScreen',
+      {
+        partnerId: 'seller-1',
+        partnerName: 'Kedai Kopi Senja',
+        partnerRole: 'seller',
+        orderId: 'order-1',
+      },
+    ],
+    [
+      'Chat driver',
+      'ChatScreen',
+      { partnerId: 'driver-1', partnerName: 'Budi', partnerRole: 'driver', orderId: 'order-1' },
+    ],
+    ['Laporkan Masalah', 'ReportScreen', { orderNumber: 'ORD-20250305-0001' }],
+  ])('"%s" opens %s with %j', async (button, route, params) => {
+    show(withDriver('onDelivery'));
+    await userEvent.click(await screen.findByRole('button', { name: button }));
+    expect(openScreen).toHaveBeenLastCalledWith(expect.anything(), route, params);
+  });
+
+  it('"Lacak Pesanan" opens tracking with the order id', async () => {
+    show(withDriver('picking'));
+    await userEvent.click((await screen.findAllByRole('button', { name: 'Lacak Pesanan' }))[0]);
+    expect(openScreen).toHaveBeenLastCalledWith(expect.anything(), 'TrackOrderScreen', {
+      orderId: 'order-1',
+    });
   });
 });

@@ -2,10 +2,12 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { currentSnackBar } from '../../widgets/snack_bar';
 import { StreamController } from '../../lib/stream';
+import { DeliveryAddress } from '../../models/delivery_address';
 import type { Order } from '../../models/order';
 import type { DriverFix, Route } from '../../services/tracking_service';
 import { testOrder } from '../../test/order_fixture';
 import { deferred, renderScreen, resetOverlays } from '../../test/screen_harness';
+import { fakeMap } from '../../test/fake_map';
 import { TrackOrderScreen } from '.';
 import type { TrackingOrders, TrackingRemote } from './use_tracking';
 
@@ -55,7 +57,10 @@ const onTheWay = (init: Parameters<typeof testOrder>[0] = {}) =>
 
 const tick = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
 
-beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
+beforeEach(() => {
+  fakeMap.reset();
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+});
 afterEach(() => {
   resetOverlays();
   vi.useRealTimers();
@@ -208,5 +213,60 @@ describe('tracking: the order document', () => {
     act(() => orders.addError(new Error('permission-denied')));
     expect(await screen.findByText('Gagal memuat pesanan')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Coba Lagi' })).toBeInTheDocument();
+  });
+});
+
+describe('tracking: the map', () => {
+  it('stops following on a drag and follows again from the button, at zoom 16', async () => {
+    setUp(onTheWay());
+    await tick(0);
+    expect(await screen.findByRole('button', { name: 'Ikuti Driver (Aktif)' })).toBeEnabled();
+    fakeMap.drag({ latitude: -5.6, longitude: 120.3 });
+    const button = await screen.findByRole('button', { name: 'Ikuti Driver (Nonaktif)' });
+    await userEvent.click(button);
+    expect(await screen.findByRole('button', { name: 'Ikuti Driver (Aktif)' })).toBeInTheDocument();
+    expect(fakeMap.moves.at(-1)).toEqual({
+      target: { latitude: -5.55, longitude: 120.2 },
+      zoom: 16,
+    });
+  });
+
+  it('starts on the address without a fix', async () => {
+    setUp(onTheWay(), true);
+    await tick(0);
+    expect(fakeMap.props?.center).toEqual({ latitude: -6.2, longitude: 106.8 });
+  });
+
+  it('starts on the store, never on 0,0, for an address without a point', async () => {
+    const orders = new StreamController<Order | null>();
+    const orderService = {
+      getOrderStream: () => orders,
+      readDriverProfile: vi.fn(async () => null),
+      readSellerProfile: vi.fn(async () => ({ latitude: -5.54, longitude: 120.19 })),
+      rateOrder: vi.fn(async () => true),
+    } satisfies TrackingOrders;
+    const remote = {
+      fetchDriverLocation: vi.fn(async () => null),
+      fetchRoute: vi.fn(async () => null),
+    } satisfies TrackingRemote;
+    renderScreen(
+      <TrackOrderScreen orderId="order-1" orderService={orderService} trackingService={remote} />,
+    );
+    act(() =>
+      orders.add(
+        onTheWay({ deliveryAddress: DeliveryAddress.fromMap({ fullAddress: 'Jl. Tanpa Titik' }) }),
+      ),
+    );
+    await waitFor(() =>
+      expect(fakeMap.props?.center).toEqual({ latitude: -5.54, longitude: 120.19 }),
+    );
+  });
+
+  it('turns the driver badge a quarter for a heading of 90', async () => {
+    setUp(onTheWay());
+    await tick(0);
+    await screen.findByTestId('eta-card');
+    const driver = fakeMap.props?.markers?.find((m) => m.id === 'driver');
+    expect(driver?.rotation).toBeCloseTo(90, 3);
   });
 });

@@ -112,6 +112,7 @@ export function initialCentre(
   store: GeoPoint | null,
 ): GeoPoint | null {
   if (driver) return driver;
-  if (address.latitude !== 0 || address.longitude !== 0) return address;
+  if (address.latitude !== 0 || address.longitude !== 0)
+    return { latitude: address.latitude, longitude: address.longitude };
   return store;
 }
