@@ -170,6 +170,7 @@ test.describe('chat', () => {
     await history.getByTestId('ride-card').first().click();
     await expect(page.getByRole('heading', { name: 'Detail Ojek' })).toBeVisible();
     await page
+      .locator('[data-screen="ojek-ride-detail"]')
       .getByRole('region', { name: 'Driver' })
       .getByRole('button', { name: 'Chat' })
       .click();
