@@ -1,22 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount } from './support/accounts';
+import { expectAccessible } from './support/a11y';
 
-/**
- * An accessibility check of each screen in the browser: no serious or critical violation.
- * Colour contrast is not judged here: most of the low-contrast colours are the product's
- * own (snack bars, the discount badge, the store and stock labels, promotion colours).
- */
-async function check(page: Page, name: string) {
-  const results = await new AxeBuilder({ page })
-    .exclude('.leaflet-container')
-    .disableRules(['color-contrast'])
-    .analyze();
-  const summary = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 120)).join(' | ')}`);
-  expect(summary, `${name}:\n${summary.join('\n')}`).toEqual([]);
-}
+/** Each screen checked in the browser for serious or critical accessibility violations. */
 
 async function signIn(page: Page) {
   await page.goto('/');
@@ -32,22 +18,22 @@ test.beforeAll(async ({ request }) => ensureAccount(request, DEMO_EMAIL, DEMO_PA
 test('sign-in, registration and the terms dialog', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Selamat Datang!' })).toBeVisible();
-  await check(page, 'sign-in');
+  await expectAccessible(page, 'sign-in');
   await page.getByRole('button', { name: 'Daftar Sekarang' }).click();
   await expect(page.getByRole('heading', { name: 'Buat Akun Baru' })).toBeVisible();
-  await check(page, 'registration');
+  await expectAccessible(page, 'registration');
   await page.getByRole('button', { name: 'Syarat & Ketentuan' }).first().click();
   await expect(page.getByRole('dialog', { name: 'Syarat & Ketentuan' })).toBeVisible();
-  await check(page, 'terms dialog');
+  await expectAccessible(page, 'terms dialog');
 });
 
 test('the home shell and its pages', async ({ page }) => {
   await signIn(page);
-  await check(page, 'home');
+  await expectAccessible(page, 'home');
   for (const tab of ['Belanja', 'Ojek', 'Pesanan', 'Akun']) {
     await page.getByRole('tab', { name: tab }).click();
     await page.waitForLoadState('networkidle');
-    await check(page, tab);
+    await expectAccessible(page, tab);
   }
 });
 
@@ -55,9 +41,9 @@ test('screens opened from the home page', async ({ page }) => {
   await signIn(page);
   await page.getByTestId('home-page').getByTestId('product-card').first().click();
   await expect(page.getByRole('button', { name: 'Keranjang' })).toBeVisible();
-  await check(page, 'product page');
+  await expectAccessible(page, 'product page');
   await page.goBack();
   await page.getByRole('button', { name: 'Promo', exact: true }).click();
   await expect(page.getByText(/^\d+ Promo Aktif$/)).toBeVisible();
-  await check(page, 'promotions');
+  await expectAccessible(page, 'promotions');
 });

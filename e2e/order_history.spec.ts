@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expectAccessible } from './support/a11y';
 import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount } from './support/accounts';
 
 /**
@@ -92,6 +93,7 @@ test.describe('order history', () => {
     await expect(grouped).toContainText('Pesanan Gabungan - 2 Toko');
     for (const name of names) await expect(grouped).toContainText(name);
     await page.screenshot({ path: shots('grouped-card') });
+    await expectAccessible(page, 'order history with a grouped card');
 
     await grouped.click();
     const detail = page.locator('[data-screen="grouped-order-detail"]');
@@ -108,6 +110,7 @@ test.describe('order history', () => {
     await expect(detail.getByTestId('store-page')).toContainText(tabs[1]);
     await expect(detail.getByRole('button', { name: 'Kembali' }).last()).toBeVisible();
     await page.screenshot({ path: shots('grouped-detail') });
+    await expectAccessible(page, 'grouped order detail');
     await page.setViewportSize({ width: 360, height: 780 });
     await detail.getByTestId('refresh-scroller').evaluate((el) => el.scrollTo(0, 600));
     await page.screenshot({ path: shots('grouped-detail-360-scrolled') });
@@ -163,6 +166,7 @@ test.describe('order history', () => {
     await expect(card).toContainText('Driver Ditemukan');
     await expect(card.getByTestId('ride-driver')).toBeVisible();
     await page.screenshot({ path: shots('ride-tab') });
+    await expectAccessible(page, 'ride tab');
     await consoleApi(request, `/rides/${rideId}/cancel`, { reason: 'Uji selesai' });
     await expect(card).toContainText('Dibatalkan');
   });
@@ -195,6 +199,7 @@ test.describe('order history', () => {
     await expect(report.getByText(`Terkait Pesanan: #${orderNumber}`)).toBeVisible();
     await report.getByLabel('Detail Laporan').fill('Pesanan belum dikonfirmasi toko sejak pagi');
     await page.screenshot({ path: shots('report-form') });
+    await expectAccessible(page, 'report form');
     await report.getByRole('button', { name: 'Kirim Laporan' }).click();
     await expect(page.getByText('Laporan berhasil dikirim!')).toBeVisible();
     const card = report.getByTestId('report-card').filter({ hasText: `Order: ${orderNumber}` });
@@ -222,5 +227,6 @@ test.describe('order history', () => {
     await expect(page.getByTestId('report-detail')).toContainText(`#${orderNumber}`);
     await expect(page.getByTestId('admin-notes')).toContainText('Kami sudah menghubungi toko');
     await page.screenshot({ path: shots('report-detail') });
+    await expectAccessible(page, 'report detail');
   });
 });
