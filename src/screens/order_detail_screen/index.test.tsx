@@ -320,8 +320,8 @@ describe('order detail: reading', () => {
     service.readOrder.mockImplementationOnce(() => slow.promise);
     service.readOrder.mockImplementationOnce(async () => testOrder({ status: 'confirmed' }));
     await act(async () => {
-      void queryClient.refetchQueries({ queryKey: ['order', 'order-1'] });
-      await queryClient.refetchQueries({ queryKey: ['order', 'order-1'] });
+      void queryClient.refetchQueries({ queryKey: ['orderDetail', 'order-1'] });
+      await queryClient.refetchQueries({ queryKey: ['orderDetail', 'order-1'] });
     });
     expect(
       await screen.findByRole('heading', { level: 1, name: 'Dikonfirmasi' }),

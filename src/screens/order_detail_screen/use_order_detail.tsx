@@ -25,13 +25,13 @@ export const CANCEL_REFUSED_MESSAGE =
 export function useOrderDetail(orderId: string, service: OrderDetailOrders) {
   const mounted = useMounted();
   const order = useQuery({
-    queryKey: ['order', orderId],
+    queryKey: ['orderDetail', orderId],
     queryFn: () => service.readOrder(orderId),
     staleTime: 0,
   });
   const driverId = order.data?.driverId ?? null;
   const driver = useQuery({
-    queryKey: ['driver', driverId],
+    queryKey: ['driverProfile', driverId],
     queryFn: async () => {
       try {
         return await service.readDriverProfile(driverId!);

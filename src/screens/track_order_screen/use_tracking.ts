@@ -55,12 +55,12 @@ export function useTracking(
   const finished = isFinished(order);
 
   const driver = useQuery({
-    queryKey: ['driver', driverId],
+    queryKey: ['driverProfile', driverId],
     queryFn: () => orders.readDriverProfile(driverId!),
     enabled: !!driverId,
   });
   const seller = useQuery({
-    queryKey: ['seller', sellerId],
+    queryKey: ['sellerProfile', sellerId],
     queryFn: () => orders.readSellerProfile(sellerId!),
     enabled: !!sellerId,
   });
