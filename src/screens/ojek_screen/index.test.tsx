@@ -364,6 +364,28 @@ describe('the ride voucher', () => {
     });
   });
 
+  it('a voucher use the backend refuses is shown; the ride stands and the voucher is gone', async () => {
+    const { deps } = services();
+    deps.vouchers.recordUse = async () => ({
+      ok: false,
+      status: 400,
+      message: 'Potongan melebihi batas voucher',
+    });
+    opened.answers.VoucherScreen = { voucherId: 7, code: 'OJEKHEMAT', discountAmount: 5000 };
+    open(deps);
+    await wait(0);
+    await chooseDestination('pantai', 'Pantai Merpati');
+    fireEvent.click(screen.getByRole('button', { name: 'Pakai Voucher Gratis Ongkos' }));
+    await wait(0);
+    fireEvent.click(bookButton());
+    await wait(0);
+    expect(screen.getByTestId('ride-status')).toHaveTextContent('Mencari Driver');
+    expect(currentSnackBar()?.options).toMatchObject({
+      message: 'Voucher tidak tercatat: Potongan melebihi batas voucher',
+      color: 'red',
+    });
+  });
+
   it('a voucher the backend no longer takes at the new fare is dropped with a notice', async () => {
     const { deps, answers } = services();
     opened.answers.VoucherScreen = { voucherId: 7, code: 'OJEKHEMAT', discountAmount: 20000 };
