@@ -50,11 +50,15 @@ async function freeDriver(request: APIRequestContext, except: string[] = []): Pr
   return String(free!.id);
 }
 
-/** Walks an order through the store's and the driver's steps to delivered. */
-async function deliver(request: APIRequestContext, orderId: string, driverId: string) {
+/** The store's steps of an order and a driver taking it. */
+async function accept(request: APIRequestContext, orderId: string, driverId: string) {
   for (const status of ['confirmed', 'preparing', 'readyPickup'])
     await consoleApi(request, `/orders/${orderId}/store-status`, { status });
   await consoleApi(request, `/orders/${orderId}/accept`, { driverId });
+}
+
+/** The driver's steps of an accepted order up to delivered. */
+async function drive(request: APIRequestContext, orderId: string) {
   for (const status of ['picking', 'arrivedAtPickup', 'onDelivery', 'delivered'])
     await consoleApi(request, `/orders/${orderId}/driver-status`, { status });
 }
@@ -69,7 +73,7 @@ async function openHistory(page: Page) {
 test.describe('order history', () => {
   test.beforeAll(async ({ request }) => ensureAccount(request, DEMO_EMAIL, DEMO_PASSWORD));
 
-  test('a checkout at two stores is one grouped card, its detail has a page per store, and it moves to Riwayat when both are delivered', async ({
+  test('a checkout at two stores is one grouped card, its detail has a page per store and tracks the order a driver took, and it moves to Riwayat when both are delivered', async ({
     page,
     request,
   }) => {
@@ -117,12 +121,27 @@ test.describe('order history', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await detail.getByRole('button', { name: 'Kembali' }).last().click();
 
-    // The console delivers the first order: the group splits across the tabs.
+    // A driver takes the order of the second tab: tracking follows that order, not the first.
+    const tracked = orderIds[names.indexOf(tabs[1])];
+    const other = orderIds.find((id) => id !== tracked)!;
+    const trackedName = names[orderIds.indexOf(tracked)];
+    const otherName = names[orderIds.indexOf(other)];
     const first = await freeDriver(request);
-    await deliver(request, orderIds[0], first);
+    await accept(request, tracked, first);
+    await grouped.click();
+    await detail.getByRole('button', { name: 'Lacak Pesanan' }).click();
+    const tracking = page.locator('[data-screen="track-order"]');
+    await expect(tracking).toContainText(trackedName);
+    await expect(tracking).not.toContainText(otherName);
+    await page.goBack();
+    await expect(detail).toBeVisible();
+    await detail.getByRole('button', { name: 'Kembali' }).first().click();
+
+    // The console delivers it: the group splits across the tabs.
+    await drive(request, tracked);
     await expect(grouped).toHaveCount(0);
     await history(page).getByRole('tab', { name: 'Riwayat' }).click();
-    const delivered = history(page).getByTestId('order-card').filter({ hasText: names[0] });
+    const delivered = history(page).getByTestId('order-card').filter({ hasText: trackedName });
     await expect(delivered).toBeVisible();
     await expect(delivered.getByRole('button', { name: 'Beri Ulasan' })).toBeVisible();
     // Its review chooser rates the store through the one rating dialog.
@@ -139,7 +158,8 @@ test.describe('order history', () => {
     await page.getByRole('button', { name: 'Tutup' }).click();
 
     // And the second: one grouped card again, now under "Riwayat".
-    await deliver(request, orderIds[1], await freeDriver(request, [first]));
+    await accept(request, other, await freeDriver(request, [first]));
+    await drive(request, other);
     await expect(grouped).toHaveCount(1);
     await expect(grouped).toContainText('Sampai');
     await history(page).getByRole('tab', { name: 'Berlangsung' }).click();
