@@ -185,6 +185,8 @@ describe('tracking: the end of the order', () => {
     setUp(onTheWay({ status: 'completed', hasCustomerRated: true, hasCustomerRatedSeller: true }));
     await tick(500);
     expect(screen.queryByText('Pesanan Selesai!')).toBeNull();
+    expect(screen.getByText('Pelacakan telah berakhir')).toBeInTheDocument();
+    expect(screen.queryByText('Menunggu lokasi driver...')).toBeNull();
   });
 
   it('asks only the store of an order without a driver', async () => {

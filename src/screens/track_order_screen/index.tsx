@@ -473,11 +473,24 @@ export function TrackOrderScreen({
                 maxWidth: 260,
               }}
             >
-              <CircularProgress size={28} sx={{ color: GREEN }} />
-              <Typography sx={{ fontWeight: 700, mt: 1 }}>Menunggu lokasi driver...</Typography>
-              <Typography sx={{ fontSize: 13, color: 'grey.600' }}>
-                Driver sedang dalam perjalanan
-              </Typography>
+              {t.finished ? (
+                <>
+                  <Typography sx={{ fontWeight: 700 }}>Pelacakan telah berakhir</Typography>
+                  <Typography sx={{ fontSize: 13, color: 'grey.600' }}>
+                    {order.status === OrderStatus.cancelled
+                      ? 'Pesanan dibatalkan'
+                      : 'Pesanan selesai'}
+                  </Typography>
+                </>
+              ) : (
+                <>
+                  <CircularProgress size={28} sx={{ color: GREEN }} />
+                  <Typography sx={{ fontWeight: 700, mt: 1 }}>Menunggu lokasi driver...</Typography>
+                  <Typography sx={{ fontSize: 13, color: 'grey.600' }}>
+                    Driver sedang dalam perjalanan
+                  </Typography>
+                </>
+              )}
             </Box>
           </Box>
         )}
