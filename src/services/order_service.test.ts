@@ -104,6 +104,27 @@ describe('placing orders', () => {
     expect(orders[0].totalAmount).toBe(55000);
   });
 
+  it('placing one checkout again finds its orders instead of adding a second set', async () => {
+    const service = serviceFor(customer);
+    const key = service.newCheckoutKey();
+    const args = {
+      ...checkout,
+      itemsBySeller: new Map([
+        ['store-a', [cartLine('store-a', 10000)]],
+        ['store-b', [cartLine('store-b', 20000)]],
+      ]),
+      deliveryFee: 8000,
+      voucherDiscount: 0,
+      checkoutKey: key,
+    };
+    const first = await service.createOrdersFromCart(args);
+    const again = await service.createOrdersFromCart(args);
+    expect(first).toHaveLength(2);
+    expect(again.map((o) => o.id)).toEqual(first.map((o) => o.id));
+    expect(again.map((o) => o.orderNumber)).toEqual(first.map((o) => o.orderNumber));
+    expect(ordersOf(customer.uid)).toHaveLength(2);
+  });
+
   it('places several stores in one group, splitting the fee and the discount in whole rupiah that add up', async () => {
     const orders = await serviceFor(customer).createOrdersFromCart({
       ...checkout,

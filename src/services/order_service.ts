@@ -1,3 +1,4 @@
+import { isSafeId } from '../lib/doc_ids';
 import { generateGroupId, generateOrderNumber } from '../lib/ids';
 import { adminFeeFor } from '../lib/fees';
 import { roundHalfAwayFromZero, splitEvenly, splitWithinCaps } from '../lib/money';
@@ -72,6 +73,11 @@ export interface CreateOrdersFromCartArgs {
   voucherDiscount: number;
   paymentMethod: string;
   voucherCode?: string | null;
+  /**
+   * Made once per checkout (`newCheckoutKey`): the orders' ids come from it, so placing the
+   * same checkout again finds the orders of an earlier try instead of adding a second set.
+   */
+  checkoutKey?: string | null;
 }
 
 type CurrentUser = Pick<Accounts, 'currentUser'>;
@@ -233,6 +239,20 @@ export class OrderService {
     const n = stores.length;
     if (n === 0 || n > MAX_BATCH_WRITES) return [];
     if (!isAmount(args.deliveryFee) || !isAmount(args.voucherDiscount)) return [];
+    const key = args.checkoutKey ?? null;
+    if (key !== null && !isSafeId(key)) return [];
+    const refs = stores.map((_, index) =>
+      key === null ? this.orders().doc() : this.orders().doc(`${key}-${index + 1}`),
+    );
+    if (key !== null) {
+      try {
+        const earlier = await this.placedBefore(refs.map((ref) => ref.id));
+        if (earlier) return earlier;
+      } catch (error) {
+        log.warn('Error looking for the orders of an earlier try: ', error);
+        return [];
+      }
+    }
 
     const groupId = n >= 2 ? generateGroupId() : null;
     const fees = splitEvenly(roundHalfAwayFromZero(args.deliveryFee), n);
@@ -244,7 +264,7 @@ export class OrderService {
       stores.forEach(([sellerId, lines], index) => {
         const first = lines[0];
         const isAdminOrder = lines.some((line) => line.isAdminProduct);
-        const ref = this.orders().doc();
+        const ref = refs[index];
         const order = this.buildOrder(
           uid,
           {
@@ -280,6 +300,23 @@ export class OrderService {
       log.warn('Error placing orders: ', error);
       return [];
     }
+  }
+
+  /** A key for one checkout's orders, made once when the checkout opens. */
+  newCheckoutKey(): string {
+    return this.orders().doc().id;
+  }
+
+  /** The orders an earlier try of the same checkout wrote (all of them, as they were written in one batch), or null. */
+  private async placedBefore(ids: string[]): Promise<Order[] | null> {
+    const first = await withTimeout(this.orders().doc(ids[0]).get(), 'find placed orders');
+    if (!first.exists) return null;
+    const orders: Order[] = [Order.fromMap(first.data() ?? {}, first.id)];
+    for (const id of ids.slice(1)) {
+      const order = await this.readOrder(id);
+      if (order) orders.push(order);
+    }
+    return orders;
   }
 
   // ---------------------------------------------------------------------------

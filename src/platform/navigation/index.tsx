@@ -55,6 +55,23 @@ export function useMounted(): () => boolean {
   return useCallback(() => ref.current, []);
 }
 
+/**
+ * Lets this screen take the system back action: `handler` runs instead of the pop and
+ * answers true when it handled Back (a placement still running, a page that goes home).
+ */
+export function useBackHandler(handler: () => boolean): void {
+  const navigator = useNavigator();
+  const { key } = useContext(RouteContext);
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    navigator.setBackHandler(key, () => latest.current());
+    return () => navigator.setBackHandler(key, null);
+  }, [navigator, key]);
+}
+
 export interface NavigatorHostProps {
   /** The first screen. */
   initial: ReactElement;

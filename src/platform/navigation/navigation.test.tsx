@@ -1,7 +1,14 @@
 import { useState } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Navigator, NavigatorHost, useMounted, useNavigator, type HistoryLike } from '.';
+import {
+  Navigator,
+  NavigatorHost,
+  useBackHandler,
+  useMounted,
+  useNavigator,
+  type HistoryLike,
+} from '.';
 
 /** A screen that pushes `next` and shows what it got back. */
 function Pusher({
@@ -131,6 +138,31 @@ describe('navigation stack with browser history', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Buka' }));
     expect(screen.getByRole('heading', { name: 'Pilih' })).toBeInTheDocument();
 
+    act(() => window.history.back());
+    expect(await screen.findByText('hasil: kosong')).toBeInTheDocument();
+    expect(navigator.stack).toHaveLength(1);
+  });
+
+  it('a screen that takes Back stays, with its history entry, until it lets Back through', async () => {
+    let holding = true;
+    function Busy() {
+      useBackHandler(() => holding);
+      return <h1>Sibuk</h1>;
+    }
+    renderStack(<Pusher next={() => <Busy />} />, true);
+    await userEvent.click(screen.getByRole('button', { name: 'Buka' }));
+    act(() => window.history.back());
+    await new Promise((r) => setTimeout(r, 30));
+    expect(screen.getByRole('heading', { name: 'Sibuk' })).toBeInTheDocument();
+    expect(navigator.stack).toHaveLength(2);
+    let handled = false;
+    act(() => {
+      handled = navigator.back();
+    });
+    expect(handled).toBe(true);
+    expect(navigator.stack).toHaveLength(2);
+
+    holding = false;
     act(() => window.history.back());
     expect(await screen.findByText('hasil: kosong')).toBeInTheDocument();
     expect(navigator.stack).toHaveLength(1);

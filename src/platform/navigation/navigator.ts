@@ -34,6 +34,8 @@ export class Navigator {
   private routes: Route[] = [];
   private listeners = new Set<Listener>();
   private nextKey = 1;
+  /** Screens that take Back themselves, by route key (answer true when they did). */
+  private backHandlers = new Map<number, () => boolean>();
 
   constructor(
     initial: ReactElement,
@@ -96,6 +98,27 @@ export class Navigator {
     return true;
   }
 
+  /**
+   * Lets the screen of route `key` take Back (the system back action): `handler` answers
+   * true when it handled it, and the screen stays. null removes it.
+   */
+  setBackHandler(key: number, handler: (() => boolean) | null): void {
+    if (handler) this.backHandlers.set(key, handler);
+    else this.backHandlers.delete(key);
+  }
+
+  /** Back as the system sends it: the top screen's handler may take it, else the top screen pops. */
+  back(): boolean {
+    if (this.topTakesBack()) return true;
+    return this.pop();
+  }
+
+  private topTakesBack(): boolean {
+    const top = this.routes[this.routes.length - 1];
+    const handler = top ? this.backHandlers.get(top.key) : undefined;
+    return handler ? handler() : false;
+  }
+
   /** Pops screens until `predicate` holds for the top one. */
   popUntil(predicate: (route: Route, index: number) => boolean): void {
     while (this.canPop && !predicate(this.routes[this.routes.length - 1], this.routes.length - 1)) {
@@ -117,11 +140,17 @@ export class Navigator {
       this.history?.go(top - depth);
       return;
     }
+    // One step back from a screen that takes Back: it stays, and so does its history entry.
+    if (depth === top - 1 && this.topTakesBack()) {
+      this.history?.pushState({ tavrinDepth: top }, '');
+      return;
+    }
     while (this.routes.length - 1 > depth) this.removeTop(undefined);
   }
 
   private removeTop(result: unknown): void {
     const top = this.routes[this.routes.length - 1];
+    this.backHandlers.delete(top.key);
     this.routes = this.routes.slice(0, -1);
     this.emit();
     top.resolve(result);
