@@ -307,6 +307,10 @@ const shelves: Record<string, Line[]> = {
     ['Es Pisang Ijo', 15000, { discountPrice: 12000 }],
     ['Barongko', 8000],
     ['Es Teh Manis', 5000, { variants: [cup] }],
+    // The home page's "Makanan" tile lists exactly this category.
+    ['Nasi Goreng Merah', 22000, { category: 'Makanan', stock: 25 }],
+    ['Mie Titi', 25000, { category: 'Makanan', stock: 20 }],
+    ['Ayam Goreng Lengkuas', 30000, { category: 'Makanan', stock: 15 }],
   ],
   'seller-kopi-pantai-merpati': [
     ['Kopi Susu Gula Aren', 18000, { variants: [cup] }],

@@ -30,6 +30,8 @@ const screens = {
   OjekScreen: () => import('../screens/ojek_screen').then((m) => m.OjekScreen),
   OrderDetailScreen: () =>
     import('../screens/order_detail_screen').then((m) => m.OrderDetailScreen),
+  OrderSuccessScreen: () =>
+    import('../screens/order_success_screen').then((m) => m.OrderSuccessScreen),
   OrderHistoryScreen: () =>
     import('../screens/order_history_screen').then((m) => m.OrderHistoryScreen),
   ProductBrowseScreen: () =>

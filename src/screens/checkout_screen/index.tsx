@@ -1,65 +1,312 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
+import LocalShipping from '@mui/icons-material/LocalShipping';
+import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
+import NotesOutlined from '@mui/icons-material/NotesOutlined';
+import Payments from '@mui/icons-material/Payments';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import { formatRupiah } from '../../lib/money';
 import type { CartItem } from '../../models/cart_item';
 import { useNavigator } from '../../platform/navigation';
-import { CartLineRow, groupBySeller } from '../../widgets/cart_line_row';
+import {
+  AddressCard,
+  AddressPreview,
+  BLUE,
+  PaymentOptions,
+  RecipientFields,
+  Section,
+  StoreLines,
+  VoucherSlot,
+} from './components/sections';
+import { useCheckout, type CheckoutDeps } from './use_checkout';
 
 export interface CheckoutScreenProps {
   /** The lines to order: the cart's chosen lines, or one buy-now line that never entered the cart. */
   items: readonly CartItem[];
+  /** Services, for tests. */
+  deps?: CheckoutDeps;
 }
 
-/** The lines to order by store, with their subtotal. */
-export function CheckoutScreen({ items }: CheckoutScreenProps) {
+function SummaryRow({ label, children }: { label: React.ReactNode; children: React.ReactNode }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        alignItems: 'center',
+        gap: 2,
+        py: 0.5,
+      }}
+    >
+      <Typography component="div" sx={{ fontSize: 14, color: '#616161' }}>
+        {label}
+      </Typography>
+      <Box sx={{ textAlign: 'right' }}>{children}</Box>
+    </Box>
+  );
+}
+
+/** Turns cart lines into cash-on-delivery orders with a zone-priced delivery fee. */
+export function CheckoutScreen({ items, deps }: CheckoutScreenProps) {
   const navigator = useNavigator();
-  const subtotal = items.reduce((sum, line) => sum + line.price * line.quantity, 0);
+  const c = useCheckout(items, deps);
+  const { fee, totals } = c;
+  const originalPrices = new Map(items.map((line) => [line.id, line.price]));
+
+  let feeValue;
+  if (fee.phase === 'calculating')
+    feeValue = (
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <CircularProgress size={14} />
+        <Typography sx={{ fontSize: 14, color: '#9E9E9E', fontStyle: 'italic' }}>
+          Menghitung...
+        </Typography>
+      </Box>
+    );
+  else if (fee.phase === 'failed')
+    feeValue = (
+      <Typography data-testid="fee-error" sx={{ fontSize: 13, color: '#E53935' }}>
+        {fee.error}
+      </Typography>
+    );
+  else if (fee.phase === 'priced')
+    feeValue = (
+      <Typography data-testid="shipping-fee" sx={{ fontSize: 14, fontWeight: 600 }}>
+        {formatRupiah(fee.fee)}
+      </Typography>
+    );
+  else
+    feeValue = (
+      <Typography sx={{ fontSize: 14, color: '#9E9E9E', fontStyle: 'italic' }}>
+        Pilih alamat dulu
+      </Typography>
+    );
+
+  const body = c.isLoadingAddress ? (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Memuat alamat" />
+    </Box>
+  ) : (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, pb: '110px' }}>
+      <Section title="Alamat Pengantaran" icon={<LocationOnOutlined />}>
+        {c.address && <AddressPreview address={c.address} onOpenMaps={() => void c.openInMaps()} />}
+        <AddressCard address={c.address} onSelect={() => void c.selectAddress()} />
+        {c.address && (
+          <RecipientFields
+            name={c.recipientName}
+            phone={c.phone}
+            onName={c.setRecipientName}
+            onPhone={c.setPhone}
+          />
+        )}
+      </Section>
+      <Section title={`Pesanan (${items.length} item)`} icon={<ShoppingBagOutlined />}>
+        {[...c.groups.keys()].map((sellerId) => (
+          <StoreLines
+            key={sellerId}
+            lines={c.lines.filter((line) => line.sellerId === sellerId)}
+            checks={c.checks}
+            originalPrices={originalPrices}
+          />
+        ))}
+      </Section>
+      <Section title="Catatan" icon={<NotesOutlined />}>
+        <TextField
+          fullWidth
+          multiline
+          minRows={2}
+          maxRows={2}
+          placeholder="Tambahkan catatan untuk pesanan..."
+          value={c.notes}
+          onChange={(e) => c.setNotes(e.target.value)}
+          slotProps={{ htmlInput: { 'aria-label': 'Catatan', maxLength: 500 } }}
+        />
+      </Section>
+      <Section title="Metode Pembayaran" icon={<Payments />}>
+        <PaymentOptions value={c.paymentMethod} onChange={c.setPaymentMethod} />
+      </Section>
+      <Section
+        title="Voucher Gratis Ongkir"
+        icon={<LocalShipping sx={{ color: '#00B894' }} />}
+        testId="voucher-section"
+      >
+        <VoucherSlot
+          storeCount={c.storeCount}
+          priced={fee.phase === 'priced'}
+          voucher={c.voucher}
+          onSelect={() => void c.selectVoucher()}
+          onRemove={c.removeVoucher}
+        />
+      </Section>
+      <Section title="Ringkasan Pembayaran" icon={<ReceiptLongOutlined />} testId="summary">
+        <SummaryRow label="Subtotal">
+          <Typography data-testid="subtotal" sx={{ fontSize: 14, fontWeight: 600 }}>
+            {formatRupiah(totals.subtotal)}
+          </Typography>
+        </SummaryRow>
+        <SummaryRow label="Ongkos Kirim">{feeValue}</SummaryRow>
+        {fee.phase === 'priced' && fee.single && (
+          <Box
+            data-testid="zone-box"
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              p: 1,
+              my: 0.5,
+              borderRadius: '8px',
+              fontSize: 13,
+              color: '#FFFFFF',
+              bgcolor: fee.single.isInsideZone ? '#00B894' : '#FB8C00',
+            }}
+          >
+            {fee.single.isInsideZone ? (
+              <CheckCircle fontSize="small" />
+            ) : (
+              <InfoOutlined fontSize="small" />
+            )}
+            {fee.single.isInsideZone
+              ? `Dalam zona ${fee.single.zoneName}`
+              : `Di luar zona - jarak ${fee.single.distance.toFixed(1)} km`}
+          </Box>
+        )}
+        {fee.phase === 'priced' && fee.multi && (
+          <Box
+            data-testid="multi-store-box"
+            sx={{ p: 1, my: 0.5, borderRadius: '8px', bgcolor: '#F0EEFF', color: '#6C5CE7' }}
+          >
+            <Typography sx={{ fontSize: 13, fontWeight: 600 }}>
+              Multi-toko: {fee.multi.totalStores} toko
+            </Typography>
+            {fee.multi.calculation !== '' && (
+              <Typography sx={{ fontSize: 12, color: '#757575' }}>
+                {fee.multi.calculation}
+              </Typography>
+            )}
+          </Box>
+        )}
+        {fee.phase === 'failed' && c.address && (
+          <Button
+            fullWidth
+            variant="outlined"
+            startIcon={<Refresh />}
+            onClick={c.recalculate}
+            sx={{ my: 1 }}
+          >
+            Hitung Ulang Ongkir
+          </Button>
+        )}
+        {totals.discount > 0 && (
+          <SummaryRow
+            label={
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: '#00B894' }}>
+                <LocalOfferOutlined sx={{ fontSize: 16 }} />
+                Diskon Ongkir
+              </Box>
+            }
+          >
+            <Typography data-testid="discount" sx={{ fontSize: 14, color: '#00B894' }}>
+              -{formatRupiah(totals.discount)}
+            </Typography>
+          </SummaryRow>
+        )}
+        <Divider sx={{ my: 1 }} />
+        <SummaryRow label={<Typography sx={{ fontWeight: 700 }}>Total</Typography>}>
+          <Typography data-testid="summary-total" sx={{ fontWeight: 800, color: BLUE }}>
+            {formatRupiah(totals.total)}
+          </Typography>
+        </SummaryRow>
+      </Section>
+    </Box>
+  );
+
   return (
     <Box
       data-screen="checkout"
       sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}
     >
-      <AppBar position="sticky" sx={{ bgcolor: '#FFFFFF' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Kembali" onClick={() => navigator.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18, ml: 1 }}>
-            Checkout
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        {groupBySeller(items).map((lines) => (
-          <Box
-            key={lines[0].sellerId}
-            sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', px: 2, pt: 1.5 }}
-          >
-            <Typography sx={{ fontWeight: 700 }}>{lines[0].sellerName}</Typography>
-            {lines.map((line) => (
-              <CartLineRow key={line.id} line={line} />
-            ))}
-          </Box>
-        ))}
-        <Box
+      <Box
+        component="header"
+        sx={{
+          position: 'sticky',
+          top: 0,
+          zIndex: 2,
+          bgcolor: '#FFFFFF',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1,
+          py: 1,
+        }}
+      >
+        <IconButton aria-label="Kembali" disabled={c.isPlacing} onClick={() => navigator.pop()}>
+          <ArrowBack />
+        </IconButton>
+        <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18 }}>
+          Checkout
+        </Typography>
+      </Box>
+      {body}
+      <Box
+        data-testid="checkout-bar"
+        sx={{
+          position: 'fixed',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          zIndex: 2,
+          bgcolor: '#FFFFFF',
+          boxShadow: '0 -2px 10px rgba(0,0,0,0.08)',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 2,
+          px: 2,
+          pt: 1.5,
+          pb: 'calc(12px + env(safe-area-inset-bottom))',
+        }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 12, color: '#757575' }}>Total Pembayaran</Typography>
+          {fee.phase === 'calculating' ? (
+            <Typography sx={{ color: '#9E9E9E', fontWeight: 600 }}>Menghitung...</Typography>
+          ) : (
+            <Typography data-testid="bar-total" sx={{ color: BLUE, fontWeight: 800, fontSize: 17 }}>
+              {formatRupiah(totals.total)}
+            </Typography>
+          )}
+        </Box>
+        <Button
+          variant="contained"
+          disabled={c.isPlacing || !c.ready}
+          onClick={c.placeOrder}
           sx={{
-            bgcolor: '#FFFFFF',
+            minWidth: 160,
+            py: 1.25,
             borderRadius: '12px',
-            px: 2,
-            py: 1.5,
-            display: 'flex',
-            justifyContent: 'space-between',
+            fontWeight: 700,
+            bgcolor: BLUE,
+            '&.Mui-disabled': { bgcolor: c.isPlacing ? BLUE : '#E0E0E0', color: '#9E9E9E' },
           }}
         >
-          <Typography>Subtotal</Typography>
-          <Typography data-testid="checkout-subtotal" sx={{ fontWeight: 700 }}>
-            {formatRupiah(subtotal)}
-          </Typography>
-        </Box>
+          {c.isPlacing ? (
+            <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="Membuat pesanan" />
+          ) : c.ready ? (
+            'Pesan Sekarang'
+          ) : (
+            'Hitung Ongkir Dulu'
+          )}
+        </Button>
       </Box>
     </Box>
   );
