@@ -128,7 +128,7 @@ test('one store: the zone fee follows the address, a voucher lowers it, and the 
   await expect(screen.getByTestId('zone-box')).toContainText('Dalam zona');
   const firstFee = await shippingFee(page);
   expect(firstFee).toBeGreaterThan(0);
-  await expect(screen.getByTestId('subtotal')).toHaveText('Rp 54.000');
+  await expect(screen.getByTestId('checkout-subtotal')).toHaveText('Rp 54.000');
   await page.screenshot({ path: `${SHOTS}/01-checkout.png` });
 
   // Another address, added on the way: the fee is priced again for it.

@@ -129,12 +129,17 @@ function isAmount(value: unknown): value is number {
  * Every screen that needs it makes its own; the signed-in user is asked for at each call.
  */
 export class OrderService {
-  private readonly db: DocumentDatabase;
+  private readonly givenDb: DocumentDatabase | null;
   private readonly accounts: CurrentUser;
   private readonly prefs: PreferenceStore;
 
+  /** The database is taken at first use, so a screen can be drawn before it is open. */
+  private get db(): DocumentDatabase {
+    return this.givenDb ?? getDatabase();
+  }
+
   constructor(deps: OrderServiceDeps = {}) {
-    this.db = deps.db ?? getDatabase();
+    this.givenDb = deps.db ?? null;
     this.accounts = deps.accounts ?? appAccounts;
     this.prefs = deps.preferences ?? devicePreferences;
   }

@@ -151,7 +151,7 @@ export function CheckoutScreen({ items, deps }: CheckoutScreenProps) {
       </Section>
       <Section title="Ringkasan Pembayaran" icon={<ReceiptLongOutlined />} testId="summary">
         <SummaryRow label="Subtotal">
-          <Typography data-testid="subtotal" sx={{ fontSize: 14, fontWeight: 600 }}>
+          <Typography data-testid="checkout-subtotal" sx={{ fontSize: 14, fontWeight: 600 }}>
             {formatRupiah(totals.subtotal)}
           </Typography>
         </SummaryRow>

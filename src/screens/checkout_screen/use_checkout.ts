@@ -124,7 +124,8 @@ export function useCheckout(items: readonly CartItem[], deps: CheckoutDeps = {})
   const [voucher, setVoucher] = useState<ChosenVoucher | null>(null);
   const voucherRef = useRef<ChosenVoucher | null>(null);
   voucherRef.current = voucher;
-  const [checkoutKey] = useState(() => services.orders.newCheckoutKey());
+  // Made at the first placement and kept for every retry of this checkout.
+  const checkoutKey = useRef<string | null>(null);
   const voucherRecorded = useRef(false);
 
   const groups = useMemo(() => groupBySeller(items), [items]);
@@ -367,7 +368,7 @@ export function useCheckout(items: readonly CartItem[], deps: CheckoutDeps = {})
       voucherDiscount: discount,
       paymentMethod,
       voucherCode: chosen && discount > 0 ? appliedVoucherCode(chosen.answer) : null,
-      checkoutKey,
+      checkoutKey: (checkoutKey.current ??= services.orders.newCheckoutKey()),
     });
     if (created.length === 0) {
       if (mounted()) showError(CheckoutTexts.notCreated);

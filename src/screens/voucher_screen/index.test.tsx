@@ -55,6 +55,8 @@ describe('browse mode', () => {
     );
     expect(currentSnackBar()?.background).toBe('#1565C0');
     await waitFor(() => expect(within(card(title)).getByText('Diklaim')).toBeInTheDocument());
+    // The page reads the claims again after a claim; let that read finish first.
+    await waitFor(() => expect(shown.queryClient.isFetching()).toBe(0));
     expect(repo.claimOf(idOf('GRATISONGKIR'), device.uid)).not.toBeNull();
 
     repo.claim(idOf('ONGKIRHEMAT'), device.uid, now()); // claimed on another phone meanwhile
