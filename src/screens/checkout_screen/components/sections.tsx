@@ -310,7 +310,7 @@ export function StoreLines({
         return (
           <Box
             key={line.id}
-            data-testid="checkout-line"
+            data-testid="cart-line"
             sx={{ display: 'flex', gap: 1.5, py: 1, alignItems: 'center' }}
           >
             <NetworkImage
@@ -368,7 +368,9 @@ export function StoreLines({
                 </Typography>
               )}
             </Box>
-            <Typography sx={{ color: '#616161', fontSize: 14 }}>x{line.quantity}</Typography>
+            <Typography data-testid="cart-line-quantity" sx={{ color: '#616161', fontSize: 14 }}>
+              x{line.quantity}
+            </Typography>
           </Box>
         );
       })}
