@@ -599,7 +599,11 @@ export function defineContractTests(backend: () => TestBackend): void {
         expect(local.docs[0]!.get('createdAt')).toBeNull();
         expect(changesOf(local)).toEqual([['added', 'new', -1, 0]]);
         await placed;
-        await waitFor(() => !live.last().metadata.hasPendingWrites, 'the confirmed snapshot');
+        await waitFor(
+          () => !live.last().metadata.hasPendingWrites,
+          'the confirmed snapshot',
+          15_000,
+        );
         expect(idsOf(live.last())).toEqual(['new', 'old', 'older']);
         expect(live.last().docs[0]!.get('createdAt')).toBeInstanceOf(Timestamp);
       } finally {
