@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount } from './support/accounts';
+import { expectAccessible } from './support/a11y';
 
 /**
  * Booking a ride against the local backend, with the console as the drivers: the fare, the
@@ -107,6 +108,7 @@ test.describe.serial('booking a ride', () => {
     await expect(status(page)).toHaveText('Mencari Driver');
     await expect(page.getByTestId('ride-status-text')).toContainText(/Menunggu driver 0[12]:\d\d/);
     await shot(page, '02-searching');
+    await expectAccessible(page, 'the driver search');
     const [ride] = (await ridesOf(request, uid)).filter((r) => r.status === 'searching');
     expect(fare).toContain(ride.fare.toLocaleString('id-ID'));
     await expect(page.getByRole('heading', { name: `Ojek - ${ride.rideNumber}` })).toBeVisible();
@@ -120,6 +122,7 @@ test.describe.serial('booking a ride', () => {
     await consoleCall(request, '/drivers/driver-arif/move', { fraction: 0.5 });
     await expect(status(page)).toHaveText('Driver Menuju Jemput');
     await shot(page, '03-picking');
+    await expectAccessible(page, 'the active ride with its driver');
     for (const [next, label] of [
       ['arrived', 'Driver Tiba'],
       ['onRide', 'Dalam Perjalanan'],
@@ -192,6 +195,7 @@ test.describe.serial('booking a ride', () => {
     await expect(timeout).toBeVisible();
     await expect(timeout).toContainText('Semua driver sedang sibuk saat ini.');
     await shot(page, '06-timeout');
+    await expectAccessible(page, 'the timeout dialog');
     await timeout.getByRole('button', { name: 'Tunggu Lagi 2 Menit' }).click();
     await expect(page.getByTestId('ride-status-text')).toContainText('02:00');
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount } from './support/accounts';
+import { expectAccessible } from './support/a11y';
 
 /**
  * Choosing the places of a ride against the local backend's map services: the search sheet
@@ -45,6 +46,7 @@ test.describe('choosing the places of a ride', () => {
     await expect(sheet(page).getByText('Lokasi Terdekat')).toBeVisible();
     await expect(sheet(page).getByText('Lapangan Pemuda Bulukumba')).toBeVisible();
     await shot(page, '01-sheet-nearby');
+    await expectAccessible(page, 'the place search sheet');
 
     await sheet(page).getByRole('textbox', { name: 'Cari lokasi...' }).fill('Pantai');
     const results = sheet(page).getByRole('list', { name: 'Hasil pencarian' });
@@ -59,6 +61,7 @@ test.describe('choosing the places of a ride', () => {
     // Both places known: the fare follows.
     await expect(page.getByTestId('ride-distance')).toContainText('km');
     await shot(page, '03-priced');
+    await expectAccessible(page, 'the booking form with its fare');
 
     await page.getByRole('button', { name: 'Lokasi jemput' }).click();
     await expect(sheet(page).getByRole('heading', { name: 'Lokasi Jemput' })).toBeVisible();
@@ -92,6 +95,7 @@ test.describe('choosing the places of a ride', () => {
     await expect(address).not.toHaveText(first ?? '');
     await expect(address).not.toContainText('Memuat alamat');
     await shot(page, '05-picker-tapped');
+    await expectAccessible(page, 'the map picker');
 
     await page.getByRole('textbox', { name: 'Cari lokasi, jalan, atau tempat...' }).fill('Pasar');
     const results = page.getByRole('region', { name: 'Hasil pencarian' });

@@ -171,8 +171,8 @@ export function MapPickerScreen({ initialLocation, deps }: MapPickerScreenProps 
           ) : picker.results.length > 0 ? (
             <List dense disablePadding>
               {picker.results.map((entry, index) => (
-                <Box key={`${entry.placeId}-${index}`}>
-                  {index > 0 && <Divider sx={{ ml: 7 }} />}
+                <Box component="li" key={`${entry.placeId}-${index}`}>
+                  {index > 0 && <Divider component="div" sx={{ ml: 7 }} />}
                   <ListItemButton onClick={() => picker.selectResult(entry)}>
                     <Box
                       sx={{

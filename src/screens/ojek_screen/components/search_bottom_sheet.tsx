@@ -114,8 +114,8 @@ export function SearchBottomSheet({
     body = (
       <List disablePadding aria-label="Hasil pencarian">
         {sheet.predictions.map((entry, index) => (
-          <Box key={`${entry.placeId}-${index}`}>
-            {index > 0 && <Divider variant="inset" sx={{ ml: 9 }} />}
+          <Box component="li" key={`${entry.placeId}-${index}`}>
+            {index > 0 && <Divider component="div" sx={{ ml: 9 }} />}
             <ListItemButton onClick={() => void sheet.selectPlace(entry)} sx={{ px: 2 }}>
               <TileIcon color="#F44336">
                 <LocationOn />
@@ -140,20 +140,18 @@ export function SearchBottomSheet({
           {sheet.nearby.map((place, index) => {
             const Icon = getPlaceIcon(place.types);
             return (
-              <ListItemButton
-                key={`${place.placeId}-${index}`}
-                onClick={() => sheet.selectNearby(place)}
-                sx={{ px: 2 }}
-              >
-                <TileIcon color="#2196F3">
-                  <Icon />
-                </TileIcon>
-                <ListItemText
-                  primary={place.name}
-                  secondary={place.address}
-                  slotProps={{ secondary: { noWrap: true } }}
-                />
-              </ListItemButton>
+              <Box component="li" key={`${place.placeId}-${index}`}>
+                <ListItemButton onClick={() => sheet.selectNearby(place)} sx={{ px: 2 }}>
+                  <TileIcon color="#2196F3">
+                    <Icon />
+                  </TileIcon>
+                  <ListItemText
+                    primary={place.name}
+                    secondary={place.address}
+                    slotProps={{ secondary: { noWrap: true } }}
+                  />
+                </ListItemButton>
+              </Box>
             );
           })}
         </List>
