@@ -94,9 +94,11 @@ export function consolePage(nonce: string): string {
       actions.append(act('cancel', 'POST', '/rides/' + r.id + '/cancel', {}));
       if (r.driverId) actions.append(act('move 25%', 'POST', '/drivers/' + r.driverId + '/move', { fraction: 0.25 }));
     });
-    table('drivers', ['Name', 'Vehicle', 'Status', 'Free', 'Job', 'Position'], data.drivers, (row, d) => {
+    table('drivers', ['Name', 'Vehicle', 'Status', 'Free', 'Job', 'Position', 'Duty'], data.drivers, (row, d) => {
       cell(row, d.name); cell(row, d.vehicleType + ' ' + (d.vehiclePlate || '')); cell(row, d.status); cell(row, d.isAvailable ? 'yes' : 'no');
       cell(row, d.currentOrderId || d.currentRideId || ''); cell(row, d.latitude != null ? d.latitude.toFixed(5) + ', ' + d.longitude.toFixed(5) : '');
+      const duty = cell(row, '');
+      duty.append(act('on duty', 'POST', '/drivers/' + d.id + '/availability', { isAvailable: true }), act('off duty', 'POST', '/drivers/' + d.id + '/availability', { isAvailable: false }));
     });
     table('sellers', ['Store', 'Hours', 'Open', 'Actions'], data.sellers, (row, s) => {
       cell(row, s.storeName); cell(row, (s.openTime || '') + ' - ' + (s.closeTime || '')); cell(row, s.isStoreOpen === false ? 'closed' : 'open');
