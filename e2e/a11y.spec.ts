@@ -1,6 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount } from './support/accounts';
+import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount, freshBackend } from './support/accounts';
 import { expectAccessible } from './support/a11y';
+
+// Each journey file starts from the demo data as the backend first loads it.
+test.beforeAll(async ({ request }) => freshBackend(request));
 
 /** Each screen checked in the browser for serious or critical accessibility violations. */
 
@@ -40,7 +43,7 @@ test('the home shell and its pages', async ({ page }) => {
 test('screens opened from the home page', async ({ page }) => {
   await signIn(page);
   await page.getByTestId('home-page').getByTestId('product-card').first().click();
-  await expect(page.getByRole('button', { name: 'Keranjang' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Kurangi' })).toBeVisible();
   await expectAccessible(page, 'product page');
   await page.goBack();
   await page.getByRole('button', { name: 'Promo', exact: true }).click();

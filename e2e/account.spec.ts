@@ -1,6 +1,9 @@
 import fs from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { ensureAccount } from './support/accounts';
+import { ensureAccount, freshBackend } from './support/accounts';
+
+// Each journey file starts from the demo data as the backend first loads it.
+test.beforeAll(async ({ request }) => freshBackend(request));
 
 /**
  * The account area against the local backend: a new customer completes the profile with a
@@ -91,7 +94,7 @@ test.describe.serial('the account area', () => {
     expect(await backgroundOf(refused)).toBe(ORANGE);
     await expect(page.getByText('Pilih lokasi di peta untuk melanjutkan')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Simpan Alamat' })).toBeDisabled();
-    await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
+    await expect(page.locator('.leaflet-tile-loaded:visible').first()).toBeVisible();
     await shot(page, '02-form-without-location');
 
     const search = page.getByRole('textbox', { name: 'Cari lokasi atau alamat...' });
@@ -153,7 +156,7 @@ test.describe.serial('the account area', () => {
       await expect(page.getByText('Lokasi dipilih')).toBeVisible();
       await expect(fullAddress(page)).toHaveValue(/Bulukumba/);
       await expect(page.getByRole('button', { name: 'Simpan Alamat' })).toBeEnabled();
-      await expect(page.locator('.tavrin-my-location')).toBeVisible();
+      await expect(page.locator('.tavrin-my-location:visible')).toBeVisible();
       await shot(page, '06-form-device-position');
       await page.getByRole('button', { name: 'Kantor' }).click();
       await page.getByLabel('Detail Alamat (Opsional)').fill('Lantai 2');

@@ -1,5 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount } from './support/accounts';
+import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount, freshBackend } from './support/accounts';
+
+// Each journey file starts from the demo data as the backend first loads it.
+test.beforeAll(async ({ request }) => freshBackend(request));
 
 const ADMIN = { 'x-admin-token': process.env.TAVRIN_ADMIN_TOKEN ?? 'e2e-admin-token' };
 const signInHeading = (page: Page) => page.getByRole('heading', { name: 'Selamat Datang!' });

@@ -1,6 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
-import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount } from './support/accounts';
+import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount, freshBackend } from './support/accounts';
+
+// Each journey file starts from the demo data as the backend first loads it.
+test.beforeAll(async ({ request }) => freshBackend(request));
 
 /**
  * "Pesanan Saya" against the local backend: a checkout across two stores as one grouped card

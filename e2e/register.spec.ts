@@ -1,5 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { ensureAccount } from './support/accounts';
+import { ensureAccount, freshBackend } from './support/accounts';
+
+// Each journey file starts from the demo data as the backend first loads it.
+test.beforeAll(async ({ request }) => freshBackend(request));
 
 // The home shell by its mark: a new account's profile dialog hides the page from the accessibility tree.
 const home = (page: Page) => page.locator('[data-screen="home"]');

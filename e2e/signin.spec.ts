@@ -1,6 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount } from './support/accounts';
+import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount, freshBackend } from './support/accounts';
+
+// Each journey file starts from the demo data as the backend first loads it.
+test.beforeAll(async ({ request }) => freshBackend(request));
 
 const RED = 'rgb(244, 67, 54)';
 const GREEN = 'rgb(76, 175, 80)';

@@ -77,7 +77,21 @@ export async function buildApp(
   const staticDir = ctx.config.staticDir;
   const indexFile = staticDir ? path.join(staticDir, 'index.html') : '';
   if (staticDir && fs.existsSync(indexFile)) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: false });
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: false,
+      // The build's gzip and Brotli copies go to browsers that accept them.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        // Files under assets/ carry their content's hash in their name: they never change.
+        res.header(
+          'Cache-Control',
+          /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
     app.setNotFoundHandler((request, reply) => {
       const isPage =
         request.method === 'GET' &&

@@ -20,6 +20,7 @@ function notifications() {
     startListeningForBroadcasts: () => void calls.push('start'),
     stopListeningForBroadcasts: () => void calls.push('stop'),
     saveDeviceToken: async () => void calls.push('token'),
+    initialize: async () => void calls.push('initialize'),
   };
   return { calls, service };
 }
@@ -76,6 +77,8 @@ describe('the sign-in gate', () => {
       await screen.findByRole('heading', { name: 'Selamat Datang!' }, slow),
     ).toBeInTheDocument();
     expect(calls.filter((call) => call === 'start')).toEqual([]);
+    // Nobody is in the app yet: no notification set-up, so no permission question.
+    expect(calls).not.toContain('initialize');
   });
 
   it('shows the home screen for a signed-in user, and follows later sign-ins after the gate is gone', async () => {
@@ -87,6 +90,7 @@ describe('the sign-in gate', () => {
     // The first frame and the first state both ask; the service answers the second "already listening".
     await waitFor(() => expect(calls.filter((call) => call === 'start')).toHaveLength(2), slow);
     expect(calls).toContain('token');
+    expect(calls).toContain('initialize');
 
     unmount();
     calls.length = 0;
@@ -95,6 +99,6 @@ describe('the sign-in gate', () => {
     await act(async () => {
       await accounts.signInWithEmailAndPassword('gate.user@contoh.id', 'rahasia123');
     });
-    await waitFor(() => expect(calls).toEqual(['stop', 'start', 'token']), slow);
+    await waitFor(() => expect(calls).toEqual(['stop', 'initialize', 'start', 'token']), slow);
   });
 });

@@ -42,7 +42,7 @@ export type GateAuth = Pick<Accounts, 'authStateChanges' | 'currentUser'>;
 /** What the gate needs of the notification service. */
 export type GateNotifications = Pick<
   NotificationService,
-  'startListeningForBroadcasts' | 'stopListeningForBroadcasts' | 'saveDeviceToken'
+  'startListeningForBroadcasts' | 'stopListeningForBroadcasts' | 'saveDeviceToken' | 'initialize'
 >;
 
 /**
@@ -53,6 +53,11 @@ export function followSignIns(auth: GateAuth, notifications: GateNotifications):
   return auth.authStateChanges().listen(
     (user) => {
       if (user) {
+        // The notification set-up (and its permission question) waits until someone is in
+        // the app, so the sign-in form never waits for it or sits under the prompt.
+        void notifications
+          .initialize()
+          .catch((error: unknown) => log.warn('Notification set-up failed: ', error));
         log.debug('AuthWrapper: Auth state changed, starting broadcast listener');
         notifications.startListeningForBroadcasts();
         void notifications
@@ -159,9 +164,6 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
   log.debug('Background message received: ', message.notification?.title ?? null);
 }
 
-/** How long start-up waits for the notification set-up (a permission prompt may wait for the user). */
-const NOTIFICATIONS_WAIT_MS = 1500;
-
 async function step(name: string, run: () => Promise<void> | void): Promise<void> {
   try {
     await run();
@@ -179,19 +181,7 @@ export async function main(root: HTMLElement): Promise<void> {
   );
   await step('database', initializeDatabase);
   await step('uploads', initializeUploads);
-  await step('notifications', async () => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<'late'>((resolve) => {
-      timer = setTimeout(() => resolve('late'), NOTIFICATIONS_WAIT_MS);
-    });
-    const outcome = await Promise.race([
-      NotificationService.instance.initialize().then(() => 'done' as const),
-      limit,
-    ]);
-    clearTimeout(timer);
-    if (outcome === 'late')
-      log.warn('Start-up: notification set-up still running, showing the app');
-  });
+  // The notification set-up runs once someone is signed in (see followSignIns).
   document.title = 'Tavrin';
   createRoot(root).render(
     <StrictMode>

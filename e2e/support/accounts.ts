@@ -17,3 +17,27 @@ export async function ensureAccount(
     throw new Error(`creating ${email} failed with ${answer.status()}`);
   }
 }
+
+const ADMIN = { Authorization: `Bearer ${process.env.TAVRIN_ADMIN_TOKEN ?? 'e2e-admin-token'}` };
+
+/**
+ * Starts the journeys' backend again on a fresh copy of the demo data and waits until it
+ * answers, so a journey file finds the demo customer as the demo data made them.
+ */
+export async function freshBackend(request: APIRequestContext): Promise<void> {
+  const answer = await request.post('/console/api/restart-fresh', { headers: ADMIN });
+  if (!answer.ok()) throw new Error(`restart-fresh answered ${answer.status()}`);
+  // The old process answers a moment longer; wait for it to go, then for the new one.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    try {
+      const health = await request.get('/health', { timeout: 2000 });
+      if (health.ok()) return;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > deadline) throw new Error('the backend did not come back');
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}

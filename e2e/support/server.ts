@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { e2eDataDir } from './data_dir';
 
 /**
@@ -18,16 +18,34 @@ if (!fs.existsSync(path.resolve('dist/index.html'))) {
   removeData();
   throw new Error('dist/ is missing: run `npm run build` first');
 }
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    PORT: port,
-    TAVRIN_PORT_SETTING: 'E2E_PORT',
-    TAVRIN_DATA_DIR: dataDir,
-    TAVRIN_ADMIN_TOKEN: process.env.TAVRIN_ADMIN_TOKEN ?? 'e2e-admin-token',
-  },
-});
+/** Exit code of a backend asked to start again on fresh demo data (`/console/api/restart-fresh`). */
+const RESTART_FRESH = 75;
+
+let child: ChildProcess;
+function startBackend(): void {
+  child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      PORT: port,
+      TAVRIN_PORT_SETTING: 'E2E_PORT',
+      TAVRIN_DATA_DIR: dataDir,
+      TAVRIN_ADMIN_TOKEN: process.env.TAVRIN_ADMIN_TOKEN ?? 'e2e-admin-token',
+      TAVRIN_E2E_RESTARTABLE: '1',
+    },
+  });
+  child.on('exit', (code) => {
+    if (code === RESTART_FRESH) {
+      removeData();
+      fs.mkdirSync(dataDir, { recursive: true });
+      startBackend();
+      return;
+    }
+    removeData();
+    process.exit(code ?? 0);
+  });
+}
+startBackend();
 const stop = () => {
   child.kill('SIGTERM');
   removeData();
@@ -39,8 +57,4 @@ process.on('SIGTERM', () => {
 process.on('SIGINT', () => {
   stop();
   process.exit(0);
-});
-child.on('exit', (code) => {
-  removeData();
-  process.exit(code ?? 0);
 });

@@ -6,6 +6,9 @@ import { PushError } from '../push/service';
 import { ConsoleError, consoleOf } from './service';
 import { consolePage } from './page';
 
+/** The exit code with which the journeys' backend asks to be started again afresh. */
+export const RESTART_FRESH_EXIT_CODE = 75;
+
 const ID = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,128}$' } as const;
 const TEXT = (max: number) => ({ type: 'string', minLength: 1, maxLength: max }) as const;
 /** Path parameters of one id, named `name`. */
@@ -79,6 +82,15 @@ export const consolePlugin: SchemaTypedPlugin = async (app) => {
       });
 
       api.get('/overview', async () => service.overview());
+
+      // The journeys' backend only: ends this process with a code that tells its runner to
+      // start it again on a fresh copy of the demo data, so each journey file starts alike.
+      if (process.env.TAVRIN_E2E_RESTARTABLE === '1') {
+        api.post('/restart-fresh', async () => {
+          setTimeout(() => process.exit(RESTART_FRESH_EXIT_CODE), 50);
+          return { ok: true };
+        });
+      }
 
       // The store
       api.post(
