@@ -13,11 +13,6 @@ test.beforeAll(async ({ request }) => freshBackend(request));
 
 const ADMIN = { Authorization: `Bearer ${process.env.TAVRIN_ADMIN_TOKEN ?? 'e2e-admin-token'}` };
 const shots = (name: string) => `test-results/chat/${name}.png`;
-// A 2×2 PNG.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 async function signIn(page: Page) {
   await page.goto('/');
@@ -119,14 +114,34 @@ test.describe('chat', () => {
     );
     await expect(page.getByTestId('date-header')).toHaveText(['Hari ini']);
 
-    // A photo from the gallery goes up with the customer's token and comes back as a bubble.
+    // A photo from the gallery, larger than the limit, goes up scaled down with the customer's
+    // token and comes back as a bubble.
+    const big = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 2000;
+      canvas.height = 1500;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#2e8b57';
+      g.fillRect(0, 0, 2000, 1500);
+      g.fillStyle = '#ffd700';
+      g.fillRect(500, 400, 1000, 700);
+      return canvas.toDataURL('image/png').split(',')[1]!;
+    });
     await page.getByRole('button', { name: 'Kirim gambar' }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Galeri' }).click();
-    await (await chooser).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: PNG });
+    await (
+      await chooser
+    ).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: Buffer.from(big, 'base64') });
     const photo = page.getByRole('button', { name: 'Lihat gambar' });
     await expect(photo).toBeVisible();
-    await expect(photo.locator('img')).toHaveAttribute('src', /\/uploads\/[A-Za-z0-9_-]+\.png$/);
+    const picture = photo.locator('img');
+    await expect(picture).toHaveAttribute('src', /\/uploads\/[A-Za-z0-9_-]+\.jpe?g$/);
+    await expect
+      .poll(() =>
+        picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]),
+      )
+      .toEqual([1024, 768]);
     await page.screenshot({ path: shots('photo') });
     await photo.click();
     await expect(page.getByTestId('full-image')).toBeVisible();
@@ -158,7 +173,7 @@ test.describe('chat', () => {
     await page.screenshot({ path: shots('closed') });
   });
 
-  test('the chat with the driver of an active ride opens from the ride', async ({
+  test('the chat with the driver of an active ride opens from the ride page and the ride detail', async ({
     page,
     request,
   }) => {
@@ -167,6 +182,19 @@ test.describe('chat', () => {
       .rideId as string;
     await consoleCall(request, `/rides/${rideId}/accept`, { driverId: 'driver-wahyu' });
     await signIn(page);
+    await page.getByRole('tab', { name: 'Ojek', exact: true }).click();
+    await page
+      .locator('[data-screen="ojek-active"]')
+      .getByRole('button', { name: 'Chat', exact: true })
+      .click();
+    await expect(page.getByText('DRIVER', { exact: true })).toBeVisible();
+    await expect(page.getByText('Belum ada pesan')).toBeVisible();
+    await send(page, 'Pak, saya di depan gerbang');
+    await expect(mine(page, 'Pak, saya di depan gerbang')).toBeVisible();
+    await page.screenshot({ path: shots('ride-driver') });
+
+    // The ride detail opens the same room.
+    await page.goBack();
     await page.getByRole('tab', { name: 'Pesanan', exact: true }).click();
     const history = page.locator('[data-screen="order-history"]');
     await history.getByRole('tab', { name: 'Ojek', exact: true }).click();
@@ -177,11 +205,7 @@ test.describe('chat', () => {
       .getByRole('region', { name: 'Driver' })
       .getByRole('button', { name: 'Chat' })
       .click();
-    await expect(page.getByText('DRIVER', { exact: true })).toBeVisible();
-    await expect(page.getByText('Belum ada pesan')).toBeVisible();
-    await send(page, 'Pak, saya di depan gerbang');
-    await expect(page.getByTestId('bubble-mine')).toContainText('Pak, saya di depan gerbang');
-    await page.screenshot({ path: shots('ride-driver') });
+    await expect(mine(page, 'Pak, saya di depan gerbang')).toBeVisible();
     await consoleCall(request, `/rides/${rideId}/cancel`, { reason: 'Uji' });
   });
 
