@@ -1,0 +1,194 @@
+import { act, configure, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { startTestBackend, type TestBackend } from '../../../server/test_context';
+import { DeliveryAddress } from '../../models/delivery_address';
+import { MemoryPreferences } from '../../platform/preferences';
+import { CartService } from '../../services/cart_service';
+import {
+  DeliveryFeeResult,
+  DeliveryZoneService,
+  type StoreLocation,
+} from '../../services/delivery_zone_service';
+import { OrderService } from '../../services/order_service';
+import { cartLine } from '../../services/test_support';
+import { VoucherService } from '../../services/voucher_service';
+import { deferred, renderScreen, resetOverlays } from '../../test/screen_harness';
+import { signedInDevice, type Device } from '../../test/signed_in_device';
+import { currentSnackBar } from '../../widgets/snack_bar';
+import { CheckoutScreen } from '.';
+
+vi.setConfig({ testTimeout: 20_000 });
+configure({ asyncUtilTimeout: 5000 });
+
+/**
+ * Placing a checkout's orders on a signed-in device against the local backend. The fee
+ * comes from a zone service held in the test's hand, so its answers can be timed.
+ */
+
+let backend: TestBackend;
+let device: Device;
+beforeAll(async () => {
+  backend = await startTestBackend({ listen: true });
+});
+afterAll(() => backend.close());
+beforeEach(async () => {
+  device = await signedInDevice(backend);
+  backend.ctx.documents.set(`users/${device.uid}/addresses/home`, home.toMap());
+  backend.ctx.documents.set('sellers/toko-a', {
+    storeName: 'Toko A',
+    latitude: -5.55,
+    longitude: 120.2,
+  });
+});
+afterEach(async () => {
+  resetOverlays();
+  await device.close();
+});
+
+const home = new DeliveryAddress({
+  id: 'home',
+  label: 'Rumah',
+  recipientName: 'Ani',
+  phoneNumber: '081234567890',
+  fullAddress: 'Jl. Merdeka 1',
+  detailAddress: null,
+  latitude: -5.56,
+  longitude: 120.21,
+  isDefault: true,
+});
+
+/** A zone service whose answers the test gives. */
+class HeldZones extends DeliveryZoneService {
+  answers: Array<Promise<DeliveryFeeResult | null>> = [];
+  override calculateSingleDeliveryFee(): Promise<DeliveryFeeResult | null> {
+    return this.answers.shift() ?? Promise.resolve(new DeliveryFeeResult(1.2, 'Kota', 9000, true));
+  }
+  override calculateMultiOrderFee(_stores: StoreLocation[]) {
+    return Promise.resolve(null);
+  }
+}
+
+function ordersOf(uid: string) {
+  return backend.ctx.documents.query('orders', { where: [['customerId', '==', uid]] });
+}
+
+function show(
+  orderService: OrderService,
+  product: Record<string, unknown> = {},
+  cart = new CartService({ store: new MemoryPreferences(), currentUserId: () => device.uid }),
+) {
+  const zones = new HeldZones();
+  const line = cartLine('toko-a', 20000, 2);
+  backend.ctx.documents.set(`products/${line.productId}`, {
+    name: line.productName,
+    sellerId: 'toko-a',
+    sellerName: 'Toko A',
+    price: 20000,
+    stock: 10,
+    isActive: true,
+    ...product,
+  });
+  const rendered = renderScreen(
+    <CheckoutScreen
+      items={[line]}
+      deps={{
+        orderService,
+        cart,
+        zones,
+        database: device.database,
+        accounts: device.accounts,
+        vouchers: new VoucherService({
+          accounts: device.accounts,
+          baseUrl: `${backend.url}/api/v1`,
+        }),
+      }}
+    />,
+  );
+  return { ...rendered, zones, cart, line };
+}
+
+const orderButton = () => screen.getByRole('button', { name: 'Pesan Sekarang' });
+
+describe('placing a checkout', () => {
+  it('places one order for a double tap, with the totals of the page', async () => {
+    const user = userEvent.setup();
+    show(device.orders);
+    await waitFor(() => expect(orderButton()).toBeEnabled());
+    expect(screen.getByTestId('summary-total')).toHaveTextContent('Rp 49.000');
+    await user.dblClick(orderButton());
+    expect(await screen.findByText('Pesanan Berhasil!')).toBeInTheDocument();
+    const orders = ordersOf(device.uid);
+    expect(orders).toHaveLength(1);
+    expect(orders[0].data).toMatchObject({
+      subtotal: 40000,
+      deliveryFee: 9000,
+      totalAmount: 49000,
+      voucherCode: null,
+    });
+  });
+
+  it('stops with a message when the active orders cannot be counted, placing nothing', async () => {
+    const user = userEvent.setup();
+    const failing = new OrderService({
+      db: device.database,
+      accounts: device.accounts,
+      preferences: device.preferences,
+    });
+    failing.getActiveOrderCount = () => Promise.reject(new Error('offline'));
+    show(failing);
+    await waitFor(() => expect(orderButton()).toBeEnabled());
+    await user.click(orderButton());
+    await waitFor(() =>
+      expect(currentSnackBar()?.options.message).toBe(
+        'Gagal memeriksa pesanan aktif. Periksa koneksi lalu coba lagi.',
+      ),
+    );
+    expect(ordersOf(device.uid)).toHaveLength(0);
+    expect(orderButton()).toBeEnabled();
+  });
+
+  it('holds Back while the orders are being placed', async () => {
+    const user = userEvent.setup();
+    const slow = new OrderService({
+      db: device.database,
+      accounts: device.accounts,
+      preferences: device.preferences,
+    });
+    const count = deferred<number>();
+    slow.getActiveOrderCount = () => count.promise;
+    const { navigator } = show(slow);
+    await waitFor(() => expect(orderButton()).toBeEnabled());
+    await user.click(orderButton());
+    let handled = false;
+    act(() => {
+      handled = navigator.back();
+    });
+    expect(handled).toBe(true);
+    expect(currentSnackBar()?.options.message).toBe('Pesanan sedang dibuat, tunggu sebentar');
+    await act(async () => count.resolve(0));
+    expect(await screen.findByText('Pesanan Berhasil!')).toBeInTheDocument();
+  });
+
+  it('shows a changed price and places the lines at the price they have now', async () => {
+    const user = userEvent.setup();
+    show(device.orders, { price: 25000 });
+    expect(await screen.findByText('Harga berubah')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByTestId('summary-total')).toHaveTextContent('Rp 59.000'));
+    await waitFor(() => expect(orderButton()).toBeEnabled());
+    await user.click(orderButton());
+    expect(await screen.findByText('Pesanan Berhasil!')).toBeInTheDocument();
+    expect(ordersOf(device.uid)[0].data).toMatchObject({ subtotal: 50000, totalAmount: 59000 });
+  });
+
+  it('refuses a line whose stock is below its quantity', async () => {
+    const user = userEvent.setup();
+    show(device.orders, { stock: 1 });
+    expect(await screen.findByTestId('stock-warning')).toHaveTextContent('Stok tinggal 1');
+    await waitFor(() => expect(orderButton()).toBeEnabled());
+    await user.click(orderButton());
+    await waitFor(() =>
+      expect(currentSnackBar()?.options.message).toMatch(/^Stok Produk \d+ tinggal 1$/),
+    );
+    expect(ordersOf(device.uid)).toHaveLength(0);
+  });
+});
