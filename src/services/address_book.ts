@@ -4,7 +4,8 @@ import { OrderService } from './order_service';
 export type AddressBook = Pick<
   OrderService,
   'getSavedAddresses' | 'getDefaultAddress' | 'saveAddress' | 'deleteAddress'
->;
+> &
+  Partial<Pick<OrderService, 'getSavedAddressesOrCopy'>>;
 
 /**
  * The app's saved addresses through a new order service, made at the first call: a screen
@@ -16,6 +17,7 @@ export function appAddressBook(): AddressBook {
   const orders = () => (service ??= new OrderService());
   return {
     getSavedAddresses: async () => orders().getSavedAddresses(),
+    getSavedAddressesOrCopy: async () => orders().getSavedAddressesOrCopy(),
     getDefaultAddress: async () => orders().getDefaultAddress(),
     saveAddress: async (address) => orders().saveAddress(address),
     deleteAddress: async (id) => orders().deleteAddress(id),

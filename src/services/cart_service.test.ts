@@ -60,7 +60,9 @@ beforeEach(() => {
   uid = 'userA';
 });
 
-const stored = (store: MemoryPreferences) => JSON.parse(store.values.get('cart_items') ?? 'null');
+/** The saved cart of one account (the signed-in one by default). */
+const stored = (store: MemoryPreferences, owner = uid) =>
+  JSON.parse(store.values.get(`cart_items:${owner}`) ?? 'null');
 
 describe('adding lines', () => {
   it('merges the same product and choices into one line, which takes the newer price', async () => {
@@ -342,7 +344,7 @@ describe('loading the stored cart', () => {
     'leaves the cart empty and unloaded for %s, then saves its own lines over it',
     async (_name, text) => {
       const store = new SlowStore();
-      store.values.set('cart_items', text);
+      store.values.set('cart_items:userA', text);
       const cart = cartOn(store);
       await cart.loadCart();
       expect(cart.items).toEqual([]);
@@ -357,6 +359,8 @@ describe('loading the stored cart', () => {
 
   it('reads the store once however many callers load', async () => {
     const store = new SlowStore();
+    await cartOn(store).addItem(line('p1'));
+    store.reads = 0;
     const cart = cartOn(store);
     await Promise.all([cart.loadCart(), cart.loadCart(), cart.loadCart()]);
     await cart.loadCart();
@@ -410,9 +414,52 @@ describe('the cart belongs to the signed-in user', () => {
     expect(restarted.items).toEqual([]);
     await restarted.addItem(line('theirs'));
     expect(stored(store).owner).toBe('userB');
+  });
+
+  it("keeps each account's cart apart: coming back finds one's own lines", async () => {
+    const store = new MemoryPreferences();
+    const cart = cartOn(store);
+    await cart.addItem(line('mine', { quantity: 2 }));
+    uid = 'userB';
+    await cart.loadCart();
+    await cart.addItem(line('theirs'));
     uid = 'userA';
+    await cart.loadCart();
+    expect(cart.items.map((l) => [l.productId, l.quantity])).toEqual([['mine', 2]]);
+    // A new process finds the same.
+    const restarted = cartOn(store);
     await restarted.loadCart();
-    expect(restarted.items).toEqual([]);
+    expect(restarted.items.map((l) => l.productId)).toEqual(['mine']);
+    uid = 'userB';
+    await restarted.loadCart();
+    expect(restarted.items.map((l) => l.productId)).toEqual(['theirs']);
+  });
+
+  it('lets only its owner take over a cart saved under the old shared key', async () => {
+    const store = new MemoryPreferences();
+    store.values.set(
+      'cart_items',
+      JSON.stringify({ owner: 'userA', items: [{ id: 'p9-', productId: 'p9', quantity: 1 }] }),
+    );
+    uid = 'userB';
+    const other = cartOn(store);
+    await other.loadCart();
+    expect(other.items).toEqual([]);
+    uid = 'userA';
+    await other.loadCart();
+    expect(other.items.map((l) => l.id)).toEqual(['p9-']);
+    expect(stored(store).items.map((l: { id: string }) => l.id)).toEqual(['p9-']);
+    expect(store.values.has('cart_items')).toBe(false);
+  });
+
+  it('gives an ownerless cart of the old shared key to the first account only', async () => {
+    const store = new MemoryPreferences();
+    store.values.set('cart_items', JSON.stringify([{ id: 'p9-', productId: 'p9', quantity: 1 }]));
+    await cartOn(store).loadCart();
+    uid = 'userB';
+    const other = cartOn(store);
+    await other.loadCart();
+    expect(other.items).toEqual([]);
   });
 
   it('drops a load that was started for the previous account', async () => {

@@ -7,6 +7,11 @@ import { preferences, type PreferenceStore } from '../platform/preferences';
 
 const CART_KEY = 'cart_items';
 
+/** Each account's cart has its own key, so one account's changes never overwrite another's cart. */
+function cartKeyOf(owner: string | null): string {
+  return owner === null ? CART_KEY : `${CART_KEY}:${owner}`;
+}
+
 export type CartListener = () => void;
 
 export interface CartServiceOptions {
@@ -82,8 +87,9 @@ function decodeStoredCart(text: string): StoredCart {
 
 /**
  * The customer's cart: cart lines in the order they were first added, kept in memory and
- * written to the device after every change. The cart belongs to the signed-in user: the
- * saved copy records its owner, and another account on the same device starts empty.
+ * written to the device after every change. The cart belongs to the signed-in user: each
+ * account's copy is kept under its own key and records its owner, so another account on the
+ * same device starts empty and the first account finds its own lines when it comes back.
  */
 export class CartService {
   private static _instance: CartService | null = null;
@@ -297,17 +303,26 @@ export class CartService {
     const generation = this.generation;
     const owner = this.owner;
     try {
-      const text = await this.store.getString(CART_KEY);
+      let text = await this.store.getString(cartKeyOf(owner));
+      // A cart saved before each account had its own key is taken over by its owner once.
+      let adopted = false;
+      if (text === null && owner !== null) {
+        text = await this.store.getString(CART_KEY);
+        adopted = text !== null;
+      }
       if (generation !== this.generation) return;
+      let mine = false;
       if (text !== null) {
         const stored = decodeStoredCart(text);
-        const mine = stored.owner === undefined || stored.owner === owner;
+        mine = stored.owner === undefined || stored.owner === owner;
         const loaded = this.replays.reduce<readonly CartItem[]>(
           (lines, replay) => replay(lines),
           mine ? stored.lines : [],
         );
         this.lines = loaded;
       }
+      if (adopted && mine) await this.adoptSharedCart();
+      if (generation !== this.generation) return;
       const changedDuringLoad = this.replays.length > 0;
       this.replays = [];
       this.isLoaded = true;
@@ -321,6 +336,16 @@ export class CartService {
       this.replays = [];
       this.loading = null;
       if (changedDuringLoad) await this.save();
+    }
+  }
+
+  /** Moves the cart of the old shared key to the owner's key, so no other account takes it over too. */
+  private async adoptSharedCart(): Promise<void> {
+    if ((await this.save()) !== null) return;
+    try {
+      await this.store.remove(CART_KEY);
+    } catch (error) {
+      log.warn('Error removing the shared cart copy: ', error);
     }
   }
 
@@ -344,13 +369,14 @@ export class CartService {
 
   /** Writes the lines; gives the failure (logged), or null. Saves run one after another. */
   private save(): Promise<unknown> {
+    const key = cartKeyOf(this.owner);
     const text = JSON.stringify({
       owner: this.owner,
       items: this.lines.map((line) => line.toMap()),
     });
     const done = this.saving.then(async () => {
       try {
-        await this.store.setString(CART_KEY, text);
+        await this.store.setString(key, text);
         return null;
       } catch (error) {
         log.error('Error saving cart: ', error);

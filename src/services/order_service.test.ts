@@ -8,7 +8,7 @@ import {
 } from '../platform/database';
 import { startLocalBackend, type LocalTestBackend } from '../platform/database/testing';
 import { Order, OrderItem } from '../models/order';
-import { OrderService, SAVED_ADDRESSES_KEY } from './order_service';
+import { addressCopyKey, OrderService, SAVED_ADDRESSES_KEY } from './order_service';
 import {
   address,
   cartLine,
@@ -710,7 +710,7 @@ describe('saved addresses', () => {
   it('keeps the device copy for the signed-in user only, and serves it when the database cannot be read', async () => {
     const service = serviceFor(customer);
     await service.saveAddress(address('home', true));
-    const copy = JSON.parse((await customer.preferences.getString(SAVED_ADDRESSES_KEY))!);
+    const copy = JSON.parse((await customer.preferences.getString(addressCopyKey(customer.uid)))!);
     expect(copy.owner).toBe(customer.uid);
     expect(copy.addresses.map((a: { id: string }) => a.id)).toEqual(['home']);
 
@@ -764,7 +764,56 @@ describe('saved addresses', () => {
     });
     expect(await service.saveAddress(address('lost', true))).toBe(false);
     expect(stored(`users/${customer.uid}/addresses/lost`)).toBeNull();
-    expect(await customer.preferences.getString(SAVED_ADDRESSES_KEY)).toBeNull();
+    expect(await customer.preferences.getString(addressCopyKey(customer.uid))).toBeNull();
+  });
+
+  describe('the device copy', () => {
+    const offlineDb = {
+      collection: () => {
+        throw new DatabaseError('unavailable', 'offline');
+      },
+    } as unknown as DocumentDatabase;
+    const on = (who: typeof customer, db: DocumentDatabase) =>
+      new OrderService({ db, accounts: who.accounts, preferences: customer.preferences });
+
+    it('is written after every load, so offline the last known list comes back, marked as such', async () => {
+      backend.ctx.documents.set(`users/${customer.uid}/addresses/w`, address('w', true).toMap());
+      expect((await on(customer, customer.db).getSavedAddresses()).map((a) => a.id)).toEqual(['w']);
+
+      const offline = await on(customer, offlineDb).getSavedAddressesOrCopy();
+      expect(offline.fromDevice).toBe(true);
+      expect(offline.addresses.map((a) => a.id)).toEqual(['w']);
+      const online = await on(customer, customer.db).getSavedAddressesOrCopy();
+      expect(online).toMatchObject({ fromDevice: false });
+      expect(online.addresses.map((a) => a.id)).toEqual(['w']);
+    });
+
+    it("keeps each account's copy apart on one device", async () => {
+      backend.ctx.documents.set(
+        `users/${customer.uid}/addresses/mine`,
+        address('mine', true).toMap(),
+      );
+      backend.ctx.documents.set(
+        `users/${other.uid}/addresses/theirs`,
+        address('theirs', true).toMap(),
+      );
+      await on(customer, customer.db).getSavedAddresses();
+      await on(other, other.db).getSavedAddresses();
+
+      expect((await on(customer, offlineDb).getSavedAddresses()).map((a) => a.id)).toEqual([
+        'mine',
+      ]);
+      expect((await on(other, offlineDb).getSavedAddresses()).map((a) => a.id)).toEqual(['theirs']);
+    });
+
+    it('serves a copy of the old shared key to its owner only', async () => {
+      await customer.preferences.setString(
+        SAVED_ADDRESSES_KEY,
+        JSON.stringify({ owner: customer.uid, addresses: [address('old', true).toMap()] }),
+      );
+      expect((await on(customer, offlineDb).getSavedAddresses()).map((a) => a.id)).toEqual(['old']);
+      expect(await on(other, offlineDb).getSavedAddresses()).toEqual([]);
+    });
   });
 
   it('stores nothing for nobody signed in', async () => {

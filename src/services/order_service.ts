@@ -32,6 +32,11 @@ import { preferences as devicePreferences, type PreferenceStore } from '../platf
 /** The device copy of the signed-in user's saved addresses. */
 export const SAVED_ADDRESSES_KEY = 'saved_addresses';
 
+/** Each account's copy of its addresses has its own key, so another account never overwrites it. */
+export function addressCopyKey(uid: string): string {
+  return `${SAVED_ADDRESSES_KEY}:${uid}`;
+}
+
 /** Writes of one batch, as the database allows. */
 const MAX_BATCH_WRITES = 500;
 
@@ -550,12 +555,35 @@ export class OrderService {
   async getSavedAddresses(options: { orThrow?: boolean } = {}): Promise<DeliveryAddress[]> {
     const uid = this.uid();
     if (!uid) return [];
+    let addresses: DeliveryAddress[];
     try {
-      return await this.readAddresses(uid);
+      addresses = await this.readAddresses(uid);
     } catch (error) {
       if (options.orThrow) throw error;
       log.warn('Error reading addresses, using the device copy: ', error);
       return this.getLocalAddresses(uid);
+    }
+    await this.writeLocalAddresses(uid, addresses);
+    return addresses;
+  }
+
+  /**
+   * The saved addresses with where they came from: `fromDevice` when the database could not
+   * be read and the last list this device loaded for the user stands in (it may be out of date).
+   */
+  async getSavedAddressesOrCopy(): Promise<{
+    addresses: DeliveryAddress[];
+    fromDevice: boolean;
+  }> {
+    const uid = this.uid();
+    if (!uid) return { addresses: [], fromDevice: false };
+    try {
+      const addresses = await this.readAddresses(uid);
+      await this.writeLocalAddresses(uid, addresses);
+      return { addresses, fromDevice: false };
+    } catch (error) {
+      log.warn('Error reading addresses, using the device copy: ', error);
+      return { addresses: await this.getLocalAddresses(uid), fromDevice: true };
     }
   }
 
@@ -609,10 +637,15 @@ export class OrderService {
     return true;
   }
 
-  /** The device copy, when it belongs to this user; anything else (another user's, unreadable) is empty. */
+  /**
+   * The device copy, when it belongs to this user; anything else (another user's, unreadable) is
+   * empty. Each account's copy has its own key; a copy of the old shared key serves its owner.
+   */
   private async getLocalAddresses(uid: string): Promise<DeliveryAddress[]> {
     try {
-      const text = await this.prefs.getString(SAVED_ADDRESSES_KEY);
+      const text =
+        (await this.prefs.getString(addressCopyKey(uid))) ??
+        (await this.prefs.getString(SAVED_ADDRESSES_KEY));
       if (!text) return [];
       const stored = JSON.parse(text) as { owner?: unknown; addresses?: unknown };
       if (stored?.owner !== uid || !Array.isArray(stored.addresses)) return [];
@@ -623,17 +656,25 @@ export class OrderService {
     }
   }
 
-  /** Rewrites the device copy from a fresh read of the database, marked with its owner. */
+  /** Rewrites the device copy from a fresh read of the database. */
   private async refreshLocalAddresses(uid: string): Promise<void> {
     try {
-      const addresses = await this.readAddresses(uid);
+      await this.writeLocalAddresses(uid, await this.readAddresses(uid));
+    } catch (error) {
+      log.warn('Error refreshing the device copy of addresses: ', error);
+    }
+  }
+
+  /** Writes the user's device copy under the user's own key, marked with its owner; a failure is logged. */
+  private async writeLocalAddresses(uid: string, addresses: DeliveryAddress[]): Promise<void> {
+    try {
       const text = JSON.stringify({
         owner: uid,
         addresses: addresses.map((address) => address.toMap()),
       });
-      await this.prefs.setString(SAVED_ADDRESSES_KEY, text);
+      await this.prefs.setString(addressCopyKey(uid), text);
     } catch (error) {
-      log.warn('Error refreshing the device copy of addresses: ', error);
+      log.warn('Error writing the device copy of addresses: ', error);
     }
   }
 }

@@ -2,6 +2,7 @@ import { act, configure, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { startTestBackend, type TestBackend } from '../../../server/test_context';
 import { DeliveryAddress } from '../../models/delivery_address';
+import { DatabaseError, type DocumentDatabase } from '../../platform/database';
 import { OrderService } from '../../services/order_service';
 import { currentSnackBar } from '../../widgets/snack_bar';
 import { renderScreen, resetOverlays } from '../../test/screen_harness';
@@ -193,6 +194,33 @@ describe('the saved-address list', () => {
     expect(screen.getByText('Tambah Alamat Baru')).toBeInTheDocument();
     expect(stored()).toEqual([]);
     expect(currentSnackBar()).toBeNull();
+  });
+});
+
+describe('offline', () => {
+  it('shows the last list this device loaded, with a notice that it may be out of date', async () => {
+    store(address('1', 'Rumah', { isDefault: true }), address('2', 'Kantor'));
+    const online = show();
+    await card('Rumah');
+    expect(screen.queryByTestId('addresses-offline')).not.toBeInTheDocument();
+    online.unmount();
+
+    const offline = new OrderService({
+      db: {
+        collection: () => {
+          throw new DatabaseError('unavailable', 'offline');
+        },
+      } as unknown as DocumentDatabase,
+      accounts: device.accounts,
+      preferences: device.preferences,
+    });
+    show({ orderService: offline });
+    const cards = await screen.findAllByRole('article');
+    expect(cards.map((c) => c.getAttribute('aria-label'))).toEqual(['Rumah', 'Kantor']);
+    expect(screen.getByTestId('addresses-offline')).toHaveTextContent(
+      'Tidak ada koneksi. Menampilkan alamat yang terakhir dimuat, mungkin belum terbaru.',
+    );
+    expect(screen.queryByText('Belum ada alamat tersimpan')).not.toBeInTheDocument();
   });
 });
 

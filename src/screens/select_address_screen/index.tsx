@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
@@ -40,7 +41,7 @@ export function SelectAddressScreen({
 }: SelectAddressScreenProps = {}) {
   const [book] = useState<AddressBook>(() => orderService ?? appAddressBook());
   const navigator = useNavigator();
-  const { addresses, isLoading, save, remove } = useSelectAddress(book);
+  const { addresses, fromDevice, isLoading, save, remove } = useSelectAddress(book);
 
   async function addNewAddress() {
     const address = await openScreen(navigator, 'AddEditAddressScreen', { deps: formDeps });
@@ -67,6 +68,11 @@ export function SelectAddressScreen({
         <LoadingState />
       ) : (
         <Stack spacing={1.5} sx={{ maxWidth: 640, mx: 'auto', p: 2, pb: 12 }}>
+          {fromDevice && (
+            <Alert severity="warning" data-testid="addresses-offline">
+              {T.offlineCopy}
+            </Alert>
+          )}
           <Card variant="outlined" sx={{ bgcolor: '#fff' }}>
             <ButtonBase
               onClick={() => void addNewAddress()}

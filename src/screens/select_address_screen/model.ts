@@ -14,6 +14,7 @@ export const SELECT_ADDRESS_TEXTS = {
   cancel: 'Batal',
   saveFailed: 'Gagal menyimpan alamat. Coba lagi.',
   deleteFailed: 'Gagal menghapus alamat. Coba lagi.',
+  offlineCopy: 'Tidak ada koneksi. Menampilkan alamat yang terakhir dimuat, mungkin belum terbaru.',
 } as const;
 
 /** The delete question, with the label in quotation marks. */

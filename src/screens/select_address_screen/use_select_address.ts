@@ -10,13 +10,16 @@ import { SELECT_ADDRESS_TEXTS as T, type AddressBook } from './model';
  * The saved addresses as last loaded, and the changes the list passes to the address book.
  * Every change reloads the whole list; a change that did not reach the database says so.
  * The list is read afresh each time it opens (other screens add addresses too), with the
- * ring shown during every load.
+ * ring shown during every load; offline the device's last known list stands in.
  */
 export function useSelectAddress(book: AddressBook) {
   const mounted = useMounted();
   const saved = useQuery({
     queryKey: ['addresses', accounts.currentUser?.uid ?? null],
-    queryFn: () => book.getSavedAddresses(),
+    queryFn: async () =>
+      book.getSavedAddressesOrCopy
+        ? book.getSavedAddressesOrCopy()
+        : { addresses: await book.getSavedAddresses(), fromDevice: false },
     staleTime: 0,
   });
   const { refetch } = saved;
@@ -41,5 +44,12 @@ export function useSelectAddress(book: AddressBook) {
     [book, mounted, refetch],
   );
 
-  return { addresses: saved.data ?? [], isLoading: saved.isFetching, save, remove };
+  return {
+    addresses: saved.data?.addresses ?? [],
+    /** Offline: the list is the last one this device loaded and may be out of date. */
+    fromDevice: saved.data?.fromDevice ?? false,
+    isLoading: saved.isFetching,
+    save,
+    remove,
+  };
 }
