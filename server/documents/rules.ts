@@ -768,13 +768,23 @@ const productRatingUpdateValid: Check = (r) => {
   const rating = field(r.data, 'rating');
   if (!review || typeof count !== 'number' || !Number.isInteger(count) || count < 1) return false;
   if (typeof total !== 'number' || typeof rating !== 'number') return false;
+  const stars = field(review, 'rating') as number;
   const oldTotal = field(r.resource, 'ratingTotal');
   const oldCount = field(r.resource, 'reviewCount');
-  const consistent =
-    typeof oldTotal === 'number'
-      ? count === (typeof oldCount === 'number' ? oldCount : 0) + 1 &&
-        total === oldTotal + (field(review, 'rating') as number)
-      : total >= count && total <= 5 * count;
+  const before = isWhole(oldCount) && oldCount > 0 ? oldCount : 0;
+  // Before the first counted review the total is the stored average times the stored count.
+  const oldRating = field(r.resource, 'rating');
+  const start = isNumber(oldTotal)
+    ? oldTotal
+    : before === 0
+      ? 0
+      : isNumber(oldRating)
+        ? oldRating * before
+        : null;
+  if (start === null || count !== before + 1) return false;
+  const consistent = isNumber(oldTotal)
+    ? total === oldTotal + stars
+    : Math.abs(total - (start + stars)) <= 1e-6 * count;
   return consistent && Math.abs(rating - total / count) <= 0.05 + 1e-9;
 };
 

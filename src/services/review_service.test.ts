@@ -227,6 +227,14 @@ describe('ReviewService against the local backend', () => {
     expect(stored('products/p1')).toMatchObject({ reviewCount: 3, ratingTotal: 13, rating: 4.3 });
   });
 
+  it('starts the total of a product with no kept total from its stored average and count', async () => {
+    await backend.seed({ 'products/p1': product({ rating: 4.4, reviewCount: 10 }) });
+    expect(
+      await service().submitReview({ comment: null, orderId: 'o1', productId: 'p1', rating: 1 }),
+    ).toBe(true);
+    expect(stored('products/p1')).toMatchObject({ reviewCount: 11, ratingTotal: 45, rating: 4.1 });
+  });
+
   /** A full review of p1 by the customer, as the app writes it, for the order `orderId`. */
   const customerReview = (orderId: string) => ({
     productId: 'p1',

@@ -121,7 +121,7 @@ export class ReviewService {
 
         transaction.set(reviewRef, review.toMap());
         if (product.exists) {
-          const { total, count } = await this.aggregateBefore(product.data() ?? {}, productId);
+          const { total, count } = this.aggregateBefore(product.data() ?? {});
           const ratingTotal = total + rating;
           const reviewCount = count + 1;
           transaction.update(productRef, {
@@ -142,31 +142,15 @@ export class ReviewService {
 
   /**
    * The product's rating total and review count before this review: kept on the product,
-   * or for a product rated before the total was kept, summed from its stored reviews.
+   * or before the first counted review, its stored average times its stored count (none: 0).
    */
-  private async aggregateBefore(
-    product: DataMap,
-    productId: string,
-  ): Promise<{ total: number; count: number }> {
+  private aggregateBefore(product: DataMap): { total: number; count: number } {
     const total = product.ratingTotal;
-    const count = product.reviewCount;
-    if (
-      typeof total === 'number' &&
-      Number.isFinite(total) &&
-      typeof count === 'number' &&
-      Number.isInteger(count)
-    ) {
-      return { total, count };
-    }
-    const stored = await this.firestore
-      .collection(REVIEWS)
-      .where('productId', '==', productId)
-      .get();
-    let sum = 0;
-    for (const doc of stored.docs) {
-      const value = doc.get('rating');
-      if (typeof value === 'number' && Number.isFinite(value)) sum += value;
-    }
-    return { total: sum, count: stored.size };
+    const stored = product.reviewCount;
+    const count = typeof stored === 'number' && Number.isInteger(stored) && stored > 0 ? stored : 0;
+    if (typeof total === 'number' && Number.isFinite(total)) return { total, count };
+    const rating = product.rating;
+    const average = typeof rating === 'number' && Number.isFinite(rating) ? rating : 0;
+    return { total: average * count, count };
   }
 }

@@ -138,6 +138,23 @@ export const RULES_FIXTURE: Record<string, Record<string, unknown>> = {
     rating: 4,
     images: [],
   },
+  // Rated before the total was kept, as every product of the demo data.
+  'products/p3': {
+    name: 'Teh',
+    isActive: true,
+    price: 8000,
+    sellerId: 's1',
+    rating: 4.4,
+    reviewCount: 10,
+  },
+  'orders/b2': {
+    customerId: 'bob',
+    sellerId: 's1',
+    status: 'delivered',
+    subtotal: 8000,
+    totalAmount: 18000,
+    items: [{ productId: 'p3', price: 8000, isReviewed: false }],
+  },
   'secrets/config': { key: 'x' },
 };
 
@@ -373,6 +390,17 @@ const reviewAndMark = (
       { productId: 'p2', price: 5000, isReviewed: false },
     ],
   });
+  return batch.commit();
+};
+
+/** Bob reviews product p3 of his order b2 with one star, moving its aggregate as given. */
+const reviewProduct3 = (db: DocumentDatabase, aggregate: Record<string, unknown>) => {
+  const batch = db.batch();
+  batch.set(
+    db.doc('reviews/b2_p3'),
+    review('p3', { orderId: 'b2', userId: 'bob', userName: 'Bob', rating: 1 }),
+  );
+  batch.update(db.doc('products/p3'), { ...aggregate, lastReviewId: 'b2_p3' });
   return batch.commit();
 };
 
@@ -957,6 +985,40 @@ export const RULE_CASES: RuleCase[] = [
         rating: 4,
         reviewCount: 1,
         ratingTotal: 4,
+        lastReviewId: 'a2_p1',
+      });
+      return batch.commit();
+    },
+  },
+  {
+    name: 'move the rating of a product rated before the total was kept, from its stored average and count',
+    as: 'bob',
+    allow: true,
+    run: (db) => reviewProduct3(db, { rating: 4.1, reviewCount: 11, ratingTotal: 4.4 * 10 + 1 }),
+  },
+  {
+    name: 'restart the rating of a product rated before the total was kept',
+    as: 'bob',
+    allow: false,
+    run: (db) => reviewProduct3(db, { rating: 1, reviewCount: 1, ratingTotal: 1 }),
+  },
+  {
+    name: 'move the rating of a product rated before the total was kept to a count of a million',
+    as: 'bob',
+    allow: false,
+    run: (db) => reviewProduct3(db, { rating: 1, reviewCount: 1_000_000, ratingTotal: 1_000_000 }),
+  },
+  {
+    name: "move a product's first rating by more than the one review",
+    as: 'alice',
+    allow: false,
+    run: (db) => {
+      const batch = db.batch();
+      batch.set(db.doc('reviews/a2_p1'), review('p1'));
+      batch.update(db.doc('products/p1'), {
+        rating: 4,
+        reviewCount: 5,
+        ratingTotal: 20,
         lastReviewId: 'a2_p1',
       });
       return batch.commit();
