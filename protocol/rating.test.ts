@@ -1,4 +1,37 @@
-import { addRating, isValidRating, readRatingAggregate, reviewText } from './rating';
+import {
+  addRating,
+  isValidRating,
+  readRatingAggregate,
+  reviewText,
+  roundRatingMean,
+} from './rating';
+
+describe('roundRatingMean', () => {
+  it.each([
+    [4.35, 4.4],
+    [4.05, 4.1],
+    [4.25, 4.3],
+    [4.75, 4.8],
+    [1.15, 1.2],
+    [87 / 20, 4.4],
+    [13 / 3, 4.3],
+    [4.349, 4.3],
+    [4.95, 5],
+    [4, 4],
+    [1, 1],
+    [0, 0],
+    [-4.35, -4.4],
+    [Number.NaN, 0],
+  ])('keeps %d as %d', (mean, kept) => {
+    expect(roundRatingMean(mean)).toBe(kept);
+  });
+
+  it('rounds a mean that carries binary error from adding up', () => {
+    // 0.1 + 0.2 + … gives 4.3500000000000005 or 4.349999999999999 for a sum that is 4.35.
+    expect(roundRatingMean(4.349999999999999)).toBe(4.4);
+    expect(roundRatingMean(4.3500000000000005)).toBe(4.4);
+  });
+});
 
 describe('readRatingAggregate', () => {
   it.each([

@@ -55,3 +55,18 @@ export function reviewText(review: string | null | undefined): string | null {
   const trimmed = (review ?? '').trim();
   return trimmed === '' ? null : trimmed.slice(0, MAX_REVIEW_LENGTH);
 }
+
+/**
+ * A mean with one fraction digit, rounding halves away from zero as written in decimal:
+ * 4.35 → 4.4 and 4.05 → 4.1, though neither is held exactly in binary (4.35 is a little
+ * below it). The mean is first taken to 12 significant digits, which drops the binary error
+ * of a sum divided by a count; 13/3 → 4.3.
+ */
+export function roundRatingMean(mean: number): number {
+  if (!Number.isFinite(mean)) return 0;
+  const [digits, exponent = '0'] = String(Number(Math.abs(mean).toPrecision(12))).split('e');
+  // Shifting by a power of ten in the text keeps the decimal digits exact.
+  const tenths = Math.round(Number(`${digits}e${Number(exponent) + 1}`));
+  const rounded = Number(`${tenths}e-1`);
+  return mean < 0 && rounded !== 0 ? -rounded : rounded;
+}

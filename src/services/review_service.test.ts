@@ -37,6 +37,9 @@ describe('rating means', () => {
     [4.75, 4.8],
     [4, 4],
     [4.25, 4.3],
+    [4.35, 4.4],
+    [4.05, 4.1],
+    [87 / 20, 4.4],
     [1, 1],
   ])('%d is kept as %d', (mean, kept) => {
     expect(roundRating(mean)).toBe(kept);

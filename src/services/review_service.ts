@@ -4,6 +4,7 @@ import { decodeDocuments, type DataMap } from '../models/decode';
 import { accounts as defaultAccounts, type Accounts } from '../platform/accounts';
 import { getDatabase, type DocumentDatabase } from '../platform/database';
 import { isSafeId } from '../lib/doc_ids';
+import { roundRatingMean } from '../lib/rating';
 
 const REVIEWS = 'reviews';
 const PRODUCTS = 'products';
@@ -15,10 +16,9 @@ export function reviewId(orderId: string, productId: string): string {
   return `${orderId}_${productId}`;
 }
 
-/** The mean with one fraction digit, halves away from zero: 13/3 → 4.3, 4.75 → 4.8, 4 → 4.0. */
+/** The mean with one fraction digit, halves away from zero in decimal: 13/3 → 4.3, 4.35 → 4.4, 4 → 4.0. */
 export function roundRating(mean: number): number {
-  // toFixed picks the larger neighbour on an exact half, which is away from zero for a rating.
-  return Number(mean.toFixed(1));
+  return roundRatingMean(mean);
 }
 
 export interface SubmitReviewArgs {
