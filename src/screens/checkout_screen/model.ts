@@ -1,7 +1,10 @@
+import { log } from '../../lib/logger';
 import { splitEvenly } from '../../lib/money';
 import type { CartItem } from '../../models/cart_item';
 import type { DeliveryAddress } from '../../models/delivery_address';
 import type { Product } from '../../models/product';
+import { appliedDiscount, appliedVoucherCode, type VoucherApplyAnswer } from '../../models/voucher';
+import type { ApplyOutcome, ApplyRequest } from '../../services/voucher_service';
 import type {
   DeliveryFeeResult,
   MultiOrderResult,
@@ -280,4 +283,51 @@ export function lineProblem(
 /** A maps search link for a point on the configured maps web host. */
 export function mapsSearchUrl(host: string, latitude: number, longitude: number): string {
   return `${host}/maps/search/?api=1&query=${latitude},${longitude}`;
+}
+
+// ---- The voucher at a new fee ---------------------------------------------------------
+
+export interface ChosenVoucher {
+  answer: VoucherApplyAnswer;
+  discount: number;
+  /** The fee the backend priced the discount at. */
+  fee: number;
+}
+
+/**
+ * The chosen voucher applied again by the backend at a new fee: its new answer, or none
+ * with a notice when the backend refuses it or cannot be asked. Never throws.
+ */
+export async function voucherAtNewFee(
+  chosen: ChosenVoucher,
+  fee: number,
+  ask: { amount: number; storeCount: number; apply: (r: ApplyRequest) => Promise<ApplyOutcome> },
+): Promise<{ voucher: ChosenVoucher | null; notice: string | null }> {
+  if (chosen.fee === fee) return { voucher: chosen, notice: null };
+  const code = appliedVoucherCode(chosen.answer);
+  try {
+    if (!code) throw new Error('the applied voucher has no code');
+    const outcome = await ask.apply({
+      code,
+      orderAmount: ask.amount,
+      shippingFee: fee,
+      storeCount: ask.storeCount,
+      serviceType: 'delivery',
+    });
+    if (outcome.ok)
+      return {
+        voucher: { answer: outcome.answer, discount: appliedDiscount(outcome.answer), fee },
+        notice: null,
+      };
+    return {
+      voucher: null,
+      notice: `Voucher dilepas: ${outcome.message ?? 'tidak berlaku untuk ongkir baru'}`,
+    };
+  } catch (error) {
+    log.warn('Voucher not applied again: ', error);
+    return {
+      voucher: null,
+      notice: 'Voucher dilepas karena tidak dapat diperiksa ulang. Pilih lagi bila perlu.',
+    };
+  }
 }

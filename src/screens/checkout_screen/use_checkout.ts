@@ -8,7 +8,7 @@ import type { CartItem } from '../../models/cart_item';
 import type { DeliveryAddress } from '../../models/delivery_address';
 import type { Order } from '../../models/order';
 import type { Product } from '../../models/product';
-import { appliedDiscount, appliedVoucherCode, type VoucherApplyAnswer } from '../../models/voucher';
+import { appliedDiscount, appliedVoucherCode } from '../../models/voucher';
 import { accounts as appAccounts, type Accounts } from '../../platform/accounts';
 import { getDatabase, type DocumentDatabase } from '../../platform/database';
 import { launcher as appLauncher, type Launcher } from '../../platform/launcher';
@@ -34,7 +34,9 @@ import {
   mapsSearchUrl,
   repriced,
   subtotalOf,
+  type ChosenVoucher,
   type SellerPlace,
+  voucherAtNewFee,
 } from './model';
 
 /** What the checkout talks to; tests hand in their own. */
@@ -59,12 +61,7 @@ export type FeeState =
     }
   | { phase: 'failed'; error: string };
 
-export interface ChosenVoucher {
-  answer: VoucherApplyAnswer;
-  discount: number;
-  /** The fee the backend priced the discount at. */
-  fee: number;
-}
+export type { ChosenVoucher } from './model';
 
 const ACTIVE_ORDER_LIMIT = 3;
 
@@ -185,25 +182,11 @@ export function useCheckout(items: readonly CartItem[], deps: CheckoutDeps = {})
     async (run: number, newFee: number, amount: number) => {
       const chosen = voucherRef.current;
       if (!chosen || chosen.fee === newFee) return;
-      const code = appliedVoucherCode(chosen.answer);
-      let notice: string | null = null;
-      let next: ChosenVoucher | null = null;
-      try {
-        if (!code) throw new Error('the applied voucher has no code');
-        const outcome = await services.vouchers.apply({
-          code,
-          orderAmount: amount,
-          shippingFee: newFee,
-          storeCount: groups.size,
-          serviceType: 'delivery',
-        });
-        if (outcome.ok)
-          next = { answer: outcome.answer, discount: appliedDiscount(outcome.answer), fee: newFee };
-        else notice = `Voucher dilepas: ${outcome.message ?? 'tidak berlaku untuk ongkir baru'}`;
-      } catch (error) {
-        log.warn('Voucher not applied again: ', error);
-        notice = 'Voucher dilepas karena tidak dapat diperiksa ulang. Pilih lagi bila perlu.';
-      }
+      const { voucher: next, notice } = await voucherAtNewFee(chosen, newFee, {
+        amount,
+        storeCount: groups.size,
+        apply: (request) => services.vouchers.apply(request),
+      });
       if (!mounted() || run !== feeRun.current) return;
       setVoucher(next);
       if (notice) showSnackBar({ message: notice, color: 'orange', floating: true });
