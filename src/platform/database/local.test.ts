@@ -71,6 +71,30 @@ describe('the local adapter', () => {
     }
   });
 
+  it('refuses a commit too large for one message as invalid-argument, and keeps its connection', async () => {
+    const alice = await backend.client('alice');
+    const live = record<QuerySnapshot>();
+    const stop = alice.collection('users/alice/addresses').onSnapshot(live.onNext, live.onError);
+    try {
+      await live.next(1);
+      const sockets = backend.app.websocketServer.clients.size;
+      // Each document is under 1 MiB; together they pass what one request may carry.
+      const batch = alice.batch();
+      for (let i = 0; i < 12; i++)
+        batch.set(alice.doc(`users/alice/addresses/big${i}`), { note: 'x'.repeat(900_000) });
+      let code = '';
+      await batch.commit().catch((error: { code: string }) => (code = error.code));
+      expect(code).toBe('invalid-argument');
+      expect(backend.ctx.documents.store.list('users/alice/addresses')).toEqual([]);
+      expect(backend.app.websocketServer.clients.size).toBe(sockets);
+      await alice.doc('users/alice/addresses/a1').set({ label: 'Rumah' });
+      await waitFor(() => idsOf(live.last()).join() === 'a1', 'the next write');
+      expect(live.errors).toEqual([]);
+    } finally {
+      stop();
+    }
+  });
+
   it('authenticates its listeners again when the user signs out and in', async () => {
     backend.ctx.documents.set('users/alice', { fullName: 'Alice' });
     backend.ctx.documents.set('products/p1', { name: 'Kopi' });
