@@ -143,12 +143,24 @@ test.describe.serial('booking a ride', () => {
     await expect(page.getByRole('radio', { name: 'Ojek Motor' })).toHaveText(fare ?? '');
   });
 
-  test('a ride cancelled while searching returns to the form', async ({ page, request }) => {
+  test('a ride cancelled while searching returns to the form (on a 360-wide phone)', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    const overflow = () =>
+      page.evaluate(
+        () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      );
     await setDriversOnDuty(request, false);
     await openRidePage(page);
     await chooseRide(page);
+    expect(await overflow()).toBeLessThanOrEqual(0);
+    await shot(page, '07-priced-360');
     await page.getByRole('button', { name: 'Pesan Ojek Motor' }).click();
     await expect(status(page)).toHaveText('Mencari Driver');
+    expect(await overflow()).toBeLessThanOrEqual(0);
+    await shot(page, '08-searching-360');
     await page.getByRole('button', { name: 'Batalkan Perjalanan' }).click();
     const confirm = page.getByRole('dialog', { name: 'Batalkan Perjalanan?' });
     await confirm.getByRole('button', { name: 'Ya, Batalkan' }).click();

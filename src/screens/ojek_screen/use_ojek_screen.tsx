@@ -213,11 +213,13 @@ export function useOjekScreen(deps: OjekScreenDeps) {
     const to = destinationRef.current;
     try {
       if (!to) controller.animateTo(from, 15);
-      // The location card covers the top of the map, the booking panel its bottom.
+      // The location card covers the top of the map, the booking panel its bottom; with
+      // both taken off, a small margin keeps the route in sight on a 360-wide phone.
       else
-        controller.fitBounds([from, to], 80, {
+        controller.fitBounds([from, to], 32, {
           animate: true,
-          insets: { top: 170, bottom: fareRef.current ? 310 : 20 },
+          maxZoom: 17,
+          insets: { top: 150, bottom: fareRef.current ? 310 : 20 },
         });
     } catch (error) {
       log.warn('Error fitting bounds: ', error);
