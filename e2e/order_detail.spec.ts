@@ -3,6 +3,7 @@ import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount, freshBackend } from './suppor
 
 // Each journey file starts from the demo data as the backend first loads it.
 test.beforeAll(async ({ request }) => freshBackend(request));
+import { expectAccessible } from './support/a11y';
 
 /**
  * The order detail against the local backend: the customer cancels a pending order, a cancel
@@ -79,6 +80,7 @@ test.describe('order detail', () => {
     await placeOrder(request);
     await openActiveOrder(page);
     await page.screenshot({ path: shots('pending') });
+    await expectAccessible(page, 'order detail');
     await page.setViewportSize({ width: 360, height: 780 });
     await page.screenshot({ path: shots('pending-360') });
     await page.getByRole('button', { name: 'Batalkan' }).click();
@@ -125,12 +127,14 @@ test.describe('order detail', () => {
     await review.click();
     await expect(sheet.getByText('Pilih yang ingin Anda ulas (opsional)')).toBeVisible();
     await page.screenshot({ path: shots('chooser') });
+    await expectAccessible(page, 'review chooser');
     await sheet.getByRole('button', { name: 'Rating Driver' }).click();
     const dialog = page.getByRole('dialog').filter({ hasText: 'Beri Rating Driver' });
     await dialog.getByRole('radio', { name: '4 bintang' }).click();
     await expect(dialog.getByText('Bagus! 👍')).toBeVisible();
     await dialog.getByRole('textbox', { name: 'Ulasan' }).fill('Ramah dan cepat');
     await page.screenshot({ path: shots('rating-dialog') });
+    await expectAccessible(page, 'rating dialog');
     await dialog.getByRole('button', { name: 'Kirim Rating' }).click();
     await expect(page.getByText('Terima kasih atas rating Anda!')).toBeVisible();
     await expect(page.getByRole('group', { name: 'Rating Driver' }).first()).toContainText(
@@ -152,6 +156,7 @@ test.describe('order detail', () => {
       const product = sheet.getByRole('button').filter({ hasText: 'Belum diulas' }).first();
       await product.click();
       await expect(page.getByText('Bagaimana kualitas produk ini?')).toBeVisible();
+      if (round === 0) await expectAccessible(page, 'product review');
       await page.getByRole('textbox', { name: 'Ulasan' }).fill('Enak');
       await page.getByRole('button', { name: 'Kirim Ulasan' }).click();
       await expect(page.getByText('Terima kasih atas ulasan Anda!')).toBeVisible();

@@ -3,6 +3,7 @@ import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount, freshBackend } from './suppor
 
 // Each journey file starts from the demo data as the backend first loads it.
 test.beforeAll(async ({ request }) => freshBackend(request));
+import { expectAccessible } from './support/a11y';
 
 /**
  * Live tracking against the local backend: the console readies an order, a driver takes it
@@ -78,6 +79,7 @@ test.describe('live order tracking', () => {
     await expect(page.getByTestId('eta-card')).toContainText('Estimasi Tiba');
     await expect(page.locator('.leaflet-overlay-pane path')).toHaveCount(1);
     await page.screenshot({ path: shots('driver-on-map') });
+    await expectAccessible(page, 'tracking');
     await page.setViewportSize({ width: 360, height: 780 });
     await page.screenshot({ path: shots('driver-on-map-360') });
     await page.setViewportSize({ width: 390, height: 844 });
@@ -112,6 +114,7 @@ test.describe('live order tracking', () => {
       .click();
     await dialog.getByRole('textbox', { name: 'Komentar' }).fill('Cepat sampai');
     await page.screenshot({ path: shots('completed-dialog') });
+    await expectAccessible(page, 'end-of-order rating');
     await dialog.getByRole('button', { name: 'Kirim Rating' }).click();
     await expect(page.getByText('Terima kasih atas rating kamu!')).toBeVisible();
     // Back exactly on the order detail below tracking.

@@ -91,6 +91,8 @@ export function OrderProgressStrip({
     <Box
       role="list"
       aria-label="Progres pesanan"
+      // It scrolls sideways on narrow screens, so the keyboard must reach it.
+      tabIndex={0}
       sx={{
         display: 'flex',
         alignItems: 'flex-start',
