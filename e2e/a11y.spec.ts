@@ -50,3 +50,12 @@ test('screens opened from the home page', async ({ page }) => {
   await expect(page.getByText(/^\d+ Promo Aktif$/)).toBeVisible();
   await expectAccessible(page, 'promotions');
 });
+
+test('each screen is one main landmark, the one on top', async ({ page }) => {
+  await signIn(page);
+  await expect(page.getByRole('main')).toHaveCount(1);
+  await page.getByTestId('home-page').getByTestId('product-card').first().click();
+  await expect(page.getByRole('button', { name: 'Kurangi' })).toBeVisible();
+  await expect(page.getByRole('main')).toHaveCount(1);
+  await expect(page.getByRole('main').getByRole('button', { name: 'Kurangi' })).toBeVisible();
+});

@@ -49,7 +49,6 @@ function Fallback({ retry, embedded }: { retry: () => void; embedded: boolean })
   const navigator = useNavigator();
   return (
     <Box
-      component={embedded ? 'div' : 'main'}
       role="alert"
       sx={{
         minHeight: embedded ? '100%' : '100dvh',

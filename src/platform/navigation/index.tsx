@@ -151,13 +151,14 @@ export function NavigatorHost({
         const isTop = index === routes.length - 1;
         return (
           <RouteContext.Provider key={route.key} value={{ key: route.key, isTop }}>
-            <div
+            {/* Each screen is the page's main landmark while it is on top. */}
+            <main
               data-route-key={route.key}
               aria-hidden={!isTop}
               style={{ display: isTop ? 'contents' : 'none' }}
             >
               {wrapScreen ? wrapScreen(route.element) : route.element}
-            </div>
+            </main>
           </RouteContext.Provider>
         );
       })}

@@ -135,7 +135,7 @@ export function LoginScreen({ authService }: LoginScreenProps = {}) {
 
   return (
     <Box
-      component="main"
+      component="div"
       data-screen="login"
       sx={{
         minHeight: '100dvh',

@@ -157,7 +157,7 @@ export function RegisterScreen({ authService }: RegisterScreenProps = {}) {
 
   return (
     <Box
-      component="main"
+      component="div"
       data-screen="register"
       sx={{ minHeight: '100dvh', overflowY: 'auto', bgcolor: 'background.default' }}
     >

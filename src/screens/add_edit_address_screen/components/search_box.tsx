@@ -4,6 +4,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -84,19 +85,21 @@ export function SearchBox(props: SearchBoxProps) {
               {predictions.map((place, index) => (
                 <Fragment key={place.placeId}>
                   {index > 0 && <Divider component="li" />}
-                  <ListItemButton onClick={() => props.onSelect(place)}>
-                    <ListItemIcon sx={{ minWidth: 36 }}>
-                      <LocationOnOutlined />
-                    </ListItemIcon>
-                    <ListItemText
-                      primary={place.mainText}
-                      secondary={place.secondaryText}
-                      slotProps={{
-                        primary: { noWrap: true, sx: { fontWeight: 600 } },
-                        secondary: { noWrap: true },
-                      }}
-                    />
-                  </ListItemButton>
+                  <ListItem disablePadding>
+                    <ListItemButton onClick={() => props.onSelect(place)}>
+                      <ListItemIcon sx={{ minWidth: 36 }}>
+                        <LocationOnOutlined />
+                      </ListItemIcon>
+                      <ListItemText
+                        primary={place.mainText}
+                        secondary={place.secondaryText}
+                        slotProps={{
+                          primary: { noWrap: true, sx: { fontWeight: 600 } },
+                          secondary: { noWrap: true },
+                        }}
+                      />
+                    </ListItemButton>
+                  </ListItem>
                 </Fragment>
               ))}
             </List>
