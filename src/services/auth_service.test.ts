@@ -16,6 +16,43 @@ import { MemoryPreferences } from '../platform/preferences';
 import { AuthFailure, AuthService } from './auth_service';
 import { CacheService } from './cache_service';
 import { CartService } from './cart_service';
+import { NotificationService } from './notification_service';
+import { Listeners, type PushMessage, type PushMessaging } from '../platform/push';
+import type { LocalNotifications } from '../platform/local_notifications';
+
+/** A device's push client that hands out one token and never delivers a message. */
+class LocalPushStub implements PushMessaging {
+  private readonly none = new Listeners<PushMessage>();
+  private readonly tokens = new Listeners<string>();
+  constructor(private readonly token: string) {}
+  async requestPermission() {
+    return 'authorized' as const;
+  }
+  async getToken() {
+    return this.token;
+  }
+  tokenRefreshes() {
+    return this.tokens.stream();
+  }
+  async subscribeToTopic() {}
+  async unsubscribeFromTopic() {}
+  foregroundMessages() {
+    return this.none.stream();
+  }
+  openedAppMessages() {
+    return this.none.stream();
+  }
+  async getInitialMessage() {
+    return null;
+  }
+  setBackgroundHandler() {}
+}
+
+const quietTray: LocalNotifications = {
+  initialize: async () => undefined,
+  createChannel: async () => undefined,
+  show: async () => undefined,
+};
 
 const PASSWORD = 'rahasia123';
 const CREATION_KEYS = [
@@ -273,6 +310,47 @@ describe('registration', () => {
     }
     expect(d.accounts.currentUser).toBeNull();
     expect(accountsOf(backend.ctx).store.byEmail(address)).toBeNull();
+  });
+});
+
+describe("a new account's push token", () => {
+  it('goes into the profile once the registration or first Google sign-in has written it', async () => {
+    const d = device();
+    const push = new LocalPushStub('token-new-phone');
+    const notifications = new NotificationService({
+      db: () => d.database,
+      auth: d.accounts,
+      push,
+      local: quietTray,
+    });
+    await notifications.initialize();
+    // The sign-in gate writes the token as soon as it hears the account, before its profile exists.
+    const stop = d.accounts.authStateChanges().listen((user) => {
+      if (user) void notifications.saveDeviceToken();
+    });
+    const auth = new AuthService({
+      accounts: d.accounts,
+      googleSignIn: d.chooser,
+      database: d.database,
+      afterProfileCreated: () => notifications.saveDeviceToken(),
+    });
+    try {
+      const { user } = await auth.registerWithEmail(email('pushed'), PASSWORD, 'Sari', '0812');
+      expect(backend.ctx.documents.get(`users/${user.uid}`)?.data).toMatchObject({
+        fullName: 'Sari',
+        fcmToken: 'token-new-phone',
+      });
+      await auth.signOut();
+
+      d.chooser.next = () => googleTokens(email('pushedg'), 'Dewi');
+      const google = await auth.signInWithGoogle();
+      expect(backend.ctx.documents.get(`users/${google.user.uid}`)?.data).toMatchObject({
+        fullName: 'Dewi',
+        fcmToken: 'token-new-phone',
+      });
+    } finally {
+      stop();
+    }
   });
 });
 

@@ -23,6 +23,8 @@ export interface AuthServiceDeps {
   database: DocumentDatabase;
   /** Runs while the user is still signed in: this device's push token leaves their profile. */
   beforeSignOut: () => Promise<void>;
+  /** Runs once a new account's profile exists: this device's push token goes into it. */
+  afterProfileCreated: () => Promise<void>;
 }
 
 /** The failure as the screens show it: an authentication failure becomes its text, others pass unchanged. */
@@ -51,10 +53,13 @@ export class AuthService {
   private readonly google: GoogleSignIn;
   private readonly ownDatabase: DocumentDatabase | null;
   private readonly beforeSignOut: () => Promise<void>;
+  private readonly afterProfileCreated: () => Promise<void>;
 
   constructor(deps: Partial<AuthServiceDeps> = {}) {
     this.beforeSignOut =
       deps.beforeSignOut ?? (() => NotificationService.instance.prepareForSignOut());
+    this.afterProfileCreated =
+      deps.afterProfileCreated ?? (() => NotificationService.instance.saveDeviceToken());
     this.accounts = deps.accounts ?? appAccounts;
     this.google = deps.googleSignIn ?? appGoogleSignIn;
     this.ownDatabase = deps.database ?? null;
@@ -230,6 +235,10 @@ export class AuthService {
       await ref.set(document);
       onWritten();
       copy = { ...document, createdAt: now, updatedAt: now };
+      // The sign-in gate tried the token before this profile existed.
+      await this.afterProfileCreated().catch((error: unknown) =>
+        log.warn('Saving the push token in the new profile failed: ', error),
+      );
     } else {
       const data = snapshot.data() ?? {};
       await ref.update({ updatedAt: serverTimestamp() });

@@ -168,13 +168,48 @@ describe('NotificationService', () => {
 
     it('logs token and topic failures and still completes', async () => {
       push.topicFailure = new Error('no push service');
-      auth.currentUser = { uid: 'ghost' };
-      db = await backend.client('ghost');
+      push.getToken = async () => {
+        throw new Error('no token service');
+      };
       const service = make();
       await service.initialize();
-      expect(lines.some((line) => line.startsWith('Error saving FCM token: '))).toBe(true);
+      expect(lines).toContain('Error saving FCM token: no token service');
       expect(lines).toContain('Error subscribing to topic: no push service');
       expect(tray.channels).toHaveLength(2);
+    });
+
+    it('shows a push once after a start-up step that failed was tried again', async () => {
+      let launchFailures = 1;
+      push.getInitialMessage = async () => {
+        if (launchFailures-- > 0) throw new Error('push service not ready');
+        return null;
+      };
+      const service = make();
+      await service.initialize();
+      expect(service.isInitialized).toBe(false);
+      await service.initialize();
+      expect(service.isInitialized).toBe(true);
+
+      push.foreground.emit(message({ title: 'Pesanan', body: 'Sudah dikirim' }));
+      await waitFor(() => tray.shown.length >= 1, 'the notification');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(tray.shown).toHaveLength(1);
+      expect([push.foreground.size, push.opened.size, push.refreshes.size]).toEqual([1, 1, 1]);
+    });
+
+    it("saves a new account's token once its profile exists", async () => {
+      // The gate hears the new account before the registration has written its profile.
+      auth.currentUser = { uid: 'newbie' };
+      db = await backend.client('newbie');
+      const service = make();
+      await service.initialize();
+      await service.saveDeviceToken();
+      expect(profile('newbie')).toBeNull();
+      expect(lines.filter((line) => line.startsWith('Error saving FCM token'))).toEqual([]);
+
+      await db.collection('users').doc('newbie').set({ fullName: 'Baru', role: 'user' });
+      await service.saveDeviceToken();
+      expect(profile('newbie')).toMatchObject({ fullName: 'Baru', fcmToken: 'token-device-1' });
     });
 
     it('shows a foreground push on the chat channel, with "Tavrin" when it has no title', async () => {

@@ -4,6 +4,7 @@ import { log } from '../lib/logger';
 import { Streams, type Stream } from '../lib/stream';
 import { accounts as defaultAccounts, type Accounts } from '../platform/accounts';
 import {
+  DatabaseError,
   deleteField,
   getDatabase,
   serverTimestamp,
@@ -64,6 +65,7 @@ export class NotificationService {
   private _broadcastUserId: string | null = null;
   private _broadcastSubscription: Unsubscribe | null = null;
   private readonly _shownBroadcastIds = new Set<string>();
+  private followingPushStreams = false;
   private lastNotificationId = 0;
 
   constructor(deps: NotificationServiceDeps = {}) {
@@ -135,16 +137,15 @@ export class NotificationService {
     await this.local.createChannel(ORDER_CHANNEL);
   }
 
-  private async _configureFCM(): Promise<void> {
+  /**
+   * Follows the push streams, each once per process: a retried start-up step asks again
+   * for what failed but never subscribes a stream a second time (a push would show twice).
+   */
+  private followPushStreams(): void {
+    if (this.followingPushStreams) return;
+    this.followingPushStreams = true;
     this.push.foregroundMessages().listen((message) => void this._handleForegroundMessage(message));
     this.push.openedAppMessages().listen((message) => this._handleMessageOpenedApp(message));
-    const launch = await this.push.getInitialMessage();
-    if (launch) this._handleMessageOpenedApp(launch);
-  }
-
-  private async _saveFCMToken(): Promise<void> {
-    this.deviceToken = await this.push.getToken();
-    await this.saveDeviceToken();
     this.push.tokenRefreshes().listen((token) => {
       this.deviceToken = token;
       this.tokenSavedFor = null;
@@ -152,18 +153,40 @@ export class NotificationService {
     });
   }
 
+  private async _configureFCM(): Promise<void> {
+    this.followPushStreams();
+    const launch = await this.push.getInitialMessage();
+    if (launch) this._handleMessageOpenedApp(launch);
+  }
+
+  private async _saveFCMToken(): Promise<void> {
+    this.followPushStreams();
+    this.deviceToken = await this.push.getToken();
+    await this.saveDeviceToken();
+  }
+
   /**
    * Writes this device's push token into the signed-in user's profile; called at start-up,
-   * on a token refresh and by the sign-in gate for a user who signs in later.
+   * on a token refresh, by the sign-in gate for a user who signs in later and once a new
+   * account's profile exists. A user without a profile yet (a registration still writing
+   * it) is skipped: the registration calls again once the profile is written.
    */
   async saveDeviceToken(): Promise<void> {
     const uid = this.auth.currentUser?.uid;
     const token = this.deviceToken;
     if (!uid || !token || !isSafeId(uid) || this.tokenSavedFor === uid) return;
-    await this.db()
-      .collection('users')
-      .doc(uid)
-      .update({ fcmToken: token, fcmTokenUpdatedAt: serverTimestamp() });
+    try {
+      await this.db()
+        .collection('users')
+        .doc(uid)
+        .update({ fcmToken: token, fcmTokenUpdatedAt: serverTimestamp() });
+    } catch (error) {
+      if (error instanceof DatabaseError && error.code === 'not-found') {
+        log.debug('NotificationService: No profile yet, the token is saved once it exists');
+        return;
+      }
+      throw error;
+    }
     this.tokenSavedFor = uid;
   }
 
