@@ -1,7 +1,12 @@
 // @vitest-environment node
 import { startLocalBackend, type LocalTestBackend } from '../platform/database/testing';
 import { waitFor } from '../platform/database/contract';
-import { Timestamp, type DocumentDatabase } from '../platform/database';
+import {
+  Timestamp,
+  type DocumentDatabase,
+  type Query,
+  type QuerySnapshot,
+} from '../platform/database';
 import type { Product } from '../models/product';
 import type { Stream } from '../lib/stream';
 import { ProductService } from './product_service';
@@ -42,6 +47,26 @@ function follow<T>(stream: Stream<T>) {
 }
 
 const names = (products: Product[]) => products.map((p) => p.name);
+
+/** The database, counting the documents its collection queries deliver to live listeners. */
+function countingReads(db: DocumentDatabase) {
+  let read = 0;
+  const wrap = (query: Query): Query => ({
+    where: (...args) => wrap(query.where(...args)),
+    orderBy: (...args) => wrap(query.orderBy(...args)),
+    limit: (count) => wrap(query.limit(count)),
+    get: () => query.get(),
+    onSnapshot: (onNext, onError) =>
+      query.onSnapshot((snapshot: QuerySnapshot) => {
+        read += snapshot.docChanges().length;
+        onNext(snapshot);
+      }, onError),
+  });
+  const counted = {
+    collection: (path: string) => wrap(db.collection(path)),
+  } as unknown as DocumentDatabase;
+  return { db: counted, read: () => read };
+}
 
 describe('ProductService against the local backend', () => {
   let backend: LocalTestBackend;
@@ -136,6 +161,42 @@ describe('ProductService against the local backend', () => {
     expect(popular.errors).toEqual([]);
     expect(names(await service.searchProducts('rusak'))).toEqual([]);
     popular.stop();
+  });
+
+  it('fills the home rows past hidden products from small live queries of their own, and follows them', async () => {
+    const docs: Record<string, Record<string, unknown>> = {};
+    // Two hundred shown products, and fifteen pending ones that sell best and are newest.
+    for (let i = 0; i < 200; i++)
+      docs[`products/p${String(i).padStart(3, '0')}`] = product(`P${i}`, {
+        totalSold: i,
+        createdAt: at(1 + (i % 20)),
+      });
+    for (let i = 0; i < 15; i++)
+      docs[`products/h${i}`] = product(`H${i}`, {
+        totalSold: 1000 + i,
+        createdAt: at(25),
+        approvalStatus: 'pending',
+      });
+    await backend.seed(docs);
+    const counted = countingReads(db);
+    const service = new ProductService(counted.db);
+    const popular = follow(service.getPopularProducts());
+    const newest = follow(service.getNewestProducts());
+    await Promise.all([popular.next(1), newest.next(1)]);
+    const range = (from: number, step: number) =>
+      Array.from({ length: 10 }, (_, k) => `P${from + k * step}`);
+    expect(names(popular.last())).toEqual(range(199, -1));
+    // Ties of the creation time go by id.
+    expect(names(newest.last())).toEqual(range(19, 20));
+    expect(popular.values.every((row) => row.length === 10)).toBe(true);
+    // Both rows together read less than one copy of the catalogue.
+    expect(counted.read()).toBeLessThan(215);
+
+    await backend.seed({ 'products/p000': product('P0', { totalSold: 5000, createdAt: at(1) }) });
+    await waitFor(() => popular.last()[0]?.name === 'P0', 'the new best seller first');
+    expect(names(popular.last())).toEqual(['P0', ...range(199, -1).slice(0, 9)]);
+    popular.stop();
+    newest.stop();
   });
 
   it('searches by name, description, category or store name in any letter case, without trimming', async () => {

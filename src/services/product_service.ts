@@ -164,9 +164,78 @@ function decodeShown(id: string, data: DataMap): SearchEntry<Product> | null {
   }
 }
 
+/** How many products a home row shows. */
+const ROW_SIZE = 10;
+
+/**
+ * The first `ROW_SIZE` shown products by `field`, highest first (ties by id), kept by a live
+ * query limited to little more than a row, so the home page downloads only what it shows.
+ * Products the query finds but does not show (awaiting approval, not decoding) take room
+ * in the window; when they leave the row short while more may follow, the window doubles.
+ */
+function topShown(db: DocumentDatabase, field: 'createdAt' | 'totalSold'): Stream<Product[]> {
+  return {
+    listen(onData, onError) {
+      let limit = ROW_SIZE + 2;
+      let unsubscribe: Unsubscribe | null = null;
+      let stopped = false;
+      let generation = 0;
+      const decoded = new Map<string, Product | null>();
+      const open = () => {
+        const mine = ++generation;
+        decoded.clear();
+        unsubscribe = db
+          .collection(PRODUCTS)
+          .where('isActive', '==', true)
+          .orderBy(field, 'desc')
+          .orderBy('__name__')
+          .limit(limit)
+          .onSnapshot(
+            (snapshot) => {
+              if (stopped || mine !== generation) return;
+              for (const change of snapshot.docChanges()) {
+                if (change.type === 'removed') decoded.delete(change.doc.id);
+                else
+                  decoded.set(
+                    change.doc.id,
+                    decodeShown(change.doc.id, change.doc.data())?.item ?? null,
+                  );
+              }
+              const shown: Product[] = [];
+              for (const doc of snapshot.docs) {
+                const product = decoded.get(doc.id);
+                if (product) shown.push(product);
+                if (shown.length === ROW_SIZE) break;
+              }
+              if (shown.length < ROW_SIZE && snapshot.size >= limit) {
+                // Reopened outside the listener's own call, wider.
+                generation += 1;
+                limit *= 2;
+                queueMicrotask(() => {
+                  if (stopped) return;
+                  unsubscribe?.();
+                  open();
+                });
+                return;
+              }
+              onData(shown);
+            },
+            (error) => {
+              if (!stopped && mine === generation) onError?.(error);
+            },
+          );
+      };
+      open();
+      return () => {
+        stopped = true;
+        unsubscribe?.();
+      };
+    },
+  };
+}
+
 type Shape = (products: Product[]) => Product[];
 
-const byTotalSold = (a: Product, b: Product) => b.totalSold - a.totalSold;
 const byNewest = (a: Product, b: Product) => b.createdAt.getTime() - a.createdAt.getTime();
 
 /**
@@ -182,14 +251,14 @@ export class ProductService {
     this.firestore = db;
   }
 
-  /** The ten best-selling shown products. */
+  /** The ten best-selling shown products, from a live query of their own. */
   getPopularProducts(): Stream<Product[]> {
-    return this.shownProducts((list) => list.sort(byTotalSold).slice(0, 10));
+    return topShown(this.firestore, 'totalSold');
   }
 
-  /** The ten newest shown products. */
+  /** The ten newest shown products, from a live query of their own. */
   getNewestProducts(): Stream<Product[]> {
-    return this.shownProducts((list) => list.sort(byNewest).slice(0, 10));
+    return topShown(this.firestore, 'createdAt');
   }
 
   /** Every shown product of the category, newest first. */
