@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount, freshBackend } from './support/accounts';
+import { expectAccessible } from './support/a11y';
 
 // Each journey file starts from the demo data as the backend first loads it.
 test.beforeAll(async ({ request }) => freshBackend(request));
@@ -99,6 +100,7 @@ test.describe('chat', () => {
     await expect(banner.getByTestId('banner-status')).toHaveText('Menunggu Konfirmasi');
     await expect(banner).toContainText(/\d+ item • Rp [\d.]+/);
     await page.screenshot({ path: shots('opened') });
+    await expectAccessible(page, 'chat room');
 
     await send(page, 'Halo kak, pesanan saya sudah diproses?');
     await expect(page.getByTestId('bubble-mine').last()).toContainText(
@@ -151,6 +153,7 @@ test.describe('chat', () => {
     await banner.getByRole('button', { name: /^Pesanan #/ }).click();
     await expect(banner.getByText('Detail Produk')).toBeVisible();
     await page.screenshot({ path: shots('banner-open') });
+    await expectAccessible(page, 'chat room with photo and open banner');
   });
 
   test('a room the console closes after delivery stops taking messages at once', async ({
@@ -171,6 +174,7 @@ test.describe('chat', () => {
     await expect(page.getByRole('button', { name: 'Kirim', exact: true })).toBeDisabled();
     await expect(page.getByText(/^💬 Chat ini terkait pesanan #TRV/)).toBeVisible();
     await page.screenshot({ path: shots('closed') });
+    await expectAccessible(page, 'closed chat room');
   });
 
   test('the chat with the driver of an active ride opens from the ride page and the ride detail', async ({
@@ -233,6 +237,7 @@ test.describe('chat', () => {
     await expect(row.getByTestId('unread-pill')).toHaveText('2');
     await expect(row).toContainText(`#${room.orderId.slice(0, 6).toUpperCase()}`);
     await page.screenshot({ path: shots('list-unread') });
+    await expectAccessible(page, 'chat list');
     await row.click();
     await expect(page.getByTestId('bubble-theirs').last()).toContainText('Jam 4 ya');
     await page.goBack();
@@ -258,6 +263,7 @@ test.describe('chat', () => {
     await expect(dialog).toContainText('Anda diblokir selama 50 detik karena spam');
     await expect(dialog).toContainText(/Sisa waktu: \d+ detik/);
     await page.screenshot({ path: shots('blocked') });
+    await expectAccessible(page, 'spam block dialog');
     await dialog.getByRole('button', { name: 'Mengerti' }).click();
     // The refused text is back in the field, and it was not stored.
     await expect(messageField(page)).toHaveValue('Halo 12');

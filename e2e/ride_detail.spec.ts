@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount, freshBackend } from './support/accounts';
+import { expectAccessible } from './support/a11y';
 
 // Each journey file starts from the demo data as the backend first loads it.
 test.beforeAll(async ({ request }) => freshBackend(request));
@@ -58,6 +59,7 @@ test.describe('ride detail', () => {
     await expect(driver).toContainText('Wahyu Saputra');
     await expect(driver.getByRole('button', { name: 'Chat' })).toBeVisible();
     await page.screenshot({ path: shots('accepted') });
+    await expectAccessible(page, 'ride detail');
 
     // The page follows the ride as the driver's app moves it on.
     for (const next of ['picking', 'arrived', 'onRide'])
@@ -82,5 +84,6 @@ test.describe('ride detail', () => {
     await expect(detail.getByRole('button', { name: 'Beri Rating' })).toHaveCount(0);
     await detail.getByRole('region', { name: 'Waktu dan Ongkos' }).scrollIntoViewIfNeeded();
     await page.screenshot({ path: shots('rated'), fullPage: true });
+    await expectAccessible(page, 'rated ride detail');
   });
 });

@@ -78,6 +78,8 @@ export function OjekRideDetailScreen({ ride: initial, deps }: OjekRideDetailScre
       </AppBar>
       <RideMap ride={ride} />
       <Box
+        // Scrolled with the keyboard too.
+        tabIndex={0}
         sx={{
           flex: 1,
           minHeight: 0,

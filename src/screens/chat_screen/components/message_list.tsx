@@ -161,6 +161,8 @@ export function MessageList({
     <Box
       ref={box}
       onScroll={onScroll}
+      // Scrolled with the keyboard too.
+      tabIndex={0}
       data-testid="message-list"
       sx={{
         flex: 1,
