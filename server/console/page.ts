@@ -110,7 +110,7 @@ export function consolePage(nonce: string): string {
       const reply = cell(row, '');
       const input = document.createElement('input'); input.placeholder = 'reply'; input.setAttribute('aria-label', 'reply');
       const partner = (room.participants || []).find((id, i) => (room.participantRoles || [])[i] !== 'user');
-      reply.append(input, act('send', 'POST', '/chat-rooms/' + room.id + '/messages', () => ({ senderId: partner, message: input.value })));
+      reply.append(input, act('send', 'POST', '/chat-rooms/' + room.id + '/messages', () => ({ senderId: partner, message: input.value })), act('close chat', 'POST', '/chat-rooms/' + room.id + '/close', {}));
     });
     table('outbox', ['To', 'Subject', 'Link'], data.outbox, (row, mail) => {
       cell(row, mail.to); cell(row, mail.subject);
