@@ -389,6 +389,21 @@ describe('acting as a driver on a ride', () => {
       (await api('POST', '/drivers/driver-arif/availability', { isAvailable: 'ya' })).status,
     ).toBe(400);
   });
+
+  it('frees a driver held by a ride cancelled without freeing them', async () => {
+    bookRide('ride4');
+    expect((await api('POST', '/rides/ride4/accept', { driverId: 'driver-arif' })).status).toBe(
+      200,
+    );
+    // A bare cancel written past the app leaves the driver naming the ride.
+    backend.ctx.documents.update('ojek_rides/ride4', { status: 'cancelled' });
+    expect(doc('drivers/driver-arif')).toMatchObject({
+      isAvailable: false,
+      currentRideId: 'ride4',
+    });
+    await api('POST', '/drivers/driver-arif/availability', { isAvailable: true });
+    expect(doc('drivers/driver-arif')).toMatchObject({ isAvailable: true, currentRideId: null });
+  });
 });
 
 describe('chats and the operator', () => {

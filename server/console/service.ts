@@ -6,7 +6,12 @@ import { increment, serverTimestamp } from '../../protocol/field_value';
 import type { DocumentData } from '../../protocol/database';
 import { adminFeeFor } from '../../protocol/fees';
 import { orderNumberAt, rideNumberAt } from '../../protocol/order_numbers';
-import { OrderStatus, UNFINISHED_RIDE_STATUSES, type RideStatus } from '../../protocol/statuses';
+import {
+  ACTIVE_ORDER_STATUSES,
+  OrderStatus,
+  UNFINISHED_RIDE_STATUSES,
+  type RideStatus,
+} from '../../protocol/statuses';
 import { USERS_TOPIC } from '../../protocol/push';
 import { ReportRepository, type Report } from '../api/repositories/reports';
 import { gazetteerOf } from '../maps/gazetteer';
@@ -463,16 +468,31 @@ export class ConsoleService {
     return null;
   }
 
+  /** Whether the ride or order a driver's document names is still under way. */
+  private jobUnderWay(collection: 'ojek_rides' | 'orders', id: string | null): boolean {
+    if (!id || !ID.test(id)) return false;
+    const status = this.db.get(`${collection}/${id}`)?.data.status;
+    return collection === 'ojek_rides'
+      ? UNFINISHED_RIDE_STATUSES.includes(status as RideStatus)
+      : ACTIVE_ORDER_STATUSES.includes(status as OrderStatus);
+  }
+
   /**
-   * A driver goes on or off duty. A driver with a job stays busy until it ends; going on duty
-   * then only marks them as wanting work again.
+   * A driver goes on or off duty. A driver with a job under way stays busy until it ends;
+   * going on duty then only marks them as wanting work again. A job that is over (a ride
+   * cancelled without freeing its driver, say) no longer holds the driver: it is cleared.
    */
   setDriverAvailability(driverId: string, isAvailable: boolean): void {
     const driver = this.driver(driverId);
-    const busy = text(driver.data.currentRideId) || text(driver.data.currentOrderId);
+    const rideId = text(driver.data.currentRideId);
+    const orderId = text(driver.data.currentOrderId);
+    const rideUnderWay = this.jobUnderWay('ojek_rides', rideId);
+    const orderUnderWay = this.jobUnderWay('orders', orderId);
     this.db.update(driver.path, {
-      isAvailable: isAvailable && !busy,
+      isAvailable: isAvailable && !rideUnderWay && !orderUnderWay,
       isOnline: isAvailable,
+      ...(rideId && !rideUnderWay ? { currentRideId: null } : {}),
+      ...(orderId && !orderUnderWay ? { currentOrderId: null } : {}),
       updatedAt: serverTimestamp(),
     });
   }

@@ -14,6 +14,7 @@ import {
   CANCELLABLE_ORDER_STATUSES,
   CANCELLABLE_RIDE_STATUSES,
   RATEABLE_ORDER_STATUSES,
+  UNFINISHED_RIDE_STATUSES,
   type OrderStatus,
   type RideStatus,
 } from '../../protocol/statuses';
@@ -114,6 +115,20 @@ const profileRoleValid: Check = (r) => {
   const role = field(r.data, 'role');
   if (role === undefined || role === 'user') return true;
   return r.resource !== null && valuesEqual(role, field(r.resource, 'role') ?? null);
+};
+
+/**
+ * The profile's `activeRideId` names the customer's one unfinished ride: it changes only to
+ * a ride the same commit creates for the caller (the ride's own rule checks the rest).
+ */
+const activeRideValid: Check = (r) => {
+  if (unchanged(r, 'activeRideId')) return true;
+  const rideId = field(r.data, 'activeRideId');
+  return (
+    isId(rideId) &&
+    r.get(`ojek_rides/${rideId}`) === null &&
+    field(r.getAfter(`ojek_rides/${rideId}`), 'userId') === r.uid
+  );
 };
 
 export const ORDER_MONEY_FIELDS = [
@@ -376,6 +391,19 @@ const marksLinesReviewed: Check = (r) => {
   });
 };
 
+/**
+ * A customer holds at most one unfinished ride: the same commit names the new ride on the
+ * caller's profile, and the ride the profile named before is over (or there was none).
+ */
+const holdsOneRide: Check = (r) => {
+  const profile = `users/${r.uid}`;
+  if (field(r.getAfter(profile), 'activeRideId') !== r.params.rideId) return false;
+  const before = field(r.get(profile), 'activeRideId');
+  if (!isId(before)) return true;
+  const status = field(r.get(`ojek_rides/${before}`), 'status');
+  return !UNFINISHED_RIDE_STATUSES.includes(status as RideStatus);
+};
+
 /** A new ride: the caller's own motorbike ride, searching, or accepted with its driver claimed in the same write. */
 const newRideValid: Check = (r) => {
   const d = r.data;
@@ -403,7 +431,7 @@ const newRideValid: Check = (r) => {
     (field(d, 'rejectedDriverIds') as unknown[]).length === 0 &&
     field(d, 'hasCustomerRated') === false &&
     isRequestTime(r, 'createdAt');
-  if (!base) return false;
+  if (!base || !holdsOneRide(r)) return false;
   if (status === 'searching')
     return (
       driverId === null && field(d, 'acceptedAt') === null && driverFields.every((v) => v === null)
@@ -421,9 +449,20 @@ const newRideValid: Check = (r) => {
   );
 };
 
-/** The customer cancels a ride that is still searching or waiting for its driver. */
+/** The driver a ride claimed (whose document still names the ride) is freed in the same commit. */
+const claimedDriverFreed: Check = (r) => {
+  const driverId = field(r.resource, 'driverId');
+  if (!isId(driverId)) return true;
+  const path = `drivers/${driverId}`;
+  if (field(r.get(path), 'currentRideId') !== r.params.rideId) return true;
+  const after = r.getAfter(path);
+  return field(after, 'currentRideId') === null && field(after, 'isAvailable') === true;
+};
+
+/** The customer cancels a ride that is still searching or waiting for its driver, freeing its driver. */
 const cancelsRide: Check = (r) =>
   CANCELLABLE_RIDE_STATUSES.includes(field(r.resource, 'status') as RideStatus) &&
+  claimedDriverFreed(r) &&
   field(r.data, 'status') === 'cancelled' &&
   changesOnly(r, ['status', 'cancelReason']) &&
   isText(field(r.data, 'cancelReason')) &&
@@ -795,8 +834,8 @@ export const RULES: Rule[] = [
   {
     match: 'users/{uid}',
     get: isOwner('uid'),
-    create: (r) => isOwner('uid')(r) && profileRoleValid(r),
-    update: (r) => isOwner('uid')(r) && profileRoleValid(r),
+    create: (r) => isOwner('uid')(r) && profileRoleValid(r) && activeRideValid(r),
+    update: (r) => isOwner('uid')(r) && profileRoleValid(r) && activeRideValid(r),
   },
   {
     match: 'users/{uid}/addresses/{addressId}',

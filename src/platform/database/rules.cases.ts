@@ -9,8 +9,9 @@ import { Timestamp } from './timestamp';
 
 /** The documents every case starts from. */
 export const RULES_FIXTURE: Record<string, Record<string, unknown>> = {
-  'users/alice': { fullName: 'Alice', role: 'user' },
-  'users/bob': { fullName: 'Bob', role: 'user' },
+  // The ride each profile names last: Alice's is over, Bob's still searching.
+  'users/alice': { fullName: 'Alice', role: 'user', activeRideId: 'ra2' },
+  'users/bob': { fullName: 'Bob', role: 'user', activeRideId: 'rb1' },
   'users/op': { fullName: 'Operator', role: 'admin' },
   'users/alice/addresses/home': { label: 'Rumah', isDefault: true },
   'users/bob/addresses/home': { label: 'Rumah', isDefault: true },
@@ -260,9 +261,19 @@ const ride = (id: string, userId: string, extra: Record<string, unknown> = {}) =
   ...extra,
 });
 
-const bookRide = (db: DocumentDatabase, userId: string, extra: Record<string, unknown> = {}) => {
+/** Books a ride as the app does: the ride, and the profile naming it, in one batch. */
+const bookRide = (
+  db: DocumentDatabase,
+  userId: string,
+  extra: Record<string, unknown> = {},
+  nameOnProfile = true,
+) => {
   const ref = db.collection('ojek_rides').doc();
-  return ref.set(ride(ref.id, userId, extra));
+  const batch = db.batch();
+  batch.set(ref, ride(ref.id, userId, extra));
+  if (nameOnProfile)
+    batch.set(db.doc(`users/${userId}`), { activeRideId: ref.id }, { merge: true });
+  return batch.commit();
 };
 
 /** A ride booked with the driver it claims, in one batch. */
@@ -282,6 +293,7 @@ const bookWithDriver = (db: DocumentDatabase, claim: boolean, driverId = 'd1') =
   );
   if (claim)
     batch.update(db.doc(`drivers/${driverId}`), { isAvailable: false, currentRideId: ref.id });
+  batch.set(db.doc('users/alice'), { activeRideId: ref.id }, { merge: true });
   return batch.commit();
 };
 
@@ -1068,6 +1080,36 @@ export const RULE_CASES: RuleCase[] = [
   },
   { name: 'book an own ride', as: 'alice', allow: true, run: (db) => bookRide(db, 'alice') },
   {
+    name: 'book a first ride, creating the profile that names it',
+    as: 'carol',
+    allow: true,
+    run: (db) => bookRide(db, 'carol'),
+  },
+  {
+    name: 'book a ride without naming it as the one unfinished ride on the profile',
+    as: 'alice',
+    allow: false,
+    run: (db) => bookRide(db, 'alice', {}, false),
+  },
+  {
+    name: 'book a second ride while the profile names an unfinished one',
+    as: 'bob',
+    allow: false,
+    run: (db) => bookRide(db, 'bob'),
+  },
+  {
+    name: 'clear the unfinished ride off own profile',
+    as: 'bob',
+    allow: false,
+    run: (db) => db.doc('users/bob').update({ activeRideId: null }),
+  },
+  {
+    name: 'name a ride booked before on own profile',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('users/alice').update({ activeRideId: 'ra1' }),
+  },
+  {
     name: 'book a ride for another customer',
     as: 'alice',
     allow: false,
@@ -1190,6 +1232,7 @@ export const RULE_CASES: RuleCase[] = [
         }),
       );
       batch.update(db.doc('drivers/d3'), { isAvailable: false, currentRideId: ref.id });
+      batch.set(db.doc('users/alice'), { activeRideId: ref.id }, { merge: true });
       return batch.commit();
     },
   },
@@ -1204,6 +1247,23 @@ export const RULE_CASES: RuleCase[] = [
         cancelReason: 'Dibatalkan oleh penumpang',
       });
       batch.update(db.doc('drivers/d2'), { isAvailable: true, currentRideId: null });
+      return batch.commit();
+    },
+  },
+  {
+    name: 'cancel own ride with a driver, leaving the driver claimed',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('ojek_rides/ra3').update({ status: 'cancelled', cancelReason: 'X' }),
+  },
+  {
+    name: 'cancel own ride with a driver, marking the driver free but still on the ride',
+    as: 'alice',
+    allow: false,
+    run: (db) => {
+      const batch = db.batch();
+      batch.update(db.doc('ojek_rides/ra3'), { status: 'cancelled', cancelReason: 'X' });
+      batch.update(db.doc('drivers/d2'), { isAvailable: true });
       return batch.commit();
     },
   },
