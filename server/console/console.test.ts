@@ -90,6 +90,8 @@ describe('acting as a store and a driver on an order', () => {
   });
 
   it("books a sample ride that the customer's own create rule allows and a driver can take", async () => {
+    const profile = `users/${customerUid}`;
+    const profileBefore = doc(profile);
     const { body } = await api('POST', '/sample-rides', { customerUid });
     const path = `ojek_rides/${body.rideId as string}`;
     const booked = doc(path)!;
@@ -98,6 +100,7 @@ describe('acting as a store and a driver on an order', () => {
       status: 'searching',
       vehicleType: 'motor',
     });
+    expect(doc(profile)?.activeRideId).toBe(body.rideId);
     const lookup = (p: string) => backend.ctx.documents.get(p)?.data ?? null;
     const request = {
       caller: { uid: customerUid },
@@ -106,7 +109,7 @@ describe('acting as a store and a driver on an order', () => {
       resource: null,
       data: booked,
       time: booked.createdAt as Timestamp,
-      get: (p: string) => (p === path ? null : lookup(p)),
+      get: (p: string) => (p === path ? null : p === profile ? profileBefore : lookup(p)),
       getAfter: lookup,
     };
     expect(isAllowed(request)).toBe(true);
@@ -331,6 +334,8 @@ describe('acting as a driver on a ride', () => {
   });
 
   it("books a sample ride from the customer's address that their own create rule allows", async () => {
+    const profile = `users/${customerUid}`;
+    const profileBefore = doc(profile);
     const { body } = await api('POST', '/sample-rides', { customerUid });
     const path = `ojek_rides/${body.rideId as string}`;
     const booked = doc(path)!;
@@ -339,6 +344,7 @@ describe('acting as a driver on a ride', () => {
       status: 'searching',
       vehicleType: 'motor',
     });
+    expect(doc(profile)?.activeRideId).toBe(body.rideId);
     const lookup = (p: string) => backend.ctx.documents.get(p)?.data ?? null;
     const request = {
       caller: { uid: customerUid },
@@ -347,7 +353,7 @@ describe('acting as a driver on a ride', () => {
       resource: null,
       data: booked,
       time: booked.createdAt as Timestamp,
-      get: (p: string) => (p === path ? null : lookup(p)),
+      get: (p: string) => (p === path ? null : p === profile ? profileBefore : lookup(p)),
       getAfter: lookup,
     };
     expect(isAllowed(request)).toBe(true);

@@ -738,6 +738,7 @@ export class ConsoleService {
   /**
    * A motorbike ride the customer booked, waiting for a driver, with every key the app's ride
    * page writes: from the customer's saved address to the harbour. Returns the ride id.
+   * Unlike the app it books even while another ride is unfinished, for journeys that need several.
    */
   createSampleRide(customerUid: string): string {
     const user = this.need(`users/${checkId('user', customerUid)}`, 'user');
@@ -759,7 +760,7 @@ export class ConsoleService {
       note: null,
     };
     const fare = 12000;
-    this.db.set(`ojek_rides/${id}`, {
+    const ride: DocumentData = {
       id,
       rideNumber: rideNumberAt(new Date(this.ctx.now())),
       userId: user.id,
@@ -788,7 +789,12 @@ export class ConsoleService {
       customerRating: null,
       customerReview: null,
       hasCustomerRated: false,
-    });
+    };
+    // The profile names the ride as the customer's one unfinished ride, as a booking does.
+    this.db.batch([
+      { set: `ojek_rides/${id}`, data: ride },
+      { set: user.path, data: { activeRideId: id }, merge: true },
+    ]);
     return id;
   }
 
