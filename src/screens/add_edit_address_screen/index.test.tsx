@@ -156,6 +156,24 @@ describe('a new address', () => {
     },
   );
 
+  it.each([
+    ['0812-3456-789', '08123456789'],
+    ['0812 3456 789', '08123456789'],
+    ['+62 812 3456 789', '08123456789'],
+  ])('accepts the recipient number written as %j and keeps it as %j', async (typed, stored) => {
+    const { deps, answers } = services();
+    answers.position = async () => position(here);
+    answers.address = async () => 'Jl. Dato Tiro No.1, Bentenge, Bulukumba';
+    const user = userEvent.setup({ delay: null });
+    const { result } = open(deps);
+    await waitFor(() => expect(saveButton()).toBeEnabled());
+    await fillRecipient(user);
+    await user.clear(screen.getByLabelText('Nomor Telepon'));
+    await fillIn(user, screen.getByLabelText('Nomor Telepon'), typed);
+    await user.click(saveButton());
+    expect((await result)?.phoneNumber).toBe(stored);
+  });
+
   it('a device position that comes after the customer moved the map does not move it back', async () => {
     const { deps, answers } = services();
     const fix = deferred<DevicePosition | null>();
@@ -183,7 +201,7 @@ describe('a new address', () => {
     expect(screen.getByText('Label tidak boleh kosong')).toBeInTheDocument();
     expect(screen.getByText('Alamat tidak boleh kosong')).toBeInTheDocument();
     expect(screen.getByText('Nama penerima tidak boleh kosong')).toBeInTheDocument();
-    expect(screen.getByText('Nomor HP minimal 9 digit')).toBeInTheDocument();
+    expect(screen.getByText('Nomor telepon minimal 9 digit')).toBeInTheDocument();
     expect(navigator.stack).toHaveLength(2);
   });
 

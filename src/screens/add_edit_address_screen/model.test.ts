@@ -44,10 +44,12 @@ describe('address form rules', () => {
   it.each([
     ['11 digits with a leading zero', '08123456789', undefined],
     ['surrounding blanks, stored trimmed', ' 081234567890 ', undefined],
-    ['eight digits', '08123456', 'Nomor HP minimal 9 digit'],
-    ['14 digits', '08123456789012', 'Nomor HP maksimal 13 digit'],
-    ['a space inside', '0812 3456 789', 'Nomor HP hanya boleh angka'],
-    ['a country prefix', '+6281234567', 'Nomor HP hanya boleh angka'],
+    ['eight digits', '08123456', 'Nomor telepon minimal 9 digit'],
+    ['14 digits', '08123456789012', 'Nomor telepon maksimal 13 digit'],
+    ['spaces between groups', '0812 3456 789', undefined],
+    ['dashes between groups', '0812-3456-789', undefined],
+    ['the country code', '+62 812 3456 789', undefined],
+    ['a letter', '0812-3456-78a', 'Nomor telepon hanya boleh angka'],
   ])('the recipient number follows the one phone rule: %s', (_case, phoneNumber, message) => {
     expect(validateAddressForm({ ...filled, phoneNumber }).phoneNumber).toBe(message);
   });

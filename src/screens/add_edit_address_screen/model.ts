@@ -1,4 +1,4 @@
-import { validatePhone } from '../../lib/validators';
+import { normalizeLocalPhone, phoneValidator } from '../../lib/validators';
 import { DeliveryAddress } from '../../models/delivery_address';
 
 export const ADDRESS_FORM_TEXTS = {
@@ -103,10 +103,11 @@ export function fieldsOf(address: DeliveryAddress): AddressFields {
 
 const required = (message: string) => (value: string) => (value.trim() === '' ? message : null);
 
-/** The recipient's number: required, then the app's one phone rule (9 to 13 digits). */
+const validateRecipientPhone = phoneValidator('Nomor telepon');
+
+/** The recipient's number: required, then the app's one phone rule (9 to 13 digits), named as its field. */
 export function validateAddressPhone(value: string): string | null {
-  if (value.trim() === '') return 'Nomor telepon tidak boleh kosong';
-  return validatePhone(value);
+  return validateRecipientPhone(value);
 }
 
 const RULES: Record<
@@ -145,7 +146,7 @@ export function buildAddress(args: {
     id: args.editing?.id ?? String(args.nowMillis),
     label: fields.label.trim(),
     recipientName: fields.recipientName.trim(),
-    phoneNumber: fields.phoneNumber.trim(),
+    phoneNumber: normalizeLocalPhone(fields.phoneNumber),
     fullAddress: fields.fullAddress.trim(),
     detailAddress: detail === '' ? null : detail,
     latitude: point.latitude,

@@ -142,6 +142,21 @@ describe('saving the profile', () => {
     });
   });
 
+  it.each([
+    ['0812-3456-789', '08123456789'],
+    ['0812 3456 789', '08123456789'],
+    ['+62 812 3456 789', '8123456789'],
+  ])('accepts the phone written as %j and stores it as %j', async (typed, stored) => {
+    storeProfile({ fullName: 'Ani', phone: '', role: 'user' });
+    const user = userEvent.setup({ delay: null });
+    const { result } = await open();
+    await fillIn(user, screen.getByLabelText('Nomor HP'), typed);
+    await user.click(screen.getByRole('button', { name: 'Simpan Perubahan' }));
+    expect(await result).toBe(true);
+    expect(profileDoc()).toMatchObject({ phone: stored });
+    expect(await CacheService.getCachedUserData()).toMatchObject({ phone: stored });
+  });
+
   it('a user without a document gets one with the name, phone and time only', async () => {
     const user = userEvent.setup({ delay: null });
     const { result } = await open();
@@ -163,7 +178,7 @@ describe('saving the profile', () => {
     ['Ab', '81234567890', 'Nama minimal 3 karakter'],
     ['Ani', '8123456', 'Nomor HP minimal 9 digit'],
     ['Ani', '812345678901234', 'Nomor HP maksimal 13 digit'],
-    ['Ani', '81234567 9', 'Nomor HP hanya boleh angka'],
+    ['Ani', '81234567.9', 'Nomor HP hanya boleh angka'],
   ])('"%s" / "%s" is refused with "%s" and nothing is written', async (name, phone, message) => {
     const user = userEvent.setup({ delay: null });
     const { navigator } = await open();

@@ -25,7 +25,8 @@ describe('profile editor rules', () => {
     ['', '', { name: 'Nama tidak boleh kosong', phone: 'Nomor HP tidak boleh kosong' }],
     ['  Ab ', '12345678', { name: 'Nama minimal 3 karakter', phone: 'Nomor HP minimal 9 digit' }],
     ['Ani', '12345678901234', { phone: 'Nomor HP maksimal 13 digit' }],
-    ['Ani', '12345678 9', { phone: 'Nomor HP hanya boleh angka' }],
+    ['Ani', '12345678.9', { phone: 'Nomor HP hanya boleh angka' }],
+    ['Ani', '0812 3456 789', {}],
   ])('"%s" / "%s"', (name, phone, errors) => {
     expect(validateProfileForm({ name, phone })).toEqual(errors);
   });

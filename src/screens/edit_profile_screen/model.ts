@@ -1,4 +1,4 @@
-import { validateName, validatePhone } from '../../lib/validators';
+import { normalizePhone, validateName, validatePhone } from '../../lib/validators';
 import type { DataMap } from '../../models/decode';
 import type { DeliveryAddress } from '../../models/delivery_address';
 import { localIsoText } from '../../services/cache_service';
@@ -71,7 +71,7 @@ export function profileCopyAfterSave(args: {
 }): DataMap {
   const copy: DataMap = {
     fullName: args.form.name.trim(),
-    phone: args.form.phone.trim(),
+    phone: normalizePhone(args.form.phone),
     updatedAt: localIsoText(args.now),
     email: args.account.email,
     uid: args.account.uid,

@@ -4,6 +4,7 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import { clock } from '../../lib/clock';
 import { errorText } from '../../lib/error_text';
 import { log } from '../../lib/logger';
+import { normalizePhone } from '../../lib/validators';
 import type { DataMap } from '../../models/decode';
 import type { Accounts } from '../../platform/accounts';
 import { serverTimestamp, type DocumentDatabase } from '../../platform/database';
@@ -104,7 +105,7 @@ export function useEditProfile(deps: EditProfileDeps) {
       const current = accounts.currentUser;
       if (!current) return false;
       const name = fields.name.trim();
-      const phone = fields.phone.trim();
+      const phone = normalizePhone(fields.phone);
       await deps.database
         .collection('users')
         .doc(current.uid)

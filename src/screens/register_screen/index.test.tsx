@@ -101,7 +101,7 @@ describe('RegisterScreen', () => {
   it('with invalid fields shows only the field messages', async () => {
     const s = setup();
     await fillIn(s.user, s.name, '   ');
-    await fillIn(s.user, s.phone, '8123 4567');
+    await fillIn(s.user, s.phone, '8123 4567x');
     await fillIn(s.user, s.password, 'abc');
     await fillIn(s.user, s.confirm, 'abd');
     await s.user.click(s.submit);
@@ -229,6 +229,25 @@ describe('RegisterScreen', () => {
     expect(s.navigator.stack).toHaveLength(1);
     expect(screen.getByText('Registrasi berhasil! Selamat datang di Tavrin')).toBeInTheDocument();
     expect(currentSnackBar()?.options).toMatchObject({ color: 'green', floating: true });
+  });
+
+  it.each([
+    ['0812-3456-789', '08123456789'],
+    ['0812 3456 789', '08123456789'],
+    ['+62 812 3456 789', '8123456789'],
+  ])('accepts the phone written as %j and registers it as %j', async (typed, stored) => {
+    const s = setup();
+    await fillValid(s);
+    await s.user.clear(s.phone);
+    await fillIn(s.user, s.phone, typed);
+    await acceptTerms(s);
+    await s.user.click(s.submit);
+    expect(s.auth.registerWithEmail).toHaveBeenCalledWith(
+      'ani@example.com',
+      'rahasia',
+      'Ani Lestari',
+      stored,
+    );
   });
 
   it('shows a failed registration in red and keeps the values and the acceptance', async () => {

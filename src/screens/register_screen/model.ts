@@ -1,4 +1,10 @@
-import { validateFields, validateName, validatePhone, type Validator } from '../../lib/validators';
+import {
+  normalizePhone,
+  validateFields,
+  validateName,
+  validatePhone,
+  type Validator,
+} from '../../lib/validators';
 
 /** The registration form's fields, as typed. */
 export interface RegisterForm {
@@ -47,8 +53,8 @@ export function validateRegisterForm(form: RegisterForm): RegisterErrors {
 }
 
 /**
- * What the registration sends: e-mail, name and phone trimmed (the phone without the
- * "+62 " shown before the field), the password exactly as typed.
+ * What the registration sends: e-mail and name trimmed, the phone as its digits (without
+ * spaces, dashes and the "+62 " shown before the field), the password exactly as typed.
  */
 export function registrationData(form: RegisterForm): {
   email: string;
@@ -60,7 +66,7 @@ export function registrationData(form: RegisterForm): {
     email: form.email.trim(),
     password: form.password,
     fullName: form.name.trim(),
-    phone: form.phone.trim(),
+    phone: normalizePhone(form.phone),
   };
 }
 
