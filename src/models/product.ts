@@ -119,6 +119,21 @@ export class Product {
     return formatRupiah(this.price);
   }
 
+  /**
+   * Whether the product is really on discount: a "discount" price at or above the normal
+   * price (or below zero) is a data slip, and the normal price is charged and shown alone.
+   * The product page and the product cards both follow this.
+   */
+  get hasRealDiscount(): boolean {
+    const discounted = this.discountPrice;
+    return (
+      discounted !== null &&
+      Number.isFinite(discounted) &&
+      discounted >= 0 &&
+      discounted < this.price
+    );
+  }
+
   /** The money text of the discount price, whatever its relation to the price; null without one. */
   get formattedDiscountPrice(): string | null {
     return this.discountPrice === null ? null : formatRupiah(this.discountPrice);

@@ -12,12 +12,13 @@ describe('authErrorText', () => {
     ['auth/operation-not-allowed', 'Operasi tidak diizinkan'],
     ['auth/invalid-credential', 'Email atau password salah'],
     ['wrong-password', 'Password salah'],
+    ['auth/network-request-failed', 'Tidak ada koneksi internet. Periksa koneksi Anda.'],
   ])('%s shows %s', (code, text) => {
     expect(authErrorText(code, 'Firebase: Error.')).toBe(text);
   });
 
   it.each([
-    ['auth/network-request-failed', 'Koneksi terputus', 'Koneksi terputus'],
+    ['auth/internal-error', 'Koneksi terputus', 'Koneksi terputus'],
     ['auth/internal-error', undefined, 'Terjadi kesalahan'],
     ['auth/internal-error', '  ', 'Terjadi kesalahan'],
     ['auth/internal-error', 'auth/internal-error', 'Terjadi kesalahan'],

@@ -1,3 +1,5 @@
+import { NETWORK_ERROR_TEXT } from '../lib/error_text';
+
 /** The texts shown for refused authentication operations, by the hosted service's code. */
 const AUTH_ERROR_TEXTS = new Map<string, string>(
   Object.entries({
@@ -11,6 +13,8 @@ const AUTH_ERROR_TEXTS = new Map<string, string>(
     'operation-not-allowed': 'Operasi tidak diizinkan',
     // The hosted service answers this for a wrong password and for an unknown address alike.
     'invalid-credential': 'Email atau password salah',
+    // No connection: the accounts client's own text is English.
+    'network-request-failed': NETWORK_ERROR_TEXT,
     'account-exists-with-different-credential':
       'Email ini sudah terdaftar dengan metode login lain. Silakan login dengan email dan password',
   }),

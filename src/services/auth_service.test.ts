@@ -198,6 +198,30 @@ describe('failure texts', () => {
     expect(d.accounts.currentUser).toBeNull();
   });
 
+  it('offline, signing in, registering and asking for a reset say so in Indonesian', async () => {
+    // Nothing listens on this address: every request fails before an answer.
+    const accounts = new LocalAccounts({
+      baseUrl: 'http://127.0.0.1:9',
+      storage: memoryKeyStore(),
+    });
+    const offline = new AuthService({
+      accounts,
+      googleSignIn: new Chooser(),
+      database: {} as DocumentDatabase,
+      beforeSignOut: async () => undefined,
+    });
+    const text = 'Tidak ada koneksi internet. Periksa koneksi Anda.';
+    try {
+      expect(await failureText(offline.loginWithEmail('ani@contoh.id', PASSWORD))).toBe(text);
+      expect(await failureText(offline.resetPassword('ani@contoh.id'))).toBe(text);
+      expect(
+        await failureText(offline.registerWithEmail('ani@contoh.id', PASSWORD, 'Ani', '0812')),
+      ).toBe(text);
+    } finally {
+      accounts.dispose();
+    }
+  });
+
   it('a disabled account shows "Akun telah dinonaktifkan"', async () => {
     const d = device();
     const address = email('disabled');
@@ -302,7 +326,7 @@ describe('registration', () => {
       .mockRejectedValueOnce(new AccountsError('auth/network-request-failed', 'Koneksi terputus'));
     try {
       expect(await failureText(d.auth.registerWithEmail(address, PASSWORD, 'Sari', '0812'))).toBe(
-        'Koneksi terputus',
+        'Tidak ada koneksi internet. Periksa koneksi Anda.',
       );
     } finally {
       rename.mockRestore();

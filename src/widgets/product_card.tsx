@@ -78,13 +78,14 @@ export function ProductCard({ product, onTap, layout }: ProductCardProps) {
       <span className={styles.body}>
         <span className={styles.name}>{product.name}</span>
         <span id={`${id}-prices`} className={styles.prices}>
-          {product.discountPrice === null ? (
-            <span className={styles.price}>{product.formattedPrice}</span>
-          ) : (
+          {/* As on the product page: a "discount" not below the price is shown as the price alone. */}
+          {product.hasRealDiscount ? (
             <>
               <s className={styles.struck}>{product.formattedPrice}</s>
               <span className={styles.price}>{product.formattedDiscountPrice}</span>
             </>
+          ) : (
+            <span className={styles.price}>{product.formattedPrice}</span>
           )}
         </span>
         <span id={`${id}-store`} className={styles.store}>

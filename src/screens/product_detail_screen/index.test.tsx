@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { clock } from '../../lib/clock';
 import { Product, type ProductInit } from '../../models/product';
@@ -8,6 +8,7 @@ import { MemoryPreferences } from '../../platform/preferences';
 import { CartService } from '../../services/cart_service';
 import { deferred, renderScreen, resetOverlays } from '../../test/screen_harness';
 import { currentSnackBar } from '../../widgets/snack_bar';
+import { ProductCard } from '../../widgets/product_card';
 import type { CheckoutScreenProps } from '../checkout_screen';
 import { ProductDetailScreen, type ProductDetailServices } from '.';
 
@@ -101,6 +102,33 @@ const badge = () => screen.getByTestId('cart-badge').querySelector('.MuiBadge-ba
 afterEach(() => {
   resetOverlays();
   clock.reset();
+});
+
+describe('the product card and the page', () => {
+  it.each([
+    ['below the price', 15000, 'Rp 15.000', 'Rp 20.000'],
+    ['equal to the price', 20000, 'Rp 20.000', null],
+    ['above the price', 25000, 'Rp 20.000', null],
+    ['absent', null, 'Rp 20.000', null],
+  ])('agree on the price when the discount price is %s', (_name, discountPrice, shown, struck) => {
+    const item = product({ discountPrice });
+    const { unmount } = render(
+      <ProductCard product={item} onTap={() => undefined} layout="grid" />,
+    );
+    const card = screen.getByTestId('product-card');
+    const cardStruck = card.querySelector('s')?.textContent ?? null;
+    const cardShown = [...card.querySelectorAll('span')]
+      .filter((el) => el.parentElement?.id.endsWith('-prices'))
+      .map((el) => el.textContent);
+    unmount();
+
+    const { given } = services();
+    renderScreen(<ProductDetailScreen product={item} services={given} />);
+    expect(screen.getByTestId('unit-price')).toHaveTextContent(shown);
+    expect(screen.queryByTestId('struck-price')?.textContent ?? null).toBe(struck);
+    expect(cardShown).toEqual([shown]);
+    expect(cardStruck).toBe(struck);
+  });
 });
 
 describe('the page', () => {

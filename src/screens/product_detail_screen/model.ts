@@ -53,13 +53,7 @@ function usesVariants(product: Product): boolean {
  * price (or below zero) is a data slip, and the normal price is charged.
  */
 export function hasRealDiscount(product: Product): boolean {
-  const discounted = product.discountPrice;
-  return (
-    discounted !== null &&
-    Number.isFinite(discounted) &&
-    discounted >= 0 &&
-    discounted < product.price
-  );
+  return product.hasRealDiscount;
 }
 
 /** The price the unit starts from: the discount price when there is a real discount, else the price. */
