@@ -11,6 +11,9 @@ import {
 /** The seed of the app's colour scheme: Material blue. */
 export const SEED_COLOR = '#2196F3';
 
+/** The app bars' colour, Material blue 600, under a white title and white icons. */
+export const APP_BAR_COLOR = '#1E88E5';
+
 /** The Material 3 colour roles the app uses, as hex texts. */
 export interface M3Scheme {
   primary: string;
@@ -141,7 +144,8 @@ export function createAppTheme(seedHex: string = SEED_COLOR): Theme {
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
-        styleOverrides: { root: { backgroundColor: m3.surface, color: m3.onSurface } },
+        // Screens whose bar is white say so (PageAppBar's `white`).
+        styleOverrides: { root: { backgroundColor: APP_BAR_COLOR, color: '#fff' } },
       },
       MuiBottomNavigation: {
         styleOverrides: { root: { backgroundColor: m3.surfaceContainer, height: 80 } },

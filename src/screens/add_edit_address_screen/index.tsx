@@ -64,7 +64,7 @@ export function AddEditAddressScreen({ address, deps }: AddEditAddressScreenProp
       data-screen="address-form"
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}
     >
-      <PageAppBar title={form.isEditing ? T.editTitle : T.addTitle} back />
+      <PageAppBar title={form.isEditing ? T.editTitle : T.addTitle} back white />
       <Box
         sx={{
           flex: 1,

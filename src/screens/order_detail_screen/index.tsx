@@ -237,7 +237,7 @@ export function OrderDetailScreen({ orderId, orderService }: OrderDetailScreenPr
         data-screen="order-detail"
         sx={{ minHeight: '100dvh', bgcolor: '#FAFAFA', display: 'flex', flexDirection: 'column' }}
       >
-        <PageAppBar title="Detail Pesanan" back />
+        <PageAppBar title="Detail Pesanan" back white />
         {detail.error ? (
           <ErrorState
             title="Gagal memuat pesanan"

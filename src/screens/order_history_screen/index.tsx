@@ -193,7 +193,7 @@ export function OrderHistoryScreen({ isEmbedded, deps }: OrderHistoryScreenProps
         bgcolor: '#FAFAFA',
       }}
     >
-      <PageAppBar title="Pesanan Saya" back={!isEmbedded}>
+      <PageAppBar title="Pesanan Saya" back={!isEmbedded} white>
         <Tabs
           value={tab}
           onChange={(_event, value: number) => setTab(value)}

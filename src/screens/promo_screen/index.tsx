@@ -108,7 +108,6 @@ export function PromoScreen({ deps }: PromoScreenProps = {}) {
           position="sticky"
           sx={{
             top: 0,
-            bgcolor: '#fff',
             transform: hidden ? 'translateY(-100%)' : 'none',
             transition: 'transform 200ms ease-out',
           }}

@@ -63,7 +63,7 @@ export function SelectAddressScreen({
 
   return (
     <Box data-screen="select-address" sx={{ minHeight: '100dvh', bgcolor: 'grey.100' }}>
-      <PageAppBar title={T.title} back />
+      <PageAppBar title={T.title} back white />
       {isLoading ? (
         <LoadingState />
       ) : (

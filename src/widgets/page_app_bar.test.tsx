@@ -1,0 +1,17 @@
+import { screen } from '@testing-library/react';
+import { renderScreen } from '../test/screen_harness';
+import { PageAppBar } from './page_app_bar';
+
+const barOf = (title: string) => screen.getByRole('heading', { name: title }).closest('header')!;
+
+describe('the app bar', () => {
+  it.each([
+    ['the app blue with a white title and icons', false, 'rgb(30, 136, 229)', 'rgb(255, 255, 255)'],
+    ['white where the screen asks for it', true, 'rgb(255, 255, 255)', 'rgb(25, 28, 32)'],
+  ])('is %s', (_name, white, background, foreground) => {
+    renderScreen(<PageAppBar title="Judul" back white={white} />);
+    const bar = getComputedStyle(barOf('Judul'));
+    expect(bar.backgroundColor).toBe(background);
+    expect(bar.color).toBe(foreground);
+  });
+});
