@@ -57,6 +57,8 @@ function setup(
   options: {
     profile?: Promise<DataMap | null> | DataMap | null;
     promos?: Promo[];
+    /** The answer of the first promotion load, when it is to come later. */
+    firstPromos?: Promise<PromoAnswer>;
     addresses?: number;
   } = {},
 ) {
@@ -66,7 +68,7 @@ function setup(
     orders: new CountingStream<Order[]>(),
     unread: new CountingStream<number>(),
   };
-  let promoAnswer: PromoAnswer | Error | Promise<PromoAnswer> = {
+  let promoAnswer: PromoAnswer | Error | Promise<PromoAnswer> = options.firstPromos ?? {
     ok: true,
     promos: options.promos ?? [],
   };
@@ -267,6 +269,22 @@ describe('promotion refresh', () => {
     expect(screen.queryByRole('button', { name: 'Kopi Pagi' })).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Sarung Sutra' })).toBeInTheDocument();
     expect(home.deps.loadPromos).toHaveBeenCalledTimes(3);
+  });
+
+  it("keeps the carousel's space while the promotions first load, and gives it up without any", async () => {
+    for (const [promos, shown] of [
+      [[promo(1, 'Coto Hemat')], true],
+      [[], false],
+    ] as const) {
+      const first = deferred<PromoAnswer>();
+      const home = setup({ firstPromos: first.promise });
+      expect(screen.getByTestId('promo-slot')).toHaveAttribute('aria-hidden', 'true');
+      expect(promoSection()).not.toBeInTheDocument();
+      await act(async () => first.resolve({ ok: true, promos: [...promos] }));
+      await waitFor(() => expect(screen.queryByTestId('promo-slot')).not.toBeInTheDocument());
+      expect(promoSection() !== null).toBe(shown);
+      home.unmount();
+    }
   });
 
   it('offers "Lihat Semua" only with more than two promotions', async () => {

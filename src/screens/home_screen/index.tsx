@@ -129,6 +129,7 @@ export function HomeScreen({ deps, pages }: HomeScreenProps = {}) {
       header={header}
       services={services}
       promos={home.promos}
+      promosLoading={home.promosLoading}
       onPromoTap={tapPromo}
       onSeeAllPromos={openPromos}
       onOpenOrder={openOrder}

@@ -226,6 +226,7 @@ export function useHomeScreen(given?: Partial<HomeDeps>) {
     isProfileComplete,
     isCheckingProfile,
     promos,
+    promosLoading: promoQuery.isPending,
     onNavTap,
     withCompleteProfile,
     showComingSoon,

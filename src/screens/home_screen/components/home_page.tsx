@@ -16,6 +16,8 @@ export interface HomePageProps {
   header: Omit<HomeHeaderProps, 'unreadCount'>;
   services: ServiceActions;
   promos: readonly Promo[];
+  /** The promotions' first load is under way: their space is kept. */
+  promosLoading?: boolean;
   onPromoTap: (promo: Promo) => void;
   onSeeAllPromos: () => void;
   onOpenOrder: (order: Order) => void;
@@ -62,7 +64,12 @@ export function HomePage(props: HomePageProps) {
         <LiveHeader {...props.header} stream={streams.unreadChatCount} />
         <LiveActiveOrders stream={streams.userOrders} onOpen={props.onOpenOrder} />
         <Services actions={props.services} />
-        <Carousel promos={props.promos} onTap={props.onPromoTap} onSeeAll={props.onSeeAllPromos} />
+        <Carousel
+          promos={props.promos}
+          loading={props.promosLoading}
+          onTap={props.onPromoTap}
+          onSeeAll={props.onSeeAllPromos}
+        />
         <LiveProductRow
           title="Produk Terbaru"
           stream={streams.newestProducts}

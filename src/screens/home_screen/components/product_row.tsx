@@ -41,7 +41,7 @@ export function ProductRow({
     );
   } else if (products.status === 'waiting') {
     body = (
-      <div role="status" className={styles.rowState}>
+      <div role="status" className={`${styles.rowState} ${styles.rowWaiting}`}>
         <span role="progressbar" aria-label={`Memuat ${title}`} className={styles.spinner} />
       </div>
     );

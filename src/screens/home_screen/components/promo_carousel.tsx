@@ -59,16 +59,31 @@ function DynamicPromoCard({ promo, onTap }: { promo: Promo; onTap: (promo: Promo
   );
 }
 
-/** "Promo Spesial": a horizontal row of promotion cards; absent without promotions. */
+/**
+ * "Promo Spesial": a horizontal row of promotion cards; absent without promotions. While
+ * they first load, the row's space is kept, so the rows below do not move when they come.
+ */
 export function PromoCarousel({
   promos,
+  loading = false,
   onTap,
   onSeeAll,
 }: {
   promos: readonly Promo[];
+  loading?: boolean;
   onTap: (promo: Promo) => void;
   onSeeAll: () => void;
 }) {
+  if (promos.length === 0 && loading) {
+    return (
+      <div className={styles.section} aria-hidden="true" data-testid="promo-slot">
+        <div className={styles.sectionHead} />
+        <div className={styles.hscroll}>
+          <span className={`${styles.promoCard} ${styles.slotCard}`} />
+        </div>
+      </div>
+    );
+  }
   if (promos.length === 0) return null;
   return (
     <section aria-label="Promo Spesial" className={styles.section}>
