@@ -286,6 +286,43 @@ function aggregateFollows(r: RuleContext, path: string, refKey: string, jobId: s
 const orderCustomer: Check = (r) => signedIn(r) && field(r.resource, 'customerId') === r.uid;
 const rideCustomer: Check = (r) => signedIn(r) && field(r.resource, 'userId') === r.uid;
 
+/** The most lines an order may have. */
+export const MAX_ORDER_LINES = 100;
+/**
+ * The lines whose quantity and price are checked; the subtotal is checked as their sum for
+ * an order of no more lines. firestore.rules writes these out, as its language has no loops
+ * and evaluates at most 1000 expressions a request.
+ */
+export const CHECKED_ORDER_LINES = 10;
+
+/** The first lines have whole quantities of at least 1 and prices of at least 0; a short order's subtotal is their sum (to the rupiah). */
+function linesAddUp(items: unknown, subtotal: number): boolean {
+  if (!Array.isArray(items) || items.length === 0 || items.length > MAX_ORDER_LINES) return false;
+  let sum = 0;
+  for (const line of items.slice(0, CHECKED_ORDER_LINES)) {
+    if (!isPlainObject(line)) return false;
+    const { quantity, price } = line;
+    if (!isWhole(quantity) || quantity < 1 || !isNumber(price) || price < 0) return false;
+    sum += price * quantity;
+  }
+  return items.length > CHECKED_ORDER_LINES || Math.abs(subtotal - sum) <= 0.5;
+}
+
+/**
+ * An operator order (ready for pickup at the operator's counter) is of the operator's own
+ * products: its first line's product is one, of the order's seller.
+ */
+function isOperatorOrder(r: RuleContext): boolean {
+  const items = field(r.data, 'items') as unknown[];
+  const first = items[0];
+  if (!isPlainObject(first) || !isId(first.productId)) return false;
+  const product = r.get(`products/${first.productId}`);
+  return (
+    field(product, 'isAdminProduct') === true &&
+    field(product, 'sellerId') === field(r.data, 'sellerId')
+  );
+}
+
 /** A new order: the caller's own, every key of the app's record, sums that add up, no discount above what it discounts. */
 const newOrderValid: Check = (r) => {
   const d = r.data;
@@ -308,8 +345,10 @@ const newOrderValid: Check = (r) => {
         money('voucherDiscount') &&
     money('adminFee') === adminFeeFor(money('deliveryFee')) &&
     field(d, 'status') === (field(d, 'isAdminOrder') === true ? 'readyPickup' : 'pending') &&
-    Array.isArray(field(d, 'items')) &&
-    (field(d, 'items') as unknown[]).length > 0 &&
+    linesAddUp(field(d, 'items'), money('subtotal')) &&
+    r.get(`sellers/${String(field(d, 'sellerId'))}`) !== null &&
+    (field(d, 'isAdminOrder') === false ||
+      (field(d, 'isAdminOrder') === true && isOperatorOrder(r))) &&
     ['driverId', 'driverName', 'driverPhone', 'estimatedDelivery'].every(
       (k) => field(d, k) === null,
     ) &&
@@ -392,6 +431,14 @@ const marksLinesReviewed: Check = (r) => {
 };
 
 /**
+ * The booking records the admin fee of the fare before any ride voucher, which the ride
+ * does not keep: whole thousands, at least the shared rule's fee of the fare it stores.
+ */
+function rideAdminFeeValid(fare: number, adminFee: number): boolean {
+  return adminFee % 1000 === 0 && adminFee >= adminFeeFor(fare);
+}
+
+/**
  * A customer holds at most one unfinished ride: the same commit names the new ride on the
  * caller's profile, and the ride the profile named before is over (or there was none).
  */
@@ -417,6 +464,7 @@ const newRideValid: Check = (r) => {
     field(d, 'userId') === r.uid &&
     field(d, 'vehicleType') === 'motor' &&
     RIDE_MONEY_FIELDS.every((k) => isNumber(field(d, k)) && (field(d, k) as number) >= 0) &&
+    rideAdminFeeValid(field(d, 'fare') as number, field(d, 'adminFee') as number) &&
     [
       'driverPhoto',
       'vehiclePhoto',

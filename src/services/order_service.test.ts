@@ -36,6 +36,9 @@ beforeEach(async () => {
   run += 1;
   customer = await signedInCustomer(backend, `customer-${run}`);
   other = await signedInCustomer(backend, `other-${run}`);
+  // The stores the lines come from: an order must name one that exists.
+  for (const id of ['store-a', 'store-b', 'store-c', 'admin'])
+    backend.ctx.documents.set(`sellers/${id}`, { storeName: `Toko ${id}` });
 });
 
 function serviceFor(who: TestCustomer): OrderService {
@@ -156,11 +159,15 @@ describe('placing orders', () => {
 
   it("marks an operator's store ready for pickup with its first line's pickup point", async () => {
     const pickup = { pickupAddress: 'Gudang Tavrin', pickupLatitude: -6.1, pickupLongitude: 106.7 };
+    const line = cartLine('admin', 15000, 1, { isAdminProduct: true, ...pickup });
+    // The operator's own product, which an order ready for pickup must be of.
+    backend.ctx.documents.set(`products/${line.productId}`, {
+      sellerId: 'admin',
+      isAdminProduct: true,
+    });
     const [order] = await serviceFor(customer).createOrdersFromCart({
       ...checkout,
-      itemsBySeller: new Map([
-        ['admin', [cartLine('admin', 15000, 1, { isAdminProduct: true, ...pickup })]],
-      ]),
+      itemsBySeller: new Map([['admin', [line]]]),
       deliveryFee: 12000,
       voucherDiscount: 0,
     });

@@ -19,6 +19,14 @@ export const RULES_FIXTURE: Record<string, Record<string, unknown>> = {
   'users/bob/notifications/n1': { title: 'Promo', read: false },
   'products/p1': { name: 'Kopi', isActive: true, price: 15000, sellerId: 's1' },
   'sellers/s1': { name: 'Warung Sari', rating: 4.5, totalRatings: 2 },
+  // The operator's own store and one of its products, picked up from its counter.
+  'sellers/tavrin-official': { name: 'Tavrin Official' },
+  'products/op1': {
+    name: 'Paket Sembako',
+    price: 15000,
+    sellerId: 'tavrin-official',
+    isAdminProduct: true,
+  },
   'drivers/d1': {
     name: 'Pak Joko',
     rating: 5,
@@ -219,6 +227,29 @@ const order = (customerId: string, extra: Record<string, unknown> = {}) => ({
   voucherCode: null,
   ...extra,
 });
+
+/** `n` order lines of Rp 100 each, for an order whose subtotal is n × 100. */
+const lines = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    productId: `p${i}`,
+    productName: 'Kopi',
+    productImage: '',
+    price: 100,
+    quantity: 1,
+    selectedVariants: {},
+    isReviewed: false,
+  }));
+
+/** An order of the given lines (price and quantity each) adding up to Rp 15,000. */
+const orderOfLines = (...priced: Array<[number, number]>) =>
+  order('alice', {
+    items: priced.map(([price, quantity], i) => ({
+      ...order('alice').items[0],
+      productId: `p${i}`,
+      price,
+      quantity,
+    })),
+  });
 
 /** A new ride as the app writes it. */
 /** The customer's own cancel: the status, who cancelled and when. */
@@ -660,6 +691,24 @@ export const RULE_CASES: RuleCase[] = [
     run: (db) =>
       db.collection('orders').add(
         order('alice', {
+          sellerId: 'tavrin-official',
+          sellerName: 'Tavrin Official',
+          items: [{ ...order('alice').items[0], productId: 'op1' }],
+          status: 'readyPickup',
+          isAdminOrder: true,
+          pickupAddress: 'Gudang',
+          pickupLatitude: -7.9,
+          pickupLongitude: 110.3,
+        }),
+      ),
+  },
+  {
+    name: 'create an operator order ready for pickup from an ordinary store',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      db.collection('orders').add(
+        order('alice', {
           status: 'readyPickup',
           isAdminOrder: true,
           pickupAddress: 'Gudang',
@@ -676,6 +725,80 @@ export const RULE_CASES: RuleCase[] = [
       db
         .collection('orders')
         .add(order('alice', { groupId: 'GRP1741150000000000042', groupOrderCount: 2 })),
+  },
+  {
+    name: 'create an order of 100 lines',
+    as: 'alice',
+    allow: true,
+    run: (db) =>
+      db
+        .collection('orders')
+        .add(order('alice', { items: lines(100), subtotal: 10000, totalAmount: 20000 })),
+  },
+  {
+    name: 'create an order of 101 lines',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      db
+        .collection('orders')
+        .add(order('alice', { items: lines(101), subtotal: 10100, totalAmount: 20100 })),
+  },
+  {
+    name: 'place a checkout of three orders of ten lines in one batch',
+    as: 'alice',
+    allow: true,
+    run: (db) => {
+      const batch = db.batch();
+      for (let i = 0; i < 3; i++)
+        batch.set(
+          db.collection('orders').doc(),
+          order('alice', {
+            items: lines(10),
+            subtotal: 1000,
+            totalAmount: 11000,
+            groupId: 'GRP1741150000000000042',
+            groupOrderCount: 3,
+          }),
+        );
+      return batch.commit();
+    },
+  },
+  {
+    name: 'create an order of Rp 0 for a line of Rp 15,000',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.collection('orders').add(order('alice', { subtotal: 0, totalAmount: 10000 })),
+  },
+  {
+    name: 'create an order with a quantity of -3',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.collection('orders').add(orderOfLines([15000, -3], [15000, 4])),
+  },
+  {
+    name: 'create an order with half a quantity',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.collection('orders').add(orderOfLines([10000, 1.5])),
+  },
+  {
+    name: 'create an order with a negative price',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.collection('orders').add(orderOfLines([-5000, 1], [20000, 1])),
+  },
+  {
+    name: 'create an order of lines adding up to its subtotal',
+    as: 'alice',
+    allow: true,
+    run: (db) => db.collection('orders').add(orderOfLines([5000, 2], [2500, 2])),
+  },
+  {
+    name: 'create an order from a store that does not exist',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.collection('orders').add(order('alice', { sellerId: 's404' })),
   },
   {
     name: 'create an order for another customer',
@@ -1120,6 +1243,36 @@ export const RULE_CASES: RuleCase[] = [
     as: 'alice',
     allow: false,
     run: (db) => bookRide(db, 'alice', { fare: -5 }),
+  },
+  {
+    name: 'book a ride with a negative distance',
+    as: 'alice',
+    allow: false,
+    run: (db) => bookRide(db, 'alice', { distance: -1 }),
+  },
+  {
+    name: "book a ride with an admin fee below the fare's",
+    as: 'alice',
+    allow: false,
+    run: (db) => bookRide(db, 'alice', { fare: 12000, adminFee: 1000 }),
+  },
+  {
+    name: 'book a ride with an admin fee of no whole thousand',
+    as: 'alice',
+    allow: false,
+    run: (db) => bookRide(db, 'alice', { adminFee: 2500 }),
+  },
+  {
+    name: 'book a ride with a voucher, keeping the admin fee of the fare before it',
+    as: 'alice',
+    allow: true,
+    run: (db) => bookRide(db, 'alice', { fare: 10000, adminFee: 2000 }),
+  },
+  {
+    name: 'book a ride a voucher pays in full',
+    as: 'alice',
+    allow: true,
+    run: (db) => bookRide(db, 'alice', { fare: 0, adminFee: 1000 }),
   },
   {
     name: 'book a car ride',
