@@ -138,6 +138,20 @@ describe('reports', () => {
     ).toBe(401);
     expect(new ReportRepository(backend.ctx.sqlite).listByReporter('ani')).toEqual([]);
   });
+
+  it.each([
+    ['a customer filing as a store', 'ani', { role: 'user' }, 'seller', 403],
+    ['a customer filing as a driver', 'ani', {}, 'driver', 403],
+    ["a driver's own account filing as a driver", 'dedi', { role: 'driver' }, 'driver', 200],
+    ["a driver's own account filing as a customer", 'dedi', { role: 'driver' }, 'user', 403],
+  ])('%s', async (_case, uid, profile, role, status) => {
+    backend.ctx.documents.set(`users/${uid}`, profile);
+    const answer = await post(uid, { ...report, reporter_uid: uid, reporter_role: role });
+    expect(answer.statusCode).toBe(status);
+    expect(new ReportRepository(backend.ctx.sqlite).listByReporter(uid)).toHaveLength(
+      status === 200 ? 1 : 0,
+    );
+  });
 });
 
 describe('driver location', () => {

@@ -1,6 +1,6 @@
 import type { SchemaTypedPlugin } from '../../schema_types';
 import { requireSelf, requireUser } from '../auth';
-import { badRequest } from '../errors';
+import { ApiProblem, badRequest } from '../errors';
 import { ReportRepository } from '../repositories/reports';
 import { errorAnswer, reportSchema, userIdSchema } from '../schemas';
 
@@ -48,6 +48,11 @@ export const reportRoutes: SchemaTypedPlugin = async (app) => {
       const user = await requireUser(app, request);
       const body = request.body;
       requireSelf(user, body.reporter_uid);
+      // A customer files as "user"; only a store's or driver's own account files as one.
+      const role = app.ctx.documents.get(`users/${user.uid}`)?.data.role;
+      const ownRole = role === 'seller' || role === 'driver' ? role : 'user';
+      if (body.reporter_role !== ownRole)
+        throw new ApiProblem(403, 'Akses ditolak', `the caller files reports as "${ownRole}"`);
       const subject = body.subject.trim();
       const description = body.description.trim();
       if (!subject) throw badRequest('Judul tidak boleh kosong', 'body/subject is blank');
