@@ -195,6 +195,35 @@ test.describe('home shell', () => {
     await expect(banner).toHaveCount(0);
   });
 
+  test('a shown snack bar lifts the cart button above it, and the button still opens the cart', async ({
+    page,
+  }) => {
+    await signIn(page);
+    for (const width of [390, 360]) {
+      await page.setViewportSize({ width, height: 844 });
+      const button = page.getByRole('button', { name: 'Buka keranjang' });
+      await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 8000 });
+      await page.waitForTimeout(250);
+      const resting = (await button.boundingBox())!;
+      await page.getByRole('button', { name: 'Mobil' }).click();
+      const bar = page.getByRole('alert').filter({ hasText: 'Mobil - Segera hadir!' });
+      await expect(bar).toBeVisible();
+      await expect
+        .poll(async () => (await button.boundingBox())!.y, { message: 'the button moves up' })
+        .toBeLessThan(resting.y);
+      await page.waitForTimeout(250);
+      const lifted = (await button.boundingBox())!;
+      const snack = (await bar.boundingBox())!;
+      expect(lifted.y + lifted.height).toBeLessThanOrEqual(snack.y);
+      await page.screenshot({ path: shots(`cart-button-over-snack-${width}`) });
+      // Clicking checks that nothing covers the button.
+      await button.click();
+      await expect(page.getByRole('heading', { name: 'Keranjang' })).toBeVisible();
+      await page.goBack();
+      await expect(page.getByText('Selamat Datang,')).toBeVisible();
+    }
+  });
+
   test('a new account without a profile is asked to complete it, again after the editor closes', async ({
     page,
     request,

@@ -1,4 +1,11 @@
-import { useEffect, useRef, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
@@ -143,6 +150,31 @@ export function useSnackBarInset(px: number, active = true): void {
   }, [px, active]);
 }
 
+/** The drawn height of the shown bar; a bar not measured yet counts as one line. */
+const ONE_LINE_HEIGHT = 48;
+let measuredHeight = 0;
+
+function setMeasuredHeight(px: number): void {
+  if (px === measuredHeight) return;
+  measuredHeight = px;
+  emit();
+}
+
+/**
+ * How far the shown snack bar reaches above the space kept under it, in pixels (0 while
+ * none is shown). A floating button lifts itself by this, so a bar never covers it and
+ * never takes its taps.
+ */
+function shownBarLift(): number {
+  if (!entry || !entry.open) return 0;
+  const height = measuredHeight > 0 ? measuredHeight : ONE_LINE_HEIGHT;
+  return height + (entry.options.floating ? 16 : 0);
+}
+
+export function useSnackBarLift(): number {
+  return useSyncExternalStore(subscribe, shownBarLift, shownBarLift);
+}
+
 function forget(id: number): void {
   if (entry && entry.id === id && !entry.open) {
     entry = null;
@@ -190,6 +222,17 @@ export function SnackbarHost() {
   const inset = useSyncExternalStore(subscribe, bottomInset, bottomInset);
   const theme = useTheme();
   const swipe = useSwipeToDismiss(() => current && hideSnackBar(current.id));
+  const shownId = current?.open ? current.id : null;
+  useLayoutEffect(() => {
+    const node = swipe.ref.current;
+    if (shownId === null || !node) return;
+    const measure = () => setMeasuredHeight(node.offsetHeight);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [shownId, swipe.ref]);
   if (!current) return null;
   const { options, background } = current;
   const floating = options.floating ?? false;
