@@ -187,6 +187,14 @@ test.describe('home shell', () => {
     await expect(page.getByRole('heading', { name: '2 Pesanan Aktif' })).toBeVisible();
     await expect(page.getByTestId('active-order-card')).toHaveCount(2);
     await page.screenshot({ path: shots('order-cards') });
+    // The longest status label fits its card on a 360-wide phone.
+    await page.setViewportSize({ width: 360, height: 800 });
+    const waiting = page
+      .getByTestId('active-order-card')
+      .getByText('Menunggu Konfirmasi', { exact: true });
+    await expect(waiting).toBeVisible();
+    expect(await waiting.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+    await page.screenshot({ path: shots('order-cards-360') });
 
     for (const id of [first, second]) {
       await console_(request, `/orders/${id}/store-cancel`, { reason: 'Stok habis' });
