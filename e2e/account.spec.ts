@@ -119,7 +119,7 @@ test.describe.serial('the account area', () => {
     await page.getByLabel('Nama Penerima').fill('Sari Wulandari');
     await page.getByLabel('Nomor Telepon').fill('0812');
     await page.getByRole('button', { name: 'Simpan Alamat' }).click();
-    await expect(page.getByText('Nomor HP minimal 9 digit')).toBeVisible();
+    await expect(page.getByText('Nomor telepon minimal 9 digit')).toBeVisible();
     await page.getByLabel('Nomor Telepon').fill('081234567890');
     await page.getByRole('switch', { name: 'Jadikan alamat utama' }).check();
     await shot(page, '04-form-filled');

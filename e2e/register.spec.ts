@@ -120,7 +120,7 @@ test.describe('registration', () => {
       ['Masukkan email', 'sari@example', 'Format email tidak valid'],
       ['Contoh: 812345678', '81234567', 'Nomor HP minimal 9 digit'],
       ['Contoh: 812345678', '81234567890123', 'Nomor HP maksimal 13 digit'],
-      ['Contoh: 812345678', '812-345-678', 'Nomor HP hanya boleh angka'],
+      ['Contoh: 812345678', '812.345.678', 'Nomor HP hanya boleh angka'],
       ['Minimal 6 karakter', 'abc', 'Password minimal 6 karakter'],
     ];
     for (const [hint, value, message] of cases) {
