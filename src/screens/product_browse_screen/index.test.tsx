@@ -174,4 +174,23 @@ describe('search', () => {
       ),
     );
   });
+
+  it('draws only the first rows of a long list, and the search results likewise', async () => {
+    const user = userEvent.setup();
+    const view = setup();
+    const many = Array.from({ length: 500 }, (_, i) => product(`Produk ${i}`));
+    view.deliver('Semua', many);
+    const drawn = within(grid()).getAllByTestId('product-card');
+    expect(drawn.length).toBeGreaterThanOrEqual(4);
+    expect(drawn.length).toBeLessThan(40);
+    expect(drawn[0]).toHaveTextContent('Produk 0');
+
+    view.deps.productService.searchProducts.mockResolvedValue(many);
+    await user.type(field(), 'P');
+    await waitFor(() => expect(view.deps.productService.searchProducts).toHaveBeenCalledWith('P'));
+    await waitFor(() =>
+      expect(within(grid()).getAllByTestId('product-card').length).toBeLessThan(40),
+    );
+    expect(within(grid()).getAllByTestId('product-card')[0]).toHaveTextContent('Produk 0');
+  });
 });

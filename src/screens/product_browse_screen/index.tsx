@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,11 +16,11 @@ import { SEED_COLOR } from '../../app/theme';
 import type { Product } from '../../models/product';
 import { useNavigator } from '../../platform/navigation';
 import { openScreen } from '../../app/routes';
-import { ProductCard } from '../../widgets/product_card';
 import { useStream } from '../../widgets/stream_view';
 import { useShownOnce } from '../../widgets/tab_page';
 import { ErrorState } from '../../widgets/page_states';
 import { CategoryChips } from './components/category_chips';
+import { ProductGrid } from './components/product_grid';
 import { errorText } from '../../lib/error_text';
 import { useProductBrowse, type ProductBrowseDeps } from './use_product_browse';
 
@@ -54,37 +54,6 @@ function Centered({ children }: { children: React.ReactNode }) {
   );
 }
 
-function ProductGrid({
-  products,
-  onOpen,
-}: {
-  products: readonly Product[];
-  onOpen: (product: Product) => void;
-}) {
-  return (
-    <Box
-      data-testid="product-grid"
-      sx={{
-        display: 'grid',
-        gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-        gap: 1.5,
-        p: 1.5,
-        pt: 0.5,
-        // Room under the last row for the home shell's cart button.
-        pb: 11,
-        // On wide screens the grid keeps phone-sized cells.
-        '@media (min-width: 720px)': {
-          gridTemplateColumns: 'repeat(auto-fill, minmax(200px, 1fr))',
-        },
-      }}
-    >
-      {products.map((product) => (
-        <ProductCard key={product.id} product={product} layout="grid" onTap={onOpen} />
-      ))}
-    </Box>
-  );
-}
-
 function NoProducts() {
   return (
     <Centered>
@@ -101,9 +70,11 @@ function NoProducts() {
 function CategoryProducts({
   stream,
   onOpen,
+  scrollElement,
 }: {
   stream: ReturnType<typeof useProductBrowse>['productStream'];
   onOpen: (product: Product) => void;
+  scrollElement: () => HTMLElement | null;
 }) {
   const products = useStream(stream);
   if (products.status === 'error') {
@@ -122,7 +93,7 @@ function CategoryProducts({
     );
   }
   if (!products.data || products.data.length === 0) return <NoProducts />;
-  return <ProductGrid products={products.data} onOpen={onOpen} />;
+  return <ProductGrid products={products.data} onOpen={onOpen} scrollElement={scrollElement} />;
 }
 
 /** The catalogue: category chips, the live product grid and the product search. */
@@ -135,6 +106,8 @@ export function ProductBrowseScreen({
   const { state, productStream, performSearch, retrySearch, clearSearch, selectCategory } =
     useProductBrowse(initialCategory, deps);
   const input = useRef<HTMLInputElement | null>(null);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const scrollElement = useCallback(() => scroller.current, []);
   // Kept alive under the home shell's tabs, the grid is first drawn when the page is first shown.
   const shownOnce = useShownOnce();
   const openProduct = (product: Product) =>
@@ -163,17 +136,30 @@ export function ProductBrowseScreen({
         </Centered>
       );
     } else {
-      content = <ProductGrid products={state.searchResults} onOpen={openProduct} />;
+      content = (
+        <ProductGrid
+          key={state.query}
+          products={state.searchResults}
+          onOpen={openProduct}
+          scrollElement={scrollElement}
+        />
+      );
     }
   } else {
     // Keyed by category, so a new choice starts from the progress ring.
     content = (
-      <CategoryProducts key={state.selectedCategory} stream={productStream} onOpen={openProduct} />
+      <CategoryProducts
+        key={state.selectedCategory}
+        stream={productStream}
+        onOpen={openProduct}
+        scrollElement={scrollElement}
+      />
     );
   }
 
   return (
     <Box
+      ref={scroller}
       data-screen="product-browse"
       sx={{
         height: isEmbedded ? '100%' : '100dvh',

@@ -1,5 +1,13 @@
 import { Product } from '../../models/product';
-import { browseReducer, initialBrowseState, type BrowseAction, type BrowseState } from './model';
+import {
+  browseReducer,
+  columnsFor,
+  GRID_PAGE,
+  initialBrowseState,
+  nextShownCount,
+  type BrowseAction,
+  type BrowseState,
+} from './model';
 
 const product = (id: string) => Product.fromMap({ name: id, price: 1000 }, id);
 const run = (actions: BrowseAction[], start: BrowseState = initialBrowseState()) =>
@@ -99,5 +107,29 @@ describe('catalogue state', () => {
     expect(run([{ type: 'chipTapped', category: 'Elektronik' }]).selectedCategory).toBe(
       'Elektronik',
     );
+  });
+});
+
+describe('grid layout', () => {
+  it.each([
+    [0, 2],
+    [358, 2],
+    [695, 2],
+    [696, 3],
+    [900, 4],
+    [1400, 6],
+  ])('puts %i pixels of grid in %i columns', (width, columns) => {
+    expect(columnsFor(width)).toBe(columns);
+  });
+
+  it.each([
+    // shown, total, last drawn row, rows: the next count
+    [40, 500, 5, 20, 40],
+    [40, 500, 19, 20, 40 + GRID_PAGE],
+    [80, 90, 39, 40, 90],
+    [90, 90, 44, 45, 90],
+    [40, 10, 4, 5, 40],
+  ])('grows from %i of %i when row %i of %i is drawn', (shown, total, last, rows, next) => {
+    expect(nextShownCount(shown, total, last, rows)).toBe(next);
   });
 });

@@ -88,3 +88,34 @@ export function browseReducer(state: BrowseState, action: BrowseAction): BrowseS
       return { ...leaveSearch(state), searchResults: [] };
   }
 }
+
+/** Products the grid adds each time the customer scrolls near its end. */
+export const GRID_PAGE = 40;
+
+/** The space between the grid's cards. */
+export const GRID_GAP_PX = 12;
+
+/** The narrowest card on a wide screen. */
+const MIN_WIDE_CARD_PX = 200;
+/** From this grid width on, as many cards of at least 200 pixels as fit; two below it. */
+const WIDE_GRID_PX = 696;
+
+/** The grid's columns at a width: two on a phone, as many phone-sized cells as fit on a wide screen. */
+export function columnsFor(width: number): number {
+  if (!(width >= WIDE_GRID_PX)) return 2;
+  return Math.max(2, Math.floor((width + GRID_GAP_PX) / (MIN_WIDE_CARD_PX + GRID_GAP_PX)));
+}
+
+/**
+ * How many products the grid holds after drawing up to row `lastDrawnRow` of `rowCount`:
+ * a page more once its last row is drawn, never more than there are.
+ */
+export function nextShownCount(
+  shown: number,
+  total: number,
+  lastDrawnRow: number,
+  rowCount: number,
+): number {
+  if (shown >= total || lastDrawnRow < rowCount - 1) return shown;
+  return Math.min(total, shown + GRID_PAGE);
+}
