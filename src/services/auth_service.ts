@@ -12,6 +12,7 @@ import { getDatabase, serverTimestamp, type DocumentDatabase } from '../platform
 import { authErrorText, AuthFailure, SIGN_IN_CANCELLED_TEXT } from './auth_errors';
 import { CacheService, localIsoText } from './cache_service';
 import { NotificationService } from './notification_service';
+import { SessionListeners } from './session_listeners';
 
 export { AuthFailure } from './auth_errors';
 
@@ -153,6 +154,8 @@ export class AuthService {
    * A failed account sign-out is raised and leaves the copy in place (the user is still signed in).
    */
   async signOut(): Promise<void> {
+    // Live listeners read as this account; once it is signed out the database refuses them.
+    SessionListeners.stopAll();
     await this.beforeSignOut().catch((error: unknown) =>
       log.warn('Preparing the sign-out failed: ', error),
     );

@@ -2,6 +2,7 @@ import { clock } from '../lib/clock';
 import { chatRoomId } from '../lib/ids';
 import { isSafeId, requireSafeId } from '../lib/doc_ids';
 import { log } from '../lib/logger';
+import { SessionListeners } from './session_listeners';
 import type { Stream } from '../lib/stream';
 import {
   arrayUnion,
@@ -206,6 +207,7 @@ export class ChatService {
   private readonly _notificationService: Pick<NotificationService, 'showChatNotification'>;
   private readonly _memory: NotifierMemory;
   private _roomsSubscription: Unsubscribe | null = null;
+  private _forgetAtSignOut: (() => void) | null = null;
   private readonly _roomListeners = new Map<string, Unsubscribe>();
   private _sendTimes: number[] = [];
 
@@ -598,11 +600,15 @@ export class ChatService {
     this._sendTimes = [];
   }
 
-  /** Shows a notification for each new message from the other side in any of the user's rooms. */
+  /**
+   * Shows a notification for each new message from the other side in any of the user's rooms.
+   * The listeners end before the account signs out (see `SessionListeners`).
+   */
   startListeningForNewMessages(): void {
     const uid = this.currentUserId;
     if (!uid) return;
-    this._roomsSubscription?.();
+    this.stopListeningForNewMessages();
+    this._forgetAtSignOut = SessionListeners.add(() => this.stopListeningForNewMessages());
     this._roomsSubscription = this._firestore
       .collection(CHAT_ROOMS)
       .where('participants', 'array-contains', uid)
@@ -617,6 +623,8 @@ export class ChatService {
   }
 
   stopListeningForNewMessages(): void {
+    this._forgetAtSignOut?.();
+    this._forgetAtSignOut = null;
     this._roomsSubscription?.();
     this._roomsSubscription = null;
     for (const unsubscribe of this._roomListeners.values()) unsubscribe();

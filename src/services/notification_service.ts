@@ -2,6 +2,7 @@ import { clock } from '../lib/clock';
 import { isSafeId } from '../lib/doc_ids';
 import { log } from '../lib/logger';
 import { Streams, type Stream } from '../lib/stream';
+import { SessionListeners } from './session_listeners';
 import { accounts as defaultAccounts, type Accounts } from '../platform/accounts';
 import {
   DatabaseError,
@@ -331,7 +332,7 @@ export class NotificationService {
     const query = this.db().collection('chatRooms').where('participants', 'array-contains', uid);
     return {
       listen(onData, onError) {
-        return query.onSnapshot(
+        const unsubscribe = query.onSnapshot(
           (snapshot) => {
             let total = 0;
             for (const doc of snapshot.docs) {
@@ -344,6 +345,12 @@ export class NotificationService {
           },
           (error) => onError?.(error),
         );
+        // Ends before the account signs out, when the screen has not stopped it by then.
+        const forget = SessionListeners.add(unsubscribe);
+        return () => {
+          forget();
+          unsubscribe();
+        };
       },
     };
   }
