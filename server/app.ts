@@ -57,7 +57,10 @@ export async function buildApp(
     origin: (origin, callback) => callback(null, !origin || allowedOrigins(app).has(origin)),
   });
   // A commit on the database socket may carry many documents of up to 1 MiB each.
-  await app.register(websocket, { options: { maxPayload: MAX_REQUEST_BYTES } });
+  // Live socket messages over 1 kB are compressed (a catalogue snapshot shrinks several times).
+  await app.register(websocket, {
+    options: { maxPayload: MAX_REQUEST_BYTES, perMessageDeflate: { threshold: 1024 } },
+  });
 
   app.get('/health', async () => ({ ok: true }));
 

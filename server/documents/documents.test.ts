@@ -155,6 +155,15 @@ describe('the /db/listen socket', () => {
     };
   }
 
+  it('compresses its messages when the client offers it', async () => {
+    const { ws } = await socket();
+    try {
+      expect(ws.extensions).toContain('permessage-deflate');
+    } finally {
+      ws.close();
+    }
+  });
+
   it('answers bad messages with errors and keeps serving the good ones', async () => {
     const { ws, messages, send } = await socket();
     try {
@@ -208,6 +217,47 @@ describe('the /db/listen socket', () => {
 });
 
 describe('the server-side API', () => {
+  it('runs a query once for identical listeners, which then follow commits alike, and prepares its statement once', () => {
+    const docs = backend.ctx.documents;
+    docs.batch(
+      Array.from({ length: 30 }, (_, i) => ({
+        set: `products/p${i}`,
+        data: { isActive: true, totalSold: i },
+      })),
+    );
+    const query = vi.spyOn(docs.store, 'query');
+    const prepare = vi.spyOn(backend.ctx.sqlite, 'prepare');
+    const options = {
+      where: [['isActive', '==', true]] as [string, '==', unknown][],
+      orderBy: [['totalSold', 'desc']] as [string, 'desc'][],
+      limit: 3,
+    };
+    const seen: string[][][] = [[], [], []];
+    const stops = seen.map((list) =>
+      docs.listenQuery('products', options, (d) => list.push(d.map((doc) => doc.id))),
+    );
+    try {
+      expect(query).toHaveBeenCalledTimes(1);
+      docs.set('products/p0', { isActive: true, totalSold: 100 });
+      // A limited result is read again after a commit: once for the group.
+      expect(query).toHaveBeenCalledTimes(2);
+      for (const list of seen)
+        expect(list).toEqual([
+          ['p29', 'p28', 'p27'],
+          ['p0', 'p29', 'p28'],
+        ]);
+      expect(prepare.mock.calls.length).toBeLessThanOrEqual(1);
+      const prepared = prepare.mock.calls.length;
+      docs.query('products', options);
+      docs.query('products', options);
+      expect(prepare).toHaveBeenCalledTimes(prepared);
+    } finally {
+      for (const stop of stops) stop();
+      query.mockRestore();
+      prepare.mockRestore();
+    }
+  });
+
   it('writes past the rules, with field values, and reaches in-process listeners', () => {
     const docs = backend.ctx.documents;
     const seen: ServerDocument[][] = [];

@@ -49,12 +49,6 @@ function queryKey(query: Query): string {
   ]);
 }
 
-function sameResult(a: StoredDocument[], b: StoredDocument[]): boolean {
-  return (
-    a.length === b.length && a.every((d, i) => d.path === b[i]!.path && d.version === b[i]!.version)
-  );
-}
-
 /** What entered or changed from one result to the next, and what left. */
 function difference(
   before: StoredDocument[],
@@ -105,7 +99,8 @@ export class ListenerHub {
     const key = queryKey(query);
     let groups = this.queries.get(query.parent);
     if (!groups) this.queries.set(query.parent, (groups = new Map()));
-    const fresh = this.store.query(query);
+    // A listener of a query already followed joins its group: every commit has kept the
+    // group's result current, so the query is not run again.
     let group = groups.get(key);
     if (!group) {
       const order = effectiveOrder(query);
@@ -114,15 +109,10 @@ export class ListenerHub {
         query,
         order,
         compare: documentComparator(order),
-        results: fresh,
+        results: this.store.query(query),
         sinks: new Set(),
       };
       groups.set(key, group);
-    } else if (!sameResult(group.results, fresh)) {
-      // The store changed without a commit event (data wiped by hand): bring the others up to date too.
-      const delta = difference(group.results, fresh);
-      group.results = fresh;
-      for (const other of [...group.sinks]) other.query(false, delta.entered, delta.removed);
     }
     group.sinks.add(sink);
     sink.query(true, group.results, []);

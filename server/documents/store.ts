@@ -98,8 +98,13 @@ interface Row {
   update_time: number;
 }
 
-/** How many decoded documents the store keeps, so hot queries skip JSON decoding. */
-const CACHE_SIZE = 50_000;
+/**
+ * How many decoded documents the store keeps, so hot queries skip JSON decoding: room for
+ * a large store's whole catalogue besides its orders.
+ */
+const CACHE_SIZE = 200_000;
+/** How many distinct candidate statements are kept prepared. */
+const STATEMENT_CACHE_SIZE = 128;
 
 /** The document store on SQLite: reads, queries and atomic commits, with change events. */
 export class DocumentStore {
@@ -109,6 +114,8 @@ export class DocumentStore {
   private readonly statements;
   /** Decoded documents by path. They are shared by every reader: nothing may change them. */
   private readonly cache = new Map<string, StoredDocument>();
+  /** Prepared candidate statements by their text (made only from INDEXED_FIELDS and marks). */
+  private readonly prepared = new Map<string, Database.Statement>();
 
   constructor(
     private readonly sqlite: Database.Database,
@@ -175,7 +182,18 @@ export class DocumentStore {
   /** The documents a query may match: all of its collection, or those an index finds. */
   private candidates(query: Query): StoredDocument[] {
     const { sql, params } = this.candidateSql(query);
-    return (this.sqlite.prepare(sql).all(...params) as Row[]).map((row) => this.fromRow(row));
+    return (this.statement(sql).all(...params) as Row[]).map((row) => this.fromRow(row));
+  }
+
+  /** A prepared statement, made once per text. */
+  private statement(sql: string): Database.Statement {
+    let statement = this.prepared.get(sql);
+    if (!statement) {
+      if (this.prepared.size >= STATEMENT_CACHE_SIZE) this.prepared.clear();
+      statement = this.sqlite.prepare(sql);
+      this.prepared.set(sql, statement);
+    }
+    return statement;
   }
 
   /** SQLite's plan for reading a query's candidates (which index it uses). */
