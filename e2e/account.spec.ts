@@ -246,6 +246,27 @@ test.describe.serial('the account area', () => {
     await expect(page.getByRole('heading', { name: 'Selamat Datang!' })).toBeVisible();
   });
 
+  test('with the keyboard open the address form shows the focused field', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signIn(page);
+    await openAccount(page);
+    await page.getByText('Alamat Tersimpan').click();
+    await page.getByText('Tambah Alamat Baru').click();
+    for (const label of ['Nomor Telepon', 'Nama Penerima', 'Label']) {
+      const field = page.getByLabel(label);
+      await field.focus();
+      // The keyboard takes the lower part of the screen: the page is left about 420 px.
+      await page.setViewportSize({ width: 390, height: 420 });
+      await expect(field).toBeInViewport({ ratio: 1 });
+      const box = (await field.boundingBox())!;
+      const save = (await page.getByRole('button', { name: 'Simpan Alamat' }).boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(save.y);
+      await field.fill('081234567890'.slice(0, label === 'Nomor Telepon' ? 12 : 4));
+      await shot(page, `13-form-keyboard-${label.replace(' ', '-')}`);
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
+
   test('the account page and the address form fit a 360-wide phone and a desktop window', async ({
     page,
   }) => {

@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
@@ -16,6 +16,7 @@ import { SearchBox } from './components/search_box';
 import { ADDRESS_FORM_TEXTS as T, type AddressFields } from './model';
 import { addressPlaces } from '../../services/places_service';
 import { useAddressForm, type AddressFormDeps } from './use_address_form';
+import { useFocusedFieldInView, useKeyboardSpace } from './use_field_in_view';
 
 export type { AddressFormDeps } from './use_address_form';
 
@@ -45,6 +46,12 @@ export function AddEditAddressScreen({ address, deps }: AddEditAddressScreenProp
   const [editing] = useState(() => address ?? null);
   const [given] = useState(() => deps ?? appDeps);
   const form = useAddressForm(editing, given);
+  // With the keyboard open the page fits the part it leaves free, the map steps aside and
+  // the focused field shows.
+  const keyboard = useKeyboardSpace();
+  const visibleHeight = keyboard.height;
+  const fieldsBox = useRef<HTMLDivElement | null>(null);
+  useFocusedFieldInView(fieldsBox);
 
   const field = (key: keyof AddressFields) => ({
     value: form.fields[key],
@@ -62,7 +69,12 @@ export function AddEditAddressScreen({ address, deps }: AddEditAddressScreenProp
   return (
     <Box
       data-screen="address-form"
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}
+      sx={{
+        height: visibleHeight === null ? '100dvh' : `${visibleHeight}px`,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: '#fff',
+      }}
     >
       <PageAppBar title={form.isEditing ? T.editTitle : T.addTitle} back white />
       <Box
@@ -86,6 +98,7 @@ export function AddEditAddressScreen({ address, deps }: AddEditAddressScreenProp
           onSelect={(place) => void form.selectPlace(place)}
         />
         <MapSection
+          collapsed={keyboard.keyboardOpen}
           camera={form.camera}
           devicePosition={form.devicePosition}
           hasPoint={form.hasPoint}
@@ -104,7 +117,7 @@ export function AddEditAddressScreen({ address, deps }: AddEditAddressScreenProp
           onSubmit={submit}
           sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
         >
-          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1 }}>
+          <Box ref={fieldsBox} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1 }}>
             <Stack spacing={2} sx={{ pb: 4 }}>
               <SectionTitle>{T.detailSection}</SectionTitle>
               <Typography variant="body2" color="text.secondary">

@@ -26,12 +26,14 @@ export interface MapSectionProps {
   onCameraMoveStarted: (info: MoveInfo) => void;
   onCameraMove: (camera: CameraPosition) => void;
   onCameraIdle: (camera: CameraPosition) => void;
+  /** While the keyboard is open the map and its hint fold away (the map stays loaded), leaving the room to the form. */
+  collapsed?: boolean;
 }
 
 /** The map under the fixed centre pin, with the device-position button and the state badges. */
 export function MapSection(props: MapSectionProps) {
   return (
-    <>
+    <Box sx={props.collapsed ? { height: 0, overflow: 'hidden' } : undefined}>
       <Box data-testid="address-map" sx={{ position: 'relative', height: MAP_HEIGHT }}>
         <LazyMapView
           center={props.camera.target}
@@ -109,6 +111,6 @@ export function MapSection(props: MapSectionProps) {
         <TouchApp sx={{ fontSize: 18 }} />
         <Typography variant="caption">{T.dragHint}</Typography>
       </Stack>
-    </>
+    </Box>
   );
 }
