@@ -1,18 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount, freshBackend } from './support/accounts';
+import { expect, test } from '@playwright/test';
+import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount, freshBackend, signIn } from './support/accounts';
 
 // Each journey file starts from the demo data as the backend first loads it.
 test.beforeAll(async ({ request }) => freshBackend(request));
 
 /** What the customer sees when the network goes away under the app, and comes back. */
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByPlaceholder('Masukkan email Anda').fill(DEMO_EMAIL);
-  await page.getByPlaceholder('Masukkan password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  await expect(page.getByText('Selamat Datang,')).toBeVisible();
-}
 
 test.beforeAll(async ({ request }) => ensureAccount(request, DEMO_EMAIL, DEMO_PASSWORD));
 

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount, freshBackend } from './support/accounts';
+import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount, freshBackend, signIn } from './support/accounts';
 
 // Each journey file starts from the demo data as the backend first loads it.
 test.beforeAll(async ({ request }) => freshBackend(request));
@@ -12,14 +12,6 @@ test.beforeAll(async ({ request }) => freshBackend(request));
 
 const ADMIN = { authorization: `Bearer ${process.env.TAVRIN_ADMIN_TOKEN ?? 'e2e-admin-token'}` };
 const SHOTS = 'test-results/product';
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByPlaceholder('Masukkan email Anda').fill(DEMO_EMAIL);
-  await page.getByPlaceholder('Masukkan password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Tavrin' })).toBeVisible();
-}
 
 /** Finds the product through the home shell's catalogue search and opens it. */
 async function openProduct(page: Page, name: string) {

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount, freshBackend } from './support/accounts';
+import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount, freshBackend, uidOf } from './support/accounts';
 import { expectAccessible } from './support/a11y';
 
 // Each journey file starts from the demo data as the backend first loads it.
@@ -27,13 +27,6 @@ async function consoleCall(request: APIRequestContext, path: string, data: objec
   const answer = await request.post(`/console/api${path}`, { headers: ADMIN, data });
   expect(answer.ok(), `${path}: ${await answer.text()}`).toBe(true);
   return answer.json() as Promise<Record<string, unknown>>;
-}
-
-async function uidOf(request: APIRequestContext) {
-  const answer = await request.post('/auth/sign-in', {
-    data: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
-  });
-  return ((await answer.json()) as { user: { uid: string } }).user.uid;
 }
 
 interface RideRow {

@@ -1,5 +1,12 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount, freshBackend } from './support/accounts';
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  ensureAccount,
+  freshBackend,
+  signIn,
+  uidOf,
+} from './support/accounts';
 import { expectAccessible } from './support/a11y';
 
 // Each journey file starts from the demo data as the backend first loads it.
@@ -12,22 +19,6 @@ test.beforeAll(async ({ request }) => freshBackend(request));
 
 const ADMIN = { Authorization: `Bearer ${process.env.TAVRIN_ADMIN_TOKEN ?? 'e2e-admin-token'}` };
 const shots = (name: string) => `test-results/ride-detail/${name}.png`;
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByPlaceholder('Masukkan email Anda').fill(DEMO_EMAIL);
-  await page.getByPlaceholder('Masukkan password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  await expect(page.getByText('Selamat Datang,')).toBeVisible();
-}
-
-async function uidOf(request: APIRequestContext) {
-  const answer = await request.post('/auth/sign-in', {
-    data: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
-  });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { user: { uid: string } }).user.uid;
-}
 
 async function consoleCall(request: APIRequestContext, path: string, data: object = {}) {
   const answer = await request.post(`/console/api${path}`, { headers: ADMIN, data });

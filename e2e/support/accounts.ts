@@ -1,4 +1,4 @@
-import type { APIRequestContext } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 /** The demo customer of the local backend's demo data. */
 export const DEMO_EMAIL = process.env.TAVRIN_DEMO_EMAIL ?? 'demo@tavrin.id';
@@ -40,4 +40,24 @@ export async function freshBackend(request: APIRequestContext): Promise<void> {
     if (Date.now() > deadline) throw new Error('the backend did not come back');
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
+}
+
+/** Signs in through the sign-in form and waits for the home page's greeting. */
+export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PASSWORD) {
+  await page.goto('/');
+  await page.getByPlaceholder('Masukkan email Anda').fill(email);
+  await page.getByPlaceholder('Masukkan password').fill(password);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await expect(page.getByText('Selamat Datang,')).toBeVisible();
+}
+
+/** The account's uid, from the accounts API. */
+export async function uidOf(
+  request: APIRequestContext,
+  email = DEMO_EMAIL,
+  password = DEMO_PASSWORD,
+): Promise<string> {
+  const answer = await request.post('/auth/sign-in', { data: { email, password } });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { user: { uid: string } }).user.uid;
 }
