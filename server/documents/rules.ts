@@ -662,25 +662,53 @@ function roomIdOf(room: DataMap | null): string | null {
     : null;
 }
 
-/** A room about an order or a ride: the caller must be a party of it when it exists; otherwise it carries no summary. */
+/**
+ * A room is about one of the caller's orders or rides, and its other participant is that
+ * order's store or driver, or the ride's driver, with that role; the caller's own name is
+ * their profile's.
+ */
 const roomSubjectValid: Check = (r) => {
   const subject = field(r.data, 'orderId');
-  if (subject === null || subject === undefined)
-    return field(r.data, 'orderInfo') === null || field(r.data, 'orderInfo') === undefined;
-  const order = r.get(`orders/${String(subject)}`);
-  if (order)
-    return [
-      field(order, 'customerId'),
-      field(order, 'sellerId'),
-      field(order, 'driverId'),
-    ].includes(r.uid);
-  const ride = r.get(`ojek_rides/${String(subject)}`);
-  if (ride) return [field(ride, 'userId'), field(ride, 'driverId')].includes(r.uid);
-  return field(r.data, 'orderInfo') === null;
+  if (!isId(subject)) return false;
+  const participants = field(r.data, 'participants') as string[];
+  const roles = field(r.data, 'participantRoles') as string[];
+  const names = field(r.data, 'participantNames') as string[];
+  const me = participants.indexOf(r.uid!);
+  const [otherId, otherRole] = [participants[1 - me], roles[1 - me]];
+  const profile = r.get(`users/${r.uid}`);
+  if (![field(profile, 'fullName'), field(profile, 'name'), 'User'].includes(names[me]))
+    return false;
+  const order = r.get(`orders/${subject}`);
+  if (order) {
+    if (field(order, 'customerId') !== r.uid) return false;
+    if (otherRole === 'seller') return otherId === field(order, 'sellerId');
+    return otherRole === 'driver' && otherId === field(order, 'driverId');
+  }
+  const ride = r.get(`ojek_rides/${subject}`);
+  return (
+    field(ride, 'userId') === r.uid &&
+    otherRole === 'driver' &&
+    otherId === field(ride, 'driverId') &&
+    isNullish(field(r.data, 'orderInfo'))
+  );
 };
+
+export const ROOM_KEYS = [
+  'participants',
+  'participantNames',
+  'participantRoles',
+  'orderId',
+  'orderInfo',
+  'lastMessage',
+  'lastMessageAt',
+  'createdAt',
+  'isActive',
+  'unreadCount',
+];
 
 const roomCreateValid: Check = (r) => {
   if (!isParticipant(r.data, r.uid) || roomIdOf(r.data) !== r.params.roomId) return false;
+  if (!hasExactly(r.data, ROOM_KEYS)) return false;
   const participants = field(r.data, 'participants') as string[];
   const me = participants.indexOf(r.uid!);
   const roles = field(r.data, 'participantRoles');
@@ -740,30 +768,80 @@ function isSpamBlocked(r: RuleContext): boolean {
   return r.time.toMillis() < last + spamBlockSeconds(count) * 1000;
 }
 
+export const MAX_MESSAGE_LENGTH = 2000;
+export const MESSAGE_KEYS = ['senderId', 'message', 'imageUrl', 'type', 'createdAt', 'readBy'];
+/** An image the upload service stores: `…/uploads/<generated name>.<extension>` over http(s). */
+export const UPLOAD_URL = /^https?:\/\/[^/?# ]+(\/[^?# ]*)?\/uploads\/[A-Za-z0-9_-]+[.][a-z0-9]+$/;
+/**
+ * The send counter's window, as long as the first spam block, so a window has run out when
+ * that block has; and the most sends in one (the app blocks after ten a minute).
+ */
+export const SEND_WINDOW_SECONDS = 50;
+export const MAX_SENDS_PER_WINDOW = 11;
+
+/** The room's opening note: only in the commit that creates the room, naming its order. */
+function openingNoteValid(r: RuleContext): boolean {
+  const room = r.getAfter(`chatRooms/${r.params.roomId}`);
+  const orderInfo = field(room, 'orderInfo');
+  const readBy = field(r.data, 'readBy');
+  return (
+    r.get(`chatRooms/${r.params.roomId}`) === null &&
+    isParticipant(room, r.uid) &&
+    isMap(orderInfo) &&
+    hasExactly(r.data, ['senderId', 'message', 'type', 'createdAt', 'readBy']) &&
+    field(r.data, 'type') === 'system' &&
+    field(r.data, 'message') === `💬 Chat ini terkait pesanan #${String(orderInfo.orderNumber)}` &&
+    Array.isArray(readBy) &&
+    readBy.length === 0
+  );
+}
+
+/** The same commit counts this message on the sender's send counter. */
+const countsSend: Check = (r) =>
+  field(r.getAfter(`spamCounters/${r.uid}`), 'lastMessageId') === r.params.messageId;
+
 const messageCreateValid: Check = (r) => {
+  if (!signedIn(r) || !isTime(field(r.data, 'createdAt'), r.time)) return false;
+  if (field(r.data, 'senderId') === 'system') return openingNoteValid(r);
   const room = roomOfMessage(r);
-  if (!isParticipant(room, r.uid)) return false;
+  if (!isParticipant(room, r.uid) || !hasExactly(r.data, MESSAGE_KEYS)) return false;
   const type = field(r.data, 'type');
   const message = field(r.data, 'message');
   const readBy = field(r.data, 'readBy');
-  if (!isText(message) || !isTime(field(r.data, 'createdAt'), r.time)) return false;
-  if (field(r.data, 'senderId') === 'system') {
-    // The opening note of a room nobody has written in yet.
-    return (
-      type === 'system' &&
-      Array.isArray(readBy) &&
-      readBy.length === 0 &&
-      field(room, 'lastMessage') === ''
-    );
-  }
   const imageUrl = field(r.data, 'imageUrl');
   return (
     field(r.data, 'senderId') === r.uid &&
+    isText(message) &&
+    message.length <= MAX_MESSAGE_LENGTH &&
     isTextList(readBy, 1) &&
     readBy[0] === r.uid &&
-    (type === 'text' || (type === 'image' && isText(imageUrl) && imageUrl !== '')) &&
-    (imageUrl === null || imageUrl === undefined || isText(imageUrl)) &&
-    !isSpamBlocked(r)
+    ((type === 'text' && imageUrl === null) ||
+      (type === 'image' && isText(imageUrl) && UPLOAD_URL.test(imageUrl))) &&
+    !isSpamBlocked(r) &&
+    countsSend(r)
+  );
+};
+
+/**
+ * The sender's counter of sends: each send moves it by one and names its message; a new
+ * window starts at the request's time once the last has run its length.
+ */
+const sendCounterWriteValid: Check = (r) => {
+  if (!isOwner('uid')(r) || !hasExactly(r.data, ['windowStart', 'count', 'lastMessageId']))
+    return false;
+  const count = field(r.data, 'count');
+  if (!isWhole(count) || count > MAX_SENDS_PER_WINDOW || !isId(field(r.data, 'lastMessageId')))
+    return false;
+  if (unchanged(r, 'lastMessageId')) return false;
+  const previousStart = millisOf(field(r.resource, 'windowStart'));
+  if (isRequestTime(r, 'windowStart') && count === 1)
+    return (
+      previousStart === null || r.time.toMillis() >= previousStart + SEND_WINDOW_SECONDS * 1000
+    );
+  return (
+    r.resource !== null &&
+    unchanged(r, 'windowStart') &&
+    count === (field(r.resource, 'count') as number) + 1
   );
 };
 
@@ -960,6 +1038,12 @@ export const RULES: Rule[] = [
     get: isOwner('uid'),
     create: spamRecordWriteValid,
     update: spamRecordWriteValid,
+  },
+  {
+    match: 'spamCounters/{uid}',
+    get: isOwner('uid'),
+    create: sendCounterWriteValid,
+    update: sendCounterWriteValid,
   },
 ];
 

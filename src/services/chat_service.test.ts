@@ -124,7 +124,21 @@ describe('ChatService against the local backend', () => {
   });
   afterEach(() => clock.reset());
 
-  it('creates one room when both sides open the chat of an order at once', async () => {
+  /** A room of the customer and the store about no order, as the store's own app may write one. */
+  const plainRoom = () => ({
+    participants: [CUSTOMER, SELLER],
+    participantNames: ['Budi Santoso', 'Warung'],
+    participantRoles: ['user', 'seller'],
+    orderId: null,
+    orderInfo: null,
+    lastMessage: '',
+    lastMessageAt: Timestamp.fromMillis(now),
+    createdAt: Timestamp.fromMillis(now),
+    isActive: true,
+    unreadCount: { [CUSTOMER]: 0, [SELLER]: 0 },
+  });
+
+  it('creates one room when two devices open the chat of an order at once', async () => {
     for (let round = 0; round < 4; round++) {
       const orderId = `both${round}`;
       await backend.seed({
@@ -138,7 +152,12 @@ describe('ChatService against the local backend', () => {
       });
       const [fromCustomer, fromSeller] = await Promise.all([
         customerChat().createOrGetChatRoomSimple(orderId, SELLER, 'Warung Bu Sri', 'seller'),
-        sellerChat().createOrGetChatRoomSimple(orderId, CUSTOMER, 'Budi Santoso', 'user'),
+        customerChat({ db: await backend.client(CUSTOMER) }).createOrGetChatRoomSimple(
+          orderId,
+          SELLER,
+          'Warung Bu Sri',
+          'seller',
+        ),
       ]);
       const roomId = `${CUSTOMER}_${SELLER}_${orderId}`;
       expect([fromCustomer, fromSeller]).toEqual([roomId, roomId]);
@@ -181,31 +200,29 @@ describe('ChatService against the local backend', () => {
   });
 
   it('stores names and roles at their user’s place when the store’s id sorts first, and writes a room once', async () => {
+    await backend.seed({
+      'orders/aa1': { orderNumber: 'TRV1', customerId: CUSTOMER, sellerId: 'aaStore', items: [] },
+    });
     const chat = customerChat();
-    const first = await chat.createOrGetChatRoomSimple(null, 'aaStore', 'Toko Awal', 'seller');
-    const again = await chat.createOrGetChatRoomSimple(null, 'aaStore', 'Nama Lain', 'seller');
-    expect(first).toBe(`aaStore_${CUSTOMER}`);
+    const first = await chat.createOrGetChatRoomSimple('aa1', 'aaStore', 'Toko Awal', 'seller');
+    const again = await chat.createOrGetChatRoomSimple('aa1', 'aaStore', 'Nama Lain', 'seller');
+    expect(first).toBe(`aaStore_${CUSTOMER}_aa1`);
     expect(again).toBe(first);
     const room = docsOf('chatRooms')[0]!.data;
     expect(room).toMatchObject({
       participants: ['aaStore', CUSTOMER],
       participantNames: ['Toko Awal', 'Budi Santoso'],
       participantRoles: ['seller', 'user'],
-      orderId: null,
-      orderInfo: null,
+      orderId: 'aa1',
     });
-    expect(docsOf(`chatRooms/${first}/messages`)).toHaveLength(0);
+    expect(docsOf(`chatRooms/${first}/messages`)).toHaveLength(1);
   });
 
-  it('writes a room about a missing order without a summary or an opening note', async () => {
-    const roomId = await customerChat().createOrGetChatRoomSimple(
-      'gone1',
-      SELLER,
-      'Warung',
-      'seller',
-    );
-    expect(docsOf('chatRooms')[0]!.data).toMatchObject({ orderId: 'gone1', orderInfo: null });
-    expect(docsOf(`chatRooms/${roomId}/messages`)).toHaveLength(0);
+  it('refuses a room about an order or ride that does not exist, writing nothing', async () => {
+    await expect(
+      customerChat().createOrGetChatRoomSimple('gone1', SELLER, 'Warung', 'seller'),
+    ).rejects.toBeInstanceOf(DatabaseError);
+    expect(docsOf('chatRooms')).toHaveLength(0);
   });
 
   it.each([
@@ -241,9 +258,10 @@ describe('ChatService against the local backend', () => {
         .doc(`chatRooms/${SELLER}_strangerQ_${ORDER}`)
         .set(room([SELLER, 'strangerQ'], ORDER)),
     ).rejects.toBeInstanceOf(DatabaseError);
+    // Nor a room about nothing, with anyone.
     await expect(
       stranger.doc(`chatRooms/other_${'strangerQ'}`).set(room(['other', 'strangerQ'], null)),
-    ).resolves.toBeUndefined();
+    ).rejects.toBeInstanceOf(DatabaseError);
   });
 
   it('sends a message, counts it unread for the other side, and marks it read', async () => {
@@ -255,7 +273,7 @@ describe('ChatService against the local backend', () => {
       'seller',
     );
     await customer.sendMessage('Halo, pesanan saya sampai mana?', roomId);
-    await customer.sendImageMessage('https://img.example/foto.jpg', roomId);
+    await customer.sendImageMessage('https://img.example/uploads/foto.jpg', roomId);
     await customer.sendMessage('   ', roomId);
     let room = docsOf('chatRooms')[0]!.data;
     expect(room).toMatchObject({
@@ -270,7 +288,7 @@ describe('ChatService against the local backend', () => {
     ).toEqual(
       expect.arrayContaining([
         ['text', 'Halo, pesanan saya sampai mana?', null, [CUSTOMER]],
-        ['image', '', 'https://img.example/foto.jpg', [CUSTOMER]],
+        ['image', '', 'https://img.example/uploads/foto.jpg', [CUSTOMER]],
       ]),
     );
     expect(messages).toHaveLength(2);
@@ -357,17 +375,12 @@ describe('ChatService against the local backend', () => {
   });
 
   it('does not guard a sender whose role in the room is not "user"', async () => {
-    await sellerChat().createOrGetChatRoomSimple(null, CUSTOMER, 'Budi', 'user');
     const roomId = `${CUSTOMER}_${SELLER}`;
     // A room written by a store's own app names the store as "seller".
-    await backend.seed({
-      [`chatRooms/${roomId}`]: {
-        ...docsOf('chatRooms')[0]!.data,
-        participantRoles: ['user', 'seller'],
-      },
-    });
+    await backend.seed({ [`chatRooms/${roomId}`]: plainRoom() });
     const store = sellerChat();
-    for (let i = 0; i < 12; i++) await store.sendMessage(`info ${i}`, roomId);
+    // Eleven: the eleventh would be an offence for a guarded sender.
+    for (let i = 0; i < 11; i++) await store.sendMessage(`info ${i}`, roomId);
     expect(docsOf('spamRecords')).toHaveLength(0);
   });
 
@@ -477,7 +490,7 @@ describe('ChatService against the local backend', () => {
     const restarted = customerChat({ notifications: shown, memory: new NotifierMemory(store) });
     restarted.startListeningForNewMessages();
     await customerChat().sendMessage('Terima kasih', roomId);
-    await seller.sendImageMessage('https://img.example/bukti.jpg', roomId);
+    await seller.sendImageMessage('https://img.example/uploads/bukti.jpg', roomId);
     await waitFor(() => shown.shown.length === 2, 'the image notification');
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(shown.shown.map((s) => s.body)).toEqual([
@@ -488,7 +501,8 @@ describe('ChatService against the local backend', () => {
   });
 
   it('shows the messages of the last day only, oldest first', async () => {
-    const roomId = await customerChat().createOrGetChatRoomSimple(null, SELLER, 'Warung', 'seller');
+    const roomId = `${CUSTOMER}_${SELLER}`;
+    await backend.seed({ [`chatRooms/${roomId}`]: plainRoom() });
     const at = (ms: number) => ({
       senderId: SELLER,
       message: `t${ms}`,

@@ -28,6 +28,7 @@ const CHAT_ROOMS = 'chatRooms';
 const RIDES = 'ojek_rides';
 const MESSAGES = 'messages';
 const SPAM_RECORDS = 'spamRecords';
+const SEND_COUNTERS = 'spamCounters';
 const ORDERS = 'orders';
 const USERS = 'users';
 
@@ -38,6 +39,12 @@ const WINDOW_SECONDS = 60;
 /** More sends than this within the window is an offence. */
 const MAX_SENDS_IN_WINDOW = 10;
 const DAY_SECONDS = 86400;
+/** The longest message the database takes. */
+export const MAX_MESSAGE_LENGTH = 2000;
+/** The database's window: as long as the first block, so it has run out when that block has. */
+const COUNTED_WINDOW_SECONDS = 50;
+/** Room for the device's clock running ahead of the database's when a window is started anew. */
+const CLOCK_MARGIN_MS = 1000;
 
 /** Order statuses in which a customer may open a chat with the order's store. */
 const SELLER_CHAT_STATUSES = [
@@ -53,6 +60,22 @@ const SELLER_CHAT_STATUSES = [
 
 /** Ride statuses in which the ride has a driver and is not over: the customer may chat with that driver. */
 const RIDE_CHAT_STATUSES = ['accepted', 'picking', 'arrived', 'onRide'];
+
+/**
+ * The sender's send counter after one more send: a new window from the database's time when
+ * there is none or the last has run its length, else one more in it (the database refuses a
+ * send past its window's limit).
+ */
+export function nextSendCount(
+  stored: DocumentData | undefined,
+  now: number,
+  messageId: string,
+): { set: DocumentData; update?: undefined } | { update: DocumentData; set?: undefined } {
+  const start = millisOf(stored?.windowStart);
+  if (start === null || now >= start + COUNTED_WINDOW_SECONDS * 1000 + CLOCK_MARGIN_MS)
+    return { set: { windowStart: serverTimestamp(), count: 1, lastMessageId: messageId } };
+  return { update: { count: numberOr(stored?.count, 0) + 1, lastMessageId: messageId } };
+}
 
 /** A failure whose message is written for the user (Indonesian), shown as it is. */
 export class ChatError extends Error {
@@ -318,6 +341,8 @@ export class ChatService {
     const type = options.type ?? 'text';
     const imageUrl = options.imageUrl ?? null;
     if (message.trim() === '' && imageUrl === null) return;
+    if (message.length > MAX_MESSAGE_LENGTH)
+      throw new ChatError(`Pesan terlalu panjang (maksimal ${MAX_MESSAGE_LENGTH} karakter)`);
     const uid = this.requireUser();
     const roomRef = this.room(chatRoomId);
     const room = await roomRef.get();
@@ -347,9 +372,14 @@ export class ChatService {
       offence = this._trackMessage();
     }
 
-    // The message and the room's summary land together or not at all.
+    // The message, the room's summary and the sender's send counter land together or not at all.
+    const messageRef = roomRef.collection(MESSAGES).doc();
+    const counterRef = this._firestore.collection(SEND_COUNTERS).doc(requireSafeId(uid, 'user'));
+    const counter = nextSendCount((await counterRef.get()).data(), clock.millis(), messageRef.id);
     const batch = this._firestore.batch();
-    batch.set(roomRef.collection(MESSAGES).doc(), {
+    if (counter.update) batch.update(counterRef, counter.update);
+    else batch.set(counterRef, counter.set);
+    batch.set(messageRef, {
       senderId: uid,
       message,
       imageUrl,
@@ -497,9 +527,9 @@ export class ChatService {
 
     const userFirst = [uid, otherUserId].sort()[0] === uid;
     const pair = <T>(mine: T, theirs: T): T[] => (userFirst ? [mine, theirs] : [theirs, mine]);
-    const created = await this._firestore.runTransaction(async (transaction) => {
+    await this._firestore.runTransaction(async (transaction) => {
       const existing = await transaction.get(roomRef);
-      if (existing.exists) return false;
+      if (existing.exists) return;
       transaction.set(roomRef, {
         participants: pair(uid, otherUserId),
         participantNames: pair(userName, otherUserName),
@@ -512,18 +542,16 @@ export class ChatService {
         isActive: true,
         unreadCount: { [uid]: 0, [otherUserId]: 0 },
       });
-      return true;
+      // The opening note is written with the room, by the side that creates it, and only then.
+      if (summary)
+        transaction.set(roomRef.collection(MESSAGES).doc(), {
+          senderId: 'system',
+          message: `💬 Chat ini terkait pesanan #${String(summary.orderNumber)}`,
+          type: 'system',
+          createdAt: serverTimestamp(),
+          readBy: [],
+        });
     });
-    // Only the side that created the room writes its opening note, once the room exists.
-    if (created && summary) {
-      await roomRef.collection(MESSAGES).add({
-        senderId: 'system',
-        message: `💬 Chat ini terkait pesanan #${String(summary.orderNumber)}`,
-        type: 'system',
-        createdAt: serverTimestamp(),
-        readBy: [],
-      });
-    }
     return roomId;
   }
 

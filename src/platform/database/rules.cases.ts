@@ -133,6 +133,22 @@ export const RULES_FIXTURE: Record<string, Record<string, unknown>> = {
   },
   'chatRooms/bob_s1/messages/m1': { senderId: 's1', message: 'Halo', type: 'text', readBy: ['s1'] },
   'spamRecords/alice': { userId: 'alice', spamCount: 0 },
+  // Send counters whose window runs all day: Alice has sent three, Erin the most there are.
+  'spamCounters/alice': {
+    windowStart: Timestamp.fromMillis(Date.now() + 86_400_000),
+    count: 3,
+    lastMessageId: 'm0',
+  },
+  'spamCounters/erin': {
+    windowStart: Timestamp.fromMillis(Date.now() + 86_400_000),
+    count: 11,
+    lastMessageId: 'm0',
+  },
+  'chatRooms/erin_s1': {
+    participants: ['erin', 's1'],
+    lastMessage: '',
+    unreadCount: { erin: 0, s1: 0 },
+  },
   // Bob's last offence blocks him still.
   'spamRecords/bob': {
     userId: 'bob',
@@ -374,7 +390,7 @@ const rateRide = (db: DocumentDatabase, rideId: string, stars: number, driverId 
 
 const room = (participants: string[], extra: Record<string, unknown> = {}, me = 'alice') => ({
   participants,
-  participantNames: participants.map((p) => `Nama ${p}`),
+  participantNames: participants.map((p) => (p === me ? 'Alice' : 'User')),
   participantRoles: participants.map((p) => (p === me ? 'user' : 'seller')),
   orderId: null,
   orderInfo: null,
@@ -393,6 +409,48 @@ const message = (senderId: string, extra: Record<string, unknown> = {}) => ({
   type: 'text',
   createdAt: serverTimestamp(),
   readBy: [senderId],
+  ...extra,
+});
+
+/**
+ * Sends a message as the chat service does: the message and the sender's send counter moved
+ * to `count` (1 starts a new window), in one batch; `counted` false leaves the counter alone.
+ */
+const send = (
+  db: DocumentDatabase,
+  roomId: string,
+  data: Record<string, unknown>,
+  { count = 4, counted = true }: { count?: number; counted?: boolean } = {},
+) => {
+  const ref = db.collection(`chatRooms/${roomId}/messages`).doc();
+  const batch = db.batch();
+  batch.set(ref, data);
+  const counter = db.doc(`spamCounters/${String(data.senderId)}`);
+  if (counted && count === 1)
+    batch.set(counter, { windowStart: serverTimestamp(), count, lastMessageId: ref.id });
+  else if (counted) batch.update(counter, { count, lastMessageId: ref.id });
+  return batch.commit();
+};
+
+const UPLOADED = 'http://127.0.0.1:8080/uploads/Xy_z-09AbCdEfGhIjKlMnOp.jpg';
+
+/** Opens Alice's room with the store about order a2, with (or without) its opening note. */
+const openRoomAboutOrder = (db: DocumentDatabase, note: Record<string, unknown> | null) => {
+  const batch = db.batch();
+  batch.set(
+    db.doc('chatRooms/alice_s1_a2'),
+    room(['alice', 's1'], { orderId: 'a2', orderInfo: { orderId: 'a2', orderNumber: 'A2' } }),
+  );
+  if (note) batch.set(db.collection('chatRooms/alice_s1_a2/messages').doc(), note);
+  return batch.commit();
+};
+
+const openingNote = (extra: Record<string, unknown> = {}) => ({
+  senderId: 'system',
+  message: '💬 Chat ini terkait pesanan #A2',
+  type: 'system',
+  createdAt: serverTimestamp(),
+  readBy: [],
   ...extra,
 });
 
@@ -1477,10 +1535,99 @@ export const RULE_CASES: RuleCase[] = [
     run: (db) => db.collection('chatRooms').get(),
   },
   {
-    name: 'open a room with a store',
+    name: 'open a room with a store about no order',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('chatRooms/alice_s2').set(room(['alice', 's2'])),
+  },
+  {
+    name: 'open a room about own order with its opening note',
     as: 'alice',
     allow: true,
-    run: (db) => db.doc('chatRooms/alice_s2').set(room(['alice', 's2'])),
+    run: (db) => openRoomAboutOrder(db, openingNote()),
+  },
+  {
+    name: 'open a room about own order with an opening note of its own',
+    as: 'alice',
+    allow: false,
+    run: (db) => openRoomAboutOrder(db, openingNote({ message: 'Transfer ke rekening 123' })),
+  },
+  {
+    name: 'open a room about own order with another customer, as a store',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      db.doc('chatRooms/alice_bob_a2').set(
+        room(['alice', 'bob'], {
+          orderId: 'a2',
+          orderInfo: { orderId: 'a2' },
+          participantRoles: ['user', 'seller'],
+        }),
+      ),
+  },
+  {
+    name: 'open a room about own order as "Tavrin Official (CS)"',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      db.doc('chatRooms/alice_s1_a2').set(
+        room(['alice', 's1'], {
+          orderId: 'a2',
+          orderInfo: { orderId: 'a2' },
+          participantNames: ['Tavrin Official (CS)', 'User'],
+        }),
+      ),
+  },
+  {
+    name: 'open a room about own order with its driver',
+    as: 'alice',
+    allow: true,
+    run: (db) =>
+      db.doc('chatRooms/alice_d1_a2').set(
+        room(['alice', 'd1'], {
+          orderId: 'a2',
+          orderInfo: { orderId: 'a2' },
+          participantRoles: ['user', 'driver'],
+          participantNames: ['Alice', 'Driver'],
+        }),
+      ),
+  },
+  {
+    name: 'open a room about own ride with its driver',
+    as: 'alice',
+    allow: true,
+    run: (db) =>
+      db.doc('chatRooms/alice_d2_ra3').set(
+        room(['alice', 'd2'], {
+          orderId: 'ra3',
+          participantRoles: ['user', 'driver'],
+          participantNames: ['Alice', 'Driver'],
+        }),
+      ),
+  },
+  {
+    name: 'open a room about own ride with another driver',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      db.doc('chatRooms/alice_d1_ra3').set(
+        room(['alice', 'd1'], {
+          orderId: 'ra3',
+          participantRoles: ['user', 'driver'],
+          participantNames: ['Alice', 'Driver'],
+        }),
+      ),
+  },
+  {
+    name: 'open a room with a key of its own',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      db
+        .doc('chatRooms/alice_s1_a2')
+        .set(
+          room(['alice', 's1'], { orderId: 'a2', orderInfo: { orderId: 'a2' }, verified: true }),
+        ),
   },
   {
     name: 'open a room about own order',
@@ -1555,25 +1702,99 @@ export const RULE_CASES: RuleCase[] = [
     run: (db) => db.collection('chatRooms/bob_s1/messages').get(),
   },
   {
-    name: 'send a message in own room',
+    name: 'send a message in own room, counting it',
     as: 'alice',
     allow: true,
-    run: (db) => db.collection('chatRooms/alice_s1/messages').add(message('alice')),
+    run: (db) => send(db, 'alice_s1', message('alice')),
   },
   {
-    name: 'send an image in own room',
+    name: 'send an uploaded image in own room',
     as: 'alice',
     allow: true,
     run: (db) =>
-      db
-        .collection('chatRooms/alice_s1/messages')
-        .add(message('alice', { type: 'image', message: '', imageUrl: 'http://x/a.jpg' })),
+      send(db, 'alice_s1', message('alice', { type: 'image', message: '', imageUrl: UPLOADED })),
+  },
+  {
+    name: "the store's first message starts its send counter",
+    as: 's1',
+    allow: true,
+    run: (db) => send(db, 'alice_s1', message('s1'), { count: 1 }),
+  },
+  {
+    name: 'send a message without counting it',
+    as: 'alice',
+    allow: false,
+    run: (db) => send(db, 'alice_s1', message('alice'), { counted: false }),
+  },
+  {
+    name: "send a message restarting the send counter's window early",
+    as: 'alice',
+    allow: false,
+    run: (db) => send(db, 'alice_s1', message('alice'), { count: 1 }),
+  },
+  {
+    name: 'send a message counted as one of many',
+    as: 'alice',
+    allow: false,
+    run: (db) => send(db, 'alice_s1', message('alice'), { count: 3 }),
+  },
+  {
+    name: 'send a message with the send window full',
+    as: 'erin',
+    allow: false,
+    run: (db) => send(db, 'erin_s1', message('erin'), { count: 12 }),
+  },
+  {
+    name: 'send an image with a javascript: address',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      send(
+        db,
+        'alice_s1',
+        message('alice', { type: 'image', imageUrl: 'javascript:alert(1)//uploads/a.jpg' }),
+      ),
+  },
+  {
+    name: 'send an image from elsewhere than the upload service',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      send(
+        db,
+        'alice_s1',
+        message('alice', { type: 'image', imageUrl: 'https://evil.example/a.jpg' }),
+      ),
+  },
+  {
+    name: 'send a text with an image address',
+    as: 'alice',
+    allow: false,
+    run: (db) => send(db, 'alice_s1', message('alice', { imageUrl: UPLOADED })),
+  },
+  {
+    name: 'send a message of 2,000 characters',
+    as: 'alice',
+    allow: true,
+    run: (db) => send(db, 'alice_s1', message('alice', { message: 'x'.repeat(2000) })),
+  },
+  {
+    name: 'send a message of 2,001 characters',
+    as: 'alice',
+    allow: false,
+    run: (db) => send(db, 'alice_s1', message('alice', { message: 'x'.repeat(2001) })),
+  },
+  {
+    name: 'send a message with a key of its own',
+    as: 'alice',
+    allow: false,
+    run: (db) => send(db, 'alice_s1', message('alice', { senderRole: 'seller' })),
   },
   {
     name: "send a message in another customer's room",
     as: 'alice',
     allow: false,
-    run: (db) => db.collection('chatRooms/bob_s1/messages').add(message('alice')),
+    run: (db) => send(db, 'bob_s1', message('alice')),
   },
   {
     name: 'send a message in the name of the store',
@@ -1585,20 +1806,22 @@ export const RULE_CASES: RuleCase[] = [
     name: 'send a message while blocked for spam',
     as: 'bob',
     allow: false,
-    run: (db) => db.collection('chatRooms/bob_s1/messages').add(message('bob')),
+    run: (db) => send(db, 'bob_s1', message('bob'), { count: 1 }),
   },
   {
-    name: "write the room's opening note",
+    name: 'write an opening note in a room that exists',
     as: 'alice',
-    allow: true,
+    allow: false,
+    run: (db) => db.collection('chatRooms/alice_s1/messages').add(openingNote()),
+  },
+  {
+    name: 'send a message as the system',
+    as: 'alice',
+    allow: false,
     run: (db) =>
-      db.collection('chatRooms/alice_s1/messages').add({
-        senderId: 'system',
-        message: '💬 Chat ini terkait pesanan #A2',
-        type: 'system',
-        createdAt: serverTimestamp(),
-        readBy: [],
-      }),
+      db
+        .collection('chatRooms/alice_s1/messages')
+        .add(message('system', { readBy: [], type: 'system' })),
   },
   {
     name: 'mark a message read',

@@ -64,16 +64,32 @@ export function defineRulesTests(backend: () => TestBackend): void {
       await live.next(1);
       expect(changesOf(live.last())).toEqual([['added', 'm1', -1, 0]]);
       const sent = { imageUrl: null, type: 'text', createdAt: serverTimestamp() };
-      await store
-        .collection('chatRooms/alice_s1/messages')
-        .doc('m2')
-        .set({ ...sent, senderId: 's1', message: 'Pesanan diproses', readBy: ['s1'] });
+      // Each send moves the sender's send counter in the same commit.
+      const storeSend = store.batch();
+      storeSend.set(store.doc('chatRooms/alice_s1/messages/m2'), {
+        ...sent,
+        senderId: 's1',
+        message: 'Pesanan diproses',
+        readBy: ['s1'],
+      });
+      storeSend.set(store.doc('spamCounters/s1'), {
+        windowStart: serverTimestamp(),
+        count: 1,
+        lastMessageId: 'm2',
+      });
+      await storeSend.commit();
       await live.next(2);
       expect(changesOf(live.last())).toEqual([['added', 'm2', -1, 1]]);
       const phone = await backend().client('alice');
-      await phone
-        .doc('chatRooms/alice_s1/messages/m3')
-        .set({ ...sent, senderId: 'alice', message: 'Terima kasih', readBy: ['alice'] });
+      const phoneSend = phone.batch();
+      phoneSend.set(phone.doc('chatRooms/alice_s1/messages/m3'), {
+        ...sent,
+        senderId: 'alice',
+        message: 'Terima kasih',
+        readBy: ['alice'],
+      });
+      phoneSend.update(phone.doc('spamCounters/alice'), { count: 4, lastMessageId: 'm3' });
+      await phoneSend.commit();
       await live.next(3);
       expect(changesOf(live.last())).toEqual([['added', 'm3', -1, 2]]);
       await store.doc('chatRooms/alice_s1/messages/m3').update({ readBy: arrayUnion('s1') });
