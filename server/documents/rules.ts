@@ -774,10 +774,11 @@ export const MESSAGE_KEYS = ['senderId', 'message', 'imageUrl', 'type', 'created
 export const UPLOAD_URL = /^https?:\/\/[^/?# ]+(\/[^?# ]*)?\/uploads\/[A-Za-z0-9_-]+[.][a-z0-9]+$/;
 /**
  * The send counter's window, as long as the first spam block, so a window has run out when
- * that block has; and the most sends in one (the app blocks after ten a minute).
+ * that block has; and the most sends of a user in one, over all their rooms: twice what the
+ * app's own guard lets one room send, so the app never meets it.
  */
 export const SEND_WINDOW_SECONDS = 50;
-export const MAX_SENDS_PER_WINDOW = 11;
+export const MAX_SENDS_PER_WINDOW = 20;
 
 /** The room's opening note: only in the commit that creates the room, naming its order. */
 function openingNoteValid(r: RuleContext): boolean {

@@ -379,8 +379,7 @@ describe('ChatService against the local backend', () => {
     // A room written by a store's own app names the store as "seller".
     await backend.seed({ [`chatRooms/${roomId}`]: plainRoom() });
     const store = sellerChat();
-    // Eleven: the eleventh would be an offence for a guarded sender.
-    for (let i = 0; i < 11; i++) await store.sendMessage(`info ${i}`, roomId);
+    for (let i = 0; i < 12; i++) await store.sendMessage(`info ${i}`, roomId);
     expect(docsOf('spamRecords')).toHaveLength(0);
   });
 

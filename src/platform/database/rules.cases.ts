@@ -141,7 +141,7 @@ export const RULES_FIXTURE: Record<string, Record<string, unknown>> = {
   },
   'spamCounters/erin': {
     windowStart: Timestamp.fromMillis(Date.now() + 86_400_000),
-    count: 11,
+    count: 20,
     lastMessageId: 'm0',
   },
   'chatRooms/erin_s1': {
@@ -1742,7 +1742,7 @@ export const RULE_CASES: RuleCase[] = [
     name: 'send a message with the send window full',
     as: 'erin',
     allow: false,
-    run: (db) => send(db, 'erin_s1', message('erin'), { count: 12 }),
+    run: (db) => send(db, 'erin_s1', message('erin'), { count: 21 }),
   },
   {
     name: 'send an image with a javascript: address',
