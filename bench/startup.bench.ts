@@ -80,10 +80,15 @@ async function waitForHealth(url: string, child: ChildProcess, timeoutMs: number
   throw new Error(`the backend did not answer ${url}/health within ${timeoutMs} ms`);
 }
 
-/** The local backend serving dist/ on a free port with a throw-away data folder. */
-export async function startBackend(): Promise<{ url: string; stop: () => Promise<void> }> {
+/**
+ * The local backend serving dist/ on a free port with a throw-away data folder (`dataDir`,
+ * already filled, or a new one); the folder is removed when it stops.
+ */
+export async function startBackend(
+  given?: string,
+): Promise<{ url: string; stop: () => Promise<void> }> {
   const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-bench-'));
+  const dataDir = given ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {

@@ -1,0 +1,289 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { findChromium, HOW_TO_GET_CHROMIUM } from '../scripts/chromium';
+import { readServerConfig } from '../server/config';
+import { openContext } from '../server/context';
+import { loadSeedIfNew } from '../server/seed';
+import { Timestamp } from '../protocol/timestamp';
+import { median, startBackend } from './startup.bench';
+import type { BenchResult, Figure } from './types';
+
+/**
+ * Settings, from the environment:
+ * - BENCH_PRODUCTS: the catalogue sizes (active products), comma-separated; default "101,10000";
+ * - BENCH_LINK: "3g" (150 ms latency, 1.6 Mbps down, 750 kbps up) or "none"; default "3g";
+ * - BENCH_RUNS: sign-ins per size, default 3.
+ */
+const SIZES = (process.env.BENCH_PRODUCTS ?? '101,10000')
+  .split(',')
+  .map((s) => Number(s.trim()))
+  .filter((n) => Number.isInteger(n) && n > 0);
+const LINK = process.env.BENCH_LINK === 'none' ? 'none' : '3g';
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3) || 3);
+
+export const description =
+  `Catalogue at scale: for each catalogue size (${SIZES.join(', ')} active products; BENCH_PRODUCTS), ` +
+  `the demo customer signs in at 390x844 with 4x CPU slowdown and the ${LINK === '3g' ? '"Fast 3G" link' : 'unlimited link'} ` +
+  '(BENCH_LINK), then opens "Belanja" and searches. Measures the sign-in tap to both home rows, the live ' +
+  'socket messages received for it, the layout shift after sign-in, the first grid cards, one search ' +
+  'keystroke and the JS heap after browsing.';
+
+const CPU_SLOWDOWN = 4;
+const EMAIL = process.env.TAVRIN_DEMO_EMAIL ?? 'demo@tavrin.id';
+const PASSWORD = process.env.TAVRIN_DEMO_PASSWORD ?? 'tavrin123';
+
+const BUDGET = {
+  homeAt10kMs: 2000,
+  bytesOverDemo: 1.2,
+  layoutShift: 0.1,
+  gridAt10kMs: 1000,
+  keystrokeAt10kMs: 100,
+  heapAt10kMB: 40,
+};
+
+/** A data folder with the demo data and enough plain products to make `total` active ones. */
+async function seededDataDir(total: number): Promise<string> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-bench-catalogue-'));
+  const config = readServerConfig({ ...process.env, TAVRIN_DATA_DIR: dataDir }, []);
+  const ctx = await openContext(config);
+  try {
+    await loadSeedIfNew(ctx);
+    const active = ctx.documents.query('products', { where: [['isActive', '==', true]] });
+    const template = active[0]!.data;
+    const now = Date.now();
+    const extra = Math.max(0, total - active.length);
+    for (let start = 0; start < extra; start += 500) {
+      const writes = [];
+      for (let i = start; i < Math.min(extra, start + 500); i++) {
+        writes.push({
+          set: `products/bench${String(i).padStart(6, '0')}`,
+          data: {
+            ...template,
+            name: `Barang Uji ${i}`,
+            description: `Barang uji nomor ${i} untuk katalog besar`,
+            totalSold: 0,
+            // Older than the demo's own products, so the home rows stay as they are.
+            createdAt: Timestamp.fromMillis(now - 400 * 86_400_000 - i * 60_000),
+          },
+        });
+      }
+      ctx.documents.batch(writes);
+    }
+  } finally {
+    ctx.sqlite.close();
+  }
+  return dataDir;
+}
+
+/** Marks the tap on "Masuk", the frame after both home rows show a card, and the layout shifts. */
+const PROBE = `(() => {
+  window.__shift = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (window.__signInAt !== undefined && !entry.hadRecentInput) window.__shift += entry.value;
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+  document.addEventListener('click', (event) => {
+    const button = event.target instanceof Element ? event.target.closest('button') : null;
+    if (button && button.textContent.trim() === 'Masuk' && window.__signInAt === undefined) {
+      window.__signInAt = performance.now();
+    }
+  }, true);
+  const drawn = () => ['Produk Terbaru', 'Produk Populer'].every((title) => {
+    const row = document.querySelector('section[aria-label="' + title + '"]');
+    const card = row && row.querySelector('[data-testid="product-card"]');
+    return card !== null && card.getBoundingClientRect().height > 0;
+  });
+  const observer = new MutationObserver(() => {
+    if (window.__homeDrawnAt !== undefined || window.__signInAt === undefined || !drawn()) return;
+    window.__homeDrawnAt = -1;
+    requestAnimationFrame(() => { window.__homeDrawnAt = performance.now(); });
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+})();`;
+
+/** The time from `act` to the frame after `ready` first holds in the page. */
+async function timeUntil(page: Page, act: () => Promise<void>, ready: string): Promise<number> {
+  await page.evaluate(`(() => {
+    window.__mark = undefined;
+    const check = () => {
+      if (window.__mark !== undefined || !(${ready})) return;
+      window.__mark = -1;
+      requestAnimationFrame(() => { window.__mark = performance.now(); observer.disconnect(); });
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+    window.__markStart = performance.now();
+  })()`);
+  await act();
+  await page.waitForFunction('window.__mark > 0', undefined, { timeout: 120_000 });
+  return (await page.evaluate('window.__mark - window.__markStart')) as number;
+}
+
+async function throttle(cdp: CDPSession, link: boolean): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: link ? 150 : 0,
+    downloadThroughput: link ? (1.6 * 1024 * 1024) / 8 : -1,
+    uploadThroughput: link ? (750 * 1024) / 8 : -1,
+  });
+}
+
+interface Run {
+  homeMs: number;
+  socketBytes: number;
+  shift: number;
+  gridMs: number;
+  keystrokeMs: number;
+  heapMB: number;
+}
+
+async function oneRun(browser: Browser, url: string): Promise<Run> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'id-ID',
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: PROBE });
+    await page.goto(url);
+    await page.getByPlaceholder('Masukkan email Anda').fill(EMAIL);
+    await page.getByPlaceholder('Masukkan password').fill(PASSWORD);
+    const cdp = await context.newCDPSession(page);
+    await throttle(cdp, LINK === '3g');
+    let socketBytes = 0;
+    cdp.on('Network.webSocketFrameReceived', (event: { response: { payloadData: string } }) => {
+      socketBytes += Buffer.byteLength(event.response.payloadData);
+    });
+    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+    await page.waitForFunction('window.__homeDrawnAt > 0', undefined, { timeout: 180_000 });
+    // What the home page brought in while it settled.
+    await page.waitForTimeout(1500);
+    const marks = (await page.evaluate(
+      '({ start: window.__signInAt, end: window.__homeDrawnAt, shift: window.__shift })',
+    )) as { start: number; end: number; shift: number };
+    const bytesAfterHome = socketBytes;
+
+    // The catalogue grid and the search, without the link's limit.
+    await throttle(cdp, false);
+    const gridMs = await timeUntil(
+      page,
+      () => page.getByRole('tab', { name: 'Belanja' }).click(),
+      `document.querySelector('[data-testid="product-grid"] [data-testid="product-card"]') !== null`,
+    );
+    const field = page.getByRole('searchbox', { name: 'Cari produk' });
+    await field.pressSequentially('b');
+    await page
+      .getByTestId('product-grid')
+      .or(page.getByText('Produk tidak ditemukan'))
+      .first()
+      .waitFor();
+    await page.waitForTimeout(300);
+    const keystrokeMs = await timeUntil(
+      page,
+      () => field.press('a'),
+      `(() => { const g = document.querySelector('[data-testid="product-grid"]'); return !!g && g.textContent !== window.__gridBefore; })()`.replace(
+        'window.__gridBefore',
+        JSON.stringify(await page.getByTestId('product-grid').textContent()),
+      ),
+    );
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return {
+      homeMs: marks.end - marks.start,
+      socketBytes: bytesAfterHome,
+      shift: marks.shift,
+      gridMs,
+      keystrokeMs,
+      heapMB: heap.usedSize / 1e6,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run(): Promise<BenchResult> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(HOW_TO_GET_CHROMIUM);
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('vite build failed');
+  const lines: string[] = [];
+  const figures: Figure[] = [];
+  let demoBytes: number | null = null;
+  for (const size of SIZES) {
+    const backend = await startBackend(await seededDataDir(size));
+    const runs: Run[] = [];
+    try {
+      const browser = await chromium.launch({
+        executablePath,
+        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+      });
+      try {
+        for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, backend.url));
+      } finally {
+        await browser.close();
+      }
+    } finally {
+      await backend.stop();
+    }
+    const m = (pick: (r: Run) => number) => median(runs.map(pick));
+    const big = size >= 10_000;
+    const n = size.toLocaleString('en-US');
+    const bytes = m((r) => r.socketBytes);
+    if (demoBytes === null) demoBytes = bytes;
+    lines.push(
+      `${n} products, ${RUNS} runs, medians: home ${m((r) => r.homeMs).toFixed(0)} ms, ` +
+        `socket ${(bytes / 1000).toFixed(1)} kB, shift ${m((r) => r.shift).toFixed(3)}, ` +
+        `grid ${m((r) => r.gridMs).toFixed(0)} ms, keystroke ${m((r) => r.keystrokeMs).toFixed(0)} ms, ` +
+        `heap ${m((r) => r.heapMB).toFixed(1)} MB`,
+    );
+    figures.push(
+      {
+        label: `sign-in tap to home rows, ${n} products, ${LINK} + ${CPU_SLOWDOWN}x CPU`,
+        value: m((r) => r.homeMs),
+        unit: 'ms',
+        digits: 0,
+        budget: big && LINK === '3g' ? BUDGET.homeAt10kMs : undefined,
+      },
+      {
+        label: `live socket messages for the home page, ${n} products`,
+        value: bytes / 1000,
+        unit: 'kB',
+        budget: size > SIZES[0]! ? ((demoBytes ?? bytes) * BUDGET.bytesOverDemo) / 1000 : undefined,
+      },
+      {
+        label: `layout shift after sign-in, ${n} products`,
+        value: m((r) => r.shift),
+        unit: '',
+        digits: 3,
+        budget: BUDGET.layoutShift,
+      },
+      {
+        label: `"Belanja" first grid cards, ${n} products, ${CPU_SLOWDOWN}x CPU`,
+        value: m((r) => r.gridMs),
+        unit: 'ms',
+        digits: 0,
+        budget: big ? BUDGET.gridAt10kMs : undefined,
+      },
+      {
+        label: `one search keystroke drawn, ${n} products, ${CPU_SLOWDOWN}x CPU`,
+        value: m((r) => r.keystrokeMs),
+        unit: 'ms',
+        digits: 0,
+        budget: big ? BUDGET.keystrokeAt10kMs : undefined,
+      },
+      {
+        label: `JS heap after browsing, ${n} products`,
+        value: m((r) => r.heapMB),
+        unit: 'MB',
+        budget: big ? BUDGET.heapAt10kMB : undefined,
+      },
+    );
+  }
+  return { lines, figures };
+}
