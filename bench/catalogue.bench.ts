@@ -176,21 +176,15 @@ async function oneRun(browser: Browser, url: string): Promise<Run> {
       () => page.getByRole('tab', { name: 'Belanja' }).click(),
       `document.querySelector('[data-testid="product-grid"] [data-testid="product-card"]') !== null`,
     );
+    // One keystroke that brings a large result: from "bx" (nothing found) back to "b".
     const field = page.getByRole('searchbox', { name: 'Cari produk' });
-    await field.pressSequentially('b');
-    await page
-      .getByTestId('product-grid')
-      .or(page.getByText('Produk tidak ditemukan'))
-      .first()
-      .waitFor();
+    await field.pressSequentially('bx');
+    await page.getByText('Produk tidak ditemukan').waitFor();
     await page.waitForTimeout(300);
     const keystrokeMs = await timeUntil(
       page,
-      () => field.press('a'),
-      `(() => { const g = document.querySelector('[data-testid="product-grid"]'); return !!g && g.textContent !== window.__gridBefore; })()`.replace(
-        'window.__gridBefore',
-        JSON.stringify(await page.getByTestId('product-grid').textContent()),
-      ),
+      () => field.press('Backspace'),
+      `document.querySelector('[data-testid="product-grid"] [data-testid="product-card"]') !== null`,
     );
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
