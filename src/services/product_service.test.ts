@@ -199,6 +199,31 @@ describe('ProductService against the local backend', () => {
     newest.stop();
   });
 
+  it('gives the grid the newest shown products a page at a time, a page more on request', async () => {
+    const docs: Record<string, Record<string, unknown>> = {};
+    for (let i = 0; i < 50; i++)
+      docs[`products/p${String(i).padStart(2, '0')}`] = product(`P${i}`, {
+        createdAt: Timestamp.fromMillis(Date.UTC(2025, 0, 1) + i * 60_000),
+      });
+    docs['products/hidden'] = product('Hidden', {
+      createdAt: at(28),
+      approvalStatus: 'pending',
+    });
+    await backend.seed(docs);
+    const service = new ProductService(db);
+    const paged = service.getNewestPaged();
+    const grid = follow(paged);
+    await grid.next(1);
+    expect(grid.last()).toHaveLength(40);
+    expect(grid.last()[0]!.name).toBe('P49');
+    expect(grid.last()[39]!.name).toBe('P10');
+    paged.showMore();
+    await waitFor(() => grid.last().length === 50, 'the second page');
+    expect(grid.last()[49]!.name).toBe('P0');
+    expect(grid.values.every((list) => list.length >= 40)).toBe(true);
+    grid.stop();
+  });
+
   it('searches by name, description, category or store name in any letter case, without trimming', async () => {
     await backend.seed({
       'products/a': product('Kopi Susu', { sellerName: 'Kedai Senja' }),

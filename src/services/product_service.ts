@@ -167,20 +167,54 @@ function decodeShown(id: string, data: DataMap): SearchEntry<Product> | null {
 /** How many products a home row shows. */
 const ROW_SIZE = 10;
 
+/** How many more products the catalogue grid's list takes each time it is asked for more. */
+export const PRODUCT_PAGE = 40;
+
+/** A live list that can be asked to grow: `showMore` widens it for every listener. */
+export interface GrowingStream<T> extends Stream<T> {
+  showMore(): void;
+}
+
 /**
- * The first `ROW_SIZE` shown products by `field`, highest first (ties by id), kept by a live
- * query limited to little more than a row, so the home page downloads only what it shows.
+ * The first `count` shown products by `field`, highest first (ties by id), kept by a live
+ * query limited to little more than that, so a list downloads only what it shows.
  * Products the query finds but does not show (awaiting approval, not decoding) take room
- * in the window; when they leave the row short while more may follow, the window doubles.
+ * in the window; when they leave the list short while more may follow, the window doubles.
+ * `showMore` asks for `PRODUCT_PAGE` more; the list shown stays until the wider one comes.
  */
-function topShown(db: DocumentDatabase, field: 'createdAt' | 'totalSold'): Stream<Product[]> {
+function topShown(
+  db: DocumentDatabase,
+  field: 'createdAt' | 'totalSold',
+  count: number,
+): GrowingStream<Product[]> {
+  let want = count;
+  const growers = new Set<() => void>();
   return {
+    showMore() {
+      want += PRODUCT_PAGE;
+      for (const grow of [...growers]) grow();
+    },
     listen(onData, onError) {
-      let limit = ROW_SIZE + 2;
+      let limit = want + 2;
+      let full = false;
       let unsubscribe: Unsubscribe | null = null;
       let stopped = false;
       let generation = 0;
       const decoded = new Map<string, Product | null>();
+      const reopen = () => {
+        // Outside the listener's own call, wider.
+        generation += 1;
+        queueMicrotask(() => {
+          if (stopped) return;
+          unsubscribe?.();
+          open();
+        });
+      };
+      const grow = () => {
+        if (!full || limit >= want + 2) return;
+        limit = want + 2;
+        reopen();
+      };
       const open = () => {
         const mine = ++generation;
         decoded.clear();
@@ -205,17 +239,12 @@ function topShown(db: DocumentDatabase, field: 'createdAt' | 'totalSold'): Strea
               for (const doc of snapshot.docs) {
                 const product = decoded.get(doc.id);
                 if (product) shown.push(product);
-                if (shown.length === ROW_SIZE) break;
+                if (shown.length === want) break;
               }
-              if (shown.length < ROW_SIZE && snapshot.size >= limit) {
-                // Reopened outside the listener's own call, wider.
-                generation += 1;
+              full = snapshot.size >= limit;
+              if (shown.length < want && full) {
                 limit *= 2;
-                queueMicrotask(() => {
-                  if (stopped) return;
-                  unsubscribe?.();
-                  open();
-                });
+                reopen();
                 return;
               }
               onData(shown);
@@ -225,9 +254,11 @@ function topShown(db: DocumentDatabase, field: 'createdAt' | 'totalSold'): Strea
             },
           );
       };
+      growers.add(grow);
       open();
       return () => {
         stopped = true;
+        growers.delete(grow);
         unsubscribe?.();
       };
     },
@@ -253,12 +284,12 @@ export class ProductService {
 
   /** The ten best-selling shown products, from a live query of their own. */
   getPopularProducts(): Stream<Product[]> {
-    return topShown(this.firestore, 'totalSold');
+    return topShown(this.firestore, 'totalSold', ROW_SIZE);
   }
 
   /** The ten newest shown products, from a live query of their own. */
   getNewestProducts(): Stream<Product[]> {
-    return topShown(this.firestore, 'createdAt');
+    return topShown(this.firestore, 'createdAt', ROW_SIZE);
   }
 
   /** Every shown product of the category, newest first. */
@@ -266,6 +297,14 @@ export class ProductService {
     return this.shownProducts((list) =>
       list.filter((product) => product.category === category).sort(byNewest),
     );
+  }
+
+  /**
+   * The newest shown products, a page at first and a page more on each `showMore`, from a
+   * live query of their own: the catalogue grid downloads only what the customer scrolls to.
+   */
+  getNewestPaged(): GrowingStream<Product[]> {
+    return topShown(this.firestore, 'createdAt', PRODUCT_PAGE);
   }
 
   /** Every shown product, newest first. */

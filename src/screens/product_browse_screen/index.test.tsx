@@ -25,7 +25,7 @@ function setup(props: { initialCategory?: string; isEmbedded?: boolean } = {}) {
   };
   const deps = {
     productService: {
-      getAllProducts: vi.fn(() => streamFor('Semua')),
+      getNewestPaged: vi.fn(() => Object.assign(streamFor('Semua'), { showMore: vi.fn() })),
       getProductsByCategory: vi.fn((category: string) => streamFor(category)),
       searchProducts: vi.fn(async (_query: string): Promise<Product[]> => []),
     },
@@ -92,7 +92,7 @@ describe('catalogue', () => {
     expect(view.deps.productService.getProductsByCategory).toHaveBeenCalledWith('Makanan');
     expect(screen.queryAllByRole('button', { pressed: true })).toHaveLength(0);
     await user.click(screen.getByRole('button', { name: 'Semua' }));
-    expect(view.deps.productService.getAllProducts).toHaveBeenCalled();
+    expect(view.deps.productService.getNewestPaged).toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Semua' })).toHaveAttribute('aria-pressed', 'true');
   });
 
@@ -192,5 +192,17 @@ describe('search', () => {
       expect(within(grid()).getAllByTestId('product-card').length).toBeLessThan(40),
     );
     expect(within(grid()).getAllByTestId('product-card')[0]).toHaveTextContent('Produk 0');
+  });
+
+  it('asks the "Semua" list for more once its last product is drawn, once for each length', async () => {
+    const view = setup();
+    const semua = view.deps.productService.getNewestPaged.mock.results[0]!.value as {
+      showMore: ReturnType<typeof vi.fn>;
+    };
+    view.deliver('Semua', [product('Kopi'), product('Teh'), product('Roti')]);
+    await waitFor(() => expect(semua.showMore).toHaveBeenCalledTimes(1));
+    view.deliver('Semua', [product('Kopi'), product('Teh'), product('Susu')]);
+    view.deliver('Semua', [product('Kopi'), product('Teh'), product('Susu'), product('Roti')]);
+    await waitFor(() => expect(semua.showMore).toHaveBeenCalledTimes(2));
   });
 });

@@ -15,6 +15,7 @@ import SearchOff from '@mui/icons-material/SearchOff';
 import { SEED_COLOR } from '../../app/theme';
 import type { Product } from '../../models/product';
 import { useNavigator } from '../../platform/navigation';
+import type { GrowingStream } from '../../services/product_service';
 import { openScreen } from '../../app/routes';
 import { useStream } from '../../widgets/stream_view';
 import { useShownOnce } from '../../widgets/tab_page';
@@ -52,6 +53,10 @@ function Centered({ children }: { children: React.ReactNode }) {
       {children}
     </Box>
   );
+}
+
+function isGrowing(stream: object): stream is GrowingStream<Product[]> {
+  return typeof (stream as Partial<GrowingStream<Product[]>>).showMore === 'function';
 }
 
 function NoProducts() {
@@ -93,7 +98,14 @@ function CategoryProducts({
     );
   }
   if (!products.data || products.data.length === 0) return <NoProducts />;
-  return <ProductGrid products={products.data} onOpen={onOpen} scrollElement={scrollElement} />;
+  return (
+    <ProductGrid
+      products={products.data}
+      onOpen={onOpen}
+      scrollElement={scrollElement}
+      onNearEnd={isGrowing(stream) ? stream.showMore : undefined}
+    />
+  );
 }
 
 /** The catalogue: category chips, the live product grid and the product search. */

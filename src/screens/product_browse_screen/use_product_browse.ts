@@ -3,13 +3,13 @@ import type { Product } from '../../models/product';
 import { useMounted } from '../../platform/navigation';
 import type { Stream } from '../../lib/stream';
 import { CategoryService } from '../../services/category_service';
-import { ProductService } from '../../services/product_service';
+import { ProductService, type GrowingStream } from '../../services/product_service';
 import { ALL_CATEGORIES, browseReducer, initialBrowseState } from './model';
 
 export interface ProductBrowseDeps {
   productService: Pick<
     ProductService,
-    'getAllProducts' | 'getProductsByCategory' | 'searchProducts'
+    'getNewestPaged' | 'getProductsByCategory' | 'searchProducts'
   >;
   categoryService: Pick<CategoryService, 'getProductCategories'>;
 }
@@ -58,11 +58,12 @@ export function useProductBrowse(
     [],
   );
 
-  // One stream per selected category; the grid subscribes while it is shown.
-  const productStream: Stream<Product[]> = useMemo(
+  // One stream per selected category; the grid subscribes while it is shown. "Semua" reads
+  // the newest a page at a time, growing as the customer scrolls.
+  const productStream: Stream<Product[]> | GrowingStream<Product[]> = useMemo(
     () =>
       state.selectedCategory === ALL_CATEGORIES
-        ? productService.getAllProducts()
+        ? productService.getNewestPaged()
         : productService.getProductsByCategory(state.selectedCategory),
     [productService, state.selectedCategory],
   );

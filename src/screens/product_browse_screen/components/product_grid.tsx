@@ -34,10 +34,13 @@ export function ProductGrid({
   products,
   onOpen,
   scrollElement,
+  onNearEnd,
 }: {
   products: readonly Product[];
   onOpen: (product: Product) => void;
   scrollElement: () => HTMLElement | null;
+  /** Asks the list for more once its last given product is drawn. */
+  onNearEnd?: () => void;
 }) {
   const grid = useRef<HTMLDivElement | null>(null);
   const columns = useColumns(grid);
@@ -80,6 +83,15 @@ export function ProductGrid({
     const next = nextShownCount(shownCount, products.length, lastDrawn, rowCount);
     if (next !== shownCount) setShownCount(next);
   }, [shownCount, products.length, lastDrawn, rowCount]);
+
+  // Once for each length of the list: the list answers with more, or has no more.
+  const askedAt = useRef(-1);
+  useEffect(() => {
+    if (!onNearEnd || shown < products.length || lastDrawn < rowCount - 1) return;
+    if (askedAt.current === products.length) return;
+    askedAt.current = products.length;
+    onNearEnd();
+  }, [onNearEnd, shown, products.length, lastDrawn, rowCount]);
 
   return (
     // Room around the grid, and under the last row for the home shell's cart button.
