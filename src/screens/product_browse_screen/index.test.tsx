@@ -64,9 +64,10 @@ describe('catalogue', () => {
     expect(kopi).toHaveTextContent('-25%');
     expect(kopi).toHaveTextContent('Rp 20.000');
     expect(kopi).toHaveTextContent('Rp 15.000');
-    // A "discount" at or above the price shows both prices but no badge.
+    // A "discount" at or above the price is no discount: the price alone, no badge.
     const teh = within(grid()).getByRole('button', { name: 'Teh' });
-    expect(teh).toHaveTextContent('Rp 12.000');
+    expect(teh).toHaveTextContent('Rp 10.000');
+    expect(teh).not.toHaveTextContent('Rp 12.000');
     expect(teh).not.toHaveTextContent('%');
     view.deliver('Semua', [product('Teh')]);
     expect(within(grid()).queryByRole('button', { name: 'Kopi' })).not.toBeInTheDocument();
