@@ -7,6 +7,7 @@ import {
   signIn,
   uidOf,
 } from './support/accounts';
+import { ADMIN, consoleCall } from './support/console';
 import { expectAccessible } from './support/a11y';
 
 // Each journey file starts from the demo data as the backend first loads it.
@@ -19,14 +20,7 @@ test.beforeAll(async ({ request }) => freshBackend(request));
  * driver of a ride opens from the ride's page; quick messages run into the spam block.
  */
 
-const ADMIN = { Authorization: `Bearer ${process.env.TAVRIN_ADMIN_TOKEN ?? 'e2e-admin-token'}` };
 const shots = (name: string) => `test-results/chat/${name}.png`;
-
-async function consoleCall(request: APIRequestContext, path: string, data: object = {}) {
-  const answer = await request.post(`/console/api${path}`, { headers: ADMIN, data });
-  expect(answer.ok(), `${path}: ${await answer.text()}`).toBe(true);
-  return answer.json() as Promise<Record<string, unknown>>;
-}
 
 interface RoomRow {
   id: string;

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
@@ -7,6 +7,7 @@ import {
   signIn,
   uidOf,
 } from './support/accounts';
+import { consoleCall } from './support/console';
 
 // Each journey file starts from the demo data as the backend first loads it.
 test.beforeAll(async ({ request }) => freshBackend(request));
@@ -17,14 +18,7 @@ test.beforeAll(async ({ request }) => freshBackend(request));
  * console creates and advances.
  */
 
-const ADMIN = { Authorization: `Bearer ${process.env.TAVRIN_ADMIN_TOKEN ?? 'e2e-admin-token'}` };
 const shots = (name: string) => `test-results/home/${name}.png`;
-
-async function console_(request: APIRequestContext, path: string, data: object) {
-  const answer = await request.post(`/console/api${path}`, { headers: ADMIN, data });
-  expect(answer.ok(), `${path}: ${await answer.text()}`).toBe(true);
-  return answer.json() as Promise<Record<string, unknown>>;
-}
 
 const homePage = (page: Page) => page.getByTestId('home-page');
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
@@ -165,17 +159,17 @@ test.describe('home shell', () => {
   }) => {
     await signIn(page);
     const uid = await uidOf(request);
-    const first = (await console_(request, '/sample-orders', { customerUid: uid }))
+    const first = (await consoleCall(request, '/sample-orders', { customerUid: uid }))
       .orderId as string;
     const banner = page.getByTestId('active-order-banner');
     await expect(banner).toContainText('Pesanan Aktif');
     await expect(banner).toContainText('Menunggu Konfirmasi');
     await page.screenshot({ path: shots('order-banner') });
 
-    await console_(request, `/orders/${first}/store-status`, { status: 'confirmed' });
+    await consoleCall(request, `/orders/${first}/store-status`, { status: 'confirmed' });
     await expect(banner).toContainText('Dikonfirmasi');
 
-    const second = (await console_(request, '/sample-orders', { customerUid: uid }))
+    const second = (await consoleCall(request, '/sample-orders', { customerUid: uid }))
       .orderId as string;
     await expect(page.getByRole('heading', { name: '2 Pesanan Aktif' })).toBeVisible();
     await expect(page.getByTestId('active-order-card')).toHaveCount(2);
@@ -190,7 +184,7 @@ test.describe('home shell', () => {
     await page.screenshot({ path: shots('order-cards-360') });
 
     for (const id of [first, second]) {
-      await console_(request, `/orders/${id}/store-cancel`, { reason: 'Stok habis' });
+      await consoleCall(request, `/orders/${id}/store-cancel`, { reason: 'Stok habis' });
     }
     await expect(page.getByTestId('active-order-card')).toHaveCount(0);
     await expect(banner).toHaveCount(0);

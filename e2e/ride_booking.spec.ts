@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount, freshBackend, uidOf } from './support/accounts';
+import { ADMIN, consoleCall } from './support/console';
 import { expectAccessible } from './support/a11y';
 
 // Each journey file starts from the demo data as the backend first loads it.
@@ -12,7 +13,6 @@ test.beforeAll(async ({ request }) => freshBackend(request));
  * booking at once, and the two minutes running out with no driver.
  */
 
-const ADMIN = { Authorization: `Bearer ${process.env.TAVRIN_ADMIN_TOKEN ?? 'e2e-admin-token'}` };
 const SHOTS = 'test-results/ride-booking';
 fs.mkdirSync(SHOTS, { recursive: true });
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
@@ -22,12 +22,6 @@ const TOWN = { latitude: -5.5546, longitude: 120.2055 };
 const DRIVERS = ['driver-arif', 'driver-syahrul', 'driver-wahyu'];
 
 test.use({ geolocation: TOWN, permissions: ['geolocation'] });
-
-async function consoleCall(request: APIRequestContext, path: string, data: object = {}) {
-  const answer = await request.post(`/console/api${path}`, { headers: ADMIN, data });
-  expect(answer.ok(), `${path}: ${await answer.text()}`).toBe(true);
-  return answer.json() as Promise<Record<string, unknown>>;
-}
 
 interface RideRow {
   id: string;

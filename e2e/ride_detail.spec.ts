@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
@@ -7,6 +7,7 @@ import {
   signIn,
   uidOf,
 } from './support/accounts';
+import { consoleCall } from './support/console';
 import { expectAccessible } from './support/a11y';
 
 // Each journey file starts from the demo data as the backend first loads it.
@@ -17,14 +18,7 @@ test.beforeAll(async ({ request }) => freshBackend(request));
  * "Ojek" in the history, follows the ride live, and takes the rating of its driver.
  */
 
-const ADMIN = { Authorization: `Bearer ${process.env.TAVRIN_ADMIN_TOKEN ?? 'e2e-admin-token'}` };
 const shots = (name: string) => `test-results/ride-detail/${name}.png`;
-
-async function consoleCall(request: APIRequestContext, path: string, data: object = {}) {
-  const answer = await request.post(`/console/api${path}`, { headers: ADMIN, data });
-  expect(answer.ok(), `${path}: ${await answer.text()}`).toBe(true);
-  return answer.json() as Promise<Record<string, unknown>>;
-}
 
 test.describe('ride detail', () => {
   test.beforeAll(async ({ request }) => ensureAccount(request, DEMO_EMAIL, DEMO_PASSWORD));

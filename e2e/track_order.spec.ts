@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount, freshBackend, signIn } from './support/accounts';
+import { consoleCall } from './support/console';
 import { expectAccessible } from './support/a11y';
 
 // Each journey file starts from the demo data as the backend first loads it.
@@ -11,7 +12,6 @@ test.beforeAll(async ({ request }) => freshBackend(request));
  * the end-of-order rating is stored once, and the driver's position is the customer's only.
  */
 
-const ADMIN = { Authorization: `Bearer ${process.env.TAVRIN_ADMIN_TOKEN ?? 'e2e-admin-token'}` };
 const shots = (name: string) => `test-results/track-order/${name}.png`;
 const OTHER_EMAIL = 'lain.pelanggan@contoh.id';
 
@@ -20,12 +20,6 @@ async function account(request: APIRequestContext, email = DEMO_EMAIL, password 
   expect(answer.ok()).toBe(true);
   const body = (await answer.json()) as { user: { uid: string }; idToken: string };
   return { uid: body.user.uid, idToken: body.idToken };
-}
-
-async function consoleCall(request: APIRequestContext, path: string, data: object = {}) {
-  const answer = await request.post(`/console/api${path}`, { headers: ADMIN, data });
-  expect(answer.ok(), `${path}: ${await answer.text()}`).toBe(true);
-  return answer.json() as Promise<Record<string, unknown>>;
 }
 
 /** An order of the demo customer that the store has readied and `driverId` has taken. */

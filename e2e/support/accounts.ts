@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { ADMIN } from './console';
 
 /** The demo customer of the local backend's demo data. */
 export const DEMO_EMAIL = process.env.TAVRIN_DEMO_EMAIL ?? 'demo@tavrin.id';
@@ -17,8 +18,6 @@ export async function ensureAccount(
     throw new Error(`creating ${email} failed with ${answer.status()}`);
   }
 }
-
-const ADMIN = { Authorization: `Bearer ${process.env.TAVRIN_ADMIN_TOKEN ?? 'e2e-admin-token'}` };
 
 /**
  * Starts the journeys' backend again on a fresh copy of the demo data and waits until it
