@@ -4,7 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
 import Box from '@mui/material/Box';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { routeComponent } from './app/routes';
+import { preloadScreen, routeComponent } from './app/routes';
 import { createAppTheme } from './app/theme';
 import { queryClient } from './app/query';
 import { config } from './config';
@@ -102,14 +102,24 @@ export function AuthWrapper({ auth = accounts, notifications }: AuthWrapperProps
         service.startListeningForBroadcasts();
       }
     });
+    let latest = 0;
+    let active = true;
     const stop = auth.authStateChanges().listen(
-      (user) => setState({ kind: user ? 'signedIn' : 'signedOut' }),
+      (user) => {
+        const turn = ++latest;
+        // The gate keeps its ring until the screen's code is here, so the screen draws whole.
+        void preloadScreen(user ? 'HomeScreen' : 'LoginScreen').then(() => {
+          if (active && turn === latest) setState({ kind: user ? 'signedIn' : 'signedOut' });
+        });
+      },
       (error) => {
         log.warn('AuthWrapper: sign-in state failed: ', error);
+        latest += 1;
         setState({ kind: 'signedOut' });
       },
     );
     return () => {
+      active = false;
       cancelAnimationFrame(frame);
       stop();
     };
@@ -175,6 +185,8 @@ async function step(name: string, run: () => Promise<void> | void): Promise<void
 
 /** Start-up: the backend project, the push background handler, the notification service, then the app. */
 export async function main(root: HTMLElement): Promise<void> {
+  // The first screen's code is fetched while start-up runs.
+  void preloadScreen(accounts.currentUser ? 'HomeScreen' : 'LoginScreen');
   await step('backend', initializeBackend);
   await step('background handler', () =>
     pushMessaging.setBackgroundHandler(_firebaseMessagingBackgroundHandler),

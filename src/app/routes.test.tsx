@@ -1,8 +1,9 @@
-import { screen, waitFor } from '@testing-library/react';
+import { Suspense } from 'react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { currentSnackBar } from '../widgets/snack_bar';
 import { renderScreen, resetOverlays } from '../test/screen_harness';
-import { openScreen, SCREEN_LOAD_FAILED_TEXT } from './routes';
+import { openScreen, preloadScreen, routeComponent, SCREEN_LOAD_FAILED_TEXT } from './routes';
 
 // The promotion list's code is unreachable until the test lets it load.
 const loading = vi.hoisted(() => ({ offline: true }));
@@ -10,6 +11,8 @@ vi.mock('../screens/promo_screen', () => {
   if (loading.offline) throw new Error('Failed to fetch dynamically imported module');
   return { PromoScreen: () => <h1>Promo Spesial</h1> };
 });
+
+vi.mock('../screens/voucher_screen', () => ({ VoucherScreen: () => <h1>Voucher Saya</h1> }));
 
 afterEach(resetOverlays);
 
@@ -30,5 +33,25 @@ describe('opening a screen whose code cannot be loaded', () => {
     await user.click(screen.getByRole('button', { name: 'Coba Lagi' }));
     await waitFor(() => expect(navigator.stack).toHaveLength(2));
     expect(await screen.findByRole('heading', { name: 'Promo Spesial' })).toBeVisible();
+  });
+});
+
+describe('loading a screen ahead', () => {
+  it('draws an embedded screen in its first render, with no fallback in between', async () => {
+    await preloadScreen('VoucherScreen');
+    const Voucher = routeComponent('VoucherScreen');
+    render(
+      <Suspense fallback={<p>memuat</p>}>
+        <Voucher />
+      </Suspense>,
+    );
+    expect(screen.getByRole('heading', { name: 'Voucher Saya' })).toBeVisible();
+    expect(screen.queryByText('memuat')).toBeNull();
+  });
+
+  it('settles without failing when the code cannot be loaded', async () => {
+    loading.offline = true;
+    vi.resetModules();
+    await expect(preloadScreen('PromoScreen')).resolves.toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import { createElement, lazy, type ComponentProps, type ComponentType } from 'react';
+import { createElement, lazy, useState, type ComponentProps, type ComponentType } from 'react';
 import type { DeliveryAddress } from '../models/delivery_address';
 import type { VoucherApplyAnswer } from '../models/voucher';
 import type { RideLocation } from '../models/ojek_ride';
@@ -172,14 +172,31 @@ export async function resetToScreen<K extends RouteName>(
 type OpenFn = (navigator: Navigator, name: RouteName, params?: unknown) => Promise<unknown>;
 
 const embedded = new Map<RouteName, AnyScreen>();
+/** Screens whose code has arrived: embedding one draws it at once, with no suspense. */
+const ready = new Map<RouteName, AnyScreen>();
+
+/**
+ * Starts loading a screen's code ahead of its first use (the gate's first screen, while
+ * start-up runs); resolves once it is there, or once loading failed, which the screen's own
+ * load reports when it is drawn.
+ */
+export function preloadScreen(name: RouteName): Promise<void> {
+  if (ready.has(name)) return Promise.resolve();
+  return table[name]().then(
+    (component) => void ready.set(name, component),
+    (error: unknown) => log.warn(`Screen ${name} could not be loaded ahead: `, error),
+  );
+}
 
 /**
  * A screen as a component to embed in another (the home shell's pages), loaded on first
- * render; wrap it in `<Suspense>`.
+ * render; wrap it in `<Suspense>`. A screen already loaded draws without suspending.
  */
 export function routeComponent<K extends RouteName>(name: K): ComponentType<RouteParams<K>> {
   return function EmbeddedScreen(props: RouteParams<K>) {
-    return createElement(embeddedComponent(name), props);
+    // Chosen once per mount: switching from the lazy form to the loaded one would remount it.
+    const [component] = useState(() => ready.get(name) ?? embeddedComponent(name));
+    return createElement(component, props);
   } as ComponentType<RouteParams<K>>;
 }
 
@@ -188,7 +205,9 @@ function embeddedComponent(name: RouteName): AnyScreen {
   if (!component) {
     component = lazy(async () => {
       try {
-        return { default: await table[name]() };
+        const component = await table[name]();
+        ready.set(name, component);
+        return { default: component };
       } catch (error) {
         // Forgotten, so drawing it again (the screen's "Coba Lagi") loads it afresh.
         embedded.delete(name);

@@ -1,12 +1,4 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import {
-  argbFromHex,
-  Hct,
-  hexFromArgb,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  type DynamicColor,
-} from '@material/material-color-utilities';
 
 /** The seed of the app's colour scheme: Material blue. */
 export const SEED_COLOR = '#2196F3';
@@ -56,47 +48,44 @@ declare module '@mui/material/styles' {
   }
 }
 
-/** Generates the Material 3 colour scheme (tonal spot) from a seed colour. */
-export function schemeFromSeed(seedHex: string, dark = false): M3Scheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seedHex)), dark, 0);
-  const c = (color: DynamicColor) => hexFromArgb(color.getArgb(scheme));
-  const d = MaterialDynamicColors;
-  return {
-    primary: c(d.primary),
-    onPrimary: c(d.onPrimary),
-    primaryContainer: c(d.primaryContainer),
-    onPrimaryContainer: c(d.onPrimaryContainer),
-    secondary: c(d.secondary),
-    onSecondary: c(d.onSecondary),
-    secondaryContainer: c(d.secondaryContainer),
-    onSecondaryContainer: c(d.onSecondaryContainer),
-    tertiary: c(d.tertiary),
-    onTertiary: c(d.onTertiary),
-    tertiaryContainer: c(d.tertiaryContainer),
-    onTertiaryContainer: c(d.onTertiaryContainer),
-    error: c(d.error),
-    onError: c(d.onError),
-    errorContainer: c(d.errorContainer),
-    onErrorContainer: c(d.onErrorContainer),
-    surface: c(d.surface),
-    onSurface: c(d.onSurface),
-    onSurfaceVariant: c(d.onSurfaceVariant),
-    surfaceContainerLowest: c(d.surfaceContainerLowest),
-    surfaceContainerLow: c(d.surfaceContainerLow),
-    surfaceContainer: c(d.surfaceContainer),
-    surfaceContainerHigh: c(d.surfaceContainerHigh),
-    surfaceContainerHighest: c(d.surfaceContainerHighest),
-    outline: c(d.outline),
-    outlineVariant: c(d.outlineVariant),
-    inverseSurface: c(d.inverseSurface),
-    inverseOnSurface: c(d.inverseOnSurface),
-    inversePrimary: c(d.inversePrimary),
-  };
-}
+/**
+ * The Material 3 light scheme (tonal spot) of `SEED_COLOR`, worked out ahead of time so the
+ * first screen does not carry the colour maths; a test checks it against the generator.
+ */
+export const SEED_SCHEME: M3Scheme = {
+  primary: '#36618e',
+  onPrimary: '#ffffff',
+  primaryContainer: '#d1e4ff',
+  onPrimaryContainer: '#194975',
+  secondary: '#535f70',
+  onSecondary: '#ffffff',
+  secondaryContainer: '#d7e3f7',
+  onSecondaryContainer: '#3b4858',
+  tertiary: '#6b5778',
+  onTertiary: '#ffffff',
+  tertiaryContainer: '#f2daff',
+  onTertiaryContainer: '#523f5f',
+  error: '#ba1a1a',
+  onError: '#ffffff',
+  errorContainer: '#ffdad6',
+  onErrorContainer: '#93000a',
+  surface: '#f8f9ff',
+  onSurface: '#191c20',
+  onSurfaceVariant: '#43474e',
+  surfaceContainerLowest: '#ffffff',
+  surfaceContainerLow: '#f2f3fa',
+  surfaceContainer: '#eceef4',
+  surfaceContainerHigh: '#e6e8ee',
+  surfaceContainerHighest: '#e1e2e8',
+  outline: '#73777f',
+  outlineVariant: '#c3c7cf',
+  inverseSurface: '#2e3135',
+  inverseOnSurface: '#eff0f7',
+  inversePrimary: '#a0cafd',
+};
 
 /** The app's MUI theme, dressed as Material 3 from the blue seed. */
-export function createAppTheme(seedHex: string = SEED_COLOR): Theme {
-  const m3 = schemeFromSeed(seedHex);
+export function createAppTheme(m3: M3Scheme = SEED_SCHEME): Theme {
   return createTheme({
     m3,
     palette: {

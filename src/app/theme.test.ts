@@ -1,0 +1,23 @@
+import {
+  argbFromHex,
+  Hct,
+  hexFromArgb,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  type DynamicColor,
+} from '@material/material-color-utilities';
+import { SEED_COLOR, SEED_SCHEME, type M3Scheme } from './theme';
+
+describe('SEED_SCHEME', () => {
+  it('is the tonal-spot light scheme of the seed colour, role for role', () => {
+    const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED_COLOR)), false, 0);
+    const roles = MaterialDynamicColors as unknown as Record<keyof M3Scheme, DynamicColor>;
+    const generated = Object.fromEntries(
+      Object.keys(SEED_SCHEME).map((role) => [
+        role,
+        hexFromArgb(roles[role as keyof M3Scheme].getArgb(scheme)),
+      ]),
+    );
+    expect(generated).toEqual(SEED_SCHEME);
+  });
+});
