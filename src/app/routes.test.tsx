@@ -12,7 +12,7 @@ vi.mock('../screens/promo_screen', () => {
   return { PromoScreen: () => <h1>Promo Spesial</h1> };
 });
 
-vi.mock('../screens/voucher_screen', () => ({ VoucherScreen: () => <h1>Voucher Saya</h1> }));
+vi.mock('../screens/account_screen', () => ({ AccountScreen: () => <h1>Akun Saya</h1> }));
 
 afterEach(resetOverlays);
 
@@ -38,14 +38,14 @@ describe('opening a screen whose code cannot be loaded', () => {
 
 describe('loading a screen ahead', () => {
   it('draws an embedded screen in its first render, with no fallback in between', async () => {
-    await preloadScreen('VoucherScreen');
-    const Voucher = routeComponent('VoucherScreen');
+    await preloadScreen('AccountScreen');
+    const Account = routeComponent('AccountScreen');
     render(
       <Suspense fallback={<p>memuat</p>}>
-        <Voucher />
+        <Account />
       </Suspense>,
     );
-    expect(screen.getByRole('heading', { name: 'Voucher Saya' })).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'Akun Saya' })).toBeVisible();
     expect(screen.queryByText('memuat')).toBeNull();
   });
 
