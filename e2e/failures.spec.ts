@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import fs from 'node:fs';
+import { expect, test, type Page, type WebSocketRoute } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount, freshBackend, signIn } from './support/accounts';
 
 // Each journey file starts from the demo data as the backend first loads it.
@@ -26,4 +27,117 @@ test('offline, a screen that cannot load says so with "Coba Lagi", which opens i
   await page.getByRole('button', { name: 'Coba Lagi' }).click();
   await expect(page.getByRole('heading', { name: 'Promo', exact: true })).toBeVisible();
   await expect(page.getByText(/^\d+ Promo Aktif$/)).toBeVisible();
+});
+
+test.describe('saving an address without the database', () => {
+  const SHOTS = 'test-results/failures';
+  /** Near the town square of Bulukumba, where the demo gazetteer knows the streets. */
+  test.use({
+    geolocation: { latitude: -5.5546, longitude: 120.2055 },
+    permissions: ['geolocation'],
+  });
+
+  /** Both widths the app is looked at in. */
+  async function shots(page: Page, name: string) {
+    fs.mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}/${name}-390.png` });
+    await page.setViewportSize({ width: 360, height: 780 });
+    await page.screenshot({ path: `${SHOTS}/${name}-360.png` });
+    await page.setViewportSize({ width: 390, height: 844 });
+  }
+
+  /** Signs in, opens the saved addresses from the account page and the form for a new one. */
+  async function openNewAddressForm(page: Page) {
+    await signIn(page);
+    await page.waitForLoadState('networkidle');
+    await page.getByRole('tab', { name: 'Akun' }).click();
+    await page.getByText('Alamat Tersimpan').click();
+    await expect(page.getByRole('article', { name: 'Rumah' })).toBeVisible();
+    await page.getByText('Tambah Alamat Baru').click();
+    await expect(page.getByText('Lokasi dipilih')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+  }
+
+  async function fillAndSave(page: Page, label: 'Kantor' | 'Kos', name: string) {
+    await page.getByRole('button', { name: label, exact: true }).click();
+    await page.getByLabel('Nama Penerima').fill(name);
+    await page.getByLabel('Nomor Telepon').fill('081298765432');
+    await page.getByRole('button', { name: 'Simpan Alamat' }).click();
+    await expect(page.getByRole('heading', { name: 'Pilih Alamat' })).toBeVisible();
+  }
+
+  const failure = (page: Page) => page.getByText('Gagal menyimpan alamat. Coba lagi.');
+
+  test('offline, the address shows as waiting for the connection, never as failed, and is saved once online', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(90_000);
+    await openNewAddressForm(page);
+    await context.setOffline(true);
+    await fillAndSave(page, 'Kantor', 'Budi Offline');
+
+    const item = page.getByRole('article', { name: 'Kantor' });
+    await expect(item.getByRole('status')).toHaveText('Menyimpan alamat…');
+    // Past the time limit the write is still on its way: it says so, and no failure shows.
+    await expect(item.getByRole('status')).toContainText('Menunggu koneksi…', {
+      timeout: 25_000,
+    });
+    await expect(item.getByRole('status')).toContainText(
+      'Alamat belum tersimpan. Akan dikirim saat koneksi kembali.',
+    );
+    await expect(failure(page)).toHaveCount(0);
+    await shots(page, '01-address-waiting');
+
+    await context.setOffline(false);
+    await expect(item.getByRole('status')).toHaveCount(0, { timeout: 20_000 });
+    await expect(item.getByText('Budi Offline')).toBeVisible();
+    await expect(item.getByRole('button', { name: 'Ubah' })).toBeVisible();
+    await expect(failure(page)).toHaveCount(0);
+    // Stored for good: the list read afresh has it.
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await page.getByText('Alamat Tersimpan').click();
+    await expect(page.getByRole('article', { name: 'Kantor' })).toBeVisible();
+    await expect(page.getByTestId('addresses-offline')).toHaveCount(0);
+  });
+
+  test('with the backend unreachable, the save says it failed, keeps the address and sends it again with "Coba Lagi"', async ({
+    page,
+  }) => {
+    // The database's live socket and its HTTP routes, refused while `down`.
+    let down = false;
+    const sockets: WebSocketRoute[] = [];
+    await page.routeWebSocket(/\/db\/listen/, (ws) => {
+      if (down) return ws.close();
+      ws.connectToServer();
+      sockets.push(ws);
+    });
+    await page.route('**/db/**', (route) =>
+      down ? route.abort('connectionrefused') : route.fallback(),
+    );
+    await openNewAddressForm(page);
+    down = true;
+    for (const ws of sockets.splice(0)) await ws.close();
+    await fillAndSave(page, 'Kos', 'Sari Terputus');
+
+    await expect(failure(page)).toBeVisible();
+    const item = page.getByRole('article', { name: 'Kos' });
+    await expect(item.getByRole('status')).toHaveText('Gagal disimpanAlamat ini belum tersimpan.');
+    await expect(item.getByText('Sari Terputus')).toBeVisible();
+    await shots(page, '02-address-failed');
+
+    // The form opens again with what was typed.
+    await item.getByRole('button', { name: 'Ubah' }).click();
+    await expect(page.getByRole('heading', { name: 'Ubah Alamat' })).toBeVisible();
+    await expect(page.getByLabel('Nama Penerima')).toHaveValue('Sari Terputus');
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await expect(item.getByRole('status')).toContainText('Gagal disimpan');
+
+    down = false;
+    await item.getByRole('button', { name: 'Coba Lagi' }).click();
+    await expect(item.getByRole('status')).toHaveCount(0);
+    await expect(item.getByText('Sari Terputus')).toBeVisible();
+    await expect(item.getByRole('button', { name: 'Hapus' })).toBeVisible();
+    await shots(page, '03-address-saved');
+  });
 });

@@ -23,3 +23,17 @@ export function withTimeout<T>(
   });
   return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
 }
+
+/**
+ * The promise itself, waited for in full; `onLate` runs once if it is still unsettled after
+ * `ms`. For writes that a client may still send after a time limit: the caller says they are
+ * waiting instead of calling them failed.
+ */
+export function reportLate<T>(
+  promise: Promise<T>,
+  onLate: () => void,
+  ms: number = DATABASE_TIME_LIMIT_MS,
+): Promise<T> {
+  const timer = setTimeout(onLate, ms);
+  return promise.finally(() => clearTimeout(timer));
+}

@@ -78,3 +78,25 @@ export class DeliveryAddress {
     });
   }
 }
+
+/**
+ * The list with the address saved into it: it replaces the entry with its id in place, or
+ * comes last; a default address takes the flag from every other entry.
+ */
+export function withAddressSaved(
+  list: readonly DeliveryAddress[],
+  address: DeliveryAddress,
+): DeliveryAddress[] {
+  const others = address.isDefault
+    ? list.map((a) => (a.isDefault && a.id !== address.id ? a.copyWith({ isDefault: false }) : a))
+    : [...list];
+  const at = others.findIndex((a) => a.id === address.id);
+  if (at >= 0) others[at] = address;
+  else others.push(address);
+  return others;
+}
+
+/** The list without the address of this id. */
+export function withoutAddress(list: readonly DeliveryAddress[], id: string): DeliveryAddress[] {
+  return list.filter((a) => a.id !== id);
+}

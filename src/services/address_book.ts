@@ -19,7 +19,7 @@ export function appAddressBook(): AddressBook {
     getSavedAddresses: async () => orders().getSavedAddresses(),
     getSavedAddressesOrCopy: async () => orders().getSavedAddressesOrCopy(),
     getDefaultAddress: async () => orders().getDefaultAddress(),
-    saveAddress: async (address) => orders().saveAddress(address),
-    deleteAddress: async (id) => orders().deleteAddress(id),
+    saveAddress: async (address, options) => orders().saveAddress(address, options),
+    deleteAddress: async (id, options) => orders().deleteAddress(id, options),
   };
 }

@@ -774,6 +774,103 @@ describe('saved addresses', () => {
     expect(await customer.preferences.getString(addressCopyKey(customer.uid))).toBeNull();
   });
 
+  describe('a write that is not answered in time', () => {
+    /** The customer's database with every commit held until `release` is called. */
+    function heldCommits() {
+      const held: (() => void)[] = [];
+      const db = new Proxy(customer.db, {
+        get(target, key) {
+          if (key === 'batch')
+            return () => {
+              const batch = target.batch();
+              return new Proxy(batch, {
+                get(b, k) {
+                  if (k === 'commit')
+                    return () => new Promise<void>((go) => held.push(go)).then(() => b.commit());
+                  const value = Reflect.get(b, k, b) as unknown;
+                  return typeof value === 'function' ? value.bind(b) : value;
+                },
+              });
+            };
+          const value = Reflect.get(target, key, target) as unknown;
+          return typeof value === 'function' ? value.bind(target) : value;
+        },
+      });
+      return { db, release: () => held.splice(0).forEach((go) => go()) };
+    }
+
+    it('is reported as waiting, not failed, and as saved once the database confirms it', async () => {
+      const { db, release } = heldCommits();
+      const service = new OrderService({
+        db,
+        accounts: customer.accounts,
+        preferences: customer.preferences,
+        waitingAfterMs: 20,
+      });
+      const onWaiting = vi.fn();
+      let outcome: boolean | null = null;
+      const saving = service.saveAddress(address('late', false), { onWaiting });
+      void saving.then((done) => (outcome = done));
+      await waitFor(() => onWaiting.mock.calls.length === 1, 'the waiting notice');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(outcome).toBeNull();
+      release();
+      expect(await saving).toBe(true);
+      expect(onWaiting).toHaveBeenCalledTimes(1);
+      expect(stored(`users/${customer.uid}/addresses/late`)).not.toBeNull();
+    });
+
+    it('says nothing of waiting for a write answered in time', async () => {
+      const onWaiting = vi.fn();
+      const service = new OrderService({
+        db: customer.db,
+        accounts: customer.accounts,
+        preferences: customer.preferences,
+        waitingAfterMs: 5_000,
+      });
+      expect(await service.saveAddress(address('quick', true), { onWaiting })).toBe(true);
+      expect(await service.deleteAddress('quick', { onWaiting })).toBe(true);
+      expect(onWaiting).not.toHaveBeenCalled();
+    });
+  });
+
+  it('puts a confirmed save and delete into the device copy when the list cannot be read after it', async () => {
+    backend.ctx.documents.set(`users/${customer.uid}/addresses/a`, address('a', true).toMap());
+    backend.ctx.documents.set(`users/${customer.uid}/addresses/b`, address('b', false).toMap());
+    await serviceFor(customer).getSavedAddresses();
+    // Writes reach the database, reads of the list do not (a live socket, HTTP refused).
+    const failingList = () => ({
+      get: () => Promise.reject(new DatabaseError('unavailable', 'offline')),
+    });
+    const unreadListsOf = <T extends object>(target: T): T =>
+      new Proxy(target, {
+        get(t, key) {
+          if (key === 'orderBy') return failingList;
+          const value = Reflect.get(t, key, t) as unknown;
+          if (typeof value !== 'function') return value;
+          if (key === 'collection' || key === 'doc')
+            return (...args: unknown[]) =>
+              unreadListsOf((value as (...a: unknown[]) => object).apply(t, args));
+          return value.bind(t);
+        },
+      });
+    const unreadable = unreadListsOf(customer.db);
+    const service = new OrderService({
+      db: unreadable,
+      accounts: customer.accounts,
+      preferences: customer.preferences,
+    });
+    expect(await service.saveAddress(address('c', true))).toBe(true);
+    expect(await service.deleteAddress('b')).toBe(true);
+
+    const copy = await service.getSavedAddressesOrCopy();
+    expect(copy.fromDevice).toBe(true);
+    expect(copy.addresses.map((a) => [a.id, a.isDefault])).toEqual([
+      ['a', false],
+      ['c', true],
+    ]);
+  });
+
   describe('the device copy', () => {
     const offlineDb = {
       collection: () => {

@@ -7,10 +7,10 @@ import { clock } from '../lib/clock';
 import { log } from '../lib/logger';
 import type { Stream } from '../lib/stream';
 import { Streams } from '../lib/stream';
-import { withTimeout } from '../lib/timeout';
+import { DATABASE_TIME_LIMIT_MS, reportLate, withTimeout } from '../lib/timeout';
 import type { CartItem } from '../models/cart_item';
 import { decodeDocuments } from '../models/decode';
-import { DeliveryAddress } from '../models/delivery_address';
+import { DeliveryAddress, withAddressSaved, withoutAddress } from '../models/delivery_address';
 import {
   ACTIVE_ORDER_STATUSES,
   CANCELLABLE_ORDER_STATUSES,
@@ -117,11 +117,19 @@ const RATING_SIDES = [
 ] as const;
 type RatingSide = (typeof RATING_SIDES)[number];
 
+/** What a caller of a database write wants to hear before its answer. */
+export interface WriteOptions {
+  /** The time limit passed with no answer; the write may still be sent and confirmed. */
+  onWaiting?: () => void;
+}
+
 /** What the service works with; the app's own instances unless a test gives others. */
 export interface OrderServiceDeps {
   db?: DocumentDatabase;
   accounts?: CurrentUser;
   preferences?: PreferenceStore;
+  /** How long a write goes unanswered before its caller is told it is waiting. */
+  waitingAfterMs?: number;
 }
 
 function isAmount(value: unknown): value is number {
@@ -137,6 +145,7 @@ export class OrderService {
   private readonly givenDb: DocumentDatabase | null;
   private readonly accounts: CurrentUser;
   private readonly prefs: PreferenceStore;
+  private readonly waitingAfterMs: number;
 
   /** The database is taken at first use, so a screen can be drawn before it is open. */
   private get db(): DocumentDatabase {
@@ -147,6 +156,7 @@ export class OrderService {
     this.givenDb = deps.db ?? null;
     this.accounts = deps.accounts ?? appAccounts;
     this.prefs = deps.preferences ?? devicePreferences;
+    this.waitingAfterMs = deps.waitingAfterMs ?? DATABASE_TIME_LIMIT_MS;
   }
 
   private uid(): string | null {
@@ -597,8 +607,12 @@ export class OrderService {
    * Stores an address whole. A default address clears the flag of every other one in the
    * same batch, so there is never more than one default. True when stored; false when
    * nobody is signed in or the write failed (then nothing changed, on the device either).
+   *
+   * The answer waits for the database to confirm the write. A client that keeps writes it
+   * cannot send yet (offline) may confirm much later: `onWaiting` is told once the time limit
+   * has passed without an answer, and the write still counts as under way, not failed.
    */
-  async saveAddress(address: DeliveryAddress): Promise<boolean> {
+  async saveAddress(address: DeliveryAddress, options: WriteOptions = {}): Promise<boolean> {
     const uid = this.uid();
     if (!uid || !address.id) return false;
     const collection = this.addressesRef(uid);
@@ -614,26 +628,33 @@ export class OrderService {
         }
       }
       batch.set(collection.doc(address.id), address.toMap());
-      await withTimeout(batch.commit(), 'save address');
+      await reportLate(batch.commit(), () => options.onWaiting?.(), this.waitingAfterMs);
     } catch (error) {
       log.warn('Error saving address: ', error);
       return false;
     }
-    await this.refreshLocalAddresses(uid);
+    await this.refreshLocalAddresses(uid, (copy) => withAddressSaved(copy, address));
     return true;
   }
 
-  /** Removes an address; true when removed, false when nobody is signed in or the delete failed. */
-  async deleteAddress(addressId: string): Promise<boolean> {
+  /**
+   * Removes an address; true when removed, false when nobody is signed in or the delete failed.
+   * Waits for the database's answer as `saveAddress` does, telling `onWaiting` when it is late.
+   */
+  async deleteAddress(addressId: string, options: WriteOptions = {}): Promise<boolean> {
     const uid = this.uid();
     if (!uid || !addressId) return false;
     try {
-      await withTimeout(this.addressesRef(uid).doc(addressId).delete(), 'delete address');
+      await reportLate(
+        this.addressesRef(uid).doc(addressId).delete(),
+        () => options.onWaiting?.(),
+        this.waitingAfterMs,
+      );
     } catch (error) {
       log.warn('Error deleting address: ', error);
       return false;
     }
-    await this.refreshLocalAddresses(uid);
+    await this.refreshLocalAddresses(uid, (copy) => withoutAddress(copy, addressId));
     return true;
   }
 
@@ -656,12 +677,20 @@ export class OrderService {
     }
   }
 
-  /** Rewrites the device copy from a fresh read of the database. */
-  private async refreshLocalAddresses(uid: string): Promise<void> {
+  /**
+   * Rewrites the device copy from a fresh read of the database after a confirmed write. When
+   * the list cannot be read (the write went through, the read did not), the copy takes the
+   * write itself, so the list this device shows offline does not lose it.
+   */
+  private async refreshLocalAddresses(
+    uid: string,
+    confirmed: (copy: DeliveryAddress[]) => DeliveryAddress[],
+  ): Promise<void> {
     try {
       await this.writeLocalAddresses(uid, await this.readAddresses(uid));
     } catch (error) {
-      log.warn('Error refreshing the device copy of addresses: ', error);
+      log.warn('Error refreshing the device copy of addresses, applying the write to it: ', error);
+      await this.writeLocalAddresses(uid, confirmed(await this.getLocalAddresses(uid)));
     }
   }
 

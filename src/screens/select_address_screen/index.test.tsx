@@ -127,6 +127,7 @@ describe('the saved-address list', () => {
       navigator.pop(address('1754000000000', 'Kos', { isDefault: true }));
     });
     expect(await card('Kos')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByTestId('address-change')).not.toBeInTheDocument());
     expect(stored()).toEqual([
       expect.objectContaining({ id: '1754000000000', label: 'Kos', isDefault: true }),
     ]);
@@ -245,7 +246,9 @@ describe('changes that do not reach the database', () => {
       expect(currentSnackBar()?.options.message).toBe('Gagal menyimpan alamat. Coba lagi.'),
     );
     expect(currentSnackBar()?.options.color).toBe('red');
-    expect(await screen.findByText('Belum ada alamat tersimpan')).toBeInTheDocument();
+    // What was typed stays, marked as not saved; nothing is stored.
+    expect(within(await card('Kos')).getByRole('status')).toHaveTextContent('Gagal disimpan');
+    expect(stored()).toEqual([]);
   });
 
   it('a refused delete is shown as a failure', async () => {
@@ -270,5 +273,162 @@ describe('changes that do not reach the database', () => {
     );
     expect(await card('Rumah')).toBeInTheDocument();
     expect(stored()).toHaveLength(1);
+  });
+});
+
+describe('changes not yet confirmed', () => {
+  type Options = Parameters<OrderService['saveAddress']>[1];
+  /**
+   * The device's address book with its writes held: each waits for `release`, may be told
+   * it is late, and may fail instead of going through.
+   */
+  function heldBook(plan: { failSaves?: number } = {}) {
+    let failSaves = plan.failSaves ?? 0;
+    const held: { options: Options; go: () => void }[] = [];
+    const hold = (options: Options) =>
+      new Promise<void>((go) => held.push({ options: options ?? {}, go }));
+    const book = {
+      getSavedAddresses: () => device.orders.getSavedAddresses(),
+      getSavedAddressesOrCopy: () => device.orders.getSavedAddressesOrCopy(),
+      getDefaultAddress: () => device.orders.getDefaultAddress(),
+      saveAddress: async (a: DeliveryAddress, options?: Options) => {
+        await hold(options);
+        if (failSaves > 0) {
+          failSaves -= 1;
+          return false;
+        }
+        return device.orders.saveAddress(a);
+      },
+      deleteAddress: async (id: string, options?: Options) => {
+        await hold(options);
+        return device.orders.deleteAddress(id);
+      },
+    };
+    return {
+      book,
+      held: () => held.length,
+      late: () => act(() => held.forEach((h) => h.options?.onWaiting?.())),
+      release: () => act(() => held.splice(0).forEach((h) => h.go())),
+    };
+  }
+
+  const stateOf = (item: HTMLElement) => within(item).queryByRole('status');
+  // The form's own notice (no device position here) may still show; a red one would be a failure.
+  const noFailureShown = () => expect(currentSnackBar()?.options.color).not.toBe('red');
+
+  it('a save shows as under way, then as waiting for the connection, and as saved only once confirmed', async () => {
+    store(address('1', 'Rumah', { isDefault: true }));
+    const writes = heldBook();
+    const user = userEvent.setup({ delay: null });
+    const { navigator } = show({ orderService: writes.book });
+    await user.click(await screen.findByText('Tambah Alamat Baru'));
+    await screen.findByRole('heading', { name: 'Tambah Alamat' });
+    act(() => {
+      navigator.pop(address('2', 'Kos', { isDefault: true }));
+    });
+
+    const kos = await card('Kos');
+    expect(stateOf(kos)).toHaveTextContent('Menyimpan alamat…');
+    // Not saved yet: it cannot be chosen or changed, and the default badge moves with it.
+    expect(within(kos).queryByRole('button', { name: 'Ubah' })).not.toBeInTheDocument();
+    expect(within(kos).getByText('Penerima Kos').closest('button')).toBeDisabled();
+    expect(within(await card('Rumah')).queryByText('Utama')).not.toBeInTheDocument();
+
+    await waitFor(() => expect(writes.held()).toBe(1));
+    writes.late();
+    expect(stateOf(await card('Kos'))).toHaveTextContent(
+      'Menunggu koneksi…Alamat belum tersimpan. Akan dikirim saat koneksi kembali.',
+    );
+    noFailureShown();
+    expect(stored()).toHaveLength(1);
+
+    writes.release();
+    await waitFor(() => expect(screen.queryByTestId('address-change')).not.toBeInTheDocument());
+    expect(within(await card('Kos')).getByText('Utama')).toBeInTheDocument();
+    expect(stored()).toEqual(
+      expect.arrayContaining([expect.objectContaining({ id: '2', isDefault: true })]),
+    );
+    noFailureShown();
+  });
+
+  it('a failed save keeps what was typed: "Ubah" opens it in the form, "Coba Lagi" sends it again', async () => {
+    const writes = heldBook({ failSaves: 1 });
+    const user = userEvent.setup({ delay: null });
+    const { navigator } = show({ orderService: writes.book });
+    await user.click(await screen.findByText('Tambah Alamat Baru'));
+    await screen.findByRole('heading', { name: 'Tambah Alamat' });
+    act(() => {
+      navigator.pop(address('3', 'Kos'));
+    });
+    await waitFor(() => expect(writes.held()).toBe(1));
+    writes.release();
+
+    await waitFor(() =>
+      expect(currentSnackBar()?.options).toMatchObject({
+        message: 'Gagal menyimpan alamat. Coba lagi.',
+        color: 'red',
+      }),
+    );
+    const kos = await card('Kos');
+    expect(stateOf(kos)).toHaveTextContent('Gagal disimpanAlamat ini belum tersimpan.');
+    expect(stored()).toEqual([]);
+
+    await user.click(within(kos).getByRole('button', { name: 'Ubah' }));
+    await screen.findByRole('heading', { name: 'Ubah Alamat' });
+    expect(screen.getByLabelText('Nama Penerima')).toHaveValue('Penerima Kos');
+    act(() => {
+      navigator.pop();
+    });
+    await user.click(within(await card('Kos')).getByRole('button', { name: 'Coba Lagi' }));
+    expect(stateOf(await card('Kos'))).toHaveTextContent('Menyimpan alamat…');
+    await waitFor(() => expect(writes.held()).toBe(1));
+    writes.release();
+    await waitFor(() => expect(screen.queryByTestId('address-change')).not.toBeInTheDocument());
+    expect(stored()).toEqual([expect.objectContaining({ id: '3', label: 'Kos' })]);
+  });
+
+  it('"Batalkan" drops a failed edit and shows the address as stored', async () => {
+    store(address('1', 'Rumah'));
+    const writes = heldBook({ failSaves: 1 });
+    const user = userEvent.setup({ delay: null });
+    const { navigator } = show({ orderService: writes.book });
+    await user.click(within(await card('Rumah')).getByRole('button', { name: 'Ubah' }));
+    await screen.findByRole('heading', { name: 'Ubah Alamat' });
+    act(() => {
+      navigator.pop(address('1', 'Rumah Baru'));
+    });
+    await waitFor(() => expect(writes.held()).toBe(1));
+    writes.release();
+    const edited = await card('Rumah Baru');
+    await waitFor(() => expect(stateOf(edited)).toHaveTextContent('Gagal disimpan'));
+    await user.click(within(edited).getByRole('button', { name: 'Batalkan' }));
+    const rumah = await card('Rumah');
+    expect(stateOf(rumah)).toBeNull();
+    expect(within(rumah).getByRole('button', { name: 'Ubah' })).toBeInTheDocument();
+    expect(stored()).toEqual([expect.objectContaining({ id: '1', label: 'Rumah' })]);
+  });
+
+  it('a delete keeps its item, marked, until the database confirms it', async () => {
+    store(address('1', 'Rumah'), address('2', 'Kantor'));
+    const writes = heldBook();
+    const user = userEvent.setup({ delay: null });
+    show({ orderService: writes.book });
+    await user.click(within(await card('Kantor')).getByRole('button', { name: 'Hapus' }));
+    await user.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Hapus' }),
+    );
+    expect(stateOf(await card('Kantor'))).toHaveTextContent('Menghapus alamat…');
+    await waitFor(() => expect(writes.held()).toBe(1));
+    writes.late();
+    expect(stateOf(await card('Kantor'))).toHaveTextContent(
+      'Menunggu koneksi…Alamat belum terhapus. Akan dikirim saat koneksi kembali.',
+    );
+    writes.release();
+    await waitFor(() =>
+      expect(screen.queryByRole('article', { name: 'Kantor' })).not.toBeInTheDocument(),
+    );
+    expect(await card('Rumah')).toBeInTheDocument();
+    expect(stored()).toHaveLength(1);
+    expect(currentSnackBar()).toBeNull();
   });
 });

@@ -32,7 +32,8 @@ export interface SelectAddressScreenProps {
 
 /**
  * The saved delivery addresses: chooses one (closing with it), adds, edits and deletes them
- * through the order service, reloading after every change.
+ * through the order service, reloading after every confirmed change. A change not yet
+ * confirmed shows on its item, and a failed save keeps what was typed there.
  */
 export function SelectAddressScreen({
   selectedAddress,
@@ -41,7 +42,7 @@ export function SelectAddressScreen({
 }: SelectAddressScreenProps = {}) {
   const [book] = useState<AddressBook>(() => orderService ?? appAddressBook());
   const navigator = useNavigator();
-  const { addresses, fromDevice, isLoading, save, remove } = useSelectAddress(book);
+  const { addresses, fromDevice, isLoading, save, remove, discard } = useSelectAddress(book);
 
   async function addNewAddress() {
     const address = await openScreen(navigator, 'AddEditAddressScreen', { deps: formDeps });
@@ -97,14 +98,17 @@ export function SelectAddressScreen({
               <Typography variant="body2">{T.emptyHint}</Typography>
             </Stack>
           ) : (
-            addresses.map((address) => (
+            addresses.map(({ address, change }) => (
               <AddressCard
                 key={address.id}
                 address={address}
+                change={change}
                 chosen={isChosen(address, selectedAddress)}
                 onChoose={() => navigator.pop(address)}
                 onEdit={() => void editAddress(address)}
                 onDelete={() => void deleteAddress(address)}
+                onRetry={() => void save(address)}
+                onDiscard={() => discard(address)}
               />
             ))
           )}

@@ -1,4 +1,11 @@
-import { coordinateLine, deleteQuestion, detailLine } from './model';
+import { DeliveryAddress } from '../../models/delivery_address';
+import {
+  coordinateLine,
+  deleteQuestion,
+  detailLine,
+  shownAddresses,
+  type AddressChange,
+} from './model';
 
 describe('address list texts', () => {
   it.each([
@@ -21,5 +28,57 @@ describe('address list texts', () => {
     ['Lantai 2', 'Lantai 2'],
   ])('detail %j shows %j', (detailAddress, shown) => {
     expect(detailLine({ detailAddress })).toBe(shown);
+  });
+});
+
+describe('the list with changes under way', () => {
+  const a = (id: string, isDefault = false, label = id) =>
+    new DeliveryAddress({
+      id,
+      label,
+      recipientName: 'Sari',
+      phoneNumber: '081234567890',
+      fullAddress: 'Jl. Sam Ratulangi',
+      latitude: -5.55,
+      longitude: 120.2,
+      isDefault,
+    });
+  const loaded = [a('home', true), a('work')];
+  /** Each item as "id:label" with its default flag and the state of its change. */
+  const view = (changes: AddressChange[]) =>
+    shownAddresses(loaded, changes).map(
+      ({ address, change }) =>
+        `${address.id}:${address.label}${address.isDefault ? '*' : ''}${change ? ` ${change.kind} ${change.state}` : ''}`,
+    );
+
+  it.each<[string, AddressChange[], string[]]>([
+    ['nothing under way', [], ['home:home*', 'work:work']],
+    [
+      'a new address being saved comes last',
+      [{ kind: 'save', address: a('new'), state: 'saving' }],
+      ['home:home*', 'work:work', 'new:new save saving'],
+    ],
+    [
+      'an edit waiting for the connection shows in place',
+      [{ kind: 'save', address: a('work', false, 'Kantor'), state: 'waiting' }],
+      ['home:home*', 'work:Kantor save waiting'],
+    ],
+    [
+      'a new default under way takes the flag from the others',
+      [{ kind: 'save', address: a('work', true), state: 'saving' }],
+      ['home:home', 'work:work* save saving'],
+    ],
+    [
+      'a failed default shows what was typed and takes the flag from nobody',
+      [{ kind: 'save', address: a('work', true, 'Kantor'), state: 'failed' }],
+      ['home:home*', 'work:Kantor* save failed'],
+    ],
+    [
+      'a delete under way keeps its item, marked',
+      [{ kind: 'delete', address: a('work'), state: 'waiting' }],
+      ['home:home*', 'work:work delete waiting'],
+    ],
+  ])('%s', (_case, changes, shown) => {
+    expect(view(changes)).toEqual(shown);
   });
 });

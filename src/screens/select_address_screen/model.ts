@@ -1,4 +1,4 @@
-import type { DeliveryAddress } from '../../models/delivery_address';
+import { withAddressSaved, type DeliveryAddress } from '../../models/delivery_address';
 
 export type { AddressBook } from '../../services/address_book';
 
@@ -15,7 +15,62 @@ export const SELECT_ADDRESS_TEXTS = {
   saveFailed: 'Gagal menyimpan alamat. Coba lagi.',
   deleteFailed: 'Gagal menghapus alamat. Coba lagi.',
   offlineCopy: 'Tidak ada koneksi. Menampilkan alamat yang terakhir dimuat, mungkin belum terbaru.',
+  saving: 'Menyimpan alamat…',
+  deleting: 'Menghapus alamat…',
+  waiting: 'Menunggu koneksi…',
+  saveWaitingHint: 'Alamat belum tersimpan. Akan dikirim saat koneksi kembali.',
+  deleteWaitingHint: 'Alamat belum terhapus. Akan dikirim saat koneksi kembali.',
+  notSaved: 'Gagal disimpan',
+  notSavedHint: 'Alamat ini belum tersimpan.',
+  retry: 'Coba Lagi',
+  discard: 'Batalkan',
 } as const;
+
+/**
+ * Where a change of the list stands: sent and not answered yet, unanswered past the time
+ * limit (the database client may still send it), or refused or unreachable.
+ */
+export type AddressChangeState = 'saving' | 'waiting' | 'failed';
+
+/** A save or delete the list has passed on and not yet seen confirmed. */
+export interface AddressChange {
+  kind: 'save' | 'delete';
+  address: DeliveryAddress;
+  state: AddressChangeState;
+}
+
+/** One item of the list as shown: the address and the change under way on it, if any. */
+export interface ShownAddress {
+  address: DeliveryAddress;
+  change: AddressChange | null;
+}
+
+/**
+ * The loaded list with the changes not yet confirmed: a save under way shows its address
+ * (in place, or last when new; a default one takes the flag from the others), a failed save
+ * shows what was typed so it can be sent again, and a delete under way keeps its item,
+ * marked, until the database confirms it.
+ */
+export function shownAddresses(
+  loaded: readonly DeliveryAddress[],
+  changes: readonly AddressChange[],
+): ShownAddress[] {
+  let list = [...loaded];
+  for (const change of changes) {
+    if (change.kind !== 'save') continue;
+    if (change.state === 'failed') {
+      const at = list.findIndex((a) => a.id === change.address.id);
+      if (at >= 0) list[at] = change.address;
+      else list.push(change.address);
+    } else {
+      list = withAddressSaved(list, change.address);
+    }
+  }
+  return list.map((address) => ({
+    address,
+    change: changes.find((c) => c.address.id === address.id) ?? null,
+  }));
+}
 
 /** The delete question, with the label in quotation marks. */
 export function deleteQuestion(label: string): string {

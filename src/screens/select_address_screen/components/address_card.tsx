@@ -1,14 +1,23 @@
+import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import Check from '@mui/icons-material/Check';
+import CloudOff from '@mui/icons-material/CloudOffOutlined';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import MyLocation from '@mui/icons-material/MyLocation';
 import type { DeliveryAddress } from '../../../models/delivery_address';
-import { SELECT_ADDRESS_TEXTS as T, coordinateLine, detailLine } from '../model';
+import {
+  SELECT_ADDRESS_TEXTS as T,
+  coordinateLine,
+  detailLine,
+  type AddressChange,
+} from '../model';
 
 export const ADDRESS_GREEN = '#2E7D32';
 
@@ -34,31 +43,101 @@ function ChoiceMark({ chosen }: { chosen: boolean }) {
   );
 }
 
-/** One saved address: tapping it chooses it; "Ubah" and "Hapus" act on it instead. */
+const FAILED_RED = '#C62828';
+
+/** Where the item's change stands, announced as it moves on. */
+function ChangeState({ change }: { change: AddressChange }) {
+  const failed = change.state === 'failed';
+  const title = failed
+    ? T.notSaved
+    : change.state === 'waiting'
+      ? T.waiting
+      : change.kind === 'save'
+        ? T.saving
+        : T.deleting;
+  const hint = failed
+    ? T.notSavedHint
+    : change.state === 'waiting'
+      ? change.kind === 'save'
+        ? T.saveWaitingHint
+        : T.deleteWaitingHint
+      : null;
+  return (
+    <Stack
+      role="status"
+      data-testid="address-change"
+      direction="row"
+      spacing={1.5}
+      sx={{ alignItems: 'flex-start', px: 2, pb: 1, color: failed ? FAILED_RED : 'text.secondary' }}
+    >
+      {/* Under the choice mark, so the text lines up with the address above it. */}
+      <Box sx={{ width: 24, flexShrink: 0, display: 'flex', justifyContent: 'center', pt: 0.25 }}>
+        {failed ? (
+          <ErrorOutline sx={{ fontSize: 20 }} />
+        ) : change.state === 'waiting' ? (
+          <CloudOff sx={{ fontSize: 20 }} />
+        ) : (
+          <CircularProgress size={18} thickness={5} sx={{ color: ADDRESS_GREEN }} />
+        )}
+      </Box>
+      <Box>
+        <Typography variant="body2" sx={{ fontWeight: 600 }}>
+          {title}
+        </Typography>
+        {hint && <Typography variant="caption">{hint}</Typography>}
+      </Box>
+    </Stack>
+  );
+}
+
+/**
+ * One saved address: tapping it chooses it; "Ubah" and "Hapus" act on it instead. While a
+ * change of it is under way it says so and offers nothing; after a failed save it offers
+ * "Coba Lagi", "Ubah" (the form with what was typed) and "Batalkan".
+ */
 export function AddressCard({
   address,
   chosen,
+  change = null,
   onChoose,
   onEdit,
   onDelete,
+  onRetry,
+  onDiscard,
 }: {
   address: DeliveryAddress;
   chosen: boolean;
+  change?: AddressChange | null;
   onChoose: () => void;
   onEdit: () => void;
   onDelete: () => void;
+  onRetry?: () => void;
+  onDiscard?: () => void;
 }) {
   const coordinates = coordinateLine(address);
   const detail = detailLine(address);
+  const failed = change?.state === 'failed';
+  const card = useRef<HTMLElement>(null);
+  // A change shows where the customer looks: a new address comes last, maybe below the fold.
+  const state = change ? `${change.kind} ${change.state}` : null;
+  useEffect(() => {
+    if (state) card.current?.scrollIntoView?.({ block: 'center' });
+  }, [state]);
   return (
     <Card
+      ref={card}
       variant="outlined"
       component="article"
       aria-label={address.label}
-      sx={{ bgcolor: '#fff', borderColor: chosen ? ADDRESS_GREEN : 'divider' }}
+      aria-busy={change !== null && !failed}
+      sx={{
+        bgcolor: '#fff',
+        borderColor: failed ? FAILED_RED : chosen ? ADDRESS_GREEN : 'divider',
+      }}
     >
       <ButtonBase
         onClick={onChoose}
+        disabled={change !== null}
         sx={{
           width: '100%',
           display: 'flex',
@@ -125,14 +204,39 @@ export function AddressCard({
           )}
         </Box>
       </ButtonBase>
-      <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end', px: 1, pb: 1 }}>
-        <Button size="small" onClick={onEdit} sx={{ color: ADDRESS_GREEN, px: 2 }}>
-          {T.edit}
-        </Button>
-        <Button size="small" color="error" onClick={onDelete} sx={{ px: 2 }}>
-          {T.delete}
-        </Button>
-      </Stack>
+      {change && <ChangeState change={change} />}
+      {change === null && (
+        <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end', px: 1, pb: 1 }}>
+          <Button size="small" onClick={onEdit} sx={{ color: ADDRESS_GREEN, px: 2 }}>
+            {T.edit}
+          </Button>
+          <Button size="small" color="error" onClick={onDelete} sx={{ px: 2 }}>
+            {T.delete}
+          </Button>
+        </Stack>
+      )}
+      {failed && (
+        <Stack
+          direction="row"
+          spacing={1}
+          sx={{ justifyContent: 'flex-end', flexWrap: 'wrap', px: 1, pb: 1 }}
+        >
+          <Button size="small" onClick={onDiscard} sx={{ color: 'text.secondary', px: 1.5 }}>
+            {T.discard}
+          </Button>
+          <Button size="small" onClick={onEdit} sx={{ color: ADDRESS_GREEN, px: 1.5 }}>
+            {T.edit}
+          </Button>
+          <Button
+            size="small"
+            variant="contained"
+            onClick={onRetry}
+            sx={{ px: 2, bgcolor: ADDRESS_GREEN }}
+          >
+            {T.retry}
+          </Button>
+        </Stack>
+      )}
     </Card>
   );
 }
