@@ -1,4 +1,15 @@
-import { StrictMode, Suspense, useCallback, useEffect, useState, type ReactElement } from 'react';
+import {
+  Component,
+  StrictMode,
+  Suspense,
+  lazy,
+  useCallback,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { createRoot } from 'react-dom/client';
 import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -13,9 +24,9 @@ import { NavigatorHost, type Navigator } from './platform/navigation';
 import { bindAndroidBackButton } from './platform/navigation/android_back';
 import { accounts, type Accounts } from './platform/accounts';
 import { initDatabase } from './platform/database';
-import { SnackbarHost } from './widgets/snack_bar';
+import { snackBarHostStore } from './widgets/snack_bar';
 import { ScreenErrorBoundary } from './widgets/screen_error_boundary';
-import { DialogHost, dismissTopOverlay } from './widgets/dialogs';
+import { dismissTopOverlay, overlaySnapshot, subscribeOverlays } from './widgets/overlay_store';
 import { LoadingState } from './widgets/page_states';
 import { NotificationService } from './services/notification_service';
 import { CloudinaryService } from './services/cloudinary_service';
@@ -73,6 +84,26 @@ export function followSignIns(auth: GateAuth, notifications: GateNotifications):
 
 const followed = new WeakSet<object>();
 
+/** Whether the gate has shown its first screen, and who waits for it. */
+let firstScreenShown = false;
+const firstScreenWaiters = new Set<() => void>();
+
+function markFirstScreenShown(): void {
+  if (firstScreenShown) return;
+  firstScreenShown = true;
+  for (const waiter of firstScreenWaiters) waiter();
+  firstScreenWaiters.clear();
+}
+
+function onFirstScreenShown(run: () => void): () => void {
+  if (firstScreenShown) {
+    run();
+    return () => undefined;
+  }
+  firstScreenWaiters.add(run);
+  return () => firstScreenWaiters.delete(run);
+}
+
 type GateState = { kind: 'waiting' } | { kind: 'signedIn' } | { kind: 'signedOut' };
 
 export interface AuthWrapperProps {
@@ -125,11 +156,87 @@ export function AuthWrapper({ auth = accounts, notifications }: AuthWrapperProps
     };
   }, [auth, notifications]);
 
+  useEffect(() => {
+    if (state.kind !== 'waiting') markFirstScreenShown();
+  }, [state.kind]);
+
   if (state.kind === 'waiting') return <GateProgress />;
   return (
     <Suspense fallback={<GateProgress />}>
       {state.kind === 'signedIn' ? <HomeScreen /> : <LoginScreen />}
     </Suspense>
+  );
+}
+
+/** The snack-bar and dialog hosts, loaded as one chunk. */
+function loadOverlayHosts(): ComponentType {
+  return lazy(async () => {
+    const [snacks, dialogs] = await Promise.all([
+      import('./widgets/snack_bar_host'),
+      import('./widgets/dialogs'),
+    ]);
+    return {
+      default: function Hosts() {
+        return (
+          <>
+            <snacks.SnackbarHost />
+            <dialogs.DialogHost />
+          </>
+        );
+      },
+    };
+  });
+}
+
+/** Hosts whose code did not arrive draw nothing; the next message or dialog loads them again. */
+class HostsBoundary extends Component<{ children: ReactNode; onFailed: () => void }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown) {
+    log.warn('The snack-bar and dialog hosts failed to load: ', error);
+    this.props.onFailed();
+  }
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+/**
+ * Snack bars and dialogs, drawn beside the navigation stack. Their drawing code loads once the
+ * first screen is shown, or sooner when something is to be shown, so the sign-in form never
+ * waits for it; what was asked for meanwhile is kept by the stores and shown once it is there.
+ */
+function OverlayHosts() {
+  const [Hosts, setHosts] = useState<ComponentType | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (Hosts) return;
+    const load = () => setHosts(() => loadOverlayHosts());
+    if (!failed && (snackBarHostStore.entry() || overlaySnapshot().length > 0)) {
+      load();
+      return;
+    }
+    // After a failed load, only something new to show tries again.
+    const stops = [snackBarHostStore.subscribe(load), subscribeOverlays(load)];
+    if (!failed) stops.push(onFirstScreenShown(load));
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }, [Hosts, failed]);
+  if (!Hosts) return null;
+  return (
+    <HostsBoundary
+      onFailed={() => {
+        setFailed(true);
+        setHosts(null);
+      }}
+    >
+      <Suspense fallback={null}>
+        <Hosts />
+      </Suspense>
+    </HostsBoundary>
   );
 }
 
@@ -146,8 +253,7 @@ export function MainApp() {
         <CssBaseline />
         <NavigatorHost initial={<AuthWrapper />} onReady={onReady} wrapScreen={wrapScreen} />
         {/* Outside the stack, so messages and dialogs outlive the screen that opened them. */}
-        <SnackbarHost />
-        <DialogHost />
+        <OverlayHosts />
       </ThemeProvider>
     </QueryClientProvider>
   );

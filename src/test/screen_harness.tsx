@@ -7,7 +7,8 @@ import { createQueryClient } from '../app/query';
 import { createAppTheme } from '../app/theme';
 import type { UserCredential } from '../platform/accounts';
 import { NavigatorHost, type Navigator } from '../platform/navigation';
-import { SnackbarHost, hideSnackBar } from '../widgets/snack_bar';
+import { hideSnackBar } from '../widgets/snack_bar';
+import { SnackbarHost } from '../widgets/snack_bar_host';
 import { DialogHost, closeAllOverlays } from '../widgets/dialogs';
 import { ScreenErrorBoundary } from '../widgets/screen_error_boundary';
 

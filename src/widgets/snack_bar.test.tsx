@@ -7,13 +7,13 @@ import { MainApp } from '../main';
 import {
   DEFAULT_SNACK_DURATION,
   SnackColors,
-  SnackbarHost,
   currentSnackBar,
   hideSnackBar,
   showSnackBar,
   useSnackBarInset,
   type SnackBarOptions,
 } from './snack_bar';
+import { SnackbarHost } from './snack_bar_host';
 
 const theme = createAppTheme();
 
@@ -231,9 +231,11 @@ describe('snack bars', () => {
     );
   });
 
-  it('MainApp mounts the messenger', () => {
+  it('MainApp shows a message asked for before the bar drawing code has arrived', async () => {
+    vi.useRealTimers();
     render(<MainApp />);
     show({ message: 'Dari mana saja' });
-    expect(screen.getByRole('alert')).toHaveTextContent('Dari mana saja');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Dari mana saja');
+    vi.useFakeTimers();
   });
 });
