@@ -63,6 +63,11 @@ export const pushPlugin: SchemaTypedPlugin = async (app) => {
         socket.close(4002, 'bad hello');
         return;
       }
+      // A hello that arrives while the backend is stopping finds its records closed.
+      if (!app.ctx.sqlite.open) {
+        socket.close(1001, 'going away');
+        return;
+      }
       if (!push.attach(frame.token, socket)) socket.close(4004, 'unregistered');
     });
     socket.once('close', () => clearTimeout(timer));
