@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Plugin } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rolldown';
+import { SESSION_KEY } from './src/platform/accounts/session_key';
 
 /**
  * Writes a gzip and a Brotli copy beside each built text file, which the backend serves to
@@ -39,6 +41,54 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Puts a small script at the top of the built page that asks the browser, while it is still
+ * fetching the app's entry, for the code of the first screen: the home page when a session is
+ * kept on the device, else the sign-in form. The app would ask for it only once its entry has
+ * run, a round trip later on a phone's link.
+ */
+function preloadFirstScreen(screens: { signedIn: string; signedOut: string }): Plugin {
+  const closure = (bundle: OutputBundle, module: string, base: string): string[] => {
+    const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+    const start = chunks.find((c) => c.facadeModuleId?.endsWith(module));
+    if (!start) throw new Error(`no chunk is built for ${module}`);
+    const byName = new Map(chunks.map((c) => [c.fileName, c]));
+    const files: string[] = [];
+    const visit = (chunk: OutputChunk) => {
+      if (files.includes(chunk.fileName) || chunk.isEntry) return;
+      files.push(chunk.fileName);
+      for (const name of chunk.imports) {
+        const imported = byName.get(name);
+        if (imported) visit(imported);
+      }
+    };
+    visit(start);
+    return files.map((file) => base + file);
+  };
+  let base = '/';
+  return {
+    name: 'tavrin-preload-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return;
+        const signedIn = closure(ctx.bundle, screens.signedIn, base);
+        const signedOut = closure(ctx.bundle, screens.signedOut, base);
+        const script =
+          `(function(){var kept=false;try{kept=!!localStorage.getItem(${JSON.stringify(SESSION_KEY)})}catch(e){}` +
+          `(kept?${JSON.stringify(signedIn)}:${JSON.stringify(signedOut)}).forEach(function(href){` +
+          `var link=document.createElement('link');link.rel='modulepreload';link.crossOrigin='';link.href=href;` +
+          `document.head.appendChild(link)})})();`;
+        return [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
+      },
+    },
+  };
+}
+
 const backendPort = process.env.PORT ?? '8787';
 const backend = `http://127.0.0.1:${backendPort}`;
 const proxied = [
@@ -54,7 +104,14 @@ const proxied = [
 ];
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [
+    react(),
+    preloadFirstScreen({
+      signedIn: 'src/screens/home_screen/index.tsx',
+      signedOut: 'src/screens/login_screen/index.tsx',
+    }),
+    precompress(),
+  ],
   build: {
     outDir: 'dist',
     sourcemap: true,

@@ -11,13 +11,26 @@ import { freePort } from '../server/free_port';
 export const description =
   'Start-up: builds the app, sums the gzip size of the JavaScript loaded before the first screen, ' +
   'and times navigation to the first screen\'s heading (the sign-in screen\'s "Selamat Datang!" when signed out, ' +
-  'else "Tavrin") in headless Chromium at 4x CPU throttling.';
+  'else "Tavrin") in headless Chromium at 4x CPU throttling, on loopback and on a "Fast 3G" link ' +
+  '(150 ms latency, 1.6 Mbps down, 750 kbps up), counting the bytes that crossed the wire before it.';
 
 /** Budget of the JavaScript that the first screen waits for, gzip, in kB (1000 bytes). */
 const JS_BUDGET_KB = 200;
+/** Budgets of the sign-in form's arrival: on loopback, on the 3G link, and its bytes on the wire. */
+const LOOPBACK_BUDGET_MS = 1000;
+const LINK_BUDGET_MS = 2500;
+const WIRE_BUDGET_KB = 250;
 const CPU_SLOWDOWN = 4;
 const RUNS = 7;
 const WARMUP_RUNS = 1;
+
+/** A phone's "Fast 3G" link, as Chromium's network emulation takes it (bytes per second). */
+export const FAST_3G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+} as const;
 
 interface ManifestChunk {
   file: string;
@@ -133,7 +146,17 @@ const FIRST_SCREEN_PROBE = `(() => {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
 
-async function timeFirstScreen(browser: Browser, url: string): Promise<number> {
+interface FirstScreen {
+  ms: number;
+  /** Bytes received over the wire (compressed bodies and headers) until the first screen showed. */
+  wireBytes: number;
+}
+
+async function timeFirstScreen(
+  browser: Browser,
+  url: string,
+  link: typeof FAST_3G | null,
+): Promise<FirstScreen> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'id-ID',
@@ -142,14 +165,22 @@ async function timeFirstScreen(browser: Browser, url: string): Promise<number> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Network.enable');
+    if (link) await cdp.send('Network.emulateNetworkConditions', link);
+    let wireBytes = 0;
+    let counting = true;
+    cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
+      if (counting) wireBytes += event.encodedDataLength;
+    });
     await page.addInitScript({ content: FIRST_SCREEN_PROBE });
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
       () => (window as unknown as { __firstScreenMs?: number }).__firstScreenMs,
       undefined,
-      { timeout: 60_000 },
+      { timeout: 120_000 },
     );
-    return (await handle.jsonValue()) as number;
+    counting = false;
+    return { ms: (await handle.jsonValue()) as number, wireBytes };
   } finally {
     await context.close();
   }
@@ -223,11 +254,31 @@ export async function run(): Promise<BenchResult> {
   lines.push(`CSS before the first screen: ${kB(cssBytes).toFixed(1)} kB gzip`);
   lines.push(`lazy chunks (not counted): ${lazy.length}, ${kB(lazyBytes).toFixed(1)} kB gzip`);
 
-  const times = await timeInBrowser(timeFirstScreen, WARMUP_RUNS, RUNS);
-  lines.push(
-    `first screen over ${RUNS} runs (after ${WARMUP_RUNS} warm-up), ${CPU_SLOWDOWN}x CPU slowdown, empty cache each run: ` +
-      `min ${Math.min(...times).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms`,
+  const loopback: FirstScreen[] = [];
+  const overLink: FirstScreen[] = [];
+  // Loopback and 3G runs take turns, so a busy spell of the machine weighs on both alike.
+  await timeInBrowser(
+    async (browser, url) => {
+      loopback.push(await timeFirstScreen(browser, url, null));
+      overLink.push(await timeFirstScreen(browser, url, FAST_3G));
+      return 0;
+    },
+    WARMUP_RUNS,
+    RUNS,
   );
+  const counted = (runs: FirstScreen[]) => runs.slice(WARMUP_RUNS);
+  const times = counted(loopback).map((r) => r.ms);
+  const linkTimes = counted(overLink).map((r) => r.ms);
+  const wire = median(counted(loopback).map((r) => r.wireBytes));
+  for (const [name, values] of [
+    ['loopback', times],
+    ['3G link', linkTimes],
+  ] as const) {
+    lines.push(
+      `first screen on ${name} over ${RUNS} runs (after ${WARMUP_RUNS} warm-up), ${CPU_SLOWDOWN}x CPU slowdown, empty cache each run: ` +
+        `min ${Math.min(...values).toFixed(0)} ms, max ${Math.max(...values).toFixed(0)} ms`,
+    );
+  }
 
   return {
     lines,
@@ -238,7 +289,26 @@ export async function run(): Promise<BenchResult> {
         unit: 'kB',
         budget: JS_BUDGET_KB,
       },
-      { label: 'navigation to first screen, median', value: median(times), unit: 'ms', digits: 0 },
+      {
+        label: 'bytes over the wire before the sign-in form',
+        value: kB(wire),
+        unit: 'kB',
+        budget: WIRE_BUDGET_KB,
+      },
+      {
+        label: `navigation to the sign-in form, ${CPU_SLOWDOWN}x CPU, loopback, median`,
+        value: median(times),
+        unit: 'ms',
+        digits: 0,
+        budget: LOOPBACK_BUDGET_MS,
+      },
+      {
+        label: `navigation to the sign-in form, ${CPU_SLOWDOWN}x CPU, Fast 3G, median`,
+        value: median(linkTimes),
+        unit: 'ms',
+        digits: 0,
+        budget: LINK_BUDGET_MS,
+      },
     ],
   };
 }

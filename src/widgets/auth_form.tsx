@@ -5,7 +5,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import GMobiledata from '@mui/icons-material/GMobiledata';
 import Visibility from '@mui/icons-material/Visibility';
@@ -54,6 +56,7 @@ export function LabeledTextField({
   name,
 }: LabeledTextFieldProps) {
   const id = useId();
+  const helperId = `${id}-helper-text`;
   const inputType = obscure ? (obscure.hidden ? 'password' : 'text') : type;
   return (
     <Box>
@@ -65,31 +68,46 @@ export function LabeledTextField({
       >
         {label}
       </Typography>
-      <TextField
-        id={id}
-        name={name}
+      {/* The outlined input and its message alone: the sign-in form does not carry the select menus. */}
+      <FormControl
         fullWidth
-        value={value}
-        onChange={(e: ChangeEvent<HTMLInputElement>) => onChange(e.target.value)}
-        placeholder={hint}
-        type={inputType}
         error={Boolean(error)}
-        helperText={error || undefined}
-        autoComplete={autoComplete}
-        slotProps={{
-          htmlInput: { inputMode, autoCapitalize: autoCapitalize ?? 'off', spellCheck: false },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start" sx={{ color: 'primary.main', gap: 1 }}>
-                {icon}
-                {prefixText && (
-                  <Typography component="span" color="text.primary" sx={{ whiteSpace: 'pre' }}>
-                    {prefixText}
-                  </Typography>
-                )}
-              </InputAdornment>
-            ),
-            endAdornment: obscure ? (
+        sx={(theme) => ({
+          '& .MuiOutlinedInput-root': {
+            backgroundColor: theme.m3.surfaceContainerHighest,
+            '& fieldset': { borderColor: 'transparent' },
+            '&:hover fieldset': { borderColor: theme.m3.outline },
+            '&.Mui-focused fieldset': { borderColor: theme.palette.primary.main },
+            '&.Mui-error fieldset': { borderColor: theme.palette.error.main },
+          },
+        })}
+      >
+        <OutlinedInput
+          id={id}
+          name={name}
+          value={value}
+          onChange={(e: ChangeEvent<HTMLInputElement>) => onChange(e.target.value)}
+          placeholder={hint}
+          type={inputType}
+          autoComplete={autoComplete}
+          inputProps={{
+            inputMode,
+            autoCapitalize: autoCapitalize ?? 'off',
+            spellCheck: false,
+            'aria-describedby': error ? helperId : undefined,
+          }}
+          startAdornment={
+            <InputAdornment position="start" sx={{ color: 'primary.main', gap: 1 }}>
+              {icon}
+              {prefixText && (
+                <Typography component="span" color="text.primary" sx={{ whiteSpace: 'pre' }}>
+                  {prefixText}
+                </Typography>
+              )}
+            </InputAdornment>
+          }
+          endAdornment={
+            obscure ? (
               <InputAdornment position="end">
                 <IconButton
                   edge="end"
@@ -103,19 +121,11 @@ export function LabeledTextField({
                   {obscure.hidden ? <VisibilityOff /> : <Visibility />}
                 </IconButton>
               </InputAdornment>
-            ) : undefined,
-          },
-        }}
-        sx={(theme) => ({
-          '& .MuiOutlinedInput-root': {
-            backgroundColor: theme.m3.surfaceContainerHighest,
-            '& fieldset': { borderColor: 'transparent' },
-            '&:hover fieldset': { borderColor: theme.m3.outline },
-            '&.Mui-focused fieldset': { borderColor: theme.palette.primary.main },
-            '&.Mui-error fieldset': { borderColor: theme.palette.error.main },
-          },
-        })}
-      />
+            ) : undefined
+          }
+        />
+        {error && <FormHelperText id={helperId}>{error}</FormHelperText>}
+      </FormControl>
     </Box>
   );
 }

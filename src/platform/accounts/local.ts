@@ -9,8 +9,8 @@ import {
   type KeyStore,
   type UserCredential,
 } from './types';
+import { SESSION_KEY } from './session_key';
 
-const SESSION_KEY = 'tavrin.auth.session';
 /** The ID token is renewed this long before it expires. */
 const RENEW_BEFORE_MS = 5 * 60_000;
 const REQUEST_TIMEOUT_MS = 15_000;
