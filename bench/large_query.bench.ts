@@ -110,19 +110,22 @@ let stop = false;
 parentPort.on('message', () => (stop = true));
 (async () => {
   const times = [];
+  const fee = async () => {
+    const start = performance.now();
+    const answer = await fetch(workerData.url + '/api/v1/delivery-zones/calculate-fee', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(workerData.trip),
+    });
+    if (!answer.ok) throw new Error('the fee calculation answered ' + answer.status);
+    await answer.json();
+    return performance.now() - start;
+  };
   try {
-    while (!stop && times.length < workerData.most) {
-      const start = performance.now();
-      const answer = await fetch(workerData.url + '/api/v1/delivery-zones/calculate-fee', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(workerData.trip),
-      });
-      if (!answer.ok) throw new Error('the fee calculation answered ' + answer.status);
-      await answer.json();
-      times.push(performance.now() - start);
-      if (times.length === 1) parentPort.postMessage({ started: true });
-    }
+    // A new thread's first requests open the connection and warm up: not counted.
+    for (let i = 0; i < 5; i++) await fee();
+    parentPort.postMessage({ started: true });
+    while (!stop && times.length < workerData.most) times.push(await fee());
     parentPort.postMessage({ times });
   } catch (error) {
     parentPort.postMessage({ error: String(error) });
@@ -244,7 +247,8 @@ export async function run(): Promise<BenchResult> {
     if (!signIn.ok) throw new Error(`sign-in answered ${signIn.status}`);
     const { idToken } = (await signIn.json()) as { idToken: string };
     // A fee calculation alone, for comparison.
-    const idleLoop = feeLoop(backend.url, 20);
+    const idleLoop = feeLoop(backend.url, 50);
+    await idleLoop.started;
     await sleep(500);
     const idle = await idleLoop.stop();
     const baseline = rssMiB(pid);
@@ -292,7 +296,7 @@ export async function run(): Promise<BenchResult> {
     return {
       lines: [
         `${PRODUCTS} active products; documents in the snapshot: ${listens[0]!.documents}, in the answer: ${queries[0]!.documents}`,
-        `fee calculation alone: ${median(idle).toFixed(1)} ms median`,
+        `fee calculation alone: ${median(idle).toFixed(1)} ms median, ${Math.max(...idle).toFixed(1)} ms slowest`,
         `socket runs: ${listens.map((r) => `${r.queryMs.toFixed(0)} ms with ${r.fees.length} fees, slowest ${Math.max(0, ...r.fees).toFixed(1)} ms`).join('; ')}`,
         `HTTP runs: ${queries.map((r) => `${r.queryMs.toFixed(0)} ms with ${r.fees.length} fees, slowest ${Math.max(0, ...r.fees).toFixed(1)} ms`).join('; ')}`,
         `idle backend ${baseline.toFixed(0)} MiB RSS`,

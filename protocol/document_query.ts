@@ -310,14 +310,27 @@ export function queryMatches(
   return true;
 }
 
-function comparePaths(a: string, b: string): number {
-  const sa = a.split('/');
-  const sb = b.split('/');
-  for (let i = 0; i < Math.min(sa.length, sb.length); i++) {
-    const c = compareTexts(sa[i]!, sb[i]!);
-    if (c !== 0) return c;
+const SLASH = 0x2f;
+
+/**
+ * Document paths compare segment by segment, each as a text, a path with fewer segments
+ * first when the others are equal. Scanned in place: where they first differ, a segment that
+ * ends (a "/" or the end of the path) sorts before one that goes on.
+ */
+export function comparePaths(a: string, b: string): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const ca = a.charCodeAt(i);
+    const cb = b.charCodeAt(i);
+    if (ca === cb) continue;
+    if (ca === SLASH) return -1;
+    if (cb === SLASH) return 1;
+    const sa = ca >= 0xd800 && ca <= 0xdfff;
+    const sb = cb >= 0xd800 && cb <= 0xdfff;
+    if (sa !== sb) return sa ? 1 : -1;
+    return ca < cb ? -1 : 1;
   }
-  return sa.length - sb.length;
+  return a.length === b.length ? 0 : a.length < b.length ? -1 : 1;
 }
 
 export type DocumentComparator = (a: QueryDocument, b: QueryDocument) => number;

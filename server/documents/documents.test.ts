@@ -217,7 +217,7 @@ describe('the /db/listen socket', () => {
 });
 
 describe('the server-side API', () => {
-  it('runs a query once for identical listeners, which then follow commits alike, and prepares its statement once', () => {
+  it('runs a query once for identical listeners, which then follow commits alike, and prepares its statements once', () => {
     const docs = backend.ctx.documents;
     docs.batch(
       Array.from({ length: 30 }, (_, i) => ({
@@ -225,6 +225,7 @@ describe('the server-side API', () => {
         data: { isActive: true, totalSold: i },
       })),
     );
+    const read = vi.spyOn(docs.store, 'readQuery');
     const query = vi.spyOn(docs.store, 'query');
     const prepare = vi.spyOn(backend.ctx.sqlite, 'prepare');
     const options = {
@@ -237,22 +238,35 @@ describe('the server-side API', () => {
       docs.listenQuery('products', options, (d) => list.push(d.map((doc) => doc.id))),
     );
     try {
-      expect(query).toHaveBeenCalledTimes(1);
+      expect(read).toHaveBeenCalledTimes(1);
+      expect(prepare.mock.calls.length).toBeLessThanOrEqual(2);
+      // A document that enters a limited result takes its place without a new read.
       docs.set('products/p0', { isActive: true, totalSold: 100 });
-      // A limited result is read again after a commit: once for the group.
-      expect(query).toHaveBeenCalledTimes(2);
+      expect(query).not.toHaveBeenCalled();
+      // One that leaves it frees a place only the store can fill: one read for the group.
+      docs.set('products/p29', { isActive: false, totalSold: 29 });
+      expect(query).toHaveBeenCalledTimes(1);
+      // One that moves within it needs no read.
+      docs.set('products/p27', { isActive: true, totalSold: 99 });
+      expect(query).toHaveBeenCalledTimes(1);
       for (const list of seen)
         expect(list).toEqual([
           ['p29', 'p28', 'p27'],
           ['p0', 'p29', 'p28'],
+          ['p0', 'p28', 'p27'],
+          ['p0', 'p27', 'p28'],
         ]);
-      expect(prepare.mock.calls.length).toBeLessThanOrEqual(1);
+      // Each statement was made at its first use; none is made again.
       const prepared = prepare.mock.calls.length;
+      expect(prepared).toBeLessThanOrEqual(3);
       docs.query('products', options);
       docs.query('products', options);
+      const again = docs.listenQuery('products', { ...options, limit: 4 }, () => {});
+      again();
       expect(prepare).toHaveBeenCalledTimes(prepared);
     } finally {
       for (const stop of stops) stop();
+      read.mockRestore();
       query.mockRestore();
       prepare.mockRestore();
     }

@@ -7,7 +7,14 @@ import {
   sortedIndex,
   type Query,
 } from '../../protocol/document_query';
-import type { CommitEvent, DocumentChange, DocumentStore, StoredDocument } from './store';
+import {
+  merge,
+  type CommitEvent,
+  type DocumentChange,
+  type DocumentStore,
+  type SlicedRead,
+  type StoredDocument,
+} from './store';
 
 /** Where a listener's snapshots go. */
 export interface DocumentSink {
@@ -36,8 +43,17 @@ interface QueryGroup {
   query: Query;
   order: ReturnType<typeof effectiveOrder>;
   compare: ReturnType<typeof documentComparator>;
-  results: StoredDocument[];
+  /** The current result; null while the first one is read. */
+  results: StoredDocument[] | null;
+  /** The first read while it is under way. */
+  read: SlicedRead | null;
   sinks: Set<QuerySink>;
+}
+
+function asDatabaseError(error: unknown): DatabaseError {
+  return error instanceof DatabaseError
+    ? error
+    : new DatabaseError('internal', (error as Error).message);
 }
 
 function queryKey(query: Query): string {
@@ -94,30 +110,64 @@ export class ListenerHub {
     return () => this.removeDocument(listener);
   }
 
-  /** Follows a query; its current result is sent at once. */
+  /**
+   * Follows a query; its current result is sent first, at once when the query is followed
+   * already or its result is small. A large one is read in slices (the store's `readQuery`),
+   * and every listener that joins meanwhile gets the same first result: the result as of
+   * the end of the read, commits made during it included, and later ones as changes.
+   */
   listenQuery(query: Query, sink: QuerySink): () => void {
     const key = queryKey(query);
     let groups = this.queries.get(query.parent);
     if (!groups) this.queries.set(query.parent, (groups = new Map()));
     // A listener of a query already followed joins its group: every commit has kept the
     // group's result current, so the query is not run again.
-    let group = groups.get(key);
-    if (!group) {
-      const order = effectiveOrder(query);
-      group = {
-        key,
-        query,
-        order,
-        compare: documentComparator(order),
-        results: this.store.query(query),
-        sinks: new Set(),
-      };
-      groups.set(key, group);
+    const known = groups.get(key);
+    if (known) {
+      known.sinks.add(sink);
+      if (known.results !== null) sink.query(true, known.results, []);
+      return () => this.removeQuery(known, sink);
     }
-    group.sinks.add(sink);
-    sink.query(true, group.results, []);
-    const joined = group;
-    return () => this.removeQuery(joined, sink);
+    const order = effectiveOrder(query);
+    const group: QueryGroup = {
+      key,
+      query,
+      order,
+      compare: documentComparator(order),
+      results: null,
+      read: null,
+      sinks: new Set([sink]),
+    };
+    groups.set(key, group);
+    // A read that fails at once fails the call, as a query that cannot run does.
+    let starting = true;
+    let failedAtOnce: DatabaseError | null = null;
+    const read = this.store.readQuery(
+      query,
+      (documents) => {
+        group.read = null;
+        group.results = documents;
+        for (const member of [...group.sinks])
+          if (group.sinks.has(member)) member.query(true, documents, []);
+      },
+      (error) => {
+        group.read = null;
+        const failure = asDatabaseError(error);
+        if (starting) {
+          failedAtOnce = failure;
+          this.removeQuery(group, sink);
+          return;
+        }
+        for (const member of [...group.sinks]) {
+          this.removeQuery(group, member);
+          member.error(failure);
+        }
+      },
+    );
+    starting = false;
+    if (failedAtOnce) throw failedAtOnce;
+    if (group.results === null && group.sinks.size > 0) group.read = read;
+    return () => this.removeQuery(group, sink);
   }
 
   /** Listeners now open (for tests and the benchmark). */
@@ -138,6 +188,8 @@ export class ListenerHub {
   private removeQuery(group: QueryGroup, sink: QuerySink): void {
     group.sinks.delete(sink);
     if (group.sinks.size > 0) return;
+    group.read?.cancel();
+    group.read = null;
     const groups = this.queries.get(group.query.parent);
     groups?.delete(group.key);
     if (groups?.size === 0) this.queries.delete(group.query.parent);
@@ -177,14 +229,13 @@ export class ListenerHub {
   }
 
   private updateQuery(group: QueryGroup, changes: DocumentChange[]): void {
+    // A group still reading its first result applies the commit to it as it ends.
+    if (group.results === null) return;
     let delta: { entered: StoredDocument[]; removed: string[] };
     try {
       delta = this.applyChanges(group, changes);
     } catch (error) {
-      const failure =
-        error instanceof DatabaseError
-          ? error
-          : new DatabaseError('internal', (error as Error).message);
+      const failure = asDatabaseError(error);
       for (const sink of [...group.sinks]) {
         this.removeQuery(group, sink);
         sink.error(failure);
@@ -201,17 +252,16 @@ export class ListenerHub {
     changes: DocumentChange[],
   ): { entered: StoredDocument[]; removed: string[] } {
     const { query, order, compare } = group;
-    const inResult = new Set(group.results.map((d) => d.path));
+    const before = group.results ?? [];
+    const inResult = new Set(before.map((d) => d.path));
     const relevant = changes.filter(
       (c) => inResult.has(c.path) || (c.after && queryMatches(query, c.after, order)),
     );
     if (relevant.length === 0) return { entered: [], removed: [] };
 
-    const before = group.results;
     let next: StoredDocument[];
     if (query.limit !== null) {
-      // Which document fills a freed place of a limited result only the store knows.
-      next = this.store.query(query);
+      next = this.limitedNext(group, before, relevant, query.limit);
     } else {
       next = [...before];
       for (const change of relevant) {
@@ -230,5 +280,33 @@ export class ListenerHub {
     }
     group.results = next;
     return difference(before, next);
+  }
+
+  /**
+   * A limited result after some changes. Every matching document outside a full result
+   * sorts after its last one; so while the changed result still holds `limit` documents
+   * up to that last one, its first `limit` are the answer, and only when a place is freed
+   * (or the result was not full) does the store have to say which document fills it.
+   */
+  private limitedNext(
+    group: QueryGroup,
+    before: StoredDocument[],
+    relevant: DocumentChange[],
+    limit: number,
+  ): StoredDocument[] {
+    const { query, order, compare } = group;
+    const changed = new Set(relevant.map((c) => c.path));
+    const entering: StoredDocument[] = [];
+    for (const change of relevant)
+      if (change.after && queryMatches(query, change.after, order)) entering.push(change.after);
+    const merged = merge(
+      before.filter((d) => !changed.has(d.path)),
+      entering.sort(compare),
+      compare,
+    );
+    if (before.length < limit) return merged.slice(0, limit);
+    const last = before[before.length - 1]!;
+    if (sortedIndex(merged, last, compare, 'after') >= limit) return merged.slice(0, limit);
+    return this.store.query(query);
   }
 }

@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { SchemaTypedPlugin } from '../schema_types';
 import type { WebSocket } from 'ws';
@@ -15,6 +16,17 @@ import type { StoredDocument } from './store';
 import type { Caller } from './rules';
 import type { IdTokenClaims } from '../accounts/keys';
 
+function wireOf(path: string, doc: StoredDocument): WireDocument {
+  return {
+    path,
+    exists: true,
+    data: encodeData(doc.data),
+    version: doc.version,
+    createTime: doc.createTime,
+    updateTime: doc.updateTime,
+  };
+}
+
 /** Stored documents are shared and frozen, so each is encoded once for all its listeners. */
 const encoded = new WeakMap<StoredDocument, WireDocument>();
 
@@ -22,17 +34,22 @@ export function toWireDocument(path: string, doc: StoredDocument | null): WireDo
   if (!doc) return { path, exists: false, version: 0 };
   let wire = encoded.get(doc);
   if (!wire) {
-    wire = {
-      path,
-      exists: true,
-      data: encodeData(doc.data),
-      version: doc.version,
-      createTime: doc.createTime,
-      updateTime: doc.updateTime,
-    };
+    wire = wireOf(path, doc);
     encoded.set(doc, wire);
   }
   return wire;
+}
+
+/** Each stored document's text on the wire, made once for every listener and answer. */
+const texts = new WeakMap<StoredDocument, string>();
+
+function documentJson(doc: StoredDocument): string {
+  let text = texts.get(doc);
+  if (text === undefined) {
+    text = JSON.stringify(encoded.get(doc) ?? wireOf(doc.path, doc));
+    texts.set(doc, text);
+  }
+  return text;
 }
 
 /** Listeners of one query get the same document lists: each list is serialised once. */
@@ -41,11 +58,36 @@ const serialised = new WeakMap<StoredDocument[], string>();
 function documentsJson(docs: StoredDocument[]): string {
   let json = serialised.get(docs);
   if (json === undefined) {
-    json = JSON.stringify(docs.map((d) => toWireDocument(d.path, d)));
+    json = `[${docs.map(documentJson).join(',')}]`;
     serialised.set(docs, json);
   }
   return json;
 }
+
+/** Lists of more documents than this go out in parts, with other work between them. */
+export const STREAMED_DOCUMENTS = 300;
+/** About how many characters of documents go in one part. */
+const PART_CHARS = 64 * 1024;
+
+/** `head`, the documents' list and `tail` as one JSON text, in parts of about PART_CHARS. */
+function* documentParts(head: string, docs: StoredDocument[], tail: string): Generator<string> {
+  let part = `${head}[`;
+  for (let i = 0; i < docs.length; i++) {
+    part += (i > 0 ? ',' : '') + documentJson(docs[i]!);
+    if (part.length >= PART_CHARS) {
+      yield part;
+      part = '';
+    }
+  }
+  yield `${part}]${tail}`;
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Unsent bytes under which a socket is given the next part of a long message. */
+const PART_LOW_WATER = 1024 * 1024;
+/** A socket that takes none of a long message's bytes for this long is too slow, ms. */
+const STALLED_MS = 30_000;
 
 function expired(): DatabaseError {
   return new DatabaseError('unauthenticated', 'The ID token is invalid or has expired');
@@ -180,10 +222,20 @@ export const documentsPlugin: SchemaTypedPlugin = async (app) => {
         response: documentsAnswer,
       } as const,
     },
-    async (request) => {
+    async (request, reply) => {
       const caller = await callerOf(requestToken(request));
       const query = decodeQuery(request.body.query);
-      return { documents: service.queryAs(caller, query).map((d) => toWireDocument(d.path, d)) };
+      const documents = await service.readQueryAs(caller, query);
+      if (documents.length <= STREAMED_DOCUMENTS)
+        return { documents: documents.map((d) => toWireDocument(d.path, d)) };
+      // A large answer is written a part at a time, letting other requests run between.
+      async function* parts() {
+        for (const part of documentParts('{"documents":', documents, '}')) {
+          yield part;
+          await nextTurn();
+        }
+      }
+      return reply.type('application/json; charset=utf-8').send(Readable.from(parts()));
     },
   );
 
@@ -225,29 +277,92 @@ export const documentsPlugin: SchemaTypedPlugin = async (app) => {
     const end = (code: number, reason: string) => {
       if (ended) return;
       ended = true;
+      outbox.length = 0;
+      outboxBytes = 0;
       stopAll();
       if (code === CLOSE_TOO_SLOW) socket.terminate();
       else socket.close(code, reason);
     };
 
     /**
+     * What waits to be sent, in order: texts, and long messages as their parts. While a
+     * long message goes out part by part nothing else may go between its parts.
+     */
+    const outbox: Array<string | Iterator<string>> = [];
+    let outboxBytes = 0;
+    let pumping = false;
+
+    const tooSlow = () => {
+      app.log.warn(
+        { uid: caller?.uid ?? null, buffered: socket.bufferedAmount + outboxBytes },
+        'database socket closed: the client does not read what it is sent',
+      );
+      end(CLOSE_TOO_SLOW, 'too slow');
+    };
+
+    /** Resolves once the socket has room for a long message's next part (false: it ended). */
+    const roomForPart = async (): Promise<boolean> => {
+      await nextTurn();
+      let lowest = socket.bufferedAmount;
+      let since = Date.now();
+      while (!ended && socket.readyState === socket.OPEN) {
+        const buffered = socket.bufferedAmount;
+        if (buffered < PART_LOW_WATER) return true;
+        if (buffered < lowest) {
+          lowest = buffered;
+          since = Date.now();
+        } else if (Date.now() - since > STALLED_MS) {
+          tooSlow();
+          return false;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+      return false;
+    };
+
+    const pump = async () => {
+      pumping = true;
+      try {
+        while (outbox.length > 0 && !ended && socket.readyState === socket.OPEN) {
+          const next = outbox.shift()!;
+          if (typeof next === 'string') {
+            outboxBytes -= next.length;
+            socket.send(next);
+            continue;
+          }
+          let part = next.next();
+          while (!part.done) {
+            const following = next.next();
+            socket.send(part.value, { fin: following.done === true });
+            part = following;
+            if (!part.done && !(await roomForPart())) return;
+          }
+        }
+      } finally {
+        pumping = false;
+      }
+    };
+
+    /**
      * Sends a message unless the client has stopped reading: a socket whose unsent data
      * passes the limit gets nothing more and is closed.
      */
-    const deliver = (text: string) => {
+    const deliver = (message: string | Iterator<string>) => {
       if (ended || socket.readyState !== socket.OPEN) return;
-      if (socket.bufferedAmount > config.socketMaxBufferedBytes) {
-        app.log.warn(
-          { uid: caller?.uid ?? null, buffered: socket.bufferedAmount },
-          'database socket closed: the client does not read what it is sent',
-        );
-        end(CLOSE_TOO_SLOW, 'too slow');
+      if (socket.bufferedAmount + outboxBytes > config.socketMaxBufferedBytes) {
+        tooSlow();
         return;
       }
-      socket.send(text);
+      if (typeof message === 'string') outboxBytes += message.length;
+      if (!pumping && outbox.length === 0 && typeof message === 'string') {
+        outboxBytes -= message.length;
+        socket.send(message);
+        return;
+      }
+      outbox.push(message);
+      if (!pumping) void pump();
     };
     const send = (message: ServerMessage) => deliver(JSON.stringify(message));
-
     const forget = (id: number) => {
       const stop = listens.get(id);
       if (!stop) return;
@@ -339,11 +454,16 @@ export const documentsPlugin: SchemaTypedPlugin = async (app) => {
               opened(
                 id,
                 service.listenQueryAs(who, query, {
-                  query: (reset, docs, removed) =>
+                  query: (reset, docs, removed) => {
                     // The same text as send({ type: 'query', id, reset, documents, removed }) would write.
+                    const head = `{"type":"query","id":${id},"reset":${reset},"documents":`;
+                    const tail = `,"removed":${JSON.stringify(removed)}}`;
                     deliver(
-                      `{"type":"query","id":${id},"reset":${reset},"documents":${documentsJson(docs)},"removed":${JSON.stringify(removed)}}`,
-                    ),
+                      docs.length > STREAMED_DOCUMENTS
+                        ? documentParts(head, docs, tail)
+                        : `${head}${documentsJson(docs)}${tail}`,
+                    );
+                  },
                   error: (error) => fail(id, error),
                 }),
               );

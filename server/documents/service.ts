@@ -241,6 +241,12 @@ export class DocumentService {
     return this.store.query(query);
   }
 
+  /** `queryAs` read in slices, so that a large result does not hold up other requests. */
+  readQueryAs(caller: Caller | null, query: Query): Promise<StoredDocument[]> {
+    this.checkQueryAs(caller, query);
+    return new Promise((resolve, reject) => this.store.readQuery(query, resolve, reject));
+  }
+
   commitAs(caller: Caller | null, writes: Write[], reads: ReadVersion[] = []) {
     for (const read of reads)
       if (!this.canReadDocument(caller, read.path, this.store.get(read.path)))

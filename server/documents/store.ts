@@ -14,7 +14,13 @@ import {
   type DataMap,
   type ReadVersion,
 } from '../../protocol/documents';
-import { runQuery, type Query } from '../../protocol/document_query';
+import {
+  documentComparator,
+  effectiveOrder,
+  queryMatches,
+  runQuery,
+  type Query,
+} from '../../protocol/document_query';
 import { applyWrite, type Write } from '../../protocol/document_writes';
 
 /** One stored document. Times are microseconds since the epoch. */
@@ -105,6 +111,28 @@ interface Row {
 const CACHE_SIZE = 200_000;
 /** How many distinct candidate statements are kept prepared. */
 const STATEMENT_CACHE_SIZE = 128;
+/** How a sliced read is cut: rows read, decoded and matched at a time, and ms of work before other requests run. */
+export interface ReadSlices {
+  rows: number;
+  ms: number;
+}
+
+/** Merges two lists sorted by `compare` into one. */
+export function merge<T>(a: T[], b: T[], compare: (x: T, y: T) => number): T[] {
+  const out = new Array<T>(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < a.length && j < b.length) out[k++] = compare(a[i]!, b[j]!) <= 0 ? a[i++]! : b[j++]!;
+  while (i < a.length) out[k++] = a[i++]!;
+  while (j < b.length) out[k++] = b[j++]!;
+  return out;
+}
+
+/** A sliced read under way; `cancel` ends it, and it then calls nothing more. */
+export interface SlicedRead {
+  cancel(): void;
+}
 
 /** The document store on SQLite: reads, queries and atomic commits, with change events. */
 export class DocumentStore {
@@ -116,6 +144,8 @@ export class DocumentStore {
   private readonly cache = new Map<string, StoredDocument>();
   /** Prepared candidate statements by their text (made only from INDEXED_FIELDS and marks). */
   private readonly prepared = new Map<string, Database.Statement>();
+  /** How sliced reads are cut (tests make them yield after every page). */
+  readSlices: ReadSlices = { rows: 100, ms: 3 };
 
   constructor(
     private readonly sqlite: Database.Database,
@@ -181,8 +211,127 @@ export class DocumentStore {
 
   /** The documents a query may match: all of its collection, or those an index finds. */
   private candidates(query: Query): StoredDocument[] {
-    const { sql, params } = this.candidateSql(query);
-    return (this.statement(sql).all(...params) as Row[]).map((row) => this.fromRow(row));
+    const { where, params } = this.candidateSql(query);
+    return (this.statement(`SELECT * FROM documents WHERE ${where}`).all(...params) as Row[]).map(
+      (row) => this.fromRow(row),
+    );
+  }
+
+  /**
+   * A query's results, read in slices so that a large one does not hold up other requests:
+   * the candidates are read, decoded, matched and sorted a page at a time, in the order of
+   * their row ids, and between slices of `readSlices.ms` the event loop runs.
+   *
+   * Commits made meanwhile are applied to what was read, so `done` gets the result as it
+   * stands when `done` is called (the store's current version), and is called in the same
+   * turn as the last slice. A small result is done within this call. Every failure goes to
+   * `failed`; after `cancel` neither is called.
+   */
+  readQuery(
+    query: Query,
+    done: (documents: StoredDocument[]) => void,
+    failed: (error: Error) => void,
+  ): SlicedRead {
+    let cancelled = false;
+    // The last state of every document a commit touched while the read was under way.
+    const changed = new Map<string, StoredDocument | null>();
+    const stopWatching = this.onCommit((event) => {
+      for (const change of event.changes) changed.set(change.path, change.after);
+    });
+    const order = effectiveOrder(query);
+    const compare = documentComparator(order);
+
+    const finish = (runs: StoredDocument[][]): StoredDocument[] => {
+      let result = runs[0] ?? [];
+      if (changed.size > 0) {
+        // What was read of a changed document is dropped, and its last state put in place.
+        const entering: StoredDocument[] = [];
+        for (const after of changed.values())
+          if (after && queryMatches(query, after, order)) entering.push(after);
+        result = merge(
+          result.filter((doc) => !changed.has(doc.path)),
+          entering.sort(compare),
+          compare,
+        );
+      }
+      return query.limit === null ? result : result.slice(0, query.limit);
+    };
+
+    // Each step yields; the driver lets the event loop run once a slice took its time.
+    const { rows: pageRows, ms: sliceMs } = this.readSlices;
+    const steps = this.readSteps(query, pageRows, changed, finish);
+    const slice = () => {
+      if (cancelled) return;
+      const sliceStart = performance.now();
+      let result: StoredDocument[];
+      try {
+        for (;;) {
+          const step = steps.next();
+          if (step.done) {
+            result = step.value;
+            break;
+          }
+          if (performance.now() - sliceStart >= sliceMs) {
+            setImmediate(slice);
+            return;
+          }
+        }
+      } catch (error) {
+        stopWatching();
+        failed(error instanceof Error ? error : new Error(String(error)));
+        return;
+      }
+      stopWatching();
+      done(result);
+    };
+    slice();
+    return {
+      cancel() {
+        cancelled = true;
+        stopWatching();
+      },
+    };
+  }
+
+  /** The steps of a sliced read; gives what `finish` makes of the sorted runs. */
+  private *readSteps(
+    query: Query,
+    pageRows: number,
+    changed: ReadonlyMap<string, StoredDocument | null>,
+    finish: (runs: StoredDocument[][]) => StoredDocument[],
+  ): Generator<void, StoredDocument[]> {
+    const order = effectiveOrder(query);
+    const compare = documentComparator(order);
+    const { where, params } = this.candidateSql(query);
+    // Pages follow the row ids, which an index of the candidates holds in order.
+    const page = this.statement(
+      `SELECT rowid AS id, * FROM documents WHERE ${where} AND rowid > ? ORDER BY rowid LIMIT ?`,
+    );
+    // Sorted runs, a page each, merged pairwise once all are read.
+    let runs: StoredDocument[][] = [];
+    for (let after = 0; ;) {
+      const rows = page.all(...params, after, pageRows) as Array<Row & { id: number }>;
+      if (rows.length === 0) break;
+      after = rows[rows.length - 1]!.id;
+      const run: StoredDocument[] = [];
+      for (const row of rows) {
+        // What a commit changed meanwhile is put in place at the end, in its last state.
+        const doc = this.fromRow(row);
+        if (!changed.has(doc.path) && queryMatches(query, doc, order)) run.push(doc);
+      }
+      runs.push(run.sort(compare));
+      if (rows.length < pageRows) break;
+      yield;
+    }
+    while (runs.length > 1) {
+      const next: StoredDocument[][] = [];
+      for (let i = 0; i < runs.length; i += 2) {
+        yield;
+        next.push(i + 1 < runs.length ? merge(runs[i]!, runs[i + 1]!, compare) : runs[i]!);
+      }
+      runs = next;
+    }
+    return finish(runs);
   }
 
   /** A prepared statement, made once per text. */
@@ -198,14 +347,17 @@ export class DocumentStore {
 
   /** SQLite's plan for reading a query's candidates (which index it uses). */
   explain(query: Query): string {
-    const { sql, params } = this.candidateSql(query);
-    const plan = this.sqlite.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as Array<{
+    const { where, params } = this.candidateSql(query);
+    const plan = this.sqlite
+      .prepare(`EXPLAIN QUERY PLAN SELECT * FROM documents WHERE ${where}`)
+      .all(...params) as Array<{
       detail: string;
     }>;
     return plan.map((p) => p.detail).join('; ');
   }
 
-  private candidateSql(query: Query): { sql: string; params: unknown[] } {
+  /** The condition that finds a query's candidates, with its parameters. */
+  private candidateSql(query: Query): { where: string; params: unknown[] } {
     let best: { field: string; values: unknown[] } | null = null;
     for (const filter of query.filters) {
       if (filter.path.length !== 1 || !(INDEXED_FIELDS as readonly string[]).includes(filter.field))
@@ -220,11 +372,11 @@ export class DocumentStore {
         continue;
       if (!best || values.length < best.values.length) best = { field: filter.field, values };
     }
-    if (!best) return { sql: 'SELECT * FROM documents WHERE parent = ?', params: [query.parent] };
+    if (!best) return { where: 'parent = ?', params: [query.parent] };
     const marks = best.values.map(() => '?').join(', ');
     // The field name comes from INDEXED_FIELDS, never from the caller.
     return {
-      sql: `SELECT * FROM documents WHERE parent = ? AND json_extract(data, '$.${best.field}') IN (${marks})`,
+      where: `parent = ? AND json_extract(data, '$.${best.field}') IN (${marks})`,
       params: [query.parent, ...best.values.map((v) => (typeof v === 'boolean' ? (v ? 1 : 0) : v))],
     };
   }
