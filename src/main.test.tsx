@@ -5,6 +5,7 @@ import { memoryKeyStore, type AccountUser } from './platform/accounts/types';
 import type { Stream } from './lib/stream';
 import { renderScreen, resetOverlays } from './test/screen_harness';
 import { AuthWrapper, type GateAuth, type GateNotifications } from './main';
+import { preloadScreen } from './app/routes';
 
 // The gate hands over to the home shell; a stand-in keeps these tests to the gate.
 vi.mock('./screens/home_screen', () => ({ HomeScreen: () => <h1>Tavrin</h1> }));
@@ -68,6 +69,13 @@ describe('the sign-in gate', () => {
     expect(
       await screen.findByRole('heading', { name: 'Selamat Datang!' }, slow),
     ).toBeInTheDocument();
+  });
+
+  it('draws the first screen in its first frame when the state is known at once and its code is here', async () => {
+    await preloadScreen('LoginScreen');
+    renderScreen(<AuthWrapper auth={account()} notifications={notifications().service} />);
+    expect(screen.getByRole('heading', { name: 'Selamat Datang!' })).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('shows the sign-in screen with nobody signed in and starts no broadcast listener', async () => {

@@ -15,7 +15,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
 import Box from '@mui/material/Box';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { preloadScreen, routeComponent } from './app/routes';
+import { isScreenLoaded, preloadScreen, routeComponent } from './app/routes';
 import { createAppTheme } from './app/theme';
 import { queryClient } from './app/query';
 import { config } from './config';
@@ -49,7 +49,7 @@ function GateProgress() {
 }
 
 /** What the gate needs of the authentication client. */
-export type GateAuth = Pick<Accounts, 'authStateChanges' | 'currentUser'>;
+export type GateAuth = Pick<Accounts, 'authStateChanges' | 'currentUser' | 'isStateKnown'>;
 /** What the gate needs of the notification service. */
 export type GateNotifications = Pick<
   NotificationService,
@@ -83,6 +83,11 @@ export function followSignIns(auth: GateAuth, notifications: GateNotifications):
 }
 
 const followed = new WeakSet<object>();
+
+/** The screen the gate shows for a sign-in state. */
+function firstScreenOf(user: unknown): 'HomeScreen' | 'LoginScreen' {
+  return user ? 'HomeScreen' : 'LoginScreen';
+}
 
 /** Whether the gate has shown its first screen, and who waits for it. */
 let firstScreenShown = false;
@@ -118,7 +123,12 @@ export interface AuthWrapperProps {
  * broadcast notices even after the gate itself is gone.
  */
 export function AuthWrapper({ auth = accounts, notifications }: AuthWrapperProps) {
-  const [state, setState] = useState<GateState>({ kind: 'waiting' });
+  // A state known at once, with its screen's code here, is drawn in the first frame.
+  const [state, setState] = useState<GateState>(() => {
+    if (!auth.isStateKnown) return { kind: 'waiting' };
+    const kind = auth.currentUser ? 'signedIn' : 'signedOut';
+    return isScreenLoaded(firstScreenOf(auth.currentUser)) ? { kind } : { kind: 'waiting' };
+  });
 
   useEffect(() => {
     const service = notifications ?? NotificationService.instance;
@@ -139,8 +149,9 @@ export function AuthWrapper({ auth = accounts, notifications }: AuthWrapperProps
       (user) => {
         const turn = ++latest;
         // The gate keeps its ring until the screen's code is here, so the screen draws whole.
-        void preloadScreen(user ? 'HomeScreen' : 'LoginScreen').then(() => {
-          if (active && turn === latest) setState({ kind: user ? 'signedIn' : 'signedOut' });
+        const kind = user ? 'signedIn' : 'signedOut';
+        void preloadScreen(firstScreenOf(user)).then(() => {
+          if (active && turn === latest) setState((now) => (now.kind === kind ? now : { kind }));
         });
       },
       (error) => {
@@ -291,8 +302,8 @@ async function step(name: string, run: () => Promise<void> | void): Promise<void
 
 /** Start-up: the backend project, the push background handler, the notification service, then the app. */
 export async function main(root: HTMLElement): Promise<void> {
-  // The first screen's code is fetched while start-up runs.
-  void preloadScreen(accounts.currentUser ? 'HomeScreen' : 'LoginScreen');
+  // The first screen's code is fetched while start-up runs, and is there for the first frame.
+  const firstScreen = preloadScreen(firstScreenOf(accounts.currentUser));
   await step('backend', initializeBackend);
   await step('background handler', () =>
     pushMessaging.setBackgroundHandler(_firebaseMessagingBackgroundHandler),
@@ -301,6 +312,8 @@ export async function main(root: HTMLElement): Promise<void> {
   await step('uploads', initializeUploads);
   // The notification set-up runs once someone is signed in (see followSignIns).
   document.title = 'Tavrin';
+  // A slow link gets the gate's ring rather than a blank page while the code is on its way.
+  await Promise.race([firstScreen, new Promise((resolve) => setTimeout(resolve, 500))]);
   createRoot(root).render(
     <StrictMode>
       <MainApp />

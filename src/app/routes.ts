@@ -188,6 +188,11 @@ export function preloadScreen(name: RouteName): Promise<void> {
   );
 }
 
+/** Whether a screen's code has arrived, so embedding it draws it at once. */
+export function isScreenLoaded(name: RouteName): boolean {
+  return ready.has(name);
+}
+
 /**
  * A screen as a component to embed in another (the home shell's pages), loaded on first
  * render; wrap it in `<Suspense>`. A screen already loaded draws without suspending.

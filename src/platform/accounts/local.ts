@@ -93,6 +93,9 @@ export class LocalAccounts implements Accounts {
     }
   };
 
+  /** The session is read from the device's storage when the client is made. */
+  readonly isStateKnown = true;
+
   get currentUser(): AccountUser | null {
     return this.session ? toUser(this.session.user) : null;
   }

@@ -42,6 +42,11 @@ export interface Accounts {
   idTokenChanges(): Stream<AccountUser | null>;
   /** The signed-in account now, or null (also while the state is still being restored). */
   readonly currentUser: AccountUser | null;
+  /**
+   * True when `currentUser` is already the restored state (read from the device at once), so
+   * the first screen can be chosen without waiting for the first state event.
+   */
+  readonly isStateKnown?: boolean;
   signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
   createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
   sendPasswordResetEmail(email: string): Promise<void>;
