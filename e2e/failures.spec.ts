@@ -88,6 +88,11 @@ test.describe('saving an address without the database', () => {
     );
     await expect(failure(page)).toHaveCount(0);
     await shots(page, '01-address-waiting');
+    // Leaving the list does not lose it: opened again, it is still waiting.
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await page.getByText('Alamat Tersimpan').click();
+    await expect(page.getByTestId('addresses-offline')).toBeVisible();
+    await expect(item.getByRole('status')).toContainText('Menunggu koneksi…');
 
     await context.setOffline(false);
     await expect(item.getByRole('status')).toHaveCount(0, { timeout: 20_000 });

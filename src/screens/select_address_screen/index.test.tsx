@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { startTestBackend, type TestBackend } from '../../../server/test_context';
 import { DeliveryAddress } from '../../models/delivery_address';
 import { DatabaseError, type DocumentDatabase } from '../../platform/database';
+import { AddressChanges } from '../../services/address_changes';
 import { OrderService } from '../../services/order_service';
 import { currentSnackBar } from '../../widgets/snack_bar';
 import { renderScreen, resetOverlays } from '../../test/screen_harness';
@@ -60,7 +61,12 @@ const idleForm: AddressFormDeps = {
 
 function show(props: Parameters<typeof SelectAddressScreen>[0] = {}) {
   return renderScreen(
-    <SelectAddressScreen orderService={device.orders} formDeps={idleForm} {...props} />,
+    <SelectAddressScreen
+      orderService={device.orders}
+      formDeps={idleForm}
+      addressChanges={new AddressChanges()}
+      {...props}
+    />,
   );
 }
 
@@ -156,6 +162,7 @@ describe('the saved-address list', () => {
       navigator.pop(address('1', 'Rumah Baru'));
     });
     expect(await card('Rumah Baru')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByTestId('address-change')).not.toBeInTheDocument());
     expect(stored()).toEqual([expect.objectContaining({ id: '1', label: 'Rumah Baru' })]);
   });
 
@@ -190,9 +197,12 @@ describe('the saved-address list', () => {
     await user.click(within(await card('Rumah')).getByRole('button', { name: 'Hapus' }));
     const dialog = await screen.findByRole('dialog', { name: 'Hapus Alamat' });
     await user.click(within(dialog).getByRole('button', { name: 'Hapus' }));
-    expect(await screen.findByText('Belum ada alamat tersimpan')).toBeInTheDocument();
-    expect(screen.getByText('Tambah alamat pengantaran')).toBeInTheDocument();
-    expect(screen.getByText('Tambah Alamat Baru')).toBeInTheDocument();
+    await waitFor(() => expect(stored()).toEqual([]));
+    await waitFor(() => {
+      expect(screen.getByText('Belum ada alamat tersimpan')).toBeInTheDocument();
+      expect(screen.getByText('Tambah alamat pengantaran')).toBeInTheDocument();
+      expect(screen.getByText('Tambah Alamat Baru')).toBeInTheDocument();
+    });
     expect(stored()).toEqual([]);
     expect(currentSnackBar()).toBeNull();
   });
@@ -406,6 +416,43 @@ describe('changes not yet confirmed', () => {
     expect(stateOf(rumah)).toBeNull();
     expect(within(rumah).getByRole('button', { name: 'Ubah' })).toBeInTheDocument();
     expect(stored()).toEqual([expect.objectContaining({ id: '1', label: 'Rumah' })]);
+  });
+
+  it('a save still under way when the list closes shows again when it opens, failed meanwhile', async () => {
+    const writes = heldBook({ failSaves: 1 });
+    const changes = new AddressChanges();
+    const user = userEvent.setup({ delay: null });
+    const first = show({ orderService: writes.book, addressChanges: changes });
+    await user.click(await screen.findByText('Tambah Alamat Baru'));
+    await screen.findByRole('heading', { name: 'Tambah Alamat' });
+    act(() => {
+      first.navigator.pop(address('5', 'Kos'));
+    });
+    await waitFor(() => expect(writes.held()).toBe(1));
+    writes.late();
+    first.unmount();
+
+    const again = show({ orderService: writes.book, addressChanges: changes });
+    expect(stateOf(await card('Kos'))).toHaveTextContent('Menunggu koneksi…');
+    writes.release();
+    await waitFor(() =>
+      expect(stateOf(screen.getByRole('article', { name: 'Kos' }))).toHaveTextContent(
+        'Gagal disimpan',
+      ),
+    );
+    again.unmount();
+
+    // Opened once more, what was typed is still there to send again.
+    show({ orderService: writes.book, addressChanges: changes });
+    const kos = await card('Kos');
+    expect(stateOf(kos)).toHaveTextContent('Gagal disimpan');
+    await user.click(within(kos).getByRole('button', { name: 'Coba Lagi' }));
+    await waitFor(() => expect(writes.held()).toBe(1));
+    writes.release();
+    await waitFor(() => expect(screen.queryByTestId('address-change')).not.toBeInTheDocument());
+    expect(await card('Kos')).toBeInTheDocument();
+    expect(stored()).toEqual([expect.objectContaining({ id: '5', label: 'Kos' })]);
+    expect(changes.of('')).toEqual([]);
   });
 
   it('a delete keeps its item, marked, until the database confirms it', async () => {

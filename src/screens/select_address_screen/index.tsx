@@ -14,6 +14,7 @@ import { LoadingState } from '../../widgets/page_states';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { openScreen, type RouteParams } from '../../app/routes';
 import { appAddressBook } from '../../services/address_book';
+import type { AddressChanges } from '../../services/address_changes';
 import { ADDRESS_GREEN, AddressCard } from './components/address_card';
 import { showDeleteAddressDialog } from './components/delete_dialog';
 import { SELECT_ADDRESS_TEXTS as T, isChosen, type AddressBook } from './model';
@@ -28,6 +29,8 @@ export interface SelectAddressScreenProps {
   orderService?: AddressBook;
   /** What the address form opened from here works with (tests). */
   formDeps?: RouteParams<'AddEditAddressScreen'>['deps'];
+  /** The changes under way; the app's own unless a test gives others. */
+  addressChanges?: AddressChanges;
 }
 
 /**
@@ -39,10 +42,14 @@ export function SelectAddressScreen({
   selectedAddress,
   orderService,
   formDeps,
+  addressChanges,
 }: SelectAddressScreenProps = {}) {
   const [book] = useState<AddressBook>(() => orderService ?? appAddressBook());
   const navigator = useNavigator();
-  const { addresses, fromDevice, isLoading, save, remove, discard } = useSelectAddress(book);
+  const { addresses, fromDevice, isLoading, save, remove, discard } = useSelectAddress(
+    book,
+    addressChanges,
+  );
 
   async function addNewAddress() {
     const address = await openScreen(navigator, 'AddEditAddressScreen', { deps: formDeps });

@@ -45,13 +45,16 @@ describe('the list with changes under way', () => {
     });
   const loaded = [a('home', true), a('work')];
   /** Each item as "id:label" with its default flag and the state of its change. */
-  const view = (changes: AddressChange[]) =>
-    shownAddresses(loaded, changes).map(
+  const view = (changes: Omit<AddressChange, 'ticket'>[]) =>
+    shownAddresses(
+      loaded,
+      changes.map((c, ticket) => ({ ...c, ticket })),
+    ).map(
       ({ address, change }) =>
         `${address.id}:${address.label}${address.isDefault ? '*' : ''}${change ? ` ${change.kind} ${change.state}` : ''}`,
     );
 
-  it.each<[string, AddressChange[], string[]]>([
+  it.each<[string, Omit<AddressChange, 'ticket'>[], string[]]>([
     ['nothing under way', [], ['home:home*', 'work:work']],
     [
       'a new address being saved comes last',
@@ -77,6 +80,14 @@ describe('the list with changes under way', () => {
       'a delete under way keeps its item, marked',
       [{ kind: 'delete', address: a('work'), state: 'waiting' }],
       ['home:home*', 'work:work delete waiting'],
+    ],
+    [
+      'confirmed changes show as plain items before the list is loaded again',
+      [
+        { kind: 'save', address: a('new', true), state: 'saved' },
+        { kind: 'delete', address: a('work'), state: 'saved' },
+      ],
+      ['home:home', 'new:new*'],
     ],
   ])('%s', (_case, changes, shown) => {
     expect(view(changes)).toEqual(shown);

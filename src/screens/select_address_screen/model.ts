@@ -1,6 +1,13 @@
-import { withAddressSaved, type DeliveryAddress } from '../../models/delivery_address';
+import {
+  withAddressSaved,
+  withoutAddress,
+  type DeliveryAddress,
+} from '../../models/delivery_address';
+
+import type { AddressChange } from '../../services/address_changes';
 
 export type { AddressBook } from '../../services/address_book';
+export type { AddressChange } from '../../services/address_changes';
 
 export const SELECT_ADDRESS_TEXTS = {
   title: 'Pilih Alamat',
@@ -26,19 +33,6 @@ export const SELECT_ADDRESS_TEXTS = {
   discard: 'Batalkan',
 } as const;
 
-/**
- * Where a change of the list stands: sent and not answered yet, unanswered past the time
- * limit (the database client may still send it), or refused or unreachable.
- */
-export type AddressChangeState = 'saving' | 'waiting' | 'failed';
-
-/** A save or delete the list has passed on and not yet seen confirmed. */
-export interface AddressChange {
-  kind: 'save' | 'delete';
-  address: DeliveryAddress;
-  state: AddressChangeState;
-}
-
 /** One item of the list as shown: the address and the change under way on it, if any. */
 export interface ShownAddress {
   address: DeliveryAddress;
@@ -46,10 +40,10 @@ export interface ShownAddress {
 }
 
 /**
- * The loaded list with the changes not yet confirmed: a save under way shows its address
- * (in place, or last when new; a default one takes the flag from the others), a failed save
- * shows what was typed so it can be sent again, and a delete under way keeps its item,
- * marked, until the database confirms it.
+ * The loaded list with the changes it may not have yet: a save under way or confirmed shows
+ * its address (in place, or last when new; a default one takes the flag from the others), a
+ * failed save shows what was typed so it can be sent again, a delete under way keeps its
+ * item, marked, and a confirmed delete hides it. Confirmed changes show as plain items.
  */
 export function shownAddresses(
   loaded: readonly DeliveryAddress[],
@@ -57,8 +51,9 @@ export function shownAddresses(
 ): ShownAddress[] {
   let list = [...loaded];
   for (const change of changes) {
-    if (change.kind !== 'save') continue;
-    if (change.state === 'failed') {
+    if (change.kind === 'delete') {
+      if (change.state === 'saved') list = withoutAddress(list, change.address.id);
+    } else if (change.state === 'failed') {
       const at = list.findIndex((a) => a.id === change.address.id);
       if (at >= 0) list[at] = change.address;
       else list.push(change.address);
@@ -68,7 +63,7 @@ export function shownAddresses(
   }
   return list.map((address) => ({
     address,
-    change: changes.find((c) => c.address.id === address.id) ?? null,
+    change: changes.find((c) => c.address.id === address.id && c.state !== 'saved') ?? null,
   }));
 }
 

@@ -1,15 +1,11 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import type { DeliveryAddress } from '../../models/delivery_address';
 import { accounts } from '../../platform/accounts';
 import { useMounted } from '../../platform/navigation';
+import { AddressChanges } from '../../services/address_changes';
 import { showSnackBar } from '../../widgets/snack_bar';
-import {
-  SELECT_ADDRESS_TEXTS as T,
-  shownAddresses,
-  type AddressBook,
-  type AddressChange,
-} from './model';
+import { SELECT_ADDRESS_TEXTS as T, shownAddresses, type AddressBook } from './model';
 
 /**
  * The saved addresses as last loaded, and the changes the list passes to the address book.
@@ -18,102 +14,67 @@ import {
  *
  * A change shows on its item until the database confirms it ("Menyimpan alamat…", then
  * "Menunggu koneksi…" past the time limit, while the database client may still send it);
- * only then does the list reload. A save that fails keeps what was typed on its item, to be
- * sent again or opened in the form; a delete that fails leaves the address as it was.
+ * then the list reloads. A save that fails keeps what was typed on its item, to be sent
+ * again or opened in the form; a delete that fails leaves the address as it was. Changes
+ * outlive the screen: the list opened again shows those still under way or failed.
  */
-export function useSelectAddress(book: AddressBook) {
+export function useSelectAddress(book: AddressBook, changes = AddressChanges.instance) {
   const mounted = useMounted();
+  const uid = accounts.currentUser?.uid ?? null;
+  // Changes are kept per user; with nobody signed in (nothing is stored then) under ''.
+  const owner = uid ?? '';
   const saved = useQuery({
-    queryKey: ['addresses', accounts.currentUser?.uid ?? null],
-    queryFn: async () =>
-      book.getSavedAddressesOrCopy
-        ? book.getSavedAddressesOrCopy()
-        : { addresses: await book.getSavedAddresses(), fromDevice: false },
+    queryKey: ['addresses', uid],
+    queryFn: async () => {
+      const confirmed = changes.confirmed(owner);
+      const loaded = book.getSavedAddressesOrCopy
+        ? await book.getSavedAddressesOrCopy()
+        : { addresses: await book.getSavedAddresses(), fromDevice: false };
+      // This load has the changes confirmed before it started.
+      changes.drop(owner, confirmed);
+      return loaded;
+    },
     staleTime: 0,
   });
   const { refetch } = saved;
-  /** One change per address id, the newest in place of any older one. */
-  const [changes, setChanges] = useState<AddressChange[]>([]);
-
-  const put = useCallback((change: AddressChange) => {
-    setChanges((previous) => {
-      const rest = previous.filter((c) => c.address.id !== change.address.id);
-      return [...rest, change];
-    });
-  }, []);
-  /** Moves a change on, if it is still the one under way for its address. */
-  const move = useCallback((change: AddressChange, next: AddressChange | null) => {
-    setChanges((previous) => {
-      const at = previous.indexOf(change);
-      if (at < 0) return previous;
-      const copy = [...previous];
-      if (next) copy[at] = next;
-      else copy.splice(at, 1);
-      return copy;
-    });
-  }, []);
+  const under = useSyncExternalStore(changes.subscribe, () => changes.of(owner));
 
   const save = useCallback(
     async (address: DeliveryAddress) => {
-      const change: AddressChange = { kind: 'save', address, state: 'saving' };
-      put(change);
-      let current = change;
-      const stored = await book.saveAddress(address, {
-        onWaiting: () => {
-          if (!mounted()) return;
-          const waiting: AddressChange = { ...current, state: 'waiting' };
-          move(current, waiting);
-          current = waiting;
-        },
-      });
+      const stored = await changes.save(owner, book, address);
       if (!mounted()) return;
       if (!stored) {
         showSnackBar({ message: T.saveFailed, color: 'red' });
-        move(current, { ...current, state: 'failed' });
         return;
       }
-      await refetch();
-      if (mounted()) move(current, null);
+      void refetch();
     },
-    [book, mounted, refetch, put, move],
+    [owner, changes, book, mounted, refetch],
   );
 
   const remove = useCallback(
     async (address: DeliveryAddress) => {
-      const change: AddressChange = { kind: 'delete', address, state: 'saving' };
-      put(change);
-      let current = change;
-      const removed = await book.deleteAddress(address.id, {
-        onWaiting: () => {
-          if (!mounted()) return;
-          const waiting: AddressChange = { ...current, state: 'waiting' };
-          move(current, waiting);
-          current = waiting;
-        },
-      });
+      const removed = await changes.remove(owner, book, address);
       if (!mounted()) return;
       if (!removed) {
         showSnackBar({ message: T.deleteFailed, color: 'red' });
-        move(current, null);
         return;
       }
-      await refetch();
-      if (mounted()) move(current, null);
+      void refetch();
     },
-    [book, mounted, refetch, put, move],
+    [owner, changes, book, mounted, refetch],
   );
 
-  /** Drops a failed save: the list shows the addresses as stored. */
+  /** Drops a failed save: the list shows the address as stored. */
   const discard = useCallback(
-    (address: DeliveryAddress) =>
-      setChanges((previous) =>
-        previous.filter((c) => !(c.address.id === address.id && c.state === 'failed')),
-      ),
-    [],
+    (address: DeliveryAddress) => {
+      changes.discard(owner, address.id);
+    },
+    [owner, changes],
   );
 
   return {
-    addresses: shownAddresses(saved.data?.addresses ?? [], changes),
+    addresses: shownAddresses(saved.data?.addresses ?? [], under),
     /** Offline: the list is the last one this device loaded and may be out of date. */
     fromDevice: saved.data?.fromDevice ?? false,
     isLoading: saved.isFetching,
