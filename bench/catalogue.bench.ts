@@ -105,18 +105,32 @@ const PROBE = `(() => {
   observer.observe(document, { childList: true, subtree: true, attributes: true });
 })();`;
 
-/** The time from `act` to the frame after `ready` first holds in the page. */
-async function timeUntil(page: Page, act: () => Promise<void>, ready: string): Promise<number> {
+/**
+ * The time from the user's input that `act` makes (the first `startOn` event after it begins,
+ * by the event's own time stamp) to the frame after `ready` first holds in the page. Timing
+ * from the input itself leaves out the test driver's own work before it (finding the element,
+ * waiting for it to be still), which a user does not wait for, and includes any wait of the
+ * input for a busy page, which a user does.
+ */
+async function timeUntil(
+  page: Page,
+  act: () => Promise<void>,
+  startOn: 'pointerdown' | 'keydown',
+  ready: string,
+): Promise<number> {
   await page.evaluate(`(() => {
     window.__mark = undefined;
+    window.__markStart = undefined;
     const check = () => {
-      if (window.__mark !== undefined || !(${ready})) return;
+      if (window.__markStart === undefined || window.__mark !== undefined || !(${ready})) return;
       window.__mark = -1;
       requestAnimationFrame(() => { window.__mark = performance.now(); observer.disconnect(); });
     };
     const observer = new MutationObserver(check);
     observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
-    window.__markStart = performance.now();
+    document.addEventListener(${JSON.stringify(startOn)}, (event) => {
+      window.__markStart = event.timeStamp;
+    }, { capture: true, once: true });
   })()`);
   await act();
   await page.waitForFunction('window.__mark > 0', undefined, { timeout: 120_000 });
@@ -171,21 +185,26 @@ async function oneRun(browser: Browser, url: string): Promise<Run> {
 
     // The catalogue grid and the search, without the link's limit.
     await throttle(cdp, false);
+    const gridCard = `document.querySelector('[data-testid="product-grid"] [data-testid="product-card"]') !== null`;
     const gridMs = await timeUntil(
       page,
       () => page.getByRole('tab', { name: 'Belanja' }).click(),
-      `document.querySelector('[data-testid="product-grid"] [data-testid="product-card"]') !== null`,
+      'pointerdown',
+      gridCard,
     );
-    // One keystroke that brings a large result: from "bx" (nothing found) back to "b".
+    // One keystroke that brings a large result: from "bx" (nothing found) back to "b". The
+    // first letter's results show once the catalogue copy is there, and "bx" must really be
+    // answered (not only show the empty results it starts from) before the keystroke counts.
     const field = page.getByRole('searchbox', { name: 'Cari produk' });
-    await field.pressSequentially('bx');
+    await field.press('b');
+    await page
+      .locator('[data-testid="product-grid"] [data-testid="product-card"]')
+      .first()
+      .waitFor();
+    await field.press('x');
     await page.getByText('Produk tidak ditemukan').waitFor();
     await page.waitForTimeout(300);
-    const keystrokeMs = await timeUntil(
-      page,
-      () => field.press('Backspace'),
-      `document.querySelector('[data-testid="product-grid"] [data-testid="product-card"]') !== null`,
-    );
+    const keystrokeMs = await timeUntil(page, () => field.press('Backspace'), 'keydown', gridCard);
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     return {
