@@ -32,6 +32,8 @@ export const description =
   'keystroke and the JS heap after browsing.';
 
 const CPU_SLOWDOWN = 4;
+/** Keystrokes timed per sign-in (their median counts), so one busy moment does not decide. */
+const KEYSTROKES = 5;
 const EMAIL = process.env.TAVRIN_DEMO_EMAIL ?? 'demo@tavrin.id';
 const PASSWORD = process.env.TAVRIN_DEMO_PASSWORD ?? 'tavrin123';
 
@@ -192,19 +194,24 @@ async function oneRun(browser: Browser, url: string): Promise<Run> {
       'pointerdown',
       gridCard,
     );
-    // One keystroke that brings a large result: from "bx" (nothing found) back to "b". The
-    // first letter's results show once the catalogue copy is there, and "bx" must really be
-    // answered (not only show the empty results it starts from) before the keystroke counts.
+    // A keystroke that brings a large result: from "bx" (nothing found) back to "b", the
+    // median of a few. The first letter's results show once the catalogue copy is there, and
+    // "bx" must really be answered (not only show the empty results it starts from) before
+    // the keystroke counts.
     const field = page.getByRole('searchbox', { name: 'Cari produk' });
     await field.press('b');
     await page
       .locator('[data-testid="product-grid"] [data-testid="product-card"]')
       .first()
       .waitFor();
-    await field.press('x');
-    await page.getByText('Produk tidak ditemukan').waitFor();
-    await page.waitForTimeout(300);
-    const keystrokeMs = await timeUntil(page, () => field.press('Backspace'), 'keydown', gridCard);
+    const keystrokes: number[] = [];
+    for (let i = 0; i < KEYSTROKES; i++) {
+      await field.press('x');
+      await page.getByText('Produk tidak ditemukan').waitFor();
+      await page.waitForTimeout(300);
+      keystrokes.push(await timeUntil(page, () => field.press('Backspace'), 'keydown', gridCard));
+    }
+    const keystrokeMs = median(keystrokes);
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     return {

@@ -20,12 +20,17 @@ export interface SearchEntry<T> {
 }
 
 export function searchEntry<T extends SearchFields>(item: T): SearchEntry<T> {
+  return searchEntryFor(item, item);
+}
+
+/** The entry of `item`, searched by `fields`: a list can keep less of an item than it searches. */
+export function searchEntryFor<T>(item: T, fields: SearchFields): SearchEntry<T> {
   return {
     item,
-    name: item.name.toLowerCase(),
-    description: item.description.toLowerCase(),
-    category: item.category.toLowerCase(),
-    sellerName: item.sellerName.toLowerCase(),
+    name: fields.name.toLowerCase(),
+    description: fields.description.toLowerCase(),
+    category: fields.category.toLowerCase(),
+    sellerName: fields.sellerName.toLowerCase(),
   };
 }
 

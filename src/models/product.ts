@@ -125,13 +125,7 @@ export class Product {
    * The product page and the product cards both follow this.
    */
   get hasRealDiscount(): boolean {
-    const discounted = this.discountPrice;
-    return (
-      discounted !== null &&
-      Number.isFinite(discounted) &&
-      discounted >= 0 &&
-      discounted < this.price
-    );
+    return isRealDiscount(this.price, this.discountPrice);
   }
 
   /** The money text of the discount price, whatever its relation to the price; null without one. */
@@ -141,8 +135,72 @@ export class Product {
 
   /** The reduction in whole percent (halves away from zero); null without a real reduction. */
   get discountPercent(): number | null {
-    const discounted = this.discountPrice;
-    if (discounted === null || this.price <= discounted) return null;
-    return roundHalfAwayFromZero(((this.price - discounted) * 100) / this.price);
+    return discountPercentOf(this.price, this.discountPrice);
   }
 }
+
+function isRealDiscount(price: number, discounted: number | null): boolean {
+  return (
+    discounted !== null && Number.isFinite(discounted) && discounted >= 0 && discounted < price
+  );
+}
+
+function discountPercentOf(price: number, discounted: number | null): number | null {
+  if (discounted === null || price <= discounted) return null;
+  return roundHalfAwayFromZero(((price - discounted) * 100) / price);
+}
+
+/**
+ * What a product list keeps of a product: what its card shows (the first picture only), and
+ * the category and age it is filtered and sorted by. The catalogue's copy of every shown
+ * product holds these, so a large catalogue stays small in memory; the product page is
+ * opened with the whole `Product`, read when the card is tapped.
+ */
+export class ProductSummary {
+  readonly id: string;
+  readonly name: string;
+  readonly sellerName: string;
+  readonly price: number;
+  readonly discountPrice: number | null;
+  readonly category: string;
+  /** The first picture, or none. */
+  readonly images: readonly string[];
+  readonly createdAt: Date;
+
+  private constructor(product: Product) {
+    this.id = product.id;
+    this.name = product.name;
+    this.sellerName = product.sellerName;
+    this.price = product.price;
+    this.discountPrice = product.discountPrice;
+    this.category = product.category;
+    this.images = product.images.length > 0 ? [product.images[0]!] : NO_IMAGES;
+    this.createdAt = product.createdAt;
+  }
+
+  static of(product: Product): ProductSummary {
+    return new ProductSummary(product);
+  }
+
+  /** As `Product.formattedPrice`. */
+  get formattedPrice(): string {
+    return formatRupiah(this.price);
+  }
+
+  /** As `Product.hasRealDiscount`. */
+  get hasRealDiscount(): boolean {
+    return isRealDiscount(this.price, this.discountPrice);
+  }
+
+  /** As `Product.formattedDiscountPrice`. */
+  get formattedDiscountPrice(): string | null {
+    return this.discountPrice === null ? null : formatRupiah(this.discountPrice);
+  }
+
+  /** As `Product.discountPercent`. */
+  get discountPercent(): number | null {
+    return discountPercentOf(this.price, this.discountPrice);
+  }
+}
+
+const NO_IMAGES: readonly string[] = Object.freeze([]);

@@ -7,7 +7,7 @@ import {
   type Query,
   type QuerySnapshot,
 } from '../platform/database';
-import type { Product } from '../models/product';
+import { Product, ProductSummary } from '../models/product';
 import type { Stream } from '../lib/stream';
 import { ProductService } from './product_service';
 
@@ -46,7 +46,7 @@ function follow<T>(stream: Stream<T>) {
   };
 }
 
-const names = (products: Product[]) => products.map((p) => p.name);
+const names = (products: readonly { name: string }[]) => products.map((p) => p.name);
 
 /** The database, counting the documents its collection queries deliver to live listeners. */
 function countingReads(db: DocumentDatabase) {
@@ -237,6 +237,42 @@ describe('ProductService against the local backend', () => {
     expect(names(await service.searchProducts('KOPI'))).toEqual(['Kopi Susu', 'Kaos']);
     expect(names(await service.searchProducts('fashion'))).toEqual(['Kaos']);
     expect(names(await service.searchProducts('kita '))).toEqual([]);
+  });
+
+  it('keeps of each product in the category lists and the search only what a card shows, the whole one read by id', async () => {
+    const variants = [{ name: 'Ukuran', options: [{ value: 'L', stock: 3 }] }];
+    await backend.seed({
+      'products/k': product('Kaos Tavrin', {
+        category: 'Fashion & Pakaian',
+        description: 'Katun combed, sablon tahan lama',
+        images: ['depan.jpg', 'belakang.jpg'],
+        price: 55000,
+        discountPrice: 50000,
+        hasVariants: true,
+        variants,
+      }),
+    });
+    const service = new ProductService(db);
+    const fashion = follow(service.getProductsByCategory('Fashion & Pakaian'));
+    await fashion.next(1);
+    const [found] = await service.searchProducts('SABLON');
+    for (const summary of [fashion.last()[0]!, found!]) {
+      expect(summary).toBeInstanceOf(ProductSummary);
+      expect(summary).toMatchObject({ id: 'k', name: 'Kaos Tavrin', sellerName: 'Warung Bu Sri' });
+      expect(summary.images).toEqual(['depan.jpg']);
+      expect([
+        summary.formattedPrice,
+        summary.formattedDiscountPrice,
+        summary.discountPercent,
+      ]).toEqual(['Rp 55.000', 'Rp 50.000', 9]);
+      expect(summary).not.toHaveProperty('description');
+      expect(summary).not.toHaveProperty('variants');
+    }
+    const whole = await service.getProduct('k');
+    expect(whole).toBeInstanceOf(Product);
+    expect(whole?.images).toEqual(['depan.jpg', 'belakang.jpg']);
+    expect(whole?.variants.map((v) => v.name)).toEqual(['Ukuran']);
+    fashion.stop();
   });
 
   it('reads one product and a store; an unknown or unsafe id gives nothing', async () => {

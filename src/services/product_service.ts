@@ -1,4 +1,4 @@
-import { Product } from '../models/product';
+import { Product, ProductSummary } from '../models/product';
 import type { DataMap } from '../models/decode';
 import {
   getDatabase,
@@ -9,7 +9,7 @@ import {
 import type { Stream } from '../lib/stream';
 import { isSafeId } from '../lib/doc_ids';
 import { log } from '../lib/logger';
-import { searchEntries, searchEntry, type SearchEntry } from '../lib/product_search';
+import { searchEntries, searchEntryFor, type SearchEntry } from '../lib/product_search';
 
 const PRODUCTS = 'products';
 const SELLERS = 'sellers';
@@ -23,19 +23,23 @@ export function isApproved(data: DataMap): boolean {
 /** How long the live copy of the catalogue stays open after its last use. */
 const IDLE_CLOSE_MS = 2 * 60 * 1000;
 
+type Entry = SearchEntry<ProductSummary>;
+
 interface CatalogueState {
-  entries: SearchEntry<Product>[];
+  entries: Entry[];
 }
 
 type Listener = {
-  onData: (entries: SearchEntry<Product>[]) => void;
+  onData: (entries: Entry[]) => void;
   onError: (error: unknown) => void;
 };
 
 /**
  * The shown part of the active catalogue, kept current by one live query of the active
- * products per database. Every product list and every search reads this copy, so a
- * keystroke in the search field costs no download and a product is decoded once per change.
+ * products per database, opened when a category list or a search first needs it. The
+ * category lists and every search read this copy, so a keystroke in the search field costs
+ * no download and a product is decoded once per change. It is kept compact: of each product
+ * only what a list shows and sorts by (`ProductSummary`) and its lower-cased search texts.
  */
 class ActiveCatalogue {
   private static readonly byDatabase = new WeakMap<DocumentDatabase, ActiveCatalogue>();
@@ -51,10 +55,10 @@ class ActiveCatalogue {
 
   private unsubscribe: Unsubscribe | null = null;
   private state: CatalogueState | null = null;
-  private readonly decoded = new Map<string, SearchEntry<Product> | null>();
+  private readonly decoded = new Map<string, Entry | null>();
   private readonly listeners = new Set<Listener>();
   private waiting: Array<{
-    resolve: (entries: SearchEntry<Product>[]) => void;
+    resolve: (entries: Entry[]) => void;
     reject: (error: unknown) => void;
   }> = [];
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
@@ -62,7 +66,7 @@ class ActiveCatalogue {
   private constructor(private readonly db: DocumentDatabase) {}
 
   /** The current copy; the first call (or the first after an error or an idle close) waits for the download. */
-  current(): Promise<SearchEntry<Product>[]> {
+  current(): Promise<Entry[]> {
     this.touch();
     if (this.state) return Promise.resolve(this.state.entries);
     return new Promise((resolve, reject) => {
@@ -103,9 +107,9 @@ class ActiveCatalogue {
   private apply(snapshot: QuerySnapshot): void {
     for (const change of snapshot.docChanges()) {
       if (change.type === 'removed') this.decoded.delete(change.doc.id);
-      else this.decoded.set(change.doc.id, decodeShown(change.doc.id, change.doc.data()));
+      else this.decoded.set(change.doc.id, catalogueEntry(change.doc.id, change.doc.data()));
     }
-    const entries: SearchEntry<Product>[] = [];
+    const entries: Entry[] = [];
     for (const doc of snapshot.docs) {
       const entry = this.decoded.get(doc.id);
       if (entry) entries.push(entry);
@@ -153,15 +157,26 @@ class ActiveCatalogue {
   }
 }
 
-/** The search entry of one active product document, or null when it is hidden or does not decode. */
-function decodeShown(id: string, data: DataMap): SearchEntry<Product> | null {
+/** One active product document as a `Product`, or null when it is hidden or does not decode. */
+function decodeShown(id: string, data: DataMap): Product | null {
   if (!isApproved(data)) return null;
   try {
-    return searchEntry(Product.fromMap(data, id));
+    return Product.fromMap(data, id);
   } catch (error) {
     log.warn(`Skipping product ${id} that does not decode: `, error);
     return null;
   }
+}
+
+/**
+ * The catalogue copy's entry of a product document: its summary and search texts. The whole
+ * record is decoded first, so the copy lists exactly the products the product page can show.
+ */
+function catalogueEntry(id: string, data: DataMap): Entry | null {
+  const product = decodeShown(id, data);
+  if (!product) return null;
+  const { name, description, category, sellerName } = product;
+  return searchEntryFor(ProductSummary.of(product), { name, description, category, sellerName });
 }
 
 /** How many products a home row shows. */
@@ -229,11 +244,7 @@ function topShown(
               if (stopped || mine !== generation) return;
               for (const change of snapshot.docChanges()) {
                 if (change.type === 'removed') decoded.delete(change.doc.id);
-                else
-                  decoded.set(
-                    change.doc.id,
-                    decodeShown(change.doc.id, change.doc.data())?.item ?? null,
-                  );
+                else decoded.set(change.doc.id, decodeShown(change.doc.id, change.doc.data()));
               }
               const shown: Product[] = [];
               for (const doc of snapshot.docs) {
@@ -265,14 +276,17 @@ function topShown(
   };
 }
 
-type Shape = (products: Product[]) => Product[];
+type Shape = (products: ProductSummary[]) => ProductSummary[];
 
-const byNewest = (a: Product, b: Product) => b.createdAt.getTime() - a.createdAt.getTime();
+const byNewest = (a: ProductSummary, b: ProductSummary) =>
+  b.createdAt.getTime() - a.createdAt.getTime();
 
 /**
  * The catalogue as customers see it: live lists of the shown products, the search, one
  * product and the store behind a product. Screens make their own instance; the live copy
- * of the catalogue behind them is shared.
+ * of the catalogue behind them is shared. The home rows and the newest-first grid give whole
+ * products from small live queries of their own; the category lists and the search give
+ * summaries from the copy, and `getProduct` reads the whole product a summary stands for.
  */
 export class ProductService {
   private readonly firestore: DocumentDatabase;
@@ -293,7 +307,7 @@ export class ProductService {
   }
 
   /** Every shown product of the category, newest first. */
-  getProductsByCategory(category: string): Stream<Product[]> {
+  getProductsByCategory(category: string): Stream<ProductSummary[]> {
     return this.shownProducts((list) =>
       list.filter((product) => product.category === category).sort(byNewest),
     );
@@ -308,7 +322,7 @@ export class ProductService {
   }
 
   /** Every shown product, newest first. */
-  getAllProducts(): Stream<Product[]> {
+  getAllProducts(): Stream<ProductSummary[]> {
     return this.shownProducts((list) => list.sort(byNewest));
   }
 
@@ -316,7 +330,7 @@ export class ProductService {
    * The shown products whose name, description, category or store name contains the query,
    * in the catalogue's order; raises when the catalogue cannot be read.
    */
-  async searchProducts(query: string): Promise<Product[]> {
+  async searchProducts(query: string): Promise<ProductSummary[]> {
     const entries = await ActiveCatalogue.for(this.firestore).current();
     return searchEntries(entries, query);
   }
@@ -340,7 +354,7 @@ export class ProductService {
     }
   }
 
-  private shownProducts(shape: Shape): Stream<Product[]> {
+  private shownProducts(shape: Shape): Stream<ProductSummary[]> {
     const catalogue = ActiveCatalogue.for(this.firestore);
     return {
       listen(onData, onError) {

@@ -1,10 +1,22 @@
-import { useId, useState } from 'react';
+import { memo, useId, useState } from 'react';
 import type { Product } from '../models/product';
 import styles from './product_card.module.css';
 
-export interface ProductCardProps {
-  product: Product;
-  onTap: (product: Product) => void;
+/** What a card shows of a product: a whole `Product` or a list's `ProductSummary`. */
+export type ProductCardData = Pick<
+  Product,
+  | 'id'
+  | 'name'
+  | 'sellerName'
+  | 'formattedPrice'
+  | 'formattedDiscountPrice'
+  | 'hasRealDiscount'
+  | 'discountPercent'
+> & { readonly images: readonly string[] };
+
+export interface ProductCardProps<T extends ProductCardData> {
+  product: T;
+  onTap: (product: T) => void;
   /**
    * 'row': a card of fixed size in a horizontal row, the picture taking what the text leaves;
    * 'grid': a cell of a two-column grid (width 0.68 of its height), picture and text 3 : 2.
@@ -54,7 +66,11 @@ function Picture({ src }: { src: string | undefined }) {
 }
 
 /** A product's card: picture with the discount badge, name, price and store; a tap opens the product. */
-export function ProductCard({ product, onTap, layout }: ProductCardProps) {
+function ProductCardView<T extends ProductCardData>({
+  product,
+  onTap,
+  layout,
+}: ProductCardProps<T>) {
   const percent = product.discountPercent;
   // The name labels the card; its discount, prices and store describe it to a screen reader.
   const id = useId();
@@ -96,3 +112,6 @@ export function ProductCard({ product, onTap, layout }: ProductCardProps) {
     </button>
   );
 }
+
+/** Drawn again only when its product, layout or tap handler changes (a list scrolling redraws its rows). */
+export const ProductCard = memo(ProductCardView) as typeof ProductCardView;

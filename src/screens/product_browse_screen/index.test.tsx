@@ -1,15 +1,18 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StreamController } from '../../lib/stream';
-import { Product } from '../../models/product';
+import { Product, ProductSummary } from '../../models/product';
 import { deferred, renderScreen, resetOverlays } from '../../test/screen_harness';
 import { ProductBrowseScreen } from '.';
 import type { ProductBrowseDeps } from './use_product_browse';
 
 // The product page reads its store and reviews; a stand-in shows which product was opened.
 vi.mock('../product_detail_screen', () => ({
-  ProductDetailScreen: ({ product }: { product: { name: string } }) => (
-    <h1>Produk: {product.name}</h1>
+  ProductDetailScreen: ({ product }: { product: { name: string; description: string } }) => (
+    <>
+      <h1>Produk: {product.name}</h1>
+      <p>{product.description}</p>
+    </>
   ),
 }));
 
@@ -27,7 +30,8 @@ function setup(props: { initialCategory?: string; isEmbedded?: boolean } = {}) {
     productService: {
       getNewestPaged: vi.fn(() => Object.assign(streamFor('Semua'), { showMore: vi.fn() })),
       getProductsByCategory: vi.fn((category: string) => streamFor(category)),
-      searchProducts: vi.fn(async (_query: string): Promise<Product[]> => []),
+      searchProducts: vi.fn(async (_query: string): Promise<ProductSummary[]> => []),
+      getProduct: vi.fn(async (id: string): Promise<Product | null> => product(id)),
     },
     categoryService: {
       getProductCategories: vi.fn(async () => ['Makanan & Minuman', 'Elektronik']),
@@ -138,6 +142,45 @@ describe('search', () => {
     await user.click(screen.getByRole('button', { name: 'Coba Lagi' }));
     expect(await within(grid()).findByRole('button', { name: 'Kopi Susu' })).toBeInTheDocument();
     expect(view.deps.productService.searchProducts).toHaveBeenLastCalledWith('kopi');
+  });
+
+  it('opens a found product with the whole record read by its id, and says when it cannot be read', async () => {
+    const user = userEvent.setup();
+    const view = setup();
+    const whole = product('kopi1', { name: 'Kopi Susu', description: 'Gula aren asli' });
+    const { getProduct, searchProducts } = view.deps.productService;
+    searchProducts.mockResolvedValue([ProductSummary.of(whole)]);
+    getProduct
+      .mockResolvedValueOnce(null)
+      .mockRejectedValueOnce(new Error('unavailable'))
+      .mockResolvedValueOnce(whole);
+    await user.type(field(), 'kopi');
+    const card = await within(grid()).findByRole('button', { name: 'Kopi Susu' });
+    await user.click(card);
+    expect(await screen.findByText('Produk tidak ditemukan')).toBeInTheDocument();
+    await user.click(card);
+    expect(await screen.findByText('Gagal memuat produk')).toBeInTheDocument();
+    await user.click(card);
+    expect(await screen.findByRole('heading', { name: 'Produk: Kopi Susu' })).toBeInTheDocument();
+    expect(screen.getByText('Gula aren asli')).toBeInTheDocument();
+    expect(getProduct.mock.calls).toEqual([['kopi1'], ['kopi1'], ['kopi1']]);
+  });
+
+  it('reads a tapped product once while a read is on its way', async () => {
+    const user = userEvent.setup();
+    const view = setup();
+    const whole = product('kopi1', { name: 'Kopi Susu' });
+    const read = deferred<Product | null>();
+    view.deps.productService.searchProducts.mockResolvedValue([ProductSummary.of(whole)]);
+    view.deps.productService.getProduct.mockImplementation(() => read.promise);
+    await user.type(field(), 'kopi');
+    const card = await within(grid()).findByRole('button', { name: 'Kopi Susu' });
+    await user.click(card);
+    await user.click(card);
+    expect(screen.getByRole('progressbar', { name: 'Membuka produk' })).toBeInTheDocument();
+    await act(async () => read.resolve(whole));
+    expect(await screen.findByRole('heading', { name: 'Produk: Kopi Susu' })).toBeInTheDocument();
+    expect(view.deps.productService.getProduct).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the answer of the newest text when an older answer arrives late', async () => {

@@ -1,9 +1,10 @@
-import { useCallback, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
+import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
@@ -13,7 +14,7 @@ import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
 import { SEED_COLOR } from '../../app/theme';
-import type { Product } from '../../models/product';
+import type { Product, ProductSummary } from '../../models/product';
 import { useNavigator } from '../../platform/navigation';
 import type { GrowingStream } from '../../services/product_service';
 import { openScreen } from '../../app/routes';
@@ -23,7 +24,7 @@ import { ErrorState } from '../../widgets/page_states';
 import { CategoryChips } from './components/category_chips';
 import { ProductGrid } from './components/product_grid';
 import { errorText } from '../../lib/error_text';
-import { useProductBrowse, type ProductBrowseDeps } from './use_product_browse';
+import { useProductBrowse, type ListedProduct, type ProductBrowseDeps } from './use_product_browse';
 
 export interface ProductBrowseScreenProps {
   /** The category selected at start; every category ("Semua") when absent. */
@@ -59,6 +60,8 @@ function isGrowing(stream: object): stream is GrowingStream<Product[]> {
   return typeof (stream as Partial<GrowingStream<Product[]>>).showMore === 'function';
 }
 
+type ProductStream = ReturnType<typeof useProductBrowse>['productStream'];
+
 function NoProducts() {
   return (
     <Centered>
@@ -77,8 +80,8 @@ function CategoryProducts({
   onOpen,
   scrollElement,
 }: {
-  stream: ReturnType<typeof useProductBrowse>['productStream'];
-  onOpen: (product: Product) => void;
+  stream: ProductStream;
+  onOpen: (product: ListedProduct) => void;
   scrollElement: () => HTMLElement | null;
 }) {
   const products = useStream(stream);
@@ -108,66 +111,190 @@ function CategoryProducts({
   );
 }
 
-/** The catalogue: category chips, the live product grid and the product search. */
+/** The bar's title row, with the back arrow when the screen is pushed. */
+const TitleBar = memo(function TitleBar({
+  isEmbedded,
+  onBack,
+}: {
+  isEmbedded: boolean;
+  onBack: () => void;
+}) {
+  return (
+    <Toolbar sx={{ gap: 1 }}>
+      {!isEmbedded && (
+        <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={onBack}>
+          <ArrowBack />
+        </IconButton>
+      )}
+      <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
+        Belanja
+      </Typography>
+    </Toolbar>
+  );
+});
+
+/** The search field; the only part of the screen drawn again on each keystroke. */
+const SearchField = memo(function SearchField({
+  query,
+  onChange,
+  onClear,
+}: {
+  query: string;
+  onChange: (text: string) => void;
+  onClear: () => void;
+}) {
+  const input = useRef<HTMLInputElement | null>(null);
+  return (
+    <Box sx={{ px: 2, pb: 1.5 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1.5,
+          height: 44,
+          borderRadius: 3,
+          bgcolor: '#fff',
+          color: 'text.secondary',
+        }}
+      >
+        <Search fontSize="small" />
+        <InputBase
+          inputRef={input}
+          value={query}
+          onChange={(event) => onChange(event.target.value)}
+          placeholder="Cari produk..."
+          inputProps={{ 'aria-label': 'Cari produk', type: 'search', enterKeyHint: 'search' }}
+          sx={{
+            flex: 1,
+            fontSize: 15,
+            color: 'text.primary',
+            '& input::-webkit-search-cancel-button': { display: 'none' },
+          }}
+        />
+        {query !== '' && (
+          <IconButton
+            size="small"
+            aria-label="Hapus pencarian"
+            onClick={() => {
+              onClear();
+              input.current?.focus();
+            }}
+          >
+            <Clear fontSize="small" />
+          </IconButton>
+        )}
+      </Box>
+    </Box>
+  );
+});
+
+/** What the content shows: the search's answer in search mode, else the category's live list. */
+interface ContentView {
+  isSearching: boolean;
+  searchResults: ProductSummary[];
+  searchError: unknown;
+  selectedCategory: string;
+  productStream: ProductStream;
+}
+
+/** The content under the chips, drawn again only when its view changes. */
+const BrowseContent = memo(function BrowseContent({
+  view,
+  onOpen,
+  onRetry,
+  scrollElement,
+}: {
+  view: ContentView;
+  onOpen: (product: ListedProduct) => void;
+  onRetry: () => void;
+  scrollElement: () => HTMLElement | null;
+}) {
+  if (!view.isSearching) {
+    // Keyed by category, so a new choice starts from the progress ring.
+    return (
+      <CategoryProducts
+        key={view.selectedCategory}
+        stream={view.productStream}
+        onOpen={onOpen}
+        scrollElement={scrollElement}
+      />
+    );
+  }
+  if (view.searchError !== null) {
+    return (
+      <ErrorState
+        title="Gagal mencari produk"
+        message={errorText(view.searchError)}
+        onRetry={onRetry}
+      />
+    );
+  }
+  if (view.searchResults.length === 0) {
+    return (
+      <Centered>
+        <SearchOff sx={{ fontSize: 72, color: 'text.disabled' }} />
+        <Typography variant="h6" component="p" color="text.primary">
+          Produk tidak ditemukan
+        </Typography>
+        <Typography>Coba kata kunci lain</Typography>
+      </Centered>
+    );
+  }
+  return (
+    <ProductGrid products={view.searchResults} onOpen={onOpen} scrollElement={scrollElement} />
+  );
+});
+
+/**
+ * The catalogue: category chips, the live product grid and the product search. A keystroke
+ * draws the field and, in the same frame, the answer: the search reads the catalogue copy
+ * without a download and the grid draws only the cards on screen, so that drawing stays small
+ * whatever the catalogue's size. (Deferring the answer to a later, interruptible drawing was
+ * measured to show it twice as late on a slow phone, while the whole drawing of a keystroke
+ * stays well under a tenth of a second.)
+ */
 export function ProductBrowseScreen({
   initialCategory,
   isEmbedded,
   deps,
 }: ProductBrowseScreenProps) {
   const navigator = useNavigator();
-  const { state, productStream, performSearch, retrySearch, clearSearch, selectCategory } =
-    useProductBrowse(initialCategory, deps);
-  const input = useRef<HTMLInputElement | null>(null);
+  const {
+    state,
+    productStream,
+    isOpening,
+    performSearch,
+    retrySearch,
+    clearSearch,
+    selectCategory,
+    openProduct,
+  } = useProductBrowse(initialCategory, deps);
   const scroller = useRef<HTMLDivElement | null>(null);
   const scrollElement = useCallback(() => scroller.current, []);
   // Kept alive under the home shell's tabs, the grid is first drawn when the page is first shown.
   const shownOnce = useShownOnce();
-  const openProduct = (product: Product) =>
-    void openScreen(navigator, 'ProductDetailScreen', { product });
+  const open = useCallback(
+    (item: ListedProduct) =>
+      void openProduct(
+        item,
+        (product) => void openScreen(navigator, 'ProductDetailScreen', { product }),
+      ),
+    [openProduct, navigator],
+  );
+  const back = useCallback(() => navigator.pop(), [navigator]);
 
-  let content: React.ReactNode;
-  if (!shownOnce) {
-    content = null;
-  } else if (state.isSearching) {
-    if (state.searchError !== null) {
-      content = (
-        <ErrorState
-          title="Gagal mencari produk"
-          message={errorText(state.searchError)}
-          onRetry={retrySearch}
-        />
-      );
-    } else if (state.searchResults.length === 0) {
-      content = (
-        <Centered>
-          <SearchOff sx={{ fontSize: 72, color: 'text.disabled' }} />
-          <Typography variant="h6" component="p" color="text.primary">
-            Produk tidak ditemukan
-          </Typography>
-          <Typography>Coba kata kunci lain</Typography>
-        </Centered>
-      );
-    } else {
-      content = (
-        <ProductGrid
-          key={state.query}
-          products={state.searchResults}
-          onOpen={openProduct}
-          scrollElement={scrollElement}
-        />
-      );
-    }
-  } else {
-    // Keyed by category, so a new choice starts from the progress ring.
-    content = (
-      <CategoryProducts
-        key={state.selectedCategory}
-        stream={productStream}
-        onOpen={openProduct}
-        scrollElement={scrollElement}
-      />
-    );
-  }
+  const { isSearching, searchResults, searchError, selectedCategory } = state;
+  const view = useMemo(
+    (): ContentView => ({
+      isSearching,
+      searchResults,
+      searchError,
+      selectedCategory,
+      productStream,
+    }),
+    [isSearching, searchResults, searchError, selectedCategory, productStream],
+  );
 
   return (
     <Box
@@ -181,69 +308,29 @@ export function ProductBrowseScreen({
       }}
     >
       <AppBar position="sticky" sx={{ bgcolor: SEED_COLOR, color: '#fff', top: 0 }}>
-        <Toolbar sx={{ gap: 1 }}>
-          {!isEmbedded && (
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label="Kembali"
-              onClick={() => navigator.pop()}
-            >
-              <ArrowBack />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
-            Belanja
-          </Typography>
-        </Toolbar>
-        <Box sx={{ px: 2, pb: 1.5 }}>
-          <Box
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 1,
-              px: 1.5,
-              height: 44,
-              borderRadius: 3,
-              bgcolor: '#fff',
-              color: 'text.secondary',
-            }}
-          >
-            <Search fontSize="small" />
-            <InputBase
-              inputRef={input}
-              value={state.query}
-              onChange={(event) => performSearch(event.target.value)}
-              placeholder="Cari produk..."
-              inputProps={{ 'aria-label': 'Cari produk', type: 'search', enterKeyHint: 'search' }}
-              sx={{
-                flex: 1,
-                fontSize: 15,
-                color: 'text.primary',
-                '& input::-webkit-search-cancel-button': { display: 'none' },
-              }}
-            />
-            {state.query !== '' && (
-              <IconButton
-                size="small"
-                aria-label="Hapus pencarian"
-                onClick={() => {
-                  clearSearch();
-                  input.current?.focus();
-                }}
-              >
-                <Clear fontSize="small" />
-              </IconButton>
-            )}
-          </Box>
-        </Box>
+        <TitleBar isEmbedded={isEmbedded} onBack={back} />
+        <SearchField query={state.query} onChange={performSearch} onClear={clearSearch} />
+        {isOpening && (
+          <LinearProgress
+            aria-label="Membuka produk"
+            color="inherit"
+            sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 3 }}
+          />
+        )}
       </AppBar>
       <CategoryChips
         categories={state.categories}
         selected={state.selectedCategory}
         onSelect={selectCategory}
       />
-      {content}
+      {shownOnce && (
+        <BrowseContent
+          view={view}
+          onOpen={open}
+          onRetry={retrySearch}
+          scrollElement={scrollElement}
+        />
+      )}
     </Box>
   );
 }

@@ -1,4 +1,4 @@
-import type { Product } from '../../models/product';
+import type { ProductSummary } from '../../models/product';
 
 /** The chip that stands for every category. */
 export const ALL_CATEGORIES = 'Semua';
@@ -15,7 +15,7 @@ export interface BrowseState {
   categories: string[];
   query: string;
   isSearching: boolean;
-  searchResults: Product[];
+  searchResults: ProductSummary[];
   /** The failure of the newest search, shown in place of the results; null when it answered. */
   searchError: unknown;
   /** Sequence number of the newest search started. */
@@ -27,7 +27,7 @@ export interface BrowseState {
 export type BrowseAction =
   | { type: 'categoriesLoaded'; names: readonly string[] }
   | { type: 'queryChanged'; text: string; seq: number }
-  | { type: 'searchAnswered'; seq: number; results: Product[] }
+  | { type: 'searchAnswered'; seq: number; results: ProductSummary[] }
   | { type: 'searchFailed'; seq: number; error: unknown }
   | { type: 'chipTapped'; category: string }
   | { type: 'cleared' };
@@ -99,6 +99,19 @@ export const GRID_GAP_PX = 12;
 const MIN_WIDE_CARD_PX = 200;
 /** From this grid width on, as many cards of at least 200 pixels as fit; two below it. */
 const WIDE_GRID_PX = 696;
+
+/** A grid card's width over its height. */
+export const CARD_ASPECT = 0.68;
+
+/**
+ * The height of a grid row at a grid width: every card has the same width over height, so
+ * the rows need not be measured once drawn. Null while the grid has no width (not laid out).
+ */
+export function rowHeightFor(width: number, columns: number): number | null {
+  if (!(width > 0) || columns < 1) return null;
+  const cell = (width - GRID_GAP_PX * (columns - 1)) / columns;
+  return cell > 0 ? cell / CARD_ASPECT : null;
+}
 
 /** The grid's columns at a width: two on a phone, as many phone-sized cells as fit on a wide screen. */
 export function columnsFor(width: number): number {

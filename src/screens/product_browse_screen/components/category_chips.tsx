@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Check from '@mui/icons-material/Check';
@@ -9,8 +10,15 @@ export interface CategoryChipsProps {
   onSelect: (category: string) => void;
 }
 
-/** One chip per category in a horizontal row; the selected one filled blue with a check. */
-export function CategoryChips({ categories, selected, onSelect }: CategoryChipsProps) {
+/**
+ * One chip per category in a horizontal row; the selected one filled blue with a check. Drawn
+ * again only when the categories or the selection change, not on each keystroke of the search.
+ */
+export const CategoryChips = memo(function CategoryChips({
+  categories,
+  selected,
+  onSelect,
+}: CategoryChipsProps) {
   return (
     <Box
       role="toolbar"
@@ -57,4 +65,4 @@ export function CategoryChips({ categories, selected, onSelect }: CategoryChipsP
       })}
     </Box>
   );
-}
+});

@@ -1,28 +1,62 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import type { Product } from '../../../models/product';
-import { ProductCard } from '../../../widgets/product_card';
-import { columnsFor, nextShownCount, GRID_GAP_PX, GRID_PAGE } from '../model';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { ProductCard, type ProductCardData } from '../../../widgets/product_card';
+import { columnsFor, nextShownCount, rowHeightFor, GRID_GAP_PX, GRID_PAGE } from '../model';
 
-/** A grid row's height before it is measured: a card and the gap under it. */
+/** A grid row's height while the grid has no width (a hidden tab, a test page). */
 const ESTIMATED_ROW_PX = 280;
 /** Rows drawn above and below the screen, so a fling does not show empty space. */
-const OVERSCAN_ROWS = 3;
+const OVERSCAN_ROWS = 2;
 
-/** The grid's number of columns, following its width. */
-function useColumns(element: React.RefObject<HTMLElement | null>): number {
-  const [columns, setColumns] = useState(2);
+/**
+ * What the last grid measured of its place. A new grid (each search answer after "nothing
+ * found", each category) starts from it, so its first drawing is already right and it is not
+ * drawn a second time once it has measured itself; its own measurements still decide.
+ */
+const lastFrame = { width: 0, offset: 0, viewport: { width: 0, height: 0 } };
+
+interface Geometry {
+  columns: number;
+  rowHeight: number;
+}
+
+function geometryAt(width: number): Geometry {
+  const columns = columnsFor(width);
+  return { columns, rowHeight: rowHeightFor(width, columns) ?? ESTIMATED_ROW_PX };
+}
+
+/**
+ * The grid's columns and row height, following its width. Every row is as tall as its
+ * cards, which keep one width over height, so the rows are placed from the width alone:
+ * no row is measured after it is drawn, which would lay the page out once per row.
+ */
+function useGeometry(element: React.RefObject<HTMLElement | null>): Geometry {
+  const [geometry, setGeometry] = useState<Geometry>(() => geometryAt(lastFrame.width));
   useLayoutEffect(() => {
     const node = element.current;
     if (!node) return;
-    const measure = () => setColumns(columnsFor(node.clientWidth));
+    const measure = () => {
+      lastFrame.width = node.clientWidth;
+      setGeometry((prev) => {
+        const next = geometryAt(node.clientWidth);
+        return next.columns === prev.columns && next.rowHeight === prev.rowHeight ? prev : next;
+      });
+    };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(node);
     return () => observer.disconnect();
   }, [element]);
-  return columns;
+  return geometry;
+}
+
+export interface ProductGridProps<T extends ProductCardData> {
+  products: readonly T[];
+  onOpen: (product: T) => void;
+  scrollElement: () => HTMLElement | null;
+  /** Asks the list for more once its last given product is drawn. */
+  onNearEnd?: () => void;
 }
 
 /**
@@ -30,52 +64,53 @@ function useColumns(element: React.RefObject<HTMLElement | null>): number {
  * (scrolled by `scrollElement`). The list grows a page at a time as the customer nears its
  * end, newest first as given.
  */
-export function ProductGrid({
+function ProductGridView<T extends ProductCardData>({
   products,
   onOpen,
   scrollElement,
   onNearEnd,
-}: {
-  products: readonly Product[];
-  onOpen: (product: Product) => void;
-  scrollElement: () => HTMLElement | null;
-  /** Asks the list for more once its last given product is drawn. */
-  onNearEnd?: () => void;
-}) {
+}: ProductGridProps<T>) {
   const grid = useRef<HTMLDivElement | null>(null);
-  const columns = useColumns(grid);
+  const { columns, rowHeight } = useGeometry(grid);
   const [shownCount, setShownCount] = useState(GRID_PAGE);
   const shown = Math.min(products.length, shownCount);
   const rowCount = Math.ceil(shown / columns);
 
   // Where the grid starts inside the scrolled box (under the bar and the chips).
-  const [offset, setOffset] = useState(0);
+  const [offset, setOffset] = useState(lastFrame.offset);
   useLayoutEffect(() => {
     const box = scrollElement();
     const node = grid.current;
     if (!box || !node) return;
     const top = node.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
-    setOffset(Math.max(0, Math.round(top)));
+    lastFrame.offset = Math.max(0, Math.round(top));
+    setOffset(lastFrame.offset);
   }, [scrollElement]);
 
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: scrollElement,
-    estimateSize: () => ESTIMATED_ROW_PX,
+    estimateSize: () => rowHeight,
     overscan: OVERSCAN_ROWS,
     gap: GRID_GAP_PX,
     scrollMargin: offset,
-    // A box or row not laid out (a hidden tab, a test page) counts as one screen tall, and
-    // its rows as their estimate, so a hidden grid does not draw itself whole.
-    measureElement: (element, entry, instance) => {
-      const size = measureElement(element, entry, instance);
-      return size > 0 ? size : ESTIMATED_ROW_PX;
-    },
+    initialRect: lastFrame.viewport,
+    // A box not laid out (a hidden tab, a test page) counts as one screen tall, so a hidden
+    // grid does not draw itself whole.
     observeElementRect: (instance, onRect) =>
-      observeElementRect(instance, (rect) =>
-        onRect(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }),
-      ),
+      observeElementRect(instance, (rect) => {
+        const seen = rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight };
+        lastFrame.viewport = { width: seen.width, height: seen.height };
+        onRect(seen);
+      }),
   });
+  // The rows are placed anew when the width gives them another height.
+  const placedFor = useRef(rowHeight);
+  useLayoutEffect(() => {
+    if (placedFor.current === rowHeight) return;
+    placedFor.current = rowHeight;
+    virtualizer.measure();
+  }, [virtualizer, rowHeight]);
   const rows = virtualizer.getVirtualItems();
   const lastDrawn = rows.length > 0 ? rows[rows.length - 1]!.index : -1;
 
@@ -104,8 +139,6 @@ export function ProductGrid({
         {rows.map((row) => (
           <div
             key={row.key}
-            data-index={row.index}
-            ref={virtualizer.measureElement}
             style={{
               position: 'absolute',
               top: 0,
@@ -128,3 +161,6 @@ export function ProductGrid({
     </div>
   );
 }
+
+/** Drawn again only when its list or handlers change, not on every change of the screen around it. */
+export const ProductGrid = memo(ProductGridView) as typeof ProductGridView;
