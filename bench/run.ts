@@ -22,6 +22,14 @@ function available(): string[] {
 function formatFigure(figure: Figure): { text: string; over: boolean } {
   const digits = figure.digits ?? 1;
   const value = `${figure.value.toFixed(digits)} ${figure.unit}`;
+  if (figure.floor !== undefined) {
+    const under = figure.value < figure.floor;
+    const floor = `${figure.floor.toFixed(digits)} ${figure.unit}`;
+    return {
+      text: `${figure.label}: ${value}  at least ${floor}  ${under ? 'BELOW THE FLOOR' : 'ok'}`,
+      over: under,
+    };
+  }
   if (figure.budget === undefined)
     return { text: `${figure.label}: ${value}  (no budget)`, over: false };
   const over = figure.value > figure.budget;

@@ -229,9 +229,14 @@ export async function timeInBrowser(
   return times;
 }
 
-export async function run(): Promise<BenchResult> {
+/** Builds the app into dist/, which the backend serves. */
+export function buildApp(): void {
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
   if (build.status !== 0) throw new Error('vite build failed');
+}
+
+export async function run(): Promise<BenchResult> {
+  buildApp();
 
   const manifestFile = path.resolve('dist/.vite/manifest.json');
   if (!fs.existsSync(manifestFile))

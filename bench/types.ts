@@ -8,6 +8,8 @@ export interface Figure {
   unit: string;
   /** The most the figure may be; a figure above it fails the run. */
   budget?: number;
+  /** The least the figure may be (a score); a figure below it fails the run. */
+  floor?: number;
   /** Decimals to print (1 by default). */
   digits?: number;
 }
