@@ -242,13 +242,14 @@ describe('the server-side API', () => {
       expect(prepare.mock.calls.length).toBeLessThanOrEqual(2);
       // A document that enters a limited result takes its place without a new read.
       docs.set('products/p0', { isActive: true, totalSold: 100 });
-      expect(query).not.toHaveBeenCalled();
+      expect(read).toHaveBeenCalledTimes(1);
       // One that leaves it frees a place only the store can fill: one read for the group.
       docs.set('products/p29', { isActive: false, totalSold: 29 });
-      expect(query).toHaveBeenCalledTimes(1);
+      expect(read).toHaveBeenCalledTimes(2);
       // One that moves within it needs no read.
       docs.set('products/p27', { isActive: true, totalSold: 99 });
-      expect(query).toHaveBeenCalledTimes(1);
+      expect(read).toHaveBeenCalledTimes(2);
+      expect(query).not.toHaveBeenCalled();
       for (const list of seen)
         expect(list).toEqual([
           ['p29', 'p28', 'p27'],
@@ -257,9 +258,9 @@ describe('the server-side API', () => {
           ['p0', 'p27', 'p28'],
         ]);
       // Each statement was made at its first use; none is made again.
-      const prepared = prepare.mock.calls.length;
-      expect(prepared).toBeLessThanOrEqual(3);
       docs.query('products', options);
+      const prepared = prepare.mock.calls.length;
+      expect(prepared).toBeLessThanOrEqual(2);
       docs.query('products', options);
       const again = docs.listenQuery('products', { ...options, limit: 4 }, () => {});
       again();

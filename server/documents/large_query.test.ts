@@ -182,6 +182,8 @@ describe('listeners of a large query', () => {
       orderBy: [['totalSold', 'desc']],
       limit: 5,
     };
+    // Reads whole at once here, so each commit's result can be checked as it is made.
+    docs.store.readSlices = { rows: 10_000, ms: 1_000 };
     let current: string[] = [];
     const stop = docs.listenQuery('products', options, (d) => (current = paths(d)));
     try {
@@ -200,6 +202,37 @@ describe('listeners of a large query', () => {
         else docs.set(path, { ...product(i), isActive: true, totalSold: 40 + next(20) });
         expect(current).toEqual(paths(docs.query('products', options)));
       }
+    } finally {
+      stop();
+    }
+  });
+  it('refills a limited result whose document left by a sliced read, with the commits made during it', async () => {
+    const docs = backend.ctx.documents;
+    const options: ServerQuery = {
+      where: [['isActive', '==', true]],
+      orderBy: [['createdAt', 'desc']],
+      limit: 3,
+    };
+    const seen: string[][] = [];
+    const stop = docs.listenQuery('products', options, (d) => seen.push(paths(d)));
+    try {
+      await vi.waitFor(() => expect(seen).toHaveLength(1), WAIT);
+      const [first, second] = seen[0]!;
+      docs.update(first!, { isActive: false });
+      // The read runs over several turns; a commit during it is part of what it ends with.
+      expect(seen).toHaveLength(1);
+      await turn();
+      docs.update(second!, { createdAt: new Timestamp(2e9, 0) });
+      docs.set('products/baru', { ...product(1), createdAt: new Timestamp(2e9 + 1, 0) });
+      await vi.waitFor(() => expect(seen).toHaveLength(2), WAIT);
+      for (let i = 0; i < 20; i++) await turn();
+      expect(seen).toHaveLength(2);
+      expect(seen[1]).toEqual(paths(docs.query('products', options)));
+      expect(seen[1]!.slice(0, 2)).toEqual(['products/baru', second]);
+      // Later commits come as changes again.
+      docs.update(second!, { name: 'Sesudahnya' });
+      expect(seen).toHaveLength(3);
+      expect(seen[2]).toEqual(seen[1]);
     } finally {
       stop();
     }

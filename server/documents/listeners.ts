@@ -229,28 +229,65 @@ export class ListenerHub {
   }
 
   private updateQuery(group: QueryGroup, changes: DocumentChange[]): void {
-    // A group still reading its first result applies the commit to it as it ends.
-    if (group.results === null) return;
-    let delta: { entered: StoredDocument[]; removed: string[] };
+    // A group reading its result applies the commit to it as the read ends.
+    if (group.results === null || group.read) return;
+    let delta: { entered: StoredDocument[]; removed: string[] } | null;
     try {
       delta = this.applyChanges(group, changes);
     } catch (error) {
-      const failure = asDatabaseError(error);
-      for (const sink of [...group.sinks]) {
-        this.removeQuery(group, sink);
-        sink.error(failure);
-      }
+      this.failGroup(group, error);
       return;
     }
+    if (delta === null) this.reread(group);
+    else this.sendChanges(group, delta);
+  }
+
+  private sendChanges(group: QueryGroup, delta: { entered: StoredDocument[]; removed: string[] }) {
     if (delta.entered.length === 0 && delta.removed.length === 0) return;
     for (const sink of [...group.sinks]) sink.query(false, delta.entered, delta.removed);
   }
 
-  /** Brings a group's result up to date; gives what entered or changed and what left. */
+  private failGroup(group: QueryGroup, error: unknown): void {
+    const failure = asDatabaseError(error);
+    for (const sink of [...group.sinks]) {
+      this.removeQuery(group, sink);
+      sink.error(failure);
+    }
+  }
+
+  /**
+   * Reads a group's result again, in slices; its listeners then get what changed. Until
+   * then the group keeps its last result (a listener joining meanwhile starts from it) and
+   * commits are applied by the read.
+   */
+  private reread(group: QueryGroup): void {
+    const before = group.results ?? [];
+    let settled = false;
+    const read = this.store.readQuery(
+      group.query,
+      (documents) => {
+        settled = true;
+        group.read = null;
+        group.results = documents;
+        this.sendChanges(group, difference(before, documents));
+      },
+      (error) => {
+        settled = true;
+        group.read = null;
+        this.failGroup(group, error);
+      },
+    );
+    if (!settled) group.read = read;
+  }
+
+  /**
+   * Brings a group's result up to date; gives what entered or changed and what left, or
+   * null when only reading the query again can say.
+   */
   private applyChanges(
     group: QueryGroup,
     changes: DocumentChange[],
-  ): { entered: StoredDocument[]; removed: string[] } {
+  ): { entered: StoredDocument[]; removed: string[] } | null {
     const { query, order, compare } = group;
     const before = group.results ?? [];
     const inResult = new Set(before.map((d) => d.path));
@@ -261,7 +298,9 @@ export class ListenerHub {
 
     let next: StoredDocument[];
     if (query.limit !== null) {
-      next = this.limitedNext(group, before, relevant, query.limit);
+      const limited = this.limitedNext(group, before, relevant, query.limit);
+      if (limited === null) return null;
+      next = limited;
     } else {
       next = [...before];
       for (const change of relevant) {
@@ -285,15 +324,15 @@ export class ListenerHub {
   /**
    * A limited result after some changes. Every matching document outside a full result
    * sorts after its last one; so while the changed result still holds `limit` documents
-   * up to that last one, its first `limit` are the answer, and only when a place is freed
-   * (or the result was not full) does the store have to say which document fills it.
+   * up to that last one, its first `limit` are the answer; when a place is freed only the
+   * store can say which document fills it (null).
    */
   private limitedNext(
     group: QueryGroup,
     before: StoredDocument[],
     relevant: DocumentChange[],
     limit: number,
-  ): StoredDocument[] {
+  ): StoredDocument[] | null {
     const { query, order, compare } = group;
     const changed = new Set(relevant.map((c) => c.path));
     const entering: StoredDocument[] = [];
@@ -307,6 +346,6 @@ export class ListenerHub {
     if (before.length < limit) return merged.slice(0, limit);
     const last = before[before.length - 1]!;
     if (sortedIndex(merged, last, compare, 'after') >= limit) return merged.slice(0, limit);
-    return this.store.query(query);
+    return null;
   }
 }
