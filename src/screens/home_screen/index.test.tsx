@@ -422,6 +422,21 @@ describe('profile guard', () => {
 });
 
 describe('home page live parts', () => {
+  afterEach(() => localStorage.clear());
+
+  it('keeps the space of the last shown banner, unseen, until the orders answer', () => {
+    const first = setup();
+    first.streams.orders.add([order('a', 'onDelivery')]);
+    expect(screen.getByTestId('active-order-banner')).toBeInTheDocument();
+    first.unmount();
+
+    setup();
+    const kept = screen.getByTestId('active-orders-placeholder');
+    expect(kept).toHaveStyle({ visibility: 'hidden' });
+    expect(kept).toHaveAttribute('aria-hidden', 'true');
+    expect(screen.queryByTestId('active-order-banner')).not.toBeInTheDocument();
+  });
+
   it('shows one banner for one active order and a titled row of cards for several, live', async () => {
     const home = setup();
     home.streams.orders.add([order('a', 'onDelivery'), order('b', 'delivered')]);

@@ -126,6 +126,7 @@ export function HomeScreen({ deps, pages }: HomeScreenProps = {}) {
     <HomePage
       key="beranda"
       streams={home.streams}
+      uid={user?.uid ?? null}
       header={header}
       services={services}
       promos={home.promos}

@@ -8,6 +8,8 @@ import {
   isNavAllowed,
   orderCardGradient,
   ORDER_CARD_GRADIENTS,
+  rememberedOrdersLayout,
+  rememberOrdersLayout,
   statusIconKind,
 } from './model';
 
@@ -117,6 +119,49 @@ describe('active-order area', () => {
     ['arrivedAtPickup', 'receipt'],
   ] as const)('a card of an order %s shows the %s icon', (status, icon) => {
     expect(statusIconKind(status)).toBe(icon);
+  });
+});
+
+describe('the remembered layout of the active orders', () => {
+  const storage = () => {
+    const kept = new Map<string, string>();
+    return {
+      kept,
+      getItem: (key: string) => kept.get(key) ?? null,
+      setItem: (key: string, value: string) => void kept.set(key, value),
+      removeItem: (key: string) => void kept.delete(key),
+    };
+  };
+
+  it.each(['single', 'cards', 'none'] as const)(
+    'recalls %s for the same customer only',
+    (layout) => {
+      const store = storage();
+      rememberOrdersLayout('u1', layout, store);
+      expect(rememberedOrdersLayout('u1', store)).toBe(layout);
+      expect(rememberedOrdersLayout('u2', store)).toBe('none');
+    },
+  );
+
+  it('forgets a layout once there are no active orders, and knows nothing without a customer', () => {
+    const store = storage();
+    rememberOrdersLayout('u1', 'cards', store);
+    rememberOrdersLayout('u1', 'none', store);
+    expect(store.kept.size).toBe(0);
+    rememberOrdersLayout(null, 'single', store);
+    expect(rememberedOrdersLayout(null, store)).toBe('none');
+  });
+
+  it('takes a damaged or unreadable entry as unknown', () => {
+    const store = storage();
+    store.kept.set('tavrin.home.activeOrders.u1', 'sideways');
+    expect(rememberedOrdersLayout('u1', store)).toBe('none');
+    const refusing = {
+      getItem: () => {
+        throw new Error('denied');
+      },
+    };
+    expect(rememberedOrdersLayout('u1', refusing)).toBe('none');
   });
 });
 

@@ -64,6 +64,50 @@ export function activeOrderView(orders: readonly Order[] | undefined | null): Ac
   return { kind: 'cards', title: `${active.length} Pesanan Aktif`, orders: active };
 }
 
+/** How the active orders were last laid out for a customer on this device. */
+export type ActiveOrdersLayout = ActiveOrderView['kind'];
+
+const LAYOUT_KEY = 'tavrin.home.activeOrders.';
+
+/**
+ * The layout the customer's active orders had when last shown on this device, so their
+ * space can be kept while the first answer is on its way ('none' when unknown).
+ */
+export function rememberedOrdersLayout(
+  uid: string | null,
+  storage: Pick<Storage, 'getItem'> | undefined = deviceStorage(),
+): ActiveOrdersLayout {
+  if (!uid || !storage) return 'none';
+  try {
+    const kept = storage.getItem(LAYOUT_KEY + uid);
+    return kept === 'single' || kept === 'cards' ? kept : 'none';
+  } catch {
+    return 'none';
+  }
+}
+
+export function rememberOrdersLayout(
+  uid: string | null,
+  layout: ActiveOrdersLayout,
+  storage: Pick<Storage, 'setItem' | 'removeItem'> | undefined = deviceStorage(),
+): void {
+  if (!uid || !storage) return;
+  try {
+    if (layout === 'none') storage.removeItem(LAYOUT_KEY + uid);
+    else storage.setItem(LAYOUT_KEY + uid, layout);
+  } catch {
+    // A full or refused storage only costs the kept space next time.
+  }
+}
+
+function deviceStorage(): Storage | undefined {
+  try {
+    return typeof localStorage === 'undefined' ? undefined : localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The short label of a status, as the order screens show it. */
 export function statusLabel(status: OrderStatus): string {
   return OrderStatusExtension.label(status);

@@ -2,6 +2,7 @@ import type { Order } from '../../../models/order';
 import styles from '../home.module.css';
 import {
   activeOrderView,
+  type ActiveOrdersLayout,
   orderCardGradient,
   statusIconKind,
   statusLabel,
@@ -20,10 +21,29 @@ const STATUS_ICONS: Record<StatusIconKind, IconName> = {
 
 function SingleOrderBanner({ order, onOpen }: { order: Order; onOpen: (order: Order) => void }) {
   return (
+    <BannerBox
+      status={statusLabel(order.status)}
+      number={order.orderNumber}
+      onOpen={() => onOpen(order)}
+    />
+  );
+}
+
+function BannerBox({
+  status,
+  number,
+  onOpen,
+}: {
+  status: string;
+  number: string;
+  onOpen?: () => void;
+}) {
+  return (
     <button
       type="button"
-      onClick={() => onOpen(order)}
-      data-testid="active-order-banner"
+      onClick={onOpen}
+      data-testid={onOpen ? 'active-order-banner' : undefined}
+      tabIndex={onOpen ? undefined : -1}
       className={`${styles.plain} ${styles.pressable} ${styles.orderBanner}`}
     >
       <span className={styles.orderIcon}>
@@ -34,10 +54,10 @@ function SingleOrderBanner({ order, onOpen }: { order: Order; onOpen: (order: Or
           Pesanan Aktif
         </span>
         <span className={styles.strong} style={{ display: 'block' }}>
-          {statusLabel(order.status)}
+          {status}
         </span>
         <span className={styles.small} style={{ display: 'block' }}>
-          {order.orderNumber}
+          {number}
         </span>
       </span>
       <Icon name="chevronRight" />
@@ -98,5 +118,41 @@ export function ActiveOrders({
         ))}
       </div>
     </section>
+  );
+}
+
+/**
+ * The space the active orders took when last shown, kept unseen while their first answer is
+ * on its way, so the page below does not move when they arrive.
+ */
+export function ActiveOrdersPlaceholder({ layout }: { layout: ActiveOrdersLayout }) {
+  if (layout === 'none') return null;
+  return (
+    <div
+      aria-hidden="true"
+      data-testid="active-orders-placeholder"
+      style={{ visibility: 'hidden' }}
+    >
+      {layout === 'single' ? (
+        <BannerBox status="Pesanan Aktif" number="-" />
+      ) : (
+        <section className={styles.section}>
+          <div className={styles.ordersHead}>
+            <Icon name="localShipping" />
+            <span className={styles.ordersTitle}>Pesanan Aktif</span>
+          </div>
+          <div className={styles.hscroll}>
+            <span className={`${styles.plain} ${styles.orderCard}`}>
+              <span className={styles.orderCardHead}>
+                <Icon name="accessTime" size={20} />
+                <span className={styles.strong}>-</span>
+              </span>
+              <span className={styles.small}>-</span>
+              <span className={styles.small}>-</span>
+            </span>
+          </div>
+        </section>
+      )}
+    </div>
   );
 }

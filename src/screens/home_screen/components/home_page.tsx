@@ -1,11 +1,12 @@
-import { memo } from 'react';
+import { memo, useEffect, useState } from 'react';
 import type { Order } from '../../../models/order';
 import type { Product } from '../../../models/product';
 import type { Promo } from '../../../models/promo';
 import { useStream } from '../../../widgets/stream_view';
 import styles from '../home.module.css';
 import type { HomeStreams } from '../use_home_screen';
-import { ActiveOrders } from './active_orders';
+import { activeOrderView, rememberedOrdersLayout, rememberOrdersLayout } from '../model';
+import { ActiveOrders, ActiveOrdersPlaceholder } from './active_orders';
 import { HomeHeader, type HomeHeaderProps } from './home_header';
 import { ProductRow } from './product_row';
 import { PromoCarousel } from './promo_carousel';
@@ -13,6 +14,8 @@ import { ServiceSection, type ServiceActions } from './service_tiles';
 
 export interface HomePageProps {
   streams: HomeStreams;
+  /** The signed-in customer, whose last order layout on this device keeps its space. */
+  uid?: string | null;
   header: Omit<HomeHeaderProps, 'unreadCount'>;
   services: ServiceActions;
   promos: readonly Promo[];
@@ -30,12 +33,21 @@ export interface HomePageProps {
 /** The live parts follow their own queries, so a new list of promotions redraws nothing else. */
 const LiveActiveOrders = memo(function LiveActiveOrders({
   stream,
+  uid,
   onOpen,
 }: {
   stream: HomeStreams['userOrders'];
+  uid: string | null;
   onOpen: (order: Order) => void;
 }) {
   const orders = useStream(stream);
+  const [remembered] = useState(() => rememberedOrdersLayout(uid));
+  const answered = orders.hasData || orders.status === 'error';
+  const layout = orders.hasData ? activeOrderView(orders.data).kind : null;
+  useEffect(() => {
+    if (layout) rememberOrdersLayout(uid, layout);
+  }, [uid, layout]);
+  if (!answered) return <ActiveOrdersPlaceholder layout={remembered} />;
   // A failed query shows nothing; the last list stays while a new one is awaited.
   return (
     <ActiveOrders orders={orders.status === 'error' ? undefined : orders.data} onOpen={onOpen} />
@@ -62,7 +74,11 @@ export function HomePage(props: HomePageProps) {
     <div data-testid="home-page" className={styles.page}>
       <div className={styles.column}>
         <LiveHeader {...props.header} stream={streams.unreadChatCount} />
-        <LiveActiveOrders stream={streams.userOrders} onOpen={props.onOpenOrder} />
+        <LiveActiveOrders
+          stream={streams.userOrders}
+          uid={props.uid ?? null}
+          onOpen={props.onOpenOrder}
+        />
         <Services actions={props.services} />
         <Carousel
           promos={props.promos}
