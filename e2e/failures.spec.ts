@@ -141,6 +141,7 @@ test.describe('saving an address without the database', () => {
     down = false;
     await item.getByRole('button', { name: 'Coba Lagi' }).click();
     await expect(item.getByRole('status')).toHaveCount(0);
+    await expect(failure(page)).toHaveCount(0);
     await expect(item.getByText('Sari Terputus')).toBeVisible();
     await expect(item.getByRole('button', { name: 'Hapus' })).toBeVisible();
     await shots(page, '03-address-saved');

@@ -391,6 +391,8 @@ describe('changes not yet confirmed', () => {
     });
     await user.click(within(await card('Kos')).getByRole('button', { name: 'Coba Lagi' }));
     expect(stateOf(await card('Kos'))).toHaveTextContent('Menyimpan alamat…');
+    // The old failure does not stand next to the save under way.
+    expect(currentSnackBar()).toBeNull();
     await waitFor(() => expect(writes.held()).toBe(1));
     writes.release();
     await waitFor(() => expect(screen.queryByTestId('address-change')).not.toBeInTheDocument());

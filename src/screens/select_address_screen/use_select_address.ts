@@ -1,10 +1,10 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import type { DeliveryAddress } from '../../models/delivery_address';
 import { accounts } from '../../platform/accounts';
 import { useMounted } from '../../platform/navigation';
 import { AddressChanges } from '../../services/address_changes';
-import { showSnackBar } from '../../widgets/snack_bar';
+import { hideSnackBar, showSnackBar } from '../../widgets/snack_bar';
 import { SELECT_ADDRESS_TEXTS as T, shownAddresses, type AddressBook } from './model';
 
 /**
@@ -39,12 +39,18 @@ export function useSelectAddress(book: AddressBook, changes = AddressChanges.ins
   const { refetch } = saved;
   const under = useSyncExternalStore(changes.subscribe, () => changes.of(owner));
 
+  /** The failure message of each address's last failed save, taken back when it is sent again. */
+  const failures = useRef(new Map<string, number>());
+
   const save = useCallback(
     async (address: DeliveryAddress) => {
+      const shown = failures.current.get(address.id);
+      if (shown !== undefined) hideSnackBar(shown);
+      failures.current.delete(address.id);
       const stored = await changes.save(owner, book, address);
       if (!mounted()) return;
       if (!stored) {
-        showSnackBar({ message: T.saveFailed, color: 'red' });
+        failures.current.set(address.id, showSnackBar({ message: T.saveFailed, color: 'red' }));
         return;
       }
       void refetch();
