@@ -47,6 +47,8 @@ afterEach(() => {
   backend.ctx.documents.store.readSlices = { rows: 100, ms: 3 };
 });
 
+const path = (write: { set: string } | { delete: string }) =>
+  'set' in write ? write.set : write.delete;
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 const paths = (docs: Array<{ path: string }>) => docs.map((d) => d.path);
 
@@ -175,37 +177,66 @@ describe('listeners of a large query', () => {
     expect(sink.error).not.toHaveBeenCalled();
   });
 
-  it('keeps a limited result equal to the query through many commits', async () => {
+  it.each<[string, ServerQuery]>([
+    [
+      'the best sellers, limited',
+      { where: [['isActive', '==', true]], orderBy: [['totalSold', 'desc']], limit: 5 },
+    ],
+    [
+      'one category by sales',
+      { where: [['category', '==', 'makanan']], orderBy: [['totalSold', 'desc']] },
+    ],
+  ])('keeps the result of %s equal to the query through many commits', async (_name, options) => {
     const docs = backend.ctx.documents;
-    const options: ServerQuery = {
-      where: [['isActive', '==', true]],
-      orderBy: [['totalSold', 'desc']],
-      limit: 5,
-    };
+    const query = buildQuery('products', options);
     // Reads whole at once here, so each commit's result can be checked as it is made.
     docs.store.readSlices = { rows: 10_000, ms: 1_000 };
-    let current: string[] = [];
-    const stop = docs.listenQuery('products', options, (d) => (current = paths(d)));
+    const current = new Map<string, number>();
+    const stop = docs.hub.listenQuery(query, {
+      query: (reset, d, removed) => {
+        if (reset) current.clear();
+        for (const path of removed) current.delete(path);
+        for (const doc of d) current.set(doc.path, doc.version);
+      },
+      error: (e) => {
+        throw e;
+      },
+    });
+    const expected = () => docs.store.query(query);
     try {
-      await vi.waitFor(() => expect(current).toHaveLength(5), WAIT);
-      // A fixed pseudo-random run of writes on a few documents near the top and below it.
+      // A fixed pseudo-random run of writes, alone and in batches, near the top and below it.
       let seed = 7;
       const next = (n: number) => {
         seed = (seed * 1103515245 + 12345) % 2 ** 31;
         return seed % n;
       };
-      for (let i = 0; i < 300; i++) {
+      const write = (i: number) => {
         const path = `products/p${String(next(60)).padStart(5, '0')}`;
         const kind = next(10);
-        if (kind === 0) docs.delete(path);
-        else if (kind === 1) docs.set(path, { ...product(i), isActive: false });
-        else docs.set(path, { ...product(i), isActive: true, totalSold: 40 + next(20) });
-        expect(current).toEqual(paths(docs.query('products', options)));
+        if (kind === 0) return { delete: path };
+        const data = { ...product(i), isActive: kind !== 1, totalSold: 40 + next(20) };
+        return { set: path, data: kind === 2 ? { ...data, category: 'makanan' } : data };
+      };
+      for (let i = 0; i < 300; i++) {
+        if (i % 10 === 0) {
+          const batch = [write(i), write(i + 1000), write(i + 2000)];
+          docs.batch(batch.filter((w, k) => batch.findIndex((o) => path(o) === path(w)) === k));
+        } else docs.batch([write(i)]);
+        const want = expected();
+        expect([...current.keys()].sort()).toEqual(paths(want).sort());
+        expect(want.every((d) => current.get(d.path) === d.version)).toBe(true);
+        if (i % 25 === 0) {
+          // A listener joining now starts from the group's result, in the query's order.
+          let first: string[] = [];
+          docs.hub.listenQuery(query, { query: (_r, d) => (first = paths(d)), error: () => {} })();
+          expect(first).toEqual(paths(want));
+        }
       }
     } finally {
       stop();
     }
   });
+
   it('refills a limited result whose document left by a sliced read, with the commits made during it', async () => {
     const docs = backend.ctx.documents;
     const options: ServerQuery = {

@@ -45,6 +45,8 @@ interface QueryGroup {
   compare: ReturnType<typeof documentComparator>;
   /** The current result; null while the first one is read. */
   results: StoredDocument[] | null;
+  /** The paths of the current result. */
+  paths: Set<string>;
   /** The first read while it is under way. */
   read: SlicedRead | null;
   sinks: Set<QuerySink>;
@@ -135,6 +137,7 @@ export class ListenerHub {
       order,
       compare: documentComparator(order),
       results: null,
+      paths: new Set(),
       read: null,
       sinks: new Set([sink]),
     };
@@ -146,7 +149,7 @@ export class ListenerHub {
       query,
       (documents) => {
         group.read = null;
-        group.results = documents;
+        this.setResults(group, documents);
         for (const member of [...group.sinks])
           if (group.sinks.has(member)) member.query(true, documents, []);
       },
@@ -268,7 +271,7 @@ export class ListenerHub {
       (documents) => {
         settled = true;
         group.read = null;
-        group.results = documents;
+        this.setResults(group, documents);
         this.sendChanges(group, difference(before, documents));
       },
       (error) => {
@@ -288,64 +291,62 @@ export class ListenerHub {
     group: QueryGroup,
     changes: DocumentChange[],
   ): { entered: StoredDocument[]; removed: string[] } | null {
-    const { query, order, compare } = group;
+    const { query, order, compare, paths } = group;
     const before = group.results ?? [];
-    const inResult = new Set(before.map((d) => d.path));
     const relevant = changes.filter(
-      (c) => inResult.has(c.path) || (c.after && queryMatches(query, c.after, order)),
+      (c) => paths.has(c.path) || (c.after && queryMatches(query, c.after, order)),
     );
     if (relevant.length === 0) return { entered: [], removed: [] };
 
-    let next: StoredDocument[];
-    if (query.limit !== null) {
-      const limited = this.limitedNext(group, before, relevant, query.limit);
-      if (limited === null) return null;
-      next = limited;
-    } else {
-      next = [...before];
-      for (const change of relevant) {
-        if (inResult.has(change.path))
-          next.splice(
-            next.findIndex((d) => d.path === change.path),
-            1,
-          );
-        if (change.after && queryMatches(query, change.after, order)) {
-          next.splice(sortedIndex(next, change.after, compare, 'after'), 0, change.after);
-          inResult.add(change.path);
-        } else {
-          inResult.delete(change.path);
-        }
-      }
-    }
-    group.results = next;
-    return difference(before, next);
-  }
-
-  /**
-   * A limited result after some changes. Every matching document outside a full result
-   * sorts after its last one; so while the changed result still holds `limit` documents
-   * up to that last one, its first `limit` are the answer; when a place is freed only the
-   * store can say which document fills it (null).
-   */
-  private limitedNext(
-    group: QueryGroup,
-    before: StoredDocument[],
-    relevant: DocumentChange[],
-    limit: number,
-  ): StoredDocument[] | null {
-    const { query, order, compare } = group;
+    // What a change left of the result, with the changed documents that match put in place.
     const changed = new Set(relevant.map((c) => c.path));
     const entering: StoredDocument[] = [];
     for (const change of relevant)
       if (change.after && queryMatches(query, change.after, order)) entering.push(change.after);
+    entering.sort(compare);
     const merged = merge(
       before.filter((d) => !changed.has(d.path)),
-      entering.sort(compare),
+      entering,
       compare,
     );
-    if (before.length < limit) return merged.slice(0, limit);
-    const last = before[before.length - 1]!;
-    if (sortedIndex(merged, last, compare, 'after') >= limit) return merged.slice(0, limit);
-    return null;
+
+    if (query.limit === null) {
+      const staying = new Set(entering.map((d) => d.path));
+      const removed = relevant
+        .filter((c) => paths.has(c.path) && !staying.has(c.path))
+        .map((c) => c.path);
+      for (const path of removed) paths.delete(path);
+      for (const path of staying) paths.add(path);
+      group.results = merged;
+      return { entered: entering, removed };
+    }
+    const next = limitedNext(before, merged, query.limit, compare);
+    if (next === null) return null;
+    this.setResults(group, next);
+    return difference(before, next);
   }
+
+  private setResults(group: QueryGroup, documents: StoredDocument[]): void {
+    group.results = documents;
+    group.paths = new Set(documents.map((d) => d.path));
+  }
+}
+
+/**
+ * A limited result after some changes (`merged`: what the changes left of it, with the
+ * changed documents that match). Every matching document outside a full result sorts after
+ * its last one; so while `merged` holds `limit` documents up to that last one, its first
+ * `limit` are the answer; when a place is freed only the store can say which document
+ * fills it (null).
+ */
+function limitedNext(
+  before: StoredDocument[],
+  merged: StoredDocument[],
+  limit: number,
+  compare: QueryGroup['compare'],
+): StoredDocument[] | null {
+  if (before.length < limit) return merged.slice(0, limit);
+  const last = before[before.length - 1]!;
+  if (sortedIndex(merged, last, compare, 'after') >= limit) return merged.slice(0, limit);
+  return null;
 }
