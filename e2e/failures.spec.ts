@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { expect, test, type Page, type WebSocketRoute } from '@playwright/test';
+import { expectAccessible } from './support/a11y';
 import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount, freshBackend, signIn } from './support/accounts';
 
 // Each journey file starts from the demo data as the backend first loads it.
@@ -88,6 +89,7 @@ test.describe('saving an address without the database', () => {
     );
     await expect(failure(page)).toHaveCount(0);
     await shots(page, '01-address-waiting');
+    await expectAccessible(page, 'an address waiting for the connection');
     // Leaving the list does not lose it: opened again, it is still waiting.
     await page.getByRole('button', { name: 'Kembali' }).click();
     await page.getByText('Alamat Tersimpan').click();
@@ -130,6 +132,7 @@ test.describe('saving an address without the database', () => {
     await expect(item.getByRole('status')).toHaveText('Gagal disimpanAlamat ini belum tersimpan.');
     await expect(item.getByText('Sari Terputus')).toBeVisible();
     await shots(page, '02-address-failed');
+    await expectAccessible(page, 'an address that failed to save');
 
     // The form opens again with what was typed.
     await item.getByRole('button', { name: 'Ubah' }).click();
