@@ -5,7 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
-import { SESSION_KEY } from './src/platform/accounts/session_key';
+import { SESSION_KEY } from './src/platform/accounts/session_key.js';
 
 /**
  * Writes a gzip and a Brotli copy beside each built text file, which the backend serves to
