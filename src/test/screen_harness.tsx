@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
-import { act, render } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { ThemeProvider } from '@mui/material/styles';
 import { createQueryClient } from '../app/query';
 import { createAppTheme } from '../app/theme';
@@ -47,6 +47,15 @@ export function renderScreen(screen: ReactElement, queryClient = createTestQuery
     </QueryClientProvider>,
   );
   return { ...result, navigator, queryClient };
+}
+
+/**
+ * Waits until every read and write of the query client has answered and its result has
+ * reached the screen: a test that checks a first frame ends only after the reads it started
+ * have landed, so none lands on a screen already taken down.
+ */
+export async function queriesSettled(queryClient: QueryClient): Promise<void> {
+  await waitFor(() => expect(queryClient.isFetching() + queryClient.isMutating()).toBe(0));
 }
 
 /** Clears the app-wide messenger and dialogs between tests. */

@@ -424,13 +424,18 @@ describe('profile guard', () => {
 describe('home page live parts', () => {
   afterEach(() => localStorage.clear());
 
+  // The profile check and the promotions stay unanswered: these tests watch the live
+  // queries alone, and no answer of the start lands after a test has ended.
+  const setupLive = () =>
+    setup({ profile: new Promise<never>(() => {}), firstPromos: new Promise<never>(() => {}) });
+
   it('keeps the space of the last shown banner, unseen, until the orders answer', () => {
-    const first = setup();
+    const first = setupLive();
     first.streams.orders.add([order('a', 'onDelivery')]);
     expect(screen.getByTestId('active-order-banner')).toBeInTheDocument();
     first.unmount();
 
-    setup();
+    setupLive();
     const kept = screen.getByTestId('active-orders-placeholder');
     expect(kept).toHaveStyle({ visibility: 'hidden' });
     expect(kept).toHaveAttribute('aria-hidden', 'true');
@@ -438,7 +443,7 @@ describe('home page live parts', () => {
   });
 
   it('shows one banner for one active order and a titled row of cards for several, live', async () => {
-    const home = setup();
+    const home = setupLive();
     home.streams.orders.add([order('a', 'onDelivery'), order('b', 'delivered')]);
     expect(screen.getByTestId('active-order-banner')).toHaveTextContent('Pesanan Aktif');
     expect(screen.getByTestId('active-order-banner')).toHaveTextContent('Sedang Diantar');
@@ -462,7 +467,7 @@ describe('home page live parts', () => {
   });
 
   it('shows the unread count on the chat icon, "99+" from 100, none for 0', async () => {
-    const home = setup();
+    const home = setupLive();
     home.streams.unread.add(100);
     expect(screen.getByTestId('Chat-badge')).toHaveTextContent('99+');
     home.streams.unread.add(0);
@@ -470,7 +475,7 @@ describe('home page live parts', () => {
   });
 
   it('shows each product row waiting, failed, empty or filled', async () => {
-    const home = setup();
+    const home = setupLive();
     const newest = () => screen.getByRole('region', { name: 'Produk Terbaru' });
     const popular = () => screen.getByRole('region', { name: 'Produk Populer' });
     expect(within(newest()).getByRole('progressbar')).toBeInTheDocument();
@@ -483,7 +488,7 @@ describe('home page live parts', () => {
   });
 
   it('greets the account by its display name', async () => {
-    setup();
+    setupLive();
     expect(screen.getByText('Selamat Datang,')).toBeInTheDocument();
     expect(screen.getByText('Ani')).toBeInTheDocument();
   });

@@ -6,7 +6,7 @@ import { ProductVariant, VariantOption } from '../../models/product_variant';
 import { Review } from '../../models/review';
 import { MemoryPreferences } from '../../platform/preferences';
 import { CartService } from '../../services/cart_service';
-import { deferred, renderScreen, resetOverlays } from '../../test/screen_harness';
+import { deferred, queriesSettled, renderScreen, resetOverlays } from '../../test/screen_harness';
 import { currentSnackBar } from '../../widgets/snack_bar';
 import { ProductCard } from '../../widgets/product_card';
 import type { CheckoutScreenProps } from '../checkout_screen';
@@ -110,25 +110,29 @@ describe('the product card and the page', () => {
     ['equal to the price', 20000, 'Rp 20.000', null],
     ['above the price', 25000, 'Rp 20.000', null],
     ['absent', null, 'Rp 20.000', null],
-  ])('agree on the price when the discount price is %s', (_name, discountPrice, shown, struck) => {
-    const item = product({ discountPrice });
-    const { unmount } = render(
-      <ProductCard product={item} onTap={() => undefined} layout="grid" />,
-    );
-    const card = screen.getByTestId('product-card');
-    const cardStruck = card.querySelector('s')?.textContent ?? null;
-    const cardShown = [...card.querySelectorAll('span')]
-      .filter((el) => el.parentElement?.id.endsWith('-prices'))
-      .map((el) => el.textContent);
-    unmount();
+  ])(
+    'agree on the price when the discount price is %s',
+    async (_name, discountPrice, shown, struck) => {
+      const item = product({ discountPrice });
+      const { unmount } = render(
+        <ProductCard product={item} onTap={() => undefined} layout="grid" />,
+      );
+      const card = screen.getByTestId('product-card');
+      const cardStruck = card.querySelector('s')?.textContent ?? null;
+      const cardShown = [...card.querySelectorAll('span')]
+        .filter((el) => el.parentElement?.id.endsWith('-prices'))
+        .map((el) => el.textContent);
+      unmount();
 
-    const { given } = services();
-    renderScreen(<ProductDetailScreen product={item} services={given} />);
-    expect(screen.getByTestId('unit-price')).toHaveTextContent(shown);
-    expect(screen.queryByTestId('struck-price')?.textContent ?? null).toBe(struck);
-    expect(cardShown).toEqual([shown]);
-    expect(cardStruck).toBe(struck);
-  });
+      const { given } = services();
+      const { queryClient } = renderScreen(<ProductDetailScreen product={item} services={given} />);
+      expect(screen.getByTestId('unit-price')).toHaveTextContent(shown);
+      expect(screen.queryByTestId('struck-price')?.textContent ?? null).toBe(struck);
+      expect(cardShown).toEqual([shown]);
+      expect(cardStruck).toBe(struck);
+      await queriesSettled(queryClient);
+    },
+  );
 });
 
 describe('the page', () => {
@@ -157,12 +161,15 @@ describe('the page', () => {
     ['above', 25000],
   ])(
     'charges the normal price when the "discount" is %s it, with no badge and no struck price',
-    (_name, discountPrice) => {
+    async (_name, discountPrice) => {
       const { given } = services();
-      renderScreen(<ProductDetailScreen product={product({ discountPrice })} services={given} />);
+      const { queryClient } = renderScreen(
+        <ProductDetailScreen product={product({ discountPrice })} services={given} />,
+      );
       expect(screen.getByTestId('unit-price')).toHaveTextContent('Rp 20.000');
       expect(screen.queryByTestId('struck-price')).toBeNull();
       expect(screen.queryByText(/^-\d+%$/)).toBeNull();
+      await queriesSettled(queryClient);
     },
   );
 
@@ -170,18 +177,21 @@ describe('the page', () => {
     [[], 0, 1],
     [['a.jpg'], 0, 1],
     [['a.jpg', 'b.jpg', 'c.jpg'], 3, 3],
-  ])('with images %j shows %s dots over %s pages', (images, dots, pages) => {
+  ])('with images %j shows %s dots over %s pages', async (images, dots, pages) => {
     const { given } = services();
-    renderScreen(<ProductDetailScreen product={product({ images })} services={given} />);
+    const { queryClient } = renderScreen(
+      <ProductDetailScreen product={product({ images })} services={given} />,
+    );
     const gallery = screen.getByTestId('gallery');
     expect(gallery.children).toHaveLength(pages);
     const row = screen.queryByTestId('gallery-dots');
     expect(row?.children.length ?? 0).toBe(dots);
     if (row) expect(row.children[0]).toHaveAttribute('data-current', 'true');
+    await queriesSettled(queryClient);
   });
 
-  it('follows the gallery page swiped to with the wide dot', () => {
-    renderScreen(
+  it('follows the gallery page swiped to with the wide dot', async () => {
+    const { queryClient } = renderScreen(
       <ProductDetailScreen
         product={product({ images: ['a.jpg', 'b.jpg', 'c.jpg'] })}
         services={services().given}
@@ -199,9 +209,10 @@ describe('the page', () => {
     gallery.scrollLeft = 400;
     fireEvent.scroll(gallery);
     expect(current()).toEqual(['false', 'true', 'false']);
+    await queriesSettled(queryClient);
   });
 
-  it('hides the barcode of an operator product and an empty barcode', () => {
+  it('hides the barcode of an operator product and an empty barcode', async () => {
     const { given } = services();
     const { unmount } = renderScreen(
       <ProductDetailScreen
@@ -211,10 +222,11 @@ describe('the page', () => {
     );
     expect(screen.queryByText('Barcode')).toBeNull();
     unmount();
-    renderScreen(
+    const { queryClient } = renderScreen(
       <ProductDetailScreen product={product({ barcode: '' })} services={services().given} />,
     );
     expect(screen.queryByText('Barcode')).toBeNull();
+    await queriesSettled(queryClient);
   });
 
   it('collapses a description over 200 characters behind a toggle', async () => {
@@ -272,14 +284,17 @@ describe('store status', () => {
     },
   );
 
-  it('decides an operator product by its hours before the first frame', () => {
+  it('decides an operator product by its hours before the first frame', async () => {
     clock.set(clock.fixed(new Date(2024, 5, 1, 18, 30)));
     const p = product({ isAdminProduct: true, openTime: '08:00', closeTime: '17:00' });
-    renderScreen(<ProductDetailScreen product={p} services={services().given} />);
+    const { queryClient } = renderScreen(
+      <ProductDetailScreen product={p} services={services().given} />,
+    );
     expect(purchaseBar().getByText('Produk belum tersedia')).toBeInTheDocument();
     expect(purchaseBar().getByText('Buka 08:00 - 17:00 WITA')).toBeInTheDocument();
     expect(purchaseBar().getByRole('button', { name: 'Belum Buka' })).toBeDisabled();
     expect(purchaseBar().getByRole('button', { name: 'Belum Tersedia' })).toBeDisabled();
+    await queriesSettled(queryClient);
   });
 });
 

@@ -165,6 +165,9 @@ describe('writing a review', () => {
     await waitFor(() =>
       expect(message()?.message).toBe('Ulasan berhasil dikirim! Terima kasih 🎉'),
     );
+    // The sheet closes and the page lists the new review.
+    expect(await screen.findByText('Ulasan (1)')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     const stored = await backend.client('budi');
     const reviews = await stored.collection('reviews').where('productId', '==', 'kopi').get();
     expect(reviews.docs.map((d) => [d.get('orderId'), d.get('rating'), d.get('comment')])).toEqual([
