@@ -2,6 +2,9 @@ import { useEffect } from 'react';
 import { act } from '@testing-library/react';
 import type { CameraPosition, LatLng, MapController, MapViewProps } from '../widgets/map_types';
 
+// What the map view's module gives besides the view itself (the marker hues, the types).
+export * from '../widgets/map_types';
+
 /**
  * A stand-in for the lazily loaded map view in component tests (jsdom cannot lay out or drag
  * a real map; the browser journeys use the real one). It keeps a camera, tells the screen

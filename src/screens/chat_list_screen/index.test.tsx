@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Stream } from '../../lib/stream';
 import type { QuerySnapshot } from '../../platform/database';
@@ -36,7 +36,7 @@ it('shows a failing rooms query as an error with a retry, not as no conversation
   expect(await screen.findByText('Gagal memuat percakapan')).toBeInTheDocument();
   expect(screen.queryByText('Belum ada percakapan')).toBeNull();
   rooms.heal();
-  await act(async () => user.click(screen.getByRole('button', { name: 'Coba Lagi' })));
+  await user.click(screen.getByRole('button', { name: 'Coba Lagi' }));
   expect(await screen.findByText('Belum ada percakapan')).toBeInTheDocument();
   expect(screen.getByText('Chat akan muncul ketika ada pesanan aktif')).toBeInTheDocument();
   expect(rooms.subscriptions()).toBe(2);

@@ -17,6 +17,8 @@ import { signedInDevice, type Device } from '../../test/signed_in_device';
 import { currentSnackBar } from '../../widgets/snack_bar';
 import { CheckoutScreen } from '.';
 
+// jsdom cannot lay out a real map; the screens draw a stand-in (the journeys use the real one).
+vi.mock('../../widgets/lazy_map_view', () => import('../../test/fake_map'));
 vi.setConfig({ testTimeout: 20_000 });
 configure({ asyncUtilTimeout: 5000 });
 

@@ -11,6 +11,8 @@ import { signedInDevice, type Device } from '../../test/signed_in_device';
 import type { AddressFormDeps } from '../add_edit_address_screen';
 import { SelectAddressScreen } from '.';
 
+// jsdom cannot lay out a real map; the screens draw a stand-in (the journeys use the real one).
+vi.mock('../../widgets/lazy_map_view', () => import('../../test/fake_map'));
 vi.setConfig({ testTimeout: 20_000 });
 // A loaded machine answers slower than the default second.
 configure({ asyncUtilTimeout: 5000 });
