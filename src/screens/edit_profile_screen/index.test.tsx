@@ -69,6 +69,12 @@ async function open(given: EditProfileDeps = deps()) {
   return { ...view, result };
 }
 
+/** The editor's result, once the editor has left the screen (the pop and its message landed). */
+async function closed(result: Promise<boolean | undefined>) {
+  await waitFor(() => expect(screen.queryByLabelText('Nama Lengkap')).toBeNull());
+  return result;
+}
+
 describe('loading the profile', () => {
   it('without a fresh copy reads the document, shows it and keeps it on the device', async () => {
     storeProfile({
@@ -117,7 +123,7 @@ describe('saving the profile', () => {
     await fillIn(user, screen.getByLabelText('Nama Lengkap'), '  Ani Lestari  ');
     await fillIn(user, screen.getByLabelText('Nomor HP'), '81234567890');
     await user.click(screen.getByRole('button', { name: 'Simpan Perubahan' }));
-    expect(await result).toBe(true);
+    expect(await closed(result)).toBe(true);
     expect(profileDoc()).toMatchObject({
       fullName: 'Ani Lestari',
       phone: '81234567890',
@@ -152,7 +158,7 @@ describe('saving the profile', () => {
     const { result } = await open();
     await fillIn(user, screen.getByLabelText('Nomor HP'), typed);
     await user.click(screen.getByRole('button', { name: 'Simpan Perubahan' }));
-    expect(await result).toBe(true);
+    expect(await closed(result)).toBe(true);
     expect(profileDoc()).toMatchObject({ phone: stored });
     expect(await CacheService.getCachedUserData()).toMatchObject({ phone: stored });
   });
@@ -162,7 +168,7 @@ describe('saving the profile', () => {
     const { result } = await open();
     await fillIn(user, screen.getByLabelText('Nomor HP'), '81234567890');
     await user.click(screen.getByRole('button', { name: 'Simpan Perubahan' }));
-    expect(await result).toBe(true);
+    expect(await closed(result)).toBe(true);
     expect(Object.keys(profileDoc() ?? {}).sort()).toEqual(['fullName', 'phone', 'updatedAt']);
     const copy = await CacheService.getCachedUserData();
     expect(Object.keys(copy ?? {}).sort()).toEqual([
