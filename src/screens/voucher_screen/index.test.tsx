@@ -37,6 +37,31 @@ const card = (title: string) =>
   screen.getAllByTestId('voucher-card').find((el) => within(el).queryByText(title)) as HTMLElement;
 
 describe('browse mode', () => {
+  it('"Klaim" is a button beside the card\'s own, not inside it, and claiming opens no sheet', async () => {
+    const user = userEvent.setup();
+    renderScreen(
+      <VoucherScreen
+        selectMode={false}
+        storeCount={1}
+        serviceType="delivery"
+        service={service()}
+      />,
+    );
+    await screen.findAllByTestId('voucher-card');
+    const shown = card('Gratis Ongkir s.d. Rp 10.000');
+    const buttons = within(shown).getAllByRole('button');
+    expect(buttons).toHaveLength(2);
+    const [details, claim] = buttons;
+    expect(claim).toHaveAccessibleName('Klaim');
+    expect(details.contains(claim)).toBe(false);
+    expect(within(details).queryAllByRole('button')).toEqual([]);
+    await user.click(claim);
+    await waitFor(() =>
+      expect(currentSnackBar()?.options.message).toBe('Voucher berhasil diklaim!'),
+    );
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('claims a voucher, keeps it claimed after a reload, and takes 409 as claimed', async () => {
     const user = userEvent.setup();
     const shown = renderScreen(

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -14,6 +14,8 @@ import { cardAction, formatEndDate, spentStubWords, type CardState } from '../mo
 
 export const BLUE_GRADIENT = 'linear-gradient(135deg, #1565C0 0%, #42A5F5 100%)';
 const ORANGE = '#F57C00';
+/** Grey for small text on the white card. */
+const GREY_TEXT = '#757575';
 
 function CodeChip({ code }: { code: string }) {
   return (
@@ -36,21 +38,13 @@ function CodeChip({ code }: { code: string }) {
   );
 }
 
-function Action({
-  selectMode,
-  card,
-  onClaim,
-}: {
-  selectMode: boolean;
-  card: CardState;
-  onClaim: () => void;
-}) {
+function Action({ selectMode, card }: { selectMode: boolean; card: CardState }) {
   const action = cardAction(selectMode, card);
   switch (action.kind) {
     case 'not-claimed':
       return <Typography sx={{ fontSize: 12, color: ORANGE }}>Belum diklaim</Typography>;
     case 'status':
-      return <Typography sx={{ fontSize: 12, color: '#9E9E9E' }}>{action.label}</Typography>;
+      return <Typography sx={{ fontSize: 12, color: GREY_TEXT }}>{action.label}</Typography>;
     case 'use':
       return (
         <Box
@@ -92,20 +86,40 @@ function Action({
         </Box>
       );
     case 'claim':
-      return (
-        <Button
-          size="small"
-          variant="contained"
-          onClick={(event) => {
-            event.stopPropagation();
-            onClaim();
-          }}
-          sx={{ bgcolor: '#1565C0', borderRadius: '12px', minWidth: 0, px: 2, py: 0.25 }}
-        >
-          Klaim
-        </Button>
-      );
+      return <ClaimButton standIn />;
   }
+}
+
+/**
+ * "Klaim". Inside the card's own button it is only a hidden stand-in that keeps its place;
+ * the real one lies over that place, beside the card's button and not within it.
+ */
+function ClaimButton({ onClaim, standIn = false }: { onClaim?: () => void; standIn?: boolean }) {
+  return (
+    <Button
+      size="small"
+      variant="contained"
+      component={standIn ? 'span' : 'button'}
+      tabIndex={standIn ? -1 : undefined}
+      aria-hidden={standIn || undefined}
+      onClick={(event: MouseEvent) => {
+        event.stopPropagation();
+        onClaim?.();
+      }}
+      sx={{
+        bgcolor: '#1565C0',
+        borderRadius: '12px',
+        minWidth: 0,
+        px: 2,
+        py: 0.25,
+        ...(standIn
+          ? { visibility: 'hidden' }
+          : { position: 'absolute', right: 12, bottom: 12, zIndex: 1 }),
+      }}
+    >
+      Klaim
+    </Button>
+  );
 }
 
 /** One voucher as a ticket: the stub on the left, the terms and the action on the right. */
@@ -187,7 +201,7 @@ export function VoucherCard({
           {voucher.usageLimit > 0 && (
             <Typography
               data-testid="voucher-quota"
-              sx={{ fontSize: 12, color: left <= 3 ? ORANGE : '#9E9E9E' }}
+              sx={{ fontSize: 12, color: left <= 3 ? ORANGE : GREY_TEXT }}
             >
               Sisa {left} kuota
             </Typography>
@@ -202,10 +216,11 @@ export function VoucherCard({
             }}
           >
             <CodeChip code={voucher.code} />
-            <Action selectMode={selectMode} card={card} onClaim={onClaim} />
+            <Action selectMode={selectMode} card={card} />
           </Box>
         </Box>
       </ButtonBase>
+      {cardAction(selectMode, card).kind === 'claim' && <ClaimButton onClaim={onClaim} />}
     </Box>
   );
 }
@@ -213,7 +228,7 @@ export function VoucherCard({
 function DetailRow({ label, value }: { label: string; value: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.75, gap: 2 }}>
-      <Typography sx={{ fontSize: 14, color: '#757575' }}>{label}</Typography>
+      <Typography sx={{ fontSize: 14, color: '#616161' }}>{label}</Typography>
       <Typography sx={{ fontSize: 14, fontWeight: 600, textAlign: 'right' }}>{value}</Typography>
     </Box>
   );
