@@ -198,6 +198,7 @@ export function ModalBottomSheet({
             display: 'flex',
             flexDirection: 'column',
             overflow: 'hidden',
+            ...(layout?.white ? { bgcolor: '#fff' } : {}),
             ...(draggable ? { height: height ?? undefined } : { maxHeight }),
             ...(offset || dragging ? { transform: `translateY(${offset}px) !important` } : {}),
             transition: dragging ? 'none' : 'height 200ms ease-out, transform 200ms ease-out',

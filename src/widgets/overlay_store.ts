@@ -13,6 +13,8 @@ export interface SheetLayout {
   maxHeight?: number;
   /** Show the drag handle on a content-sized sheet (always shown on a draggable one). */
   handle?: boolean;
+  /** A white panel instead of the theme's tinted sheet surface. */
+  white?: boolean;
 }
 
 export interface OverlayEntry {

@@ -181,7 +181,7 @@ export function RatingDialog({
           '&.Mui-focused': { borderColor: GREEN },
         }}
       />
-      <Typography sx={{ alignSelf: 'flex-end', fontSize: 11, color: 'grey.500', mt: -1 }}>
+      <Typography sx={{ alignSelf: 'flex-end', fontSize: 11, color: 'grey.700', mt: -1 }}>
         {comment.length}/{MAX_RATING_COMMENT_LENGTH}
       </Typography>
       <Box sx={{ display: 'flex', gap: 1.5, width: '100%' }}>

@@ -345,6 +345,7 @@ function ReviewChooser(props: SheetProps) {
 export function showReviewChooserSheet(options: ReviewChooserOptions): Promise<void> {
   return showBottomSheet<void>((close) => <ReviewChooser {...options} close={() => close()} />, {
     draggable: { initial: 0.55, snaps: [0.3, 0.55, 0.8] },
+    white: true,
     label: 'Beri Ulasan',
   }).then(() => undefined);
 }

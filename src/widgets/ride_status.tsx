@@ -77,7 +77,8 @@ export function rideTimelineStep(status: RideStatus): number {
 }
 
 const GREY_300 = '#E0E0E0';
-const GREY_500 = '#9E9E9E';
+/** Labels of the steps not reached yet: a grey that reads on the card. */
+const GREY_700 = '#616161';
 
 /**
  * The ride's progress as a row of five steps joined by bars: steps up to the current one
@@ -128,7 +129,7 @@ export function RideStatusTimeline({ status }: { status: RideStatus }) {
                   mt: 0.5,
                   fontSize: 9,
                   fontWeight: isCurrent ? 700 : 400,
-                  color: reached ? RideColors.progress : GREY_500,
+                  color: reached ? RideColors.progress : GREY_700,
                 }}
               >
                 {step.label}

@@ -186,7 +186,10 @@ export function AddEditAddressScreen({ address, deps }: AddEditAddressScreenProp
                 sx={{ alignItems: 'center', mb: 1, color: PIN_ORANGE }}
               >
                 <WarningAmber fontSize="small" />
-                <Typography variant="body2">{T.pickPointWarning}</Typography>
+                {/* A darker orange for the text: the pin's orange is too light to read. */}
+                <Typography variant="body2" sx={{ color: '#A85300' }}>
+                  {T.pickPointWarning}
+                </Typography>
               </Stack>
             )}
             <Button

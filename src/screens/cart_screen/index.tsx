@@ -262,7 +262,7 @@ function EmptyCart({ onShop }: { onShop: () => void }) {
         <ShoppingCartOutlined sx={{ fontSize: 56 }} />
       </Box>
       <Typography sx={{ fontWeight: 700, fontSize: 18, mt: 1 }}>Keranjang Kosong</Typography>
-      <Typography sx={{ color: '#757575' }}>Yuk, mulai belanja sekarang!</Typography>
+      <Typography sx={{ color: '#616161' }}>Yuk, mulai belanja sekarang!</Typography>
       <Button
         variant="contained"
         startIcon={<ShoppingBagOutlined />}

@@ -190,7 +190,7 @@ export function CheckoutScreen({ items, deps }: CheckoutScreenProps) {
               Multi-toko: {fee.multi.totalStores} toko
             </Typography>
             {fee.multi.calculation !== '' && (
-              <Typography sx={{ fontSize: 12, color: '#757575' }}>
+              <Typography sx={{ fontSize: 12, color: '#616161' }}>
                 {fee.multi.calculation}
               </Typography>
             )}

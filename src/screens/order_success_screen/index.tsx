@@ -17,7 +17,7 @@ export interface OrderSuccessScreenProps {
 function Row({ label, children }: { label: string; children: React.ReactNode }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', py: 0.75 }}>
-      <Typography sx={{ fontSize: 14, color: '#757575' }}>{label}</Typography>
+      <Typography sx={{ fontSize: 14, color: '#616161' }}>{label}</Typography>
       {children}
     </Box>
   );
@@ -119,7 +119,7 @@ export function OrderSuccessScreen({ orders }: OrderSuccessScreenProps) {
                 py: 0.25,
                 borderRadius: '6px',
                 bgcolor: '#FFF3E0',
-                color: '#E65100',
+                color: '#A85300',
                 fontSize: 12,
                 fontWeight: 700,
               }}

@@ -34,7 +34,7 @@ export function ProfileHeader({ view, onEdit }: { view: AccountView; onEdit: () 
         </Stack>
         <Card
           elevation={0}
-          sx={{ p: 2, bgcolor: 'rgba(255,255,255,0.16)', color: 'inherit', borderRadius: 4 }}
+          sx={{ p: 2, bgcolor: 'rgba(255,255,255,0.12)', color: 'inherit', borderRadius: 4 }}
         >
           <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
             <Avatar
@@ -61,7 +61,6 @@ export function ProfileHeader({ view, onEdit }: { view: AccountView; onEdit: () 
               <Typography
                 variant="body2"
                 sx={{
-                  opacity: 0.9,
                   overflow: 'hidden',
                   textOverflow: 'ellipsis',
                   whiteSpace: 'nowrap',

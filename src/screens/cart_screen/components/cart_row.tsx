@@ -233,7 +233,7 @@ export function CartRow({
                 {formatRupiah(line.price)}
               </Typography>
               {line.originalPrice > line.price && (
-                <Typography sx={{ fontSize: 12, color: '#9E9E9E', textDecoration: 'line-through' }}>
+                <Typography sx={{ fontSize: 12, color: '#757575', textDecoration: 'line-through' }}>
                   {formatRupiah(line.originalPrice)}
                 </Typography>
               )}

@@ -17,6 +17,8 @@ import {
 } from '../model';
 
 const BLUE = '#2196F3';
+/** Grey text of a read or closed room, readable on white. */
+const GREY_TEXT = '#757575';
 
 function RoleIcon({ role, color }: { role: string; color: string }) {
   const sx = { fontSize: 12, color };
@@ -124,7 +126,7 @@ export function RoomRow({ row, now, onOpen }: { row: Row; now: Date; onOpen: () 
               flex: 1,
               fontSize: 15,
               fontWeight: unread ? 700 : 500,
-              color: row.isActive ? '#000' : '#9E9E9E',
+              color: row.isActive ? '#000' : GREY_TEXT,
             }}
           >
             {row.name}
@@ -132,7 +134,7 @@ export function RoomRow({ row, now, onOpen }: { row: Row; now: Date; onOpen: () 
           <Typography
             component="span"
             data-testid="room-time"
-            sx={{ fontSize: 12, color: unread ? BLUE : '#9E9E9E', flexShrink: 0 }}
+            sx={{ fontSize: 12, color: unread ? BLUE : GREY_TEXT, flexShrink: 0 }}
           >
             {formatRoomTime(row.at, now)}
           </Typography>
@@ -203,7 +205,7 @@ export function RoomRow({ row, now, onOpen }: { row: Row; now: Date; onOpen: () 
               py: 0.125,
               borderRadius: 1,
               bgcolor: '#FFEBEE',
-              color: '#E53935',
+              color: '#C62828',
               fontSize: 11,
             }}
           >

@@ -80,7 +80,8 @@ export function MessageBubble({ message, isMine, onOpenImage }: MessageBubblePro
               alignItems: 'center',
               justifyContent: 'flex-end',
               gap: 0.5,
-              opacity: 0.75,
+              // Faded on white; on the orange any fading would make the time unreadable.
+              opacity: isMine ? 1 : 0.75,
             }}
           >
             {message.isImage && <ImageIcon sx={{ fontSize: 12 }} />}

@@ -137,7 +137,7 @@ export function MessageList({
             {headers[index] && (
               <Typography
                 data-testid="date-header"
-                sx={{ textAlign: 'center', fontSize: 12, color: '#9E9E9E', my: 1.5 }}
+                sx={{ textAlign: 'center', fontSize: 12, color: '#616161', my: 1.5 }}
               >
                 {headers[index]}
               </Typography>

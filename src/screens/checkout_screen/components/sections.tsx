@@ -216,7 +216,7 @@ export function AddressCard({
             {address.latitude !== 0 && address.longitude !== 0 && (
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5 }}>
                 <LocationOnOutlined sx={{ fontSize: 14, color: '#9E9E9E' }} />
-                <Typography sx={{ fontSize: 11, color: '#9E9E9E', fontFamily: 'monospace' }}>
+                <Typography sx={{ fontSize: 11, color: '#757575', fontFamily: 'monospace' }}>
                   {address.latitude.toFixed(6)}, {address.longitude.toFixed(6)}
                 </Typography>
               </Box>
@@ -348,7 +348,7 @@ export function StoreLines({
                 </Typography>
                 {check?.newPrice != null && before !== undefined && (
                   <Typography
-                    sx={{ fontSize: 12, color: '#9E9E9E', textDecoration: 'line-through' }}
+                    sx={{ fontSize: 12, color: '#757575', textDecoration: 'line-through' }}
                   >
                     {formatRupiah(before)}
                   </Typography>
@@ -482,7 +482,7 @@ export function VoucherSlot({
           p: 1.5,
           borderRadius: '12px',
           bgcolor: '#FFF3E0',
-          color: '#E65100',
+          color: '#A85300',
         }}
       >
         <InfoOutlined fontSize="small" />

@@ -23,6 +23,9 @@ import { distanceText, filledStars, timeRows, vehicleText } from '../model';
 const BLUE = '#2196F3';
 const GREEN = '#4CAF50';
 const AMBER = '#FFC107';
+/** Grey and green for small text on the cards' tinted surface. */
+const GREY_TEXT = '#616161';
+const DARK_GREEN = '#2E7D32';
 
 export function Card({ children, label }: { children: ReactNode; label?: string }) {
   return (
@@ -68,7 +71,7 @@ export function StatusCard({ ride }: { ride: OjekRide }) {
         >
           {look.label}
         </Typography>
-        <Typography sx={{ fontSize: 13, color: '#757575' }}>{ride.rideNumber}</Typography>
+        <Typography sx={{ fontSize: 13, color: GREY_TEXT }}>{ride.rideNumber}</Typography>
         <Box
           sx={{
             display: 'flex',
@@ -155,7 +158,7 @@ export function DriverCard({ ride, onChat, onCall }: DriverCardProps) {
                 {ride.vehicleNumber}
               </Box>
             )}
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: '#757575' }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: GREY_TEXT }}>
               <VehicleIcon type={ride.vehicleType} sx={{ fontSize: 16 }} />
               <Typography component="span" sx={{ fontSize: 12 }}>
                 {vehicleText(ride.vehicleType)}
@@ -165,7 +168,7 @@ export function DriverCard({ ride, onChat, onCall }: DriverCardProps) {
           {ride.driverLocation && (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5 }}>
               <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: GREEN }} />
-              <Typography sx={{ fontSize: 12, color: GREEN }}>Lokasi aktif</Typography>
+              <Typography sx={{ fontSize: 12, color: DARK_GREEN }}>Lokasi aktif</Typography>
             </Box>
           )}
         </Box>
@@ -201,7 +204,7 @@ function Place({ color, label, address }: { color: string; label: string; addres
     <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
       <Box sx={{ width: 12, height: 12, borderRadius: '50%', bgcolor: color, mt: 0.5 }} />
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 12, color: '#757575' }}>{label}</Typography>
+        <Typography sx={{ fontSize: 12, color: GREY_TEXT }}>{label}</Typography>
         <Typography
           sx={{
             fontSize: 14,
@@ -253,7 +256,7 @@ export function TimeFareCard({ ride }: { ride: OjekRide }) {
         <Box key={row.label}>
           {index > 0 && <Divider sx={{ my: 1 }} />}
           <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
-            <Typography sx={{ fontSize: 14, color: '#757575' }}>{row.label}</Typography>
+            <Typography sx={{ fontSize: 14, color: GREY_TEXT }}>{row.label}</Typography>
             <Typography sx={{ fontSize: 14, fontWeight: 500 }}>{row.value}</Typography>
           </Box>
         </Box>

@@ -308,7 +308,7 @@ export function DeliveryAddressCard({ order }: { order: Order }) {
         >
           <Typography sx={{ fontSize: 14, lineHeight: 1.4 }}>{address.fullAddress}</Typography>
           {address.detailAddress && (
-            <Typography sx={{ fontSize: 13, fontStyle: 'italic', color: 'grey.600', mt: 0.5 }}>
+            <Typography sx={{ fontSize: 13, fontStyle: 'italic', color: 'grey.700', mt: 0.5 }}>
               {address.detailAddress}
             </Typography>
           )}

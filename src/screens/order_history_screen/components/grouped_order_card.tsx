@@ -112,12 +112,12 @@ export function GroupedOrderCard({ group, onTap }: { group: OrderGroup; onTap: (
           <Typography sx={{ fontSize: 12, color: 'grey.700' }}>
             {formatHistoryDate(first.createdAt)}
           </Typography>
-          <Typography sx={{ fontSize: 12, color: 'grey.600' }} data-testid="group-units">
+          <Typography sx={{ fontSize: 12, color: 'grey.700' }} data-testid="group-units">
             {totals.units} item dari {group.length} toko
           </Typography>
         </Box>
         <Box sx={{ textAlign: 'right' }}>
-          <Typography sx={{ fontSize: 12, color: 'grey.600' }}>Total</Typography>
+          <Typography sx={{ fontSize: 12, color: 'grey.700' }}>Total</Typography>
           <Typography sx={{ fontSize: 16, fontWeight: 700, color: ACCENT }}>
             {formatRupiah(totals.amount)}
           </Typography>

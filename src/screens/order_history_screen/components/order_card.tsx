@@ -107,12 +107,12 @@ export function OrderCard({
             <Typography sx={{ fontSize: 12, color: 'grey.700' }}>
               {formatHistoryDate(order.createdAt)}
             </Typography>
-            <Typography sx={{ fontSize: 12, color: 'grey.600' }} data-testid="order-units">
+            <Typography sx={{ fontSize: 12, color: 'grey.700' }} data-testid="order-units">
               {order.totalItems} item
             </Typography>
           </Box>
           <Box sx={{ textAlign: 'right' }}>
-            <Typography sx={{ fontSize: 12, color: 'grey.600' }}>Total</Typography>
+            <Typography sx={{ fontSize: 12, color: 'grey.700' }}>Total</Typography>
             <Typography sx={{ fontWeight: 700, color: ACCENT }}>
               {formatRupiah(order.totalAmount)}
             </Typography>

@@ -82,7 +82,9 @@ export const BottomBar = forwardRef<HTMLDivElement, BottomBarProps>(function Bot
               {isAdminProduct ? 'Produk belum tersedia' : 'Toko sedang tutup'}
             </Typography>
             {storeHoursText && (
-              <Typography sx={{ fontSize: 12, color: Palette.grey }}>{storeHoursText}</Typography>
+              <Typography sx={{ fontSize: 12, color: Palette.greyText }}>
+                {storeHoursText}
+              </Typography>
             )}
           </Box>
           <Box
@@ -160,8 +162,8 @@ export const BottomBar = forwardRef<HTMLDivElement, BottomBarProps>(function Bot
             </IconButton>
           </Box>
           <Box sx={{ textAlign: 'right' }}>
-            <Typography sx={{ fontSize: 12, color: Palette.grey }}>Total</Typography>
-            <Typography data-testid="total-price" sx={{ fontWeight: 700, color: Palette.blue }}>
+            <Typography sx={{ fontSize: 12, color: Palette.greyText }}>Total</Typography>
+            <Typography data-testid="total-price" sx={{ fontWeight: 700, color: Palette.darkBlue }}>
               {formatRupiah(unitPrice * quantity)}
             </Typography>
           </Box>

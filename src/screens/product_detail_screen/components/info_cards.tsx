@@ -41,7 +41,7 @@ export function SellerCard({ sellerName }: { sellerName: string }) {
           <Typography sx={{ fontWeight: 600 }} noWrap>
             {sellerName}
           </Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: Palette.green }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: Palette.darkGreen }}>
             <Verified sx={{ fontSize: 14 }} />
             <Typography sx={{ fontSize: 12 }}>Toko Terverifikasi</Typography>
           </Box>

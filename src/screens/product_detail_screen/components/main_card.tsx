@@ -39,7 +39,7 @@ export function MainCard({
         {struckPrice !== null && (
           <Typography
             data-testid="struck-price"
-            sx={{ fontSize: 15, color: Palette.grey, textDecoration: 'line-through' }}
+            sx={{ fontSize: 15, color: Palette.greyText, textDecoration: 'line-through' }}
           >
             {formatRupiah(struckPrice)}
           </Typography>
@@ -104,7 +104,7 @@ export function StatItem({
           {value}
         </Typography>
       </Box>
-      <Typography sx={{ fontSize: 12, color: Palette.grey }}>{caption}</Typography>
+      <Typography sx={{ fontSize: 12, color: Palette.greyText }}>{caption}</Typography>
     </Box>
   );
 }

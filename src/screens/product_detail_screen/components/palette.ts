@@ -7,6 +7,13 @@ export const Palette = {
   amber: '#FFC107',
   darkAmber: '#FF8F00',
   grey: '#9E9E9E',
+  /** Grey for text: dark enough to read on white and on the light grey boxes. */
+  greyText: '#616161',
+  /** Green and blue for small text on white. */
+  darkGreen: '#2E7D32',
+  darkBlue: '#1976D2',
+  /** Amber for the small rating badge on its pale amber tint. */
+  badgeAmber: '#A15C00',
   lightGrey: '#F5F5F5',
   border: '#E0E0E0',
   nearBlack: '#212121',

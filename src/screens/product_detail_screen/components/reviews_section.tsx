@@ -46,7 +46,7 @@ export function ReviewsSection({
               alignItems: 'center',
               gap: 0.25,
               bgcolor: '#FFF8E1',
-              color: Palette.darkAmber,
+              color: Palette.badgeAmber,
               borderRadius: '8px',
               px: 1,
               py: 0.25,
@@ -73,7 +73,7 @@ export function ReviewsSection({
             flexDirection: 'column',
             alignItems: 'center',
             py: 3,
-            color: Palette.grey,
+            color: Palette.greyText,
           }}
         >
           <RateReviewOutlined sx={{ fontSize: 40 }} />
@@ -140,7 +140,7 @@ export function ReviewItem({ review }: { review: Review }) {
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <Stars rating={review.rating} size={14} />
-            <Typography sx={{ fontSize: 12, color: Palette.grey }}>
+            <Typography sx={{ fontSize: 12, color: Palette.greyText }}>
               {formatReviewDate(review.createdAt, clock.now())}
             </Typography>
           </Box>

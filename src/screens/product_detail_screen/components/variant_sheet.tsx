@@ -58,7 +58,9 @@ export function VariantSheet({ product, initialChoice, onClose }: VariantSheetPr
             {formatRupiah(unitPrice(product, choice))}
           </Typography>
           {hasRealDiscount(product) && (
-            <Typography sx={{ color: Palette.grey, fontSize: 13, textDecoration: 'line-through' }}>
+            <Typography
+              sx={{ color: Palette.greyText, fontSize: 13, textDecoration: 'line-through' }}
+            >
               {formatRupiah(product.price)}
             </Typography>
           )}

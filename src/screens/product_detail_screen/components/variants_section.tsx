@@ -33,11 +33,13 @@ export function VariantsSection({
             data-testid="variant-row"
             sx={{ display: 'flex', alignItems: 'center', py: 0.75, gap: 1 }}
           >
-            <Typography sx={{ width: 96, flex: 'none', color: Palette.grey, fontSize: 14 }}>
+            <Typography sx={{ width: 96, flex: 'none', color: Palette.greyText, fontSize: 14 }}>
               {variant.name}:
             </Typography>
             {index === null ? (
-              <Typography sx={{ flex: 1, color: Palette.grey, fontStyle: 'italic', fontSize: 14 }}>
+              <Typography
+                sx={{ flex: 1, color: Palette.greyText, fontStyle: 'italic', fontSize: 14 }}
+              >
                 Belum dipilih
               </Typography>
             ) : (

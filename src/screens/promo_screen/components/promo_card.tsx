@@ -166,7 +166,7 @@ export function PromoCard({ promo, onTap }: PromoCardProps) {
             {percent !== null && (
               <Typography
                 component="s"
-                sx={{ color: 'grey.500', fontSize: 12, textDecoration: 'line-through' }}
+                sx={{ color: 'grey.700', fontSize: 12, textDecoration: 'line-through' }}
                 noWrap
               >
                 {formatRupiah(price)}

@@ -62,7 +62,7 @@ function ReportDetail({ report, onClose }: { report: Report; onClose: () => void
           >
             <AdminPanelSettingsRounded sx={{ color: '#2196F3' }} />
             <Box sx={{ minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 600, color: '#1976D2', fontSize: 13 }}>
+              <Typography sx={{ fontWeight: 600, color: '#1565C0', fontSize: 13 }}>
                 Catatan Admin
               </Typography>
               <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
@@ -80,6 +80,7 @@ function ReportDetail({ report, onClose }: { report: Report; onClose: () => void
 export function showReportDetail(report: Report): Promise<void> {
   return showBottomSheet<void>((close) => <ReportDetail report={report} onClose={close} />, {
     draggable: { initial: 0.75, snaps: [0.75] },
+    white: true,
     label: 'Detail Laporan',
   }).then(() => undefined);
 }
