@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { ensureAccount, freshBackend } from './support/accounts';
+import { expectAccessible } from './support/a11y';
 
 // Each journey file starts from the demo data as the backend first loads it.
 test.beforeAll(async ({ request }) => freshBackend(request));
@@ -13,7 +14,11 @@ test.beforeAll(async ({ request }) => freshBackend(request));
 
 const SHOTS = 'test-results/account';
 fs.mkdirSync(SHOTS, { recursive: true });
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+/** A screenshot of what the page shows, checked for accessibility too. */
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  await expectAccessible(page, name);
+}
 
 const EMAIL = `akun.${Date.now()}@contoh.id`;
 const PASSWORD = 'rahasia123';

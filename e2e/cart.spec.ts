@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount, freshBackend, signIn } from './support/accounts';
+import { expectAccessible } from './support/a11y';
 
 // Each journey file starts from the demo data as the backend first loads it.
 test.beforeAll(async ({ request }) => freshBackend(request));
@@ -70,6 +71,7 @@ test('two stores in the cart: quantities up to the stock, a swipe to remove, che
   await pisang.getByRole('button', { name: 'Kurangi' }).click();
   await expect(pisang.getByTestId('cart-line-quantity')).toHaveText('17');
   await page.screenshot({ path: `${SHOTS}/01-two-stores.png` });
+  await expectAccessible(page, 'cart');
 
   await page.getByRole('checkbox', { name: 'Pilih Semua' }).click();
   await expect(checkoutButton(page)).toHaveText('Checkout (18)');
@@ -77,6 +79,7 @@ test('two stores in the cart: quantities up to the stock, a swipe to remove, che
   const sheet = page.getByRole('dialog', { name: 'Hapus Produk?' });
   await expect(sheet).toContainText('Apakah kamu yakin ingin menghapus Teh Tarik dari keranjang?');
   await page.screenshot({ path: `${SHOTS}/02-delete-sheet.png` });
+  await expectAccessible(page, 'delete sheet');
   await sheet.getByRole('button', { name: 'Hapus', exact: true }).click();
   await expect(snack(page, 'Produk dihapus dari keranjang')).toBeVisible();
   await expect(page.getByTestId('store-card')).toHaveCount(1);
@@ -86,6 +89,7 @@ test('two stores in the cart: quantities up to the stock, a swipe to remove, che
   await checkoutButton(page).click();
   await expect(page.getByRole('heading', { name: 'Checkout' })).toBeVisible();
   await expect(page.locator('[data-screen="checkout"]').getByText('Es Pisang Ijo')).toBeVisible();
+  await expectAccessible(page, 'checkout');
   await page.goBack();
   await expect(checkoutButton(page)).toHaveText('Pilih produk untuk checkout');
 
@@ -101,6 +105,7 @@ test('two stores in the cart: quantities up to the stock, a swipe to remove, che
   await expect(page.getByText('Keranjang Kosong')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Hapus Semua' })).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/03-empty.png` });
+  await expectAccessible(page, 'empty cart');
 });
 
 /** Signs up a customer through the accounts API and gives their REST authorisation. */
@@ -130,6 +135,7 @@ test('a voucher claimed stays claimed after a reload; one whose quota is gone is
   const gratis = card('Gratis Ongkir s.d. Rp 10.000');
   await expect(gratis).toContainText('GRATISONGKIR');
   await page.screenshot({ path: `${SHOTS}/04-vouchers.png` });
+  await expectAccessible(page, 'vouchers');
   if ((await gratis.getByText('Diklaim').count()) === 0) {
     await gratis.getByRole('button', { name: 'Klaim' }).click();
     await expect(snack(page, 'Voucher berhasil diklaim!')).toBeVisible();
@@ -160,4 +166,5 @@ test('a voucher claimed stays claimed after a reload; one whose quota is gone is
   await expect(detail).toContainText('Sudah Diklaim');
   await expect(detail).toContainText('Berlaku sampai');
   await page.screenshot({ path: `${SHOTS}/05-voucher-detail.png` });
+  await expectAccessible(page, 'voucher detail');
 });

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount, freshBackend, signIn } from './support/accounts';
+import { expectAccessible } from './support/a11y';
 
 // Each journey file starts from the demo data as the backend first loads it.
 test.beforeAll(async ({ request }) => freshBackend(request));
@@ -125,10 +126,12 @@ test('one store: the zone fee follows the address, a voucher lowers it, and the 
   expect(firstFee).toBeGreaterThan(0);
   await expect(screen.getByTestId('checkout-subtotal')).toHaveText('Rp 54.000');
   await page.screenshot({ path: `${SHOTS}/01-checkout.png` });
+  await expectAccessible(page, 'checkout with its fee');
 
   // Another address, added on the way: the fee is priced again for it.
   await screen.getByTestId('address-card').click();
   await expect(page.getByRole('heading', { name: 'Pilih Alamat' })).toBeVisible();
+  await expectAccessible(page, 'address choice');
   if ((await page.getByRole('article', { name: 'Kantor' }).count()) === 0) {
     await page.getByText('Tambah Alamat Baru').click();
     const search = page.getByRole('textbox', { name: 'Cari lokasi atau alamat...' });
@@ -178,6 +181,8 @@ test('one store: the zone fee follows the address, a voucher lowers it, and the 
   });
   await screen.getByText('Pilih Voucher').click();
   await expect(page.getByRole('heading', { name: 'Pilih Voucher' })).toBeVisible();
+  await expect(page.getByTestId('voucher-card').first()).toBeVisible();
+  await expectAccessible(page, 'voucher choice');
   await page.getByTestId('voucher-card').filter({ hasText: 'GRATISONGKIR' }).click();
   await expect(screen.getByTestId('chosen-voucher')).toBeVisible();
   const discount = Math.min(fee, 10000);
@@ -194,6 +199,7 @@ test('one store: the zone fee follows the address, a voucher lowers it, and the 
   await expect(page.getByTestId('total-items')).toHaveText('2 item');
   await expect(page.getByTestId('total-amount')).toHaveText(rupiah(total));
   await page.screenshot({ path: `${SHOTS}/03-success.png` });
+  await expectAccessible(page, 'order placed');
   const number = (await page.getByTestId('order-number').textContent())!;
   const placed = (await demoOrders(request)).find((o) => o.orderNumber === number)!;
   expect(placed).toMatchObject({ sellerId: WARUNG, status: 'pending', totalAmount: total });
@@ -221,6 +227,7 @@ test('two stores become a group of two orders with the fee priced in one call', 
   const screen = checkout(page);
   await expect(screen.getByTestId('multi-store-box')).toContainText('Multi-toko: 2 toko');
   await expect(screen.getByText('Voucher hanya berlaku untuk pesanan 1 toko')).toBeVisible();
+  await expectAccessible(page, 'checkout of two stores');
   const fee = await shippingFee(page);
   await page.screenshot({ path: `${SHOTS}/04-two-stores.png`, fullPage: true });
   await screen.getByRole('button', { name: 'Pesan Sekarang' }).click();
@@ -292,4 +299,5 @@ test('the home page\'s "Makanan" tile lists the demo food', async ({ page }) => 
   await page.getByRole('button', { name: 'Makanan', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Nasi Goreng Merah', exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Mie Titi', exact: true })).toBeVisible();
+  await expectAccessible(page, 'food category');
 });

@@ -22,6 +22,7 @@ test('offline, a screen that cannot load says so with "Coba Lagi", which opens i
   await page.getByRole('button', { name: 'Promo', exact: true }).click();
   const message = page.getByText('Halaman gagal dibuka. Periksa koneksi Anda.');
   await expect(message).toBeVisible();
+  await expectAccessible(page, 'a screen that could not load');
   await expect(page.getByText(/^\d+ Promo Aktif$/)).toHaveCount(0);
 
   await context.setOffline(false);
