@@ -28,8 +28,8 @@ export const description =
   `Catalogue at scale: for each catalogue size (${SIZES.join(', ')} active products; BENCH_PRODUCTS), ` +
   `the demo customer signs in at 390x844 with 4x CPU slowdown and the ${LINK === '3g' ? '"Fast 3G" link' : 'unlimited link'} ` +
   '(BENCH_LINK), then opens "Belanja" and searches. Measures the sign-in tap to both home rows, the live ' +
-  'socket messages received for it, the layout shift after sign-in, the first grid cards, one search ' +
-  'keystroke and the JS heap after browsing.';
+  'socket messages received for it, the layout shift after sign-in, the first grid cards, the first ' +
+  'search (which opens the catalogue copy), one search keystroke and the JS heap after browsing.';
 
 const CPU_SLOWDOWN = 4;
 /** Keystrokes timed per sign-in (their median counts), so one busy moment does not decide. */
@@ -155,6 +155,7 @@ interface Run {
   socketBytes: number;
   shift: number;
   gridMs: number;
+  firstSearchMs: number;
   keystrokeMs: number;
   heapMB: number;
 }
@@ -199,11 +200,8 @@ async function oneRun(browser: Browser, url: string): Promise<Run> {
     // "bx" must really be answered (not only show the empty results it starts from) before
     // the keystroke counts.
     const field = page.getByRole('searchbox', { name: 'Cari produk' });
-    await field.press('b');
-    await page
-      .locator('[data-testid="product-grid"] [data-testid="product-card"]')
-      .first()
-      .waitFor();
+    // The first letter opens the catalogue copy: its download and decoding, then the answer.
+    const firstSearchMs = await timeUntil(page, () => field.press('b'), 'keydown', gridCard);
     const keystrokes: number[] = [];
     for (let i = 0; i < KEYSTROKES; i++) {
       await field.press('x');
@@ -219,6 +217,7 @@ async function oneRun(browser: Browser, url: string): Promise<Run> {
       socketBytes: bytesAfterHome,
       shift: marks.shift,
       gridMs,
+      firstSearchMs,
       keystrokeMs,
       heapMB: heap.usedSize / 1e6,
     };
@@ -259,7 +258,7 @@ export async function run(): Promise<BenchResult> {
     lines.push(
       `${n} products, ${RUNS} runs, medians: home ${m((r) => r.homeMs).toFixed(0)} ms, ` +
         `socket ${(bytes / 1000).toFixed(1)} kB, shift ${m((r) => r.shift).toFixed(3)}, ` +
-        `grid ${m((r) => r.gridMs).toFixed(0)} ms, keystroke ${m((r) => r.keystrokeMs).toFixed(0)} ms, ` +
+        `grid ${m((r) => r.gridMs).toFixed(0)} ms, first search ${m((r) => r.firstSearchMs).toFixed(0)} ms, keystroke ${m((r) => r.keystrokeMs).toFixed(0)} ms, ` +
         `heap ${m((r) => r.heapMB).toFixed(1)} MB`,
     );
     figures.push(
@@ -289,6 +288,12 @@ export async function run(): Promise<BenchResult> {
         unit: 'ms',
         digits: 0,
         budget: big ? BUDGET.gridAt10kMs : undefined,
+      },
+      {
+        label: `first search (opens the catalogue copy), ${n} products, ${CPU_SLOWDOWN}x CPU`,
+        value: m((r) => r.firstSearchMs),
+        unit: 'ms',
+        digits: 0,
       },
       {
         label: `one search keystroke drawn, ${n} products, ${CPU_SLOWDOWN}x CPU`,

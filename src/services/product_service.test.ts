@@ -239,7 +239,7 @@ describe('ProductService against the local backend', () => {
     expect(names(await service.searchProducts('kita '))).toEqual([]);
   });
 
-  it('keeps of each product in the category lists and the search only what a card shows, the whole one read by id', async () => {
+  it('keeps of each found product only what a card shows, the whole one read by id', async () => {
     const variants = [{ name: 'Ukuran', options: [{ value: 'L', stock: 3 }] }];
     await backend.seed({
       'products/k': product('Kaos Tavrin', {
@@ -253,26 +253,45 @@ describe('ProductService against the local backend', () => {
       }),
     });
     const service = new ProductService(db);
-    const fashion = follow(service.getProductsByCategory('Fashion & Pakaian'));
-    await fashion.next(1);
     const [found] = await service.searchProducts('SABLON');
-    for (const summary of [fashion.last()[0]!, found!]) {
-      expect(summary).toBeInstanceOf(ProductSummary);
-      expect(summary).toMatchObject({ id: 'k', name: 'Kaos Tavrin', sellerName: 'Warung Bu Sri' });
-      expect(summary.images).toEqual(['depan.jpg']);
-      expect([
-        summary.formattedPrice,
-        summary.formattedDiscountPrice,
-        summary.discountPercent,
-      ]).toEqual(['Rp 55.000', 'Rp 50.000', 9]);
-      expect(summary).not.toHaveProperty('description');
-      expect(summary).not.toHaveProperty('variants');
-    }
+    expect(found).toBeInstanceOf(ProductSummary);
+    expect(found).toMatchObject({ id: 'k', name: 'Kaos Tavrin', sellerName: 'Warung Bu Sri' });
+    expect(found!.images).toEqual(['depan.jpg']);
+    expect([found!.formattedPrice, found!.formattedDiscountPrice, found!.discountPercent]).toEqual([
+      'Rp 55.000',
+      'Rp 50.000',
+      9,
+    ]);
+    expect(found).not.toHaveProperty('description');
+    expect(found).not.toHaveProperty('variants');
     const whole = await service.getProduct('k');
     expect(whole).toBeInstanceOf(Product);
     expect(whole?.images).toEqual(['depan.jpg', 'belakang.jpg']);
     expect(whole?.variants.map((v) => v.name)).toEqual(['Ukuran']);
-    fashion.stop();
+  });
+
+  it("lists a category's whole products from a query of that category alone, and follows it", async () => {
+    const docs: Record<string, Record<string, unknown>> = {};
+    for (let i = 0; i < 30; i++)
+      docs[`products/m${String(i).padStart(2, '0')}`] = product(`M${i}`, { createdAt: at(1 + i) });
+    docs['products/e1'] = product('Radio', { category: 'Elektronik', createdAt: at(2) });
+    docs['products/e2'] = product('Kipas', { category: 'Elektronik', createdAt: at(5) });
+    docs['products/e3'] = product('Setrika', {
+      category: 'Elektronik',
+      approvalStatus: 'pending',
+    });
+    await backend.seed(docs);
+    const counted = countingReads(db);
+    const list = follow(new ProductService(counted.db).getProductsByCategory('Elektronik'));
+    await list.next(1);
+    expect(names(list.last())).toEqual(['Kipas', 'Radio']);
+    expect(list.last()[0]).toBeInstanceOf(Product);
+    expect(counted.read()).toBe(3);
+    await backend.seed({
+      'products/e4': product('Lampu', { category: 'Elektronik', createdAt: at(9) }),
+    });
+    await waitFor(() => names(list.last()).join() === 'Lampu,Kipas,Radio', 'the new product');
+    list.stop();
   });
 
   it('reads one product and a store; an unknown or unsafe id gives nothing', async () => {

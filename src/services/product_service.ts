@@ -36,10 +36,10 @@ type Listener = {
 
 /**
  * The shown part of the active catalogue, kept current by one live query of the active
- * products per database, opened when a category list or a search first needs it. The
- * category lists and every search read this copy, so a keystroke in the search field costs
- * no download and a product is decoded once per change. It is kept compact: of each product
- * only what a list shows and sorts by (`ProductSummary`) and its lower-cased search texts.
+ * products per database, opened when a search (or the whole list) first needs it. Every
+ * search reads this copy, so a keystroke in the search field costs no download and a
+ * product is decoded once per change. It is kept compact: of each product only what a list
+ * shows and sorts by (`ProductSummary`) and its lower-cased search texts.
  */
 class ActiveCatalogue {
   private static readonly byDatabase = new WeakMap<DocumentDatabase, ActiveCatalogue>();
@@ -278,15 +278,16 @@ function topShown(
 
 type Shape = (products: ProductSummary[]) => ProductSummary[];
 
-const byNewest = (a: ProductSummary, b: ProductSummary) =>
+const byNewest = (a: { createdAt: Date }, b: { createdAt: Date }) =>
   b.createdAt.getTime() - a.createdAt.getTime();
 
 /**
  * The catalogue as customers see it: live lists of the shown products, the search, one
  * product and the store behind a product. Screens make their own instance; the live copy
- * of the catalogue behind them is shared. The home rows and the newest-first grid give whole
- * products from small live queries of their own; the category lists and the search give
- * summaries from the copy, and `getProduct` reads the whole product a summary stands for.
+ * of the catalogue behind them is shared. The home rows, the newest-first grid and the
+ * category lists give whole products from live queries of their own; the search (and the
+ * whole list) give summaries from the copy, and `getProduct` reads the whole product a
+ * summary stands for.
  */
 export class ProductService {
   private readonly firestore: DocumentDatabase;
@@ -306,11 +307,35 @@ export class ProductService {
     return topShown(this.firestore, 'createdAt', ROW_SIZE);
   }
 
-  /** Every shown product of the category, newest first. */
-  getProductsByCategory(category: string): Stream<ProductSummary[]> {
-    return this.shownProducts((list) =>
-      list.filter((product) => product.category === category).sort(byNewest),
-    );
+  /**
+   * Every shown product of the category, newest first, from a live query of that category
+   * alone: a category's grid downloads its own products, not the whole catalogue.
+   */
+  getProductsByCategory(category: string): Stream<Product[]> {
+    const query = this.firestore
+      .collection(PRODUCTS)
+      .where('isActive', '==', true)
+      .where('category', '==', category);
+    return {
+      listen(onData, onError) {
+        const decoded = new Map<string, Product | null>();
+        return query.onSnapshot(
+          (snapshot) => {
+            for (const change of snapshot.docChanges()) {
+              if (change.type === 'removed') decoded.delete(change.doc.id);
+              else decoded.set(change.doc.id, decodeShown(change.doc.id, change.doc.data()));
+            }
+            const shown: Product[] = [];
+            for (const doc of snapshot.docs) {
+              const product = decoded.get(doc.id);
+              if (product) shown.push(product);
+            }
+            onData(shown.sort(byNewest));
+          },
+          (error) => onError?.(error),
+        );
+      },
+    };
   }
 
   /**

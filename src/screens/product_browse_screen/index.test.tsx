@@ -130,6 +130,24 @@ describe('search', () => {
     expect(screen.getByText('Coba kata kunci lain')).toBeInTheDocument();
   });
 
+  it('shows a ring, not "nothing found", until the first answer of a search comes', async () => {
+    const user = userEvent.setup();
+    const view = setup();
+    const first = deferred<ProductSummary[]>();
+    view.deps.productService.searchProducts
+      .mockImplementationOnce(() => first.promise)
+      .mockImplementationOnce(() => new Promise(() => undefined));
+    await user.type(field(), 'k');
+    expect(screen.getByRole('progressbar', { name: 'Mencari produk' })).toBeInTheDocument();
+    expect(screen.queryByText('Produk tidak ditemukan')).not.toBeInTheDocument();
+    await act(async () => first.resolve([]));
+    expect(screen.getByText('Produk tidak ditemukan')).toBeInTheDocument();
+    // Later texts keep the last answer on screen while theirs is on its way.
+    await user.type(field(), 'o');
+    expect(screen.getByText('Produk tidak ditemukan')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar', { name: 'Mencari produk' })).not.toBeInTheDocument();
+  });
+
   it('shows a failed search as a failure, not as "no products", and tries again on "Coba Lagi"', async () => {
     const user = userEvent.setup();
     const view = setup();

@@ -23,6 +23,7 @@ import { useShownOnce } from '../../widgets/tab_page';
 import { ErrorState } from '../../widgets/page_states';
 import { CategoryChips } from './components/category_chips';
 import { ProductGrid } from './components/product_grid';
+import { isAwaitingFirstAnswer } from './model';
 import { errorText } from '../../lib/error_text';
 import { useProductBrowse, type ListedProduct, type ProductBrowseDeps } from './use_product_browse';
 
@@ -192,6 +193,8 @@ const SearchField = memo(function SearchField({
 /** What the content shows: the search's answer in search mode, else the category's live list. */
 interface ContentView {
   isSearching: boolean;
+  /** No answer yet since search mode was entered (the catalogue copy may be downloading). */
+  isAwaitingAnswer: boolean;
   searchResults: ProductSummary[];
   searchError: unknown;
   selectedCategory: string;
@@ -219,6 +222,13 @@ const BrowseContent = memo(function BrowseContent({
         onOpen={onOpen}
         scrollElement={scrollElement}
       />
+    );
+  }
+  if (view.isAwaitingAnswer) {
+    return (
+      <Centered>
+        <CircularProgress aria-label="Mencari produk" />
+      </Centered>
     );
   }
   if (view.searchError !== null) {
@@ -285,15 +295,17 @@ export function ProductBrowseScreen({
   const back = useCallback(() => navigator.pop(), [navigator]);
 
   const { isSearching, searchResults, searchError, selectedCategory } = state;
+  const isAwaitingAnswer = isAwaitingFirstAnswer(state);
   const view = useMemo(
     (): ContentView => ({
       isSearching,
+      isAwaitingAnswer,
       searchResults,
       searchError,
       selectedCategory,
       productStream,
     }),
-    [isSearching, searchResults, searchError, selectedCategory, productStream],
+    [isSearching, isAwaitingAnswer, searchResults, searchError, selectedCategory, productStream],
   );
 
   return (

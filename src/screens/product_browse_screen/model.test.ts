@@ -4,6 +4,7 @@ import {
   columnsFor,
   GRID_PAGE,
   initialBrowseState,
+  isAwaitingFirstAnswer,
   nextShownCount,
   type BrowseAction,
   type BrowseState,
@@ -35,6 +36,25 @@ describe('catalogue state', () => {
     expect(names(state)).toEqual(['kopi']);
     state = run([{ type: 'queryChanged', text: '', seq: 3 }], state);
     expect(state).toMatchObject({ isSearching: false, query: '', searchResults: [] });
+  });
+
+  it('awaits only the first answer since search mode was entered, a failure counting as one', () => {
+    const steps: Array<[BrowseAction, boolean]> = [
+      [{ type: 'queryChanged', text: 'k', seq: 1 }, true],
+      [{ type: 'queryChanged', text: 'ko', seq: 2 }, true],
+      [{ type: 'searchAnswered', seq: 1, results: [] }, false],
+      [{ type: 'queryChanged', text: 'kop', seq: 3 }, false],
+      [{ type: 'cleared' }, false],
+      // An answer for the earlier visit is dropped; the new one waits for its own.
+      [{ type: 'queryChanged', text: 't', seq: 4 }, true],
+      [{ type: 'searchAnswered', seq: 3, results: [product('kopi')] }, true],
+      [{ type: 'searchFailed', seq: 4, error: new Error('offline') }, false],
+    ];
+    let state = initialBrowseState();
+    for (const [action, awaiting] of steps) {
+      state = browseReducer(state, action);
+      expect(isAwaitingFirstAnswer(state)).toBe(awaiting);
+    }
   });
 
   it('searches a text of blanks as typed', () => {

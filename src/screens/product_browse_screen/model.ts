@@ -22,6 +22,8 @@ export interface BrowseState {
   latestSearch: number;
   /** Sequence number of the newest search that has answered or failed (or been dropped). */
   settledSearch: number;
+  /** Sequence number of the search that entered search mode. */
+  searchEnteredAt: number;
 }
 
 export type BrowseAction =
@@ -42,7 +44,16 @@ export function initialBrowseState(initialCategory?: string | null): BrowseState
     searchError: null,
     latestSearch: 0,
     settledSearch: 0,
+    searchEnteredAt: 0,
   };
+}
+
+/**
+ * In search mode with no answer yet since it was entered: the first search of a visit may
+ * wait for the catalogue copy to download, and its empty results are no "nothing found".
+ */
+export function isAwaitingFirstAnswer(state: BrowseState): boolean {
+  return state.isSearching && state.settledSearch < state.searchEnteredAt;
 }
 
 /** Leaves search mode; answers still on their way are dropped. */
@@ -64,7 +75,13 @@ export function browseReducer(state: BrowseState, action: BrowseAction): BrowseS
     case 'queryChanged':
       if (action.text === '') return { ...leaveSearch(state), searchResults: [] };
       // Typed text is searched as it is, blanks included; the last results stay until the answer.
-      return { ...state, query: action.text, isSearching: true, latestSearch: action.seq };
+      return {
+        ...state,
+        query: action.text,
+        isSearching: true,
+        latestSearch: action.seq,
+        searchEnteredAt: state.isSearching ? state.searchEnteredAt : action.seq,
+      };
     case 'searchAnswered':
       if (!state.isSearching || action.seq <= state.settledSearch) return state;
       return {
