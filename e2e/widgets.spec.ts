@@ -176,3 +176,29 @@ test('the draggable sheet grows to its higher point and closes when dragged down
   await swipe(page, x, top.y + top.height / 2, height - 10);
   await expect(sheet).toHaveCount(0);
 });
+
+test.describe('with less motion asked for', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('sheets appear without sliding, and a busy ring still turns', async ({ page }) => {
+    await page.getByRole('button', { name: 'Buka lembar' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Semua Ulasan' });
+    await expect(sheet).toBeVisible();
+    // The sliding part is the sheet's paper, the dialog itself or the box inside it.
+    const slide = await sheet.evaluate((el) => {
+      const paper = el.classList.contains('MuiPaper-root')
+        ? el
+        : el.querySelector('.MuiPaper-root');
+      return paper ? parseFloat(getComputedStyle(paper).transitionDuration) : null;
+    });
+    expect(slide).not.toBeNull();
+    expect(slide!).toBeLessThan(0.01);
+    await page.keyboard.press('Escape');
+    const ring = page.getByRole('progressbar', { name: 'Memuat' });
+    const spin = await ring.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { count: style.animationIterationCount, seconds: parseFloat(style.animationDuration) };
+    });
+    expect(spin).toEqual({ count: 'infinite', seconds: 1.4 });
+  });
+});

@@ -118,6 +118,15 @@ export function createAppTheme(m3: M3Scheme = SEED_SCHEME): Theme {
               transitionDuration: '0.01ms !important',
               scrollBehavior: 'auto !important',
             },
+            // Busy indicators keep turning: stopped, a ring would say nothing is happening.
+            '.MuiCircularProgress-indeterminate, .MuiCircularProgress-indeterminate *': {
+              animationDuration: '1.4s !important',
+              animationIterationCount: 'infinite !important',
+            },
+            '.MuiLinearProgress-indeterminate .MuiLinearProgress-bar': {
+              animationDuration: '2.1s !important',
+              animationIterationCount: 'infinite !important',
+            },
           },
         },
       },
