@@ -20,7 +20,9 @@ describe('opening a screen whose code cannot be loaded', () => {
   it('opens nothing and says so in red, and "Coba Lagi" opens it once it loads', async () => {
     const user = userEvent.setup();
     const { navigator } = renderScreen(<h1>Beranda</h1>);
-    await expect(openScreen(navigator, 'PromoScreen')).resolves.toBeUndefined();
+    const opened = openScreen(navigator, 'PromoScreen');
+    expect(await screen.findByText(SCREEN_LOAD_FAILED_TEXT)).toBeVisible();
+    await expect(opened).resolves.toBeUndefined();
     expect(navigator.stack).toHaveLength(1);
     expect(currentSnackBar()?.options).toMatchObject({
       message: SCREEN_LOAD_FAILED_TEXT,

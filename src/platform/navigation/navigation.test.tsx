@@ -129,7 +129,7 @@ describe('navigation stack', () => {
 describe('navigation stack with browser history', () => {
   afterEach(async () => {
     // Leave the shared jsdom history at its first entry for the next test.
-    navigator?.resetTo(<p />);
+    act(() => navigator?.resetTo(<p />));
     await new Promise((r) => setTimeout(r, 20));
   });
 

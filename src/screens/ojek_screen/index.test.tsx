@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { haversineDistance } from '../../lib/distance_text';
 import { OjekRide, RideLocation, RideStatus } from '../../models/ojek_ride';
 import type { DevicePosition } from '../../platform/geolocation';
@@ -215,6 +215,9 @@ beforeEach(() => {
   opened.calls = [];
 });
 afterEach(() => {
+  // The page goes first: a dialog the reset closes then answers a page that is gone, as when
+  // the app leaves it, instead of cancelling a ride after the test.
+  cleanup();
   vi.useRealTimers();
   resetOverlays();
 });

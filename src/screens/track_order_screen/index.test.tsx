@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { currentSnackBar } from '../../widgets/snack_bar';
 import { StreamController } from '../../lib/stream';
@@ -62,6 +62,9 @@ beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
 });
 afterEach(() => {
+  // The page goes first: a dialog the reset closes then answers a page that is gone, instead
+  // of leaving the page after the test.
+  cleanup();
   resetOverlays();
   vi.useRealTimers();
 });
