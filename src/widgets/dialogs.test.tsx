@@ -142,5 +142,6 @@ describe('progress dialog', () => {
     await expect(answer).resolves.toBe(false);
     expect(screen.getByText('Memproses...')).toBeInTheDocument();
     act(() => close());
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
   });
 });

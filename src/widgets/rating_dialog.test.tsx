@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { deferred, renderScreen, resetOverlays } from '../test/screen_harness';
 import { currentSnackBar } from './snack_bar';
@@ -21,7 +21,12 @@ function openDialog(onSubmit: (rating: number, comment: string | null) => Promis
 const send = () => screen.getByRole('button', { name: 'Kirim Rating' });
 const comment = () => screen.getByRole('textbox', { name: 'Ulasan' });
 
-afterEach(resetOverlays);
+// The page goes first: a dialog left open goes with it, instead of closing (and its field
+// losing focus) after the test.
+afterEach(() => {
+  cleanup();
+  resetOverlays();
+});
 
 describe('rating dialog', () => {
   it.each([

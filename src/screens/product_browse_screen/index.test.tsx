@@ -107,6 +107,8 @@ describe('catalogue', () => {
     embedded.unmount();
     setup({ isEmbedded: false });
     expect(screen.getByRole('button', { name: 'Kembali' })).toBeInTheDocument();
+    // The page's categories have come.
+    expect(await screen.findByRole('button', { name: 'Elektronik' })).toBeInTheDocument();
   });
 });
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { currentSnackBar } from '../../widgets/snack_bar';
 import type { UserCredential } from '../../platform/accounts';
@@ -84,7 +84,12 @@ async function acceptTerms(s: Setup) {
 
 const onHome = () => screen.queryByRole('heading', { name: 'Tavrin' });
 
-afterEach(resetOverlays);
+// The page goes first: a dialog left open goes with it, instead of closing (and its focused
+// control losing focus) after the test.
+afterEach(() => {
+  cleanup();
+  resetOverlays();
+});
 
 describe('RegisterScreen', () => {
   it('shows the title, the five fields with the +62 prefix, and the terms row unticked', () => {

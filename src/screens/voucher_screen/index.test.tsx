@@ -1,4 +1,4 @@
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { startTestBackend, type TestBackend } from '../../../server/test_context';
 import { VoucherRepository } from '../../../server/api/repositories/vouchers';
@@ -167,16 +167,19 @@ describe('select mode', () => {
       calls.push(request.code);
       return apply(request);
     };
-    const result = navigator.push(
-      <VoucherScreen
-        selectMode
-        orderAmount={30000}
-        shippingFee={12000}
-        storeCount={1}
-        serviceType="delivery"
-        service={voucherService}
-      />,
-    );
+    let result!: Promise<unknown>;
+    act(() => {
+      result = navigator.push(
+        <VoucherScreen
+          selectMode
+          orderAmount={30000}
+          shippingFee={12000}
+          storeCount={1}
+          serviceType="delivery"
+          service={voucherService}
+        />,
+      );
+    });
     await screen.findAllByTestId('voucher-card');
     const used = card('Hemat Ongkir Rp 5.000');
     expect(used).toHaveAttribute('data-spent', 'true');
@@ -184,6 +187,7 @@ describe('select mode', () => {
     const good = within(card('Gratis Ongkir s.d. Rp 10.000')).getByRole('button');
     await user.click(good);
     await user.click(good);
+    await waitFor(() => expect(navigator.stack).toHaveLength(1));
     const answer = (await result) as Record<string, unknown>;
     expect(answer).toMatchObject({ code: 'GRATISONGKIR', discountAmount: 10000 });
     expect(calls).toEqual(['GRATISONGKIR']);
