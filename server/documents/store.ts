@@ -310,9 +310,11 @@ export class DocumentStore {
     // Sorted runs, a page each, merged pairwise once all are read.
     let runs: StoredDocument[][] = [];
     for (let after = 0; ;) {
-      const rows = page.all(...params, after, pageRows) as Array<Row & { id: number }>;
-      if (rows.length === 0) break;
-      after = rows[rows.length - 1]!.id;
+      // One row more than a page says whether another page follows.
+      const rows = page.all(...params, after, pageRows + 1) as Array<Row & { id: number }>;
+      const more = rows.length > pageRows;
+      if (more) rows.length = pageRows;
+      if (rows.length > 0) after = rows[rows.length - 1]!.id;
       const run: StoredDocument[] = [];
       for (const row of rows) {
         // What a commit changed meanwhile is put in place at the end, in its last state.
@@ -320,7 +322,7 @@ export class DocumentStore {
         if (!changed.has(doc.path) && queryMatches(query, doc, order)) run.push(doc);
       }
       runs.push(run.sort(compare));
-      if (rows.length < pageRows) break;
+      if (!more) break;
       yield;
     }
     while (runs.length > 1) {
