@@ -1,4 +1,4 @@
-import { act, configure, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { startTestBackend, type TestBackend } from '../../../server/test_context';
 import { serverTimestamp } from '../../platform/database/field_value';
@@ -70,6 +70,9 @@ describe('the chat room against the local backend', () => {
     backend.ctx.documents.set(`users/${device.uid}`, { fullName: 'Ani Lestari', role: 'user' });
   });
   afterEach(async () => {
+    // The page goes first, so the room's live queries end with the test: the backend's late
+    // echoes of the page's own writes (the read marks, the summary) then reach no one.
+    cleanup();
     resetOverlays();
     await device.close();
   });
