@@ -126,6 +126,7 @@ describe('writing a review', () => {
     );
     expect(message()?.color).toBe('green');
     expect(await screen.findByText('Ulasan (1)')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     const row = screen.getByTestId('review-item');
     expect(row).toHaveTextContent('Budi Santoso');
     expect(row).toHaveTextContent('Harum dan pekat');
@@ -141,7 +142,6 @@ describe('writing a review', () => {
     >;
     expect(orderItems.map((i) => i.isReviewed ?? false)).toEqual([false, true]);
 
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await tap.click(screen.getByRole('button', { name: 'Tulis Ulasan' }));
     await waitFor(() =>
       expect(message()?.message).toBe(
