@@ -224,24 +224,25 @@ const BrowseContent = memo(function BrowseContent({
       />
     );
   }
+  // In search mode the grid stays in place while a message stands above it, so the answer
+  // after "nothing found" only fills it instead of setting up a new grid.
+  let message: React.ReactNode = null;
   if (view.isAwaitingAnswer) {
-    return (
+    message = (
       <Centered>
         <CircularProgress aria-label="Mencari produk" />
       </Centered>
     );
-  }
-  if (view.searchError !== null) {
-    return (
+  } else if (view.searchError !== null) {
+    message = (
       <ErrorState
         title="Gagal mencari produk"
         message={errorText(view.searchError)}
         onRetry={onRetry}
       />
     );
-  }
-  if (view.searchResults.length === 0) {
-    return (
+  } else if (view.searchResults.length === 0) {
+    message = (
       <Centered>
         <SearchOff sx={{ fontSize: 72, color: 'text.disabled' }} />
         <Typography variant="h6" component="p" color="text.primary">
@@ -252,9 +253,18 @@ const BrowseContent = memo(function BrowseContent({
     );
   }
   return (
-    <ProductGrid products={view.searchResults} onOpen={onOpen} scrollElement={scrollElement} />
+    <>
+      {message}
+      <ProductGrid
+        products={message === null ? view.searchResults : NO_RESULTS}
+        onOpen={onOpen}
+        scrollElement={scrollElement}
+      />
+    </>
   );
 });
+
+const NO_RESULTS: ProductSummary[] = [];
 
 /**
  * The catalogue: category chips, the live product grid and the product search. A keystroke
