@@ -6,6 +6,7 @@ import {
   initialBrowseState,
   isAwaitingFirstAnswer,
   nextShownCount,
+  rowHeightFor,
   type BrowseAction,
   type BrowseState,
 } from './model';
@@ -140,6 +141,18 @@ describe('grid layout', () => {
     [1400, 6],
   ])('puts %i pixels of grid in %i columns', (width, columns) => {
     expect(columnsFor(width)).toBe(columns);
+  });
+
+  it.each([
+    // grid width, columns: the row height (two cards and a gap across, each 0.68 wide per high)
+    [358, 2, 173 / 0.68],
+    [900, 4, 216 / 0.68],
+    [0, 2, null],
+    [10, 2, null],
+  ])('makes rows of a %i pixel grid in %i columns %s pixels high', (width, columns, height) => {
+    const row = rowHeightFor(width, columns);
+    if (height === null) expect(row).toBeNull();
+    else expect(row).toBeCloseTo(height, 6);
   });
 
   it.each([

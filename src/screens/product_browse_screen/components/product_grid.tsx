@@ -36,7 +36,8 @@ function useGeometry(element: React.RefObject<HTMLElement | null>): Geometry {
     const node = element.current;
     if (!node) return;
     const measure = () => {
-      lastFrame.width = node.clientWidth;
+      // A hidden grid (its tab not shown) has no width, which is no news for the next grid.
+      if (node.clientWidth > 0) lastFrame.width = node.clientWidth;
       setGeometry((prev) => {
         const next = geometryAt(node.clientWidth);
         return next.columns === prev.columns && next.rowHeight === prev.rowHeight ? prev : next;
@@ -83,8 +84,9 @@ function ProductGridView<T extends ProductCardData>({
     const node = grid.current;
     if (!box || !node) return;
     const top = node.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
-    lastFrame.offset = Math.max(0, Math.round(top));
-    setOffset(lastFrame.offset);
+    const offset = Math.max(0, Math.round(top));
+    if (box.clientHeight > 0) lastFrame.offset = offset;
+    setOffset(offset);
   }, [scrollElement]);
 
   const virtualizer = useVirtualizer({
@@ -99,9 +101,12 @@ function ProductGridView<T extends ProductCardData>({
     // grid does not draw itself whole.
     observeElementRect: (instance, onRect) =>
       observeElementRect(instance, (rect) => {
-        const seen = rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight };
-        lastFrame.viewport = { width: seen.width, height: seen.height };
-        onRect(seen);
+        if (rect.height <= 0) {
+          onRect({ width: rect.width, height: window.innerHeight });
+          return;
+        }
+        lastFrame.viewport = { width: rect.width, height: rect.height };
+        onRect(rect);
       }),
   });
   // The rows are placed anew when the width gives them another height.
