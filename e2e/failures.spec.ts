@@ -31,6 +31,30 @@ test('offline, a screen that cannot load says so with "Coba Lagi", which opens i
   await expect(page.getByText(/^\d+ Promo Aktif$/)).toBeVisible();
 });
 
+test('a screen that fails to draw says so in its place, and "Coba Lagi" draws it once the network is back', async ({
+  page,
+}) => {
+  // The map's styles cannot arrive: the address form fails while drawing its map.
+  const blocked = (url: URL) => /\/leaflet-[^/]*\.css$/.test(url.pathname);
+  await page.route(blocked, (route) => route.abort('internetdisconnected'));
+  await signIn(page);
+  await page.getByRole('tab', { name: 'Akun' }).click();
+  await page.getByText('Alamat Tersimpan').click();
+  await page.getByText('Tambah Alamat Baru').click();
+  const failed = page.getByRole('heading', { name: 'Halaman tidak dapat ditampilkan' });
+  await expect(failed).toBeVisible();
+  await expectAccessible(page, 'a screen that failed to draw');
+
+  await page.unroute(blocked);
+  await page.getByRole('button', { name: 'Coba Lagi' }).click();
+  await expect(page.getByRole('heading', { name: 'Detail Alamat' })).toBeVisible();
+  await expect(failed).toHaveCount(0);
+  // The map is drawn with its styles this time.
+  const map = page.locator('.leaflet-container');
+  await expect(map).toBeVisible();
+  expect(await map.evaluate((el) => getComputedStyle(el).overflow)).toBe('hidden');
+});
+
 test.describe('saving an address without the database', () => {
   const SHOTS = 'test-results/failures';
   /** Near the town square of Bulukumba, where the demo gazetteer knows the streets. */

@@ -47,3 +47,14 @@ if (typeof window !== 'undefined' && !('PointerEvent' in window)) {
     writable: true,
   });
 }
+
+// jsdom fetches no stylesheets and never says one loaded; here a stylesheet link added to the
+// page counts as loaded, as it would once the browser had fetched it.
+if (typeof document !== 'undefined') {
+  new MutationObserver((records) => {
+    for (const record of records)
+      for (const node of record.addedNodes)
+        if (node instanceof HTMLLinkElement && node.rel === 'stylesheet')
+          queueMicrotask(() => node.dispatchEvent(new Event('load')));
+  }).observe(document.head, { childList: true });
+}

@@ -1,4 +1,3 @@
-import 'leaflet/dist/leaflet.css';
 import { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import L from 'leaflet';
