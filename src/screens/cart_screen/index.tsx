@@ -40,7 +40,7 @@ export function CartScreen({ cart: given, readProduct }: CartScreenProps = {}) {
   async function showDeleteConfirmation(line: CartItem) {
     const ok = await showBottomSheet<boolean>(
       (close) => <DeleteSheet line={line} onClose={close} />,
-      { label: 'Hapus Produk?' },
+      { label: 'Hapus Produk?', white: true },
     );
     if (!ok) return;
     state.unselect(line.id);

@@ -183,7 +183,12 @@ export function useProductDetail(product: Product, given: Partial<ProductDetailS
         (close: Close<VariantChoice>) => (
           <VariantSheet product={product} initialChoice={selectedVariants} onClose={close} />
         ),
-        { kind: 'sheet', dismissible: true, label: 'Pilih Varian', sheet: { maxHeight: 0.85 } },
+        {
+          kind: 'sheet',
+          dismissible: true,
+          label: 'Pilih Varian',
+          sheet: { maxHeight: 0.85, white: true },
+        },
       ),
     );
     void handle.result.then((choice) => {

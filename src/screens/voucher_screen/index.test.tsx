@@ -53,6 +53,9 @@ describe('browse mode', () => {
     expect(buttons).toHaveLength(2);
     const [details, claim] = buttons;
     expect(claim).toHaveAccessibleName('Klaim');
+    // The card is named by its title and tells the rest of what it shows.
+    expect(details).toHaveAccessibleName('Gratis Ongkir s.d. Rp 10.000');
+    expect(details).toHaveAccessibleDescription(/GRATIS ONGKIR .*Maks\. Rp.*kuota/);
     expect(details.contains(claim)).toBe(false);
     expect(within(details).queryAllByRole('button')).toEqual([]);
     await user.click(claim);

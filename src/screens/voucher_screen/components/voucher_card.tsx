@@ -1,4 +1,4 @@
-import type { MouseEvent, ReactNode } from 'react';
+import { useId, type MouseEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -136,6 +136,7 @@ export function VoucherCard({
   onTap: () => void;
   onClaim: () => void;
 }) {
+  const id = useId();
   const left = remainingQuota(voucher);
   const stubWords = card.spent ? spentStubWords(card.status) : ['GRATIS', 'ONGKIR'];
   return (
@@ -149,6 +150,8 @@ export function VoucherCard({
         component="div"
         role="button"
         aria-label={voucher.title || 'Gratis Ongkir'}
+        // The name is the title; what the ticket shows besides is read as its description.
+        aria-describedby={`${id}-stub ${id}-details`}
         onClick={onTap}
         sx={{
           width: '100%',
@@ -162,6 +165,7 @@ export function VoucherCard({
         }}
       >
         <Box
+          id={`${id}-stub`}
           data-testid="voucher-stub"
           sx={{
             width: 88,
@@ -188,35 +192,37 @@ export function VoucherCard({
           <Typography noWrap sx={{ fontWeight: 700, fontSize: 14 }}>
             {voucher.title || 'Gratis Ongkir'}
           </Typography>
-          {voucher.maxDiscount > 0 && (
-            <Typography sx={{ fontSize: 12, color: '#616161' }}>
-              Maks. {formatRupiah(voucher.maxDiscount)}
-            </Typography>
-          )}
-          {voucher.minOrderAmount > 0 && (
-            <Typography sx={{ fontSize: 12, color: '#616161' }}>
-              Min. belanja {formatRupiah(voucher.minOrderAmount)}
-            </Typography>
-          )}
-          {voucher.usageLimit > 0 && (
-            <Typography
-              data-testid="voucher-quota"
-              sx={{ fontSize: 12, color: left <= 3 ? ORANGE : GREY_TEXT }}
+          <Box id={`${id}-details`}>
+            {voucher.maxDiscount > 0 && (
+              <Typography sx={{ fontSize: 12, color: '#616161' }}>
+                Maks. {formatRupiah(voucher.maxDiscount)}
+              </Typography>
+            )}
+            {voucher.minOrderAmount > 0 && (
+              <Typography sx={{ fontSize: 12, color: '#616161' }}>
+                Min. belanja {formatRupiah(voucher.minOrderAmount)}
+              </Typography>
+            )}
+            {voucher.usageLimit > 0 && (
+              <Typography
+                data-testid="voucher-quota"
+                sx={{ fontSize: 12, color: left <= 3 ? ORANGE : GREY_TEXT }}
+              >
+                Sisa {left} kuota
+              </Typography>
+            )}
+            <Box
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'space-between',
+                mt: 1,
+                gap: 1,
+              }}
             >
-              Sisa {left} kuota
-            </Typography>
-          )}
-          <Box
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'space-between',
-              mt: 1,
-              gap: 1,
-            }}
-          >
-            <CodeChip code={voucher.code} />
-            <Action selectMode={selectMode} card={card} />
+              <CodeChip code={voucher.code} />
+              <Action selectMode={selectMode} card={card} />
+            </Box>
           </Box>
         </Box>
       </ButtonBase>
