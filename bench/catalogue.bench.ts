@@ -1,14 +1,8 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { findChromium, HOW_TO_GET_CHROMIUM } from '../scripts/chromium';
-import { readServerConfig } from '../server/config';
-import { openContext } from '../server/context';
-import { loadSeedIfNew } from '../server/seed';
-import { Timestamp } from '../protocol/timestamp';
 import { median, startBackend } from './startup.bench';
+import { seededCatalogueDir } from './seed_catalogue';
 import type { BenchResult, Figure } from './types';
 
 /**
@@ -45,40 +39,6 @@ const BUDGET = {
   keystrokeAt10kMs: 100,
   heapAt10kMB: 40,
 };
-
-/** A data folder with the demo data and enough plain products to make `total` active ones. */
-async function seededDataDir(total: number): Promise<string> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-bench-catalogue-'));
-  const config = readServerConfig({ ...process.env, TAVRIN_DATA_DIR: dataDir }, []);
-  const ctx = await openContext(config);
-  try {
-    await loadSeedIfNew(ctx);
-    const active = ctx.documents.query('products', { where: [['isActive', '==', true]] });
-    const template = active[0]!.data;
-    const now = Date.now();
-    const extra = Math.max(0, total - active.length);
-    for (let start = 0; start < extra; start += 500) {
-      const writes = [];
-      for (let i = start; i < Math.min(extra, start + 500); i++) {
-        writes.push({
-          set: `products/bench${String(i).padStart(6, '0')}`,
-          data: {
-            ...template,
-            name: `Barang Uji ${i}`,
-            description: `Barang uji nomor ${i} untuk katalog besar`,
-            totalSold: 0,
-            // Older than the demo's own products, so the home rows stay as they are.
-            createdAt: Timestamp.fromMillis(now - 400 * 86_400_000 - i * 60_000),
-          },
-        });
-      }
-      ctx.documents.batch(writes);
-    }
-  } finally {
-    ctx.sqlite.close();
-  }
-  return dataDir;
-}
 
 /** Marks the tap on "Masuk", the frame after both home rows show a card, and the layout shifts. */
 const PROBE = `(() => {
@@ -235,7 +195,7 @@ export async function run(): Promise<BenchResult> {
   const figures: Figure[] = [];
   let demoBytes: number | null = null;
   for (const size of SIZES) {
-    const backend = await startBackend(await seededDataDir(size));
+    const backend = await startBackend(await seededCatalogueDir(size, 'catalogue'));
     const runs: Run[] = [];
     try {
       const browser = await chromium.launch({

@@ -1,14 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { WebSocket } from 'ws';
-import { readServerConfig } from '../server/config';
-import { openContext } from '../server/context';
-import { loadSeedIfNew } from '../server/seed';
-import { Timestamp } from '../protocol/timestamp';
 import { median, startBackend } from './startup.bench';
+import { seededCatalogueDir } from './seed_catalogue';
 import type { BenchResult, Figure } from './types';
 
 /**
@@ -39,39 +35,6 @@ const CATALOGUE = {
   orderBy: [],
   limit: null,
 };
-
-/** A data folder with the demo data and enough plain products to make `total` active ones. */
-async function seededDataDir(total: number): Promise<string> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-bench-query-'));
-  const config = readServerConfig({ ...process.env, TAVRIN_DATA_DIR: dataDir }, []);
-  const ctx = await openContext(config);
-  try {
-    await loadSeedIfNew(ctx);
-    const active = ctx.documents.query('products', { where: [['isActive', '==', true]] });
-    const template = active[0]!.data;
-    const now = Date.now();
-    const extra = Math.max(0, total - active.length);
-    for (let start = 0; start < extra; start += 500) {
-      const writes = [];
-      for (let i = start; i < Math.min(extra, start + 500); i++) {
-        writes.push({
-          set: `products/bench${String(i).padStart(6, '0')}`,
-          data: {
-            ...template,
-            name: `Barang Uji ${i}`,
-            description: `Barang uji nomor ${i} untuk katalog besar`,
-            totalSold: i % 97,
-            createdAt: Timestamp.fromMillis(now - 400 * 86_400_000 - i * 60_000),
-          },
-        });
-      }
-      ctx.documents.batch(writes);
-    }
-  } finally {
-    ctx.sqlite.close();
-  }
-  return dataDir;
-}
 
 /** The backend process serving `dataDir` (it was started with that folder in its environment). */
 function backendPid(dataDir: string): number | null {
@@ -235,7 +198,7 @@ async function queryOnce(url: string, token: string): Promise<number> {
 }
 
 export async function run(): Promise<BenchResult> {
-  const dataDir = await seededDataDir(PRODUCTS);
+  const dataDir = await seededCatalogueDir(PRODUCTS, 'query', (i) => i % 97);
   const backend = await startBackend(dataDir);
   try {
     const pid = backendPid(dataDir);
