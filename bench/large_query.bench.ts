@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import os from 'node:os';
-import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { WebSocket } from 'ws';
 import { median, startBackend } from './startup.bench';
@@ -270,20 +269,4 @@ export async function run(): Promise<BenchResult> {
   } finally {
     await backend.stop();
   }
-}
-
-// Runnable on its own: npx tsx bench/large_query.bench.ts
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  run().then(
-    (result) => {
-      for (const line of result.lines ?? []) console.log(line);
-      for (const f of result.figures)
-        console.log(`${f.label}: ${f.value.toFixed(f.digits ?? 1)} ${f.unit}`);
-      process.exit(0);
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
 }

@@ -10,6 +10,7 @@ import {
   type UserCredential,
 } from './types';
 import { SESSION_KEY } from './session_key';
+import { deviceStorage } from '../device_storage';
 
 /** The ID token is renewed this long before it expires. */
 const RENEW_BEFORE_MS = 5 * 60_000;
@@ -46,13 +47,7 @@ function toUser(info: AccountInfo): AccountUser {
   };
 }
 
-function defaultStorage(): KeyStore | undefined {
-  try {
-    return typeof localStorage === 'undefined' ? undefined : localStorage;
-  } catch {
-    return undefined;
-  }
-}
+const defaultStorage = (): KeyStore | undefined => deviceStorage();
 
 /** The accounts port over the local backend's `/auth` service. */
 export class LocalAccounts implements Accounts {

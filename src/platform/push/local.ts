@@ -3,6 +3,7 @@ import { log } from '../../lib/logger';
 import type { PushServerFrame } from '../../../protocol/push';
 import type { KeyStore } from '../accounts/types';
 import { Listeners, type PushAuthorization, type PushMessage, type PushMessaging } from './types';
+import { deviceStorage } from '../device_storage';
 
 const TOKEN_KEY = 'tavrin.push.token';
 const READY_WAIT_MS = 5000;
@@ -23,13 +24,7 @@ export interface LocalPushOptions {
   location?: string;
 }
 
-function defaultStorage(): KeyStore | undefined {
-  try {
-    return typeof localStorage === 'undefined' ? undefined : localStorage;
-  } catch {
-    return undefined;
-  }
-}
+const defaultStorage = (): KeyStore | undefined => deviceStorage();
 
 /** Push messages from the local backend, delivered over its WebSocket. */
 export class LocalPushMessaging implements PushMessaging {

@@ -1,5 +1,6 @@
 import type { DataMap } from '../../models/decode';
 import { OrderStatus, OrderStatusExtension, type Order } from '../../models/order';
+import { deviceStorage } from '../../platform/device_storage';
 
 /** The shell's pages, in the order of the navigation bar. */
 export const HomeTab = {
@@ -97,14 +98,6 @@ export function rememberOrdersLayout(
     else storage.setItem(LAYOUT_KEY + uid, layout);
   } catch {
     // A full or refused storage only costs the kept space next time.
-  }
-}
-
-function deviceStorage(): Storage | undefined {
-  try {
-    return typeof localStorage === 'undefined' ? undefined : localStorage;
-  } catch {
-    return undefined;
   }
 }
 
