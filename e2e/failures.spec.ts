@@ -14,6 +14,14 @@ test('offline, a screen that cannot load says so with "Coba Lagi", which opens i
   page,
   context,
 }) => {
+  // The promotion list's chunk never loads again at its first address, as in an engine that
+  // keeps a failed import; the app has to ask for it under a new one.
+  const firstAddress = (url: URL) => /\/promo_screen-[^/]*\.js$/.test(url.pathname) && !url.search;
+  let refused = 0;
+  await page.route(firstAddress, (route) => {
+    refused += 1;
+    return route.abort('internetdisconnected');
+  });
   await signIn(page);
   // The profile check and the other pages' code are done with the network.
   await page.waitForLoadState('networkidle');
@@ -29,6 +37,7 @@ test('offline, a screen that cannot load says so with "Coba Lagi", which opens i
   await page.getByRole('button', { name: 'Coba Lagi' }).click();
   await expect(page.getByRole('heading', { name: 'Promo', exact: true })).toBeVisible();
   await expect(page.getByText(/^\d+ Promo Aktif$/)).toBeVisible();
+  expect(refused).toBeGreaterThan(0);
 });
 
 test('a screen that fails to draw says so in its place, and "Coba Lagi" draws it once the network is back', async ({

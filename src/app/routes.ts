@@ -4,6 +4,7 @@ import type { VoucherApplyAnswer } from '../models/voucher';
 import type { RideLocation } from '../models/ojek_ride';
 import { log } from '../lib/logger';
 import { showSnackBar } from '../widgets/snack_bar';
+import { ScreenCode } from './screen_code';
 import type { Navigator } from '../platform/navigation';
 
 /**
@@ -52,6 +53,18 @@ const screens = {
 type AnyScreen = ComponentType<any>;
 const table: Record<RouteName, () => Promise<AnyScreen>> = screens;
 
+/** Each screen's code, loaded again under a new address after a failure. */
+const codes = new Map<RouteName, ScreenCode<AnyScreen>>();
+function screenCode(name: RouteName): Promise<AnyScreen> {
+  let code = codes.get(name);
+  if (!code) {
+    // Every screen's module exports its component under the route's own name.
+    code = new ScreenCode(name, table[name], (module) => module[name] as AnyScreen);
+    codes.set(name, code);
+  }
+  return code.get();
+}
+
 type Screens = typeof screens;
 export type RouteName = keyof Screens;
 /** The parameters a screen is opened with: its component's props. */
@@ -91,7 +104,7 @@ export class ScreenLoadError extends Error {
 export async function screenElement<K extends RouteName>(name: K, ...[params]: ParamsArg<K>) {
   let component: AnyScreen;
   try {
-    component = await table[name]();
+    component = await screenCode(name);
   } catch (error) {
     throw new ScreenLoadError(name, error);
   }
@@ -182,7 +195,7 @@ const ready = new Map<RouteName, AnyScreen>();
  */
 export function preloadScreen(name: RouteName): Promise<void> {
   if (ready.has(name)) return Promise.resolve();
-  return table[name]().then(
+  return screenCode(name).then(
     (component) => void ready.set(name, component),
     (error: unknown) => log.warn(`Screen ${name} could not be loaded ahead: `, error),
   );
@@ -210,7 +223,7 @@ function embeddedComponent(name: RouteName): AnyScreen {
   if (!component) {
     component = lazy(async () => {
       try {
-        const component = await table[name]();
+        const component = await screenCode(name);
         ready.set(name, component);
         return { default: component };
       } catch (error) {
