@@ -87,6 +87,12 @@ test('options change the price, two adds count on the badge, and the cart shows 
   await expect(sheet(page).getByTestId('sheet-price')).toHaveText('Rp 33.000');
   await expect(sheet(page).getByTestId('sheet-stock')).toHaveText('Stok: 15');
   await page.screenshot({ path: `${SHOTS}/02-variant-sheet.png` });
+  // Back closes the sheet alone: the product page stays under it.
+  await page.goBack();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(page.getByRole('heading', { level: 1, name: 'Coto Makassar' })).toBeVisible();
+  await choose(page, ['Jumbo']);
+  await expect(sheet(page).getByTestId('sheet-price')).toHaveText('Rp 33.000');
   await confirm(page);
   await expect(page.getByTestId('unit-price')).toHaveText('Rp 33.000');
   await expect(page.getByTestId('stat-Stok-value')).toHaveText('15');

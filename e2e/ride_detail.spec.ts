@@ -55,8 +55,15 @@ test.describe('ride detail', () => {
     await expect(driver.getByRole('button', { name: 'Chat' })).toHaveCount(0);
     await expect(detail.getByText('Selesai', { exact: true }).last()).toBeVisible();
 
-    await detail.getByRole('button', { name: 'Beri Rating' }).click();
+    // Back closes the rating dialog alone: the ride stays under it.
     const dialog = page.getByRole('dialog').filter({ hasText: 'Beri Rating Driver' });
+    await detail.getByRole('button', { name: 'Beri Rating' }).click();
+    await expect(dialog).toBeVisible();
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Detail Ojek' })).toBeVisible();
+
+    await detail.getByRole('button', { name: 'Beri Rating' }).click();
     await expect(dialog).toContainText('Bagaimana pengalaman perjalanan ojek Anda?');
     await dialog.getByRole('radio', { name: '4 bintang' }).click();
     await dialog.getByRole('textbox', { name: 'Ulasan' }).fill('Sopan dan hati-hati');

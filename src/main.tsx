@@ -256,13 +256,18 @@ const wrapScreen = (screen: ReactElement) => <ScreenErrorBoundary>{screen}</Scre
 /** The Material 3 application titled "Tavrin", whose home is the sign-in gate. */
 export function MainApp() {
   const onReady = useCallback((navigator: Navigator) => {
-    void bindAndroidBackButton(navigator, dismissTopOverlay);
+    void bindAndroidBackButton(navigator);
   }, []);
   return (
     <QueryClientProvider client={queryClient}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <NavigatorHost initial={<AuthWrapper />} onReady={onReady} wrapScreen={wrapScreen} />
+        <NavigatorHost
+          initial={<AuthWrapper />}
+          onReady={onReady}
+          wrapScreen={wrapScreen}
+          overlayBack={dismissTopOverlay}
+        />
         {/* Outside the stack, so messages and dialogs outlive the screen that opened them. */}
         <OverlayHosts />
       </ThemeProvider>

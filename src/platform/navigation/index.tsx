@@ -81,6 +81,8 @@ export interface NavigatorHostProps {
   onReady?: (navigator: Navigator) => void;
   /** Wraps every screen (the app catches a screen's drawing failures there). */
   wrapScreen?: (screen: ReactElement) => ReactNode;
+  /** Takes Back before the screens (closes the open dialog or sheet); true when it did. */
+  overlayBack?: () => boolean;
   children?: ReactNode;
 }
 
@@ -104,12 +106,18 @@ export function NavigatorHost({
   useBrowserHistory = true,
   onReady,
   wrapScreen,
+  overlayBack,
 }: NavigatorHostProps) {
   const [navigator] = useState(() => {
     const history: HistoryLike | null =
       useBrowserHistory && typeof window !== 'undefined' ? window.history : null;
     return new Navigator(initial, history);
   });
+
+  useEffect(() => {
+    navigator.setOverlayBackHandler(overlayBack ?? null);
+    return () => navigator.setOverlayBackHandler(null);
+  }, [navigator, overlayBack]);
 
   useEffect(() => {
     onReady?.(navigator);

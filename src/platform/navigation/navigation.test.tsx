@@ -251,4 +251,27 @@ describe('Navigator with a recorded history', () => {
     await expect(first).resolves.toBe('ok');
     expect(history.index).toBe(0);
   });
+
+  it('Back over open dialogs closes the top one only, and the screen under them stays', async () => {
+    const history = new FakeHistory();
+    const nav = new Navigator(<p />, history);
+    history.onPop = (state) => nav.handleHistoryPop(state);
+    const open = ['rating', 'photo'];
+    nav.setOverlayBackHandler(() => open.pop() !== undefined);
+    const detail = nav.push(<p />);
+
+    for (const left of [['rating'], []]) {
+      history.go(-1);
+      expect(open).toEqual(left);
+      expect(nav.stack).toHaveLength(2);
+      expect(history.index).toBe(1);
+    }
+    history.go(-1);
+    expect(nav.stack).toHaveLength(1);
+    await expect(detail).resolves.toBeUndefined();
+    // The system back button takes the same way.
+    open.push('sheet');
+    expect(nav.back()).toBe(true);
+    expect(open).toEqual([]);
+  });
 });

@@ -36,6 +36,8 @@ export class Navigator {
   private nextKey = 1;
   /** Screens that take Back themselves, by route key (answer true when they did). */
   private backHandlers = new Map<number, () => boolean>();
+  /** Takes Back before any screen does (the open dialog or sheet closes); true when it did. */
+  private overlayBack: (() => boolean) | null = null;
 
   constructor(
     initial: ReactElement,
@@ -107,10 +109,25 @@ export class Navigator {
     else this.backHandlers.delete(key);
   }
 
-  /** Back as the system sends it: the top screen's handler may take it, else the top screen pops. */
+  /**
+   * Lets what lies over every screen take Back first: `handler` answers true when it did (an
+   * open dialog or sheet closed), and no screen pops.
+   */
+  setOverlayBackHandler(handler: (() => boolean) | null): void {
+    this.overlayBack = handler;
+  }
+
+  /**
+   * Back as the system sends it: an open dialog or sheet closes, else the top screen's handler
+   * may take it, else the top screen pops.
+   */
   back(): boolean {
-    if (this.topTakesBack()) return true;
+    if (this.takesBack()) return true;
     return this.pop();
+  }
+
+  private takesBack(): boolean {
+    return (this.overlayBack?.() ?? false) || this.topTakesBack();
   }
 
   private topTakesBack(): boolean {
@@ -140,8 +157,9 @@ export class Navigator {
       this.history?.go(top - depth);
       return;
     }
-    // One step back from a screen that takes Back: it stays, and so does its history entry.
-    if (depth === top - 1 && this.topTakesBack()) {
+    // One step back over a dialog, or from a screen that takes Back: the screen stays, and so
+    // does its history entry.
+    if (depth === top - 1 && this.takesBack()) {
       this.history?.pushState({ tavrinDepth: top }, '');
       return;
     }
