@@ -65,6 +65,12 @@ test('signed in, the gate opens the home screen, and a broadcast notice reaches 
   });
   expect(sent.ok()).toBe(true);
   await expect.poll(() => shownTitles(page)).toContain('Promo Ongkir');
-  await page.waitForTimeout(500);
+  // Messages arrive in order: once a later one is shown, a second copy would have been too.
+  const later = await request.post('/console/api/broadcasts', {
+    headers: ADMIN,
+    data: { title: 'Promo Malam', body: 'Diskon makan malam' },
+  });
+  expect(later.ok()).toBe(true);
+  await expect.poll(() => shownTitles(page)).toContain('Promo Malam');
   expect((await shownTitles(page)).filter((title) => title === 'Promo Ongkir')).toHaveLength(1);
 });

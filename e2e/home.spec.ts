@@ -8,6 +8,7 @@ import {
   uidOf,
 } from './support/accounts';
 import { consoleCall } from './support/console';
+import { animationsEnded } from './support/motion';
 
 // Each journey file starts from the demo data as the backend first loads it.
 test.beforeAll(async ({ request }) => freshBackend(request));
@@ -198,7 +199,7 @@ test.describe('home shell', () => {
       await page.setViewportSize({ width, height: 844 });
       const button = page.getByRole('button', { name: 'Buka keranjang' });
       await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 8000 });
-      await page.waitForTimeout(250);
+      await animationsEnded(page);
       const resting = (await button.boundingBox())!;
       await page.getByRole('button', { name: 'Mobil' }).click();
       const bar = page.getByRole('alert').filter({ hasText: 'Mobil - Segera hadir!' });
@@ -206,7 +207,7 @@ test.describe('home shell', () => {
       await expect
         .poll(async () => (await button.boundingBox())!.y, { message: 'the button moves up' })
         .toBeLessThan(resting.y);
-      await page.waitForTimeout(250);
+      await animationsEnded(page);
       const lifted = (await button.boundingBox())!;
       const snack = (await bar.boundingBox())!;
       expect(lifted.y + lifted.height).toBeLessThanOrEqual(snack.y);
@@ -230,6 +231,8 @@ test.describe('home shell', () => {
     await expect(dialog.getByText('Lengkapi Profil')).toBeVisible();
     await page.screenshot({ path: shots('profile-guard') });
     await dialog.getByRole('button', { name: 'Lengkapi Sekarang' }).click();
+    // Back once the editor is there, as a customer would.
+    await expect(page.getByRole('heading', { name: 'Edit Profil' })).toBeVisible();
     await page.goBack();
     await expect(page.getByRole('dialog').getByText('Lengkapi Profil')).toBeVisible();
     await page.keyboard.press('Escape');

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { animationsEnded } from './motion';
 
 /**
  * Low-contrast colour pairs the product keeps on purpose: its brand, status and promotion
@@ -112,24 +113,12 @@ export const KEPT_COLOURS: readonly KeptColours[] = [
   },
 ];
 
-/** Waits until the running, finite animations and transitions have ended (at most 2 s). */
-async function settle(page: Page) {
-  await page.evaluate(async () => {
-    const finite = document.getAnimations().filter((animation) => {
-      const end = animation.effect?.getComputedTiming().endTime;
-      return animation.playState === 'running' && typeof end === 'number' && Number.isFinite(end);
-    });
-    const ended = Promise.all(finite.map((animation) => animation.finished.catch(() => null)));
-    await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 2000))]);
-  });
-}
-
 /**
  * An accessibility check of what the page shows now: no serious or critical violation, and no
  * contrast failure other than the kept colour pairs above.
  */
 export async function expectAccessible(page: Page, name: string) {
-  await settle(page);
+  await animationsEnded(page);
   const results = await new AxeBuilder({ page }).exclude('.leaflet-container').analyze();
   const summary: string[] = [];
   for (const violation of results.violations) {

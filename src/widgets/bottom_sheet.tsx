@@ -46,6 +46,8 @@ export interface BottomSheetProps {
   layout?: SheetLayout;
   /** Accessible name of the sheet. */
   label?: string;
+  /** Its opening transition began. */
+  onEnter?: () => void;
   onExited?: () => void;
 }
 
@@ -57,6 +59,7 @@ export function ModalBottomSheet({
   dismissible = true,
   layout,
   label,
+  onEnter,
   onExited,
 }: BottomSheetProps) {
   const draggable = layout?.draggable;
@@ -179,11 +182,14 @@ export function ModalBottomSheet({
     <Drawer
       anchor="bottom"
       open={open}
+      // Dialogs and sheets stack in the order they opened: a dialog still fading out never
+      // lies over the sheet opened after it and catches its taps.
+      sx={{ zIndex: (theme) => theme.zIndex.modal }}
       onClose={() => {
         if (dismissible) onClose();
       }}
       slotProps={{
-        transition: { onExited },
+        transition: { onEnter, onExited },
         paper: {
           ref: paper,
           role: 'dialog',

@@ -10,6 +10,7 @@ import {
   showConfirmDialog,
   showProgressDialog,
 } from './dialogs';
+import { showBottomSheet } from './bottom_sheet';
 
 function renderHost() {
   return render(
@@ -143,5 +144,22 @@ describe('progress dialog', () => {
     expect(screen.getByText('Memproses...')).toBeInTheDocument();
     act(() => close());
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  });
+
+  it('a sheet opened as a progress ring closes lies over the ring while it fades out', async () => {
+    renderHost();
+    let close!: () => void;
+    act(() => {
+      close = showProgressDialog();
+    });
+    act(() => {
+      close();
+      void showBottomSheet(() => <p>Tulis Ulasan</p>, { label: 'Tulis Ulasan' });
+    });
+    const ring = screen.getByRole('progressbar', { hidden: true }).closest('.MuiModal-root')!;
+    const sheet = screen.getByText('Tulis Ulasan').closest('.MuiModal-root')!;
+    // Same layer, so the one opened later (later in the page) is drawn on top.
+    expect(getComputedStyle(sheet).zIndex).toBe(getComputedStyle(ring).zIndex);
+    expect(ring.compareDocumentPosition(sheet) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -210,7 +210,41 @@ export function showProgressDialog(message?: string): () => void {
   return () => handle.close();
 }
 
+/**
+ * A dialog or sheet closed before its opening transition began (closed within the frames its
+ * portal takes to mount) never runs a closing one either, so it would stay on the page,
+ * unseen, catching taps and hiding the app from screen readers. Such an entry is dropped at
+ * once; the transition's `onEnter` answers that it began.
+ */
+function useDropIfNeverShown(entry: OverlayEntry): () => void {
+  const began = useRef(false);
+  useEffect(() => {
+    if (!entry.open && !began.current) removeOverlay(entry.id);
+  }, [entry.open, entry.id]);
+  return useCallback(() => {
+    began.current = true;
+  }, []);
+}
+
+function HostedSheet({ entry }: { entry: OverlayEntry }) {
+  const onEnter = useDropIfNeverShown(entry);
+  return (
+    <ModalBottomSheet
+      open={entry.open}
+      dismissible={entry.dismissible}
+      layout={entry.sheet}
+      label={entry.label}
+      onClose={() => entry.close(undefined)}
+      onEnter={onEnter}
+      onExited={() => removeOverlay(entry.id)}
+    >
+      {entry.render(entry.close)}
+    </ModalBottomSheet>
+  );
+}
+
 function HostedDialog({ entry }: { entry: OverlayEntry }) {
+  const onEnter = useDropIfNeverShown(entry);
   return (
     <Dialog
       open={entry.open}
@@ -220,7 +254,7 @@ function HostedDialog({ entry }: { entry: OverlayEntry }) {
       fullWidth={entry.fullWidth}
       fullScreen={entry.fullScreen}
       slotProps={{
-        transition: { onExited: () => removeOverlay(entry.id) },
+        transition: { onEnter, onExited: () => removeOverlay(entry.id) },
         // The paper is the element with the dialog role, so it carries the name.
         paper: {
           'aria-label': entry.label,
@@ -242,17 +276,7 @@ export function DialogHost() {
     <>
       {entries.map((entry) =>
         entry.kind === 'sheet' ? (
-          <ModalBottomSheet
-            key={entry.id}
-            open={entry.open}
-            dismissible={entry.dismissible}
-            layout={entry.sheet}
-            label={entry.label}
-            onClose={() => entry.close(undefined)}
-            onExited={() => removeOverlay(entry.id)}
-          >
-            {entry.render(entry.close)}
-          </ModalBottomSheet>
+          <HostedSheet key={entry.id} entry={entry} />
         ) : (
           <HostedDialog key={entry.id} entry={entry} />
         ),
