@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, {
@@ -15,6 +16,8 @@ import { withRedactedUrls } from './log_redaction';
 import { schemaController } from './validators';
 import { allowedOrigins } from './origin';
 import { MAX_REQUEST_BYTES } from '../protocol/documents';
+
+const INSTANCE = randomUUID();
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -62,7 +65,8 @@ export async function buildApp(
     options: { maxPayload: MAX_REQUEST_BYTES, perMessageDeflate: { threshold: 1024 } },
   });
 
-  app.get('/health', async () => ({ ok: true }));
+  // Names this process, so a runner that restarted the backend can tell the new one answers.
+  app.get('/health', async () => ({ ok: true, instance: INSTANCE }));
 
   // Capability plugins: each registers its own routes under its prefix.
   for (const [prefix, plugin] of await loadPlugins()) {

@@ -24,21 +24,22 @@ export async function ensureAccount(
  * answers, so a journey file finds the demo customer as the demo data made them.
  */
 export async function freshBackend(request: APIRequestContext): Promise<void> {
-  const answer = await request.post('/console/api/restart-fresh', { headers: ADMIN });
-  if (!answer.ok()) throw new Error(`restart-fresh answered ${answer.status()}`);
-  // The old process answers a moment longer; wait for it to go, then for the new one.
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  const deadline = Date.now() + 60_000;
-  for (;;) {
+  const instance = async (): Promise<string | null> => {
     try {
       const health = await request.get('/health', { timeout: 2000 });
-      if (health.ok()) return;
+      return health.ok() ? ((await health.json()) as { instance: string }).instance : null;
     } catch {
-      // not up yet
+      return null; // between the old process and the new one
     }
-    if (Date.now() > deadline) throw new Error('the backend did not come back');
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
+  };
+  const old = await instance();
+  const answer = await request.post('/console/api/restart-fresh', { headers: ADMIN });
+  if (!answer.ok()) throw new Error(`restart-fresh answered ${answer.status()}`);
+  // The old process answers a moment longer: wait until another one answers.
+  await expect
+    .poll(instance, { timeout: 60_000, intervals: [100, 250], message: 'the backend comes back' })
+    .not.toBe(old);
+  await expect.poll(instance, { timeout: 60_000, intervals: [100, 250] }).not.toBeNull();
 }
 
 /** Signs in through the sign-in form and waits for the home page's greeting. */
