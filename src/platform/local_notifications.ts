@@ -13,6 +13,9 @@ export interface NotificationChannel {
   showBadge: boolean;
 }
 
+/** The small icon of every notification the app shows: a drawable of the Android project. */
+export const SMALL_ICON = '@drawable/ic_notification';
+
 export const CHAT_CHANNEL: NotificationChannel = {
   id: 'tavrin_chat_channel',
   name: 'Chat Notifications',

@@ -23,10 +23,10 @@ import {
   CHAT_CHANNEL,
   localNotifications as defaultLocal,
   ORDER_CHANNEL,
+  SMALL_ICON,
   type LocalNotifications,
 } from '../platform/local_notifications';
 
-const SMALL_ICON = '@drawable/ic_notification';
 const ACCENT_COLOR = '#4CAF50';
 
 export interface NotificationServiceDeps {
