@@ -8,6 +8,7 @@ import {
   dismissTopOverlay,
   showBlockingDialog,
   showConfirmDialog,
+  showDialog,
   showProgressDialog,
 } from './dialogs';
 import { showBottomSheet } from './bottom_sheet';
@@ -85,6 +86,17 @@ describe('confirmation dialog', () => {
       handled = dismissTopOverlay();
     });
     expect(handled).toBe(true);
+    await expect(answer).resolves.toBeUndefined();
+  });
+
+  it('one that a tap outside does not close still closes on Back', async () => {
+    renderHost();
+    const answer = open(() =>
+      showDialog<true>(() => <p>Beri Rating Driver</p>, { dismissible: false, closesOnBack: true }),
+    );
+    await userEvent.click(outside());
+    expect(screen.getByText('Beri Rating Driver')).toBeInTheDocument();
+    act(() => void dismissTopOverlay());
     await expect(answer).resolves.toBeUndefined();
   });
 });

@@ -23,6 +23,8 @@ export { closeAllOverlays, dismissTopOverlay } from './overlay_store';
 export interface ShowDialogOptions {
   /** A tap outside, Escape and Back close it with no answer (true by default). */
   dismissible?: boolean;
+  /** Back closes it with no answer even when a tap outside does not. */
+  closesOnBack?: boolean;
   /** Accessible name when the content has no DialogTitle. */
   label?: string;
   fullWidth?: boolean;
@@ -41,6 +43,7 @@ export function showDialog<T>(
   return openOverlay<T>(build, {
     kind: 'dialog',
     dismissible: options.dismissible ?? true,
+    closesOnBack: options.closesOnBack,
     label: options.label,
     fullWidth: options.fullWidth,
     fullScreen: options.fullScreen,

@@ -23,6 +23,8 @@ export interface OverlayEntry {
   render: (close: Close<unknown>) => ReactNode;
   /** A tap outside, Escape and Back close it with no answer. */
   dismissible: boolean;
+  /** Back closes it with no answer even though a tap outside does not (a rating dialog). */
+  closesOnBack?: boolean;
   /** Accessible name of the dialog when its content has no title. */
   label?: string;
   fullWidth?: boolean;
@@ -57,6 +59,7 @@ export function overlaySnapshot(): readonly OverlayEntry[] {
 export interface OpenOptions {
   kind: OverlayEntry['kind'];
   dismissible: boolean;
+  closesOnBack?: boolean;
   label?: string;
   fullWidth?: boolean;
   fullScreen?: boolean;
@@ -109,14 +112,14 @@ export function removeOverlay(id: number): void {
 }
 
 /**
- * Back pressed: closes the top dialog or sheet when it may be dismissed. True when an
- * overlay was open (a blocking one swallows Back), so Back does not also pop the screen.
+ * Back pressed: closes the top dialog or sheet when Back may close it. True when an overlay
+ * was open (a blocking one swallows Back), so Back does not also pop the screen.
  */
 export function dismissTopOverlay(): boolean {
   const open = entries.filter((e) => e.open);
   const top = open[open.length - 1];
   if (!top) return false;
-  if (top.dismissible) top.close(undefined);
+  if (top.dismissible || top.closesOnBack) top.close(undefined);
   return true;
 }
 

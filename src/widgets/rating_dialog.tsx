@@ -231,13 +231,14 @@ export function RatingDialog({
 }
 
 /**
- * Opens the rating dialog; a tap outside does not close it. True once a rating was stored
- * (the dialog closed after its submit), undefined after "Nanti". A rating that was not
+ * Opens the rating dialog; a tap outside does not close it, Back does. True once a rating was
+ * stored (the dialog closed after its submit), undefined after "Nanti" or Back. A rating that was not
  * stored is shown in red and the dialog stays open.
  */
 export function showRatingDialog(options: RatingDialogOptions): Promise<true | undefined> {
   return showDialog<true>((close) => <RatingDialog {...options} onClose={close} />, {
     dismissible: false,
+    closesOnBack: true,
     label: options.title,
     fullWidth: true,
   });

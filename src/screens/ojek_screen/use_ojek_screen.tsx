@@ -637,7 +637,8 @@ export function useOjekScreen(deps: OjekScreenDeps) {
           </DialogActions>
         </>
       ),
-      { dismissible: false, label: T.timeoutTitle },
+      // Back counts as "Batalkan", as the answer no.
+      { dismissible: false, closesOnBack: true, label: T.timeoutTitle },
     );
     dialogOpen.current = false;
     if (!mounted()) return;
