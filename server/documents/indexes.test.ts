@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { Timestamp } from '../../protocol/timestamp';
 import { compareValues, runQuery, type Query } from '../../protocol/document_query';
 import { makeWrite } from '../../protocol/document_writes';
+import { deleteField } from '../../protocol/field_value';
 import { encodeKey } from './index_keys';
 import { indexVariants, planQuery } from './indexes';
 import { buildQuery, type ServerQuery } from './service';
@@ -405,6 +406,21 @@ describe('queries read through an index', () => {
     check();
     store.removeAll('items');
     expect(store.query(query)).toEqual([]);
+  });
+
+  it('takes a document into an order by a field once the field is set, to null too, and out once it is removed', () => {
+    const byRank = buildQuery('items', { orderBy: [['rank', 'asc']], limit: 1 });
+    store.removeAll('items');
+    store.commit([set('items/a', { n: 1 }), set('items/b', { rank: 5 })]);
+    const first = () => store.query(byRank).map((d) => d.id);
+    expect(first()).toEqual(['b']);
+    store.commit([makeWrite({ op: 'update', path: 'items/a', data: { rank: null } })]);
+    expect(first()).toEqual(['a']);
+    store.commit([makeWrite({ op: 'update', path: 'items/a', data: { rank: deleteField() } })]);
+    expect(first()).toEqual(['b']);
+    store.commit([makeWrite({ op: 'update', path: 'items/a', data: { rank: null } })]);
+    store.commit([makeWrite({ op: 'update', path: 'items/a', data: { n: 2 } })]);
+    expect(first()).toEqual(['a']);
   });
 
   it('fills a new index from the documents already stored, and drops one no longer kept', () => {

@@ -17,8 +17,10 @@ import {
 import {
   documentComparator,
   effectiveOrder,
+  getField,
   queryMatches,
   runQuery,
+  valuesEqual,
   type Query,
 } from '../../protocol/document_query';
 import { applyWrite, type Write } from '../../protocol/document_writes';
@@ -137,6 +139,11 @@ export function merge<T>(a: T[], b: T[], compare: (x: T, y: T) => number): T[] {
   while (i < a.length) out[k++] = a[i++]!;
   while (j < b.length) out[k++] = b[j++]!;
   return out;
+}
+
+/** Whether a field is present in both or neither, and equal where present (null is not missing). */
+function sameField(a: unknown, b: unknown): boolean {
+  return (a === undefined) === (b === undefined) && valuesEqual(a, b);
 }
 
 /** Runs a read's steps to their end at once. */
@@ -288,6 +295,15 @@ export class DocumentStore {
     if (!list) return;
     const id = lastSegment(path);
     for (const { ix, variant } of list) {
+      // A write that leaves the index's fields as they were leaves its entries too.
+      if (
+        before &&
+        after &&
+        variant.fields.every((f) =>
+          sameField(getField(before, f.segments), getField(after, f.segments)),
+        )
+      )
+        continue;
       const old = before ? entryKeys(variant, id, before) : [];
       const next = after ? entryKeys(variant, id, after) : [];
       if (old.length === next.length && old.every((key, i) => key.equals(next[i]!))) continue;
