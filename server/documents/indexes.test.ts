@@ -319,6 +319,29 @@ describe('queries read through an index', () => {
     },
   );
 
+  it('reads a long index scan in slices, other work running between them, with the commits made meanwhile', async () => {
+    store.readSlices = { rows: 10, ms: 0 };
+    const query = buildQuery('items', { orderBy: [['at', 'desc']] });
+    let turns = 0;
+    let done: string[] | null = null;
+    store.readQuery(
+      query,
+      (docs) => (done = docs.map((d) => d.path)),
+      (error) => {
+        throw error;
+      },
+    );
+    while (done === null) {
+      // Other work between two slices: a commit that moves one document to the top.
+      if (turns === 2) store.commit([set('items/i007', { at: new Timestamp(9999, 0) })]);
+      turns += 1;
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+    expect(turns).toBeGreaterThan(3);
+    expect(done![0]).toBe('items/i007');
+    expect(done).toEqual(runQuery(query, store.list('items')).map((d) => d.path));
+  });
+
   it('reads about as many rows as a limited query answers, whatever the collection holds', () => {
     store.readSlices = { rows: 100, ms: 3 };
     const query = buildQuery('items', {
