@@ -28,7 +28,7 @@ export interface IndexVariant {
   fields: IndexField[];
   idDescending: boolean;
   /** What the variant is, as stored beside its entries. */
-  spec: string;
+  definition: string;
 }
 
 /** Single-field indexes that ordered queries of the app read through (collection id, field). */
@@ -53,7 +53,7 @@ function variants(group: string, fields: IndexField[]): IndexVariant[] {
     group,
     fields,
     idDescending,
-    spec: JSON.stringify([
+    definition: JSON.stringify([
       group,
       fields.map((f) => [f.path, f.mode]),
       idDescending ? 'desc' : 'asc',
@@ -83,7 +83,7 @@ export function indexVariants(
   // An ascending single-field index read backwards serves the descending order as well.
   for (const [group, path] of single) out.push(...variants(group, [field(path, 'asc')]));
   const seen = new Set<string>();
-  return out.filter((v) => !seen.has(v.spec) && seen.add(v.spec));
+  return out.filter((v) => !seen.has(v.definition) && seen.add(v.definition));
 }
 
 /**

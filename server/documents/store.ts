@@ -93,7 +93,7 @@ CREATE TABLE IF NOT EXISTS documents (
 );
 CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent);
 CREATE TABLE IF NOT EXISTS documents_meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
-CREATE TABLE IF NOT EXISTS index_specs (ix INTEGER PRIMARY KEY, spec TEXT NOT NULL UNIQUE);
+CREATE TABLE IF NOT EXISTS index_definitions (ix INTEGER PRIMARY KEY, definition TEXT NOT NULL UNIQUE);
 CREATE TABLE IF NOT EXISTS index_entries (
   ix INTEGER NOT NULL,
   parent TEXT NOT NULL,
@@ -234,25 +234,28 @@ export class DocumentStore {
    * the entries of one no longer kept are dropped.
    */
   private openIndexes(variants: readonly IndexVariant[]): void {
-    const stored = this.sqlite.prepare('SELECT ix, spec FROM index_specs').all() as Array<{
+    const stored = this.sqlite
+      .prepare('SELECT ix, definition FROM index_definitions')
+      .all() as Array<{
       ix: number;
-      spec: string;
+      definition: string;
     }>;
-    const numbers = new Map(stored.map((s) => [s.spec, s.ix]));
-    const wanted = new Set(variants.map((v) => v.spec));
+    const numbers = new Map(stored.map((s) => [s.definition, s.ix]));
+    const wanted = new Set(variants.map((v) => v.definition));
     const fresh: Array<{ ix: number; variant: IndexVariant }> = [];
     this.sqlite.transaction(() => {
-      for (const { ix, spec } of stored) {
-        if (wanted.has(spec)) continue;
+      for (const { ix, definition } of stored) {
+        if (wanted.has(definition)) continue;
         this.sqlite.prepare('DELETE FROM index_entries WHERE ix = ?').run(ix);
-        this.sqlite.prepare('DELETE FROM index_specs WHERE ix = ?').run(ix);
+        this.sqlite.prepare('DELETE FROM index_definitions WHERE ix = ?').run(ix);
       }
       for (const variant of variants) {
-        let ix = numbers.get(variant.spec);
+        let ix = numbers.get(variant.definition);
         if (ix === undefined) {
           ix = Number(
-            this.sqlite.prepare('INSERT INTO index_specs (spec) VALUES (?)').run(variant.spec)
-              .lastInsertRowid,
+            this.sqlite
+              .prepare('INSERT INTO index_definitions (definition) VALUES (?)')
+              .run(variant.definition).lastInsertRowid,
           );
           fresh.push({ ix, variant });
         }
@@ -588,7 +591,7 @@ export class DocumentStore {
         .prepare(`EXPLAIN QUERY PLAN ${plan.backwards ? SCAN_BACKWARDS : SCAN_FORWARDS}`)
         .all(ix, query.parent, range.low, range.high, 1) as Array<{ detail: string }>;
       return [
-        `index ${plan.variant.spec} read ${plan.backwards ? 'backwards' : 'forwards'} in ${plan.scans.length} range(s)`,
+        `index ${plan.variant.definition} read ${plan.backwards ? 'backwards' : 'forwards'} in ${plan.scans.length} range(s)`,
         ...steps.map((p) => p.detail),
       ].join('; ');
     }
