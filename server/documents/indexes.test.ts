@@ -145,6 +145,7 @@ describe('queries read through an index', () => {
     ['items', 'at'],
     ['items', 'rank'],
     ['items', 'kind'],
+    ['items', 'tags', 'contains'],
   ]);
 
   let seed = 11;
@@ -248,6 +249,7 @@ describe('queries read through an index', () => {
       'a tag by time',
       { where: [['tags', 'array-contains', 't1']], orderBy: [['at', 'desc']], limit: 8 },
     ],
+    ['a tag, by id', { where: [['tags', 'array-contains', 't2']], limit: 4 }],
     [
       'a tag by time, whole',
       { where: [['tags', 'array-contains', 't2']], orderBy: [['at', 'desc']] },

@@ -31,11 +31,18 @@ export interface IndexVariant {
   definition: string;
 }
 
-/** Single-field indexes that ordered queries of the app read through (collection id, field). */
-export const SINGLE_FIELD_INDEXES: ReadonlyArray<readonly [group: string, field: string]> = [
+/**
+ * Single-field indexes that queries of the app read through (collection id, field, and
+ * `contains` for one held by its array's elements): the chat's messages by time, the
+ * console's newest orders and rides, and the rooms a user takes part in.
+ */
+export const SINGLE_FIELD_INDEXES: ReadonlyArray<
+  readonly [group: string, field: string, mode?: 'contains']
+> = [
   ['messages', 'createdAt'],
   ['orders', 'createdAt'],
   ['ojek_rides', 'createdAt'],
+  ['chatRooms', 'participants', 'contains'],
 ];
 
 interface ConfigIndex {
@@ -64,7 +71,7 @@ function variants(group: string, fields: IndexField[]): IndexVariant[] {
 /** The variants of the given composite indexes and single-field ones. */
 export function indexVariants(
   composite: readonly ConfigIndex[] = (indexConfig as { indexes: ConfigIndex[] }).indexes,
-  single: ReadonlyArray<readonly [string, string]> = SINGLE_FIELD_INDEXES,
+  single: ReadonlyArray<readonly [string, string, 'contains'?]> = SINGLE_FIELD_INDEXES,
 ): IndexVariant[] {
   const out: IndexVariant[] = [];
   for (const index of composite) {
@@ -81,7 +88,8 @@ export function indexVariants(
     if (fields.length > 0) out.push(...variants(index.collectionGroup, fields));
   }
   // An ascending single-field index read backwards serves the descending order as well.
-  for (const [group, path] of single) out.push(...variants(group, [field(path, 'asc')]));
+  for (const [group, path, mode] of single)
+    out.push(...variants(group, [field(path, mode ?? 'asc')]));
   const seen = new Set<string>();
   return out.filter((v) => !seen.has(v.definition) && seen.add(v.definition));
 }

@@ -490,6 +490,11 @@ export function defineContractTests(backend: () => TestBackend): void {
         ['r2', 'r5', 'r1'],
       ],
       [
+        'the rooms one takes part in, by id',
+        (b) => alice.collection(`${b}/chatRooms`).where('participants', 'array-contains', 'alice'),
+        ['r1', 'r2', 'r4', 'r5'],
+      ],
+      [
         'the latest room one takes part in',
         (b) =>
           alice
