@@ -95,7 +95,7 @@ parentPort.on('message', () => (stop = true));
 })();
 `;
 
-function feeLoop(
+export function feeLoop(
   url: string,
   most = Infinity,
 ): { started: Promise<void>; stop: () => Promise<number[]> } {

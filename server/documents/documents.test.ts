@@ -307,7 +307,8 @@ describe('the server-side API', () => {
     ]);
   });
 
-  it("reads one customer's orders through the customerId index", () => {
+  it("reads one customer's orders through an index", () => {
+    const store = backend.ctx.documents.store;
     const query = buildQuery('orders', {
       where: [
         ['status', 'in', ['pending', 'confirmed']],
@@ -315,8 +316,17 @@ describe('the server-side API', () => {
       ],
       orderBy: [['createdAt', 'desc']],
     });
-    expect(backend.ctx.documents.store.explain(query)).toContain('documents_by_customerId');
+    expect(store.explain(query)).toContain(
+      'index ["orders",[["customerId","asc"],["createdAt","desc"]],"desc"] read forwards',
+    );
+    // An order no index holds still reads only that customer's orders.
+    const other = buildQuery('orders', {
+      where: [['customerId', '==', 'alice']],
+      orderBy: [['totalAmount', 'desc']],
+    });
+    expect(store.explain(other)).toContain('documents_by_customerId');
     const scan = buildQuery('orders', { where: [['totalAmount', '>', 0]] });
-    expect(backend.ctx.documents.store.explain(scan)).not.toContain('documents_by_customerId');
+    expect(store.explain(scan)).not.toContain('documents_by_customerId');
+    expect(store.explain(scan)).not.toContain('index [');
   });
 });

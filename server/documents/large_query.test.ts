@@ -244,6 +244,8 @@ describe('listeners of a large query', () => {
       orderBy: [['createdAt', 'desc']],
       limit: 3,
     };
+    // Pages of one document, so that reading even a limited result takes several turns.
+    docs.store.readSlices = { rows: 1, ms: 0 };
     const seen: string[][] = [];
     const stop = docs.listenQuery('products', options, (d) => seen.push(paths(d)));
     try {

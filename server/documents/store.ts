@@ -17,11 +17,14 @@ import {
 import {
   documentComparator,
   effectiveOrder,
+  getField,
   queryMatches,
   runQuery,
+  valuesEqual,
   type Query,
 } from '../../protocol/document_query';
 import { applyWrite, type Write } from '../../protocol/document_writes';
+import { entryKeys, indexVariants, planQuery, type IndexPlan, type IndexVariant } from './indexes';
 
 /** One stored document. Times are microseconds since the epoch. */
 export interface StoredDocument {
@@ -63,8 +66,9 @@ export type WriteCheck = (
 
 /**
  * Top-level fields with an SQLite expression index, so equality and `in` filters on them
- * read only the matching documents. Other queries read the whole collection; every query
- * is then filtered, sorted and limited in memory by the shared evaluator.
+ * read only the matching documents, for the queries that no index of `indexes.ts` serves.
+ * Those read the whole collection otherwise; they are then filtered, sorted and limited in
+ * memory by the shared evaluator.
  */
 export const INDEXED_FIELDS = [
   'customerId',
@@ -89,6 +93,14 @@ CREATE TABLE IF NOT EXISTS documents (
 );
 CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent);
 CREATE TABLE IF NOT EXISTS documents_meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS index_definitions (ix INTEGER PRIMARY KEY, definition TEXT NOT NULL UNIQUE);
+CREATE TABLE IF NOT EXISTS index_entries (
+  ix INTEGER NOT NULL,
+  parent TEXT NOT NULL,
+  key BLOB NOT NULL,
+  path TEXT NOT NULL,
+  PRIMARY KEY (ix, parent, key)
+) WITHOUT ROWID;
 ${INDEXED_FIELDS.map(
   (f) =>
     `CREATE INDEX IF NOT EXISTS documents_by_${f} ON documents (parent, json_extract(data, '$.${f}'));`,
@@ -129,6 +141,39 @@ export function merge<T>(a: T[], b: T[], compare: (x: T, y: T) => number): T[] {
   return out;
 }
 
+/** Whether a field is present in both or neither, and equal where present (null is not missing). */
+function sameField(a: unknown, b: unknown): boolean {
+  return (a === undefined) === (b === undefined) && valuesEqual(a, b);
+}
+
+/** Runs a read's steps to their end at once. */
+function drain<T>(steps: Generator<void, T>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** An index's entries in key order, with the documents they name (made from constants only). */
+const SCAN = `SELECT e.key AS key, d.path, d.parent, d.data, d.version, d.create_time, d.update_time
+  FROM index_entries e CROSS JOIN documents d ON d.path = e.path
+  WHERE e.ix = ? AND e.parent = ? AND e.key >= ? AND e.key < ?`;
+const SCAN_FORWARDS = `${SCAN} ORDER BY e.key LIMIT ?`;
+const SCAN_BACKWARDS = `${SCAN} ORDER BY e.key DESC LIMIT ?`;
+const ZERO = Buffer.from([0]);
+
+/** Where one range of an index is being read: the keys still to read, and the page in hand. */
+interface ScanCursor {
+  low: Buffer;
+  high: Buffer;
+  done: boolean;
+  /** The matching documents of the last page read, in order, and how many are taken. */
+  page: StoredDocument[];
+  taken: number;
+  /** Rows to read next time; pages grow while the query's filters leave rows out. */
+  size: number;
+}
+
 /** A sliced read under way; `cancel` ends it, and it then calls nothing more. */
 export interface SlicedRead {
   cancel(): void;
@@ -146,10 +191,16 @@ export class DocumentStore {
   private readonly prepared = new Map<string, Database.Statement>();
   /** How sliced reads are cut (tests make them yield after every page). */
   readSlices: ReadSlices = { rows: 100, ms: 3 };
+  /** The indexes kept, by the collection id of their documents, with their stored numbers. */
+  private readonly indexes = new Map<string, Array<{ ix: number; variant: IndexVariant }>>();
+  private readonly indexNumbers = new Map<IndexVariant, number>();
+  /** Rows read from SQLite to answer queries (for tests and the benchmark). */
+  rowsRead = 0;
 
   constructor(
     private readonly sqlite: Database.Database,
     private readonly nowMillis: () => number,
+    variants: readonly IndexVariant[] = indexVariants(),
   ) {
     sqlite.exec(SCHEMA);
     const stored = sqlite
@@ -167,7 +218,185 @@ export class DocumentStore {
       saveVersion: sqlite.prepare(
         "INSERT INTO documents_meta (key, value) VALUES ('version', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
       ),
+      addEntry: sqlite.prepare(
+        'INSERT INTO index_entries (ix, parent, key, path) VALUES (?, ?, ?, ?)',
+      ),
+      removeEntry: sqlite.prepare(
+        'DELETE FROM index_entries WHERE ix = ? AND parent = ? AND key = ?',
+      ),
     };
+    this.openIndexes(variants);
+  }
+
+  /**
+   * Numbers the indexes and brings their entries in step with the documents: an index that
+   * is new (or changed in firestore.indexes.json) is filled from the stored documents, and
+   * the entries of one no longer kept are dropped.
+   */
+  private openIndexes(variants: readonly IndexVariant[]): void {
+    const stored = this.sqlite
+      .prepare('SELECT ix, definition FROM index_definitions')
+      .all() as Array<{
+      ix: number;
+      definition: string;
+    }>;
+    const numbers = new Map(stored.map((s) => [s.definition, s.ix]));
+    const wanted = new Set(variants.map((v) => v.definition));
+    const fresh: Array<{ ix: number; variant: IndexVariant }> = [];
+    this.sqlite.transaction(() => {
+      for (const { ix, definition } of stored) {
+        if (wanted.has(definition)) continue;
+        this.sqlite.prepare('DELETE FROM index_entries WHERE ix = ?').run(ix);
+        this.sqlite.prepare('DELETE FROM index_definitions WHERE ix = ?').run(ix);
+      }
+      for (const variant of variants) {
+        let ix = numbers.get(variant.definition);
+        if (ix === undefined) {
+          ix = Number(
+            this.sqlite
+              .prepare('INSERT INTO index_definitions (definition) VALUES (?)')
+              .run(variant.definition).lastInsertRowid,
+          );
+          fresh.push({ ix, variant });
+        }
+        this.indexNumbers.set(variant, ix);
+        let list = this.indexes.get(variant.group);
+        if (!list) this.indexes.set(variant.group, (list = []));
+        list.push({ ix, variant });
+      }
+      if (fresh.length === 0) return;
+      const groups = new Set(fresh.map((f) => f.variant.group));
+      const page = this.sqlite.prepare(
+        'SELECT rowid AS id, path, parent, data FROM documents WHERE rowid > ? ORDER BY rowid LIMIT 1000',
+      );
+      for (let after = 0; ;) {
+        const rows = page.all(after) as Array<{
+          id: number;
+          path: string;
+          parent: string;
+          data: string;
+        }>;
+        if (rows.length === 0) break;
+        after = rows[rows.length - 1]!.id;
+        for (const row of rows) {
+          if (!groups.has(lastSegment(row.parent))) continue;
+          const data = decodeStoredMap(JSON.parse(row.data) as Record<string, unknown>);
+          for (const { ix, variant } of fresh) {
+            if (variant.group !== lastSegment(row.parent)) continue;
+            for (const key of entryKeys(variant, lastSegment(row.path), data))
+              this.statements.addEntry.run(ix, row.parent, key, row.path);
+          }
+        }
+      }
+    })();
+  }
+
+  /** Keeps the index entries of a document in step with a write of it. */
+  private updateEntries(path: string, before: DataMap | null, after: DataMap | null): void {
+    const parent = parentPath(path);
+    const list = this.indexes.get(lastSegment(parent));
+    if (!list) return;
+    const id = lastSegment(path);
+    for (const { ix, variant } of list) {
+      // A write that leaves the index's fields as they were leaves its entries too.
+      if (
+        before &&
+        after &&
+        variant.fields.every((f) =>
+          sameField(getField(before, f.segments), getField(after, f.segments)),
+        )
+      )
+        continue;
+      const old = before ? entryKeys(variant, id, before) : [];
+      const next = after ? entryKeys(variant, id, after) : [];
+      if (old.length === next.length && old.every((key, i) => key.equals(next[i]!))) continue;
+      const oldKeys = new Set(old.map((key) => key.toString('latin1')));
+      const nextKeys = new Set(next.map((key) => key.toString('latin1')));
+      for (const key of old)
+        if (!nextKeys.has(key.toString('latin1'))) this.statements.removeEntry.run(ix, parent, key);
+      for (const key of next)
+        if (!oldKeys.has(key.toString('latin1')))
+          this.statements.addEntry.run(ix, parent, key, path);
+    }
+  }
+
+  /** How an index serves a query, with the index's stored number; null when none does. */
+  private plan(query: Query): { plan: IndexPlan; ix: number } | null {
+    const list = this.indexes.get(lastSegment(query.parent));
+    if (!list) return null;
+    const plan = planQuery(
+      query,
+      list.map((i) => i.variant),
+    );
+    return plan ? { plan, ix: this.indexNumbers.get(plan.variant)! } : null;
+  }
+
+  /**
+   * A query's results read through an index, in order: each range a page at a time (the
+   * first as large as the limit), the ranges merged, until the limit is reached. Yields after
+   * every page. Documents in `changed` are left out (the caller puts their last state in).
+   */
+  private *indexRead(
+    { plan, ix }: { plan: IndexPlan; ix: number },
+    query: Query,
+    changed: ReadonlyMap<string, StoredDocument | null>,
+    pageRows: number,
+  ): Generator<void, StoredDocument[]> {
+    const order = effectiveOrder(query);
+    const compare = documentComparator(order);
+    const scan = this.statement(plan.backwards ? SCAN_BACKWARDS : SCAN_FORWARDS);
+    const limit = query.limit ?? Infinity;
+    const first = Math.max(1, Math.min(limit, pageRows));
+    const cursors: ScanCursor[] = plan.scans.map((range) => ({
+      low: range.low,
+      high: range.high,
+      done: false,
+      page: [],
+      taken: 0,
+      size: first,
+    }));
+    const read = (cursor: ScanCursor) => {
+      const rows = scan.all(ix, query.parent, cursor.low, cursor.high, cursor.size) as Array<
+        Row & { key: Buffer }
+      >;
+      this.rowsRead += rows.length;
+      if (rows.length < cursor.size) cursor.done = true;
+      else if (plan.backwards) cursor.high = rows[rows.length - 1]!.key;
+      else cursor.low = Buffer.concat([rows[rows.length - 1]!.key, ZERO]);
+      cursor.size = Math.max(cursor.size, Math.min(cursor.size * 2, pageRows));
+      cursor.page = [];
+      cursor.taken = 0;
+      for (const row of rows) {
+        const doc = this.fromRow(row);
+        if (queryMatches(query, doc, order)) cursor.page.push(doc);
+      }
+    };
+    let result: StoredDocument[] = [];
+    const seen = new Set<string>();
+    for (;;) {
+      for (const cursor of cursors) {
+        while (cursor.taken >= cursor.page.length && !cursor.done) {
+          read(cursor);
+          yield;
+        }
+      }
+      let next: ScanCursor | null = null;
+      for (const cursor of cursors) {
+        if (cursor.taken >= cursor.page.length) continue;
+        if (!next || compare(cursor.page[cursor.taken]!, next.page[next.taken]!) < 0) next = cursor;
+      }
+      if (!next) break;
+      const doc = next.page[next.taken++]!;
+      if (seen.has(doc.path) || changed.has(doc.path)) continue;
+      seen.add(doc.path);
+      result.push(doc);
+      if (result.length >= limit) {
+        // A document that changed while the read yielded is no longer counted.
+        result = result.filter((d) => !changed.has(d.path));
+        if (result.length >= limit) break;
+      }
+    }
+    return result.filter((d) => !changed.has(d.path));
   }
 
   /** The version of the last commit. */
@@ -206,15 +435,17 @@ export class DocumentStore {
 
   /** A query's results, in order and limited. */
   query(query: Query): StoredDocument[] {
+    const planned = this.plan(query);
+    if (planned) return drain(this.indexRead(planned, query, new Map(), this.readSlices.rows));
     return runQuery(query, this.candidates(query));
   }
 
   /** The documents a query may match: all of its collection, or those an index finds. */
   private candidates(query: Query): StoredDocument[] {
     const { where, params } = this.candidateSql(query);
-    return (this.statement(`SELECT * FROM documents WHERE ${where}`).all(...params) as Row[]).map(
-      (row) => this.fromRow(row),
-    );
+    const rows = this.statement(`SELECT * FROM documents WHERE ${where}`).all(...params) as Row[];
+    this.rowsRead += rows.length;
+    return rows.map((row) => this.fromRow(row));
   }
 
   /**
@@ -300,6 +531,8 @@ export class DocumentStore {
     changed: ReadonlyMap<string, StoredDocument | null>,
     finish: (runs: StoredDocument[][]) => StoredDocument[],
   ): Generator<void, StoredDocument[]> {
+    const planned = this.plan(query);
+    if (planned) return finish([yield* this.indexRead(planned, query, changed, pageRows)]);
     const order = effectiveOrder(query);
     const compare = documentComparator(order);
     const { where, params } = this.candidateSql(query);
@@ -312,6 +545,7 @@ export class DocumentStore {
     for (let after = 0; ;) {
       // One row more than a page says whether another page follows.
       const rows = page.all(...params, after, pageRows + 1) as Array<Row & { id: number }>;
+      this.rowsRead += rows.length;
       const more = rows.length > pageRows;
       if (more) rows.length = pageRows;
       if (rows.length > 0) after = rows[rows.length - 1]!.id;
@@ -347,8 +581,20 @@ export class DocumentStore {
     return statement;
   }
 
-  /** SQLite's plan for reading a query's candidates (which index it uses). */
+  /** Which index a query reads through, and SQLite's plan for it. */
   explain(query: Query): string {
+    const planned = this.plan(query);
+    if (planned) {
+      const { plan, ix } = planned;
+      const range = plan.scans[0]!;
+      const steps = this.sqlite
+        .prepare(`EXPLAIN QUERY PLAN ${plan.backwards ? SCAN_BACKWARDS : SCAN_FORWARDS}`)
+        .all(ix, query.parent, range.low, range.high, 1) as Array<{ detail: string }>;
+      return [
+        `index ${plan.variant.definition} read ${plan.backwards ? 'backwards' : 'forwards'} in ${plan.scans.length} range(s)`,
+        ...steps.map((p) => p.detail),
+      ].join('; ');
+    }
     const { where, params } = this.candidateSql(query);
     const plan = this.sqlite
       .prepare(`EXPLAIN QUERY PLAN SELECT * FROM documents WHERE ${where}`)
@@ -402,6 +648,12 @@ export class DocumentStore {
     const commitTime = this.nextCommitTime();
     this.sqlite.transaction(() => {
       for (const doc of docs) this.statements.remove.run(doc.path);
+      if (collectionPath) {
+        for (const { ix } of this.indexes.get(lastSegment(collectionPath)) ?? [])
+          this.sqlite
+            .prepare('DELETE FROM index_entries WHERE ix = ? AND parent = ?')
+            .run(ix, collectionPath);
+      } else this.sqlite.exec('DELETE FROM index_entries');
       this.statements.saveVersion.run(version);
     })();
     this.lastCommitTime = commitTime;
@@ -526,6 +778,7 @@ export class DocumentStore {
           this.cache.delete(path);
         }
         const before = initial.get(path) ?? null;
+        this.updateEntries(path, before?.data ?? null, after?.data ?? null);
         if (before || after) changes.push({ path, parent: parentPath(path), before, after });
       }
       this.statements.saveVersion.run(version);

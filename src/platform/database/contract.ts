@@ -8,8 +8,10 @@ import { arrayRemove, arrayUnion, deleteField, increment, serverTimestamp } from
 import {
   DatabaseError,
   type DocumentChange,
+  type DocumentData,
   type DocumentDatabase,
   type DocumentSnapshot,
+  type Query,
   type QuerySnapshot,
   type WhereOp,
 } from './types';
@@ -365,6 +367,212 @@ export function defineContractTests(backend: () => TestBackend): void {
         .where('status', 'in', ['pending', 'confirmed'])
         .get();
       expect(active.size).toBe(3);
+    });
+  });
+
+  describe('ordered and limited queries in the collections the app orders', () => {
+    // Collections named as the app's, under a parent of their own, so the backend's indexes
+    // for them serve these queries.
+    let base: string;
+    const t = (s: number) => new Timestamp(1_700_000_000 + s, 0);
+    beforeAll(async () => {
+      base = `${freshCollection()}/s`;
+      const docs: Record<string, Record<string, DocumentData>> = {
+        products: {
+          a: { isActive: true, totalSold: 5 },
+          b: { isActive: true, totalSold: 5 },
+          c: { isActive: true, totalSold: 3 },
+          d: { isActive: false, totalSold: 9 },
+          e: { isActive: true },
+          f: { isActive: true, totalSold: 'banyak' },
+          g: { isActive: true, totalSold: null },
+        },
+        orders: {
+          o1: { customerId: 'alice', createdAt: t(1), status: 'pending' },
+          o2: { customerId: 'alice', createdAt: t(2), status: 'confirmed' },
+          o3: { customerId: 'alice', createdAt: t(2), status: 'delivered' },
+          o4: { customerId: 'bob', createdAt: t(3), status: 'pending' },
+          o5: { customerId: 'alice', status: 'pending' },
+        },
+        chatRooms: {
+          r1: { participants: ['alice', 'bob'], lastMessageAt: t(1) },
+          r2: { participants: ['alice', 'alice', 'carol'], lastMessageAt: t(3) },
+          r3: { participants: ['bob'], lastMessageAt: t(4) },
+          r4: { participants: ['alice'] },
+          r5: { participants: ['alice', 'dedi'], lastMessageAt: t(2) },
+          r6: { participants: 'alice', lastMessageAt: t(5) },
+        },
+        messages: {
+          m1: { createdAt: t(1) },
+          m2: { createdAt: t(2) },
+          m3: { createdAt: t(3) },
+          m4: { createdAt: t(3) },
+          m5: { createdAt: 'kemarin' },
+          m6: { text: 'tanpa waktu' },
+        },
+      };
+      const batch = alice.batch();
+      for (const [collection, byId] of Object.entries(docs))
+        for (const [id, data] of Object.entries(byId))
+          batch.set(alice.doc(`${base}/${collection}/${id}`), data);
+      await batch.commit();
+    });
+
+    it.each<[string, (base: string) => Query, string[]]>([
+      [
+        'best sellers: texts above numbers, ties by id, lacking or inactive left out',
+        (b) =>
+          alice
+            .collection(`${b}/products`)
+            .where('isActive', '==', true)
+            .orderBy('totalSold', 'desc')
+            .orderBy('__name__'),
+        ['f', 'a', 'b', 'c', 'g'],
+      ],
+      [
+        'best sellers, limited',
+        (b) =>
+          alice
+            .collection(`${b}/products`)
+            .where('isActive', '==', true)
+            .orderBy('totalSold', 'desc')
+            .orderBy('__name__')
+            .limit(3),
+        ['f', 'a', 'b'],
+      ],
+      [
+        'least sold first',
+        (b) =>
+          alice
+            .collection(`${b}/products`)
+            .where('isActive', '==', true)
+            .orderBy('totalSold')
+            .limit(4),
+        ['g', 'c', 'a', 'b'],
+      ],
+      [
+        "a customer's newest orders, ties by id descending",
+        (b) =>
+          alice
+            .collection(`${b}/orders`)
+            .where('customerId', '==', 'alice')
+            .orderBy('createdAt', 'desc')
+            .limit(2),
+        ['o3', 'o2'],
+      ],
+      [
+        "a customer's orders of some statuses, limited",
+        (b) =>
+          alice
+            .collection(`${b}/orders`)
+            .where('customerId', '==', 'alice')
+            .where('status', 'in', ['pending', 'confirmed'])
+            .limit(2),
+        ['o1', 'o2'],
+      ],
+      [
+        "a customer's orders of some statuses, newest first",
+        (b) =>
+          alice
+            .collection(`${b}/orders`)
+            .where('customerId', '==', 'alice')
+            .where('status', 'in', ['pending', 'delivered'])
+            .orderBy('createdAt', 'desc'),
+        ['o3', 'o1'],
+      ],
+      [
+        'the rooms one takes part in, latest first',
+        (b) =>
+          alice
+            .collection(`${b}/chatRooms`)
+            .where('participants', 'array-contains', 'alice')
+            .orderBy('lastMessageAt', 'desc'),
+        ['r2', 'r5', 'r1'],
+      ],
+      [
+        'the rooms one takes part in, by id',
+        (b) => alice.collection(`${b}/chatRooms`).where('participants', 'array-contains', 'alice'),
+        ['r1', 'r2', 'r4', 'r5'],
+      ],
+      [
+        'the latest room one takes part in',
+        (b) =>
+          alice
+            .collection(`${b}/chatRooms`)
+            .where('participants', 'array-contains', 'alice')
+            .orderBy('lastMessageAt', 'desc')
+            .limit(1),
+        ['r2'],
+      ],
+      [
+        'the latest messages after a time',
+        (b) =>
+          alice
+            .collection(`${b}/messages`)
+            .where('createdAt', '>', t(1))
+            .orderBy('createdAt', 'desc')
+            .limit(2),
+        ['m4', 'm3'],
+      ],
+      [
+        'messages after a time, oldest first',
+        (b) => alice.collection(`${b}/messages`).where('createdAt', '>', t(1)).orderBy('createdAt'),
+        ['m2', 'm3', 'm4'],
+      ],
+      [
+        'messages in a window of time',
+        (b) =>
+          alice
+            .collection(`${b}/messages`)
+            .where('createdAt', '>=', t(2))
+            .where('createdAt', '<', t(3))
+            .orderBy('createdAt'),
+        ['m2'],
+      ],
+      [
+        'the newest message of any kind of time',
+        (b) => alice.collection(`${b}/messages`).orderBy('createdAt', 'desc').limit(2),
+        ['m5', 'm4'],
+      ],
+    ])('%s', async (_name, query, expected) => {
+      expect(idsOf(await query(base).get())).toEqual(expected);
+    });
+
+    it('keeps a live best-sellers row right as products enter and leave it', async () => {
+      const products = `${freshCollection()}/s/products`;
+      const batch = alice.batch();
+      for (const [id, totalSold] of [
+        ['a', 1],
+        ['b', 2],
+        ['c', 3],
+        ['d', 3],
+      ] as const)
+        batch.set(alice.doc(`${products}/${id}`), { isActive: true, totalSold });
+      await batch.commit();
+      const live = record<QuerySnapshot>();
+      const stop = alice
+        .collection(products)
+        .where('isActive', '==', true)
+        .orderBy('totalSold', 'desc')
+        .orderBy('__name__')
+        .limit(2)
+        .onSnapshot(live.onNext, live.onError);
+      try {
+        await live.next(1);
+        expect(idsOf(live.last())).toEqual(['c', 'd']);
+        // One leaves: the next one below fills its place.
+        await alice.doc(`${products}/c`).update({ isActive: false });
+        await waitFor(() => idsOf(live.last()).join() === 'd,b', 'd and b');
+        // One enters at the top, pushing the last one out.
+        await alice.doc(`${products}/e`).set({ isActive: true, totalSold: 10 });
+        await waitFor(() => idsOf(live.last()).join() === 'e,d', 'e and d');
+        // One below rises into it by a change of its order field.
+        await alice.doc(`${products}/a`).update({ totalSold: 4 });
+        await waitFor(() => idsOf(live.last()).join() === 'e,a', 'e and a');
+        expect(live.errors).toEqual([]);
+      } finally {
+        stop();
+      }
     });
   });
 
