@@ -54,12 +54,12 @@ async function portSetting(name: string): Promise<number> {
   return port;
 }
 
-// Everything started so far, stopped in reverse order on the way out.
+// Everything started so far, stopped in reverse order on the way out. Ctrl-C reaches both npm
+// and this process, and npm passes it on: every signal after the first waits for the same stop.
 const stops: Array<() => Promise<void> | void> = [];
-let stopping = false;
+let stopping: Promise<void> | null = null;
 async function stopAll(code: number): Promise<never> {
-  if (!stopping) {
-    stopping = true;
+  stopping ??= (async () => {
     for (const stop of stops.reverse()) {
       try {
         await stop();
@@ -67,7 +67,8 @@ async function stopAll(code: number): Promise<never> {
         console.error(`tavrin firebase emulators: stopping: ${(error as Error).message}`);
       }
     }
-  }
+  })();
+  await stopping;
   process.exit(code);
 }
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
@@ -160,6 +161,11 @@ async function main(): Promise<void> {
   ]);
   if ('host' in firestore) stops.push(() => firestore.stop());
   if ('url' in auth) stops.push(() => auth.stop());
+  // A stop asked for while they started has run already: stop them now.
+  if (stopping !== null) {
+    for (const stop of stops.splice(0)) await stop();
+    return;
+  }
   if ('missing' in firestore) {
     console.error(`tavrin firebase emulators: ${firestore.missing}.\n${HOW_TO_GET_THE_EMULATOR}`);
     return stopAll(1);
@@ -184,6 +190,7 @@ async function main(): Promise<void> {
     return stopAll(1);
   }
 
+  if (stopping !== null) return;
   console.log(`Building the app for the Firebase emulators into ${path.relative('.', OUT_DIR)}/…`);
   const built = await run(
     'npx',
@@ -197,7 +204,7 @@ async function main(): Promise<void> {
       VITE_API_BASE_URL: `${appUrl}/api/v1`,
     },
   );
-  if (stopping) return;
+  if (stopping) return; // stopped while it built
   if (built !== 0) {
     console.error('tavrin firebase emulators: the app failed to build');
     return stopAll(1);
@@ -233,7 +240,7 @@ async function main(): Promise<void> {
     }
   });
   backend.on('exit', (code) => {
-    if (!stopping) {
+    if (stopping === null) {
       console.error(`tavrin firebase emulators: the local backend stopped (exit code ${code})`);
       void stopAll(1);
     }
