@@ -63,6 +63,11 @@ const history = (page: Page) => page.locator('[data-screen="order-history"]').la
 test('the demo customer signs in, orders through checkout and follows the store turning the order down', async ({
   page,
 }) => {
+  // The SDKs' start-up (the database, the accounts, FCM without the project's web keys) leaves
+  // no uncaught error behind.
+  const uncaught: string[] = [];
+  page.on('pageerror', (error) => uncaught.push(error.message));
+
   // Signed in on the Auth emulator; the home page from the Firestore emulator.
   await signIn(page);
   await expect(page.getByText('Andi Pratama')).toBeVisible();
@@ -120,4 +125,5 @@ test('the demo customer signs in, orders through checkout and follows the store 
   await expect(card).toHaveCount(0);
   await history(page).getByRole('tab', { name: 'Riwayat' }).click();
   await expect(card).toContainText('Dibatalkan');
+  expect(uncaught).toEqual([]);
 });
