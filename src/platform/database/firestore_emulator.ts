@@ -114,7 +114,11 @@ function restFields(data: Record<string, unknown>): Record<string, unknown> {
 }
 
 /** Loads Firestore rules into one project of the emulator. */
-export async function loadRules(emulator: Emulator, projectId: string, rules: string): Promise<void> {
+export async function loadRules(
+  emulator: Emulator,
+  projectId: string,
+  rules: string,
+): Promise<void> {
   const put = await fetch(
     `http://${emulator.host}:${emulator.port}/emulator/v1/projects/${projectId}:securityRules`,
     {
@@ -156,4 +160,3 @@ export async function seedEmulator(
     if (!answer.ok) throw new Error(`seeding the emulator failed: ${await answer.text()}`);
   }
 }
-
