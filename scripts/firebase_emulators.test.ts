@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import net from 'node:net';
 import { freePort } from '../server/free_port';
 import { findEmulator } from '../src/platform/database/firestore_emulator';
@@ -25,8 +26,10 @@ if ('missing' in found) console.log(`Skipping the run on the Firebase emulators:
  */
 describe.skipIf('missing' in found)('npm run start:firebase-emulators', () => {
   let child: ChildProcess | null = null;
+  const outDir = 'test-results/dist-firebase-start';
   afterAll(() => {
     if (child?.pid && child.exitCode === null) process.kill(-child.pid, 'SIGKILL');
+    fs.rmSync(outDir, { recursive: true, force: true });
   });
 
   it('seeds the emulators, serves the Firebase build, and stops everything on SIGTERM', async () => {
@@ -37,7 +40,7 @@ describe.skipIf('missing' in found)('npm run start:firebase-emulators', () => {
         PORT: String(port),
         TAVRIN_FIRESTORE_EMULATOR_PORT: String(firestorePort),
         TAVRIN_AUTH_EMULATOR_PORT: String(authPort),
-        TAVRIN_FIREBASE_OUT_DIR: 'test-results/dist-firebase-start',
+        TAVRIN_FIREBASE_OUT_DIR: outDir,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
