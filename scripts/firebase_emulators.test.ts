@@ -27,10 +27,17 @@ if ('missing' in found) console.log(`Skipping the run on the Firebase emulators:
 describe.skipIf('missing' in found)('npm run start:firebase-emulators', () => {
   let child: ChildProcess | null = null;
   const outDir = 'test-results/dist-firebase-start';
-  afterAll(() => {
-    if (child?.pid && child.exitCode === null) process.kill(-child.pid, 'SIGKILL');
+  afterAll(async () => {
+    // A failed test leaves it running: SIGTERM lets it stop the emulators, which lead their own
+    // process groups and would outlive a SIGKILL of its group.
+    if (child?.pid && child.exitCode === null) {
+      const exited = new Promise((resolve) => child!.once('exit', resolve));
+      child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 20_000))]);
+      if (child.exitCode === null) process.kill(-child.pid, 'SIGKILL');
+    }
     fs.rmSync(outDir, { recursive: true, force: true });
-  });
+  }, 30_000);
 
   it('seeds the emulators, serves the Firebase build, and stops everything on SIGTERM', async () => {
     const [port, firestorePort, authPort] = [await freePort(), await freePort(), await freePort()];
