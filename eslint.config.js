@@ -28,6 +28,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
+      'dist-firebase',
       'data',
       'node_modules',
       'test-results',

@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { findChromium, HOW_TO_GET_CHROMIUM } from './scripts/chromium';
 
 /** A port that is free now, found synchronously (the config cannot wait). */
-function freePortSync(): number {
+export function freePortSync(): number {
   const found = spawnSync(
     process.execPath,
     [
@@ -28,6 +28,8 @@ const baseURL = `http://127.0.0.1:${port}`;
 
 export default defineConfig({
   testDir: './e2e',
+  // The journey on the Firebase emulators has its own server (playwright.firebase.config.ts).
+  testIgnore: 'firebase/**',
   // Apart from test-results/, which holds the runners' reports.
   outputDir: 'test-results/playwright',
   globalTeardown: './e2e/support/teardown.ts',

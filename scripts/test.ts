@@ -70,6 +70,25 @@ if (wants('unit')) {
   }
 }
 
+/** Runs one Playwright configuration and adds its report to the tally. */
+function journeys(chromium: string, args: string[], file: string): void {
+  fs.rmSync(file, { force: true });
+  const code = run('npx', ['playwright', 'test', ...args], { CHROMIUM_PATH: chromium });
+  if (!fs.existsSync(file)) {
+    total.failed += 1;
+    return;
+  }
+  const report = JSON.parse(fs.readFileSync(file, 'utf8')) as {
+    stats: { expected: number; unexpected: number; flaky: number; skipped: number };
+    errors?: unknown[];
+  };
+  total.passed += report.stats.expected + report.stats.flaky;
+  total.failed += report.stats.unexpected + (report.errors?.length ?? 0);
+  total.skipped += report.stats.skipped;
+  if (code !== 0 && report.stats.unexpected === 0 && (report.errors?.length ?? 0) === 0)
+    total.failed += 1;
+}
+
 if (wants('e2e')) {
   const chromium = findChromium();
   if (!chromium) {
@@ -79,22 +98,9 @@ if (wants('e2e')) {
     console.error('build failed: the journeys cannot run');
     total.failed += 1;
   } else {
-    const file = 'test-results/e2e.json';
-    fs.rmSync(file, { force: true });
-    const code = run('npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium });
-    if (fs.existsSync(file)) {
-      const report = JSON.parse(fs.readFileSync(file, 'utf8')) as {
-        stats: { expected: number; unexpected: number; flaky: number; skipped: number };
-        errors?: unknown[];
-      };
-      total.passed += report.stats.expected + report.stats.flaky;
-      total.failed += report.stats.unexpected + (report.errors?.length ?? 0);
-      total.skipped += report.stats.skipped;
-      if (code !== 0 && report.stats.unexpected === 0 && (report.errors?.length ?? 0) === 0)
-        total.failed += 1;
-    } else {
-      total.failed += 1;
-    }
+    journeys(chromium, [], 'test-results/e2e.json');
+    // The hosted configuration on the Firebase emulators: its own build and server.
+    journeys(chromium, ['-c', 'playwright.firebase.config.ts'], 'test-results/e2e-firebase.json');
   }
 }
 

@@ -72,6 +72,46 @@ function list(value: string | undefined, fallback: string[]): string[] {
     .filter((item) => item !== '');
 }
 
+/** The sign-in methods the accounts service knows. */
+const SIGN_IN_PROVIDERS = ['password', 'google.com'];
+
+/** A folder setting, resolved against the working folder (the static server needs it absolute). */
+function folder(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name];
+  if (raw === undefined) return path.resolve(fallback);
+  return raw.trim() === '' ? '' : path.resolve(raw);
+}
+
+/** An origin: a scheme and host (and port), without path, query or fragment. */
+function origin(name: string, raw: string): string {
+  const value = raw.replace(/\/+$/, '');
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // refused below
+  }
+  if (!url || url.host === '' || !['', '/'].includes(url.pathname) || url.search || url.hash)
+    throw new Error(`${name} must list origins such as http://localhost:5173, got "${raw}"`);
+  return value;
+}
+
+function publicUrl(env: NodeJS.ProcessEnv): string {
+  const raw = (env.TAVRIN_PUBLIC_URL ?? '').trim().replace(/\/+$/, '');
+  if (raw === '') return '';
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // refused below
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.search !== '' || url.hash !== '')
+    throw new Error(
+      `TAVRIN_PUBLIC_URL must be an http(s) address such as https://tavrin.example, got "${raw}"`,
+    );
+  return raw;
+}
+
 export function readServerConfig(
   env: NodeJS.ProcessEnv = process.env,
   argv: string[] = process.argv.slice(2),
@@ -81,7 +121,18 @@ export function readServerConfig(
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a whole number from 0 to 65535, got "${rawPort}"`);
   }
-  const host = env.HOST ?? '127.0.0.1';
+  const host = (env.HOST ?? '127.0.0.1').trim();
+  if (host === '' || /[\s/]/.test(host))
+    throw new Error(`HOST must be a host name or address such as 127.0.0.1, got "${env.HOST}"`);
+  const demoEmail = (env.TAVRIN_DEMO_EMAIL || 'demo@tavrin.id').trim().toLowerCase();
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(demoEmail))
+    throw new Error(`TAVRIN_DEMO_EMAIL must be an e-mail address, got "${env.TAVRIN_DEMO_EMAIL}"`);
+  const signInProviders = list(env.TAVRIN_SIGN_IN_PROVIDERS, SIGN_IN_PROVIDERS);
+  const unknown = signInProviders.filter((p) => !SIGN_IN_PROVIDERS.includes(p));
+  if (unknown.length > 0)
+    throw new Error(
+      `TAVRIN_SIGN_IN_PROVIDERS may name ${SIGN_IN_PROVIDERS.join(' and ')}, got "${unknown.join(', ')}"`,
+    );
   const demoPassword = env.TAVRIN_DEMO_PASSWORD || 'tavrin123';
   if (demoPassword.length < 6)
     throw new Error('TAVRIN_DEMO_PASSWORD must be at least 6 characters long');
@@ -95,15 +146,18 @@ export function readServerConfig(
   return {
     host,
     port,
-    dataDir: path.resolve(env.TAVRIN_DATA_DIR ?? './data'),
-    staticDir: env.TAVRIN_STATIC_DIR === undefined ? path.resolve('./dist') : env.TAVRIN_STATIC_DIR,
+    dataDir: path.resolve(env.TAVRIN_DATA_DIR || './data'),
+    staticDir: folder(env, 'TAVRIN_STATIC_DIR', './dist'),
     adminToken: env.TAVRIN_ADMIN_TOKEN || randomBytes(18).toString('base64url'),
     reset: argv.includes('--reset'),
-    publicUrl: (env.TAVRIN_PUBLIC_URL ?? '').replace(/\/+$/, ''),
-    demoEmail: (env.TAVRIN_DEMO_EMAIL || 'demo@tavrin.id').toLowerCase(),
+    publicUrl: publicUrl(env),
+    demoEmail,
     demoPassword,
-    signInProviders: list(env.TAVRIN_SIGN_IN_PROVIDERS, ['password', 'google.com']),
-    appOrigins: list(env.TAVRIN_APP_ORIGINS, ['http://127.0.0.1:5173', 'http://localhost:5173']),
+    signInProviders,
+    appOrigins: list(env.TAVRIN_APP_ORIGINS, [
+      'http://127.0.0.1:5173',
+      'http://localhost:5173',
+    ]).map((item) => origin('TAVRIN_APP_ORIGINS', item)),
     mapsKey: env.TAVRIN_MAPS_KEY || 'local-maps-key',
     uploadMaxBytes,
     uploadsPerHour: wholeNumber(env, 'TAVRIN_UPLOADS_PER_HOUR', 30),

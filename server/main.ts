@@ -7,6 +7,8 @@ import { demoLogin, loadSeedIfNew } from './seed';
 
 /** The setting that chose the port (the journeys' backend takes it from E2E_PORT). */
 const portSetting = process.env.TAVRIN_PORT_SETTING || 'PORT';
+/** The log levels of the backend's logger (pino). */
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 /** Where the app is served when Vite serves it (`npm run dev`). */
 const devAppUrl = process.env.TAVRIN_DEV_APP_URL || '';
 
@@ -18,17 +20,26 @@ async function main(): Promise<void> {
   } catch (error) {
     fail((error as Error).message);
   }
+  const logLevel = process.env.LOG_LEVEL || 'warn';
+  if (!LOG_LEVELS.includes(logLevel))
+    fail(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
   if (config.reset) wipeDataDir(config.dataDir);
   let ctx;
   try {
     ctx = await openContext(config);
   } catch (error) {
-    fail(`cannot use the data folder ${config.dataDir}: ${(error as Error).message}`);
+    fail(
+      `cannot use the data folder ${config.dataDir} (TAVRIN_DATA_DIR): ${(error as Error).message}`,
+    );
   }
   let app;
   try {
-    app = await buildApp(ctx, { logger: { level: process.env.LOG_LEVEL ?? 'warn' } });
+    app = await buildApp(ctx, { logger: { level: logLevel } });
     await app.ready();
+  } catch (error) {
+    fail(`cannot start: ${(error as Error).message}`);
+  }
+  try {
     await loadSeedIfNew(ctx);
   } catch (error) {
     fail(`cannot load the demo data into ${config.dataDir}: ${(error as Error).message}`);
@@ -40,7 +51,7 @@ async function main(): Promise<void> {
     fail(
       code === 'EADDRINUSE'
         ? `port ${config.port} is already in use; set ${portSetting} to another port`
-        : (error as Error).message,
+        : `cannot listen on ${config.host}:${config.port} (HOST, ${portSetting}): ${(error as Error).message}`,
     );
   }
   const address = app.server.address();
@@ -55,7 +66,9 @@ async function main(): Promise<void> {
     console.log(
       built
         ? `Tavrin app: ${url}`
-        : `Tavrin local backend: ${url}  (the app is not built: run npm run build)`,
+        : process.env.TAVRIN_STATIC_DIR
+          ? `Tavrin local backend: ${url}  (no built app in ${config.staticDir}, which TAVRIN_STATIC_DIR names: run npm run build)`
+          : `Tavrin local backend: ${url}  (the app is not built: run npm run build)`,
     );
   }
   console.log(`Demo login: ${login.email} / ${login.password}`);

@@ -105,7 +105,17 @@ describe('the backend with bad settings', () => {
     [
       'a data folder that cannot be made',
       { PORT: '0', TAVRIN_DATA_DIR: '/etc/hostname/data' },
-      /^tavrin backend: cannot use the data folder \/etc\/hostname\/data: /,
+      /^tavrin backend: cannot use the data folder \/etc\/hostname\/data \(TAVRIN_DATA_DIR\): /,
+    ],
+    [
+      'a log level the logger does not know',
+      { PORT: '0', LOG_LEVEL: 'loud' },
+      /^tavrin backend: LOG_LEVEL must be one of fatal, error, warn/,
+    ],
+    [
+      'a host address this machine does not have',
+      { PORT: '0', HOST: '192.0.2.1' },
+      /^tavrin backend: cannot listen on 192\.0\.2\.1:0 \(HOST, PORT\): /,
     ],
     [
       'a demo password that is too short',
@@ -134,4 +144,40 @@ describe('the backend with bad settings', () => {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
+
+  it('serves a build that a relative TAVRIN_STATIC_DIR names, from the working folder', async () => {
+    fs.mkdirSync('test-results', { recursive: true });
+    const site = path.relative('.', fs.mkdtempSync(path.join('test-results', 'static-')));
+    fs.writeFileSync(path.join(site, 'index.html'), '<div id="root">relative build</div>');
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-static-'));
+    const port = await freePort();
+    const child = spawn('npx', ['tsx', 'server/main.ts'], {
+      env: {
+        ...process.env,
+        PORT: String(port),
+        TAVRIN_DATA_DIR: dataDir,
+        TAVRIN_STATIC_DIR: site,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk) => (output += String(chunk)));
+    child.stderr?.on('data', (chunk) => (output += String(chunk)));
+    try {
+      await vi.waitFor(
+        () => {
+          if (child.exitCode !== null) throw new Error(`the backend ended:\n${output}`);
+          expect(output).toContain(`Tavrin app: http://127.0.0.1:${port}`);
+        },
+        { timeout: 60_000, interval: 250 },
+      );
+      const page = await fetch(`http://127.0.0.1:${port}/`);
+      expect(await page.text()).toContain('relative build');
+    } finally {
+      await stop(child);
+      fs.rmSync(site, { recursive: true, force: true });
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 90_000);
 });

@@ -12,7 +12,16 @@ const plugin = vi.hoisted(() => ({
     remove: async () => undefined,
   })),
 }));
-vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: plugin }));
+// Like Capacitor's plugin proxy, which answers every property (`then` too) with a native call.
+vi.mock('@capacitor/local-notifications', () => ({
+  LocalNotifications: new Proxy(plugin, {
+    get: (target, prop) =>
+      prop in target
+        ? target[prop as keyof typeof target]
+        : () =>
+            Promise.reject(new Error(`"LocalNotifications.${String(prop)}()" is not implemented`)),
+  }),
+}));
 
 /** A browser Notification stand-in that keeps one shown notification per tag, as browsers do. */
 function fakeNotificationApi(permission: NotificationPermission) {

@@ -66,16 +66,18 @@ const IMPORTANCE = { low: 2, default: 3, high: 5 } as const;
 /** Android, through the Capacitor plugin (loaded on first use). */
 export class CapacitorLocalNotifications implements LocalNotifications {
   private smallIcon = '';
-  private plugin = import('@capacitor/local-notifications').then(
-    (module) => module.LocalNotifications,
-  );
+  // Held in an object: the plugin's proxy answers every property, `then` too, so a promise
+  // resolved with the plugin itself would call `then` on it and never settle.
+  private loaded = import('@capacitor/local-notifications').then((module) => ({
+    plugin: module.LocalNotifications,
+  }));
 
   async initialize(options: {
     smallIcon: string;
     onTap: (payload: string) => void;
   }): Promise<void> {
     this.smallIcon = options.smallIcon;
-    const plugin = await this.plugin;
+    const { plugin } = await this.loaded;
     await plugin.addListener('localNotificationActionPerformed', (action) => {
       const payload = (action.notification.extra as { payload?: unknown } | undefined)?.payload;
       options.onTap(typeof payload === 'string' ? payload : '');
@@ -83,7 +85,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   }
 
   async createChannel(channel: NotificationChannel): Promise<void> {
-    const plugin = await this.plugin;
+    const { plugin } = await this.loaded;
     await plugin.createChannel({
       id: channel.id,
       name: channel.name,
@@ -97,7 +99,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   }
 
   async show(notification: ShownNotification): Promise<void> {
-    const plugin = await this.plugin;
+    const { plugin } = await this.loaded;
     await plugin.schedule({
       notifications: [
         {

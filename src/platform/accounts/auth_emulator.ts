@@ -22,16 +22,18 @@ async function answers(url: string): Promise<boolean> {
 
 /**
  * Starts `firebase emulators:start --only auth` from the project's own firebase-tools,
- * on free ports and in a scratch folder. Answers null with the reason when it cannot
+ * on `port` (else a free one) and in a scratch folder. Answers the reason when it cannot
  * run here (the caller skips its tests and says why).
  */
 export async function startAuthEmulator(
   projectId = 'demo-tavrin',
   timeoutMs = 45_000,
+  options: { port?: number } = {},
 ): Promise<AuthEmulator | { unavailable: string }> {
   const bin = path.resolve('node_modules/.bin/firebase');
   if (!fs.existsSync(bin)) return { unavailable: 'firebase-tools is not installed' };
-  const [port, hub, logging] = [await freePort(), await freePort(), await freePort()];
+  const port = options.port ?? (await freePort());
+  const [hub, logging] = [await freePort(), await freePort()];
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-auth-emulator-'));
   fs.writeFileSync(
     path.join(dir, 'firebase.json'),
@@ -102,12 +104,12 @@ export async function startAuthEmulator(
   };
 }
 
-/** Admin calls of the emulator ("Bearer owner" is its administrator). */
+/** Admin calls of the emulator ("Bearer owner" is its administrator); gives the answer. */
 export async function emulatorAdmin(
   emulator: AuthEmulator,
   method: string,
   body: unknown,
-): Promise<void> {
+): Promise<Record<string, unknown>> {
   const response = await fetch(
     `${emulator.url}/identitytoolkit.googleapis.com/v1/projects/${emulator.projectId}/${method}`,
     {
@@ -118,6 +120,7 @@ export async function emulatorAdmin(
   );
   if (!response.ok)
     throw new Error(`emulator ${method} failed: ${response.status} ${await response.text()}`);
+  return (await response.json()) as Record<string, unknown>;
 }
 
 export async function clearEmulatorAccounts(emulator: AuthEmulator): Promise<void> {

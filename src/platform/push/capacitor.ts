@@ -1,4 +1,5 @@
 import type { Notification as FcmNotification } from '@capacitor-firebase/messaging';
+import { Capacitor } from '@capacitor/core';
 import type { Stream } from '../../lib/stream';
 import { log } from '../../lib/logger';
 import { Listeners, type PushAuthorization, type PushMessage, type PushMessaging } from './types';
@@ -29,14 +30,36 @@ function toMessage(notification: FcmNotification): PushMessage {
  * web implementation in a browser). The plugin is loaded on first use.
  */
 export class CapacitorPushMessaging implements PushMessaging {
-  private plugin: Promise<Plugin> | null = null;
+  /**
+   * `webKeys`: whether the build has the project's FCM web settings. A browser needs them (an
+   * Android build takes its own from google-services.json); without them the plugin's web
+   * implementation fails where no caller can catch it, so it is not loaded at all.
+   */
+  constructor(private readonly options: { webKeys: boolean; native?: boolean }) {}
+
+  // Always handed out inside an object: a plugin proxy answers every property, `then` too, so
+  // a promise resolved with the plugin itself (an async function returning it as well) calls
+  // `then` on it and never settles.
+  private plugin: Promise<{ messaging: Plugin }> | null = null;
   private readonly foreground = new Listeners<PushMessage>();
   private readonly opened = new Listeners<PushMessage>();
   private readonly tokens = new Listeners<string>();
   private launch: PushMessage | null = null;
   private listening = false;
+  private listenFailureLogged = false;
 
-  private load(): Promise<Plugin> {
+  private load(): Promise<{ messaging: Plugin }> {
+    if (
+      !this.plugin &&
+      !(this.options.native ?? Capacitor.isNativePlatform()) &&
+      !this.options.webKeys
+    ) {
+      this.plugin = Promise.reject(
+        new Error(
+          "FCM in a browser needs the project's web settings (VITE_FIREBASE_MESSAGING_SENDER_ID)",
+        ),
+      );
+    }
     if (!this.plugin) {
       this.plugin = import('@capacitor-firebase/messaging').then(async ({ FirebaseMessaging }) => {
         if (!this.listening) {
@@ -54,45 +77,57 @@ export class CapacitorPushMessaging implements PushMessaging {
             else this.opened.emit(message);
           });
         }
-        return FirebaseMessaging;
+        return { messaging: FirebaseMessaging };
       });
     }
     return this.plugin;
   }
 
+  /**
+   * Attaches the plugin's listeners for a stream. A plugin that cannot listen here (FCM in a
+   * browser without the project's web keys) leaves the stream silent, with one log line.
+   */
+  private listen(): void {
+    this.load().catch((error: unknown) => {
+      if (this.listenFailureLogged) return;
+      this.listenFailureLogged = true;
+      log.warn(`Push messages cannot be received: ${(error as Error).message}`);
+    });
+  }
+
   async requestPermission(): Promise<PushAuthorization> {
-    const plugin = await this.load();
-    const { receive } = await plugin.requestPermissions();
+    const { messaging } = await this.load();
+    const { receive } = await messaging.requestPermissions();
     return receive === 'granted' ? 'authorized' : receive === 'denied' ? 'denied' : 'notDetermined';
   }
 
   async getToken(): Promise<string | null> {
-    const plugin = await this.load();
-    const { isSupported } = await plugin.isSupported();
+    const { messaging } = await this.load();
+    const { isSupported } = await messaging.isSupported();
     if (!isSupported) return null;
-    return (await plugin.getToken()).token || null;
+    return (await messaging.getToken()).token || null;
   }
 
   tokenRefreshes(): Stream<string> {
-    void this.load();
+    this.listen();
     return this.tokens.stream();
   }
 
   async subscribeToTopic(topic: string): Promise<void> {
-    await (await this.load()).subscribeToTopic({ topic });
+    await (await this.load()).messaging.subscribeToTopic({ topic });
   }
 
   async unsubscribeFromTopic(topic: string): Promise<void> {
-    await (await this.load()).unsubscribeFromTopic({ topic });
+    await (await this.load()).messaging.unsubscribeFromTopic({ topic });
   }
 
   foregroundMessages(): Stream<PushMessage> {
-    void this.load();
+    this.listen();
     return this.foreground.stream();
   }
 
   openedAppMessages(): Stream<PushMessage> {
-    void this.load();
+    this.listen();
     return this.opened.stream();
   }
 
