@@ -23,7 +23,8 @@ export const description =
   `the demo customer signs in at 390x844 with 4x CPU slowdown and the ${LINK === '3g' ? '"Fast 3G" link' : 'unlimited link'} ` +
   '(BENCH_LINK), then opens "Belanja" and searches. Measures the sign-in tap to both home rows, the live ' +
   'socket messages received for it, the layout shift after sign-in, the first grid cards, the first ' +
-  'search (which opens the catalogue copy), one search keystroke and the JS heap after browsing.';
+  "search on the same link (which opens the catalogue copy): its first results, the copy's completion and " +
+  'the longest frame meanwhile, one search keystroke and the JS heap after browsing.';
 
 const CPU_SLOWDOWN = 4;
 /** Keystrokes timed per sign-in (their median counts), so one busy moment does not decide. */
@@ -38,6 +39,8 @@ const BUDGET = {
   gridAt10kMs: 1000,
   keystrokeAt10kMs: 100,
   heapAt10kMB: 40,
+  firstSearchAt10kMs: 2000,
+  longestFrameMs: 200,
 };
 
 /** Marks the tap on "Masuk", the frame after both home rows show a card, and the layout shifts. */
@@ -116,9 +119,37 @@ interface Run {
   shift: number;
   gridMs: number;
   firstSearchMs: number;
+  /** The longest frame from the first search's key until the catalogue copy is complete. */
+  longestFrameMs: number;
+  /** From the first search's key until the catalogue copy is complete. */
+  copiedMs: number;
   keystrokeMs: number;
   heapMB: number;
 }
+
+/**
+ * Follows the frames from the next keydown on: the longest time between two frames until
+ * the app marks the catalogue copy complete ("catalogue-copied"), and when that was.
+ */
+const FRAMES = `(() => {
+  window.__longestFrame = 0;
+  window.__copiedAt = undefined;
+  document.addEventListener('keydown', (event) => {
+    const start = event.timeStamp;
+    let last = performance.now();
+    const frame = (now) => {
+      window.__longestFrame = Math.max(window.__longestFrame, now - last);
+      last = now;
+      const copied = performance.getEntriesByName('catalogue-copied');
+      if (copied.length > 0) {
+        window.__copiedAt = copied[0].startTime - start;
+        return;
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, { capture: true, once: true });
+})()`;
 
 async function oneRun(browser: Browser, url: string): Promise<Run> {
   const context = await browser.newContext({
@@ -160,8 +191,16 @@ async function oneRun(browser: Browser, url: string): Promise<Run> {
     // "bx" must really be answered (not only show the empty results it starts from) before
     // the keystroke counts.
     const field = page.getByRole('searchbox', { name: 'Cari produk' });
-    // The first letter opens the catalogue copy: its download and decoding, then the answer.
+    // The first letter opens the catalogue copy: its download and decoding, then the answer,
+    // on the link as the home page had it.
+    await throttle(cdp, LINK === '3g');
+    await page.evaluate(FRAMES);
     const firstSearchMs = await timeUntil(page, () => field.press('b'), 'keydown', gridCard);
+    await page.waitForFunction('window.__copiedAt !== undefined', undefined, { timeout: 300_000 });
+    const frames = (await page.evaluate(
+      '({ longest: window.__longestFrame, copied: window.__copiedAt })',
+    )) as { longest: number; copied: number };
+    await throttle(cdp, false);
     const keystrokes: number[] = [];
     for (let i = 0; i < KEYSTROKES; i++) {
       await field.press('x');
@@ -178,6 +217,8 @@ async function oneRun(browser: Browser, url: string): Promise<Run> {
       shift: marks.shift,
       gridMs,
       firstSearchMs,
+      longestFrameMs: frames.longest,
+      copiedMs: frames.copied,
       keystrokeMs,
       heapMB: heap.usedSize / 1e6,
     };
@@ -218,7 +259,7 @@ export async function run(): Promise<BenchResult> {
     lines.push(
       `${n} products, ${RUNS} runs, medians: home ${m((r) => r.homeMs).toFixed(0)} ms, ` +
         `socket ${(bytes / 1000).toFixed(1)} kB, shift ${m((r) => r.shift).toFixed(3)}, ` +
-        `grid ${m((r) => r.gridMs).toFixed(0)} ms, first search ${m((r) => r.firstSearchMs).toFixed(0)} ms, keystroke ${m((r) => r.keystrokeMs).toFixed(0)} ms, ` +
+        `grid ${m((r) => r.gridMs).toFixed(0)} ms, first search ${m((r) => r.firstSearchMs).toFixed(0)} ms (copy complete ${m((r) => r.copiedMs).toFixed(0)} ms, longest frame ${m((r) => r.longestFrameMs).toFixed(0)} ms), keystroke ${m((r) => r.keystrokeMs).toFixed(0)} ms, ` +
         `heap ${m((r) => r.heapMB).toFixed(1)} MB`,
     );
     figures.push(
@@ -250,10 +291,24 @@ export async function run(): Promise<BenchResult> {
         budget: big ? BUDGET.gridAt10kMs : undefined,
       },
       {
-        label: `first search (opens the catalogue copy), ${n} products, ${CPU_SLOWDOWN}x CPU`,
+        label: `first search results (opens the catalogue copy), ${n} products, ${LINK} + ${CPU_SLOWDOWN}x CPU`,
         value: m((r) => r.firstSearchMs),
         unit: 'ms',
         digits: 0,
+        budget: size === 10_000 && LINK === '3g' ? BUDGET.firstSearchAt10kMs : undefined,
+      },
+      {
+        label: `catalogue copy complete after the first search's key, ${n} products, ${LINK} + ${CPU_SLOWDOWN}x CPU`,
+        value: m((r) => r.copiedMs),
+        unit: 'ms',
+        digits: 0,
+      },
+      {
+        label: `longest frame while the catalogue copy comes, ${n} products, ${CPU_SLOWDOWN}x CPU`,
+        value: m((r) => r.longestFrameMs),
+        unit: 'ms',
+        digits: 0,
+        budget: big ? BUDGET.longestFrameMs : undefined,
       },
       {
         label: `one search keystroke drawn, ${n} products, ${CPU_SLOWDOWN}x CPU`,

@@ -114,6 +114,7 @@ class ActiveCatalogue {
       const entry = this.decoded.get(doc.id);
       if (entry) entries.push(entry);
     }
+    if (!this.state) markCopied();
     this.state = { entries };
     const waiting = this.waiting;
     this.waiting = [];
@@ -155,6 +156,13 @@ class ActiveCatalogue {
     if (this.idleTimer) clearTimeout(this.idleTimer);
     this.idleTimer = null;
   }
+}
+
+/** Marks the moment the catalogue copy is complete, for the performance timeline (benchmarks, DevTools). */
+function markCopied(): void {
+  if (typeof performance === 'undefined' || typeof performance.mark !== 'function') return;
+  performance.clearMarks('catalogue-copied');
+  performance.mark('catalogue-copied');
 }
 
 /** One active product document as a `Product`, or null when it is hidden or does not decode. */
