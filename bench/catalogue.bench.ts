@@ -128,14 +128,23 @@ interface Run {
 }
 
 /**
- * Follows the frames from the next keydown on: the longest time between two frames until
- * the app marks the catalogue copy complete ("catalogue-copied"), and when that was.
+ * Follows the frames from the next keydown on: the longest time between two frames (or the
+ * longest task of the page's thread, if longer) until the app marks the catalogue copy
+ * complete ("catalogue-copied"), and when that was.
  */
 const FRAMES = `(() => {
   window.__longestFrame = 0;
   window.__copiedAt = undefined;
+  let from = Infinity;
+  window.__tasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.startTime >= from) window.__tasks.push([entry.startTime, entry.duration]);
+    }
+  }).observe({ type: 'longtask' });
   document.addEventListener('keydown', (event) => {
     const start = event.timeStamp;
+    from = start;
     let last = performance.now();
     const frame = (now) => {
       window.__longestFrame = Math.max(window.__longestFrame, now - last);
@@ -197,9 +206,11 @@ async function oneRun(browser: Browser, url: string): Promise<Run> {
     await page.evaluate(FRAMES);
     const firstSearchMs = await timeUntil(page, () => field.press('b'), 'keydown', gridCard);
     await page.waitForFunction('window.__copiedAt !== undefined', undefined, { timeout: 300_000 });
-    const frames = (await page.evaluate(
-      '({ longest: window.__longestFrame, copied: window.__copiedAt })',
-    )) as { longest: number; copied: number };
+    const frames = (await page.evaluate(`(() => {
+      const copied = performance.getEntriesByName('catalogue-copied')[0].startTime;
+      const tasks = window.__tasks.filter(([start]) => start <= copied).map(([, length]) => length);
+      return { longest: Math.max(window.__longestFrame, ...tasks), copied: window.__copiedAt };
+    })()`)) as { longest: number; copied: number };
     await throttle(cdp, false);
     const keystrokes: number[] = [];
     for (let i = 0; i < KEYSTROKES; i++) {

@@ -161,7 +161,10 @@ describe('search', () => {
     view.deps.productService.searchProducts.mockResolvedValue([product('Kopi Susu')]);
     await user.click(screen.getByRole('button', { name: 'Coba Lagi' }));
     expect(await within(grid()).findByRole('button', { name: 'Kopi Susu' })).toBeInTheDocument();
-    expect(view.deps.productService.searchProducts).toHaveBeenLastCalledWith('kopi');
+    expect(view.deps.productService.searchProducts).toHaveBeenLastCalledWith(
+      'kopi',
+      expect.any(Function),
+    );
   });
 
   it('opens a found product with the whole record read by its id, and says when it cannot be read', async () => {
@@ -251,7 +254,12 @@ describe('search', () => {
 
     view.deps.productService.searchProducts.mockResolvedValue(many);
     await user.type(field(), 'P');
-    await waitFor(() => expect(view.deps.productService.searchProducts).toHaveBeenCalledWith('P'));
+    await waitFor(() =>
+      expect(view.deps.productService.searchProducts).toHaveBeenCalledWith(
+        'P',
+        expect.any(Function),
+      ),
+    );
     await waitFor(() =>
       expect(within(grid()).getAllByTestId('product-card').length).toBeLessThan(40),
     );
