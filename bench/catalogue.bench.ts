@@ -123,6 +123,8 @@ interface Run {
   longestFrameMs: number;
   /** From the first search's key until the catalogue copy is complete. */
   copiedMs: number;
+  /** Socket messages received (as decoded text) from the first search's key until the copy is complete. */
+  copyBytes: number;
   keystrokeMs: number;
   heapMB: number;
 }
@@ -204,8 +206,10 @@ async function oneRun(browser: Browser, url: string): Promise<Run> {
     // on the link as the home page had it.
     await throttle(cdp, LINK === '3g');
     await page.evaluate(FRAMES);
+    const bytesBeforeSearch = socketBytes;
     const firstSearchMs = await timeUntil(page, () => field.press('b'), 'keydown', gridCard);
     await page.waitForFunction('window.__copiedAt !== undefined', undefined, { timeout: 300_000 });
+    const copyBytes = socketBytes - bytesBeforeSearch;
     const frames = (await page.evaluate(`(() => {
       const copied = performance.getEntriesByName('catalogue-copied')[0].startTime;
       const tasks = window.__tasks.filter(([start]) => start <= copied).map(([, length]) => length);
@@ -230,6 +234,7 @@ async function oneRun(browser: Browser, url: string): Promise<Run> {
       firstSearchMs,
       longestFrameMs: frames.longest,
       copiedMs: frames.copied,
+      copyBytes,
       keystrokeMs,
       heapMB: heap.usedSize / 1e6,
     };
@@ -270,7 +275,7 @@ export async function run(): Promise<BenchResult> {
     lines.push(
       `${n} products, ${RUNS} runs, medians: home ${m((r) => r.homeMs).toFixed(0)} ms, ` +
         `socket ${(bytes / 1000).toFixed(1)} kB, shift ${m((r) => r.shift).toFixed(3)}, ` +
-        `grid ${m((r) => r.gridMs).toFixed(0)} ms, first search ${m((r) => r.firstSearchMs).toFixed(0)} ms (copy complete ${m((r) => r.copiedMs).toFixed(0)} ms, longest frame ${m((r) => r.longestFrameMs).toFixed(0)} ms), keystroke ${m((r) => r.keystrokeMs).toFixed(0)} ms, ` +
+        `grid ${m((r) => r.gridMs).toFixed(0)} ms, first search ${m((r) => r.firstSearchMs).toFixed(0)} ms (copy complete ${m((r) => r.copiedMs).toFixed(0)} ms, longest frame ${m((r) => r.longestFrameMs).toFixed(0)} ms, ${(m((r) => r.copyBytes) / 1e6).toFixed(1)} MB of messages), keystroke ${m((r) => r.keystrokeMs).toFixed(0)} ms, ` +
         `heap ${m((r) => r.heapMB).toFixed(1)} MB`,
     );
     figures.push(
