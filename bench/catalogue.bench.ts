@@ -127,6 +127,71 @@ interface Run {
   copyBytes: number;
   keystrokeMs: number;
   heapMB: number;
+  /** The JS heap of the page's workers, after a garbage collection. */
+  workerHeapMB: number;
+}
+
+/**
+ * Follows the page's dedicated workers through the page's own DevTools session: counts the
+ * socket messages they receive (`onBytes`) and measures their JS heap on request. The
+ * network conditions set for the page also hold for its workers.
+ */
+async function followWorkers(cdp: CDPSession, onBytes: (bytes: number) => void) {
+  const sessions = new Set<string>();
+  let nextId = 1;
+  const answers = new Map<number, (result: unknown) => void>();
+  const call = (sessionId: string, method: string) =>
+    new Promise<unknown>((resolve) => {
+      const id = nextId++;
+      answers.set(id, resolve);
+      void cdp
+        .send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) })
+        .catch(() => resolve(null));
+    });
+  cdp.on(
+    'Target.attachedToTarget',
+    (event: { sessionId: string; targetInfo: { type: string } }) => {
+      if (event.targetInfo.type !== 'worker') return;
+      sessions.add(event.sessionId);
+      void call(event.sessionId, 'Network.enable');
+      void call(event.sessionId, 'Runtime.runIfWaitingForDebugger');
+    },
+  );
+  cdp.on('Target.detachedFromTarget', (event: { sessionId: string }) => {
+    sessions.delete(event.sessionId);
+  });
+  cdp.on('Target.receivedMessageFromTarget', (event: { message: string }) => {
+    const message = JSON.parse(event.message) as {
+      id?: number;
+      result?: unknown;
+      method?: string;
+      params?: { response?: { payloadData?: string } };
+    };
+    if (message.id !== undefined) {
+      answers.get(message.id)?.(message.result ?? null);
+      answers.delete(message.id);
+    } else if (message.method === 'Network.webSocketFrameReceived') {
+      onBytes(Buffer.byteLength(message.params?.response?.payloadData ?? ''));
+    }
+  });
+  await cdp.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: false,
+    flatten: false,
+  });
+  return {
+    async heapBytes(): Promise<number> {
+      let total = 0;
+      for (const sessionId of sessions) {
+        await call(sessionId, 'HeapProfiler.collectGarbage');
+        const usage = (await call(sessionId, 'Runtime.getHeapUsage')) as {
+          usedSize?: number;
+        } | null;
+        total += usage?.usedSize ?? 0;
+      }
+      return total;
+    },
+  };
 }
 
 /**
@@ -179,6 +244,7 @@ async function oneRun(browser: Browser, url: string): Promise<Run> {
     cdp.on('Network.webSocketFrameReceived', (event: { response: { payloadData: string } }) => {
       socketBytes += Buffer.byteLength(event.response.payloadData);
     });
+    const workers = await followWorkers(cdp, (bytes) => (socketBytes += bytes));
     await page.getByRole('button', { name: 'Masuk', exact: true }).click();
     await page.waitForFunction('window.__homeDrawnAt > 0', undefined, { timeout: 180_000 });
     // What the home page brought in while it settled.
@@ -226,6 +292,7 @@ async function oneRun(browser: Browser, url: string): Promise<Run> {
     const keystrokeMs = median(keystrokes);
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const workerHeap = await workers.heapBytes();
     return {
       homeMs: marks.end - marks.start,
       socketBytes: bytesAfterHome,
@@ -237,6 +304,7 @@ async function oneRun(browser: Browser, url: string): Promise<Run> {
       copyBytes,
       keystrokeMs,
       heapMB: heap.usedSize / 1e6,
+      workerHeapMB: workerHeap / 1e6,
     };
   } finally {
     await context.close();
@@ -276,7 +344,7 @@ export async function run(): Promise<BenchResult> {
       `${n} products, ${RUNS} runs, medians: home ${m((r) => r.homeMs).toFixed(0)} ms, ` +
         `socket ${(bytes / 1000).toFixed(1)} kB, shift ${m((r) => r.shift).toFixed(3)}, ` +
         `grid ${m((r) => r.gridMs).toFixed(0)} ms, first search ${m((r) => r.firstSearchMs).toFixed(0)} ms (copy complete ${m((r) => r.copiedMs).toFixed(0)} ms, longest frame ${m((r) => r.longestFrameMs).toFixed(0)} ms, ${(m((r) => r.copyBytes) / 1e6).toFixed(1)} MB of messages), keystroke ${m((r) => r.keystrokeMs).toFixed(0)} ms, ` +
-        `heap ${m((r) => r.heapMB).toFixed(1)} MB`,
+        `heap ${m((r) => r.heapMB).toFixed(1)} MB (workers ${m((r) => r.workerHeapMB).toFixed(1)} MB)`,
     );
     figures.push(
       {
@@ -332,6 +400,16 @@ export async function run(): Promise<BenchResult> {
         unit: 'ms',
         digits: 0,
         budget: big ? BUDGET.keystrokeAt10kMs : undefined,
+      },
+      {
+        label: `catalogue copy's socket messages (decoded text), ${n} products`,
+        value: m((r) => r.copyBytes) / 1e6,
+        unit: 'MB',
+      },
+      {
+        label: `JS heap of the page's workers after browsing, ${n} products`,
+        value: m((r) => r.workerHeapMB),
+        unit: 'MB',
       },
       {
         label: `JS heap after browsing, ${n} products`,

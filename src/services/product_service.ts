@@ -41,8 +41,8 @@ type Listener = {
 interface Waiter {
   resolve: (entries: Entry[]) => void;
   reject: (error: unknown) => void;
-  /** Called with the entries of each piece while the first copy comes. */
-  onPiece?: (entries: readonly Entry[]) => void;
+  /** Called with the entries of each piece while the first copy comes; `fromStart` when the copy begins anew. */
+  onPiece?: (entries: readonly Entry[], fromStart: boolean) => void;
 }
 
 /** Where the copy comes from: it is given the copy's pieces until it is stopped. */
@@ -108,7 +108,7 @@ class ActiveCatalogue {
     if (this.complete) return Promise.resolve(this.entries());
     return new Promise((resolve, reject) => {
       this.waiting.push({ resolve, reject, onPiece });
-      if (onPiece && this.copy.size > 0) onPiece(this.entries());
+      if (onPiece && this.copy.size > 0) onPiece(this.entries(), true);
       this.open();
     });
   }
@@ -174,7 +174,7 @@ class ActiveCatalogue {
     }
     if (target === this.copy) this.ordered = null;
     if (!complete) {
-      if (!this.complete) for (const waiter of this.waiting) waiter.onPiece?.(entries);
+      if (!this.complete) for (const waiter of this.waiting) waiter.onPiece?.(entries, reset);
       return;
     }
     this.building = false;
@@ -516,7 +516,8 @@ export class ProductService {
   ): Promise<ProductSummary[]> {
     const found: ProductSummary[] = [];
     const onPiece = onPartial
-      ? (entries: readonly Entry[]) => {
+      ? (entries: readonly Entry[], fromStart: boolean) => {
+          if (fromStart) found.length = 0;
           const matches = searchEntries(entries, query);
           if (matches.length === 0) return;
           for (const match of matches) found.push(match);
