@@ -271,6 +271,46 @@ describe('ProductService against the local backend', () => {
     expect(later).toEqual([]);
   });
 
+  it('copies the catalogue on the page when its worker cannot start', async () => {
+    /** A web view's worker that fails to load its script. */
+    class UnstartableWorker {
+      onmessage: unknown = null;
+      onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null;
+      readonly posted: unknown[] = [];
+      terminated = false;
+      constructor() {
+        queueMicrotask(() =>
+          this.onerror?.({ message: 'script failed to load', preventDefault: () => undefined }),
+        );
+      }
+      postMessage(message: unknown) {
+        this.posted.push(message);
+      }
+      terminate() {
+        this.terminated = true;
+      }
+    }
+    const made: UnstartableWorker[] = [];
+    vi.stubGlobal(
+      'Worker',
+      class extends UnstartableWorker {
+        constructor() {
+          super();
+          made.push(this);
+        }
+      },
+    );
+    try {
+      await backend.seed({ 'products/a': product('Kopi Susu'), 'products/b': product('Teh') });
+      expect(names(await new ProductService(db).searchProducts('kopi'))).toEqual(['Kopi Susu']);
+      expect(made).toHaveLength(1);
+      expect(made[0]!.terminated).toBe(true);
+      expect(made[0]!.posted).toEqual([expect.objectContaining({ type: 'open' })]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('keeps of each found product only what a card shows, the whole one read by id', async () => {
     const variants = [{ name: 'Ukuran', options: [{ value: 'L', stock: 3 }] }];
     await backend.seed({

@@ -281,8 +281,8 @@ function restored(entries: readonly Entry[]): Entry[] {
  */
 function copierSource(endpoint: LiveEndpoint): CopySource {
   return (sink) => {
-    let send: (command: CopierCommand) => void;
-    let end: () => void;
+    let send: (command: CopierCommand) => void = () => undefined;
+    let end: () => void = () => undefined;
     const receive = (event: CopierEvent) => {
       switch (event.type) {
         case 'piece':
@@ -299,30 +299,55 @@ function copierSource(endpoint: LiveEndpoint): CopySource {
           return;
       }
     };
-    if (typeof Worker !== 'undefined') {
-      const worker = new Worker(new URL('./catalogue_copy.worker.ts', import.meta.url), {
-        type: 'module',
-      });
-      worker.onmessage = (event: MessageEvent<CopierEvent>) => receive(event.data);
+    const open: CopierCommand = { type: 'open', url: endpoint.url, query: ACTIVE_PRODUCTS };
+    const inThisThread = () => {
+      const handle = catalogueCopier(receive, endpoint.createWebSocket);
+      send = handle;
+      end = () => handle({ type: 'close' });
+    };
+    const worker = startWorker();
+    if (worker) {
+      let heard = false;
+      worker.onmessage = (event: MessageEvent<CopierEvent>) => {
+        heard = true;
+        receive(event.data);
+      };
       worker.onerror = (event) => {
         event.preventDefault();
-        log.warn('The catalogue worker failed: ', event.message);
-        sink.error(new DatabaseError('unavailable', 'The catalogue could not be read'));
+        worker.terminate();
+        if (heard) {
+          log.warn('The catalogue worker failed: ', event.message);
+          sink.error(new DatabaseError('unavailable', 'The catalogue could not be read'));
+          return;
+        }
+        // A web view that cannot start it: the same work on this thread, still in pieces.
+        log.warn('The catalogue worker did not start, copying on the page: ', event.message);
+        inThisThread();
+        send(open);
       };
       send = (command) => worker.postMessage(command);
       end = () => worker.terminate();
     } else {
-      const handle = catalogueCopier(receive, endpoint.createWebSocket);
-      send = handle;
-      end = () => handle({ type: 'close' });
+      inThisThread();
     }
     const stopWatch = endpoint.watchIdToken(() => send({ type: 'tokenChanged' }));
-    send({ type: 'open', url: endpoint.url, query: ACTIVE_PRODUCTS });
+    send(open);
     return () => {
       stopWatch();
       end();
     };
   };
+}
+
+/** The catalogue copier's worker, or null where this environment has no workers (unit tests). */
+function startWorker(): Worker | null {
+  if (typeof Worker === 'undefined') return null;
+  try {
+    return new Worker(new URL('./catalogue_copy.worker.ts', import.meta.url), { type: 'module' });
+  } catch (error) {
+    log.warn('The catalogue worker could not be made: ', error);
+    return null;
+  }
 }
 
 /** Marks the moment the catalogue copy is complete, for the performance timeline (benchmarks, DevTools). */
