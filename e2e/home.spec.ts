@@ -113,6 +113,10 @@ test.describe('home shell', () => {
       expect(name.length).toBeGreaterThan(0);
     }
     await page.screenshot({ path: shots('search') });
+    // The catalogue copy the search reads is downloaded and decoded by a worker of its own.
+    expect(page.workers().map((worker) => worker.url())).toEqual([
+      expect.stringContaining('catalogue_copy.worker'),
+    ]);
     await search.fill('zzzz-tidak-ada');
     await expect(page.getByText('Produk tidak ditemukan')).toBeVisible();
     await expect(page.getByText('Coba kata kunci lain')).toBeVisible();

@@ -596,8 +596,12 @@ export interface ErrorAnswer {
   error: { code: string; message: string };
 }
 
-/** What a listener follows. */
-export type ListenTarget = { document: string } | { query: WireQuery };
+/**
+ * What a listener follows. A query listener with `pieces` takes a long state as several
+ * messages (see the `query` message's `more`), so it can use the first documents before the
+ * last arrive; without it a state is always one message.
+ */
+export type ListenTarget = { document: string } | { query: WireQuery; pieces?: boolean };
 
 /** Messages from the app to the server over the `/db/listen` WebSocket. */
 export type ClientMessage =
@@ -614,9 +618,20 @@ export type ServerMessage =
   | { type: 'document'; id: number; document: WireDocument }
   /**
    * A query listener's new state: with `reset`, `documents` is the whole result;
-   * otherwise the documents that entered or changed, and the paths that left.
+   * otherwise the documents that entered or changed, and the paths that left. With `more`
+   * (only for a listener that asked for `pieces`) the state goes on in the next messages:
+   * each adds its documents (with `reset` false and nothing removed), and the one without
+   * `more` completes it. The pieces of a state come one after another, with no other
+   * message of that listener between them.
    */
-  | { type: 'query'; id: number; reset: boolean; documents: WireDocument[]; removed: string[] }
+  | {
+      type: 'query';
+      id: number;
+      reset: boolean;
+      documents: WireDocument[];
+      removed: string[];
+      more?: boolean;
+    }
   /** The listener has failed and is closed; the others go on. */
   | { type: 'error'; id: number; code: string; message: string }
   | { type: 'commit'; id: number; ok: true; version: number; commitTime: number }

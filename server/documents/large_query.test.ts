@@ -322,6 +322,60 @@ describe('the backend while a large query is read', () => {
     });
   });
 
+  it('sends a listener that asks for pieces its first result as whole messages in order, then a later write once', async () => {
+    const docs = backend.ctx.documents;
+    const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/db/listen`);
+    const messages: ServerMessage[] = [];
+    ws.on('message', (raw) => messages.push(JSON.parse(String(raw)) as ServerMessage));
+    type QueryMessage = Extract<ServerMessage, { type: 'query' }>;
+    const queries = (id: number) =>
+      messages.filter((m): m is QueryMessage => m.type === 'query' && m.id === id);
+    const whole = (id: number) => queries(id).some((m) => m.more !== true);
+    try {
+      await new Promise((resolve, reject) => {
+        ws.once('open', resolve);
+        ws.once('error', reject);
+      });
+      ws.send(JSON.stringify({ type: 'auth', token }));
+      ws.send(
+        JSON.stringify({
+          type: 'listen',
+          id: 1,
+          target: { query: catalogueWire, pieces: true },
+        }),
+      );
+      ws.send(JSON.stringify({ type: 'listen', id: 2, target: { query: catalogueWire } }));
+      await vi.waitFor(() => expect(whole(1) && whole(2)).toBe(true), WAIT);
+      const expected = paths(
+        docs.store.query(buildQuery('products', { where: [['isActive', '==', true]] })),
+      );
+      const pieces = queries(1);
+      expect(pieces.length).toBeGreaterThan(2);
+      expect(pieces.map((m) => [m.reset, m.more === true])).toEqual(
+        pieces.map((_, i) => [i === 0, i < pieces.length - 1]),
+      );
+      expect(pieces.flatMap((m) => m.documents.map((d) => d.path))).toEqual(expected);
+      expect(pieces.every((m) => m.removed.length === 0)).toBe(true);
+      // A listener that did not ask has the result as one message, as before.
+      expect(queries(2)).toHaveLength(1);
+      expect(queries(2)[0]!.documents.map((d) => d.path)).toEqual(expected);
+      expect('more' in queries(2)[0]!).toBe(false);
+
+      docs.update('products/p00003', { name: 'Sesudahnya' });
+      await vi.waitFor(() => expect(queries(1)).toHaveLength(pieces.length + 1), WAIT);
+      const later = queries(1).at(-1)!;
+      expect([later.reset, later.more, later.documents.map((d) => d.path)]).toEqual([
+        false,
+        undefined,
+        ['products/p00003'],
+      ]);
+    } finally {
+      ws.close();
+      // Its listeners are gone before the next case counts its own.
+      await vi.waitFor(() => expect(docs.hub.size).toBe(0), WAIT);
+    }
+  });
+
   it('sends a socket listener one whole first result, then a write made after it once', async () => {
     const docs = backend.ctx.documents;
     const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/db/listen`, {

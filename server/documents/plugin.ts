@@ -82,6 +82,38 @@ function* documentParts(head: string, docs: StoredDocument[], tail: string): Gen
   yield `${part}]${tail}`;
 }
 
+/**
+ * A query listener's state as several whole messages of about PART_CHARS each, for a
+ * listener that asked for pieces: the first carries `reset` and the removed paths, the
+ * following add documents, and every one but the last says `"more":true`.
+ */
+function* queryPieces(
+  id: number,
+  reset: boolean,
+  docs: StoredDocument[],
+  removed: string[],
+): Generator<string> {
+  let part = `{"type":"query","id":${id},"reset":${reset},"documents":[`;
+  let tail = `,"removed":${JSON.stringify(removed)}`;
+  let first = true;
+  for (let i = 0; i < docs.length; i++) {
+    part += (first ? '' : ',') + documentJson(docs[i]!);
+    first = false;
+    if (part.length >= PART_CHARS && i < docs.length - 1) {
+      yield `${part}]${tail},"more":true}`;
+      part = `{"type":"query","id":${id},"reset":false,"documents":[`;
+      tail = ',"removed":[]';
+      first = true;
+    }
+  }
+  yield `${part}]${tail}}`;
+}
+
+/** Several whole messages that go out one after another, each when the socket has room. */
+class Pieces {
+  constructor(readonly messages: Iterator<string>) {}
+}
+
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Unsent bytes under which a socket is given the next part of a long message. */
@@ -288,7 +320,7 @@ export const documentsPlugin: SchemaTypedPlugin = async (app) => {
      * What waits to be sent, in order: texts, and long messages as their parts. While a
      * long message goes out part by part nothing else may go between its parts.
      */
-    const outbox: Array<string | Iterator<string>> = [];
+    const outbox: Array<string | Iterator<string> | Pieces> = [];
     let outboxBytes = 0;
     let pumping = false;
 
@@ -330,6 +362,16 @@ export const documentsPlugin: SchemaTypedPlugin = async (app) => {
             socket.send(next);
             continue;
           }
+          if (next instanceof Pieces) {
+            // Whole messages, each sent once the socket has room for it.
+            let piece = next.messages.next();
+            while (!piece.done) {
+              socket.send(piece.value);
+              piece = next.messages.next();
+              if (!piece.done && !(await roomForPart())) return;
+            }
+            continue;
+          }
           let part = next.next();
           while (!part.done) {
             const following = next.next();
@@ -347,7 +389,7 @@ export const documentsPlugin: SchemaTypedPlugin = async (app) => {
      * Sends a message unless the client has stopped reading: a socket whose unsent data
      * passes the limit gets nothing more and is closed.
      */
-    const deliver = (message: string | Iterator<string>) => {
+    const deliver = (message: string | Iterator<string> | Pieces) => {
       if (ended || socket.readyState !== socket.OPEN) return;
       if (socket.bufferedAmount + outboxBytes > config.socketMaxBufferedBytes) {
         tooSlow();
@@ -451,10 +493,15 @@ export const documentsPlugin: SchemaTypedPlugin = async (app) => {
               );
             } else {
               const query = decodeQuery(target.query);
+              const pieces = 'pieces' in target && target.pieces === true;
               opened(
                 id,
                 service.listenQueryAs(who, query, {
                   query: (reset, docs, removed) => {
+                    if (pieces && docs.length > STREAMED_DOCUMENTS) {
+                      deliver(new Pieces(queryPieces(id, reset, docs, removed)));
+                      return;
+                    }
                     // The same text as send({ type: 'query', id, reset, documents, removed }) would write.
                     const head = `{"type":"query","id":${id},"reset":${reset},"documents":`;
                     const tail = `,"removed":${JSON.stringify(removed)}}`;

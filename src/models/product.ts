@@ -150,6 +150,18 @@ function discountPercentOf(price: number, discounted: number | null): number | n
   return roundHalfAwayFromZero(((price - discounted) * 100) / price);
 }
 
+/** The fields a summary keeps. */
+export interface SummaryFields {
+  readonly id: string;
+  readonly name: string;
+  readonly sellerName: string;
+  readonly price: number;
+  readonly discountPrice: number | null;
+  readonly category: string;
+  readonly images: readonly string[];
+  readonly createdAt: Date;
+}
+
 /**
  * What a product list keeps of a product: what its card shows (the first picture only), and
  * the category and age it is filtered and sorted by. The catalogue's copy of every shown
@@ -167,19 +179,24 @@ export class ProductSummary {
   readonly images: readonly string[];
   readonly createdAt: Date;
 
-  private constructor(product: Product) {
-    this.id = product.id;
-    this.name = product.name;
-    this.sellerName = product.sellerName;
-    this.price = product.price;
-    this.discountPrice = product.discountPrice;
-    this.category = product.category;
-    this.images = product.images.length > 0 ? [product.images[0]!] : NO_IMAGES;
-    this.createdAt = product.createdAt;
+  private constructor(fields: SummaryFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.sellerName = fields.sellerName;
+    this.price = fields.price;
+    this.discountPrice = fields.discountPrice;
+    this.category = fields.category;
+    this.images = fields.images.length > 0 ? [fields.images[0]!] : NO_IMAGES;
+    this.createdAt = fields.createdAt;
   }
 
   static of(product: Product): ProductSummary {
     return new ProductSummary(product);
+  }
+
+  /** A summary again from its own fields, as a copy sent from another thread gives them. */
+  static restore(fields: SummaryFields): ProductSummary {
+    return fields instanceof ProductSummary ? fields : new ProductSummary(fields);
   }
 
   /** As `Product.formattedPrice`. */

@@ -239,6 +239,78 @@ describe('ProductService against the local backend', () => {
     expect(names(await service.searchProducts('kita '))).toEqual([]);
   });
 
+  it('gives a search what the first pieces of a large catalogue match, in order, before its whole answer', async () => {
+    for (let start = 0; start < 1500; start += 500) {
+      const docs: Record<string, Record<string, unknown>> = {};
+      for (let i = start; i < start + 500; i++)
+        docs[`products/p${String(i).padStart(4, '0')}`] = product(
+          i % 3 === 0 ? `Kopi ${i}` : `Teh ${i}`,
+          { description: `Barang nomor ${i}. ${'Pilihan pelanggan setia. '.repeat(12)}` },
+        );
+      await backend.seed(docs);
+    }
+    const service = new ProductService(db);
+    const partials: string[][] = [];
+    const answer = names(
+      await service.searchProducts('kopi', (found) => partials.push(names(found))),
+    );
+    const everyThird = Array.from({ length: 500 }, (_, k) => `Kopi ${k * 3}`);
+    expect(answer).toEqual(everyThird);
+    // Each showing is a longer beginning of the answer.
+    expect(partials.length).toBeGreaterThan(1);
+    partials.forEach((found, i) => {
+      expect(found).toEqual(everyThird.slice(0, found.length));
+      if (i > 0) expect(found.length).toBeGreaterThan(partials[i - 1]!.length);
+    });
+    expect(partials.at(-1)!.length).toBeLessThan(500);
+    // Once the copy is whole a search answers from it at once, with nothing partial.
+    const later: string[][] = [];
+    expect(
+      names(await service.searchProducts('teh 1499', (found) => later.push(names(found)))),
+    ).toEqual(['Teh 1499']);
+    expect(later).toEqual([]);
+  });
+
+  it('copies the catalogue on the page when its worker cannot start', async () => {
+    /** A web view's worker that fails to load its script. */
+    class UnstartableWorker {
+      onmessage: unknown = null;
+      onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null;
+      readonly posted: unknown[] = [];
+      terminated = false;
+      constructor() {
+        queueMicrotask(() =>
+          this.onerror?.({ message: 'script failed to load', preventDefault: () => undefined }),
+        );
+      }
+      postMessage(message: unknown) {
+        this.posted.push(message);
+      }
+      terminate() {
+        this.terminated = true;
+      }
+    }
+    const made: UnstartableWorker[] = [];
+    vi.stubGlobal(
+      'Worker',
+      class extends UnstartableWorker {
+        constructor() {
+          super();
+          made.push(this);
+        }
+      },
+    );
+    try {
+      await backend.seed({ 'products/a': product('Kopi Susu'), 'products/b': product('Teh') });
+      expect(names(await new ProductService(db).searchProducts('kopi'))).toEqual(['Kopi Susu']);
+      expect(made).toHaveLength(1);
+      expect(made[0]!.terminated).toBe(true);
+      expect(made[0]!.posted).toEqual([expect.objectContaining({ type: 'open' })]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('keeps of each found product only what a card shows, the whole one read by id', async () => {
     const variants = [{ name: 'Ukuran', options: [{ value: 'L', stock: 3 }] }];
     await backend.seed({

@@ -1,5 +1,16 @@
 import { Product, ProductSummary } from '../models/product';
 import type { DataMap } from '../models/decode';
+import { DatabaseError } from '../platform/database';
+import { LocalDatabase, type LiveEndpoint } from '../platform/database/local';
+import { encodeValue, toDatabaseError, type WireQuery } from '../../protocol/documents';
+import {
+  catalogueCopier,
+  catalogueEntry,
+  decodeShown,
+  type CatalogueEntry,
+  type CopierCommand,
+  type CopierEvent,
+} from './catalogue_copy';
 import {
   getDatabase,
   type DocumentDatabase,
@@ -9,37 +20,53 @@ import {
 import type { Stream } from '../lib/stream';
 import { isSafeId } from '../lib/doc_ids';
 import { log } from '../lib/logger';
-import { searchEntries, searchEntryFor, type SearchEntry } from '../lib/product_search';
+import { searchEntries } from '../lib/product_search';
+
+export { isApproved } from './catalogue_copy';
 
 const PRODUCTS = 'products';
 const SELLERS = 'sellers';
 
-/** A product is shown to customers unless its approval is pending, rejected or anything but "approved". */
-export function isApproved(data: DataMap): boolean {
-  const status = data.approvalStatus;
-  return status === undefined || status === null || status === 'approved';
-}
-
 /** How long the live copy of the catalogue stays open after its last use. */
 const IDLE_CLOSE_MS = 2 * 60 * 1000;
 
-type Entry = SearchEntry<ProductSummary>;
-
-interface CatalogueState {
-  entries: Entry[];
-}
+type Entry = CatalogueEntry;
 
 type Listener = {
   onData: (entries: Entry[]) => void;
   onError: (error: unknown) => void;
 };
 
+/** A search waiting for the copy: it is given what matches in each piece as the copy comes. */
+interface Waiter {
+  resolve: (entries: Entry[]) => void;
+  reject: (error: unknown) => void;
+  /** Called with the entries of each piece while the first copy comes; `fromStart` when the copy begins anew. */
+  onPiece?: (entries: readonly Entry[], fromStart: boolean) => void;
+}
+
+/** Where the copy comes from: it is given the copy's pieces until it is stopped. */
+interface CopySink {
+  piece(
+    reset: boolean,
+    entries: readonly Entry[],
+    removed: readonly string[],
+    complete: boolean,
+  ): void;
+  error(error: unknown): void;
+}
+type CopySource = (sink: CopySink) => () => void;
+
+const byId = (a: Entry, b: Entry) => (a.item.id < b.item.id ? -1 : a.item.id > b.item.id ? 1 : 0);
+
 /**
  * The shown part of the active catalogue, kept current by one live query of the active
  * products per database, opened when a search (or the whole list) first needs it. Every
  * search reads this copy, so a keystroke in the search field costs no download and a
  * product is decoded once per change. It is kept compact: of each product only what a list
- * shows and sorts by (`ProductSummary`) and its lower-cased search texts.
+ * shows and sorts by (`ProductSummary`) and its lower-cased search texts. With the local
+ * backend the copy is downloaded and decoded in a Web Worker and comes in pieces, so the page
+ * never freezes for it and a search can show what the first pieces hold.
  */
 class ActiveCatalogue {
   private static readonly byDatabase = new WeakMap<DocumentDatabase, ActiveCatalogue>();
@@ -47,30 +74,41 @@ class ActiveCatalogue {
   static for(db: DocumentDatabase): ActiveCatalogue {
     let catalogue = ActiveCatalogue.byDatabase.get(db);
     if (!catalogue) {
-      catalogue = new ActiveCatalogue(db);
+      catalogue = new ActiveCatalogue(
+        db instanceof LocalDatabase ? copierSource(db.liveEndpoint()) : snapshotSource(db),
+      );
       ActiveCatalogue.byDatabase.set(db, catalogue);
     }
     return catalogue;
   }
 
-  private unsubscribe: Unsubscribe | null = null;
-  private state: CatalogueState | null = null;
-  private readonly decoded = new Map<string, Entry | null>();
+  private stopSource: (() => void) | null = null;
+  /** The copy by id, in the catalogue's order (while the first copy comes: what came so far). */
+  private copy = new Map<string, Entry>();
+  /** A copy made anew (after a reconnect) while it comes; the last whole copy serves meanwhile. */
+  private incoming: Map<string, Entry> | null = null;
+  /** Whether a reset's pieces are coming, which arrive in order. */
+  private building = false;
+  /** Whether the copy has been whole since it was opened. */
+  private complete = false;
+  private ordered: Entry[] | null = null;
+  private unsorted = false;
   private readonly listeners = new Set<Listener>();
-  private waiting: Array<{
-    resolve: (entries: Entry[]) => void;
-    reject: (error: unknown) => void;
-  }> = [];
+  private waiting: Waiter[] = [];
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
 
-  private constructor(private readonly db: DocumentDatabase) {}
+  private constructor(private readonly source: CopySource) {}
 
-  /** The current copy; the first call (or the first after an error or an idle close) waits for the download. */
-  current(): Promise<Entry[]> {
+  /**
+   * The current copy; the first call (or the first after an error or an idle close) waits for
+   * the download, and `onPiece` is then given each piece's entries as it comes.
+   */
+  current(onPiece?: Waiter['onPiece']): Promise<Entry[]> {
     this.touch();
-    if (this.state) return Promise.resolve(this.state.entries);
+    if (this.complete) return Promise.resolve(this.entries());
     return new Promise((resolve, reject) => {
-      this.waiting.push({ resolve, reject });
+      this.waiting.push({ resolve, reject, onPiece });
+      if (onPiece && this.copy.size > 0) onPiece(this.entries(), true);
       this.open();
     });
   }
@@ -80,8 +118,8 @@ class ActiveCatalogue {
     const listener: Listener = { onData, onError };
     this.listeners.add(listener);
     this.cancelIdle();
-    if (this.state) {
-      const entries = this.state.entries;
+    if (this.complete) {
+      const entries = this.entries();
       queueMicrotask(() => {
         if (this.listeners.has(listener)) onData(entries);
       });
@@ -94,31 +132,64 @@ class ActiveCatalogue {
   }
 
   private open(): void {
-    if (this.unsubscribe) return;
-    this.unsubscribe = this.db
-      .collection(PRODUCTS)
-      .where('isActive', '==', true)
-      .onSnapshot(
-        (snapshot) => this.apply(snapshot),
-        (error) => this.fail(error),
-      );
+    if (this.stopSource) return;
+    this.stopSource = this.source({
+      piece: (reset, entries, removed, complete) => this.apply(reset, entries, removed, complete),
+      error: (error) => this.fail(error),
+    });
   }
 
-  private apply(snapshot: QuerySnapshot): void {
-    for (const change of snapshot.docChanges()) {
-      if (change.type === 'removed') this.decoded.delete(change.doc.id);
-      else this.decoded.set(change.doc.id, catalogueEntry(change.doc.id, change.doc.data()));
+  /** The copy as a list in the catalogue's order. */
+  private entries(): Entry[] {
+    if (this.ordered) return this.ordered;
+    let list = [...this.copy.values()];
+    if (this.unsorted) {
+      list = list.sort(byId);
+      this.copy = new Map(list.map((entry) => [entry.item.id, entry]));
+      this.unsorted = false;
     }
-    const entries: Entry[] = [];
-    for (const doc of snapshot.docs) {
-      const entry = this.decoded.get(doc.id);
-      if (entry) entries.push(entry);
+    this.ordered = list;
+    return list;
+  }
+
+  private apply(
+    reset: boolean,
+    entries: readonly Entry[],
+    removed: readonly string[],
+    complete: boolean,
+  ): void {
+    if (reset) {
+      this.building = true;
+      if (this.complete) this.incoming = new Map();
+      else {
+        this.copy = new Map();
+        this.unsorted = false;
+      }
     }
-    this.state = { entries };
+    const target = this.incoming ?? this.copy;
+    for (const id of removed) target.delete(id);
+    for (const entry of entries) {
+      if (!this.building && !target.has(entry.item.id)) this.unsorted = true;
+      target.set(entry.item.id, entry);
+    }
+    if (target === this.copy) this.ordered = null;
+    if (!complete) {
+      if (!this.complete) for (const waiter of this.waiting) waiter.onPiece?.(entries, reset);
+      return;
+    }
+    this.building = false;
+    if (this.incoming) {
+      this.copy = this.incoming;
+      this.incoming = null;
+      this.ordered = null;
+    }
+    if (!this.complete) markCopied();
+    this.complete = true;
+    const list = this.entries();
     const waiting = this.waiting;
     this.waiting = [];
-    for (const waiter of waiting) waiter.resolve(entries);
-    for (const listener of [...this.listeners]) listener.onData(entries);
+    for (const waiter of waiting) waiter.resolve(list);
+    for (const listener of [...this.listeners]) listener.onData(list);
   }
 
   private fail(error: unknown): void {
@@ -133,10 +204,14 @@ class ActiveCatalogue {
 
   private close(): void {
     this.cancelIdle();
-    this.unsubscribe?.();
-    this.unsubscribe = null;
-    this.state = null;
-    this.decoded.clear();
+    this.stopSource?.();
+    this.stopSource = null;
+    this.copy = new Map();
+    this.incoming = null;
+    this.building = false;
+    this.complete = false;
+    this.ordered = null;
+    this.unsorted = false;
   }
 
   /** Restarts the idle countdown; the copy closes when nobody follows it and nobody searched for a while. */
@@ -157,26 +232,129 @@ class ActiveCatalogue {
   }
 }
 
-/** One active product document as a `Product`, or null when it is hidden or does not decode. */
-function decodeShown(id: string, data: DataMap): Product | null {
-  if (!isApproved(data)) return null;
+/** The active products' live query on any database, each snapshot decoded where it arrives. */
+function activeProducts(db: DocumentDatabase) {
+  return db.collection(PRODUCTS).where('isActive', '==', true);
+}
+
+/** The same query on the wire, for the copier. */
+const ACTIVE_PRODUCTS: WireQuery = {
+  parent: PRODUCTS,
+  filters: [{ field: 'isActive', op: '==', value: encodeValue(true) }],
+  orderBy: [],
+  limit: null,
+};
+
+function snapshotSource(db: DocumentDatabase): CopySource {
+  return (sink) => {
+    let first = true;
+    return activeProducts(db).onSnapshot(
+      (snapshot: QuerySnapshot) => {
+        const entries: Entry[] = [];
+        const removed: string[] = [];
+        for (const change of snapshot.docChanges()) {
+          const entry =
+            change.type === 'removed' ? null : catalogueEntry(change.doc.id, change.doc.data());
+          if (entry) entries.push(entry);
+          else removed.push(change.doc.id);
+        }
+        sink.piece(first, entries, removed, true);
+        first = false;
+      },
+      (error) => sink.error(error),
+    );
+  };
+}
+
+/** A piece's entries as the main thread keeps them: a worker's come without their class. */
+function restored(entries: readonly Entry[]): Entry[] {
+  return entries.map((entry) =>
+    entry.item instanceof ProductSummary
+      ? entry
+      : { ...entry, item: ProductSummary.restore(entry.item) },
+  );
+}
+
+/**
+ * The local backend's copy, downloaded and decoded by the catalogue copier: in a Web Worker
+ * where there is one, else on this thread (still in pieces).
+ */
+function copierSource(endpoint: LiveEndpoint): CopySource {
+  return (sink) => {
+    let send: (command: CopierCommand) => void = () => undefined;
+    let end: () => void = () => undefined;
+    const receive = (event: CopierEvent) => {
+      switch (event.type) {
+        case 'piece':
+          sink.piece(event.reset, restored(event.entries), event.removed, event.complete);
+          return;
+        case 'token':
+          void endpoint
+            .getIdToken()
+            .catch(() => null)
+            .then((token) => send({ type: 'token', request: event.request, token }));
+          return;
+        case 'error':
+          sink.error(toDatabaseError(event.code, event.message));
+          return;
+      }
+    };
+    const open: CopierCommand = { type: 'open', url: endpoint.url, query: ACTIVE_PRODUCTS };
+    const inThisThread = () => {
+      const handle = catalogueCopier(receive, endpoint.createWebSocket);
+      send = handle;
+      end = () => handle({ type: 'close' });
+    };
+    const worker = startWorker();
+    if (worker) {
+      let heard = false;
+      worker.onmessage = (event: MessageEvent<CopierEvent>) => {
+        heard = true;
+        receive(event.data);
+      };
+      worker.onerror = (event) => {
+        event.preventDefault();
+        worker.terminate();
+        if (heard) {
+          log.warn('The catalogue worker failed: ', event.message);
+          sink.error(new DatabaseError('unavailable', 'The catalogue could not be read'));
+          return;
+        }
+        // A web view that cannot start it: the same work on this thread, still in pieces.
+        log.warn('The catalogue worker did not start, copying on the page: ', event.message);
+        inThisThread();
+        send(open);
+      };
+      send = (command) => worker.postMessage(command);
+      end = () => worker.terminate();
+    } else {
+      inThisThread();
+    }
+    const stopWatch = endpoint.watchIdToken(() => send({ type: 'tokenChanged' }));
+    send(open);
+    return () => {
+      stopWatch();
+      end();
+    };
+  };
+}
+
+/** The catalogue copier's worker, or null where this environment has no workers (unit tests). */
+function startWorker(): Worker | null {
+  if (typeof Worker === 'undefined') return null;
   try {
-    return Product.fromMap(data, id);
+    return new Worker(new URL('./catalogue_copy.worker.ts', import.meta.url), { type: 'module' });
   } catch (error) {
-    log.warn(`Skipping product ${id} that does not decode: `, error);
+    log.warn('The catalogue worker could not be made: ', error);
     return null;
   }
 }
 
-/**
- * The catalogue copy's entry of a product document: its summary and search texts. The whole
- * record is decoded first, so the copy lists exactly the products the product page can show.
- */
-function catalogueEntry(id: string, data: DataMap): Entry | null {
-  const product = decodeShown(id, data);
-  if (!product) return null;
-  const { name, description, category, sellerName } = product;
-  return searchEntryFor(ProductSummary.of(product), { name, description, category, sellerName });
+/** Marks the moment the catalogue copy is complete, for the performance timeline (benchmarks, DevTools). */
+function markCopied(): void {
+  if (typeof performance === 'undefined' || typeof performance.mark !== 'function') return;
+  performance.clearMarks('catalogue-copied');
+  performance.mark('catalogue-copied');
 }
 
 /** How many products a home row shows. */
@@ -353,10 +531,25 @@ export class ProductService {
 
   /**
    * The shown products whose name, description, category or store name contains the query,
-   * in the catalogue's order; raises when the catalogue cannot be read.
+   * in the catalogue's order; raises when the catalogue cannot be read. While the catalogue
+   * copy is still coming, `onPartial` is given what matches in the part already there, each
+   * time that grows; the answer itself covers the whole copy.
    */
-  async searchProducts(query: string): Promise<ProductSummary[]> {
-    const entries = await ActiveCatalogue.for(this.firestore).current();
+  async searchProducts(
+    query: string,
+    onPartial?: (results: ProductSummary[]) => void,
+  ): Promise<ProductSummary[]> {
+    const found: ProductSummary[] = [];
+    const onPiece = onPartial
+      ? (entries: readonly Entry[], fromStart: boolean) => {
+          if (fromStart) found.length = 0;
+          const matches = searchEntries(entries, query);
+          if (matches.length === 0) return;
+          for (const match of matches) found.push(match);
+          onPartial(found.slice());
+        }
+      : undefined;
+    const entries = await ActiveCatalogue.for(this.firestore).current(onPiece);
     return searchEntries(entries, query);
   }
 

@@ -93,6 +93,16 @@ export interface LocalDatabaseOptions {
   timeoutMs?: number;
 }
 
+/** What a live listener of this database's socket run elsewhere (a worker) needs. */
+export interface LiveEndpoint {
+  /** The `/db/listen` socket's address. */
+  url: string;
+  createWebSocket: WebSocketFactory;
+  getIdToken: IdTokenProvider;
+  /** Calls `listener` on each change of the ID token; gives the function that stops it. */
+  watchIdToken(listener: () => void): () => void;
+}
+
 // ---------------------------------------------------------------------------
 // The database
 
@@ -122,6 +132,8 @@ export class LocalDatabase implements DocumentDatabase {
   private readonly fetchFn: typeof fetch;
   private readonly timeoutMs: number;
   private readonly connection: LiveConnection;
+  private readonly createWebSocket: WebSocketFactory;
+  private readonly watchIdToken: (listener: () => void) => () => void;
   private readonly stopTokenWatch: () => void;
   /** Writes sent but not yet confirmed, in order; they overlay what listeners show. */
   readonly pending: PendingBatch[] = [];
@@ -142,14 +154,25 @@ export class LocalDatabase implements DocumentDatabase {
         if (typeof WebSocket === 'undefined') throw new Error('No WebSocket in this environment');
         return new WebSocket(url) as unknown as ReturnType<WebSocketFactory>;
       });
+    this.createWebSocket = createWebSocket;
     this.connection = new LiveConnection(this.socketUrl(), createWebSocket, this.getIdToken);
-    const onChange = () => void this.connection.tokenChanged();
-    if (options.onIdTokenChange) {
-      this.stopTokenWatch = options.onIdTokenChange(onChange);
-    } else {
-      tokenListeners.add(onChange);
-      this.stopTokenWatch = () => tokenListeners.delete(onChange);
-    }
+    this.watchIdToken =
+      options.onIdTokenChange ??
+      ((listener) => {
+        tokenListeners.add(listener);
+        return () => void tokenListeners.delete(listener);
+      });
+    this.stopTokenWatch = this.watchIdToken(() => void this.connection.tokenChanged());
+  }
+
+  /** The live socket's address and the caller's ID token, for a listener run on another thread. */
+  liveEndpoint(): LiveEndpoint {
+    return {
+      url: this.socketUrl(),
+      createWebSocket: this.createWebSocket,
+      getIdToken: this.getIdToken,
+      watchIdToken: this.watchIdToken,
+    };
   }
 
   private socketUrl(): string {

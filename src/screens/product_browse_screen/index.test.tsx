@@ -30,7 +30,12 @@ function setup(props: { initialCategory?: string; isEmbedded?: boolean } = {}) {
     productService: {
       getNewestPaged: vi.fn(() => Object.assign(streamFor('Semua'), { showMore: vi.fn() })),
       getProductsByCategory: vi.fn((category: string) => streamFor(category)),
-      searchProducts: vi.fn(async (_query: string): Promise<ProductSummary[]> => []),
+      searchProducts: vi.fn(
+        async (
+          _query: string,
+          _onPartial?: (results: ProductSummary[]) => void,
+        ): Promise<ProductSummary[]> => [],
+      ),
       getProduct: vi.fn(async (id: string): Promise<Product | null> => product(id)),
     },
     categoryService: {
@@ -132,6 +137,29 @@ describe('search', () => {
     expect(screen.getByText('Coba kata kunci lain')).toBeInTheDocument();
   });
 
+  it('shows the first matches while the catalogue still comes, with a bar, then the whole answer', async () => {
+    const user = userEvent.setup();
+    const view = setup();
+    const answer = deferred<ProductSummary[]>();
+    let partial: ((results: ProductSummary[]) => void) | undefined;
+    view.deps.productService.searchProducts.mockImplementationOnce((_query, onPartial) => {
+      partial = onPartial;
+      return answer.promise;
+    });
+    await user.type(field(), 'k');
+    expect(screen.getByRole('progressbar', { name: 'Mencari produk' })).toBeInTheDocument();
+    act(() => partial!([ProductSummary.of(product('Kopi Susu'))]));
+    expect(await within(grid()).findByRole('button', { name: 'Kopi Susu' })).toBeInTheDocument();
+    // More may follow: a bar says so, and "nothing found" never shows meanwhile.
+    expect(screen.getByRole('progressbar', { name: 'Mencari produk' })).toBeInTheDocument();
+    expect(screen.queryByText('Produk tidak ditemukan')).not.toBeInTheDocument();
+    await act(async () =>
+      answer.resolve([ProductSummary.of(product('Kopi Susu')), ProductSummary.of(product('Kue'))]),
+    );
+    expect(await within(grid()).findByRole('button', { name: 'Kue' })).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar', { name: 'Mencari produk' })).not.toBeInTheDocument();
+  });
+
   it('shows a ring, not "nothing found", until the first answer of a search comes', async () => {
     const user = userEvent.setup();
     const view = setup();
@@ -161,7 +189,10 @@ describe('search', () => {
     view.deps.productService.searchProducts.mockResolvedValue([product('Kopi Susu')]);
     await user.click(screen.getByRole('button', { name: 'Coba Lagi' }));
     expect(await within(grid()).findByRole('button', { name: 'Kopi Susu' })).toBeInTheDocument();
-    expect(view.deps.productService.searchProducts).toHaveBeenLastCalledWith('kopi');
+    expect(view.deps.productService.searchProducts).toHaveBeenLastCalledWith(
+      'kopi',
+      expect.any(Function),
+    );
   });
 
   it('opens a found product with the whole record read by its id, and says when it cannot be read', async () => {
@@ -251,7 +282,12 @@ describe('search', () => {
 
     view.deps.productService.searchProducts.mockResolvedValue(many);
     await user.type(field(), 'P');
-    await waitFor(() => expect(view.deps.productService.searchProducts).toHaveBeenCalledWith('P'));
+    await waitFor(() =>
+      expect(view.deps.productService.searchProducts).toHaveBeenCalledWith(
+        'P',
+        expect.any(Function),
+      ),
+    );
     await waitFor(() =>
       expect(within(grid()).getAllByTestId('product-card').length).toBeLessThan(40),
     );

@@ -23,7 +23,7 @@ import { useShownOnce } from '../../widgets/tab_page';
 import { ErrorState } from '../../widgets/page_states';
 import { CategoryChips } from './components/category_chips';
 import { ProductGrid } from './components/product_grid';
-import { isAwaitingFirstAnswer } from './model';
+import { isAwaitingFirstAnswer, isShowingPartial } from './model';
 import { errorText } from '../../lib/error_text';
 import { useProductBrowse, type ListedProduct, type ProductBrowseDeps } from './use_product_browse';
 
@@ -195,6 +195,8 @@ interface ContentView {
   isSearching: boolean;
   /** No answer yet since search mode was entered (the catalogue copy may be downloading). */
   isAwaitingAnswer: boolean;
+  /** The results are the matches of the catalogue copy's first part; more may follow. */
+  isPartial: boolean;
   searchResults: ProductSummary[];
   searchError: unknown;
   selectedCategory: string;
@@ -254,6 +256,9 @@ const BrowseContent = memo(function BrowseContent({
   }
   return (
     <>
+      {message === null && view.isPartial && (
+        <LinearProgress aria-label="Mencari produk" sx={{ mx: 2, mb: 1 }} />
+      )}
       {message}
       <ProductGrid
         products={message === null ? view.searchResults : NO_RESULTS}
@@ -306,16 +311,26 @@ export function ProductBrowseScreen({
 
   const { isSearching, searchResults, searchError, selectedCategory } = state;
   const isAwaitingAnswer = isAwaitingFirstAnswer(state);
+  const isPartial = isShowingPartial(state);
   const view = useMemo(
     (): ContentView => ({
       isSearching,
       isAwaitingAnswer,
+      isPartial,
       searchResults,
       searchError,
       selectedCategory,
       productStream,
     }),
-    [isSearching, isAwaitingAnswer, searchResults, searchError, selectedCategory, productStream],
+    [
+      isSearching,
+      isAwaitingAnswer,
+      isPartial,
+      searchResults,
+      searchError,
+      selectedCategory,
+      productStream,
+    ],
   );
 
   return (

@@ -5,6 +5,7 @@ import {
   GRID_PAGE,
   initialBrowseState,
   isAwaitingFirstAnswer,
+  isShowingPartial,
   nextShownCount,
   rowHeightFor,
   type BrowseAction,
@@ -55,6 +56,60 @@ describe('catalogue state', () => {
     for (const [action, awaiting] of steps) {
       state = browseReducer(state, action);
       expect(isAwaitingFirstAnswer(state)).toBe(awaiting);
+    }
+  });
+
+  it('shows the newest text’s first matches while the catalogue copy comes, never over an answer', () => {
+    // [action, shown results, awaiting the first answer, showing first matches]
+    const steps: Array<[BrowseAction, string[], boolean, boolean]> = [
+      [{ type: 'queryChanged', text: 'k', seq: 1 }, [], true, false],
+      [{ type: 'searchPartial', seq: 1, results: [product('kopi')] }, ['kopi'], false, true],
+      [
+        { type: 'searchPartial', seq: 1, results: [product('kopi'), product('kue')] },
+        ['kopi', 'kue'],
+        false,
+        true,
+      ],
+      // A newer text keeps them until matches of its own come; the older text's are dropped.
+      [{ type: 'queryChanged', text: 'ko', seq: 2 }, ['kopi', 'kue'], false, true],
+      [
+        { type: 'searchPartial', seq: 1, results: [product('kacang')] },
+        ['kopi', 'kue'],
+        false,
+        true,
+      ],
+      [{ type: 'searchPartial', seq: 2, results: [product('kopi')] }, ['kopi'], false, true],
+      [
+        { type: 'searchAnswered', seq: 2, results: [product('kopi'), product('koya')] },
+        ['kopi', 'koya'],
+        false,
+        false,
+      ],
+      [
+        { type: 'searchPartial', seq: 2, results: [product('kopi')] },
+        ['kopi', 'koya'],
+        false,
+        false,
+      ],
+      [
+        { type: 'searchAnswered', seq: 1, results: [product('kopi')] },
+        ['kopi', 'koya'],
+        false,
+        false,
+      ],
+      // A new visit to search mode waits for its own answer again.
+      [{ type: 'cleared' }, [], false, false],
+      [{ type: 'queryChanged', text: 't', seq: 3 }, [], true, false],
+      [{ type: 'searchFailed', seq: 3, error: new Error('offline') }, [], false, false],
+    ];
+    let state = initialBrowseState();
+    for (const [action, shown, awaiting, partial] of steps) {
+      state = browseReducer(state, action);
+      expect([names(state), isAwaitingFirstAnswer(state), isShowingPartial(state)]).toEqual([
+        shown,
+        awaiting,
+        partial,
+      ]);
     }
   });
 

@@ -24,12 +24,18 @@ export interface BrowseState {
   settledSearch: number;
   /** Sequence number of the search that entered search mode. */
   searchEnteredAt: number;
+  /**
+   * Sequence number of the search whose first matches are shown while the catalogue copy
+   * still comes (0: none); its answer follows once the copy is whole.
+   */
+  partialSearch: number;
 }
 
 export type BrowseAction =
   | { type: 'categoriesLoaded'; names: readonly string[] }
   | { type: 'queryChanged'; text: string; seq: number }
   | { type: 'searchAnswered'; seq: number; results: ProductSummary[] }
+  | { type: 'searchPartial'; seq: number; results: ProductSummary[] }
   | { type: 'searchFailed'; seq: number; error: unknown }
   | { type: 'chipTapped'; category: string }
   | { type: 'cleared' };
@@ -45,6 +51,7 @@ export function initialBrowseState(initialCategory?: string | null): BrowseState
     latestSearch: 0,
     settledSearch: 0,
     searchEnteredAt: 0,
+    partialSearch: 0,
   };
 }
 
@@ -53,7 +60,16 @@ export function initialBrowseState(initialCategory?: string | null): BrowseState
  * wait for the catalogue copy to download, and its empty results are no "nothing found".
  */
 export function isAwaitingFirstAnswer(state: BrowseState): boolean {
-  return state.isSearching && state.settledSearch < state.searchEnteredAt;
+  return (
+    state.isSearching &&
+    state.settledSearch < state.searchEnteredAt &&
+    state.partialSearch < state.searchEnteredAt
+  );
+}
+
+/** Matches of the part of the catalogue copy already there are shown, and more may follow. */
+export function isShowingPartial(state: BrowseState): boolean {
+  return state.isSearching && state.partialSearch > state.settledSearch;
 }
 
 /** Leaves search mode; answers still on their way are dropped. */
@@ -81,6 +97,20 @@ export function browseReducer(state: BrowseState, action: BrowseAction): BrowseS
         isSearching: true,
         latestSearch: action.seq,
         searchEnteredAt: state.isSearching ? state.searchEnteredAt : action.seq,
+      };
+    case 'searchPartial':
+      // Only the newest text's matches, and never over an answer already counted.
+      if (
+        !state.isSearching ||
+        action.seq !== state.latestSearch ||
+        action.seq <= state.settledSearch
+      )
+        return state;
+      return {
+        ...state,
+        searchResults: action.results,
+        searchError: null,
+        partialSearch: action.seq,
       };
     case 'searchAnswered':
       if (!state.isSearching || action.seq <= state.settledSearch) return state;

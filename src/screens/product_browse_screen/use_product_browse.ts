@@ -49,7 +49,10 @@ export function useProductBrowse(
       const seq = searchSeq.current;
       dispatch({ type: 'queryChanged', text, seq });
       if (text === '') return;
-      productService.searchProducts(text).then(
+      const onPartial = (results: ProductSummary[]) => {
+        if (mounted()) dispatch({ type: 'searchPartial', seq, results });
+      };
+      productService.searchProducts(text, onPartial).then(
         (results) => {
           if (mounted()) dispatch({ type: 'searchAnswered', seq, results });
         },
