@@ -194,7 +194,9 @@ async function main(): Promise<void> {
   console.log(`Building the app for the Firebase emulators into ${path.relative('.', OUT_DIR)}/…`);
   const built = await run(
     'npx',
-    ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'],
+    // Its own output folder, so it may run beside another build of the project (the tests
+    // run `npm start` at the same time), which Vite's lock would otherwise refuse.
+    ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
     {
       ...process.env,
       VITE_BACKEND: 'firebase',
