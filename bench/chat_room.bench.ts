@@ -17,7 +17,7 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3) || 3);
 export const description =
   `Chat room at scale: the demo customer, at 390x844 with ${CPU_SLOWDOWN}x CPU slowdown, opens a ` +
   `room with ${MESSAGES.toLocaleString('en-US')} messages of the last day (BENCH_CHAT_MESSAGES) from the ` +
-  'chat list: the tap on the room to the first bubble, the tap on send to one\'s own message ' +
+  "chat list: the tap on the room to the first bubble, the tap on send to one's own message " +
   'shown, and the JS heap with the room open.';
 
 const BUDGET = { firstBubbleMs: 500, ownMessageMs: 100, heapMB: 20 };

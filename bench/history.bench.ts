@@ -80,6 +80,8 @@ async function oneRun(browser: Browser, url: string): Promise<Run> {
       'pointerdown',
       FINISHED_CARD,
     );
+    // Scrolled once the first cards have settled on the screen, as a reader would.
+    await page.waitForTimeout(1000);
     const frames = await scrollFrames(page, PANEL, 40, 400);
 
     await page.getByRole('tab', { name: 'Belanja' }).click();

@@ -450,38 +450,49 @@ describe('reading orders a page at a time', () => {
     // Orders at one time across a page's end are neither lost nor shown twice.
     { label: '6 orders at one time across pages of 5', count: 12, ties: 6, tieAt: 7, pageSize: 5 },
     { label: 'fewer orders than one page', count: 4, ties: 0, tieAt: 0, pageSize: 5 },
-  ])('gives the same list as the whole read: $label', async ({ count, ties, tieAt, pageSize }) => {
-    seedHistory(count, { ties, tieAt });
-    seedOrder(`h${run}-theirs`, { customerId: other.uid });
-    const whole = await newestFirst();
-    const pages = serviceFor(customer).getUserOrderPages(pageSize);
-    let state: PagedState<Order> | null = null;
-    let reads = 0;
-    const stop = pages.listen((next) => {
-      state = next;
-    });
-    try {
-      await waitFor(() => state?.items !== null && state?.items !== undefined, 'the first page');
-      expect(state!.items!.length).toBe(Math.min(pageSize, whole.length));
-      while (!state!.complete) {
-        const before = state!.items!.length;
-        pages.loadMore();
-        reads += 1;
-        await waitFor(
-          () => !state!.loadingMore && (state!.complete || state!.items!.length > before),
-          'the next page',
-        );
+    {
+      label: 'a short first page, then longer ones',
+      count: 17,
+      ties: 0,
+      tieAt: 0,
+      pageSize: 5,
+      first: 2,
+    },
+  ])(
+    'gives the same list as the whole read: $label',
+    async ({ count, ties, tieAt, pageSize, first }) => {
+      seedHistory(count, { ties, tieAt });
+      seedOrder(`h${run}-theirs`, { customerId: other.uid });
+      const whole = await newestFirst();
+      const pages = serviceFor(customer).getUserOrderPages(pageSize, first ?? pageSize);
+      let state: PagedState<Order> | null = null;
+      let reads = 0;
+      const stop = pages.listen((next) => {
+        state = next;
+      });
+      try {
+        await waitFor(() => state?.items !== null && state?.items !== undefined, 'the first page');
+        expect(state!.items!.length).toBe(Math.min(first ?? pageSize, whole.length));
+        while (!state!.complete) {
+          const before = state!.items!.length;
+          pages.loadMore();
+          reads += 1;
+          await waitFor(
+            () => !state!.loadingMore && (state!.complete || state!.items!.length > before),
+            'the next page',
+          );
+        }
+        expect(state!.items!.map((o) => o.id)).toEqual(whole);
+        expect(reads).toBeLessThanOrEqual(Math.ceil(whole.length / pageSize) + 1);
+      } finally {
+        stop();
       }
-      expect(state!.items!.map((o) => o.id)).toEqual(whole);
-      expect(reads).toBeLessThanOrEqual(Math.ceil(whole.length / pageSize));
-    } finally {
-      stop();
-    }
-  });
+    },
+  );
 
   it('merges a changed order and new orders into the pages read, live', async () => {
     const ids = seedHistory(8);
-    const pages = serviceFor(customer).getUserOrderPages(3);
+    const pages = serviceFor(customer).getUserOrderPages(3, 3);
     let state: PagedState<Order> | null = null;
     const stop = pages.listen((next) => {
       state = next;

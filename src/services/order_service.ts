@@ -44,8 +44,10 @@ export function addressCopyKey(uid: string): string {
  */
 export const ACTIVE_ORDERS_LIMIT = 20;
 
-/** Orders per page of the history: about two screens of cards. */
-export const ORDER_PAGE_SIZE = 10;
+/** Orders of the history's first page: a screen and a half of cards, all that signing in reads. */
+export const FIRST_ORDER_PAGE_SIZE = 10;
+/** Orders of each further page, read as the customer scrolls: a few screens at a time. */
+export const ORDER_PAGE_SIZE = 25;
 
 /** Writes of one batch, as the database allows. */
 const MAX_BATCH_WRITES = 500;
@@ -391,7 +393,10 @@ export class OrderService {
    * The same list as `getUserOrders`, read a page at a time: newest first, each page live,
    * and the pages together hold every order once. With nobody signed in, one empty page.
    */
-  getUserOrderPages(pageSize: number = ORDER_PAGE_SIZE): PagedList<Order> {
+  getUserOrderPages(
+    pageSize: number = ORDER_PAGE_SIZE,
+    firstPageSize: number = FIRST_ORDER_PAGE_SIZE,
+  ): PagedList<Order> {
     const uid = this.uid();
     if (!uid) return emptyPagedList<Order>();
     return pagedQuery({
@@ -399,6 +404,7 @@ export class OrderService {
       field: 'createdAt',
       direction: 'desc',
       pageSize,
+      firstPageSize,
       decode: Order.fromMap,
       what: 'order',
     });

@@ -36,7 +36,10 @@ export interface PagedQueryOptions<T> {
   /** The field the pages follow: a timestamp every record has. */
   field: string;
   direction: OrderDirection;
+  /** Records per page after the first. */
   pageSize: number;
+  /** Records of the first page; `pageSize` unless given. */
+  firstPageSize?: number;
   decode: (data: DataMap, id: string) => T;
   /** Names the record in the log line of one that does not decode. */
   what: string;
@@ -113,6 +116,7 @@ function timestampOf(value: unknown): Timestamp | null {
  */
 export function pagedQuery<T>(options: PagedQueryOptions<T>): PagedList<T> {
   const { base, field, direction, pageSize } = options;
+  const firstPageSize = options.firstPageSize ?? pageSize;
   const decodeDoc = (doc: QueryDocumentSnapshot): T | null => {
     try {
       return options.decode(doc.data() ?? {}, doc.id);
@@ -196,13 +200,13 @@ export function pagedQuery<T>(options: PagedQueryOptions<T>): PagedList<T> {
     pages = [head];
     listenPage(
       head,
-      ordered(bounded(base)).limit(pageSize),
+      ordered(bounded(base)).limit(firstPageSize),
       (snapshot) => {
-        complete = snapshot.size < pageSize;
+        complete = snapshot.size < firstPageSize;
         error = null;
       },
       (snapshot, dropped) => {
-        if (pages[0] !== head || dropped.length === 0 || snapshot.size < pageSize) return;
+        if (pages[0] !== head || dropped.length === 0 || snapshot.size < firstPageSize) return;
         // Records left the limit at the old end: follow the whole range from the oldest of
         // them on, showing them meanwhile.
         const times = dropped.map((entry) => entry.at).filter((at) => at !== null);

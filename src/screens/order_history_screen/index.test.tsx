@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { StreamController } from '../../lib/stream';
+import { StreamController, Streams } from '../../lib/stream';
+import type { PagedList } from '../../services/paged_query';
 import { OjekRide, RideLocation } from '../../models/ojek_ride';
 import type { Order } from '../../models/order';
 import { orderItem, testOrder } from '../../test/order_fixture';
@@ -15,12 +16,19 @@ function setup() {
   const opened = { orders: 0, rides: 0 };
   const deps = {
     orderService: {
-      getUserOrders: () => ({
-        listen: (onData: (v: Order[]) => void, onError?: (e: unknown) => void) => {
+      // Each list the controller gives is the whole history, read to its end.
+      getUserOrderPages: (): PagedList<Order> => ({
+        listen: (onChange) => {
           opened.orders += 1;
-          return orders.listen(onData, onError);
+          const state = { complete: true, loadingMore: false, pending: new Set<string>() };
+          return orders.listen(
+            (items) => onChange({ ...state, items, error: null }),
+            (error) => onChange({ ...state, items: null, error }),
+          );
         },
+        loadMore: () => undefined,
       }),
+      getActiveOrders: () => Streams.of<Order[]>([]),
     },
     ojekService: {
       getRideHistoryStream: () => ({
