@@ -305,3 +305,20 @@ export function emptyPagedList<T>(): PagedList<T> {
     loadMore() {},
   };
 }
+
+/** A paged list that fails at once (a query that could not be made). */
+export function failedPagedList<T>(error: unknown): PagedList<T> {
+  return {
+    listen(onChange) {
+      let active = true;
+      queueMicrotask(() => {
+        if (active)
+          onChange({ items: null, complete: false, loadingMore: false, error, pending: new Set() });
+      });
+      return () => {
+        active = false;
+      };
+    },
+    loadMore() {},
+  };
+}
