@@ -250,8 +250,11 @@ test.describe('chat', () => {
     await page.screenshot({ path: shots('blocked') });
     await expectAccessible(page, 'spam block dialog');
     await dialog.getByRole('button', { name: 'Mengerti' }).click();
-    // The refused text is back in the field, and it was not stored.
+    // The refused text is back in the field, and its bubble says it was not sent.
     await expect(messageField(page)).toHaveValue('Halo 12');
-    await expect(mine(page, 'Halo 12')).toHaveCount(0);
+    const refused = page.getByTestId('bubble-mine').filter({ hasText: 'Halo 12' });
+    await expect(refused).toHaveCount(1);
+    await expect(refused).toHaveAttribute('data-delivery', 'failed');
+    await expect(refused).toContainText('Gagal terkirim');
   });
 });

@@ -12,6 +12,8 @@ import type { ChatMessage } from '../../../models/chat';
 import { formatChatTime } from '../model';
 
 export const CHAT_ORANGE = '#FF6B35';
+/** The retry's text: the orange darkened to be readable on the list's grey. */
+const RETRY_TEXT = '#B93F0F';
 
 /** A room's own note, centred and grey. */
 export function SystemMessage({ message }: { message: ChatMessage }) {
@@ -138,7 +140,7 @@ export const MessageBubble = memo(function MessageBubble({
             <Button
               size="small"
               onClick={onRetry}
-              sx={{ color: CHAT_ORANGE, minWidth: 0, p: 0.25 }}
+              sx={{ color: RETRY_TEXT, minWidth: 0, p: 0.25 }}
             >
               Kirim ulang
             </Button>
