@@ -257,4 +257,32 @@ test.describe('chat', () => {
     await expect(refused).toHaveAttribute('data-delivery', 'failed');
     await expect(refused).toContainText('Gagal terkirim');
   });
+
+  test('a long conversation opens at its newest message and reads earlier ones as the customer scrolls up', async ({
+    page,
+    request,
+  }) => {
+    const { id, partner } = await openStoreChat(page, request);
+    await page.goBack();
+    for (let i = 1; i <= 70; i++)
+      await consoleCall(request, `/chat-rooms/${id}/messages`, {
+        senderId: partner,
+        message: `Balasan toko ${i}`,
+      });
+    await page.getByRole('button', { name: 'Chat penjual' }).click();
+    const list = page.getByTestId('message-list');
+    await expect(list.getByText('Balasan toko 70', { exact: true })).toBeInViewport();
+    // Far fewer bubbles are drawn than the room holds.
+    expect(await list.getByTestId('bubble-theirs').count()).toBeLessThan(40);
+
+    const first = list.getByText('Balasan toko 1', { exact: true });
+    await expect(async () => {
+      await list.evaluate((el) => {
+        el.scrollTop = 0;
+      });
+      await expect(first).toBeVisible({ timeout: 1000 });
+    }).toPass();
+    await expect(page.getByText(/^💬 Chat ini terkait pesanan #TRV/)).toBeVisible();
+    expect(await list.getByTestId('bubble-theirs').count()).toBeLessThan(40);
+  });
 });
