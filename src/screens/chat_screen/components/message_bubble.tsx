@@ -137,11 +137,7 @@ export const MessageBubble = memo(function MessageBubble({
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.25 }}>
           <Typography sx={{ fontSize: 12, color: '#D32F2F' }}>Gagal terkirim</Typography>
           {onRetry && (
-            <Button
-              size="small"
-              onClick={onRetry}
-              sx={{ color: RETRY_TEXT, minWidth: 0, p: 0.25 }}
-            >
+            <Button size="small" onClick={onRetry} sx={{ color: RETRY_TEXT, minWidth: 0, p: 0.25 }}>
               Kirim ulang
             </Button>
           )}
