@@ -275,14 +275,15 @@ test.describe('chat', () => {
     // Far fewer bubbles are drawn than the room holds.
     expect(await list.getByTestId('bubble-theirs').count()).toBeLessThan(40);
 
-    const first = list.getByText('Balasan toko 1', { exact: true });
+    // Scrolled up until the room's opening note, above its first answer, is reached.
+    const note = page.getByText(/^💬 Chat ini terkait pesanan #TRV/);
     await expect(async () => {
       await list.evaluate((el) => {
         el.scrollTop = 0;
       });
-      await expect(first).toBeVisible({ timeout: 1000 });
+      await expect(note).toBeVisible({ timeout: 1000 });
     }).toPass();
-    await expect(page.getByText(/^💬 Chat ini terkait pesanan #TRV/)).toBeVisible();
+    await expect(list.getByText('Balasan toko 1', { exact: true })).toBeVisible();
     expect(await list.getByTestId('bubble-theirs').count()).toBeLessThan(40);
   });
 });
