@@ -143,7 +143,7 @@ function OrderTab({
       items={groups}
       keyOf={(group) => (group.length >= 2 ? `g:${group[0].groupId}` : group[0].id)}
       scrollElement={scrollElement}
-      onNearEnd={pageOnScroll ? orders.loadMore : undefined}
+      onNearEnd={more ? orders.loadMore : undefined}
       readCount={orders.items.length}
       footer={footer}
       render={render}
