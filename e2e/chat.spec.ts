@@ -250,8 +250,40 @@ test.describe('chat', () => {
     await page.screenshot({ path: shots('blocked') });
     await expectAccessible(page, 'spam block dialog');
     await dialog.getByRole('button', { name: 'Mengerti' }).click();
-    // The refused text is back in the field, and it was not stored.
+    // The refused text is back in the field, and its bubble says it was not sent.
     await expect(messageField(page)).toHaveValue('Halo 12');
-    await expect(mine(page, 'Halo 12')).toHaveCount(0);
+    const refused = page.getByTestId('bubble-mine').filter({ hasText: 'Halo 12' });
+    await expect(refused).toHaveCount(1);
+    await expect(refused).toHaveAttribute('data-delivery', 'failed');
+    await expect(refused).toContainText('Gagal terkirim');
+  });
+
+  test('a long conversation opens at its newest message and reads earlier ones as the customer scrolls up', async ({
+    page,
+    request,
+  }) => {
+    const { id, partner } = await openStoreChat(page, request);
+    await page.goBack();
+    for (let i = 1; i <= 70; i++)
+      await consoleCall(request, `/chat-rooms/${id}/messages`, {
+        senderId: partner,
+        message: `Balasan toko ${i}`,
+      });
+    await page.getByRole('button', { name: 'Chat penjual' }).click();
+    const list = page.getByTestId('message-list');
+    await expect(list.getByText('Balasan toko 70', { exact: true })).toBeInViewport();
+    // Far fewer bubbles are drawn than the room holds.
+    expect(await list.getByTestId('bubble-theirs').count()).toBeLessThan(40);
+
+    // Scrolled up until the room's opening note, above its first answer, is reached.
+    const note = page.getByText(/^💬 Chat ini terkait pesanan #TRV/);
+    await expect(async () => {
+      await list.evaluate((el) => {
+        el.scrollTop = 0;
+      });
+      await expect(note).toBeVisible({ timeout: 1000 });
+    }).toPass();
+    await expect(list.getByText('Balasan toko 1', { exact: true })).toBeVisible();
+    expect(await list.getByTestId('bubble-theirs').count()).toBeLessThan(40);
   });
 });

@@ -243,4 +243,43 @@ test.describe('order history', () => {
     await page.screenshot({ path: shots('report-detail') });
     await expectAccessible(page, 'report detail');
   });
+
+  test('a long history reads "Riwayat" a page at a time as the customer scrolls, drawing only the cards near the screen', async ({
+    page,
+    request,
+  }) => {
+    const uid = await uidOf(request);
+    const placed: string[] = [];
+    for (let i = 0; i < 40; i++) {
+      const { orderId } = (await consoleApi(request, '/sample-orders', { customerUid: uid })) as {
+        orderId: string;
+      };
+      await consoleApi(request, `/orders/${orderId}/store-cancel`, {});
+      placed.push(orderId);
+    }
+    const overview = await consoleApi(request, '/overview');
+    const numberOf = (id: string) =>
+      String(
+        (overview.orders as Array<Record<string, unknown>>).find((o) => o.id === id)?.orderNumber,
+      );
+
+    await signIn(page);
+    await openHistory(page);
+    await history(page).getByRole('tab', { name: 'Riwayat' }).click();
+    const panel = history(page).getByRole('tabpanel');
+    await expect(
+      panel.getByRole('button', { name: `Pesanan ${numberOf(placed[39]!)}` }).first(),
+    ).toBeVisible();
+    // Far fewer cards are drawn than the history holds.
+    expect(await panel.getByTestId('order-card').count()).toBeLessThan(20);
+
+    const oldest = panel.getByRole('button', { name: `Pesanan ${numberOf(placed[0]!)}` }).first();
+    await expect(async () => {
+      await panel.evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      await expect(oldest).toBeVisible({ timeout: 1000 });
+    }).toPass();
+    expect(await panel.getByTestId('order-card').count()).toBeLessThan(20);
+  });
 });

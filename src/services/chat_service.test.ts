@@ -10,6 +10,8 @@ import { MemoryPreferences } from '../platform/preferences';
 import { clock } from '../lib/clock';
 import { ChatError, ChatService, SpamBlockedException } from './chat_service';
 import { NotifierMemory } from './notifier_memory';
+import type { PagedState } from './paged_query';
+import type { ChatMessage } from '../models/chat';
 
 const CUSTOMER = 'custA1';
 const SELLER = 'sellerZ9';
@@ -522,6 +524,57 @@ describe('ChatService against the local backend', () => {
     await waitFor(() => seen.length > 0, 'the messages');
     expect(seen[0]).toEqual(['a', 'b']);
     stop();
+  });
+
+  it('reads the same window a page at a time, newest page first, each page oldest last', async () => {
+    const roomId = `${CUSTOMER}_${SELLER}`;
+    await backend.seed({ [`chatRooms/${roomId}`]: plainRoom() });
+    const at = (ms: number) => ({
+      senderId: SELLER,
+      message: `t${ms}`,
+      imageUrl: null,
+      type: 'text',
+      createdAt: Timestamp.fromMillis(now - ms),
+      readBy: [SELLER],
+    });
+    const docs: Record<string, Record<string, unknown>> = {
+      [`chatRooms/${roomId}/messages/old`]: at(86_401_000),
+    };
+    // Seven messages of the day; two of them at one time across a page's end.
+    for (const [id, ms] of [
+      ['m1', 80_000_000],
+      ['m2', 70_000_000],
+      ['m3', 60_000_000],
+      ['m4', 50_000_000],
+      ['m4b', 50_000_000],
+      ['m5', 40_000_000],
+      ['m6', 1000],
+    ] as const)
+      docs[`chatRooms/${roomId}/messages/${id}`] = at(ms);
+    await backend.seed(docs);
+    const pages = customerChat().getMessagePages(roomId, 2, 3);
+    let state: PagedState<ChatMessage> | null = null;
+    const stop = pages.listen((next) => {
+      state = next;
+    });
+    try {
+      await waitFor(() => Boolean(state?.items), 'the newest page');
+      expect(state!.items!.map((m) => m.id)).toEqual(['m6', 'm5', expect.stringMatching(/^m4/)]);
+      while (!state!.complete) {
+        const before = state!.items!.length;
+        pages.loadMore();
+        await waitFor(
+          () => !state!.loadingMore && (state!.complete || state!.items!.length > before),
+          'an earlier page',
+        );
+      }
+      const ids = state!.items!.map((m) => m.id);
+      expect([...ids].sort()).toEqual(['m1', 'm2', 'm3', 'm4', 'm4b', 'm5', 'm6']);
+      expect(ids.slice(0, 2)).toEqual(['m6', 'm5']);
+      expect(ids.slice(-3)).toEqual(['m3', 'm2', 'm1']);
+    } finally {
+      stop();
+    }
   });
 
   describe('sends that must not be reported wrongly', () => {

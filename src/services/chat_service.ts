@@ -23,6 +23,8 @@ import { ACTIVE_ORDER_STATUSES } from '../models/order';
 import { accounts as defaultAccounts, type Accounts } from '../platform/accounts';
 import { NotificationService } from './notification_service';
 import { NotifierMemory } from './notifier_memory';
+import { failedPagedList, pagedQuery, type PagedList } from './paged_query';
+import { ChatMessage } from '../models/chat';
 
 const CHAT_ROOMS = 'chatRooms';
 const RIDES = 'ojek_rides';
@@ -39,6 +41,10 @@ const WINDOW_SECONDS = 60;
 /** More sends than this within the window is an offence. */
 const MAX_SENDS_IN_WINDOW = 10;
 const DAY_SECONDS = 86400;
+/** Messages of a room's first page: more than a screen of bubbles. */
+export const FIRST_MESSAGE_PAGE_SIZE = 30;
+/** Messages of each earlier page, read as the customer scrolls up. */
+export const MESSAGE_PAGE_SIZE = 50;
 /** The longest message the database takes. */
 export const MAX_MESSAGE_LENGTH = 2000;
 /** The database's window: as long as the first block, so it has run out when that block has. */
@@ -296,6 +302,40 @@ export class ChatService {
     };
   }
 
+  /**
+   * The same window as `getMessages` (the last 24 hours from this call), read a page at a
+   * time from the newest message back: the first page, then earlier ones as asked for. Each
+   * page stays live; the pages together hold every message of the window once.
+   */
+  getMessagePages(
+    chatRoomId: string,
+    pageSize: number = MESSAGE_PAGE_SIZE,
+    firstPageSize: number = FIRST_MESSAGE_PAGE_SIZE,
+  ): PagedList<ChatMessage> {
+    const since = Timestamp.fromMillis(clock.millis() - DAY_SECONDS * 1000);
+    let base: Query;
+    try {
+      base = this.room(chatRoomId).collection(MESSAGES);
+    } catch (error) {
+      return failedPagedList(error);
+    }
+    return pagedQuery({
+      base,
+      field: 'createdAt',
+      direction: 'desc',
+      beyond: { op: '>', value: since },
+      pageSize,
+      firstPageSize,
+      decode: ChatMessage.fromMap,
+      what: 'chat message',
+    });
+  }
+
+  /** An id for a message about to be sent, so that sending it again stores it once. */
+  newMessageId(chatRoomId: string): string {
+    return this.room(chatRoomId).collection(MESSAGES).doc().id;
+  }
+
   /** Live snapshots of one room's document: its open state and order summary. */
   getRoom(chatRoomId: string): Stream<DocumentSnapshot> {
     let ref: DocumentReference | null = null;
@@ -336,7 +376,7 @@ export class ChatService {
   async sendMessage(
     message: string,
     chatRoomId: string,
-    options: { type?: string; imageUrl?: string | null } = {},
+    options: { type?: string; imageUrl?: string | null; messageId?: string } = {},
   ): Promise<void> {
     const type = options.type ?? 'text';
     const imageUrl = options.imageUrl ?? null;
@@ -373,7 +413,10 @@ export class ChatService {
     }
 
     // The message, the room's summary and the sender's send counter land together or not at all.
-    const messageRef = roomRef.collection(MESSAGES).doc();
+    // A message sent again after a failure keeps its id, so it is stored once.
+    const messageRef = options.messageId
+      ? roomRef.collection(MESSAGES).doc(requireSafeId(options.messageId, 'message'))
+      : roomRef.collection(MESSAGES).doc();
     const counterRef = this._firestore.collection(SEND_COUNTERS).doc(requireSafeId(uid, 'user'));
     const counter = nextSendCount((await counterRef.get()).data(), clock.millis(), messageRef.id);
     const batch = this._firestore.batch();

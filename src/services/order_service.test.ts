@@ -9,6 +9,7 @@ import {
 import { startLocalBackend, type LocalTestBackend } from '../platform/database/testing';
 import { Order, OrderItem } from '../models/order';
 import { addressCopyKey, OrderService, SAVED_ADDRESSES_KEY } from './order_service';
+import type { PagedState } from './paged_query';
 import {
   address,
   cartLine,
@@ -411,6 +412,155 @@ describe('reading orders', () => {
       .listen((orders) => seen.push(orders));
     await waitFor(() => seen.length === 1, 'the empty list');
     expect(seen).toEqual([[]]);
+  });
+});
+
+describe('reading orders a page at a time', () => {
+  /** Orders one a second apart, `o00` the oldest; `ties` extra orders share the time of `o<tieAt>`. */
+  function seedHistory(count: number, options: { ties?: number; tieAt?: number } = {}) {
+    const ids: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const id = `h${run}-${String(i).padStart(2, '0')}`;
+      seedOrder(id, { createdAt: Timestamp.fromMillis(10_000 + i * 1000), status: 'completed' });
+      ids.push(id);
+    }
+    for (let t = 0; t < (options.ties ?? 0); t++) {
+      const id = `h${run}-tie${t}`;
+      seedOrder(id, {
+        createdAt: Timestamp.fromMillis(10_000 + (options.tieAt ?? 0) * 1000),
+        status: 'completed',
+      });
+      ids.push(id);
+    }
+    return ids;
+  }
+
+  async function newestFirst(): Promise<string[]> {
+    const all: Order[] = [];
+    const stop = serviceFor(customer)
+      .getUserOrders()
+      .listen((orders) => all.splice(0, all.length, ...orders));
+    await waitFor(() => all.length > 0, 'the whole list');
+    stop();
+    return all.map((o) => o.id);
+  }
+
+  it.each([
+    { label: '23 orders in pages of 5', count: 23, ties: 0, tieAt: 0, pageSize: 5 },
+    // Orders at one time across a page's end are neither lost nor shown twice.
+    { label: '6 orders at one time across pages of 5', count: 12, ties: 6, tieAt: 7, pageSize: 5 },
+    { label: 'fewer orders than one page', count: 4, ties: 0, tieAt: 0, pageSize: 5 },
+    {
+      label: 'a short first page, then longer ones',
+      count: 17,
+      ties: 0,
+      tieAt: 0,
+      pageSize: 5,
+      first: 2,
+    },
+  ])(
+    'gives the same list as the whole read: $label',
+    async ({ count, ties, tieAt, pageSize, first }) => {
+      seedHistory(count, { ties, tieAt });
+      seedOrder(`h${run}-theirs`, { customerId: other.uid });
+      const whole = await newestFirst();
+      const pages = serviceFor(customer).getUserOrderPages(pageSize, first ?? pageSize);
+      let state: PagedState<Order> | null = null;
+      let reads = 0;
+      const stop = pages.listen((next) => {
+        state = next;
+      });
+      try {
+        await waitFor(() => state?.items !== null && state?.items !== undefined, 'the first page');
+        expect(state!.items!.length).toBe(Math.min(first ?? pageSize, whole.length));
+        while (!state!.complete) {
+          const before = state!.items!.length;
+          pages.loadMore();
+          reads += 1;
+          await waitFor(
+            () => !state!.loadingMore && (state!.complete || state!.items!.length > before),
+            'the next page',
+          );
+        }
+        expect(state!.items!.map((o) => o.id)).toEqual(whole);
+        expect(reads).toBeLessThanOrEqual(Math.ceil(whole.length / pageSize) + 1);
+      } finally {
+        stop();
+      }
+    },
+  );
+
+  it('merges a changed order and new orders into the pages read, live', async () => {
+    const ids = seedHistory(8);
+    const pages = serviceFor(customer).getUserOrderPages(3, 3);
+    let state: PagedState<Order> | null = null;
+    const stop = pages.listen((next) => {
+      state = next;
+    });
+    try {
+      await waitFor(() => Boolean(state?.items), 'the first page');
+      pages.loadMore();
+      await waitFor(() => state!.items!.length === 6, 'two pages');
+      // An order of the second page changes: it changes in place.
+      const second = ids[8 - 5];
+      backend.ctx.documents.set(`orders/${second}`, { status: 'cancelled' }, { merge: true });
+      await waitFor(
+        () => state!.items!.find((o) => o.id === second)?.status === 'cancelled',
+        'the cancelled order',
+      );
+      // Three new orders push the first page past its limit: nothing falls between the pages.
+      for (let i = 0; i < 3; i++)
+        seedOrder(`h${run}-new${i}`, { createdAt: Timestamp.fromMillis(100_000 + i * 1000) });
+      await waitFor(() => state!.items!.length === 9, 'the new orders').catch((error) => {
+        throw new Error(`${String(error)}: ${state!.items!.map((o) => o.id).join(', ')}`);
+      });
+      expect(state!.items!.map((o) => o.id)).toEqual([
+        `h${run}-new2`,
+        `h${run}-new1`,
+        `h${run}-new0`,
+        ...[...ids].reverse().slice(0, 6),
+      ]);
+    } finally {
+      stop();
+    }
+  });
+
+  it('follows only the active orders for the home page, newest first, up to the limit', async () => {
+    seedOrder(`a${run}-old`, { status: 'onDelivery', createdAt: Timestamp.fromMillis(1_000) });
+    seedOrder(`a${run}-done`, { status: 'delivered', createdAt: Timestamp.fromMillis(2_000) });
+    seedOrder(`a${run}-new`, { status: 'pending', createdAt: Timestamp.fromMillis(3_000) });
+    seedOrder(`a${run}-odd`, { status: 'lost', createdAt: Timestamp.fromMillis(4_000) });
+    seedOrder(`a${run}-theirs`, { customerId: other.uid, status: 'pending' });
+    const seen: Order[][] = [];
+    const stop = serviceFor(customer)
+      .getActiveOrders()
+      .listen((orders) => seen.push(orders));
+    const two: Order[][] = [];
+    const stopTwo = serviceFor(customer)
+      .getActiveOrders(1)
+      .listen((orders) => two.push(orders));
+    try {
+      await waitFor(() => seen.length > 0 && two.length > 0, 'the active orders');
+      expect(seen.at(-1)!.map((o) => o.id)).toEqual([`a${run}-new`, `a${run}-old`]);
+      expect(two.at(-1)!.map((o) => o.id)).toEqual([`a${run}-new`]);
+      expect(await consoleAction(backend, `/orders/a${run}-new/store-cancel`, {})).toBe(200);
+      await waitFor(() => seen.at(-1)!.length === 1, 'the cancelled order leaving');
+      expect(seen.at(-1)!.map((o) => o.id)).toEqual([`a${run}-old`]);
+    } finally {
+      stop();
+      stopTwo();
+    }
+  });
+
+  it('gives one empty, complete page with nobody signed in', async () => {
+    let state: PagedState<Order> | null = null;
+    new OrderService({ db: customer.db, accounts: { currentUser: null } })
+      .getUserOrderPages()
+      .listen((next) => {
+        state = next;
+      });
+    await waitFor(() => state !== null, 'the empty page');
+    expect(state).toMatchObject({ items: [], complete: true });
   });
 });
 

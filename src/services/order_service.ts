@@ -28,6 +28,7 @@ import {
   type DocumentReference,
 } from '../platform/database';
 import { preferences as devicePreferences, type PreferenceStore } from '../platform/preferences';
+import { emptyPagedList, pagedQuery, type PagedList } from './paged_query';
 
 /** The device copy of the signed-in user's saved addresses. */
 export const SAVED_ADDRESSES_KEY = 'saved_addresses';
@@ -36,6 +37,17 @@ export const SAVED_ADDRESSES_KEY = 'saved_addresses';
 export function addressCopyKey(uid: string): string {
   return `${SAVED_ADDRESSES_KEY}:${uid}`;
 }
+
+/**
+ * The most active orders the home page follows. A checkout refuses a fourth active order,
+ * so only orders that the stores or the operator made beyond that are left out.
+ */
+export const ACTIVE_ORDERS_LIMIT = 20;
+
+/** Orders of the history's first page: a screen and a half of cards, all that signing in reads. */
+export const FIRST_ORDER_PAGE_SIZE = 10;
+/** Orders of each further page, read as the customer scrolls: a few screens at a time. */
+export const ORDER_PAGE_SIZE = 25;
 
 /** Writes of one batch, as the database allows. */
 const MAX_BATCH_WRITES = 500;
@@ -354,6 +366,48 @@ export class OrderService {
           (error) => onError?.(error),
         ),
     };
+  }
+
+  /**
+   * The signed-in user's active orders (the eight statuses pending to onDelivery), newest
+   * first, live, at most `limit`: the home page's banners, which need nothing else.
+   */
+  getActiveOrders(limit: number = ACTIVE_ORDERS_LIMIT): Stream<Order[]> {
+    const uid = this.uid();
+    if (!uid) return Streams.of<Order[]>([]);
+    const query = this.orders()
+      .where('customerId', '==', uid)
+      .where('status', 'in', [...ACTIVE_ORDER_STATUSES])
+      .orderBy('createdAt', 'desc')
+      .limit(limit);
+    return {
+      listen: (onData, onError) =>
+        query.onSnapshot(
+          (snapshot) => onData(decodeDocuments(snapshot.docs, Order.fromMap, 'order')),
+          (error) => onError?.(error),
+        ),
+    };
+  }
+
+  /**
+   * The same list as `getUserOrders`, read a page at a time: newest first, each page live,
+   * and the pages together hold every order once. With nobody signed in, one empty page.
+   */
+  getUserOrderPages(
+    pageSize: number = ORDER_PAGE_SIZE,
+    firstPageSize: number = FIRST_ORDER_PAGE_SIZE,
+  ): PagedList<Order> {
+    const uid = this.uid();
+    if (!uid) return emptyPagedList<Order>();
+    return pagedQuery({
+      base: this.orders().where('customerId', '==', uid),
+      field: 'createdAt',
+      direction: 'desc',
+      pageSize,
+      firstPageSize,
+      decode: Order.fromMap,
+      what: 'order',
+    });
   }
 
   /** One order, live; null while it does not exist. An order that does not decode reaches the listener as an error. */

@@ -367,6 +367,33 @@ export function defineContractTests(backend: () => TestBackend): void {
         .where('status', 'in', ['pending', 'confirmed'])
         .get();
       expect(active.size).toBe(3);
+      // The home page's banners: the active ones only, newest first, limited.
+      const newestActive = await alice
+        .collection(orders)
+        .where('customerId', '==', 'alice')
+        .where('status', 'in', ['pending', 'confirmed'])
+        .orderBy('createdAt', 'desc')
+        .limit(2)
+        .get();
+      expect(idsOf(newestActive)).toEqual(['o6', 'o3']);
+      // A page of the history: from a time back, that time included.
+      const page = await alice
+        .collection(orders)
+        .where('customerId', '==', 'alice')
+        .where('createdAt', '<=', new Timestamp(1_700_000_000 + 6 * 60, 0))
+        .orderBy('createdAt', 'desc')
+        .limit(2)
+        .get();
+      expect(idsOf(page)).toEqual(['o6', 'o3']);
+      // A page of a window: bounded on both sides.
+      const windowed = await alice
+        .collection(orders)
+        .where('createdAt', '>', new Timestamp(1_700_000_000 + 2 * 60, 0))
+        .where('createdAt', '<=', new Timestamp(1_700_000_000 + 6 * 60, 0))
+        .orderBy('createdAt', 'desc')
+        .limit(3)
+        .get();
+      expect(idsOf(windowed)).toEqual(['o6', 'o5', 'o4']);
     });
   });
 

@@ -2,6 +2,7 @@ import { act, cleanup, configure, screen, waitFor, within } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import { startTestBackend, type TestBackend } from '../../../server/test_context';
 import { serverTimestamp } from '../../platform/database/field_value';
+import { DatabaseError } from '../../platform/database';
 import { Timestamp } from '../../platform/database/timestamp';
 import { MemoryPreferences } from '../../platform/preferences';
 import type { CameraPort } from '../../platform/camera';
@@ -225,7 +226,7 @@ describe('the chat room against the local backend', () => {
       return held;
     }
 
-    it('puts the text back into an empty field, sending one at a time meanwhile', async () => {
+    it('shows each message at once as pending, sends them in turn, and keeps a refused one to send again', async () => {
       seedOrder();
       const chat = service();
       const held = failingOnce(chat);
@@ -235,12 +236,61 @@ describe('the chat room against the local backend', () => {
       await fillIn(user, field(), '  Halo kak  ');
       await user.click(screen.getByRole('button', { name: 'Kirim' }));
       expect(field()).toHaveValue('');
-      expect(screen.getByRole('button', { name: 'Kirim' })).toBeDisabled();
+      const pending = screen.getByText('Halo kak').closest('[data-testid="bubble-mine"]')!;
+      expect(within(pending as HTMLElement).getByRole('img', { name: 'Mengirim' })).toBeVisible();
+      // The field and the button stay usable: the next message waits behind the first.
+      expect(screen.getByRole('button', { name: 'Kirim' })).toBeEnabled();
+      await fillIn(user, field(), 'Sudah sampai mana?');
+      await user.click(screen.getByRole('button', { name: 'Kirim' }));
+      expect(screen.getByText('Sudah sampai mana?')).toBeInTheDocument();
+
       await act(async () => held.reject(new Error('network down: ECONNRESET')));
       await waitFor(() => expect(field()).toHaveValue('Halo kak'));
       expect(currentSnackBar()?.options.message).toBe(
         'Gagal mengirim pesan: Terjadi kesalahan, coba lagi',
       );
+      expect(await screen.findByText('Gagal terkirim')).toBeVisible();
+      const stored = () =>
+        backend.ctx.documents
+          .query(`chatRooms/${roomId()}/messages`)
+          .map((doc) => doc.data.message)
+          .filter((text) => text !== '💬 Chat ini terkait pesanan #TRV202503010007');
+      await waitFor(() => expect(stored()).toEqual(['Sudah sampai mana?']));
+
+      await user.click(screen.getByRole('button', { name: 'Kirim ulang' }));
+      expect(field()).toHaveValue('');
+      await waitFor(() => expect(stored().sort()).toEqual(['Halo kak', 'Sudah sampai mana?']));
+      await waitFor(() => expect(screen.queryByText('Gagal terkirim')).toBeNull());
+      await waitFor(() => expect(screen.queryByRole('img', { name: 'Mengirim' })).toBeNull());
+      expect(screen.getAllByText('Halo kak')).toHaveLength(1);
+    });
+
+    it('keeps a message sent without a connection pending, and sends it once back online', async () => {
+      seedOrder();
+      const chat = service();
+      const held = failingOnce(chat);
+      const user = userEvent.setup();
+      open({}, chat);
+      await screen.findByText('💬 Chat ini terkait pesanan #TRV202503010007');
+      await fillIn(user, field(), 'Saya di depan gang');
+      await user.click(screen.getByRole('button', { name: 'Kirim' }));
+      await act(async () => held.reject(new DatabaseError('unavailable', 'offline')));
+      // Still on its way: no failure is shown and the text is not handed back.
+      expect(screen.getByRole('img', { name: 'Mengirim' })).toBeVisible();
+      expect(currentSnackBar()).toBeNull();
+      expect(field()).toHaveValue('');
+      act(() => {
+        window.dispatchEvent(new Event('online'));
+      });
+      await waitFor(() =>
+        expect(
+          backend.ctx.documents
+            .query(`chatRooms/${roomId()}/messages`)
+            .some((doc) => doc.data.message === 'Saya di depan gang'),
+        ).toBe(true),
+      );
+      await waitFor(() => expect(screen.queryByRole('img', { name: 'Mengirim' })).toBeNull());
+      expect(screen.getAllByText('Saya di depan gang')).toHaveLength(1);
     });
 
     it('keeps what was typed meanwhile', async () => {

@@ -99,6 +99,12 @@ export function ChatScreen({ deps, ...params }: ChatScreenProps) {
       {chat.orderSummary && <OrderBanner summary={chat.orderSummary} />}
       <MessageList
         messages={chat.messages}
+        unconfirmed={chat.unconfirmed}
+        pendingMessages={chat.pendingMessages}
+        onRetrySend={chat.retryMessage}
+        hasEarlier={chat.hasEarlier}
+        loadingEarlier={chat.loadingEarlier}
+        onLoadEarlier={chat.loadEarlier}
         uid={chat.uid}
         otherUserName={name}
         error={chat.messagesError}
@@ -115,7 +121,8 @@ export function ChatScreen({ deps, ...params }: ChatScreenProps) {
           if (source) await chat.pickAndUploadImage(source);
         }}
         isChatActive={chat.isChatActive}
-        isSending={chat.isSending}
+        // Each message shows as pending at once and goes in turn: sending never blocks the field.
+        isSending={false}
         isUploadingImage={chat.isUploadingImage}
       />
     </Box>

@@ -124,3 +124,20 @@ export function summaryNeedsSaving(
   if (!stored) return true;
   return JSON.stringify(stable(stored)) !== JSON.stringify(stable(fresh));
 }
+
+/** One's own text on its way to the database, shown at once as a pending bubble. */
+export interface OutgoingMessage {
+  /** The message's id in the room, kept when it is sent again. */
+  id: string;
+  text: string;
+  /** sending: on its way (also while waiting for the network); sent: stored, not listed yet; failed: refused. */
+  state: 'sending' | 'sent' | 'failed';
+}
+
+/** The own messages to draw after the listed ones: those the live list does not hold yet. */
+export function unlistedOutgoing(
+  outgoing: readonly OutgoingMessage[],
+  listed: ReadonlySet<string>,
+): OutgoingMessage[] {
+  return outgoing.filter((message) => !listed.has(message.id));
+}

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { log } from '../../lib/logger';
 import { ChatMessage, ChatRoom, orderSummaryFromMap, type OrderSummary } from '../../models/chat';
-import { decodeDocuments, type DataMap } from '../../models/decode';
+import type { DataMap } from '../../models/decode';
 import { cameraPort, type CameraPort, type PhotoSource } from '../../platform/camera';
 import { useIsTopRoute, useMounted } from '../../platform/navigation';
 import {
@@ -14,7 +14,15 @@ import {
 import { CloudinaryService } from '../../services/cloudinary_service';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { useStream } from '../../widgets/stream_view';
-import { chatRestrictionMessage, summaryNeedsSaving } from './model';
+import { usePagedList } from '../../widgets/use_paged_list';
+import { DatabaseError } from '../../platform/database';
+import { isOnline, onBackOnline } from '../../platform/network';
+import {
+  chatRestrictionMessage,
+  summaryNeedsSaving,
+  unlistedOutgoing,
+  type OutgoingMessage,
+} from './model';
 
 /** Who the chat is with: an existing room (from the chat list), or a party and an order or ride. */
 export interface ChatScreenParams {
@@ -125,6 +133,11 @@ function useSerialRunner(task: () => Promise<void>) {
   }, []);
 }
 
+/** A send that failed for want of a connection: it goes again once the device is back online. */
+function isNetworkWait(error: unknown): boolean {
+  return (error instanceof DatabaseError && error.code === 'unavailable') || !isOnline();
+}
+
 export type SpamDialogRequest = { message: string; remainingSeconds: number };
 
 /**
@@ -179,17 +192,15 @@ export function useChatRoom(
     activeRef.current = isChatActive;
   }, [isChatActive]);
 
-  const messagesStream = useMemo(
-    () => (roomId ? service.getMessages(roomId) : null),
+  // The newest page first, earlier ones as the customer scrolls up; oldest first on screen.
+  const messagePages = useMemo(
+    () => (roomId ? service.getMessagePages(roomId) : null),
     [service, roomId],
   );
-  const messagesState = useStream(messagesStream);
+  const messagesState = usePagedList<ChatMessage>(messagePages);
   const messages = useMemo(
-    () =>
-      messagesState.data
-        ? decodeDocuments(messagesState.data.docs, ChatMessage.fromMap, 'chat message')
-        : null,
-    [messagesState.data],
+    () => (messagesState.items ? [...messagesState.items].reverse() : null),
+    [messagesState.items],
   );
 
   // The order summary is read fresh from the order at each opening and stored back into the
@@ -252,11 +263,56 @@ export function useChatRoom(
     void markRead();
   }, [roomShown, isTop, roomId, unread, unreadMessages, markRead]);
 
-  // Sending text: one send at a time.
+  // Sending text: each message shows at once as pending and is sent in the order typed; one
+  // that waits for the network is sent again once the device is back online.
   const [draft, setDraft] = useState('');
-  const sendText = useMutation({
-    mutationFn: ({ text, room }: { text: string; room: string }) => service.sendMessage(text, room),
+  const [outgoing, setOutgoing] = useState<OutgoingMessage[]>([]);
+  const sendQueue = useRef<Promise<void>>(Promise.resolve());
+  const waitingForNetwork = useRef(new Map<string, OutgoingMessage>());
+  const setState = useCallback((id: string, state: OutgoingMessage['state']) => {
+    setOutgoing((list) => list.map((m) => (m.id === id ? { ...m, state } : m)));
+  }, []);
+
+  const attempt = async (message: OutgoingMessage, room: string) => {
+    try {
+      await service.sendMessage(message.text, room, { messageId: message.id });
+      if (!mounted()) return;
+      setState(message.id, 'sent');
+      ui.onSent();
+    } catch (error) {
+      if (!mounted()) return;
+      if (isNetworkWait(error)) {
+        waitingForNetwork.current.set(message.id, message);
+        return;
+      }
+      setState(message.id, 'failed');
+      // Only into an empty field: what was typed meanwhile stays.
+      setDraft((current) => (current.trim() === '' ? message.text : current));
+      if (error instanceof SpamBlockedException) ui.showSpamBlocked(error);
+      else
+        showSnackBar({
+          message: `Gagal mengirim pesan: ${chatErrorText(error)}`,
+          color: 'red',
+        });
+    }
+  };
+  const deliver = (message: OutgoingMessage, room: string) => {
+    sendQueue.current = sendQueue.current.then(() => attempt(message, room));
+  };
+  const deliverRef = useRef(deliver);
+  useEffect(() => {
+    deliverRef.current = deliver;
   });
+  useEffect(
+    () =>
+      onBackOnline(() => {
+        const waiting = [...waitingForNetwork.current.values()];
+        waitingForNetwork.current.clear();
+        if (roomId) for (const message of waiting) deliverRef.current(message, roomId);
+      }),
+    [roomId],
+  );
+
   const sendMessage = () => {
     const text = draft.trim();
     if (text === '' || !roomId) return;
@@ -268,26 +324,48 @@ export function useChatRoom(
       });
       return;
     }
-    if (sendText.isPending) return;
     setDraft('');
+    // The same text as a refused message is that message sent again, under its own id.
+    const refused = outgoing.find((m) => m.state === 'failed' && m.text === text);
+    const message: OutgoingMessage = {
+      id: refused?.id ?? service.newMessageId(roomId),
+      text,
+      state: 'sending',
+    };
+    setOutgoing((list) => [...list.filter((m) => m.id !== message.id), message]);
     ui.onSent();
-    sendText.mutate(
-      { text, room: roomId },
-      {
-        onError: (error) => {
-          if (!mounted()) return;
-          // Only into an empty field: what was typed meanwhile stays.
-          setDraft((current) => (current.trim() === '' ? text : current));
-          if (error instanceof SpamBlockedException) ui.showSpamBlocked(error);
-          else
-            showSnackBar({
-              message: `Gagal mengirim pesan: ${chatErrorText(error)}`,
-              color: 'red',
-            });
-        },
-      },
-    );
+    deliver(message, roomId);
   };
+
+  const retryMessage = (id: string) => {
+    const message = outgoing.find((m) => m.id === id && m.state === 'failed');
+    if (!message || !roomId) return;
+    if (!activeRef.current) {
+      showSnackBar({
+        message: 'Chat sudah ditutup karena pesanan selesai/dibatalkan',
+        color: 'red',
+        duration: SNACK_MS,
+      });
+      return;
+    }
+    // The text put back into the field goes with it.
+    setDraft((current) => (current.trim() === message.text ? '' : current));
+    setState(id, 'sending');
+    deliver({ ...message, state: 'sending' }, roomId);
+  };
+
+  // A message the live list holds is drawn from there; its pending copy is dropped.
+  const listedIds = useMemo(() => new Set((messages ?? []).map((m) => m.id)), [messages]);
+  useEffect(() => {
+    setOutgoing((list) => {
+      const kept = list.filter((m) => !(listedIds.has(m.id) && m.state !== 'failed'));
+      return kept.length === list.length ? list : kept;
+    });
+  }, [listedIds]);
+  const pendingMessages = useMemo(
+    () => unlistedOutgoing(outgoing, listedIds),
+    [outgoing, listedIds],
+  );
 
   // Photos: uploaded only once the room is open and sending is allowed.
   const sendPhoto = useMutation({
@@ -365,12 +443,18 @@ export function useChatRoom(
     isChatActive,
     orderSummary,
     messages,
-    messagesError: messagesState.status === 'error' ? messagesState.error : null,
-    retryMessages: messagesState.resubscribe,
+    messagesError: messagesState.error,
+    retryMessages: messagesState.retry,
+    /** Ids of listed messages the database has not confirmed yet (written while offline). */
+    unconfirmed: messagesState.pending,
+    hasEarlier: !messagesState.complete,
+    loadingEarlier: messagesState.loadingMore,
+    loadEarlier: messagesState.loadMore,
+    pendingMessages,
+    retryMessage,
     draft,
     setDraft,
     sendMessage,
-    isSending: sendText.isPending,
     isUploadingImage: sendPhoto.isPending,
     pickAndUploadImage,
   };

@@ -89,7 +89,7 @@ function setup(
       getSavedAddresses: vi.fn(async () =>
         Array.from({ length: options.addresses ?? 1 }, () => ({}) as never),
       ),
-      getUserOrders: () => streams.orders,
+      getActiveOrders: () => streams.orders,
     },
     notificationService: {
       initialize: vi.fn(async () => undefined),

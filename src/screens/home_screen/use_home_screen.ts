@@ -37,7 +37,7 @@ export interface HomeDeps {
   authService: Pick<AuthService, 'getUserData' | 'signOut'>;
   productService: Pick<ProductService, 'getNewestProducts' | 'getPopularProducts' | 'getProduct'>;
   cartService: Pick<CartService, 'loadCart'>;
-  orderService: Pick<OrderService, 'getSavedAddresses' | 'getUserOrders'>;
+  orderService: Pick<OrderService, 'getSavedAddresses' | 'getActiveOrders'>;
   notificationService: Pick<NotificationService, 'initialize' | 'getUnreadChatCountStream'>;
   chatService: Pick<ChatService, 'startListeningForNewMessages' | 'stopListeningForNewMessages'>;
   loadPromos: () => Promise<PromoAnswer>;
@@ -65,7 +65,8 @@ function makeDeps(given: Partial<HomeDeps> | undefined): HomeDeps {
 export interface HomeStreams {
   newestProducts: Stream<Product[]>;
   popularProducts: Stream<Product[]>;
-  userOrders: Stream<Order[]>;
+  /** The active orders only: the banners show nothing else. */
+  activeOrders: Stream<Order[]>;
   unreadChatCount: Stream<number>;
 }
 
@@ -80,7 +81,7 @@ export function useHomeScreen(given?: Partial<HomeDeps>) {
   const [streams] = useState<HomeStreams>(() => ({
     newestProducts: deps.productService.getNewestProducts(),
     popularProducts: deps.productService.getPopularProducts(),
-    userOrders: deps.orderService.getUserOrders(),
+    activeOrders: deps.orderService.getActiveOrders(),
     unreadChatCount: deps.notificationService.getUnreadChatCountStream(),
   }));
   const navigator = useNavigator();

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { StreamController } from '../../lib/stream';
+import { StreamController, Streams } from '../../lib/stream';
+import type { PagedList, PagedState } from '../../services/paged_query';
 import { OjekRide, RideLocation } from '../../models/ojek_ride';
 import type { Order } from '../../models/order';
 import { orderItem, testOrder } from '../../test/order_fixture';
@@ -15,12 +16,19 @@ function setup() {
   const opened = { orders: 0, rides: 0 };
   const deps = {
     orderService: {
-      getUserOrders: () => ({
-        listen: (onData: (v: Order[]) => void, onError?: (e: unknown) => void) => {
+      // Each list the controller gives is the whole history, read to its end.
+      getUserOrderPages: (): PagedList<Order> => ({
+        listen: (onChange) => {
           opened.orders += 1;
-          return orders.listen(onData, onError);
+          const state = { complete: true, loadingMore: false, pending: new Set<string>() };
+          return orders.listen(
+            (items) => onChange({ ...state, items, error: null }),
+            (error) => onChange({ ...state, items: null, error }),
+          );
         },
+        loadMore: () => undefined,
       }),
+      getActiveOrders: () => Streams.of<Order[]>([]),
     },
     ojekService: {
       getRideHistoryStream: () => ({
@@ -180,5 +188,86 @@ describe('the order history', () => {
     expect(selected()).toBe('Ojek');
     swipe([100, 400], [300, 400]);
     expect(selected()).toBe('Riwayat');
+  });
+});
+
+describe('a history read a page at a time', () => {
+  /** A pager over `all` (newest first) that gives one more page each time it is asked. */
+  function pagedHistory(all: Order[], pageSize: number) {
+    let shown = pageSize;
+    let onChange: ((state: PagedState<Order>) => void) | null = null;
+    const asked = { more: 0 };
+    const emit = () =>
+      onChange?.({
+        items: all.slice(0, shown),
+        complete: shown >= all.length,
+        loadingMore: false,
+        error: null,
+        pending: new Set(),
+      });
+    const list: PagedList<Order> = {
+      listen(listener) {
+        onChange = listener;
+        queueMicrotask(emit);
+        return () => {
+          onChange = null;
+        };
+      },
+      loadMore() {
+        asked.more += 1;
+      },
+    };
+    const nextPage = () => {
+      shown += pageSize;
+      emit();
+    };
+    return { list, asked, nextPage };
+  }
+
+  const at = (minute: number) => new Date(2025, 4, 5, 9, minute);
+
+  it('asks for the next page at the end of "Riwayat" only, and lists the older active orders in "Berlangsung"', async () => {
+    const user = userEvent.setup();
+    const finished = Array.from({ length: 6 }, (_, i) =>
+      testOrder({
+        id: `f${i}`,
+        status: 'completed',
+        orderNumber: `ORD-F${i}`,
+        createdAt: at(50 - i),
+      }),
+    );
+    const { list, asked, nextPage } = pagedHistory(finished, 3);
+    const olderActive = testOrder({
+      id: 'old-active',
+      status: 'onDelivery',
+      orderNumber: 'ORD-LAMA',
+      createdAt: at(1),
+    });
+    renderScreen(
+      <OrderHistoryScreen
+        isEmbedded
+        deps={{
+          orderService: {
+            getUserOrderPages: () => list,
+            getActiveOrders: () => Streams.of<Order[]>([olderActive]),
+          },
+          ojekService: { getRideHistoryStream: () => Streams.of<OjekRide[]>([]) },
+        }}
+      />,
+    );
+    // An active order older than every page read is under way all the same.
+    expect(await screen.findByText('ORD-LAMA')).toBeDefined();
+    expect(asked.more).toBe(0);
+
+    await user.click(screen.getByRole('tab', { name: 'Riwayat' }));
+    expect(screen.getByText('ORD-F2')).toBeDefined();
+    expect(screen.queryByText('ORD-F3')).toBeNull();
+    expect(screen.getByRole('progressbar', { name: 'Memuat' })).toBeDefined();
+    expect(asked.more).toBe(1);
+    act(() => nextPage());
+    expect(screen.getByText('ORD-F5')).toBeDefined();
+    // The whole history is read: no ring, no further asking.
+    expect(screen.queryByRole('progressbar', { name: 'Memuat' })).toBeNull();
+    expect(asked.more).toBe(1);
   });
 });

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -18,6 +18,8 @@ import { PageAppBar } from '../../widgets/page_app_bar';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { showReviewChooserSheet } from '../../widgets/review_chooser_sheet';
 import type { StreamState } from '../../widgets/stream_view';
+import type { PagedListView } from '../../widgets/use_paged_list';
+import { CardList } from './components/card_list';
 import { GroupedOrderCard } from './components/grouped_order_card';
 import { ACCENT, OrderCard } from './components/order_card';
 import { RideCard } from './components/ride_card';
@@ -87,40 +89,65 @@ function OrderTab({
   orders,
   groups,
   empty,
+  scrollElement,
+  pageOnScroll,
   onOrder,
   onGroup,
   onReview,
 }: {
-  orders: StreamState<Order[]>;
+  orders: PagedListView<Order>;
   groups: OrderGroup[];
   empty: ReactNode;
+  scrollElement: () => HTMLElement | null;
+  /** This tab reads further pages as the customer nears its end. */
+  pageOnScroll: boolean;
   onOrder: (order: Order) => void;
   onGroup: (group: OrderGroup) => void;
   onReview: (order: Order) => void;
 }) {
-  if (orders.status === 'error')
-    return <Failed message="Gagal memuat pesanan" onRetry={orders.resubscribe} />;
-  if (!orders.hasData) return <Loading />;
-  if (groups.length === 0) return <>{empty}</>;
+  const render = useCallback(
+    (group: OrderGroup) =>
+      group.length >= 2 ? (
+        <GroupedOrderCard group={group} onTap={() => onGroup(group)} />
+      ) : (
+        <OrderCard
+          order={group[0]}
+          onTap={() => onOrder(group[0])}
+          onReview={() => onReview(group[0])}
+        />
+      ),
+    [onGroup, onOrder, onReview],
+  );
+  if (orders.error && !orders.items)
+    return <Failed message="Gagal memuat pesanan" onRetry={orders.retry} />;
+  if (!orders.items) return <Loading />;
+  const more = pageOnScroll && !orders.complete;
+  if (groups.length === 0 && !more) return <>{empty}</>;
+  let footer: ReactNode = null;
+  if (pageOnScroll && orders.error)
+    footer = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', pb: 2 }}>
+        <Button startIcon={<RefreshRounded />} onClick={orders.loadMore} sx={{ color: ACCENT }}>
+          Coba Lagi
+        </Button>
+      </Box>
+    );
+  else if (more)
+    footer = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', pb: 2 }}>
+        <CircularProgress size={28} aria-label="Memuat" />
+      </Box>
+    );
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
-      {groups.map((group) =>
-        group.length >= 2 ? (
-          <GroupedOrderCard
-            key={`g:${group[0].groupId}`}
-            group={group}
-            onTap={() => onGroup(group)}
-          />
-        ) : (
-          <OrderCard
-            key={group[0].id}
-            order={group[0]}
-            onTap={() => onOrder(group[0])}
-            onReview={() => onReview(group[0])}
-          />
-        ),
-      )}
-    </Box>
+    <CardList
+      items={groups}
+      keyOf={(group) => (group.length >= 2 ? `g:${group[0].groupId}` : group[0].id)}
+      scrollElement={scrollElement}
+      onNearEnd={more ? orders.loadMore : undefined}
+      readCount={orders.items.length}
+      footer={footer}
+      render={render}
+    />
   );
 }
 
@@ -167,21 +194,32 @@ export function OrderHistoryScreen({ isEmbedded, deps }: OrderHistoryScreenProps
   const { orders, tabs, rides } = useOrderHistory(deps);
   const [tab, setTab] = useState(0);
   const swipe = useTabSwipe(tab, 3, setTab);
+  const panel = useRef<HTMLDivElement | null>(null);
+  const scrollElement = useCallback(() => panel.current, []);
 
-  const openOrder = (order: Order) =>
-    void openScreen(navigator, 'OrderDetailScreen', { orderId: order.id });
-  const openGroup = (group: OrderGroup) =>
-    void openScreen(navigator, 'GroupedOrderDetailScreen', { orders: [...group] });
+  // Stable, so a new page of orders draws only the cards that changed.
+  const openOrder = useCallback(
+    (order: Order) => void openScreen(navigator, 'OrderDetailScreen', { orderId: order.id }),
+    [navigator],
+  );
+  const openGroup = useCallback(
+    (group: OrderGroup) =>
+      void openScreen(navigator, 'GroupedOrderDetailScreen', { orders: [...group] }),
+    [navigator],
+  );
   const openRide = (ride: OjekRide) => void openRideDetail(navigator, ride);
-  const review = (order: Order) =>
-    void showReviewChooserSheet({
-      host: 'history',
-      order,
-      openProductReview: (product) => openScreen(navigator, 'ReviewScreen', product),
-      // The lists follow the orders live: a stored rating shows without a reload.
-      refresh: () => undefined,
-      isHostShown: mounted,
-    });
+  const review = useCallback(
+    (order: Order) =>
+      void showReviewChooserSheet({
+        host: 'history',
+        order,
+        openProductReview: (product) => openScreen(navigator, 'ReviewScreen', product),
+        // The lists follow the orders live: a stored rating shows without a reload.
+        refresh: () => undefined,
+        isHostShown: mounted,
+      }),
+    [navigator, mounted],
+  );
 
   return (
     <Box
@@ -211,6 +249,7 @@ export function OrderHistoryScreen({ isEmbedded, deps }: OrderHistoryScreenProps
       </PageAppBar>
       <Box
         role="tabpanel"
+        ref={panel}
         {...swipe}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
       >
@@ -219,6 +258,8 @@ export function OrderHistoryScreen({ isEmbedded, deps }: OrderHistoryScreenProps
             orders={orders}
             groups={tabs.active}
             empty={<Empty icon={<ReceiptLongRounded />} title="Tidak ada pesanan berlangsung" />}
+            scrollElement={scrollElement}
+            pageOnScroll={false}
             onOrder={openOrder}
             onGroup={openGroup}
             onReview={review}
@@ -229,6 +270,8 @@ export function OrderHistoryScreen({ isEmbedded, deps }: OrderHistoryScreenProps
             orders={orders}
             groups={tabs.history}
             empty={<Empty icon={<HistoryRounded />} title="Belum ada riwayat pesanan" />}
+            scrollElement={scrollElement}
+            pageOnScroll
             onOrder={openOrder}
             onGroup={openGroup}
             onReview={review}

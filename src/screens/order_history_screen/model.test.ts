@@ -5,6 +5,7 @@ import {
   formatHistoryDate,
   groupOrdersByGroupId,
   groupTotals,
+  mergeActiveOrders,
   moreLinesText,
   offersReview,
   splitOrders,
@@ -161,5 +162,26 @@ describe('card texts', () => {
     [0, '0.0 km'],
   ])('a ride of %d km reads %s', (km, text) => {
     expect(distanceText(km)).toBe(text);
+  });
+});
+
+describe('adding the active orders that the pages read so far have not reached', () => {
+  const read = [order('new', 30, 'pending'), order('done', 20, 'completed')];
+  it.each([
+    { label: 'none followed', active: [], expected: ['new', 'done'] },
+    { label: 'one already read', active: [order('new', 30, 'pending')], expected: ['new', 'done'] },
+    {
+      label: 'an older one not read yet, placed by its time',
+      active: [order('new', 30, 'pending'), order('old', 5, 'onDelivery')],
+      expected: ['new', 'done', 'old'],
+    },
+  ])('$label', ({ active, expected }) => {
+    expect(mergeActiveOrders(read, active).map((o) => o.id)).toEqual(expected);
+  });
+
+  it("keeps the pages' copy of an order that both have", () => {
+    const stale = order('new', 30, 'confirmed');
+    const merged = mergeActiveOrders([order('new', 30, 'onDelivery')], [stale]);
+    expect(merged.map((o) => o.status)).toEqual(['onDelivery']);
   });
 });

@@ -28,6 +28,39 @@ export function groupOrdersByGroupId(orders: readonly Order[]): OrderGroup[] {
   return cards.sort((a, b) => b[0].createdAt.getTime() - a[0].createdAt.getTime());
 }
 
+/**
+ * The orders read so far with the active orders that the pages have not reached yet (older
+ * than the last page read), newest first. The pages' copy of an order is the one kept.
+ */
+export function mergeActiveOrders(read: readonly Order[], active: readonly Order[]): Order[] {
+  if (active.length === 0) return [...read];
+  const known = new Set(read.map((order) => order.id));
+  const missing = active.filter((order) => !known.has(order.id));
+  if (missing.length === 0) return [...read];
+  // Stable: orders at one time keep the order they were read in.
+  return [...read, ...missing].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+}
+
+/**
+ * The new cards, where a card holds the same orders as before (the same records, unchanged)
+ * given as the card drawn before, so only the cards of changed orders are drawn again.
+ */
+export function keepUnchangedGroups(
+  previous: readonly OrderGroup[],
+  next: readonly OrderGroup[],
+): OrderGroup[] {
+  const byFirst = new Map<Order, OrderGroup>();
+  for (const group of previous) byFirst.set(group[0]!, group);
+  return next.map((group) => {
+    const before = byFirst.get(group[0]!);
+    return before &&
+      before.length === group.length &&
+      before.every((order, index) => order === group[index])
+      ? before
+      : group;
+  });
+}
+
 export interface OrderTabs {
   active: OrderGroup[];
   history: OrderGroup[];

@@ -1,4 +1,7 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
+import Button from '@mui/material/Button';
+import AccessTime from '@mui/icons-material/AccessTime';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -9,6 +12,8 @@ import type { ChatMessage } from '../../../models/chat';
 import { formatChatTime } from '../model';
 
 export const CHAT_ORANGE = '#FF6B35';
+/** The retry's text: the orange darkened to be readable on the list's grey. */
+const RETRY_TEXT = '#B93F0F';
 
 /** A room's own note, centred and grey. */
 export function SystemMessage({ message }: { message: ChatMessage }) {
@@ -33,21 +38,42 @@ export function SystemMessage({ message }: { message: ChatMessage }) {
   );
 }
 
+/** Where one's own message stands before the database has it: on its way, or refused. */
+export type Delivery = 'sending' | 'failed';
+
 export interface MessageBubbleProps {
   message: ChatMessage;
   isMine: boolean;
   onOpenImage: (url: string) => void;
+  /** Own messages not stored yet: a clock while on the way; refused, the reason's mark and a retry. */
+  delivery?: Delivery | null;
+  onRetry?: () => void;
 }
 
-/** One message: own ones at the right in orange, the other party's at the left in white. */
-export function MessageBubble({ message, isMine, onOpenImage }: MessageBubbleProps) {
+/**
+ * One message: own ones at the right in orange, the other party's at the left in white.
+ * Drawn again only when its message or its delivery changes.
+ */
+export const MessageBubble = memo(function MessageBubble({
+  message,
+  isMine,
+  onOpenImage,
+  delivery = null,
+  onRetry,
+}: MessageBubbleProps) {
   const time = formatChatTime(message.createdAt);
   const radius = isMine ? '16px 16px 4px 16px' : '16px 16px 16px 4px';
   const imageUrl = message.isImage ? message.imageUrl : null;
   return (
     <Box
       data-testid={isMine ? 'bubble-mine' : 'bubble-theirs'}
-      sx={{ display: 'flex', justifyContent: isMine ? 'flex-end' : 'flex-start', my: 0.5 }}
+      data-delivery={delivery ?? undefined}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: isMine ? 'flex-end' : 'flex-start',
+        my: 0.5,
+      }}
     >
       <Box
         sx={{
@@ -88,12 +114,38 @@ export function MessageBubble({ message, isMine, onOpenImage }: MessageBubblePro
             <Typography component="span" sx={{ fontSize: 11 }}>
               {time}
             </Typography>
+            {delivery === 'sending' && (
+              <AccessTime
+                role="img"
+                aria-label="Mengirim"
+                aria-hidden={false}
+                sx={{ fontSize: 13 }}
+              />
+            )}
+            {delivery === 'failed' && (
+              <ErrorOutline
+                role="img"
+                aria-hidden={false}
+                aria-label="Gagal terkirim"
+                sx={{ fontSize: 13 }}
+              />
+            )}
           </Box>
         </Box>
       </Box>
+      {delivery === 'failed' && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.25 }}>
+          <Typography sx={{ fontSize: 12, color: '#D32F2F' }}>Gagal terkirim</Typography>
+          {onRetry && (
+            <Button size="small" onClick={onRetry} sx={{ color: RETRY_TEXT, minWidth: 0, p: 0.25 }}>
+              Kirim ulang
+            </Button>
+          )}
+        </Box>
+      )}
     </Box>
   );
-}
+});
 
 /** The photo at the bubble's width: a 200-high ring while it loads, a 100-high error box when it fails. */
 function ChatPhoto({ url }: { url: string }) {

@@ -36,7 +36,7 @@ const LiveActiveOrders = memo(function LiveActiveOrders({
   uid,
   onOpen,
 }: {
-  stream: HomeStreams['userOrders'];
+  stream: HomeStreams['activeOrders'];
   uid: string | null;
   onOpen: (order: Order) => void;
 }) {
@@ -75,7 +75,7 @@ export function HomePage(props: HomePageProps) {
       <div className={styles.column}>
         <LiveHeader {...props.header} stream={streams.unreadChatCount} />
         <LiveActiveOrders
-          stream={streams.userOrders}
+          stream={streams.activeOrders}
           uid={props.uid ?? null}
           onOpen={props.onOpenOrder}
         />
