@@ -225,6 +225,9 @@ describe('the server-side API', () => {
         data: { isActive: true, totalSold: i },
       })),
     );
+    // Each read done in one slice however busy the machine is: this is about the grouping.
+    const slices = docs.store.readSlices;
+    docs.store.readSlices = { rows: 100, ms: 60_000 };
     const read = vi.spyOn(docs.store, 'readQuery');
     const query = vi.spyOn(docs.store, 'query');
     const prepare = vi.spyOn(backend.ctx.sqlite, 'prepare');
@@ -270,6 +273,7 @@ describe('the server-side API', () => {
       read.mockRestore();
       query.mockRestore();
       prepare.mockRestore();
+      docs.store.readSlices = slices;
     }
   });
 
@@ -317,7 +321,7 @@ describe('the server-side API', () => {
       orderBy: [['createdAt', 'desc']],
     });
     expect(store.explain(query)).toContain(
-      'index ["orders",[["customerId","asc"],["createdAt","desc"]],"desc"] read forwards',
+      'index ["orders",[["customerId","asc"],["status","asc"],["createdAt","desc"]],"desc"] read forwards in 2 range(s)',
     );
     // An order no index holds still reads only that customer's orders.
     const other = buildQuery('orders', {
