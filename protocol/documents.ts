@@ -583,6 +583,8 @@ export interface ReadVersion {
 
 export interface CommitRequest {
   writes: WireWrite[];
+  /** The app's own id of the commit: one sent again is answered as before and applied once. */
+  id?: string;
   /** Transactions: the documents they read, checked before any write is applied. */
   reads?: ReadVersion[];
 }
@@ -604,7 +606,10 @@ export type ClientMessage =
   | { type: 'auth'; token: string | null }
   | { type: 'listen'; id: number; target: ListenTarget }
   | { type: 'unlisten'; id: number }
-  | { type: 'commit'; id: number; writes: WireWrite[] };
+  /** `commitId`: the app's own id of the commit, so one sent again is applied once. */
+  | { type: 'commit'; id: number; writes: WireWrite[]; commitId?: string }
+  /** Asks for a `sync` answer, which comes after every snapshot sent before it. */
+  | { type: 'sync'; id: number };
 
 /** Messages from the server to the app. */
 export type ServerMessage =
@@ -616,11 +621,20 @@ export type ServerMessage =
    * A query listener's new state: with `reset`, `documents` is the whole result;
    * otherwise the documents that entered or changed, and the paths that left.
    */
-  | { type: 'query'; id: number; reset: boolean; documents: WireDocument[]; removed: string[] }
+  | {
+      type: 'query';
+      id: number;
+      reset: boolean;
+      documents: WireDocument[];
+      removed: string[];
+      /** The store's version the result is current at (what a listen resumes from). */
+      version?: number;
+    }
   /** The listener has failed and is closed; the others go on. */
   | { type: 'error'; id: number; code: string; message: string }
   | { type: 'commit'; id: number; ok: true; version: number; commitTime: number }
-  | { type: 'commit'; id: number; ok: false; code: string; message: string };
+  | { type: 'commit'; id: number; ok: false; code: string; message: string }
+  | { type: 'sync'; id: number; version: number };
 
 export function toDatabaseError(code: unknown, message: unknown): DatabaseError {
   const known = (DATABASE_ERROR_CODES as readonly string[]).includes(String(code));

@@ -320,3 +320,73 @@ describe('the server-side API', () => {
     expect(backend.ctx.documents.store.explain(scan)).not.toContain('documents_by_customerId');
   });
 });
+
+describe('commits with an id', () => {
+  const bump = (id: string) => ({
+    id,
+    writes: [
+      { op: 'set', path: 'users/alice', data: { n: { $sv: ['increment', 1] } }, merge: true },
+    ],
+  });
+
+  it('applies a commit sent again once, over HTTP and the socket alike, and answers it as the first time', async () => {
+    const first = await post('commit', bump('commit-aaaa-1'));
+    expect(first.statusCode).toBe(200);
+    const again = await post('commit', bump('commit-aaaa-1'));
+    expect(again.json()).toEqual(first.json());
+
+    const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/db/listen`);
+    const messages: ServerMessage[] = [];
+    ws.on('message', (raw) => messages.push(JSON.parse(String(raw)) as ServerMessage));
+    await new Promise((resolve) => ws.once('open', resolve));
+    try {
+      ws.send(JSON.stringify({ type: 'auth', token }));
+      ws.send(
+        JSON.stringify({
+          type: 'commit',
+          id: 1,
+          commitId: 'commit-aaaa-1',
+          writes: bump('x').writes,
+        }),
+      );
+      ws.send(
+        JSON.stringify({
+          type: 'commit',
+          id: 2,
+          commitId: 'commit-bbbb-2',
+          writes: bump('x').writes,
+        }),
+      );
+      ws.send(JSON.stringify({ type: 'sync', id: 3 }));
+      await vi.waitFor(() => expect(messages.some((m) => m.type === 'sync')).toBe(true));
+      expect(messages[1]).toMatchObject({ type: 'commit', id: 1, ok: true, ...first.json() });
+      expect(messages[2]).toMatchObject({ type: 'commit', id: 2, ok: true });
+      expect(messages[3]).toMatchObject({ type: 'sync', id: 3 });
+    } finally {
+      ws.close();
+    }
+    expect(backend.ctx.documents.get('users/alice')?.data).toEqual({ n: 2 });
+  });
+
+  it("keeps one account's ids apart from another's, and forgets a refused commit", async () => {
+    const bob = await backend.ctx.tokens.signIdToken({ uid: 'bob' });
+    await post('commit', bump('commit-shared'));
+    const refused = await post('commit', bump('commit-shared'), bob);
+    // Bob's commit is his own: the rules refuse it rather than answer Alice's.
+    expect(refused.json().error.code).toBe('permission-denied');
+    const open = {
+      id: 'commit-refused',
+      writes: [{ op: 'update', path: 'users/alice/addresses/none', data: { a: 1 } }],
+    };
+    expect((await post('commit', open)).json().error.code).toBe('not-found');
+    await post('commit', {
+      id: 'commit-later',
+      writes: [{ op: 'set', path: 'users/alice/addresses/none', data: { a: 0 } }],
+    });
+    expect((await post('commit', open)).statusCode).toBe(200);
+    expect(backend.ctx.documents.get('users/alice/addresses/none')?.data).toEqual({ a: 1 });
+    expect((await post('commit', { ...open, id: 'bad id!' })).json().error.code).toBe(
+      'invalid-argument',
+    );
+  });
+});

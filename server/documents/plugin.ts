@@ -247,7 +247,11 @@ export const documentsPlugin: SchemaTypedPlugin = async (app) => {
         body: {
           type: 'object',
           required: ['writes'],
-          properties: { writes: { type: 'array' }, reads: { type: 'array' } },
+          properties: {
+            writes: { type: 'array' },
+            reads: { type: 'array' },
+            id: { type: 'string', maxLength: 64 },
+          },
         },
         response: {
           200: {
@@ -260,7 +264,12 @@ export const documentsPlugin: SchemaTypedPlugin = async (app) => {
     async (request) => {
       const caller = await callerOf(requestToken(request));
       const writes = decodeWrites(request.body.writes);
-      const event = service.commitAs(caller, writes, decodeReads(request.body.reads));
+      const event = service.commitAs(
+        caller,
+        writes,
+        decodeReads(request.body.reads),
+        request.body.id,
+      );
       return { version: event.version, commitTime: event.commitTime };
     },
   );
@@ -476,9 +485,18 @@ export const documentsPlugin: SchemaTypedPlugin = async (app) => {
         case 'unlisten':
           forget(message.id);
           return;
+        case 'sync':
+          // Answered after every snapshot the socket was sent before it.
+          send({ type: 'sync', id: message.id, version: service.store.version });
+          return;
         case 'commit': {
           try {
-            const event = service.commitAs(currentCaller(), decodeWrites(message.writes));
+            const event = service.commitAs(
+              currentCaller(),
+              decodeWrites(message.writes),
+              [],
+              message.commitId,
+            );
             send({
               type: 'commit',
               id: message.id,

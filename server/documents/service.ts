@@ -21,6 +21,9 @@ import { makeWrite, type Write } from '../../protocol/document_writes';
 import { DocumentStore, type StoredDocument } from './store';
 import { ListenerHub, type DocumentSink, type QuerySink } from './listeners';
 import { isAllowed, type AccessRequest, type Caller, type Operation } from './rules';
+import { CommitIds } from './commit_ids';
+
+const COMMIT_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
 /** A document as the server-side API gives it: `data` holds Timestamps, as the app reads them. */
 export interface ServerDocument {
@@ -110,6 +113,7 @@ export class DocumentService {
   /** Bytes of documents one account may write in a minute (0: no limit). */
   writeBytesPerMinute = 0;
   private readonly written = new Map<string, { since: number; bytes: number }>();
+  private readonly commitIds: CommitIds;
 
   constructor(
     sqlite: Database.Database,
@@ -117,6 +121,7 @@ export class DocumentService {
   ) {
     this.store = new DocumentStore(sqlite, nowMillis);
     this.hub = new ListenerHub(this.store);
+    this.commitIds = new CommitIds(sqlite, nowMillis);
   }
 
   // -------------------------------------------------------------------------
@@ -247,7 +252,25 @@ export class DocumentService {
     return new Promise((resolve, reject) => this.store.readQuery(query, resolve, reject));
   }
 
-  commitAs(caller: Caller | null, writes: Write[], reads: ReadVersion[] = []) {
+  /**
+   * Applies an app user's commit. With an id (the app's own, new for each commit), a commit
+   * sent again is answered as the first time and applied once.
+   */
+  commitAs(
+    caller: Caller | null,
+    writes: Write[],
+    reads: ReadVersion[] = [],
+    commitId?: string,
+  ): { version: number; commitTime: number } {
+    if (commitId === undefined) return this.applyAs(caller, writes, reads);
+    if (typeof commitId !== 'string' || !COMMIT_ID.test(commitId))
+      throw new DatabaseError('invalid-argument', 'A commit id is 8 to 64 letters, digits, - or _');
+    return this.commitIds.once(caller?.uid ?? '', commitId, () =>
+      this.applyAs(caller, writes, reads),
+    );
+  }
+
+  private applyAs(caller: Caller | null, writes: Write[], reads: ReadVersion[]) {
     for (const read of reads)
       if (!this.canReadDocument(caller, read.path, this.store.get(read.path)))
         throw denied(read.path);

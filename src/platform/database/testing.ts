@@ -26,6 +26,8 @@ export interface TestBackend {
   seed(docs: Record<string, Record<string, unknown>>): Promise<void>;
   /** Removes every document. */
   clear(): Promise<void>;
+  /** Takes a client's connection down (offline) or up again. */
+  setNetwork(db: DocumentDatabase, online: boolean): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -70,6 +72,8 @@ export async function startLocalBackend(
         getIdToken: async () => token,
         onIdTokenChange: () => () => {},
         createWebSocket: nodeWebSocket,
+        // Each client's cache is its own, in memory.
+        indexedDB: null,
       });
       clients.push(db);
       return db;
@@ -85,6 +89,8 @@ export async function startLocalBackend(
           return () => listeners.delete(listener);
         },
         createWebSocket: nodeWebSocket,
+        // Each client's cache is its own, in memory.
+        indexedDB: null,
       });
       clients.push(db);
       return {
@@ -100,6 +106,10 @@ export async function startLocalBackend(
     },
     async clear() {
       ctx.documents.store.removeAll();
+    },
+    async setNetwork(db, online) {
+      if (online) (db as LocalDatabase).enableNetwork();
+      else (db as LocalDatabase).disableNetwork();
     },
     async close() {
       for (const db of clients) await db.terminate();
@@ -272,6 +282,11 @@ export async function emulatorBackend(
         },
       );
       if (!answer.ok) throw new Error(`seeding the emulator failed: ${await answer.text()}`);
+    },
+    async setNetwork(db, online) {
+      const { disableNetwork, enableNetwork } = await import('firebase/firestore');
+      const { firestore } = db as import('./firebase').FirebaseDatabase;
+      await (online ? enableNetwork(firestore) : disableNetwork(firestore));
     },
     async clear() {
       await fetch(`${base}/emulator/v1/projects/${projectId}/databases/(default)/documents`, {
