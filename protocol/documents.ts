@@ -604,7 +604,8 @@ export type ListenTarget = { document: string } | { query: WireQuery };
 /** Messages from the app to the server over the `/db/listen` WebSocket. */
 export type ClientMessage =
   | { type: 'auth'; token: string | null }
-  | { type: 'listen'; id: number; target: ListenTarget }
+  /** `since`: the version of the query result the client holds; only what changed since is sent. */
+  | { type: 'listen'; id: number; target: ListenTarget; since?: number }
   | { type: 'unlisten'; id: number }
   /** `commitId`: the app's own id of the commit, so one sent again is applied once. */
   | { type: 'commit'; id: number; writes: WireWrite[]; commitId?: string }

@@ -390,3 +390,65 @@ describe('commits with an id', () => {
     );
   });
 });
+
+describe('a listen that resumes from a version', () => {
+  async function listen(message: Record<string, unknown>) {
+    const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/db/listen`);
+    const messages: ServerMessage[] = [];
+    ws.on('message', (raw) => messages.push(JSON.parse(String(raw)) as ServerMessage));
+    await new Promise((resolve) => ws.once('open', resolve));
+    ws.send(JSON.stringify({ type: 'auth', token }));
+    ws.send(JSON.stringify({ type: 'listen', id: 1, ...message }));
+    await vi.waitFor(() => expect(messages.some((m) => m.type === 'query')).toBe(true));
+    ws.close();
+    return messages.find((m) => m.type === 'query') as Extract<ServerMessage, { type: 'query' }>;
+  }
+  const mine = (limit: number | null = null) => ({
+    query: {
+      parent: 'orders',
+      filters: [{ field: 'customerId', op: '==', value: 'alice' }],
+      orderBy: [],
+      limit,
+    },
+  });
+
+  it('is sent only what changed since, and no path of a document the caller may not read', async () => {
+    const docs = backend.ctx.documents;
+    for (const id of ['a1', 'a2', 'a3']) docs.set(`orders/${id}`, { customerId: 'alice', n: 0 });
+    docs.set('orders/b1', { customerId: 'bob', n: 0 });
+    const held = docs.store.version;
+    docs.update('orders/a1', { n: 1 });
+    docs.delete('orders/a2');
+    docs.set('orders/a4', { customerId: 'alice', n: 0 });
+    docs.update('orders/b1', { n: 1 });
+    docs.delete('orders/b1');
+
+    const resumed = await listen({ target: mine(), since: held });
+    expect(resumed.reset).toBe(false);
+    expect(resumed.documents.map((d) => d.path).sort()).toEqual(['orders/a1', 'orders/a4']);
+    expect(resumed.removed).toEqual(['orders/a2']);
+    expect(resumed.version).toBe(docs.store.version);
+
+    const whole = await listen({ target: mine() });
+    expect(whole.reset).toBe(true);
+    expect(whole.documents.map((d) => d.path).sort()).toEqual([
+      'orders/a1',
+      'orders/a3',
+      'orders/a4',
+    ]);
+  });
+
+  it.each([
+    ['a limited query, which a document may leave unchanged', mine(2), () => 0],
+    [
+      'a version the backend does not have yet',
+      mine(),
+      () => backend.ctx.documents.store.version + 5,
+    ],
+  ])('falls back to the whole result for %s', async (_name, target, since) => {
+    backend.ctx.documents.set('orders/a1', { customerId: 'alice', n: 0 });
+    const answer = await listen({ target, since: since() });
+    expect(answer.reset).toBe(true);
+    expect(answer.documents.map((d) => d.path)).toEqual(['orders/a1']);
+  });
+});

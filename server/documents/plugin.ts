@@ -460,12 +460,24 @@ export const documentsPlugin: SchemaTypedPlugin = async (app) => {
               );
             } else {
               const query = decodeQuery(target.query);
+              // A client holding the result as of a version is sent only what changed since.
+              let since = Number.isSafeInteger(message.since) ? (message.since as number) : null;
               opened(
                 id,
                 service.listenQueryAs(who, query, {
                   query: (reset, docs, removed) => {
-                    // The same text as send({ type: 'query', id, reset, documents, removed }) would write.
-                    const head = `{"type":"query","id":${id},"reset":${reset},"documents":`;
+                    if (since !== null && reset) {
+                      const delta = service.changesSince(who, query, docs, since);
+                      since = null;
+                      if (delta) {
+                        reset = false;
+                        docs = delta.entered;
+                        removed = delta.removed;
+                      }
+                    }
+                    const version = service.store.version;
+                    // The same text as send({ type: 'query', id, reset, version, documents, removed }) would write.
+                    const head = `{"type":"query","id":${id},"reset":${reset},"version":${version},"documents":`;
                     const tail = `,"removed":${JSON.stringify(removed)}}`;
                     deliver(
                       docs.length > STREAMED_DOCUMENTS

@@ -13,6 +13,7 @@ import {
   encodeValue,
   isPlainObject,
   newDocumentId,
+  decodeStoredMap,
   type DataMap,
   type ReadVersion,
 } from '../../protocol/documents';
@@ -22,6 +23,7 @@ import { DocumentStore, type StoredDocument } from './store';
 import { ListenerHub, type DocumentSink, type QuerySink } from './listeners';
 import { isAllowed, type AccessRequest, type Caller, type Operation } from './rules';
 import { CommitIds } from './commit_ids';
+import { ChangeLog } from './changes';
 
 const COMMIT_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
@@ -122,6 +124,38 @@ export class DocumentService {
     this.store = new DocumentStore(sqlite, nowMillis);
     this.hub = new ListenerHub(this.store);
     this.commitIds = new CommitIds(sqlite, nowMillis);
+    this.changes = new ChangeLog(sqlite, this.store, nowMillis);
+  }
+
+  private readonly changes: ChangeLog;
+
+  /**
+   * A followed query's result as a change from the version a resuming client holds: the
+   * documents written since that are in it, and the paths of those written or deleted
+   * since that are not (only ones the caller may read). Null when that cannot be told:
+   * a limited query (a document may have left it unchanged), or a version this backend
+   * no longer has the deletions of.
+   */
+  changesSince(
+    caller: Caller | null,
+    query: Query,
+    result: StoredDocument[],
+    version: number,
+  ): { entered: StoredDocument[]; removed: string[] } | null {
+    if (query.limit !== null) return null;
+    const changed = this.changes.since(query.parent, version);
+    if (changed === null) return null;
+    const inResult = new Set(result.map((d) => d.path));
+    const removed: string[] = [];
+    for (const { path, lastData } of changed) {
+      if (inResult.has(path)) continue;
+      const data =
+        lastData === null
+          ? (this.store.get(path)?.data ?? null)
+          : decodeStoredMap(JSON.parse(lastData) as Record<string, unknown>);
+      if (this.allowed(caller, 'get', path, data, null)) removed.push(path);
+    }
+    return { entered: result.filter((d) => d.version > version), removed };
   }
 
   // -------------------------------------------------------------------------

@@ -7,6 +7,8 @@ import { nodeWebSocket, startLocalBackend, type LocalTestBackend } from './testi
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { LocalDatabase } from './local';
+import type { WebSocketLike } from './local_connection';
+import { WebSocket as NodeWebSocket } from 'ws';
 
 let backend: LocalTestBackend;
 
@@ -252,6 +254,69 @@ describe('the device cache', () => {
     } finally {
       stopAgain();
       await second.terminate();
+    }
+  });
+});
+
+describe('listens that resume', () => {
+  it('asks after a reconnect only for what changed while it was away, and shows just that', async () => {
+    const docs = backend.ctx.documents;
+    for (let i = 0; i < 40; i++)
+      docs.set(`users/alice/addresses/a${String(i).padStart(2, '0')}`, { label: `Alamat ${i}` });
+    const received: string[] = [];
+    let recording = false;
+    const db = new LocalDatabase({
+      baseUrl: backend.baseUrl,
+      getIdToken: () => backend.ctx.tokens.signIdToken({ uid: 'alice' }),
+      onIdTokenChange: () => () => {},
+      createWebSocket: (url) => {
+        const socket = new NodeWebSocket(url);
+        // Only what the socket opened after going back online brings is counted.
+        const counted = recording;
+        socket.on('message', (data) => {
+          if (counted) received.push(String(data));
+        });
+        return socket as unknown as WebSocketLike;
+      },
+      indexedDB: null,
+    });
+    const live = record<QuerySnapshot>();
+    const stop = db.collection('users/alice/addresses').onSnapshot(live.onNext, live.onError);
+    try {
+      await waitFor(() => live.last()?.size === 40, 'the addresses');
+      db.disableNetwork();
+      docs.update('users/alice/addresses/a05', { label: 'Rumah baru' });
+      docs.delete('users/alice/addresses/a07');
+      docs.set('users/alice/addresses/b00', { label: 'Kantor' });
+      docs.set('users/bob/addresses/x', { label: 'Bukan milik Alice' });
+      recording = true;
+      db.enableNetwork();
+      await waitFor(
+        () => live.last().size === 40 && idsOf(live.last()).includes('b00'),
+        'the changes',
+      );
+      expect(changesOf(live.last())).toEqual([
+        ['removed', 'a07', 7, -1],
+        ['added', 'b00', -1, 39],
+        ['modified', 'a05', 5, 5],
+      ]);
+      const resumed = received
+        .map(
+          (text) =>
+            JSON.parse(text) as {
+              type: string;
+              reset?: boolean;
+              documents?: unknown[];
+              removed?: string[];
+            },
+        )
+        .filter((m) => m.type === 'query');
+      expect(resumed).toHaveLength(1);
+      expect(resumed[0]).toMatchObject({ reset: false, removed: ['users/alice/addresses/a07'] });
+      expect(resumed[0]!.documents).toHaveLength(2);
+    } finally {
+      stop();
+      await db.terminate();
     }
   });
 });

@@ -664,8 +664,9 @@ export class LocalDatabase implements DocumentDatabase {
     onMessage: (m: ListenMessage) => void,
     onError: (e: DatabaseError) => void,
     onDown?: () => void,
+    since?: () => number | null,
   ) {
-    return this.connection.listen({ target, onMessage, onError, onDown });
+    return this.connection.listen({ target, onMessage, onError, onDown, since });
   }
 }
 
@@ -795,56 +796,77 @@ class LocalQuery implements Query {
     const removeView = this.db.addView(view);
     // Writes already pending show before the server answers.
     if (this.db.pendingPathsIn(query.parent, view).size > 0) queueMicrotask(() => view.refresh());
-    void this.db.ready().then(() => {
-      loaded = true;
+    /** The server's version that `server` is current at; null until it holds a result. */
+    let version: number | null = null;
+    let stop: (() => void) | null = null;
+    const onMessage = (message: ListenMessage) => {
+      if (message.type !== 'query') return;
+      if (message.reset) {
+        server.clear();
+        sorted = null;
+      }
+      for (const path of message.removed) {
+        server.delete(path);
+        if (sorted) sorted = sorted.filter((d) => d.path !== path);
+      }
+      for (const doc of message.documents) {
+        const known = this.db.remember(doc);
+        if (!known.data) {
+          // A document that stopped existing leaves the result.
+          if (server.delete(doc.path) && sorted) sorted = sorted.filter((d) => d.path !== doc.path);
+          continue;
+        }
+        const entry: ViewDocument = { path: doc.path, data: known.data, pending: false };
+        const replaced = server.has(doc.path);
+        server.set(doc.path, entry);
+        if (sorted)
+          sorted = insertSorted(
+            replaced ? sorted.filter((d) => d.path !== doc.path) : sorted,
+            entry,
+            compare,
+          );
+      }
+      synced = true;
+      current = true;
+      if (message.version !== undefined) {
+        version = message.version;
+        this.db.rememberQuery(key, [...server.keys()], version);
+      }
+      this.db.viewSynced(view);
       view.refresh();
+    };
+    // The device cache is read first: a result the device holds is what the listen resumes from.
+    void this.db.ready().then(() => {
+      if (!active) return;
+      loaded = true;
+      const held = this.db.queries.get(key);
+      const base = held ? this.db.heldResult(key) : null;
+      if (held && base && base.size === held.paths.length) {
+        for (const [path, doc] of base) server.set(path, doc);
+        sorted = null;
+        version = held.version;
+      }
+      view.refresh();
+      stop = this.db.listen(
+        { query: this.wire },
+        onMessage,
+        (error) => {
+          if (!active) return;
+          active = false;
+          removeView();
+          reportError(error, onError);
+        },
+        () => {
+          current = false;
+          view.refresh();
+        },
+        () => version,
+      );
     });
-    const stop = this.db.listen(
-      { query: this.wire },
-      (message) => {
-        if (message.type !== 'query') return;
-        if (message.reset) {
-          server.clear();
-          sorted = null;
-        }
-        for (const path of message.removed) {
-          server.delete(path);
-          if (sorted) sorted = sorted.filter((d) => d.path !== path);
-        }
-        for (const doc of message.documents) {
-          const known = this.db.remember(doc);
-          if (!known.data) continue;
-          const entry: ViewDocument = { path: doc.path, data: known.data, pending: false };
-          const replaced = server.has(doc.path);
-          server.set(doc.path, entry);
-          if (sorted)
-            sorted = insertSorted(
-              replaced ? sorted.filter((d) => d.path !== doc.path) : sorted,
-              entry,
-              compare,
-            );
-        }
-        synced = true;
-        current = true;
-        this.db.rememberQuery(key, [...server.keys()], message.version ?? 0);
-        this.db.viewSynced(view);
-        view.refresh();
-      },
-      (error) => {
-        if (!active) return;
-        active = false;
-        removeView();
-        reportError(error, onError);
-      },
-      () => {
-        current = false;
-        view.refresh();
-      },
-    );
     return () => {
       active = false;
       removeView();
-      stop();
+      stop?.();
     };
   }
 }

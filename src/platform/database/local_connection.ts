@@ -29,6 +29,8 @@ export interface ListenHandler {
   target: ListenTarget;
   onMessage(message: ListenMessage): void;
   onError(error: DatabaseError): void;
+  /** The version of the result the listener holds, when it holds one: only changes since are sent. */
+  since?(): number | null;
   /** The socket dropped: what the listener holds is no longer kept current until it is sent again. */
   onDown?(): void;
 }
@@ -262,7 +264,13 @@ export class LiveConnection {
     const wireId = this.nextId++;
     this.wireIds.set(key, wireId);
     this.byWireId.set(wireId, key);
-    this.send({ type: 'listen', id: wireId, target: handler.target });
+    const since = handler.since?.() ?? null;
+    this.send({
+      type: 'listen',
+      id: wireId,
+      target: handler.target,
+      ...(since !== null ? { since } : {}),
+    });
   }
 
   private send(message: ClientMessage): void {
