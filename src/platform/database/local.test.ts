@@ -200,6 +200,18 @@ describe('the device cache', () => {
     expect(backend.ctx.documents.get('users/alice')?.data).toEqual({ visits: 1 });
   });
 
+  it('sends a write made at once after signing in, as the new account', async () => {
+    const { db, signInAs } = onDevice(new IDBFactory(), { uid: null });
+    try {
+      await db.ready();
+      signInAs('alice');
+      await db.doc('users/alice').set({ fullName: 'Alice' });
+      expect(backend.ctx.documents.get('users/alice')?.data).toEqual({ fullName: 'Alice' });
+    } finally {
+      await db.terminate();
+    }
+  });
+
   it("never shows one account's cached documents to another on the same device", async () => {
     backend.ctx.documents.set('users/alice/addresses/a1', { label: 'Rumah' });
     const device = new IDBFactory();

@@ -127,6 +127,8 @@ interface PendingBatch {
   holders: Set<View>;
   /** Stored in the device's queue (a restart sends it). */
   stored: Promise<void>;
+  /** The account whose queue holds it; unset until stored. */
+  owner?: string | null;
   /** The caller's promise; a batch from an earlier run of the app has none. */
   settle?: { resolve(): void; reject(error: DatabaseError): void };
 }
@@ -298,8 +300,10 @@ export class LocalDatabase implements DocumentDatabase {
       this.known.clear();
       this.byParent.clear();
       this.queries.clear();
-      // The other account's waiting writes stay in its own queue, sent when it signs in again.
-      this.pending.length = 0;
+      // The other account's waiting writes stay in its own queue, sent when it signs in again;
+      // writes made since the sign-in and not stored yet belong to the new account.
+      for (let i = this.pending.length - 1; i >= 0; i--)
+        if (this.pending[i]!.owner !== undefined) this.pending.splice(i, 1);
       this.refreshViews();
     }
     const store = openAccountStore(this.indexedDb, uid);
@@ -328,6 +332,7 @@ export class LocalDatabase implements DocumentDatabase {
               awaitingSync: false,
               holders: new Set(),
               stored: Promise.resolve(),
+              owner: uid,
             }));
           for (const batch of restored) this.lastSeq = Math.max(this.lastSeq, batch.seq);
           this.pending.unshift(...restored);
@@ -556,14 +561,15 @@ export class LocalDatabase implements DocumentDatabase {
       batch.settle = { resolve, reject };
     });
     batch.stored = this.ready()
-      .then(() =>
-        this.account?.store.putCommit({
+      .then(() => {
+        batch.owner = this.account?.uid ?? null;
+        return this.account?.store.putCommit({
           seq: batch.seq,
           id: batch.id,
           writes: writes.map(encodeWrite),
           writtenAt: batch.writtenAt.toMicros(),
-        }),
-      )
+        });
+      })
       .catch((error) => log.warn('Device cache: a write not kept for a restart: ', error));
     this.pending.push(batch);
     queueMicrotask(() => {
