@@ -200,6 +200,26 @@ describe('the device cache', () => {
     expect(backend.ctx.documents.get('users/alice')?.data).toEqual({ visits: 1 });
   });
 
+  it("opens the device cache through a platform's own IndexedDB, which cannot be replaced", async () => {
+    const device = new IDBFactory();
+    const own = Object.getOwnPropertyDescriptor(globalThis, 'indexedDB');
+    // As in a browser: the global is a getter only.
+    Object.defineProperty(globalThis, 'indexedDB', { get: () => device, configurable: true });
+    try {
+      const first = onDevice(device, { uid: 'alice' }).db;
+      first.disableNetwork();
+      void first.doc('users/alice').set({ fullName: 'Alice' });
+      await first.pending[0]!.stored;
+      await first.terminate();
+      const second = onDevice(device, { uid: 'alice' }).db;
+      await second.ready();
+      await waitFor(() => backend.ctx.documents.get('users/alice') !== null, 'the kept write');
+      await second.terminate();
+    } finally {
+      if (own) Object.defineProperty(globalThis, 'indexedDB', own);
+    }
+  });
+
   it('sends a write made at once after signing in, as the new account', async () => {
     const { db, signInAs } = onDevice(new IDBFactory(), { uid: null });
     try {

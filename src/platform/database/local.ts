@@ -290,7 +290,15 @@ export class LocalDatabase implements DocumentDatabase {
   async ready(): Promise<void> {
     const token = await this.getIdToken().catch(() => null);
     const uid = tokenAccount(token);
-    if (this.account?.uid !== uid) this.openAccount(uid);
+    if (this.account?.uid !== uid) {
+      try {
+        this.openAccount(uid);
+      } catch (error) {
+        // Without the device's storage the cache is kept in memory: the database still works.
+        log.warn('Device cache not opened: ', error);
+        this.account = { uid, store: openAccountStore(null, uid), loaded: Promise.resolve() };
+      }
+    }
     return this.account!.loaded;
   }
 

@@ -83,21 +83,28 @@ class IndexedDbStore implements AccountStore {
 
   constructor(factory: IDBFactory, name: string) {
     const previous = (globalThis as Global).indexedDB;
-    let opening: Promise<IDBPDatabase<CacheSchema>>;
-    try {
-      // idb opens with the global factory: a caller's own is put in place for the call.
-      (globalThis as Global).indexedDB = factory;
-      opening = openDB<CacheSchema>(name, 1, {
+    const open = () =>
+      openDB<CacheSchema>(name, 1, {
         upgrade(db) {
           db.createObjectStore('documents', { keyPath: 'path' });
           db.createObjectStore('queries', { keyPath: 'key' });
           db.createObjectStore('queue', { keyPath: 'seq' });
         },
       });
-    } finally {
-      (globalThis as Global).indexedDB = previous;
+    let opening: Promise<IDBPDatabase<CacheSchema>>;
+    if (factory === previous) {
+      opening = open();
+    } else {
+      // idb opens with the global factory: a caller's own (tests) is put in place for the call.
+      // A browser's own global cannot be replaced, and is the one used there.
+      try {
+        (globalThis as Global).indexedDB = factory;
+        opening = open();
+      } finally {
+        (globalThis as Global).indexedDB = previous;
+      }
     }
-    this.db = opening.catch((error) => {
+    this.db = opening.catch((error: unknown) => {
       log.warn('Device cache unavailable, keeping documents in memory only: ', error);
       return null;
     });
