@@ -605,7 +605,7 @@ export type ListenTarget = { document: string } | { query: WireQuery };
 export type ClientMessage =
   | { type: 'auth'; token: string | null }
   /** `since`: the version of the query result the client holds; only what changed since is sent. */
-  | { type: 'listen'; id: number; target: ListenTarget; since?: number }
+  | { type: 'listen'; id: number; target: ListenTarget; since?: number; epoch?: string }
   | { type: 'unlisten'; id: number }
   /** `commitId`: the app's own id of the commit, so one sent again is applied once. */
   | { type: 'commit'; id: number; writes: WireWrite[]; commitId?: string }
@@ -630,6 +630,8 @@ export type ServerMessage =
       removed: string[];
       /** The store's version the result is current at (what a listen resumes from). */
       version?: number;
+      /** The id of the store the version belongs to. */
+      epoch?: string;
     }
   /** The listener has failed and is closed; the others go on. */
   | { type: 'error'; id: number; code: string; message: string }

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { encodeData } from '../../protocol/documents';
 import type { DocumentStore } from './store';
@@ -27,10 +28,15 @@ export class ChangeLog {
   private readonly dropRemoved: Database.Statement<[string]>;
   private readonly oldest: Database.Statement<[number], { version: number | null }>;
   private readonly prune: Database.Statement<[number]>;
-  private readonly saveHorizon: Database.Statement<[number]>;
+  private readonly saveHorizon: Database.Statement<[number, string]>;
   private lastPrune = 0;
   /** The oldest version a resume may start from. */
   horizon: number;
+  /**
+   * This store's own id, made with its log: a version of another store (a data folder made
+   * anew) is no place to resume from.
+   */
+  readonly epoch: string;
 
   constructor(
     sqlite: Database.Database,
@@ -45,7 +51,7 @@ export class ChangeLog {
       at INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS documents_removed_by_parent ON documents_removed (parent, version);
-    CREATE TABLE IF NOT EXISTS documents_removed_horizon (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);`);
+    CREATE TABLE IF NOT EXISTS documents_removed_horizon (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL, epoch TEXT NOT NULL);`);
     this.changed = sqlite.prepare('SELECT path FROM documents WHERE parent = ? AND version > ?');
     this.removedSince = sqlite.prepare(
       'SELECT path, data FROM documents_removed WHERE parent = ? AND version > ?',
@@ -59,14 +65,15 @@ export class ChangeLog {
     );
     this.prune = sqlite.prepare('DELETE FROM documents_removed WHERE at < ?');
     this.saveHorizon = sqlite.prepare(
-      'INSERT OR REPLACE INTO documents_removed_horizon (id, version) VALUES (1, ?)',
+      'INSERT OR REPLACE INTO documents_removed_horizon (id, version, epoch) VALUES (1, ?, ?)',
     );
     const saved = sqlite
-      .prepare('SELECT version FROM documents_removed_horizon WHERE id = 1')
-      .get() as { version: number } | undefined;
+      .prepare('SELECT version, epoch FROM documents_removed_horizon WHERE id = 1')
+      .get() as { version: number; epoch: string } | undefined;
     // A store older than this log has deletions it never heard of.
     this.horizon = saved?.version ?? store.version;
-    if (!saved) this.saveHorizon.run(this.horizon);
+    this.epoch = saved?.epoch ?? randomUUID();
+    if (!saved) this.saveHorizon.run(this.horizon, this.epoch);
 
     store.onCommit((event) => {
       const now = this.nowMillis();
@@ -92,12 +99,12 @@ export class ChangeLog {
     if (version === null || version === undefined) return;
     this.prune.run(cut);
     this.horizon = Math.max(this.horizon, version);
-    this.saveHorizon.run(this.horizon);
+    this.saveHorizon.run(this.horizon, this.epoch);
   }
 
   /** The documents of a collection written or deleted after `version`; null when it cannot tell. */
-  since(parent: string, version: number): ChangedSince[] | null {
-    if (version < this.horizon || version > this.store.version) return null;
+  since(parent: string, version: number, epoch: string): ChangedSince[] | null {
+    if (epoch !== this.epoch || version < this.horizon || version > this.store.version) return null;
     const out: ChangedSince[] = this.changed
       .all(parent, version)
       .map((row) => ({ path: row.path, lastData: null }));

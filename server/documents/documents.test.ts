@@ -423,11 +423,17 @@ describe('a listen that resumes from a version', () => {
     docs.update('orders/b1', { n: 1 });
     docs.delete('orders/b1');
 
-    const resumed = await listen({ target: mine(), since: held });
+    const epoch = docs.epoch;
+    const resumed = await listen({ target: mine(), since: held, epoch });
     expect(resumed.reset).toBe(false);
     expect(resumed.documents.map((d) => d.path).sort()).toEqual(['orders/a1', 'orders/a4']);
     expect(resumed.removed).toEqual(['orders/a2']);
     expect(resumed.version).toBe(docs.store.version);
+    expect(resumed.epoch).toBe(epoch);
+    // A version of another store (a data folder made anew) is not resumed from.
+    expect((await listen({ target: mine(), since: held, epoch: 'another-store' })).reset).toBe(
+      true,
+    );
 
     const whole = await listen({ target: mine() });
     expect(whole.reset).toBe(true);
@@ -447,7 +453,7 @@ describe('a listen that resumes from a version', () => {
     ],
   ])('falls back to the whole result for %s', async (_name, target, since) => {
     backend.ctx.documents.set('orders/a1', { customerId: 'alice', n: 0 });
-    const answer = await listen({ target, since: since() });
+    const answer = await listen({ target, since: since(), epoch: backend.ctx.documents.epoch });
     expect(answer.reset).toBe(true);
     expect(answer.documents.map((d) => d.path)).toEqual(['orders/a1']);
   });

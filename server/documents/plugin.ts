@@ -461,13 +461,22 @@ export const documentsPlugin: SchemaTypedPlugin = async (app) => {
             } else {
               const query = decodeQuery(target.query);
               // A client holding the result as of a version is sent only what changed since.
-              let since = Number.isSafeInteger(message.since) ? (message.since as number) : null;
+              let since =
+                Number.isSafeInteger(message.since) && typeof message.epoch === 'string'
+                  ? { version: message.since as number, epoch: message.epoch }
+                  : null;
               opened(
                 id,
                 service.listenQueryAs(who, query, {
                   query: (reset, docs, removed) => {
                     if (since !== null && reset) {
-                      const delta = service.changesSince(who, query, docs, since);
+                      const delta = service.changesSince(
+                        who,
+                        query,
+                        docs,
+                        since.version,
+                        since.epoch,
+                      );
                       since = null;
                       if (delta) {
                         reset = false;
@@ -477,7 +486,7 @@ export const documentsPlugin: SchemaTypedPlugin = async (app) => {
                     }
                     const version = service.store.version;
                     // The same text as send({ type: 'query', id, reset, version, documents, removed }) would write.
-                    const head = `{"type":"query","id":${id},"reset":${reset},"version":${version},"documents":`;
+                    const head = `{"type":"query","id":${id},"reset":${reset},"version":${version},"epoch":${JSON.stringify(service.epoch)},"documents":`;
                     const tail = `,"removed":${JSON.stringify(removed)}}`;
                     deliver(
                       docs.length > STREAMED_DOCUMENTS

@@ -129,6 +129,11 @@ export class DocumentService {
 
   private readonly changes: ChangeLog;
 
+  /** The id of this store's versions, sent with them: a version of another store is not resumed from. */
+  get epoch(): string {
+    return this.changes.epoch;
+  }
+
   /**
    * A followed query's result as a change from the version a resuming client holds: the
    * documents written since that are in it, and the paths of those written or deleted
@@ -141,9 +146,10 @@ export class DocumentService {
     query: Query,
     result: StoredDocument[],
     version: number,
+    epoch: string,
   ): { entered: StoredDocument[]; removed: string[] } | null {
     if (query.limit !== null) return null;
-    const changed = this.changes.since(query.parent, version);
+    const changed = this.changes.since(query.parent, version, epoch);
     if (changed === null) return null;
     const inResult = new Set(result.map((d) => d.path));
     const removed: string[] = [];

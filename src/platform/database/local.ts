@@ -451,8 +451,8 @@ export class LocalDatabase implements DocumentDatabase {
   }
 
   /** Keeps a query's result as the listener now holds it. */
-  rememberQuery(key: string, paths: string[], version: number): void {
-    const query = { key, paths, version };
+  rememberQuery(key: string, paths: string[], version: number, epoch: string): void {
+    const query = { key, paths, version, epoch };
     this.queries.set(key, query);
     this.account?.store.putQuery(query);
   }
@@ -678,7 +678,7 @@ export class LocalDatabase implements DocumentDatabase {
     onMessage: (m: ListenMessage) => void,
     onError: (e: DatabaseError) => void,
     onDown?: () => void,
-    since?: () => number | null,
+    since?: () => { version: number; epoch: string } | null,
   ) {
     return this.connection.listen({ target, onMessage, onError, onDown, since });
   }
@@ -811,7 +811,7 @@ class LocalQuery implements Query {
     // Writes already pending show before the server answers.
     if (this.db.pendingPathsIn(query.parent, view).size > 0) queueMicrotask(() => view.refresh());
     /** The server's version that `server` is current at; null until it holds a result. */
-    let version: number | null = null;
+    let version: { version: number; epoch: string } | null = null;
     let stop: (() => void) | null = null;
     const onMessage = (message: ListenMessage) => {
       if (message.type !== 'query') return;
@@ -842,9 +842,9 @@ class LocalQuery implements Query {
       }
       synced = true;
       current = true;
-      if (message.version !== undefined) {
-        version = message.version;
-        this.db.rememberQuery(key, [...server.keys()], version);
+      if (message.version !== undefined && message.epoch !== undefined) {
+        version = { version: message.version, epoch: message.epoch };
+        this.db.rememberQuery(key, [...server.keys()], message.version, message.epoch);
       }
       this.db.viewSynced(view);
       view.refresh();
@@ -858,7 +858,8 @@ class LocalQuery implements Query {
       if (held && base && base.size === held.paths.length) {
         for (const [path, doc] of base) server.set(path, doc);
         sorted = null;
-        version = held.version;
+        version =
+          typeof held.epoch === 'string' ? { version: held.version, epoch: held.epoch } : null;
       }
       view.refresh();
       stop = this.db.listen(

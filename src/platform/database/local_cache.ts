@@ -20,6 +20,8 @@ export interface CachedQuery {
   key: string;
   paths: string[];
   version: number;
+  /** The id of the backend's store the version belongs to. */
+  epoch: string;
 }
 
 /** A commit waiting to be sent, in the order it was made (`seq`). */

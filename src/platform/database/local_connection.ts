@@ -30,7 +30,7 @@ export interface ListenHandler {
   onMessage(message: ListenMessage): void;
   onError(error: DatabaseError): void;
   /** The version of the result the listener holds, when it holds one: only changes since are sent. */
-  since?(): number | null;
+  since?(): { version: number; epoch: string } | null;
   /** The socket dropped: what the listener holds is no longer kept current until it is sent again. */
   onDown?(): void;
 }
@@ -269,7 +269,7 @@ export class LiveConnection {
       type: 'listen',
       id: wireId,
       target: handler.target,
-      ...(since !== null ? { since } : {}),
+      ...(since !== null ? { since: since.version, epoch: since.epoch } : {}),
     });
   }
 
