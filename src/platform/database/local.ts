@@ -41,7 +41,13 @@ import {
   makeWrite,
   type Write,
 } from '../../../protocol/document_writes';
-import { openAccountStore, tokenAccount, type AccountStore, type CachedQuery } from './local_cache';
+import {
+  openAccountStore,
+  tokenAccount,
+  type AccountStore,
+  type CachedDocument,
+  type CachedQuery,
+} from './local_cache';
 import { Timestamp } from './timestamp';
 import { LiveConnection, type ListenMessage, type WebSocketFactory } from './local_connection';
 import {
@@ -145,8 +151,20 @@ function toKnown(doc: WireDocument): KnownDocument {
 }
 
 interface KnownDocument {
-  data: DataMap | null;
-  version: number;
+  readonly data: DataMap | null;
+  readonly version: number;
+}
+
+/** A document read back from the device cache, decoded when first used (a start-up reads thousands). */
+function cachedKnown(doc: CachedDocument): KnownDocument {
+  let data: DataMap | null | undefined;
+  return {
+    version: doc.version,
+    get data() {
+      if (data === undefined) data = doc.data ? decodeData(doc.data) : null;
+      return data;
+    },
+  };
 }
 
 /** Failures after which a write is sent again once the connection is back. */
@@ -321,12 +339,7 @@ export class LocalDatabase implements DocumentDatabase {
       loaded: store.load().then(
         (contents) => {
           if (this.account !== account) return;
-          for (const doc of contents.documents) {
-            this.setKnown(doc.path, {
-              data: doc.data ? decodeData(doc.data) : null,
-              version: doc.version,
-            });
-          }
+          for (const doc of contents.documents) this.setKnown(doc.path, cachedKnown(doc));
           for (const query of contents.queries) this.queries.set(query.key, query);
           const restored = contents.queue
             .sort((a, b) => a.seq - b.seq)
