@@ -52,8 +52,8 @@ async function visit(
     await page.waitForFunction(gridCard, undefined, { timeout: 120_000 });
     const field = page.getByRole('searchbox', { name: 'Cari produk' });
     const searchMs = await timeUntil(page, () => field.press('b'), 'keydown', gridCard);
-    // The search's answer is in; what the copy's listen brings after it counts too.
-    await page.getByText('Barang Uji 1', { exact: false }).first().waitFor();
+    // What the copy's listen brings after the answer counts too.
+    await page.waitForTimeout(1500);
     return { searchMs, bytes };
   } finally {
     await page.close();
