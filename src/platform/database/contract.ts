@@ -821,6 +821,7 @@ export function defineContractTests(backend: () => TestBackend): void {
         const query = await client.collection(col).where('n', '>', 1).get();
         expect(idsOf(query)).toEqual(['b']);
         expect(query.metadata.fromCache).toBe(true);
+        expect(query.docs[0]!.metadata.fromCache).toBe(true);
         await expectCode(() => client.doc(`${col}/never-seen`).get(), 'unavailable');
 
         const list = record<QuerySnapshot>();
@@ -830,6 +831,7 @@ export function defineContractTests(backend: () => TestBackend): void {
         await list.next(1, 'the snapshot from the device');
         expect(idsOf(list.last())).toEqual(['b', 'a']);
         expect(list.last().metadata.fromCache).toBe(true);
+        expect(list.last().docs.map((d) => d.metadata.fromCache)).toEqual([true, true]);
         const one = record<DocumentSnapshot>();
         more.push(client.doc(`${col}/b`).onSnapshot(one.onNext, one.onError));
         await one.next(1, 'the document from the device');

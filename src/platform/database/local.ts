@@ -738,9 +738,9 @@ class LocalQuery implements Query {
   async get(): Promise<QuerySnapshot> {
     const query = decodeQuery(this.wire);
     await this.db.ready();
-    const snapshotOf = (d: ViewDocument) => queryDocumentSnapshot(this.db, d);
-    const snapshot = (docs: ViewDocument[], fromCache: boolean) =>
-      new LocalQuerySnapshot(
+    const snapshot = (docs: ViewDocument[], fromCache: boolean) => {
+      const snapshotOf = (d: ViewDocument) => queryDocumentSnapshot(this.db, d, fromCache);
+      return new LocalQuerySnapshot(
         docs,
         docs.map((d, i) => ({
           type: 'added' as const,
@@ -751,6 +751,7 @@ class LocalQuery implements Query {
         snapshotOf,
         fromCache,
       );
+    };
     if (!this.db.offline) {
       try {
         const answer = await this.db.request<{ documents: WireDocument[] }>('query', {
@@ -792,7 +793,8 @@ class LocalQuery implements Query {
     let loaded = false;
     let shown: ViewDocument[] | null = null;
     let active = true;
-    const snapshotOf = (d: ViewDocument) => queryDocumentSnapshot(this.db, d);
+    const snapshotOf = (fromCache: boolean) => (d: ViewDocument) =>
+      queryDocumentSnapshot(this.db, d, fromCache);
 
     const view: View = {
       get synced() {
@@ -814,10 +816,13 @@ class LocalQuery implements Query {
           next = resultWithPending(this.db, query, held ?? new Map(), view);
           if (next.length === 0 && shown === null) return;
         }
-        const changes = computeChanges(shown ?? [], next, compare, snapshotOf);
+        const fromCache = !current;
+        const changes = computeChanges(shown ?? [], next, compare, snapshotOf(fromCache));
         if (shown !== null && changes.length === 0) return;
         shown = next;
-        deliver(() => onNext(new LocalQuerySnapshot(next, changes, snapshotOf, !current)));
+        deliver(() =>
+          onNext(new LocalQuerySnapshot(next, changes, snapshotOf(fromCache), fromCache)),
+        );
       },
     };
     const removeView = this.db.addView(view);
@@ -966,11 +971,16 @@ function resultWithPending(
   return query.limit === null ? result : result.slice(0, query.limit);
 }
 
-function queryDocumentSnapshot(db: LocalDatabase, doc: ViewDocument): QueryDocumentSnapshot {
+function queryDocumentSnapshot(
+  db: LocalDatabase,
+  doc: ViewDocument,
+  fromCache = false,
+): QueryDocumentSnapshot {
   return new LocalDocumentSnapshot(
     new LocalDocumentReference(db, doc.path),
     doc.data,
     doc.pending,
+    fromCache,
   ) as QueryDocumentSnapshot;
 }
 
