@@ -77,7 +77,7 @@ const PROBE = `(() => {
  * waiting for it to be still), which a user does not wait for, and includes any wait of the
  * input for a busy page, which a user does.
  */
-async function timeUntil(
+export async function timeUntil(
   page: Page,
   act: () => Promise<void>,
   startOn: 'pointerdown' | 'keydown',
@@ -102,7 +102,7 @@ async function timeUntil(
   return (await page.evaluate('window.__mark - window.__markStart')) as number;
 }
 
-async function throttle(cdp: CDPSession, link: boolean): Promise<void> {
+export async function throttle(cdp: CDPSession, link: boolean): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {

@@ -142,10 +142,11 @@ test.describe('saving an address without the database', () => {
     await expect(page.getByTestId('addresses-offline')).toHaveCount(0);
   });
 
-  test('with the backend unreachable, the save says it failed, keeps the address and sends it again with "Coba Lagi"', async ({
+  test('when the backend refuses the save, it says it failed, keeps the address and sends it again with "Coba Lagi"', async ({
     page,
   }) => {
-    // The database's live socket and its HTTP routes, refused while `down`.
+    // While `down` the database's live socket is closed, its reads are unreachable and its
+    // commits are refused (a write the backend refuses is failed, not waiting).
     let down = false;
     const sockets: WebSocketRoute[] = [];
     await page.routeWebSocket(/\/db\/listen/, (ws) => {
@@ -153,9 +154,17 @@ test.describe('saving an address without the database', () => {
       ws.connectToServer();
       sockets.push(ws);
     });
-    await page.route('**/db/**', (route) =>
-      down ? route.abort('connectionrefused') : route.fallback(),
-    );
+    await page.route('**/db/**', (route) => {
+      if (!down) return route.fallback();
+      if (!route.request().url().endsWith('/db/commit')) return route.abort('connectionrefused');
+      return route.fulfill({
+        status: 403,
+        contentType: 'application/json',
+        body: JSON.stringify({
+          error: { code: 'permission-denied', message: 'Missing or insufficient permissions' },
+        }),
+      });
+    });
     await openNewAddressForm(page);
     down = true;
     for (const ws of sockets.splice(0)) await ws.close();

@@ -243,8 +243,8 @@ function checkFilter(op: WhereOp, value: unknown): void {
 
 /**
  * The ordering a query's results have: its orderBy clauses, then the fields of its
- * inequality filters that are not ordered yet (by field path), then the document name
- * in the direction of the last clause.
+ * inequality filters that are not ordered yet (by field path, in the direction of the
+ * last orderBy), then the document name in the direction of the last clause.
  */
 export function effectiveOrder(query: Query): WireOrder[] {
   const order = [...query.orderBy];
@@ -254,7 +254,9 @@ export function effectiveOrder(query: Query): WireOrder[] {
   ]
     .filter((f) => !ordered.has(f))
     .sort(compareTexts);
-  for (const field of inequalityFields) order.push({ field, direction: 'asc' });
+  // The hosted database sorts them in the direction of the last explicit orderBy.
+  const direction = order.length ? order[order.length - 1]!.direction : 'asc';
+  for (const field of inequalityFields) order.push({ field, direction });
   if (!ordered.has('__name__')) {
     order.push({
       field: '__name__',

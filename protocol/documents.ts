@@ -583,6 +583,8 @@ export interface ReadVersion {
 
 export interface CommitRequest {
   writes: WireWrite[];
+  /** The app's own id of the commit: one sent again is answered as before and applied once. */
+  id?: string;
   /** Transactions: the documents they read, checked before any write is applied. */
   reads?: ReadVersion[];
 }
@@ -606,9 +608,13 @@ export type ListenTarget = { document: string } | { query: WireQuery; pieces?: b
 /** Messages from the app to the server over the `/db/listen` WebSocket. */
 export type ClientMessage =
   | { type: 'auth'; token: string | null }
-  | { type: 'listen'; id: number; target: ListenTarget }
+  /** `since`: the version of the query result the client holds; only what changed since is sent. */
+  | { type: 'listen'; id: number; target: ListenTarget; since?: number; epoch?: string }
   | { type: 'unlisten'; id: number }
-  | { type: 'commit'; id: number; writes: WireWrite[] };
+  /** `commitId`: the app's own id of the commit, so one sent again is applied once. */
+  | { type: 'commit'; id: number; writes: WireWrite[]; commitId?: string }
+  /** Asks for a `sync` answer, which comes after every snapshot sent before it. */
+  | { type: 'sync'; id: number };
 
 /** Messages from the server to the app. */
 export type ServerMessage =
@@ -631,11 +637,16 @@ export type ServerMessage =
       documents: WireDocument[];
       removed: string[];
       more?: boolean;
+      /** The store's version the result is current at (what a listen resumes from). */
+      version?: number;
+      /** The id of the store the version belongs to. */
+      epoch?: string;
     }
   /** The listener has failed and is closed; the others go on. */
   | { type: 'error'; id: number; code: string; message: string }
   | { type: 'commit'; id: number; ok: true; version: number; commitTime: number }
-  | { type: 'commit'; id: number; ok: false; code: string; message: string };
+  | { type: 'commit'; id: number; ok: false; code: string; message: string }
+  | { type: 'sync'; id: number; version: number };
 
 export function toDatabaseError(code: unknown, message: unknown): DatabaseError {
   const known = (DATABASE_ERROR_CODES as readonly string[]).includes(String(code));

@@ -334,3 +334,141 @@ describe('the server-side API', () => {
     expect(store.explain(scan)).not.toContain('index [');
   });
 });
+
+describe('commits with an id', () => {
+  const bump = (id: string) => ({
+    id,
+    writes: [
+      { op: 'set', path: 'users/alice', data: { n: { $sv: ['increment', 1] } }, merge: true },
+    ],
+  });
+
+  it('applies a commit sent again once, over HTTP and the socket alike, and answers it as the first time', async () => {
+    const first = await post('commit', bump('commit-aaaa-1'));
+    expect(first.statusCode).toBe(200);
+    const again = await post('commit', bump('commit-aaaa-1'));
+    expect(again.json()).toEqual(first.json());
+
+    const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/db/listen`);
+    const messages: ServerMessage[] = [];
+    ws.on('message', (raw) => messages.push(JSON.parse(String(raw)) as ServerMessage));
+    await new Promise((resolve) => ws.once('open', resolve));
+    try {
+      ws.send(JSON.stringify({ type: 'auth', token }));
+      ws.send(
+        JSON.stringify({
+          type: 'commit',
+          id: 1,
+          commitId: 'commit-aaaa-1',
+          writes: bump('x').writes,
+        }),
+      );
+      ws.send(
+        JSON.stringify({
+          type: 'commit',
+          id: 2,
+          commitId: 'commit-bbbb-2',
+          writes: bump('x').writes,
+        }),
+      );
+      ws.send(JSON.stringify({ type: 'sync', id: 3 }));
+      await vi.waitFor(() => expect(messages.some((m) => m.type === 'sync')).toBe(true));
+      expect(messages[1]).toMatchObject({ type: 'commit', id: 1, ok: true, ...first.json() });
+      expect(messages[2]).toMatchObject({ type: 'commit', id: 2, ok: true });
+      expect(messages[3]).toMatchObject({ type: 'sync', id: 3 });
+    } finally {
+      ws.close();
+    }
+    expect(backend.ctx.documents.get('users/alice')?.data).toEqual({ n: 2 });
+  });
+
+  it("keeps one account's ids apart from another's, and forgets a refused commit", async () => {
+    const bob = await backend.ctx.tokens.signIdToken({ uid: 'bob' });
+    await post('commit', bump('commit-shared'));
+    const refused = await post('commit', bump('commit-shared'), bob);
+    // Bob's commit is his own: the rules refuse it rather than answer Alice's.
+    expect(refused.json().error.code).toBe('permission-denied');
+    const open = {
+      id: 'commit-refused',
+      writes: [{ op: 'update', path: 'users/alice/addresses/none', data: { a: 1 } }],
+    };
+    expect((await post('commit', open)).json().error.code).toBe('not-found');
+    await post('commit', {
+      id: 'commit-later',
+      writes: [{ op: 'set', path: 'users/alice/addresses/none', data: { a: 0 } }],
+    });
+    expect((await post('commit', open)).statusCode).toBe(200);
+    expect(backend.ctx.documents.get('users/alice/addresses/none')?.data).toEqual({ a: 1 });
+    expect((await post('commit', { ...open, id: 'bad id!' })).json().error.code).toBe(
+      'invalid-argument',
+    );
+  });
+});
+
+describe('a listen that resumes from a version', () => {
+  async function listen(message: Record<string, unknown>) {
+    const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/db/listen`);
+    const messages: ServerMessage[] = [];
+    ws.on('message', (raw) => messages.push(JSON.parse(String(raw)) as ServerMessage));
+    await new Promise((resolve) => ws.once('open', resolve));
+    ws.send(JSON.stringify({ type: 'auth', token }));
+    ws.send(JSON.stringify({ type: 'listen', id: 1, ...message }));
+    await vi.waitFor(() => expect(messages.some((m) => m.type === 'query')).toBe(true));
+    ws.close();
+    return messages.find((m) => m.type === 'query') as Extract<ServerMessage, { type: 'query' }>;
+  }
+  const mine = (limit: number | null = null) => ({
+    query: {
+      parent: 'orders',
+      filters: [{ field: 'customerId', op: '==', value: 'alice' }],
+      orderBy: [],
+      limit,
+    },
+  });
+
+  it('is sent only what changed since, and no path of a document the caller may not read', async () => {
+    const docs = backend.ctx.documents;
+    for (const id of ['a1', 'a2', 'a3']) docs.set(`orders/${id}`, { customerId: 'alice', n: 0 });
+    docs.set('orders/b1', { customerId: 'bob', n: 0 });
+    const held = docs.store.version;
+    docs.update('orders/a1', { n: 1 });
+    docs.delete('orders/a2');
+    docs.set('orders/a4', { customerId: 'alice', n: 0 });
+    docs.update('orders/b1', { n: 1 });
+    docs.delete('orders/b1');
+
+    const epoch = docs.epoch;
+    const resumed = await listen({ target: mine(), since: held, epoch });
+    expect(resumed.reset).toBe(false);
+    expect(resumed.documents.map((d) => d.path).sort()).toEqual(['orders/a1', 'orders/a4']);
+    expect(resumed.removed).toEqual(['orders/a2']);
+    expect(resumed.version).toBe(docs.store.version);
+    expect(resumed.epoch).toBe(epoch);
+    // A version of another store (a data folder made anew) is not resumed from.
+    expect((await listen({ target: mine(), since: held, epoch: 'another-store' })).reset).toBe(
+      true,
+    );
+
+    const whole = await listen({ target: mine() });
+    expect(whole.reset).toBe(true);
+    expect(whole.documents.map((d) => d.path).sort()).toEqual([
+      'orders/a1',
+      'orders/a3',
+      'orders/a4',
+    ]);
+  });
+
+  it.each([
+    ['a limited query, which a document may leave unchanged', mine(2), () => 0],
+    [
+      'a version the backend does not have yet',
+      mine(),
+      () => backend.ctx.documents.store.version + 5,
+    ],
+  ])('falls back to the whole result for %s', async (_name, target, since) => {
+    backend.ctx.documents.set('orders/a1', { customerId: 'alice', n: 0 });
+    const answer = await listen({ target, since: since(), epoch: backend.ctx.documents.epoch });
+    expect(answer.reset).toBe(true);
+    expect(answer.documents.map((d) => d.path)).toEqual(['orders/a1']);
+  });
+});

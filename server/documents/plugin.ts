@@ -279,7 +279,11 @@ export const documentsPlugin: SchemaTypedPlugin = async (app) => {
         body: {
           type: 'object',
           required: ['writes'],
-          properties: { writes: { type: 'array' }, reads: { type: 'array' } },
+          properties: {
+            writes: { type: 'array' },
+            reads: { type: 'array' },
+            id: { type: 'string', maxLength: 64 },
+          },
         },
         response: {
           200: {
@@ -292,7 +296,12 @@ export const documentsPlugin: SchemaTypedPlugin = async (app) => {
     async (request) => {
       const caller = await callerOf(requestToken(request));
       const writes = decodeWrites(request.body.writes);
-      const event = service.commitAs(caller, writes, decodeReads(request.body.reads));
+      const event = service.commitAs(
+        caller,
+        writes,
+        decodeReads(request.body.reads),
+        request.body.id,
+      );
       return { version: event.version, commitTime: event.commitTime };
     },
   );
@@ -494,16 +503,37 @@ export const documentsPlugin: SchemaTypedPlugin = async (app) => {
             } else {
               const query = decodeQuery(target.query);
               const pieces = 'pieces' in target && target.pieces === true;
+              // A client holding the result as of a version is sent only what changed since.
+              let since =
+                Number.isSafeInteger(message.since) && typeof message.epoch === 'string'
+                  ? { version: message.since as number, epoch: message.epoch }
+                  : null;
               opened(
                 id,
                 service.listenQueryAs(who, query, {
                   query: (reset, docs, removed) => {
+                    if (since !== null && reset) {
+                      const delta = service.changesSince(
+                        who,
+                        query,
+                        docs,
+                        since.version,
+                        since.epoch,
+                      );
+                      since = null;
+                      if (delta) {
+                        reset = false;
+                        docs = delta.entered;
+                        removed = delta.removed;
+                      }
+                    }
                     if (pieces && docs.length > STREAMED_DOCUMENTS) {
                       deliver(new Pieces(queryPieces(id, reset, docs, removed)));
                       return;
                     }
-                    // The same text as send({ type: 'query', id, reset, documents, removed }) would write.
-                    const head = `{"type":"query","id":${id},"reset":${reset},"documents":`;
+                    const version = service.store.version;
+                    // The same text as send({ type: 'query', id, reset, version, documents, removed }) would write.
+                    const head = `{"type":"query","id":${id},"reset":${reset},"version":${version},"epoch":${JSON.stringify(service.epoch)},"documents":`;
                     const tail = `,"removed":${JSON.stringify(removed)}}`;
                     deliver(
                       docs.length > STREAMED_DOCUMENTS
@@ -523,9 +553,18 @@ export const documentsPlugin: SchemaTypedPlugin = async (app) => {
         case 'unlisten':
           forget(message.id);
           return;
+        case 'sync':
+          // Answered after every snapshot the socket was sent before it.
+          send({ type: 'sync', id: message.id, version: service.store.version });
+          return;
         case 'commit': {
           try {
-            const event = service.commitAs(currentCaller(), decodeWrites(message.writes));
+            const event = service.commitAs(
+              currentCaller(),
+              decodeWrites(message.writes),
+              [],
+              message.commitId,
+            );
             send({
               type: 'commit',
               id: message.id,

@@ -13,6 +13,7 @@ import {
   encodeValue,
   isPlainObject,
   newDocumentId,
+  decodeStoredMap,
   type DataMap,
   type ReadVersion,
 } from '../../protocol/documents';
@@ -21,6 +22,10 @@ import { makeWrite, type Write } from '../../protocol/document_writes';
 import { DocumentStore, type StoredDocument } from './store';
 import { ListenerHub, type DocumentSink, type QuerySink } from './listeners';
 import { isAllowed, type AccessRequest, type Caller, type Operation } from './rules';
+import { CommitIds } from './commit_ids';
+import { ChangeLog } from './changes';
+
+const COMMIT_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
 /** A document as the server-side API gives it: `data` holds Timestamps, as the app reads them. */
 export interface ServerDocument {
@@ -110,6 +115,7 @@ export class DocumentService {
   /** Bytes of documents one account may write in a minute (0: no limit). */
   writeBytesPerMinute = 0;
   private readonly written = new Map<string, { since: number; bytes: number }>();
+  private readonly commitIds: CommitIds;
 
   constructor(
     sqlite: Database.Database,
@@ -117,6 +123,45 @@ export class DocumentService {
   ) {
     this.store = new DocumentStore(sqlite, nowMillis);
     this.hub = new ListenerHub(this.store);
+    this.commitIds = new CommitIds(sqlite, nowMillis);
+    this.changes = new ChangeLog(sqlite, this.store, nowMillis);
+  }
+
+  private readonly changes: ChangeLog;
+
+  /** The id of this store's versions, sent with them: a version of another store is not resumed from. */
+  get epoch(): string {
+    return this.changes.epoch;
+  }
+
+  /**
+   * A followed query's result as a change from the version a resuming client holds: the
+   * documents written since that are in it, and the paths of those written or deleted
+   * since that are not (only ones the caller may read). Null when that cannot be told:
+   * a limited query (a document may have left it unchanged), or a version this backend
+   * no longer has the deletions of.
+   */
+  changesSince(
+    caller: Caller | null,
+    query: Query,
+    result: StoredDocument[],
+    version: number,
+    epoch: string,
+  ): { entered: StoredDocument[]; removed: string[] } | null {
+    if (query.limit !== null) return null;
+    const changed = this.changes.since(query.parent, version, epoch);
+    if (changed === null) return null;
+    const inResult = new Set(result.map((d) => d.path));
+    const removed: string[] = [];
+    for (const { path, lastData } of changed) {
+      if (inResult.has(path)) continue;
+      const data =
+        lastData === null
+          ? (this.store.get(path)?.data ?? null)
+          : decodeStoredMap(JSON.parse(lastData) as Record<string, unknown>);
+      if (this.allowed(caller, 'get', path, data, null)) removed.push(path);
+    }
+    return { entered: result.filter((d) => d.version > version), removed };
   }
 
   // -------------------------------------------------------------------------
@@ -247,7 +292,25 @@ export class DocumentService {
     return new Promise((resolve, reject) => this.store.readQuery(query, resolve, reject));
   }
 
-  commitAs(caller: Caller | null, writes: Write[], reads: ReadVersion[] = []) {
+  /**
+   * Applies an app user's commit. With an id (the app's own, new for each commit), a commit
+   * sent again is answered as the first time and applied once.
+   */
+  commitAs(
+    caller: Caller | null,
+    writes: Write[],
+    reads: ReadVersion[] = [],
+    commitId?: string,
+  ): { version: number; commitTime: number } {
+    if (commitId === undefined) return this.applyAs(caller, writes, reads);
+    if (typeof commitId !== 'string' || !COMMIT_ID.test(commitId))
+      throw new DatabaseError('invalid-argument', 'A commit id is 8 to 64 letters, digits, - or _');
+    return this.commitIds.once(caller?.uid ?? '', commitId, () =>
+      this.applyAs(caller, writes, reads),
+    );
+  }
+
+  private applyAs(caller: Caller | null, writes: Write[], reads: ReadVersion[]) {
     for (const read of reads)
       if (!this.canReadDocument(caller, read.path, this.store.get(read.path)))
         throw denied(read.path);

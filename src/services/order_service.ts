@@ -21,6 +21,7 @@ import {
 } from '../models/order';
 import { accounts as appAccounts, type Accounts } from '../platform/accounts';
 import {
+  DatabaseError,
   getDatabase,
   serverTimestamp,
   type CollectionReference,
@@ -608,6 +609,10 @@ export class OrderService {
       this.addressesRef(uid).orderBy('isDefault', 'desc').get(),
       'read addresses',
     );
+    // Offline the database answers from what the device happens to hold, which may miss
+    // addresses it never read: that is no answer, and the device copy of the list serves.
+    if (snapshot.metadata.fromCache)
+      throw new DatabaseError('unavailable', 'The addresses cannot be read offline');
     return snapshot.docs.map((doc) => DeliveryAddress.fromMap({ ...doc.data(), id: doc.id }));
   }
 

@@ -309,6 +309,26 @@ export function defineContractTests(backend: () => TestBackend): void {
       expect(idsOf(await bob.collection(col).orderBy('score').get())).toEqual(['p1', 'p2', 'p3']);
     });
 
+    it('sorts a range field that is not ordered in the direction of the last orderBy', async () => {
+      const shop = freshCollection();
+      await backend().seed({
+        [`${shop}/a`]: { price: 10, rating: 4 },
+        [`${shop}/b`]: { price: 20, rating: 4 },
+        [`${shop}/c`]: { price: 7, rating: 5 },
+        [`${shop}/d`]: { price: 3, rating: 5 },
+      });
+      const q = bob.collection(shop).where('price', '>', 5).orderBy('rating', 'desc');
+      expect(idsOf(await q.get())).toEqual(['c', 'b', 'a']);
+      const live = record<QuerySnapshot>();
+      const stop = q.onSnapshot(live.onNext, live.onError);
+      try {
+        await live.next(1);
+        expect(idsOf(live.last())).toEqual(['c', 'b', 'a']);
+      } finally {
+        stop();
+      }
+    });
+
     it('orders values of different kinds as the database does', async () => {
       const mixed = freshCollection();
       const values: Array<[string, unknown]> = [
@@ -948,6 +968,171 @@ export function defineContractTests(backend: () => TestBackend): void {
       } finally {
         stop();
       }
+    });
+  });
+
+  describe('offline and pending writes', () => {
+    it('keeps an own write in a list opened while it is committed: no empty snapshot between', async () => {
+      // The first write of a fresh client goes out before its live connection is up.
+      for (let run = 0; run < 3; run++) {
+        const fresh = await backend().client('alice');
+        const col = freshCollection();
+        const live = record<QuerySnapshot>();
+        const stop = fresh
+          .collection(col)
+          .where('customerId', '==', 'alice')
+          .onSnapshot(live.onNext, live.onError);
+        try {
+          await fresh.doc(`${col}/o1`).set({ customerId: 'alice', at: serverTimestamp() });
+          await waitFor(
+            () => live.snapshots.some((s) => s.size === 1 && !s.metadata.hasPendingWrites),
+            'the confirmed order',
+          );
+          const sizes = live.snapshots.map((s) => s.size);
+          expect(sizes.slice(sizes.indexOf(1))).not.toContain(0);
+          expect(live.errors).toEqual([]);
+        } finally {
+          stop();
+          await fresh.terminate?.();
+        }
+      }
+    });
+
+    it('shows a write made offline at once as pending from the cache and commits it after reconnect', async () => {
+      const client = await backend().client('alice');
+      const col = freshCollection();
+      await backend().seed({ [`${col}/a`]: { n: 1 } });
+      const live = record<QuerySnapshot>();
+      const stop = client.collection(col).onSnapshot(live.onNext, live.onError);
+      try {
+        await waitFor(
+          () => live.snapshots.some((s) => s.size === 1 && !s.metadata.fromCache),
+          'the server snapshot',
+        );
+        await backend().setNetwork(client, false);
+        let settled = false;
+        const written = client
+          .doc(`${col}/b`)
+          .set({ n: 2, at: serverTimestamp() })
+          .then(() => (settled = true));
+        await waitFor(() => live.last().size === 2, 'the offline write in the list');
+        expect(live.last().metadata).toEqual({ hasPendingWrites: true, fromCache: true });
+        expect(live.last().docs.map((d) => [d.id, d.metadata.hasPendingWrites])).toEqual([
+          ['a', false],
+          ['b', true],
+        ]);
+        expect((await bob.doc(`${col}/b`).get()).exists).toBe(false);
+        expect(settled).toBe(false);
+        await backend().setNetwork(client, true);
+        await written;
+        expect((await bob.doc(`${col}/b`).get()).get('n')).toBe(2);
+        // The server's timestamp changes the document, so the confirmed state is shown.
+        await waitFor(() => !live.last().metadata.hasPendingWrites, 'the confirmed snapshot');
+        expect(live.last().docs[1]!.get('at')).toBeInstanceOf(Timestamp);
+        expect(idsOf(live.last())).toEqual(['a', 'b']);
+        expect(live.errors).toEqual([]);
+      } finally {
+        stop();
+        await client.terminate?.();
+      }
+    });
+
+    it('answers one-off reads and new listeners from the device while offline, with fromCache', async () => {
+      const client = await backend().client('alice');
+      const col = freshCollection();
+      await backend().seed({ [`${col}/a`]: { n: 1, k: 'x' }, [`${col}/b`]: { n: 2, k: 'y' } });
+      const held = record<QuerySnapshot>();
+      const stop = client.collection(col).onSnapshot(held.onNext, held.onError);
+      const more: Array<() => void> = [];
+      try {
+        await waitFor(
+          () => held.snapshots.some((s) => s.size === 2 && !s.metadata.fromCache),
+          'the server snapshot',
+        );
+        await backend().setNetwork(client, false);
+        const doc = await client.doc(`${col}/a`).get();
+        expect(doc.data()).toEqual({ n: 1, k: 'x' });
+        expect(doc.metadata.fromCache).toBe(true);
+        const query = await client.collection(col).where('n', '>', 1).get();
+        expect(idsOf(query)).toEqual(['b']);
+        expect(query.metadata.fromCache).toBe(true);
+        expect(query.docs[0]!.metadata.fromCache).toBe(true);
+        await expectCode(() => client.doc(`${col}/never-seen`).get(), 'unavailable');
+
+        const list = record<QuerySnapshot>();
+        more.push(
+          client.collection(col).orderBy('n', 'desc').onSnapshot(list.onNext, list.onError),
+        );
+        await list.next(1, 'the snapshot from the device');
+        expect(idsOf(list.last())).toEqual(['b', 'a']);
+        expect(list.last().metadata.fromCache).toBe(true);
+        expect(list.last().docs.map((d) => d.metadata.fromCache)).toEqual([true, true]);
+        const one = record<DocumentSnapshot>();
+        more.push(client.doc(`${col}/b`).onSnapshot(one.onNext, one.onError));
+        await one.next(1, 'the document from the device');
+        expect(one.last().get('k')).toBe('y');
+        expect(one.last().metadata.fromCache).toBe(true);
+
+        // Back online, the listeners catch up with the server.
+        await bob.doc(`${col}/b`).update({ k: 'z' });
+        await backend().setNetwork(client, true);
+        await waitFor(() => one.last().get('k') === 'z', 'the server state of the document');
+        await waitFor(() => list.last().docs[0]?.get('k') === 'z', 'the server state of the list');
+        expect(list.errors).toEqual([]);
+      } finally {
+        for (const end of more) end();
+        stop();
+        await client.terminate?.();
+      }
+    });
+
+    it('reports a write the server refuses after reconnect to its caller and takes it out of listeners', async () => {
+      const client = await backend().client('alice');
+      const col = freshCollection();
+      await backend().seed({ [`${col}/a`]: { n: 1 } });
+      const live = record<QuerySnapshot>();
+      const stop = client.collection(col).onSnapshot(live.onNext, live.onError);
+      try {
+        await waitFor(
+          () => live.snapshots.some((s) => s.size === 1 && !s.metadata.fromCache),
+          'the server snapshot',
+        );
+        await backend().setNetwork(client, false);
+        const updated = client.doc(`${col}/a`).update({ n: 2 });
+        const failure = updated.then(
+          () => null,
+          (error: unknown) => error,
+        );
+        await waitFor(() => live.last().docs[0]?.get('n') === 2, 'the offline update');
+        // Meanwhile another client deletes the document.
+        await bob.doc(`${col}/a`).delete();
+        await backend().setNetwork(client, true);
+        const error = await failure;
+        expect(error).toBeInstanceOf(DatabaseError);
+        expect((error as DatabaseError).code).toBe('not-found');
+        await waitFor(() => live.last().size === 0, 'the list without the refused write');
+        expect(live.last().metadata.hasPendingWrites).toBe(false);
+      } finally {
+        stop();
+        await client.terminate?.();
+      }
+    });
+
+    it('passes an error the app throws inside a transaction through unchanged', async () => {
+      class OutOfStock extends Error {
+        readonly left = 0;
+      }
+      const thrown = new OutOfStock('stok habis');
+      const col = freshCollection();
+      await alice.doc(`${col}/p`).set({ stock: 0 });
+      const caught = await alice
+        .runTransaction(async (tx) => {
+          const snap = await tx.get(alice.doc(`${col}/p`));
+          if (snap.get('stock') === 0) throw thrown;
+          tx.update(alice.doc(`${col}/p`), { stock: increment(-1) });
+        })
+        .catch((error: unknown) => error);
+      expect(caught).toBe(thrown);
     });
   });
 

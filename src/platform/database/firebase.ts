@@ -477,16 +477,29 @@ export class FirebaseDatabase implements DocumentDatabase {
   batch(): WriteBatch {
     return new FirebaseWriteBatch(this.firestore);
   }
-  runTransaction<T>(update: (transaction: Transaction) => Promise<T>): Promise<T> {
-    return wrap(() =>
-      fs.runTransaction(this.firestore, async (tx) => {
+  async runTransaction<T>(update: (transaction: Transaction) => Promise<T>): Promise<T> {
+    /** What the app's own function threw in the last attempt: it reaches the caller unchanged. */
+    let own: { error: unknown } | null = null;
+    try {
+      return await fs.runTransaction(this.firestore, async (tx) => {
+        own = null;
         const transaction = new FirebaseTransaction(this, tx);
-        const result = await update(transaction);
+        let result: T;
+        try {
+          result = await update(transaction);
+        } catch (error) {
+          own = { error };
+          throw error;
+        }
         // Thrown inside, the SDK commits nothing and gives the failure back.
         transaction.checkSize();
         return result;
-      }),
-    );
+      });
+    } catch (error) {
+      const thrown = own as { error: unknown } | null;
+      if (thrown && !(thrown.error instanceof fs.FirestoreError)) throw thrown.error;
+      throw toDatabaseError(error);
+    }
   }
   terminate(): Promise<void> {
     return fs.terminate(this.firestore);

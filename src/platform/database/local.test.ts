@@ -2,7 +2,13 @@
 import { increment, serverTimestamp } from './field_value';
 import type { DocumentSnapshot, QuerySnapshot } from './types';
 import { changesOf, idsOf, record, waitFor } from './contract';
-import { startLocalBackend, type LocalTestBackend } from './testing';
+import { nodeWebSocket, startLocalBackend, type LocalTestBackend } from './testing';
+// IndexedDB's classes for Node; each test's device gets a factory of its own.
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { LocalDatabase } from './local';
+import type { WebSocketLike } from './local_connection';
+import { WebSocket as NodeWebSocket } from 'ws';
 
 let backend: LocalTestBackend;
 
@@ -146,6 +152,203 @@ describe('the local adapter', () => {
       expect(stored.data.createdAt).toEqual(stored.updateTime);
     } finally {
       stop();
+    }
+  });
+});
+
+describe('the device cache', () => {
+  /** A client on a device whose IndexedDB is `device`, signed in as whoever `account` names. */
+  function onDevice(device: IDBFactory, account: { uid: string | null }) {
+    const listeners = new Set<() => void>();
+    const db = new LocalDatabase({
+      baseUrl: backend.baseUrl,
+      getIdToken: async () =>
+        account.uid ? backend.ctx.tokens.signIdToken({ uid: account.uid }) : null,
+      onIdTokenChange: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      createWebSocket: nodeWebSocket,
+      indexedDB: device,
+    });
+    return {
+      db,
+      signInAs(uid: string | null) {
+        account.uid = uid;
+        for (const listener of listeners) listener();
+      },
+    };
+  }
+
+  it('keeps a write made offline through a restart of the app and sends it once', async () => {
+    const device = new IDBFactory();
+    const first = onDevice(device, { uid: 'alice' }).db;
+    first.disableNetwork();
+    void first.doc('users/alice').set({ visits: increment(1) }, { merge: true });
+    await first.pending[0]!.stored;
+    await first.terminate();
+    expect(backend.ctx.documents.get('users/alice')).toBeNull();
+
+    const second = onDevice(device, { uid: 'alice' }).db;
+    await waitFor(() => backend.ctx.documents.get('users/alice') !== null, 'the kept write');
+    await waitFor(() => second.pending.length === 0, 'the queue to empty');
+    await second.terminate();
+    const third = onDevice(device, { uid: 'alice' }).db;
+    await third.ready();
+    expect(third.pending).toEqual([]);
+    await third.terminate();
+    expect(backend.ctx.documents.get('users/alice')?.data).toEqual({ visits: 1 });
+  });
+
+  it("opens the device cache through a platform's own IndexedDB, which cannot be replaced", async () => {
+    const device = new IDBFactory();
+    const own = Object.getOwnPropertyDescriptor(globalThis, 'indexedDB');
+    // As in a browser: the global is a getter only.
+    Object.defineProperty(globalThis, 'indexedDB', { get: () => device, configurable: true });
+    try {
+      const first = onDevice(device, { uid: 'alice' }).db;
+      first.disableNetwork();
+      void first.doc('users/alice').set({ fullName: 'Alice' });
+      await first.pending[0]!.stored;
+      await first.terminate();
+      const second = onDevice(device, { uid: 'alice' }).db;
+      await second.ready();
+      await waitFor(() => backend.ctx.documents.get('users/alice') !== null, 'the kept write');
+      await second.terminate();
+    } finally {
+      if (own) Object.defineProperty(globalThis, 'indexedDB', own);
+    }
+  });
+
+  it('sends a write made at once after signing in, as the new account', async () => {
+    const { db, signInAs } = onDevice(new IDBFactory(), { uid: null });
+    try {
+      await db.ready();
+      signInAs('alice');
+      await db.doc('users/alice').set({ fullName: 'Alice' });
+      expect(backend.ctx.documents.get('users/alice')?.data).toEqual({ fullName: 'Alice' });
+    } finally {
+      await db.terminate();
+    }
+  });
+
+  it("never shows one account's cached documents to another on the same device", async () => {
+    backend.ctx.documents.set('users/alice/addresses/a1', { label: 'Rumah' });
+    const device = new IDBFactory();
+    const { db, signInAs } = onDevice(device, { uid: 'alice' });
+    const live = record<QuerySnapshot>();
+    const stop = db.collection('users/alice/addresses').onSnapshot(live.onNext, live.onError);
+    try {
+      await waitFor(() => live.snapshots.some((s) => s.size === 1), 'the address');
+      stop();
+      signInAs('bob');
+      await db.ready();
+      db.disableNetwork();
+      const asBob = await db.collection('users/alice/addresses').get();
+      expect(asBob.metadata.fromCache).toBe(true);
+      expect(asBob.empty).toBe(true);
+      await expect(db.doc('users/alice/addresses/a1').get()).rejects.toMatchObject({
+        code: 'unavailable',
+      });
+      signInAs('alice');
+      await db.ready();
+      const asAlice = await db.doc('users/alice/addresses/a1').get();
+      expect(asAlice.get('label')).toBe('Rumah');
+      expect(asAlice.metadata.fromCache).toBe(true);
+    } finally {
+      stop();
+      await db.terminate();
+    }
+  });
+
+  it('shows a followed query from the device first on the next start, then the server', async () => {
+    backend.ctx.documents.set('users/alice/addresses/a1', { label: 'Rumah' });
+    const device = new IDBFactory();
+    const first = onDevice(device, { uid: 'alice' }).db;
+    const live = record<QuerySnapshot>();
+    const stop = first.collection('users/alice/addresses').onSnapshot(live.onNext, live.onError);
+    await waitFor(() => live.snapshots.some((s) => s.size === 1), 'the address');
+    stop();
+    await first.terminate();
+    backend.ctx.documents.set('users/alice/addresses/a2', { label: 'Kantor' });
+
+    const second = onDevice(device, { uid: 'alice' }).db;
+    const again = record<QuerySnapshot>();
+    const stopAgain = second
+      .collection('users/alice/addresses')
+      .onSnapshot(again.onNext, again.onError);
+    try {
+      await waitFor(() => again.last()?.size === 2, 'the server result');
+      expect(again.snapshots[0]!.metadata.fromCache).toBe(true);
+      expect(idsOf(again.snapshots[0]!)).toEqual(['a1']);
+      expect(again.last().metadata.fromCache).toBe(false);
+      expect(changesOf(again.last())).toEqual([['added', 'a2', -1, 1]]);
+    } finally {
+      stopAgain();
+      await second.terminate();
+    }
+  });
+});
+
+describe('listens that resume', () => {
+  it('asks after a reconnect only for what changed while it was away, and shows just that', async () => {
+    const docs = backend.ctx.documents;
+    for (let i = 0; i < 40; i++)
+      docs.set(`users/alice/addresses/a${String(i).padStart(2, '0')}`, { label: `Alamat ${i}` });
+    const received: string[] = [];
+    let recording = false;
+    const db = new LocalDatabase({
+      baseUrl: backend.baseUrl,
+      getIdToken: () => backend.ctx.tokens.signIdToken({ uid: 'alice' }),
+      onIdTokenChange: () => () => {},
+      createWebSocket: (url) => {
+        const socket = new NodeWebSocket(url);
+        // Only what the socket opened after going back online brings is counted.
+        const counted = recording;
+        socket.on('message', (data) => {
+          if (counted) received.push(String(data));
+        });
+        return socket as unknown as WebSocketLike;
+      },
+      indexedDB: null,
+    });
+    const live = record<QuerySnapshot>();
+    const stop = db.collection('users/alice/addresses').onSnapshot(live.onNext, live.onError);
+    try {
+      await waitFor(() => live.last()?.size === 40, 'the addresses');
+      db.disableNetwork();
+      docs.update('users/alice/addresses/a05', { label: 'Rumah baru' });
+      docs.delete('users/alice/addresses/a07');
+      docs.set('users/alice/addresses/b00', { label: 'Kantor' });
+      docs.set('users/bob/addresses/x', { label: 'Bukan milik Alice' });
+      recording = true;
+      db.enableNetwork();
+      await waitFor(
+        () => live.last().size === 40 && idsOf(live.last()).includes('b00'),
+        'the changes',
+      );
+      expect(changesOf(live.last())).toEqual([
+        ['removed', 'a07', 7, -1],
+        ['added', 'b00', -1, 39],
+        ['modified', 'a05', 5, 5],
+      ]);
+      const resumed = received
+        .map(
+          (text) =>
+            JSON.parse(text) as {
+              type: string;
+              reset?: boolean;
+              documents?: unknown[];
+              removed?: string[];
+            },
+        )
+        .filter((m) => m.type === 'query');
+      expect(resumed).toHaveLength(1);
+      expect(resumed[0]).toMatchObject({ reset: false, removed: ['users/alice/addresses/a07'] });
+      expect(resumed[0]!.documents).toHaveLength(2);
+    } finally {
+      stop();
+      await db.terminate();
     }
   });
 });

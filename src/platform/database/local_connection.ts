@@ -29,6 +29,10 @@ export interface ListenHandler {
   target: ListenTarget;
   onMessage(message: ListenMessage): void;
   onError(error: DatabaseError): void;
+  /** The version of the result the listener holds, when it holds one: only changes since are sent. */
+  since?(): { version: number; epoch: string } | null;
+  /** The socket dropped: what the listener holds is no longer kept current until it is sent again. */
+  onDown?(): void;
 }
 
 const OPEN = 1;
@@ -55,6 +59,14 @@ export class LiveConnection {
     number,
     { resolve: (a: CommitAnswer) => void; reject: (e: DatabaseError) => void }
   >();
+  /** Sync requests: sent once the socket is ready, answered after the snapshots before them. */
+  private readonly syncs = new Map<number, { sent: boolean; resolve: () => void }>();
+  /** Called each time the socket becomes ready (connected and authenticated). */
+  private readonly readyListeners = new Set<() => void>();
+  /** While paused (the app's own offline mode) the connection neither connects nor keeps one. */
+  private held = false;
+  /** Whether the last attempt to connect failed or the socket dropped (the device is offline). */
+  private lost = false;
 
   constructor(
     private readonly url: string,
@@ -83,12 +95,73 @@ export class LiveConnection {
     };
   }
 
-  commit(writes: WireWrite[]): Promise<CommitAnswer> {
+  commit(writes: WireWrite[], commitId?: string): Promise<CommitAnswer> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.commits.set(id, { resolve, reject });
-      this.send({ type: 'commit', id, writes });
+      this.send({ type: 'commit', id, writes, ...(commitId ? { commitId } : {}) });
     });
+  }
+
+  /**
+   * Resolves once every snapshot the server has for this connection's listeners up to now
+   * has arrived: after a commit over HTTP, the socket's snapshots that hold it.
+   */
+  sync(): Promise<void> {
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.syncs.set(id, { sent: false, resolve });
+      if (this.isReady) this.sendSync(id);
+      else this.connect();
+    });
+  }
+
+  /** Whether the app has taken the connection down (`pause`). */
+  get paused(): boolean {
+    return this.held;
+  }
+
+  /** Whether the connection is known to be down: paused, or the server could not be reached. */
+  get offline(): boolean {
+    return this.held || (this.lost && !this.isReady);
+  }
+
+  /** Calls `listener` each time the connection becomes ready; gives the function that stops it. */
+  onReady(listener: () => void): () => void {
+    this.readyListeners.add(listener);
+    return () => this.readyListeners.delete(listener);
+  }
+
+  /** Connects now if not connected (a write waits to be sent, or the device is back online). */
+  wake(): void {
+    if (this.held || this.closed) return;
+    if (this.retryTimer) {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+    }
+    this.attempt = 0;
+    this.connect();
+  }
+
+  /** Drops the connection and keeps it down until `resume` (the app's offline mode). */
+  pause(): void {
+    this.held = true;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    const socket = this.socket;
+    if (socket) {
+      this.dropped(socket);
+      socket.close();
+    } else {
+      this.lost = true;
+      for (const handler of [...this.handlers.values()]) handler.onDown?.();
+    }
+  }
+
+  resume(): void {
+    if (!this.held) return;
+    this.held = false;
+    this.wake();
   }
 
   /** Whether a commit of these writes fits in one socket message. */
@@ -114,12 +187,14 @@ export class LiveConnection {
   }
 
   private connect(): void {
-    if (this.socket || this.closed || this.retryTimer) return;
+    if (this.socket || this.closed || this.held || this.retryTimer) return;
     let socket: WebSocketLike;
     try {
       socket = this.createSocket(this.url);
     } catch (error) {
       log.warn('Database connection failed: ', error);
+      this.lost = true;
+      for (const handler of [...this.handlers.values()]) handler.onDown?.();
       this.scheduleReconnect();
       return;
     }
@@ -137,17 +212,36 @@ export class LiveConnection {
     socket.onerror = () => {};
     socket.onclose = () => {
       if (this.socket !== socket) return;
-      this.socket = null;
-      this.ready = false;
-      this.wireIds.clear();
-      this.byWireId.clear();
-      this.failCommits();
-      if (!this.closed && this.handlers.size > 0) this.scheduleReconnect();
+      this.dropped(socket);
+      if (!this.closed && this.wanted()) this.scheduleReconnect();
     };
   }
 
+  /** Whether anything needs the socket: listeners or sync requests. */
+  private wanted(): boolean {
+    return this.handlers.size > 0 || this.syncs.size > 0 || this.readyListeners.size > 0;
+  }
+
+  private dropped(socket: WebSocketLike): void {
+    if (this.socket !== socket) return;
+    this.socket = null;
+    this.ready = false;
+    this.lost = true;
+    this.wireIds.clear();
+    this.byWireId.clear();
+    for (const sync of this.syncs.values()) sync.sent = false;
+    this.failCommits();
+    for (const handler of [...this.handlers.values()]) handler.onDown?.();
+  }
+
+  /** Connects unless connected, connecting or waiting to try again. */
+  open(): void {
+    this.connect();
+  }
+
   private scheduleReconnect(): void {
-    if (this.closed || this.retryTimer) return;
+    if (this.closed || this.held || this.retryTimer) return;
+    this.lost = true;
     const delay = Math.min(10_000, 250 * 2 ** this.attempt) * (0.75 + Math.random() * 0.5);
     this.attempt += 1;
     this.retryTimer = setTimeout(() => {
@@ -170,7 +264,13 @@ export class LiveConnection {
     const wireId = this.nextId++;
     this.wireIds.set(key, wireId);
     this.byWireId.set(wireId, key);
-    this.send({ type: 'listen', id: wireId, target: handler.target });
+    const since = handler.since?.() ?? null;
+    this.send({
+      type: 'listen',
+      id: wireId,
+      target: handler.target,
+      ...(since !== null ? { since: since.version, epoch: since.epoch } : {}),
+    });
   }
 
   private send(message: ClientMessage): void {
@@ -198,8 +298,11 @@ export class LiveConnection {
       case 'auth':
         if (!message.ok) log.warn('Database connection: authentication refused: ', message.message);
         this.ready = true;
+        this.lost = false;
         this.attempt = 0;
         for (const key of this.handlers.keys()) this.subscribe(key);
+        for (const [id, sync] of this.syncs) if (!sync.sent) this.sendSync(id);
+        for (const listener of [...this.readyListeners]) listener();
         return;
       case 'document':
       case 'query': {
@@ -217,6 +320,12 @@ export class LiveConnection {
         handler?.onError(toDatabaseError(message.code, message.message));
         return;
       }
+      case 'sync': {
+        const sync = this.syncs.get(message.id);
+        this.syncs.delete(message.id);
+        sync?.resolve();
+        return;
+      }
       case 'commit': {
         const pending = this.commits.get(message.id);
         this.commits.delete(message.id);
@@ -227,6 +336,13 @@ export class LiveConnection {
         return;
       }
     }
+  }
+
+  private sendSync(id: number): void {
+    const sync = this.syncs.get(id);
+    if (!sync || !this.isReady) return;
+    sync.sent = true;
+    this.send({ type: 'sync', id });
   }
 
   private rejectCommit(id: number, error: DatabaseError): void {

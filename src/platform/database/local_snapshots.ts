@@ -22,8 +22,9 @@ export class LocalDocumentSnapshot implements DocumentSnapshot {
     readonly ref: DocumentReference,
     private readonly fields: DataMap | null,
     hasPendingWrites: boolean,
+    fromCache = false,
   ) {
-    this.metadata = { hasPendingWrites, fromCache: false };
+    this.metadata = { hasPendingWrites, fromCache };
   }
 
   get id(): string {

@@ -31,6 +31,8 @@ export interface TestBackend {
   seed(docs: Record<string, Record<string, unknown>>): Promise<void>;
   /** Removes every document. */
   clear(): Promise<void>;
+  /** Takes a client's connection down (offline) or up again. */
+  setNetwork(db: DocumentDatabase, online: boolean): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -75,6 +77,8 @@ export async function startLocalBackend(
         getIdToken: async () => token,
         onIdTokenChange: () => () => {},
         createWebSocket: nodeWebSocket,
+        // Each client's cache is its own, in memory.
+        indexedDB: null,
       });
       clients.push(db);
       return db;
@@ -90,6 +94,8 @@ export async function startLocalBackend(
           return () => listeners.delete(listener);
         },
         createWebSocket: nodeWebSocket,
+        // Each client's cache is its own, in memory.
+        indexedDB: null,
       });
       clients.push(db);
       return {
@@ -105,6 +111,10 @@ export async function startLocalBackend(
     },
     async clear() {
       ctx.documents.store.removeAll();
+    },
+    async setNetwork(db, online) {
+      if (online) (db as LocalDatabase).enableNetwork();
+      else (db as LocalDatabase).disableNetwork();
     },
     async close() {
       for (const db of clients) await db.terminate();
@@ -158,6 +168,11 @@ export async function emulatorBackend(
       return db;
     },
     seed: (docs) => seedEmulator(emulator, projectId, docs),
+    async setNetwork(db, online) {
+      const { disableNetwork, enableNetwork } = await import('firebase/firestore');
+      const { firestore } = db as import('./firebase').FirebaseDatabase;
+      await (online ? enableNetwork(firestore) : disableNetwork(firestore));
+    },
     async clear() {
       await fetch(`${base}/emulator/v1/projects/${projectId}/databases/(default)/documents`, {
         method: 'DELETE',
