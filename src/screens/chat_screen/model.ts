@@ -1,17 +1,22 @@
-import { formatDate, isSameDay, isYesterday } from '../../lib/dates';
+import {
+  formatDate,
+  isDayBeforeInSameMonth,
+  isSameDay,
+  US_MONTH_ABBREVIATIONS,
+} from '../../lib/dates';
 import { ORDER_STATUSES, type OrderStatus } from '../../models/order';
 import { orderStatusLook } from '../../models/order_status_look';
 
 /**
- * The date header of a message: "Hari ini", "Kemarin" (the calendar day before today, across
- * month and year ends), else the date as "09 Mar 2025" with Indonesian month abbreviations;
- * "" for a message the database has not stamped yet.
+ * The date header of a message: "Hari ini", "Kemarin" (the day before in the same month, so the
+ * last day of the previous month shows its date), else the date as "09 Mar 2025" with the date
+ * formatter's default US English month abbreviations; "" for a message not stamped yet.
  */
 export function formatChatDate(date: Date | null, now: Date): string {
   if (!date) return '';
   if (isSameDay(date, now)) return 'Hari ini';
-  if (isYesterday(date, now)) return 'Kemarin';
-  return formatDate(date, 'dd MMM yyyy');
+  if (isDayBeforeInSameMonth(date, now)) return 'Kemarin';
+  return formatDate(date, 'dd MMM yyyy', US_MONTH_ABBREVIATIONS);
 }
 
 /** "09:07" in local time; "" for a message not stamped yet. */
