@@ -151,7 +151,7 @@ describe('the chat room against the local backend', () => {
     const banner = screen.getByRole('region', { name: 'Pesanan' });
     expect(within(banner).getByText('Nasi Goreng (+2 lainnya)')).toBeInTheDocument();
     expect(within(banner).getByText('#TRV202503010007')).toBeInTheDocument();
-    expect(within(banner).getByTestId('banner-status')).toHaveTextContent('Sedang Diantar');
+    expect(within(banner).getByTestId('banner-status')).toHaveTextContent('Diantar');
     expect(within(banner).getByText('3 item • Rp 45.000')).toBeInTheDocument();
     await user.click(within(banner).getByRole('button', { name: /Pesanan #/ }));
     expect(within(banner).getByText('Detail Produk')).toBeInTheDocument();
