@@ -35,7 +35,7 @@ export async function expectOneLine(locator: Locator, what: string): Promise<voi
 
 /**
  * Checks that nothing is drawn over a control: the topmost element painted at its centre and
- * at its corners (inset by 2 px) is the control itself or inside it.
+ * at the middle of each edge (inset by 2 px) is the control, inside it or one of its containers.
  */
 export async function expectUncovered(locator: Locator, what: string): Promise<void> {
   await expect(locator).toBeVisible();
@@ -51,16 +51,18 @@ export async function expectUncovered(locator: Locator, what: string): Promise<v
     }
     function coveringAt(el: Element): string | null {
       const box = el.getBoundingClientRect();
+      // The centre and the middle of each edge: inside a rounded control's shape too.
       const points = [
         [box.left + box.width / 2, box.top + box.height / 2],
-        [box.left + 2, box.top + 2],
-        [box.right - 2, box.top + 2],
-        [box.left + 2, box.bottom - 2],
-        [box.right - 2, box.bottom - 2],
+        [box.left + 2, box.top + box.height / 2],
+        [box.right - 2, box.top + box.height / 2],
+        [box.left + box.width / 2, box.top + 2],
+        [box.left + box.width / 2, box.bottom - 2],
       ] as const;
       for (const [x, y] of points) {
         const top = document.elementFromPoint(x, y);
-        if (top && top !== el && !el.contains(top))
+        // Its own containers are painted under it, never over it.
+        if (top && !el.contains(top) && !top.contains(el))
           return `${top.tagName.toLowerCase()} "${(top.textContent ?? '').slice(0, 60)}"`;
       }
       return null;
