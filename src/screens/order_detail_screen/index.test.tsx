@@ -15,8 +15,7 @@ import { CANCEL_REFUSED_MESSAGE, type OrderDetailOrders } from './use_order_deta
 
 function fakeService(order: Order | null, driver: Record<string, unknown> | null = null) {
   const live = new StreamController<Order | null>();
-  return {
-    live,
+  const service = {
     readOrder: vi.fn(async () => order),
     getOrderStream: vi.fn(() => live),
     readDriverProfile: vi.fn(async () => driver),
@@ -24,6 +23,7 @@ function fakeService(order: Order | null, driver: Record<string, unknown> | null
     rateDriver: vi.fn(async () => true),
     rateSeller: vi.fn(async () => true),
   } satisfies OrderDetailOrders;
+  return Object.assign(service, { live });
 }
 
 function show(order: Order | null, service = fakeService(order)) {
