@@ -6,11 +6,13 @@ import { Timestamp } from '../../platform/database/timestamp';
 import { MemoryPreferences } from '../../platform/preferences';
 import type { CameraPort } from '../../platform/camera';
 import { ChatService } from '../../services/chat_service';
+import { DatabaseError } from '../../platform/database';
 import { NotifierMemory } from '../../services/notifier_memory';
 import { currentSnackBar } from '../../widgets/snack_bar';
 import { deferred, fillIn, renderScreen, resetOverlays } from '../../test/screen_harness';
 import { signedInDevice, type Device } from '../../test/signed_in_device';
 import { ChatScreen, type ChatScreenProps } from '.';
+import { CHECK_FAILED_TEXT } from './use_chat_room';
 import { InputBar, type InputBarProps } from './components/input_bar';
 
 vi.setConfig({ testTimeout: 20_000 });
@@ -139,6 +141,20 @@ describe('the chat room against the local backend', () => {
     open(props);
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(screen.getByText('Kembali', { selector: 'button' })).toBeInTheDocument();
+  });
+
+  it('says a check that failed is a connection problem, not a refusal, and tries again', async () => {
+    seedOrder();
+    const chat = service();
+    const check = chat.canInitiateChat.bind(chat);
+    let failures = 1;
+    chat.canInitiateChat = (...args) =>
+      failures-- > 0 ? Promise.reject(new DatabaseError('unavailable', 'offline')) : check(...args);
+    open({}, chat);
+    expect(await screen.findByText(CHECK_FAILED_TEXT)).toBeInTheDocument();
+    expect(screen.queryByText(/belum ada pesanan aktif/)).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Coba Lagi' }));
+    expect(await screen.findByText('💬 Chat ini terkait pesanan #TRV202503010007')).toBeVisible();
   });
 
   it('opens the room of an order with its banner, the opening note and the store’s answer', async () => {
