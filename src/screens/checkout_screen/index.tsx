@@ -69,7 +69,7 @@ export function CheckoutScreen({ items, deps }: CheckoutScreenProps) {
   const barRef = useSnackBarAbove(useIsTopRoute());
   const retryRef = useRef<HTMLButtonElement | null>(null);
   const showRetry = () => {
-    retryRef.current?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+    retryRef.current?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
     retryRef.current?.focus({ preventScroll: true });
     c.recalculate();
   };
