@@ -193,6 +193,9 @@ function BottomBar({
           startIcon={<LocationSearchingRounded />}
           sx={{
             flex: 3,
+            // Its label takes one line; "Kembali" gives up the room first.
+            minWidth: 'max-content',
+            whiteSpace: 'nowrap',
             bgcolor: look.color,
             color: 'white',
             fontWeight: 700,
