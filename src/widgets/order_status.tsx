@@ -104,7 +104,6 @@ export function OrderProgressStrip({
         my: 1,
         px: 1,
         py: 2,
-        gap: 0.25,
       }}
     >
       {PROGRESS_STEP_LABELS.map((label, i) => {
@@ -165,7 +164,7 @@ export function OrderProgressStrip({
                 // The lines take what the steps leave, so all seven steps fit a phone's width.
                 sx={{
                   flex: '1 1 16px',
-                  minWidth: 4,
+                  minWidth: 6,
                   height: 2,
                   mt: '19px',
                   bgcolor: i < position ? color : 'grey.200',

@@ -146,7 +146,7 @@ export function OrderBanner({ summary }: { summary: OrderSummary }) {
           <Box
             sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1, minWidth: 0 }}
           >
-            <Typography sx={{ fontSize: 12, color: 'text.secondary', overflowWrap: 'anywhere' }}>
+            <Typography sx={{ fontSize: 12, color: 'text.secondary', overflowWrap: 'break-word' }}>
               {`#${summary.orderNumber}`}
             </Typography>
             <Box

@@ -164,7 +164,7 @@ export function DriverCard({
                 {/* The plate is how the customer finds the driver: it wraps, never cut. */}
                 <Typography
                   data-testid="driver-vehicle"
-                  sx={{ fontSize: 12, color: 'grey.600', overflowWrap: 'anywhere' }}
+                  sx={{ fontSize: 12, color: 'grey.600', overflowWrap: 'break-word' }}
                 >
                   {profile.vehicleText}
                 </Typography>

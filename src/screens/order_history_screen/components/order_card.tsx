@@ -70,7 +70,7 @@ export function OrderCard({
             <Icon sx={{ fontSize: 20 }} />
           </Box>
           {/* The store and the order number wrap rather than being cut beside the chip. */}
-          <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+          <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'break-word' }}>
             <Typography sx={{ fontWeight: 600 }}>{order.sellerName}</Typography>
             <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{order.orderNumber}</Typography>
           </Box>
