@@ -155,7 +155,7 @@ function CreateReportTab({ screen, orderNumber }: { screen: Screen; orderNumber?
           }}
         >
           <ReceiptLongOutlined sx={{ color: 'grey.700' }} />
-          <Typography sx={{ fontSize: 14, overflowWrap: 'break-word' }}>
+          <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere' }}>
             Terkait Pesanan: #{orderNumber}
           </Typography>
         </Box>

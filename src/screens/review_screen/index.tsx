@@ -128,7 +128,7 @@ export function ReviewScreen({
               WebkitLineClamp: 4,
               WebkitBoxOrient: 'vertical',
               overflow: 'hidden',
-              overflowWrap: 'break-word',
+              overflowWrap: 'anywhere',
             }}
           >
             {productName}

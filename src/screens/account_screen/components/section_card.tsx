@@ -74,7 +74,7 @@ export function InfoTile({
         <Typography variant="caption" color="text.secondary" component="p">
           {label}
         </Typography>
-        <Typography sx={{ fontWeight: 500, overflowWrap: 'break-word' }}>{value}</Typography>
+        <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>{value}</Typography>
       </Box>
     </Stack>
   );

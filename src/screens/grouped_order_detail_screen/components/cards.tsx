@@ -210,7 +210,7 @@ export function AddressCard({ order }: { order: Order }) {
         <Typography sx={{ fontSize: 14 }}>{address.phoneNumber}</Typography>
       </Box>
       <Box sx={{ p: 1.25, borderRadius: '8px', bgcolor: 'grey.100' }}>
-        <Typography sx={{ fontSize: 14, overflowWrap: 'break-word' }}>
+        <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere' }}>
           {address.fullAddress}
         </Typography>
         {address.detailAddress && (

@@ -335,7 +335,7 @@ export function NotesCard({ notes }: { notes: string }) {
             color: 'grey.700',
             lineHeight: 1.4,
             whiteSpace: 'pre-wrap',
-            overflowWrap: 'break-word',
+            overflowWrap: 'anywhere',
           }}
         >
           {notes}
@@ -387,7 +387,7 @@ export function RatingBadge({
       </Box>
       {comment && comment.trim() !== '' && (
         <Typography
-          sx={{ mt: 0.75, fontStyle: 'italic', color: 'grey.600', overflowWrap: 'break-word' }}
+          sx={{ mt: 0.75, fontStyle: 'italic', color: 'grey.600', overflowWrap: 'anywhere' }}
         >
           &ldquo;{comment}&rdquo;
         </Typography>
@@ -510,7 +510,7 @@ export function CancelInfoCard({ order }: { order: Order }) {
                     fontSize: 13,
                     lineHeight: 1.4,
                     color: 'rgba(0,0,0,0.87)',
-                    overflowWrap: 'break-word',
+                    overflowWrap: 'anywhere',
                   }}
                 >
                   {reason}

@@ -101,7 +101,7 @@ export function DescriptionCard({
             fontSize: 14,
             color: 'text.secondary',
             whiteSpace: 'pre-line',
-            overflowWrap: 'break-word',
+            overflowWrap: 'anywhere',
           }}
         >
           {text}

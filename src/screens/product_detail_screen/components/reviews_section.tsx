@@ -147,7 +147,7 @@ export function ReviewItem({ review }: { review: Review }) {
         </Box>
       </Box>
       {review.comment && (
-        <Typography sx={{ fontSize: 14, mt: 1, whiteSpace: 'pre-line', overflowWrap: 'break-word' }}>
+        <Typography sx={{ fontSize: 14, mt: 1, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
           {review.comment}
         </Typography>
       )}
@@ -157,7 +157,7 @@ export function ReviewItem({ review }: { review: Review }) {
             <Storefront sx={{ fontSize: 14, color: Palette.grey }} />
             <Typography sx={{ fontSize: 12, fontWeight: 600 }}>Balasan Penjual</Typography>
           </Box>
-          <Typography sx={{ fontSize: 13, whiteSpace: 'pre-line', overflowWrap: 'break-word' }}>
+          <Typography sx={{ fontSize: 13, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
             {review.sellerReply}
           </Typography>
         </Box>

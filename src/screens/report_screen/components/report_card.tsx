@@ -10,7 +10,7 @@ const twoLines = {
   WebkitLineClamp: 2,
   WebkitBoxOrient: 'vertical',
   overflow: 'hidden',
-  overflowWrap: 'break-word',
+  overflowWrap: 'anywhere',
 } as const;
 
 /** One report of the history; a tap opens its detail. */

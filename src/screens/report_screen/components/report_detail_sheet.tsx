@@ -13,7 +13,7 @@ function Field({ label, children }: { label: string; children: ReactNode }) {
   return (
     <Box sx={{ mt: 2 }}>
       <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{label}</Typography>
-      <Box sx={{ mt: 0.5, overflowWrap: 'break-word', whiteSpace: 'pre-wrap' }}>{children}</Box>
+      <Box sx={{ mt: 0.5, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>{children}</Box>
     </Box>
   );
 }
@@ -65,7 +65,7 @@ function ReportDetail({ report, onClose }: { report: Report; onClose: () => void
               <Typography sx={{ fontWeight: 600, color: '#1565C0', fontSize: 13 }}>
                 Catatan Admin
               </Typography>
-              <Typography sx={{ fontSize: 14, overflowWrap: 'break-word', whiteSpace: 'pre-wrap' }}>
+              <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
                 {notes}
               </Typography>
             </Box>
