@@ -86,8 +86,8 @@ describe('date headers', () => {
 });
 
 describe('the order banner', () => {
-  const orange = '#FF9800';
-  const blue = '#2196F3';
+  const orange = '#A85300';
+  const blue = '#1565C0';
   it.each<[string, string, string]>([
     ['pending', 'Menunggu', orange],
     ['confirmed', 'Dikonfirmasi', orange],
@@ -96,9 +96,9 @@ describe('the order banner', () => {
     ['readyForPickup', 'Siap Pickup', orange],
     ['picking', 'Diambil', blue],
     ['onDelivery', 'Diantar', blue],
-    ['delivered', 'Sampai', '#4CAF50'],
-    ['completed', 'Selesai', '#4CAF50'],
-    ['cancelled', 'Dibatalkan', '#F44336'],
+    ['delivered', 'Sampai', '#1B5E20'],
+    ['completed', 'Selesai', '#1B5E20'],
+    ['cancelled', 'Dibatalkan', '#C62828'],
     ['accepted', 'accepted', UNKNOWN_STATUS_COLOR],
     ['arrivedAtPickup', 'arrivedAtPickup', orange],
     ['toString', 'toString', orange],

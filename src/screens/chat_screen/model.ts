@@ -79,10 +79,11 @@ export function chatRestrictionMessage(role: string | null | undefined): string 
   }
 }
 
-const ORANGE = '#FF9800';
-const BLUE = '#2196F3';
-const GREEN = '#4CAF50';
-const RED = '#F44336';
+// The four status colours in shades dark enough to read as small text on their own 10% tint.
+const ORANGE = '#A85300';
+const BLUE = '#1565C0';
+const GREEN = '#1B5E20';
+const RED = '#C62828';
 
 /** The colour of a status the banner does not know. */
 export const UNKNOWN_STATUS_COLOR = ORANGE;
