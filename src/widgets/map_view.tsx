@@ -218,6 +218,8 @@ function MapBridge({ props }: { props: MapViewProps }) {
    * what it shows then is wrong; once it has a size again the request is carried out anew.
    */
   const intent = useRef<CameraIntent | null>(null);
+  /** Set while the map re-measures and returns to that request: the screen hears nothing. */
+  const silent = useRef(false);
 
   const controller = useMemo<MapController>(() => {
     const move = (point: LatLng, zoom: number | undefined, animate: boolean) => {
@@ -265,12 +267,16 @@ function MapBridge({ props }: { props: MapViewProps }) {
       zoom: map.getZoom(),
     });
     const onStart = () => {
+      if (silent.current) return;
       moveIsGesture.current = !appMove.current;
       latest.current.onCameraMoveStarted?.({ gesture: moveIsGesture.current });
     };
-    const onMove = () =>
-      latest.current.onCameraMove?.(camera(), { gesture: moveIsGesture.current });
+    const onMove = () => {
+      if (!silent.current)
+        latest.current.onCameraMove?.(camera(), { gesture: moveIsGesture.current });
+    };
     const onEnd = () => {
+      if (silent.current) return;
       const gesture = !appMove.current && moveIsGesture.current;
       appMove.current = false;
       if (gesture) intent.current = null;
@@ -316,16 +322,20 @@ function MapBridge({ props }: { props: MapViewProps }) {
     if (typeof ResizeObserver === 'undefined') return;
     let sized = hasSize(map);
     const observer = new ResizeObserver(() => {
-      map.invalidateSize({ pan: false });
-      const nowSized = hasSize(map);
-      const shownAgain = nowSized && !sized;
-      sized = nowSized;
       const wanted = intent.current;
-      if (!shownAgain || !wanted) return;
-      appMove.current = true;
-      if (wanted.kind === 'view')
-        map.setView(toLeaflet(wanted.center), wanted.zoom, { animate: false });
-      else applyFit(map, wanted.points, wanted.padding, { ...wanted.options, animate: false });
+      // The camera only returns to what the screen already asked for: it is not told again.
+      const returning = !sized && wanted !== null;
+      silent.current = returning;
+      try {
+        map.invalidateSize({ pan: false });
+        sized = hasSize(map);
+        if (!returning || !sized) return;
+        if (wanted.kind === 'view')
+          map.setView(toLeaflet(wanted.center), wanted.zoom, { animate: false });
+        else applyFit(map, wanted.points, wanted.padding, { ...wanted.options, animate: false });
+      } finally {
+        silent.current = false;
+      }
     });
     observer.observe(map.getContainer());
     return () => observer.disconnect();

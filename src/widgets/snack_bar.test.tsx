@@ -240,13 +240,16 @@ describe('snack bars', () => {
       // Opened over the screen that showed it: gone.
       show({ message: 'Halaman ini', action: { label: 'Coba Lagi', onClick: () => {} } });
       act(() => void navigator.push(<p>Detail</p>));
+      settle(0);
       expect(currentSnackBar()).toBeNull();
 
       // The last word of a closing screen stays on the one below, and is then its own.
       show({ message: 'Profil berhasil diperbarui' });
       act(() => navigator.pop());
+      settle(0);
       expect(currentSnackBar()?.options.message).toBe('Profil berhasil diperbarui');
       act(() => void navigator.push(<p>Keranjang</p>));
+      settle(0);
       expect(currentSnackBar()).toBeNull();
     } finally {
       unbind();

@@ -80,10 +80,21 @@ function followScreens(): void {
   else entry = { ...entry, owner: top };
 }
 
-/** Ties the bars to the navigation stack's screens; returns the undoing. */
+/**
+ * Ties the bars to the navigation stack's screens, followed once each change of the stack
+ * has been drawn (not while the navigator is still telling its listeners); returns the undoing.
+ */
 export function bindSnackBarsToScreens(source: SnackBarScreens): () => void {
   screens = source;
-  const stop = source.subscribe(followScreens);
+  let queued = false;
+  const stop = source.subscribe(() => {
+    if (queued) return;
+    queued = true;
+    setTimeout(() => {
+      queued = false;
+      followScreens();
+    }, 0);
+  });
   return () => {
     stop();
     if (screens === source) screens = null;
