@@ -9,6 +9,7 @@ import {
 } from './support/accounts';
 import { ADMIN, consoleCall } from './support/console';
 import { expectAccessible } from './support/a11y';
+import { expectWhole } from './support/layout';
 
 // Each journey file starts from the demo data as the backend first loads it.
 test.beforeAll(async ({ request }) => freshBackend(request));
@@ -82,8 +83,13 @@ test.describe('chat', () => {
   }) => {
     const room = await openStoreChat(page, request);
     const banner = page.getByRole('region', { name: 'Pesanan' });
-    await expect(banner.getByTestId('banner-status')).toHaveText('Menunggu Konfirmasi');
+    await expect(banner.getByTestId('banner-status')).toHaveText('Menunggu');
     await expect(banner).toContainText(/\d+ item • Rp [\d.]+/);
+    // The order number is how the customer names the order to the store: whole at every width.
+    for (const width of [390, 360]) {
+      await page.setViewportSize({ width, height: 844 });
+      await expectWhole(banner.getByText(/^#TRV/), `the banner's order number at ${width}`);
+    }
     await page.screenshot({ path: shots('opened') });
     await expectAccessible(page, 'chat room');
 

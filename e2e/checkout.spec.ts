@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount, freshBackend, signIn } from './support/accounts';
 import { expectAccessible } from './support/a11y';
+import { expectUncovered } from './support/layout';
 
 // Each journey file starts from the demo data as the backend first loads it.
 test.beforeAll(async ({ request }) => freshBackend(request));
@@ -125,6 +126,11 @@ test('one store: the zone fee follows the address, a voucher lowers it, and the 
   const firstFee = await shippingFee(page);
   expect(firstFee).toBeGreaterThan(0);
   await expect(screen.getByTestId('checkout-subtotal')).toHaveText('Rp 54.000');
+  // The still map's chips stay above its tiles once they have drawn.
+  const preview = screen.getByRole('button', { name: 'Buka Maps' });
+  await expect(preview.locator('.leaflet-tile-loaded').first()).toBeVisible();
+  await expectUncovered(preview.getByText('Lokasi Pengantaran'), 'the map’s delivery chip');
+  await expectUncovered(preview.getByText('Buka Maps'), 'the map’s "Buka Maps" chip');
   await page.screenshot({ path: `${SHOTS}/01-checkout.png` });
   await expectAccessible(page, 'checkout with its fee');
 
@@ -271,6 +277,12 @@ test('a fourth active order is refused, and a double tap places one order', asyn
   await expect(
     snack(page, 'Maksimal 3 pesanan aktif. Tunggu pesanan sebelumnya selesai.'),
   ).toBeVisible();
+  // The message rises above the order button instead of covering it.
+  await expectUncovered(
+    checkout(page).getByRole('button', { name: 'Pesan Sekarang' }),
+    '"Pesan Sekarang" under a message',
+  );
+  await page.screenshot({ path: `${SHOTS}/06-refused-message.png` });
   await expect(page.getByRole('heading', { name: 'Checkout' })).toBeVisible();
   expect((await demoOrders(request)).length).toBe(before + 3);
 });
@@ -285,6 +297,9 @@ test('a failed fee call shows the error, and "Hitung Ulang Ongkir" prices it', a
   await buyNow(page, 'Barongko');
   const screen = checkout(page);
   await expect(screen.getByTestId('fee-error')).toHaveText('Gagal menghitung ongkir');
+  // The bar says why its button is grey, where the customer looks.
+  await expect(screen.getByTestId('bar-fee-error')).toContainText('Gagal menghitung ongkir');
+  await expect(screen.getByTestId('bar-fee-error')).toBeInViewport();
   await expect(
     screen.getByRole('button', { name: 'Hitung Ongkir Dulu', exact: true }),
   ).toBeDisabled();

@@ -9,6 +9,7 @@ import {
 } from './support/accounts';
 import { consoleCall } from './support/console';
 import { expectAccessible } from './support/a11y';
+import { expectOneLine, expectUncovered, expectWhole } from './support/layout';
 
 // Each journey file starts from the demo data as the backend first loads it.
 test.beforeAll(async ({ request }) => freshBackend(request));
@@ -79,6 +80,73 @@ test.describe('order detail', () => {
     await page.screenshot({ path: shots('cancelled') });
   });
 
+  test('the page follows the order live, shows its texts whole at 390 and 360, and keeps its bar clear', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page);
+    const orderId = await placeOrder(request);
+    // Its card in the order list names the store and the number whole beside the status.
+    await page.getByRole('tab', { name: 'Pesanan', exact: true }).click();
+    const card = page
+      .getByRole('button')
+      .filter({ hasText: /TRV\d+/ })
+      .first();
+    for (const width of [390, 360]) {
+      await page.setViewportSize({ width, height: 844 });
+      await expectWhole(card, `the order card at ${width}`);
+      await page.screenshot({ path: shots(`order-card-${width}`) });
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByRole('tab', { name: 'Beranda' }).click();
+    await openActiveOrder(page);
+    await expect(page.getByRole('button', { name: 'Batalkan' })).toBeVisible();
+    // The store confirms: no pull, and no cancel offered for an order past "pending".
+    await consoleCall(request, `/orders/${orderId}/store-status`, { status: 'confirmed' });
+    await expect(heading(page, 'Dikonfirmasi')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Batalkan' })).toHaveCount(0);
+    for (const status of ['preparing', 'readyPickup'])
+      await consoleCall(request, `/orders/${orderId}/store-status`, { status });
+    await consoleCall(request, `/orders/${orderId}/accept`, { driverId: 'driver-arif' });
+    for (const status of ['picking', 'arrivedAtPickup'])
+      await consoleCall(request, `/orders/${orderId}/driver-status`, { status });
+    await expect(heading(page, 'Driver Tiba di Toko')).toBeVisible();
+    const driver = page.getByRole('region', { name: 'Info Driver' });
+    await expect(driver.getByTestId('driver-vehicle')).toContainText('•');
+
+    for (const width of [390, 360]) {
+      await page.setViewportSize({ width, height: 844 });
+      const strip = page.getByRole('list', { name: 'Progres pesanan' });
+      await strip.scrollIntoViewIfNeeded();
+      await expectWhole(strip, `the strip at ${width}`);
+      await expect(page.getByRole('listitem', { name: 'Antar' })).toBeInViewport({ ratio: 1 });
+      await expectWhole(driver.getByTestId('driver-vehicle'), `the plate at ${width}`);
+      await expectOneLine(
+        driver.getByText('Info Driver', { exact: true }),
+        `"Info Driver" at ${width}`,
+      );
+      const track = page
+        .getByTestId('order-detail-bar')
+        .getByRole('button', { name: 'Lacak Pesanan' });
+      await expectOneLine(track.getByText('Lacak Pesanan'), `"Lacak Pesanan" at ${width}`);
+      await driver.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: shots(`driver-card-${width}`) });
+
+      // A message shown here rises above the bottom bar.
+      await page.getByRole('button', { name: 'Salin nomor pesanan' }).click();
+      await expect(page.getByRole('alert').filter({ hasText: 'Nomor pesanan' })).toBeVisible();
+      await expectUncovered(track, `"Lacak Pesanan" under a message at ${width}`);
+      await page.screenshot({ path: shots(`bar-under-message-${width}`) });
+      await expect(page.getByRole('alert')).toHaveCount(0);
+    }
+
+    // Delivered and closed while the page is open: no tracking offered any more.
+    for (const status of ['onDelivery', 'delivered', 'completed'])
+      await consoleCall(request, `/orders/${orderId}/driver-status`, { status });
+    await expect(heading(page, 'Selesai')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Lacak Pesanan' })).toHaveCount(0);
+  });
+
   test('a cancel after the store confirmed the order is refused and says so', async ({
     page,
     request,
@@ -86,8 +154,10 @@ test.describe('order detail', () => {
     await signIn(page);
     const orderId = await placeOrder(request);
     await openActiveOrder(page);
-    await consoleCall(request, `/orders/${orderId}/store-status`, { status: 'confirmed' });
+    // The store confirms while the customer is asked to confirm the cancel.
     await page.getByRole('button', { name: 'Batalkan' }).click();
+    await expect(page.getByText('Apakah kamu yakin ingin membatalkan pesanan ini?')).toBeVisible();
+    await consoleCall(request, `/orders/${orderId}/store-status`, { status: 'confirmed' });
     await page.getByRole('button', { name: 'Ya, Batalkan' }).click();
     await expect(page.getByText(/Pesanan tidak dapat dibatalkan/)).toBeVisible();
     await expect(heading(page, 'Dikonfirmasi')).toBeVisible();

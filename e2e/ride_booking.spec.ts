@@ -3,6 +3,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount, freshBackend, uidOf } from './support/accounts';
 import { ADMIN, consoleCall } from './support/console';
 import { expectAccessible } from './support/a11y';
+import { expectMarkersInView } from './support/layout';
 
 // Each journey file starts from the demo data as the backend first loads it.
 test.beforeAll(async ({ request }) => freshBackend(request));
@@ -155,6 +156,49 @@ test.describe.serial('booking a ride', () => {
     const rides = await ridesOf(request, uid);
     expect(rides.filter((r) => UNFINISHED.includes(r.status))).toEqual([]);
     expect(rides[0].status).toBe('cancelled');
+  });
+
+  test('the ride maps laid out while their page was hidden show their points once shown', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    await openRidePage(page);
+    for (const width of [390, 360]) {
+      await page.setViewportSize({ width, height: 844 });
+      await page.goto('/');
+      await expect(page.getByText('Selamat Datang,')).toBeVisible();
+      // The ride page is made under "Beranda" and finds the pickup there, unseen.
+      const bookingMap = page.getByTestId('booking-map');
+      await expect(bookingMap.locator('.tavrin-pin')).toHaveCount(1);
+      await expect(bookingMap).toBeHidden();
+      await page.getByRole('tab', { name: 'Ojek' }).click();
+      await expectMarkersInView(
+        bookingMap,
+        bookingMap.locator('.tavrin-pin, .tavrin-my-location'),
+        `the pickup at ${width}`,
+        { top: 150 },
+      );
+      await shot(page, `09-pickup-map-${width}`);
+    }
+
+    // During a ride the app opens again on "Beranda"; the ride's map is laid out there unseen.
+    await setDriversOnDuty(request, false);
+    await chooseRide(page);
+    await page.getByRole('button', { name: 'Pesan Ojek Motor' }).click();
+    await expect(status(page)).toHaveText('Mencari Driver');
+    const [ride] = (await ridesOf(request, uid)).filter((r) => r.status === 'searching');
+    await consoleCall(request, '/drivers/driver-arif/availability', { isAvailable: true });
+    await consoleCall(request, `/rides/${ride.id}/accept`, { driverId: 'driver-arif' });
+    await consoleCall(request, '/drivers/driver-arif/move', { fraction: 0.5 });
+    await expect(status(page)).toHaveText('Driver Ditemukan');
+    await page.reload();
+    await expect(page.getByText('Selamat Datang,')).toBeVisible();
+    const rideMap = page.getByTestId('ride-map');
+    await expect(rideMap.locator('.tavrin-pin')).toHaveCount(3);
+    await page.getByRole('tab', { name: 'Ojek' }).click();
+    await expectMarkersInView(rideMap, rideMap.locator('.tavrin-pin'), 'the ride’s three points');
+    await shot(page, '10-active-ride-map-360');
   });
 
   test('two tabs booking at once make one ride', async ({ page, context, request }) => {

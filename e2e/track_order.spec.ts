@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount, freshBackend, signIn } from './support/accounts';
 import { consoleCall } from './support/console';
 import { expectAccessible } from './support/a11y';
+import { expectMarkersInView, expectUncovered } from './support/layout';
 
 // Each journey file starts from the demo data as the backend first loads it.
 test.beforeAll(async ({ request }) => freshBackend(request));
@@ -103,9 +104,16 @@ test.describe('live order tracking', () => {
     await expectAccessible(page, 'end-of-order rating');
     await dialog.getByRole('button', { name: 'Kirim Rating' }).click();
     await expect(page.getByText('Terima kasih atas rating kamu!')).toBeVisible();
-    // Back exactly on the order detail below tracking.
-    await expect(page.getByRole('heading', { level: 1, name: 'Driver Ditemukan' })).toBeVisible();
+    // Back exactly on the order detail below tracking, which shows the order as it is now and
+    // no longer offers to track it; the thanks stay clear of its bottom bar.
+    await expect(page.getByRole('heading', { level: 1, name: 'Selesai' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Lacak Pesanan' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Lacak Pesanan' })).toHaveCount(0);
+    await expectUncovered(
+      page.getByTestId('order-detail-bar').getByRole('button', { name: 'Kembali' }),
+      'the order detail’s "Kembali" under the thanks',
+    );
+    await page.screenshot({ path: shots('thanks-over-detail') });
 
     // The order now carries both ratings, and nothing is left to rate.
     const box = (await page.getByTestId('refresh-scroller').boundingBox())!;
@@ -121,6 +129,44 @@ test.describe('live order tracking', () => {
       'Cepat sampai',
     );
     await page.screenshot({ path: shots('rated-detail') });
+  });
+
+  test('"Lihat Semua" fits both points beside the cards; a driver who gives the order back leaves it waiting', async ({
+    page,
+    request,
+  }) => {
+    const driverId = 'driver-syahrul';
+    const orderId = await acceptedOrder(request, driverId);
+    await signIn(page);
+    await page.getByTestId('active-order-banner').click();
+    await page.getByRole('button', { name: 'Lacak Pesanan' }).last().click();
+    await consoleCall(request, `/drivers/${driverId}/move`, { fraction: 0.3 });
+    await expect(page.getByTestId('eta-card')).toContainText('Estimasi Tiba');
+    // Following the driver moves the camera with each fix: stop it, then show everything.
+    await page.getByRole('button', { name: 'Ikuti Driver (Aktif)' }).click();
+    for (const width of [390, 360]) {
+      await page.setViewportSize({ width, height: 844 });
+      await page.getByRole('button', { name: 'Lihat Semua' }).click();
+      const map = page.getByTestId('tracking-map');
+      const eta = (await page.getByTestId('eta-card').boundingBox())!;
+      const top = eta.y + eta.height - (await map.boundingBox())!.y;
+      await expectMarkersInView(
+        map,
+        map.locator('.tavrin-icon-marker'),
+        `both points at ${width}`,
+        {
+          top,
+          right: 56,
+        },
+      );
+      await page.screenshot({ path: shots(`fitted-${width}`) });
+    }
+
+    await consoleCall(request, `/orders/${orderId}/drop`);
+    await expect(page.getByText('Menunggu lokasi driver...')).toBeVisible();
+    await expect(page.getByTestId('eta-card')).toHaveCount(0);
+    await expect(driverMarker(page)).toHaveCount(0);
+    await page.screenshot({ path: shots('driver-gave-back') });
   });
 
   test('the driver-location endpoint refuses another customer', async ({ request }) => {

@@ -24,7 +24,7 @@ import { NavigatorHost, type Navigator } from './platform/navigation';
 import { bindAndroidBackButton } from './platform/navigation/android_back';
 import { accounts, type Accounts } from './platform/accounts';
 import { initDatabase } from './platform/database';
-import { snackBarHostStore } from './widgets/snack_bar';
+import { bindSnackBarsToScreens, snackBarHostStore } from './widgets/snack_bar';
 import { ScreenErrorBoundary } from './widgets/screen_error_boundary';
 import { dismissTopOverlay, overlaySnapshot, subscribeOverlays } from './widgets/overlay_store';
 import { LoadingState } from './widgets/page_states';
@@ -257,6 +257,7 @@ const wrapScreen = (screen: ReactElement) => <ScreenErrorBoundary>{screen}</Scre
 export function MainApp() {
   const onReady = useCallback((navigator: Navigator) => {
     void bindAndroidBackButton(navigator);
+    bindSnackBarsToScreens(navigator);
   }, []);
   return (
     <QueryClientProvider client={queryClient}>

@@ -379,9 +379,10 @@ describe('acting as a driver on a ride', () => {
     bookRide('ride3');
     await api('POST', '/drivers/driver-arif/availability', { isAvailable: false });
     expect(doc('drivers/driver-arif')).toMatchObject({ isAvailable: false, isOnline: false });
-    expect((await api('POST', '/rides/ride3/accept', { driverId: 'driver-arif' })).status).toBe(
-      409,
-    );
+    expect(await api('POST', '/rides/ride3/accept', { driverId: 'driver-arif' })).toMatchObject({
+      status: 409,
+      body: { error: 'the driver is off duty' },
+    });
     await api('POST', '/drivers/driver-arif/availability', { isAvailable: true });
     expect((await api('POST', '/rides/ride3/accept', { driverId: 'driver-arif' })).status).toBe(
       200,
@@ -390,6 +391,11 @@ describe('acting as a driver on a ride', () => {
     expect(doc('drivers/driver-arif')).toMatchObject({
       isAvailable: false,
       currentRideId: 'ride3',
+    });
+    bookRide('ride3b');
+    expect(await api('POST', '/rides/ride3b/accept', { driverId: 'driver-arif' })).toMatchObject({
+      status: 409,
+      body: { error: 'the driver is busy' },
     });
     expect(
       (await api('POST', '/drivers/driver-arif/availability', { isAvailable: 'ya' })).status,

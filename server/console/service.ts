@@ -226,13 +226,10 @@ export class ConsoleService {
     const driver = this.driver(driverId);
     if (driver.data.status !== 'approved')
       throw new ConsoleError(409, 'the driver is not approved');
-    if (
-      driver.data.isAvailable !== true ||
-      text(driver.data.currentRideId) ||
-      text(driver.data.currentOrderId)
-    ) {
+    if (text(driver.data.currentRideId) || text(driver.data.currentOrderId))
       throw new ConsoleError(409, 'the driver is busy');
-    }
+    // Without a job, a driver who is not available has gone off duty.
+    if (driver.data.isAvailable !== true) throw new ConsoleError(409, 'the driver is off duty');
     return driver;
   }
 

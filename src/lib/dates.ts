@@ -30,6 +30,22 @@ export const MONTH_NAMES = [
   'Desember',
 ] as const;
 
+/** US English month abbreviations, for the texts that keep the date formatter's default locale. */
+export const US_MONTH_ABBREVIATIONS = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+] as const;
+
 /** Indexed by Date.getDay(): Sunday first. */
 export const WEEKDAY_NAMES = [
   'Minggu',
@@ -49,9 +65,14 @@ const TOKEN = /yyyy|yy|MMMM|MMM|MM|M|dd|d|EEEE|EEE|HH|H|mm|m|ss|s|'[^']*'/g;
 
 /**
  * Formats a date with a pattern in the style of the usual date-format patterns:
- * yyyy yy MMMM MMM MM M dd d EEEE EEE HH H mm m ss s, and 'quoted' literal text.
+ * yyyy yy MMMM MMM MM M dd d EEEE EEE HH H mm m ss s, and 'quoted' literal text. Month
+ * abbreviations are Indonesian unless `monthAbbreviations` names others.
  */
-export function formatDate(date: Date, pattern: string): string {
+export function formatDate(
+  date: Date,
+  pattern: string,
+  monthAbbreviations: readonly string[] = MONTH_ABBREVIATIONS,
+): string {
   return pattern.replace(TOKEN, (token) => {
     switch (token) {
       case 'yyyy':
@@ -61,7 +82,7 @@ export function formatDate(date: Date, pattern: string): string {
       case 'MMMM':
         return MONTH_NAMES[date.getMonth()];
       case 'MMM':
-        return MONTH_ABBREVIATIONS[date.getMonth()];
+        return monthAbbreviations[date.getMonth()] ?? '';
       case 'MM':
         return pad(date.getMonth() + 1);
       case 'M':
@@ -118,6 +139,18 @@ export function isSameDay(a: Date, b: Date): boolean {
     a.getFullYear() === b.getFullYear() &&
     a.getMonth() === b.getMonth() &&
     a.getDate() === b.getDate()
+  );
+}
+
+/**
+ * Whether `date` is in `now`'s year and month on the day of the month one less than today's.
+ * The last day of the previous month is not: a month's first day has no day before it here.
+ */
+export function isDayBeforeInSameMonth(date: Date, now: Date): boolean {
+  return (
+    date.getFullYear() === now.getFullYear() &&
+    date.getMonth() === now.getMonth() &&
+    date.getDate() === now.getDate() - 1
   );
 }
 

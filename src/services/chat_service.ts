@@ -2,6 +2,7 @@ import { clock } from '../lib/clock';
 import { chatRoomId } from '../lib/ids';
 import { isSafeId, requireSafeId } from '../lib/doc_ids';
 import { log } from '../lib/logger';
+import { withTimeout } from '../lib/timeout';
 import { SessionListeners } from './session_listeners';
 import type { Stream } from '../lib/stream';
 import {
@@ -501,12 +502,19 @@ export class ChatService {
    */
   async canInitiateChatSimple(otherUserId: string, otherUserRole: string): Promise<boolean> {
     try {
-      if (otherUserRole === 'seller') return await this._checkUserSellerChat(otherUserId);
-      if (otherUserRole === 'driver') return await this._checkUserDriverChat(otherUserId);
-      return false;
+      return await this.canInitiateChat(otherUserId, otherUserRole);
     } catch {
       return false;
     }
+  }
+
+  /** The same check, failing (a database error, or the time limit) when it cannot be made. */
+  async canInitiateChat(otherUserId: string, otherUserRole: string): Promise<boolean> {
+    if (otherUserRole === 'seller')
+      return withTimeout(this._checkUserSellerChat(otherUserId), 'check seller chat');
+    if (otherUserRole === 'driver')
+      return withTimeout(this._checkUserDriverChat(otherUserId), 'check driver chat');
+    return false;
   }
 
   private async _checkUserSellerChat(sellerId: string): Promise<boolean> {

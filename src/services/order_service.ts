@@ -340,6 +340,17 @@ export class OrderService {
     return this.orders().doc().id;
   }
 
+  /**
+   * The orders of one checkout (made with `checkoutKey` for `storeCount` stores) as the
+   * database has them, or null when none was written. Throws when it cannot be read: a
+   * placement whose answer did not come looks here before it says anything.
+   */
+  async findPlacedOrders(checkoutKey: string, storeCount: number): Promise<Order[] | null> {
+    if (!isSafeId(checkoutKey) || storeCount < 1) return null;
+    const ids = Array.from({ length: storeCount }, (_, index) => `${checkoutKey}-${index + 1}`);
+    return this.placedBefore(ids);
+  }
+
   /** The orders an earlier try of the same checkout wrote (all of them, as they were written in one batch), or null. */
   private async placedBefore(ids: string[]): Promise<Order[] | null> {
     const first = await withTimeout(this.orders().doc(ids[0]).get(), 'find placed orders');

@@ -72,8 +72,8 @@ export interface MapController {
   /** Jumps to `point` without animation. */
   moveTo(point: LatLng, zoom?: number): void;
   /**
-   * Shows every point with `padding` pixels of inset on each side. Throws when the map
-   * has no size yet (not laid out) or there are no points.
+   * Shows every point with `padding` pixels of inset on each side. A map without a size yet
+   * (its page not laid out or hidden) fits them once it has one. Throws when there are no points.
    */
   fitBounds(
     points: LatLng[],

@@ -181,6 +181,28 @@ function near(a: L.LatLng, b: LatLng): boolean {
   return Math.abs(a.lat - b.latitude) < 1e-9 && Math.abs(a.lng - b.longitude) < 1e-9;
 }
 
+type FitOptions = Parameters<MapController['fitBounds']>[2];
+
+/** What the app last asked the camera to show; a gesture replaces it with the user's own view. */
+type CameraIntent =
+  | { kind: 'view'; center: LatLng; zoom: number }
+  | { kind: 'fit'; points: LatLng[]; padding: number; options: FitOptions };
+
+function hasSize(map: L.Map): boolean {
+  const size = map.getSize();
+  return size.x > 0 && size.y > 0;
+}
+
+function applyFit(map: L.Map, points: LatLng[], padding: number, options: FitOptions = {}) {
+  const inset = options.insets ?? {};
+  map.fitBounds(L.latLngBounds(points.map(toLeaflet)), {
+    paddingTopLeft: [padding + (inset.left ?? 0), padding + (inset.top ?? 0)],
+    paddingBottomRight: [padding + (inset.right ?? 0), padding + (inset.bottom ?? 0)],
+    animate: options.animate ?? true,
+    maxZoom: options.maxZoom,
+  });
+}
+
 /** Inside the Leaflet map: the controller, the camera that follows the props, the callbacks. */
 function MapBridge({ props }: { props: MapViewProps }) {
   const map = useMap();
@@ -191,27 +213,31 @@ function MapBridge({ props }: { props: MapViewProps }) {
   /** Set while the app itself moves the camera, until the move ends. */
   const appMove = useRef(false);
   const moveIsGesture = useRef(false);
+  /**
+   * The app's last camera request. A map laid out while its page is hidden has no size, so
+   * what it shows then is wrong; once it has a size again the request is carried out anew.
+   */
+  const intent = useRef<CameraIntent | null>(null);
+  /** Set while the map re-measures and returns to that request: the screen hears nothing. */
+  const silent = useRef(false);
 
   const controller = useMemo<MapController>(() => {
     const move = (point: LatLng, zoom: number | undefined, animate: boolean) => {
       appMove.current = true;
-      map.setView(toLeaflet(point), zoom ?? map.getZoom(), { animate });
+      const z = zoom ?? map.getZoom();
+      intent.current = { kind: 'view', center: point, zoom: z };
+      map.setView(toLeaflet(point), z, { animate: animate && hasSize(map) });
     };
     return {
       animateTo: (point, zoom) => move(point, zoom, true),
       moveTo: (point, zoom) => move(point, zoom, false),
       fitBounds(points, padding = 0, options = {}) {
         if (points.length === 0) throw new Error('fitBounds needs at least one point');
-        const size = map.getSize();
-        if (size.x === 0 || size.y === 0) throw new Error('the map has no size yet');
+        intent.current = { kind: 'fit', points: [...points], padding, options };
+        // Without a size the bounds are fitted once the map is laid out.
+        if (!hasSize(map)) return;
         appMove.current = true;
-        const inset = options.insets ?? {};
-        map.fitBounds(L.latLngBounds(points.map(toLeaflet)), {
-          paddingTopLeft: [padding + (inset.left ?? 0), padding + (inset.top ?? 0)],
-          paddingBottomRight: [padding + (inset.right ?? 0), padding + (inset.bottom ?? 0)],
-          animate: options.animate ?? true,
-          maxZoom: options.maxZoom,
-        });
+        applyFit(map, points, padding, options);
       },
       getCamera: (): CameraPosition => ({
         target: fromLeaflet(map.getCenter()),
@@ -229,6 +255,7 @@ function MapBridge({ props }: { props: MapViewProps }) {
   const { latitude, longitude } = props.center;
   const zoom = props.zoom;
   useEffect(() => {
+    intent.current = { kind: 'view', center: { latitude, longitude }, zoom };
     if (near(map.getCenter(), { latitude, longitude }) && map.getZoom() === zoom) return;
     appMove.current = true;
     map.setView([latitude, longitude], zoom, { animate: false });
@@ -240,14 +267,19 @@ function MapBridge({ props }: { props: MapViewProps }) {
       zoom: map.getZoom(),
     });
     const onStart = () => {
+      if (silent.current) return;
       moveIsGesture.current = !appMove.current;
       latest.current.onCameraMoveStarted?.({ gesture: moveIsGesture.current });
     };
-    const onMove = () =>
-      latest.current.onCameraMove?.(camera(), { gesture: moveIsGesture.current });
+    const onMove = () => {
+      if (!silent.current)
+        latest.current.onCameraMove?.(camera(), { gesture: moveIsGesture.current });
+    };
     const onEnd = () => {
+      if (silent.current) return;
       const gesture = !appMove.current && moveIsGesture.current;
       appMove.current = false;
+      if (gesture) intent.current = null;
       latest.current.onCameraIdle?.(camera(), { gesture });
     };
     const onClick = (event: L.LeafletMouseEvent) => {
@@ -282,10 +314,29 @@ function MapBridge({ props }: { props: MapViewProps }) {
     }
   }, [map, lite]);
 
-  // A map on a screen that was hidden (under another route) or resized must re-measure.
+  // A map on a screen that was hidden (under another route, or laid out before its page was
+  // shown) or resized must re-measure. Coming back from no size, it shows again what the app
+  // last asked for; a plain resize keeps the corner where it is, so a panel growing over the
+  // map does not move what the user looks at.
   useEffect(() => {
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => map.invalidateSize({ pan: false }));
+    let sized = hasSize(map);
+    const observer = new ResizeObserver(() => {
+      const wanted = intent.current;
+      // The camera only returns to what the screen already asked for: it is not told again.
+      const returning = !sized && wanted !== null;
+      silent.current = returning;
+      try {
+        map.invalidateSize({ pan: false });
+        sized = hasSize(map);
+        if (!returning || !sized) return;
+        if (wanted.kind === 'view')
+          map.setView(toLeaflet(wanted.center), wanted.zoom, { animate: false });
+        else applyFit(map, wanted.points, wanted.padding, { ...wanted.options, animate: false });
+      } finally {
+        silent.current = false;
+      }
+    });
     observer.observe(map.getContainer());
     return () => observer.disconnect();
   }, [map]);
@@ -322,6 +373,9 @@ export function MapView(props: MapViewProps) {
         width: '100%',
         height,
         overflow: 'hidden',
+        // Leaflet's panes carry z-indexes up to 1000: kept inside the map, so the screen's
+        // chips and cards laid over it stay on top.
+        isolation: 'isolate',
         '& .leaflet-container': { background },
       }}
     >

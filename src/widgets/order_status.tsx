@@ -102,10 +102,8 @@ export function OrderProgressStrip({
         boxShadow: '0 2px 10px rgba(0,0,0,0.04)',
         mx: 2,
         my: 1,
-        px: 1.5,
+        px: 1,
         py: 2,
-        gap: 0.5,
-        justifyContent: 'space-between',
       }}
     >
       {PROGRESS_STEP_LABELS.map((label, i) => {
@@ -163,11 +161,12 @@ export function OrderProgressStrip({
                 aria-hidden
                 data-testid="progress-line"
                 data-reached={i < position ? 'true' : 'false'}
+                // The lines take what the steps leave, so all seven steps fit a phone's width.
                 sx={{
-                  width: 16,
+                  flex: '1 1 16px',
+                  minWidth: 6,
                   height: 2,
                   mt: '19px',
-                  flexShrink: 0,
                   bgcolor: i < position ? color : 'grey.200',
                 }}
               />

@@ -2,6 +2,13 @@ import { screen } from '@testing-library/react';
 import { renderScreen } from '../test/screen_harness';
 import { PageAppBar } from './page_app_bar';
 
+/** The colour an element is drawn in, following `inherit` up to the element it comes from. */
+function drawnColor(element: Element): string {
+  let at: Element | null = element;
+  while (at && getComputedStyle(at).color === 'inherit') at = at.parentElement;
+  return at ? getComputedStyle(at).color : '';
+}
+
 const barOf = (title: string) => screen.getByRole('heading', { name: title }).closest('header')!;
 
 describe('the app bar', () => {
@@ -13,5 +20,7 @@ describe('the app bar', () => {
     const bar = getComputedStyle(barOf('Judul'));
     expect(bar.backgroundColor).toBe(background);
     expect(bar.color).toBe(foreground);
+    // The back arrow takes the bar's colour: white on blue, never dark on blue.
+    expect(drawnColor(screen.getByRole('button', { name: 'Kembali' }))).toBe(foreground);
   });
 });

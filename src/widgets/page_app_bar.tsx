@@ -29,7 +29,12 @@ export function PageAppBar({
     >
       <Toolbar sx={{ gap: 1 }}>
         {back && (
-          <IconButton edge="start" aria-label="Kembali" onClick={() => navigator.pop()}>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Kembali"
+            onClick={() => navigator.pop()}
+          >
             <ArrowBack />
           </IconButton>
         )}

@@ -2,10 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import { createAppTheme } from '../app/theme';
-import { NavigatorHost, type Navigator } from '../platform/navigation';
+import { Navigator, NavigatorHost } from '../platform/navigation';
 import { MainApp } from '../main';
 import {
   DEFAULT_SNACK_DURATION,
+  bindSnackBarsToScreens,
   SnackColors,
   currentSnackBar,
   hideSnackBar,
@@ -229,6 +230,30 @@ describe('snack bars', () => {
     expect(screen.getByRole('alert')).toHaveTextContent(
       'Registrasi berhasil! Selamat datang di Tavrin',
     );
+  });
+
+  it('belongs to its screen: a screen opened over it takes it away, a closing one hands it on', () => {
+    const navigator = new Navigator(<p>Beranda</p>);
+    const unbind = bindSnackBarsToScreens(navigator);
+    try {
+      renderHost();
+      // Opened over the screen that showed it: gone.
+      show({ message: 'Halaman ini', action: { label: 'Coba Lagi', onClick: () => {} } });
+      act(() => void navigator.push(<p>Detail</p>));
+      settle(0);
+      expect(currentSnackBar()).toBeNull();
+
+      // The last word of a closing screen stays on the one below, and is then its own.
+      show({ message: 'Profil berhasil diperbarui' });
+      act(() => navigator.pop());
+      settle(0);
+      expect(currentSnackBar()?.options.message).toBe('Profil berhasil diperbarui');
+      act(() => void navigator.push(<p>Keranjang</p>));
+      settle(0);
+      expect(currentSnackBar()).toBeNull();
+    } finally {
+      unbind();
+    }
   });
 
   it('MainApp shows a message asked for before the bar drawing code has arrived', async () => {

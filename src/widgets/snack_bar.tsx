@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 /**
  * Snack bars through one app-wide messenger: `showSnackBar` works from any screen or
@@ -49,6 +49,56 @@ export interface ShownSnackBar {
 
 interface Entry extends ShownSnackBar {
   open: boolean;
+  /** The key of the screen the bar belongs to; null outside a navigation stack. */
+  owner: number | null;
+}
+
+/** What the messenger reads of the navigation stack: the screens' keys, bottom first. */
+export interface SnackBarScreens {
+  readonly stack: readonly { key: number }[];
+  subscribe(listener: () => void): () => void;
+}
+
+let screens: SnackBarScreens | null = null;
+
+function topScreen(): number | null {
+  const stack = screens?.stack ?? [];
+  return stack.length > 0 ? stack[stack.length - 1]!.key : null;
+}
+
+/**
+ * A bar belongs to the screen on top when it is shown: it goes when another screen is opened
+ * over that one. A screen that closes (popped, replaced, or the stack reset) hands its bar on
+ * to the screen now on top, as its last word ("Profil berhasil diperbarui").
+ */
+function followScreens(): void {
+  if (!entry || !entry.open || entry.owner === null || !screens) return;
+  const owner = entry.owner;
+  const top = topScreen();
+  if (top === owner) return;
+  if (screens.stack.some((route) => route.key === owner)) hideSnackBar(entry.id);
+  else entry = { ...entry, owner: top };
+}
+
+/**
+ * Ties the bars to the navigation stack's screens, followed once each change of the stack
+ * has been drawn (not while the navigator is still telling its listeners); returns the undoing.
+ */
+export function bindSnackBarsToScreens(source: SnackBarScreens): () => void {
+  screens = source;
+  let queued = false;
+  const stop = source.subscribe(() => {
+    if (queued) return;
+    queued = true;
+    setTimeout(() => {
+      queued = false;
+      followScreens();
+    }, 0);
+  });
+  return () => {
+    stop();
+    if (screens === source) screens = null;
+  };
 }
 
 type Listener = () => void;
@@ -77,7 +127,13 @@ function backgroundOf(color: SnackBarOptions['color']): string | null {
 export function showSnackBar(options: SnackBarOptions): number {
   clearTimer();
   const id = nextId++;
-  entry = { id, options, background: backgroundOf(options.color), open: true };
+  entry = {
+    id,
+    options,
+    background: backgroundOf(options.color),
+    open: true,
+    owner: topScreen(),
+  };
   const persist = options.persist ?? options.action !== undefined;
   if (!persist) {
     const duration = options.duration ?? DEFAULT_SNACK_DURATION;
@@ -137,6 +193,25 @@ export function useSnackBarInset(px: number, active = true): void {
       emit();
     };
   }, [px, active]);
+}
+
+/**
+ * Keeps snack bars above a screen's own bottom bar (its main action) while `active`: give the
+ * returned ref to the bar, whose drawn height is followed as it changes.
+ */
+export function useSnackBarAbove(active = true): (node: HTMLElement | null) => void {
+  const [height, setHeight] = useState(0);
+  const ref = useCallback((node: HTMLElement | null) => {
+    if (!node) return;
+    const measure = () => setHeight(node.offsetHeight);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, []);
+  useSnackBarInset(height, active && height > 0);
+  return ref;
 }
 
 /** The drawn height of the shown bar; a bar not measured yet counts as one line. */

@@ -111,7 +111,15 @@ export function SnackbarHost() {
           options.action && (
             <Button
               size="small"
-              sx={{ color: actionColor, fontWeight: 600, minHeight: 32, px: 1.5 }}
+              // The action's label stays on one line; the message wraps instead.
+              sx={{
+                color: actionColor,
+                fontWeight: 600,
+                minHeight: 32,
+                px: 1.5,
+                whiteSpace: 'nowrap',
+                flexShrink: 0,
+              }}
               onClick={() => {
                 hideSnackBar(current.id);
                 options.action?.onClick();

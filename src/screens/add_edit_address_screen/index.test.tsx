@@ -203,6 +203,8 @@ describe('a new address', () => {
     expect(screen.getByText('Nama penerima tidak boleh kosong')).toBeInTheDocument();
     expect(screen.getByText('Nomor telepon minimal 9 digit')).toBeInTheDocument();
     expect(navigator.stack).toHaveLength(2);
+    // The first field with a message takes the focus, so the customer sees why.
+    await waitFor(() => expect(screen.getByLabelText('Label')).toHaveFocus());
   });
 
   it('a label chip fills the label and stays highlighted only while the text matches', async () => {

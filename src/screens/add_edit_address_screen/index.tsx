@@ -1,4 +1,4 @@
-import { useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
@@ -13,7 +13,7 @@ import { LabelChips } from './components/label_chips';
 import { MapSection } from './components/map_section';
 import { PIN_ORANGE } from './components/centre_pin';
 import { SearchBox } from './components/search_box';
-import { ADDRESS_FORM_TEXTS as T, type AddressFields } from './model';
+import { ADDRESS_FORM_TEXTS as T, validateAddressForm, type AddressFields } from './model';
 import { addressPlaces } from '../../services/places_service';
 import { useAddressForm, type AddressFormDeps } from './use_address_form';
 import { useFocusedFieldInView, useKeyboardSpace } from './use_field_in_view';
@@ -61,8 +61,20 @@ export function AddEditAddressScreen({ address, deps }: AddEditAddressScreenProp
     fullWidth: true,
   });
 
+  // A refused save brings the first message into view, with its field focused: the messages
+  // may be below the fold, and a button that seems to do nothing tells the customer nothing.
+  const [refusals, setRefusals] = useState(0);
+  useEffect(() => {
+    if (refusals === 0) return;
+    const first = fieldsBox.current?.querySelector<HTMLElement>('[aria-invalid="true"]');
+    if (!first) return;
+    first.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+    first.focus({ preventScroll: true });
+  }, [refusals]);
+
   function submit(event: FormEvent) {
     event.preventDefault();
+    if (Object.keys(validateAddressForm(form.fields)).length > 0) setRefusals((n) => n + 1);
     form.saveAddress();
   }
 

@@ -112,7 +112,7 @@ describe('the cart page', () => {
     expect(checkoutButton()).toHaveTextContent('Checkout (3)');
   });
 
-  it('with one line unchosen, deleting it leaves select-all ticked over the rest', async () => {
+  it('with one line unchosen, deleting it leaves select-all unticked; its first tap chooses all', async () => {
     const { user } = await show();
     await user.click(box('Produk p1'));
     await user.click(box('Produk p3'));
@@ -122,7 +122,11 @@ describe('the cart page', () => {
     );
     await waitFor(() => expect(screen.queryByText('Produk p2')).toBeNull());
     await overlayGone();
+    expect(selectAll()).toHaveAttribute('aria-checked', 'false');
+    await user.click(selectAll());
     expect(selectAll()).toHaveAttribute('aria-checked', 'true');
+    expect(box('Produk p1')).toHaveAttribute('aria-checked', 'true');
+    expect(box('Produk p3')).toHaveAttribute('aria-checked', 'true');
   });
 
   it('puts the line back and says so in red when the removal cannot be saved', async () => {

@@ -1,13 +1,13 @@
 import { CartItem } from '../../models/cart_item';
 import { Product } from '../../models/product';
 import {
-  isAllSelected,
-  pruneSelection,
+  NO_SELECTION,
   selectedTotal,
   selectedUnits,
   toggleAll,
   toggleLine,
   unitsLeft,
+  withoutLine,
 } from './model';
 
 const line = (id: string, patch: Partial<ConstructorParameters<typeof CartItem>[0]> = {}) =>
@@ -37,20 +37,30 @@ describe('the selection', () => {
     expect(selectedUnits(lines, new Set(['a-', 'b-']))).toBe(5);
   });
 
-  it('ticks select-all whenever every line is chosen, however it was reached', () => {
-    let chosen = toggleLine(new Set(), 'a-');
-    expect(isAllSelected(lines, chosen)).toBe(false);
-    chosen = toggleLine(chosen, 'b-');
-    expect(isAllSelected(lines, chosen)).toBe(true);
-    // the one unchosen line leaves the cart: every remaining line is chosen
-    expect(isAllSelected([lines[0]], pruneSelection([lines[0]], new Set(['a-'])))).toBe(true);
-    expect(isAllSelected([], new Set())).toBe(false);
+  it('ticks select-all when the last line is ticked and unticks it with any line', () => {
+    let chosen = toggleLine(lines, NO_SELECTION, 'a-');
+    expect(chosen.all).toBe(false);
+    chosen = toggleLine(lines, chosen, 'b-');
+    expect(chosen.all).toBe(true);
+    chosen = toggleLine(lines, chosen, 'a-');
+    expect(chosen).toEqual({ ids: new Set(['b-']), all: false });
   });
 
-  it('select-all chooses every line, and unticks all when all are chosen', () => {
-    const all = toggleAll(lines, new Set(['a-']));
-    expect([...all]).toEqual(['a-', 'b-']);
-    expect(toggleAll(lines, all).size).toBe(0);
+  it('select-all chooses every line, and unticks all when ticked', () => {
+    const all = toggleAll(lines, { ids: new Set(['a-']), all: false });
+    expect(all).toEqual({ ids: new Set(['a-', 'b-']), all: true });
+    expect(toggleAll(lines, all)).toEqual(NO_SELECTION);
+  });
+
+  it('leaves select-all as it is when a line is deleted', () => {
+    const three = [...lines, line('c-')];
+    // Two of three chosen, the unchosen one deleted: still unticked, and the next tap chooses all.
+    const two = toggleLine(three, toggleLine(three, NO_SELECTION, 'a-'), 'b-');
+    const afterDelete = withoutLine(two, 'c-');
+    expect(afterDelete.all).toBe(false);
+    expect(toggleAll(lines, afterDelete)).toEqual({ ids: new Set(['a-', 'b-']), all: true });
+    // All chosen, one deleted: still ticked.
+    expect(withoutLine(toggleAll(three, NO_SELECTION), 'c-').all).toBe(true);
   });
 });
 

@@ -18,21 +18,44 @@ export function selectedTotal(lines: readonly CartItem[], selection: Selection):
   return selectedLines(lines, selection).reduce((sum, line) => sum + line.price * line.quantity, 0);
 }
 
-/** Select-all is ticked exactly when every line of a non-empty cart is chosen. */
-export function isAllSelected(lines: readonly CartItem[], selection: Selection): boolean {
-  return lines.length > 0 && lines.every((line) => selection.has(line.id));
+/**
+ * The chosen lines and the select-all box. The box is its own state: ticking the last line
+ * ticks it and unticking any line unticks it, but a line leaving the cart leaves it as it
+ * is, so deleting the one unchosen line does not tick it by itself.
+ */
+export interface CartSelection {
+  ids: Selection;
+  all: boolean;
 }
 
-export function toggleLine(selection: Selection, id: string): Set<string> {
-  const next = new Set(selection);
-  if (next.has(id)) next.delete(id);
-  else next.add(id);
-  return next;
+export const NO_SELECTION: CartSelection = { ids: new Set(), all: false };
+
+export function toggleLine(
+  lines: readonly CartItem[],
+  selection: CartSelection,
+  id: string,
+): CartSelection {
+  const ids = new Set(selection.ids);
+  if (ids.has(id)) {
+    ids.delete(id);
+    return { ids, all: false };
+  }
+  ids.add(id);
+  return { ids, all: ids.size === lines.length ? true : selection.all };
 }
 
-/** Unticks everything when all lines are chosen, else chooses every line. */
-export function toggleAll(lines: readonly CartItem[], selection: Selection): Set<string> {
-  return isAllSelected(lines, selection) ? new Set() : new Set(lines.map((line) => line.id));
+/** Unticks everything when the box is ticked, else chooses every line; then flips the box. */
+export function toggleAll(lines: readonly CartItem[], selection: CartSelection): CartSelection {
+  return selection.all
+    ? { ids: new Set(), all: false }
+    : { ids: new Set(lines.map((line) => line.id)), all: true };
+}
+
+/** A line deleted from the cart leaves the selection; the box stays as it is. */
+export function withoutLine(selection: CartSelection, id: string): CartSelection {
+  const ids = new Set(selection.ids);
+  ids.delete(id);
+  return { ids, all: selection.all };
 }
 
 /** The selection without ids whose line has left the cart. */

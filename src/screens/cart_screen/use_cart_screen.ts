@@ -8,7 +8,7 @@ import { CartService } from '../../services/cart_service';
 import { ProductService } from '../../services/product_service';
 import { useCart } from '../../widgets/use_cart';
 import {
-  isAllSelected,
+  NO_SELECTION,
   pruneSelection,
   selectedLines,
   selectedTotal,
@@ -16,6 +16,8 @@ import {
   toggleAll,
   toggleLine,
   unitsLeft,
+  withoutLine,
+  type CartSelection,
 } from './model';
 
 /** Reads products of the cart; a product that cannot be read is left out (its line keeps the stock it was added under). */
@@ -30,7 +32,7 @@ export function useCartScreen(cart: CartService, readProduct: ProductReader = de
   useCart(cart);
   const mounted = useMounted();
   const [isLoading, setIsLoading] = useState(true);
-  const [selection, setSelection] = useState<ReadonlySet<string>>(new Set());
+  const [selection, setSelection] = useState<CartSelection>(NO_SELECTION);
   const lines = cart.items;
 
   const productIds = useMemo(
@@ -76,7 +78,7 @@ export function useCartScreen(cart: CartService, readProduct: ProductReader = de
   }, []);
 
   // A line that left the cart (here or elsewhere) leaves the selection.
-  const live = useMemo(() => pruneSelection(lines, selection), [lines, selection]);
+  const live = useMemo(() => pruneSelection(lines, selection.ids), [lines, selection]);
 
   /** Raises the line by one unit unless the stock is used up. */
   const plus = useCallback(
@@ -96,19 +98,17 @@ export function useCartScreen(cart: CartService, readProduct: ProductReader = de
     isLoading,
     refresh: () => load(true),
     selection: live,
-    allSelected: isAllSelected(lines, live),
+    allSelected: lines.length > 0 && selection.all,
     units: selectedUnits(lines, live),
     total: selectedTotal(lines, live),
     chosen: () => selectedLines(lines, live),
-    toggle: (id: string) => setSelection((s) => toggleLine(pruneSelection(cart.items, s), id)),
-    toggleAll: () => setSelection((s) => toggleAll(cart.items, pruneSelection(cart.items, s))),
-    unselect: (id: string) =>
-      setSelection((s) => {
-        const next = new Set(s);
-        next.delete(id);
-        return next;
-      }),
-    clearSelection: () => setSelection(new Set()),
+    toggle: (id: string) =>
+      setSelection((s) =>
+        toggleLine(cart.items, { ...s, ids: pruneSelection(cart.items, s.ids) }, id),
+      ),
+    toggleAll: () => setSelection((s) => toggleAll(cart.items, s)),
+    unselect: (id: string) => setSelection((s) => withoutLine(s, id)),
+    clearSelection: () => setSelection(NO_SELECTION),
     plus,
     minus: (line: CartItem) => void cart.updateQuantity(line.id, line.quantity - 1),
   };

@@ -1,11 +1,14 @@
-import { formatDate, isSameDay, isYesterday } from '../../lib/dates';
+import { formatDate, isDayBeforeInSameMonth, isSameDay } from '../../lib/dates';
 import type { ChatRoom } from '../../models/chat';
 
-/** The time of a room's last message: "HH:mm" today, "Kemarin" yesterday, else "dd/MM/yy". */
+/**
+ * The time of a room's last message: "HH:mm" today, "Kemarin" for the day before in the same
+ * month (so the last day of the previous month shows its date), else "dd/MM/yy".
+ */
 export function formatRoomTime(date: Date | null, now: Date): string {
   if (!date) return '';
   if (isSameDay(date, now)) return formatDate(date, 'HH:mm');
-  if (isYesterday(date, now)) return 'Kemarin';
+  if (isDayBeforeInSameMonth(date, now)) return 'Kemarin';
   return formatDate(date, 'dd/MM/yy');
 }
 

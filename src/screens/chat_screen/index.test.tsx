@@ -12,6 +12,7 @@ import { currentSnackBar } from '../../widgets/snack_bar';
 import { deferred, fillIn, renderScreen, resetOverlays } from '../../test/screen_harness';
 import { signedInDevice, type Device } from '../../test/signed_in_device';
 import { ChatScreen, type ChatScreenProps } from '.';
+import { CHECK_FAILED_TEXT } from './use_chat_room';
 import { InputBar, type InputBarProps } from './components/input_bar';
 
 vi.setConfig({ testTimeout: 20_000 });
@@ -142,6 +143,20 @@ describe('the chat room against the local backend', () => {
     expect(screen.getByText('Kembali', { selector: 'button' })).toBeInTheDocument();
   });
 
+  it('says a check that failed is a connection problem, not a refusal, and tries again', async () => {
+    seedOrder();
+    const chat = service();
+    const check = chat.canInitiateChat.bind(chat);
+    let failures = 1;
+    chat.canInitiateChat = (...args) =>
+      failures-- > 0 ? Promise.reject(new DatabaseError('unavailable', 'offline')) : check(...args);
+    open({}, chat);
+    expect(await screen.findByText(CHECK_FAILED_TEXT)).toBeInTheDocument();
+    expect(screen.queryByText(/belum ada pesanan aktif/)).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Coba Lagi' }));
+    expect(await screen.findByText('💬 Chat ini terkait pesanan #TRV202503010007')).toBeVisible();
+  });
+
   it('opens the room of an order with its banner, the opening note and the store’s answer', async () => {
     seedOrder();
     const user = userEvent.setup();
@@ -152,7 +167,7 @@ describe('the chat room against the local backend', () => {
     const banner = screen.getByRole('region', { name: 'Pesanan' });
     expect(within(banner).getByText('Nasi Goreng (+2 lainnya)')).toBeInTheDocument();
     expect(within(banner).getByText('#TRV202503010007')).toBeInTheDocument();
-    expect(within(banner).getByTestId('banner-status')).toHaveTextContent('Sedang Diantar');
+    expect(within(banner).getByTestId('banner-status')).toHaveTextContent('Diantar');
     expect(within(banner).getByText('3 item • Rp 45.000')).toBeInTheDocument();
     await user.click(within(banner).getByRole('button', { name: /Pesanan #/ }));
     expect(within(banner).getByText('Detail Produk')).toBeInTheDocument();

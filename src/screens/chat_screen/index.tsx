@@ -75,6 +75,11 @@ export function ChatScreen({ deps, ...params }: ChatScreenProps) {
         >
           <ChatBubbleOutline sx={{ fontSize: 64, color: '#BDBDBD' }} />
           <Typography sx={{ color: 'text.secondary' }}>{chat.errorMessage}</Typography>
+          {chat.retrySetup && (
+            <Button variant="outlined" onClick={chat.retrySetup} sx={{ color: CHAT_ORANGE }}>
+              Coba Lagi
+            </Button>
+          )}
           <Button
             variant="contained"
             onClick={() => navigator.pop()}

@@ -1,17 +1,20 @@
-import { formatDate, isSameDay, isYesterday } from '../../lib/dates';
-import { ORDER_STATUSES, type OrderStatus } from '../../models/order';
-import { orderStatusLook } from '../../models/order_status_look';
+import {
+  formatDate,
+  isDayBeforeInSameMonth,
+  isSameDay,
+  US_MONTH_ABBREVIATIONS,
+} from '../../lib/dates';
 
 /**
- * The date header of a message: "Hari ini", "Kemarin" (the calendar day before today, across
- * month and year ends), else the date as "09 Mar 2025" with Indonesian month abbreviations;
- * "" for a message the database has not stamped yet.
+ * The date header of a message: "Hari ini", "Kemarin" (the day before in the same month, so the
+ * last day of the previous month shows its date), else the date as "09 Mar 2025" with the date
+ * formatter's default US English month abbreviations; "" for a message not stamped yet.
  */
 export function formatChatDate(date: Date | null, now: Date): string {
   if (!date) return '';
   if (isSameDay(date, now)) return 'Hari ini';
-  if (isYesterday(date, now)) return 'Kemarin';
-  return formatDate(date, 'dd MMM yyyy');
+  if (isDayBeforeInSameMonth(date, now)) return 'Kemarin';
+  return formatDate(date, 'dd MMM yyyy', US_MONTH_ABBREVIATIONS);
 }
 
 /** "09:07" in local time; "" for a message not stamped yet. */
@@ -76,23 +79,37 @@ export function chatRestrictionMessage(role: string | null | undefined): string 
   }
 }
 
-/** The colour of a status the app does not know. */
-export const UNKNOWN_STATUS_COLOR = '#FF9800';
+// The four status colours in shades dark enough to read as small text on their own 10% tint.
+const ORANGE = '#A85300';
+const BLUE = '#1565C0';
+const GREEN = '#1B5E20';
+const RED = '#C62828';
 
-/** Older apps store "ready for pickup" under this name. */
-const STATUS_ALIASES: Record<string, OrderStatus> = { readyForPickup: 'readyPickup' };
+/** The colour of a status the banner does not know. */
+export const UNKNOWN_STATUS_COLOR = ORANGE;
 
-function knownStatus(status: string): OrderStatus | null {
-  const name = STATUS_ALIASES[status] ?? status;
-  return (ORDER_STATUSES as readonly string[]).includes(name) ? (name as OrderStatus) : null;
-}
+/**
+ * The banner's own short labels: it sits in one line beside the order number, so it names each
+ * status in a word or two rather than with the order screens' titles.
+ */
+const BANNER_STATUS: Record<string, { label: string; color: string }> = {
+  pending: { label: 'Menunggu', color: ORANGE },
+  confirmed: { label: 'Dikonfirmasi', color: ORANGE },
+  preparing: { label: 'Diproses', color: ORANGE },
+  readyPickup: { label: 'Siap Pickup', color: ORANGE },
+  readyForPickup: { label: 'Siap Pickup', color: ORANGE },
+  picking: { label: 'Diambil', color: BLUE },
+  onDelivery: { label: 'Diantar', color: BLUE },
+  delivered: { label: 'Sampai', color: GREEN },
+  completed: { label: 'Selesai', color: GREEN },
+  cancelled: { label: 'Dibatalkan', color: RED },
+};
 
-/** The banner's status chip: the order screens' label and colour of a status; an unknown text as it is, in orange. */
+/** The banner's status chip; a status it does not know shows as its own text, in orange. */
 export function orderStatusChip(status: string): { label: string; color: string } {
-  const known = knownStatus(status);
-  if (!known) return { label: status, color: UNKNOWN_STATUS_COLOR };
-  const look = orderStatusLook(known);
-  return { label: look.title, color: look.color };
+  return Object.hasOwn(BANNER_STATUS, status)
+    ? BANNER_STATUS[status]!
+    : { label: status, color: UNKNOWN_STATUS_COLOR };
 }
 
 /** The first line of the banner: the first product, and how many more there are. */

@@ -55,6 +55,12 @@ const SNACK_MS = 4000;
 /** A set-up failure whose message is shown as it is. */
 class SetupRefusal extends Error {}
 
+/** The chat check could not reach the database: shown as it is, with a retry. */
+class CheckFailed extends Error {}
+
+export const CHECK_FAILED_TEXT =
+  'Gagal memeriksa pesanan karena koneksi bermasalah. Periksa internet Anda lalu coba lagi.';
+
 /** Finds the room: the given one, or the room with the party once the service admits them. */
 export async function initializeChat(
   service: ChatService,
@@ -70,8 +76,15 @@ export async function initializeChat(
   const { partnerId, partnerRole } = params;
   if (!partnerId || !partnerRole) throw new SetupRefusal('Parameter chat tidak valid');
   if (!service.currentUserId) throw new SetupRefusal('Anda harus login untuk chat');
-  if (!(await service.canInitiateChatSimple(partnerId, partnerRole)))
-    throw new SetupRefusal(chatRestrictionMessage(partnerRole));
+  let allowed: boolean;
+  try {
+    allowed = await service.canInitiateChat(partnerId, partnerRole);
+  } catch (error) {
+    // A check that could not be made is no refusal: the customer may well have an order.
+    log.warn('ChatScreen: the chat check failed: ', error);
+    throw new CheckFailed(CHECK_FAILED_TEXT);
+  }
+  if (!allowed) throw new SetupRefusal(chatRestrictionMessage(partnerRole));
   const roomId = await service.createOrGetChatRoomSimple(
     params.orderId ?? null,
     partnerId,
@@ -82,7 +95,7 @@ export async function initializeChat(
 }
 
 function setupErrorText(error: unknown): string {
-  if (error instanceof SetupRefusal) return error.message;
+  if (error instanceof SetupRefusal || error instanceof CheckFailed) return error.message;
   return `Gagal membuka chat: ${chatErrorText(error)}`;
 }
 
@@ -438,6 +451,13 @@ export function useChatRoom(
     uid,
     loading,
     errorMessage,
+    // A refusal stands; a failure to reach the database may be tried again.
+    retrySetup:
+      setup.error && !(setup.error instanceof SetupRefusal)
+        ? () => void setup.refetch()
+        : roomState.status === 'error' && !roomState.hasData
+          ? roomState.resubscribe
+          : null,
     otherUserName: opened?.name ?? null,
     otherUserRole: opened?.role ?? null,
     isChatActive,

@@ -16,6 +16,7 @@ import { deferred, renderScreen, resetOverlays } from '../../test/screen_harness
 import { signedInDevice, type Device } from '../../test/signed_in_device';
 import { currentSnackBar } from '../../widgets/snack_bar';
 import { CheckoutScreen } from '.';
+import { PLACEMENT_TIME_LIMIT_MS } from './use_checkout';
 
 // jsdom cannot lay out a real map; the screens draw a stand-in (the journeys use the real one).
 vi.mock('../../widgets/lazy_map_view', () => import('../../test/fake_map'));
@@ -192,5 +193,81 @@ describe('placing a checkout', () => {
       expect(currentSnackBar()?.options.message).toMatch(/^Stok Produk \d+ tinggal 1$/),
     );
     expect(ordersOf(device.uid)).toHaveLength(0);
+  });
+
+  it('refuses the order of a store that closed while the customer was in checkout', async () => {
+    const user = userEvent.setup();
+    show(device.orders);
+    await waitFor(() => expect(orderButton()).toBeEnabled());
+    backend.ctx.documents.set('sellers/toko-a', {
+      storeName: 'Toko A',
+      latitude: -5.55,
+      longitude: 120.2,
+      isStoreOpen: false,
+    });
+    await user.click(orderButton());
+    await waitFor(() =>
+      expect(currentSnackBar()?.options.message).toBe(
+        'Toko A sedang tutup. Pesanan belum bisa dibuat.',
+      ),
+    );
+    expect(ordersOf(device.uid)).toHaveLength(0);
+    expect(screen.queryByText('Pesanan Berhasil!')).not.toBeInTheDocument();
+    expect(orderButton()).toBeEnabled();
+  });
+
+  describe('a placement whose answer does not come', () => {
+    /** An order service whose first write is saved but whose answer never arrives. */
+    function unanswered(findPlaced?: OrderService['findPlacedOrders']) {
+      const service = new OrderService({
+        db: device.database,
+        accounts: device.accounts,
+        preferences: device.preferences,
+      });
+      const create = service.createOrdersFromCart.bind(service);
+      let calls = 0;
+      service.createOrdersFromCart = (args) => {
+        if ((calls += 1) > 1) return create(args);
+        void create(args);
+        return new Promise(() => {});
+      };
+      if (findPlaced) service.findPlacedOrders = findPlaced;
+      return service;
+    }
+
+    async function tapAndRunOutTheTime(service: OrderService) {
+      show(service);
+      await waitFor(() => expect(orderButton()).toBeEnabled());
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      try {
+        const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+        await user.click(orderButton());
+        await waitFor(() => expect(ordersOf(device.uid)).toHaveLength(1));
+        await act(async () => {
+          await vi.advanceTimersByTimeAsync(PLACEMENT_TIME_LIMIT_MS);
+        });
+      } finally {
+        vi.useRealTimers();
+      }
+    }
+
+    it('looks the order up by its id and shows it placed', async () => {
+      await tapAndRunOutTheTime(unanswered());
+      expect(await screen.findByText('Pesanan Berhasil!')).toBeInTheDocument();
+    });
+
+    it('says it cannot tell when the look-up fails, and the button works again', async () => {
+      await tapAndRunOutTheTime(unanswered(() => Promise.reject(new Error('offline'))));
+      await waitFor(() =>
+        expect(currentSnackBar()?.options.message).toBe(
+          'Pesanan belum bisa dipastikan. Periksa koneksi lalu coba lagi.',
+        ),
+      );
+      expect(orderButton()).toBeEnabled();
+      // The next tap finds the order the first one saved, and places no second one.
+      await userEvent.setup().click(orderButton());
+      expect(await screen.findByText('Pesanan Berhasil!')).toBeInTheDocument();
+      expect(ordersOf(device.uid)).toHaveLength(1);
+    });
   });
 });

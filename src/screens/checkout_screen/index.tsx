@@ -1,5 +1,7 @@
+import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
@@ -18,7 +20,8 @@ import Refresh from '@mui/icons-material/Refresh';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import { formatRupiah } from '../../lib/money';
 import type { CartItem } from '../../models/cart_item';
-import { useNavigator } from '../../platform/navigation';
+import { useIsTopRoute, useNavigator } from '../../platform/navigation';
+import { useSnackBarAbove } from '../../widgets/snack_bar';
 import {
   AddressCard,
   AddressPreview,
@@ -62,6 +65,14 @@ export function CheckoutScreen({ items, deps }: CheckoutScreenProps) {
   const navigator = useNavigator();
   const c = useCheckout(items, deps);
   const { fee, totals } = c;
+  // Messages rise above the bar, so they never hide "Pesan Sekarang".
+  const barRef = useSnackBarAbove(useIsTopRoute());
+  const retryRef = useRef<HTMLButtonElement | null>(null);
+  const showRetry = () => {
+    retryRef.current?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+    retryRef.current?.focus({ preventScroll: true });
+    c.recalculate();
+  };
   const originalPrices = new Map(items.map((line) => [line.id, line.price]));
 
   let feeValue;
@@ -198,11 +209,12 @@ export function CheckoutScreen({ items, deps }: CheckoutScreenProps) {
         )}
         {fee.phase === 'failed' && c.address && (
           <Button
+            ref={retryRef}
             fullWidth
             variant="outlined"
             startIcon={<Refresh />}
             onClick={c.recalculate}
-            sx={{ my: 1 }}
+            sx={{ my: 1, scrollMarginBottom: 120 }}
           >
             Hitung Ulang Ongkir
           </Button>
@@ -260,6 +272,7 @@ export function CheckoutScreen({ items, deps }: CheckoutScreenProps) {
       {body}
       <Box
         data-testid="checkout-bar"
+        ref={barRef}
         sx={{
           position: 'fixed',
           left: 0,
@@ -280,6 +293,20 @@ export function CheckoutScreen({ items, deps }: CheckoutScreenProps) {
           <Typography sx={{ fontSize: 12, color: '#757575' }}>Total Pembayaran</Typography>
           {fee.phase === 'calculating' ? (
             <Typography sx={{ color: '#9E9E9E', fontWeight: 600 }}>Menghitung...</Typography>
+          ) : fee.phase === 'failed' ? (
+            // Why the order button is grey; a tap prices again, with the page's retry in view.
+            <ButtonBase
+              data-testid="bar-fee-error"
+              onClick={showRetry}
+              sx={{ display: 'block', textAlign: 'left', color: '#E53935', fontSize: 13 }}
+            >
+              <Box component="span" sx={{ display: 'block', fontWeight: 700 }}>
+                {fee.error}
+              </Box>
+              <Box component="span" sx={{ textDecoration: 'underline' }}>
+                Ketuk untuk hitung ulang
+              </Box>
+            </ButtonBase>
           ) : (
             <Typography data-testid="bar-total" sx={{ color: BLUE, fontWeight: 800, fontSize: 17 }}>
               {formatRupiah(totals.total)}

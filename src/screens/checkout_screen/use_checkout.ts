@@ -3,7 +3,7 @@ import { useMutation, useQuery } from '@tanstack/react-query';
 import { openScreen, replaceScreen } from '../../app/routes';
 import { config } from '../../config';
 import { log } from '../../lib/logger';
-import { withTimeout } from '../../lib/timeout';
+import { TimeLimitError, withTimeout } from '../../lib/timeout';
 import type { CartItem } from '../../models/cart_item';
 import type { DeliveryAddress } from '../../models/delivery_address';
 import type { Order } from '../../models/order';
@@ -64,6 +64,16 @@ export type FeeState =
 export type { ChosenVoucher } from './model';
 
 const ACTIVE_ORDER_LIMIT = 3;
+/** How long the customer waits for a placement before the app looks its orders up. */
+export const PLACEMENT_TIME_LIMIT_MS = 20_000;
+const LOOK_UP_TIME_LIMIT_MS = 8_000;
+
+/** How a placement ended, before the customer is told. */
+type Placement =
+  | { kind: 'placed'; orders: Order[] }
+  | { kind: 'refused'; message: string }
+  | { kind: 'notPlaced' }
+  | { kind: 'unknown' };
 
 export const CheckoutTexts = {
   noAddress: 'Pilih alamat pengantaran terlebih dahulu',
@@ -74,6 +84,9 @@ export const CheckoutTexts = {
   limit: 'Maksimal 3 pesanan aktif. Tunggu pesanan sebelumnya selesai.',
   countFailed: 'Gagal memeriksa pesanan aktif. Periksa koneksi lalu coba lagi.',
   notCreated: 'Gagal membuat pesanan. Coba lagi.',
+  notConfirmed: 'Pesanan belum bisa dipastikan. Periksa koneksi lalu coba lagi.',
+  storeClosed: (store: string) => `${store} sedang tutup. Pesanan belum bisa dibuat.`,
+  storeUnchecked: 'Gagal memeriksa toko. Periksa koneksi lalu coba lagi.',
   unexpected: 'Terjadi kesalahan. Coba lagi.',
   multiStoreVoucher: 'Voucher hanya berlaku untuk pesanan 1 toko',
   holdBack: 'Pesanan sedang dibuat, tunggu sebentar',
@@ -324,22 +337,44 @@ export function useCheckout(items: readonly CartItem[], deps: CheckoutDeps = {})
     }
   }
 
-  async function place(): Promise<void> {
+  /** Whether every store of the checkout still takes orders; throws when one cannot be read. */
+  async function closedStore(): Promise<string | null> {
+    for (const [sellerId, lines] of groups) {
+      // An operator's products keep their own hours, checked on their pages.
+      if (lines.every((line) => line.isAdminProduct)) continue;
+      const snapshot = await db().collection('sellers').doc(sellerId).get();
+      const data = snapshot.exists ? (snapshot.data() ?? {}) : {};
+      if (data.isStoreOpen === false) {
+        const name = typeof data.storeName === 'string' ? data.storeName : lines[0]?.sellerName;
+        return name || 'Toko';
+      }
+    }
+    return null;
+  }
+
+  /** The checks and the write of a placement; what the customer is told comes after. */
+  async function submit(key: string): Promise<Placement> {
     const count = await services.orders.getActiveOrderCount().catch((error: unknown) => {
       log.warn('Active orders not counted: ', error);
       return null;
     });
-    if (!mounted()) return;
-    if (count === null) return showError(CheckoutTexts.countFailed);
-    if (count >= ACTIVE_ORDER_LIMIT) return showError(CheckoutTexts.limit);
+    if (count === null) return { kind: 'refused', message: CheckoutTexts.countFailed };
+    if (count >= ACTIVE_ORDER_LIMIT) return { kind: 'refused', message: CheckoutTexts.limit };
     const problem = lineProblem(items, checks);
-    if (problem) return showError(problem);
+    if (problem) return { kind: 'refused', message: problem };
+    let closed: string | null;
+    try {
+      closed = await closedStore();
+    } catch (error) {
+      log.warn('Stores not checked at placement: ', error);
+      return { kind: 'refused', message: CheckoutTexts.storeUnchecked };
+    }
+    if (closed) return { kind: 'refused', message: CheckoutTexts.storeClosed(closed) };
 
     const typedName = recipientName.trim();
     const typedPhone = phone.trim();
     const uid = services.accounts.currentUser?.uid ?? null;
     const profile = uid ? await readProfile(uid) : { name: null, phone: null };
-    const discount = totals.discount;
     const chosen = voucherRef.current;
     const created = await services.orders.createOrdersFromCart({
       customerName: profile.name ?? typedName,
@@ -348,15 +383,50 @@ export function useCheckout(items: readonly CartItem[], deps: CheckoutDeps = {})
       itemsBySeller: groupBySeller(lines),
       notes: notes.trim() === '' ? null : notes.trim(),
       deliveryFee: totals.fee,
-      voucherDiscount: discount,
+      voucherDiscount: totals.discount,
       paymentMethod,
-      voucherCode: chosen && discount > 0 ? appliedVoucherCode(chosen.answer) : null,
-      checkoutKey: (checkoutKey.current ??= services.orders.newCheckoutKey()),
+      voucherCode: chosen && totals.discount > 0 ? appliedVoucherCode(chosen.answer) : null,
+      checkoutKey: key,
     });
-    if (created.length === 0) {
-      if (mounted()) showError(CheckoutTexts.notCreated);
-      return;
+    return created.length > 0 ? { kind: 'placed', orders: created } : { kind: 'notPlaced' };
+  }
+
+  /**
+   * After the time limit the placement's answer is not waited for any longer: the orders are
+   * looked up by their ids, so an order that was saved is never reported as failed.
+   */
+  async function lookUp(key: string): Promise<Placement> {
+    try {
+      const found = await withTimeout(
+        services.orders.findPlacedOrders(key, groups.size),
+        'look up placed orders',
+        LOOK_UP_TIME_LIMIT_MS,
+      );
+      // None yet is no answer either: the write may still be on its way.
+      return found ? { kind: 'placed', orders: found } : { kind: 'unknown' };
+    } catch (error) {
+      log.warn('Placed orders not looked up: ', error);
+      return { kind: 'unknown' };
     }
+  }
+
+  async function place(): Promise<void> {
+    // Kept for every retry of this checkout, so a retry finds what an earlier try wrote.
+    const key = (checkoutKey.current ??= services.orders.newCheckoutKey());
+    const discount = totals.discount;
+    let outcome: Placement;
+    try {
+      outcome = await withTimeout(submit(key), 'place orders', PLACEMENT_TIME_LIMIT_MS);
+    } catch (error) {
+      if (!(error instanceof TimeLimitError)) throw error;
+      log.warn('Placing orders took too long: ', error);
+      outcome = await lookUp(key);
+    }
+    if (!mounted()) return;
+    if (outcome.kind === 'refused') return showError(outcome.message);
+    if (outcome.kind === 'notPlaced') return showError(CheckoutTexts.notCreated);
+    if (outcome.kind === 'unknown') return showError(CheckoutTexts.notConfirmed);
+    const created = outcome.orders;
     const notice = await recordVoucher(created[0], discount);
     // Only the lines of orders that exist leave the cart.
     const placedStores = new Set(created.map((order) => order.sellerId));

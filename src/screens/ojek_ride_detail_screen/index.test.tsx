@@ -93,7 +93,10 @@ describe('following the ride', () => {
       within(screen.getByRole('region', { name: 'Driver' })).getByText('Lokasi aktif'),
     ).toBeVisible();
     expect(screen.getByRole('button', { name: 'Telepon' })).toBeInTheDocument();
-    rides.update(ride({ status: 'completed' }));
+    rides.update(
+      ride({ status: 'completed', driverLocation: { latitude: -5.56, longitude: 120.2 } }),
+    );
+    expect(screen.queryByText('Lokasi aktif')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Chat' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Telepon' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Beri Rating' })).toBeInTheDocument();

@@ -10,6 +10,7 @@ import { deferred, renderScreen, resetOverlays } from '../../test/screen_harness
 import { currentSnackBar } from '../../widgets/snack_bar';
 import { TabPageShownContext } from '../../widgets/tab_page';
 import { OjekScreen, type OjekScreenDeps } from '.';
+import { BOOKING_TIME_LIMIT_MS } from './use_ojek_screen';
 
 vi.mock('../../widgets/lazy_map_view', () => import('../../test/fake_map'));
 const opened = vi.hoisted(() => ({
@@ -305,6 +306,27 @@ describe('the booking form', () => {
     expect(calls.booked).toHaveLength(1);
   });
 
+  it('a hung booking shows its ring at once and fails after one time limit, not one per wait', async () => {
+    const { deps, answers } = services();
+    const hung = deferred<OjekRide | null>();
+    deps.ojekService.getActiveRide = () => hung.promise;
+    answers.book = () => new Promise(() => {});
+    open(deps);
+    await wait(0);
+    await chooseDestination('pantai', 'Pantai Merpati');
+    fireEvent.click(bookButton());
+    expect(bookButton()).toHaveAttribute('aria-busy', 'true');
+    expect(bookButton().querySelector('.MuiCircularProgress-root')).not.toBeNull();
+    await wait(BOOKING_TIME_LIMIT_MS - 100);
+    expect(currentSnackBar()).toBeNull();
+    // The first wait answers just before the limit; the second one may not start a new limit.
+    await act(async () => hung.resolve(null));
+    await wait(200);
+    expect(currentSnackBar()?.options.message).toBe('Gagal membuat pesanan. Coba lagi.');
+    expect(bookButton()).toBeEnabled();
+    expect(bookButton()).toHaveAttribute('aria-busy', 'false');
+  });
+
   it('a ride that is already active elsewhere is followed instead of booking another', async () => {
     const { deps, answers } = services();
     answers.book = async (args) => ({
@@ -550,10 +572,17 @@ describe('the active ride', () => {
     await wait(400);
     expect(currentSnackBar()?.options.message).toBe('Gagal membatalkan perjalanan. Coba lagi.');
     expect(screen.getByTestId('ride-status')).toHaveTextContent('Mencari Driver');
-    answers.cancel = async () => true;
+    // While the cancel is on its way the button shows a ring.
+    const answer = deferred<boolean>();
+    answers.cancel = () => answer.promise;
     cancel();
     await wait(0);
     fireEvent.click(screen.getByRole('button', { name: 'Ya, Batalkan' }));
+    await wait(400);
+    const cancelling = screen.getByRole('button', { name: 'Batalkan Perjalanan' });
+    expect(cancelling).toHaveAttribute('aria-busy', 'true');
+    expect(cancelling.querySelector('.MuiCircularProgress-root')).not.toBeNull();
+    await act(async () => answer.resolve(true));
     await wait(400);
     expect(calls.cancelled.at(-1)).toEqual(['ride-1', 'Dibatalkan oleh penumpang']);
     expect(bookButton()).toBeInTheDocument();

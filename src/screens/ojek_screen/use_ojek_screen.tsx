@@ -8,7 +8,7 @@ import AccessTime from '@mui/icons-material/AccessTime';
 import { openScreen } from '../../app/routes';
 import { LatestOnly } from '../../lib/latest_only';
 import { log } from '../../lib/logger';
-import { withTimeout } from '../../lib/timeout';
+import { TimeLimitError, withTimeout } from '../../lib/timeout';
 import {
   RideLocation,
   RideStatus,
@@ -61,6 +61,8 @@ export interface OjekScreenDeps extends RidePlaceDeps {
 
 /** How long a fare may take before the distance rule prices the ride. */
 export const FARE_TIME_LIMIT_MS = 10_000;
+/** How long a booking may take, from the tap to the ride written. */
+export const BOOKING_TIME_LIMIT_MS = 20_000;
 
 export interface RideFare {
   fare: number;
@@ -483,22 +485,28 @@ export function useOjekScreen(deps: OjekScreenDeps) {
     if (booking.current) return;
     booking.current = true;
     setIsBooking(true);
-    try {
+    // One time limit for the whole booking. A ride written after it is still followed when
+    // its answer comes; the next tap finds it as the active ride instead of booking again.
+    let late = false;
+    const say = (message: string, color?: 'orange' | 'red') => {
+      if (!late) snack(message, color);
+    };
+    const book = async () => {
       if (isUnfinished(activeRef.current)) {
-        snack(T.activeRideExists, 'orange');
+        say(T.activeRideExists, 'orange');
         return;
       }
       const existing = await ojekService.getActiveRide();
       if (!mounted()) return;
       if (existing) {
         followRide(existing, existing.status === RideStatus.searching);
-        snack(T.activeRideFound, 'orange');
+        say(T.activeRideFound, 'orange');
         return;
       }
       const from = pickupRef.current;
       const to = destinationRef.current;
       if (!from || !to) {
-        snack(T.completeLocations);
+        say(T.completeLocations);
         return;
       }
       // A fare being calculated is waited for: the booking uses the fare it gives.
@@ -506,7 +514,7 @@ export function useOjekScreen(deps: OjekScreenDeps) {
       if (!mounted()) return;
       const priced = fareRef.current;
       if (!priced) {
-        snack(T.calculating);
+        say(T.calculating);
         return;
       }
       await recheckVoucher(priced.fare);
@@ -522,12 +530,12 @@ export function useOjekScreen(deps: OjekScreenDeps) {
       });
       if (!mounted()) return;
       if (!result) {
-        snack(T.bookingFailed, 'red');
+        say(T.bookingFailed, 'red');
         return;
       }
       if (result.alreadyActive) {
         followRide(result.ride, result.ride.status === RideStatus.searching);
-        snack(T.activeRideFound, 'orange');
+        say(T.activeRideFound, 'orange');
         return;
       }
       followRide(result.ride, true);
@@ -548,8 +556,16 @@ export function useOjekScreen(deps: OjekScreenDeps) {
         }
         if (!mounted()) return;
         if (voucherRef.current === chosen) setVoucher(null);
-        if (refusal) snack(`${T.voucherUseRefused}: ${refusal}`, 'red');
+        if (refusal) say(`${T.voucherUseRefused}: ${refusal}`, 'red');
       }
+    };
+    try {
+      await withTimeout(book(), 'book ride', BOOKING_TIME_LIMIT_MS);
+    } catch (error) {
+      if (!(error instanceof TimeLimitError)) throw error;
+      late = true;
+      log.warn('Booking a ride took too long: ', error);
+      if (mounted()) snack(T.bookingFailed, 'red');
     } finally {
       booking.current = false;
       if (mounted()) setIsBooking(false);

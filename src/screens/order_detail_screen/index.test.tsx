@@ -7,19 +7,23 @@ import { orderItem, testOrder } from '../../test/order_fixture';
 import { deferred, renderScreen, resetOverlays } from '../../test/screen_harness';
 import { currentSnackBar } from '../../widgets/snack_bar';
 import { openScreen } from '../../app/routes';
+import { StreamController } from '../../lib/stream';
 import { OrderDetailScreen } from '.';
 
 vi.mock('../../app/routes', () => ({ openScreen: vi.fn(async () => undefined) }));
 import { CANCEL_REFUSED_MESSAGE, type OrderDetailOrders } from './use_order_detail';
 
 function fakeService(order: Order | null, driver: Record<string, unknown> | null = null) {
-  return {
+  const live = new StreamController<Order | null>();
+  const service = {
     readOrder: vi.fn(async () => order),
+    getOrderStream: vi.fn(() => live),
     readDriverProfile: vi.fn(async () => driver),
     cancelOrder: vi.fn(async () => true),
     rateDriver: vi.fn(async () => true),
     rateSeller: vi.fn(async () => true),
   } satisfies OrderDetailOrders;
+  return Object.assign(service, { live });
 }
 
 function show(order: Order | null, service = fakeService(order)) {
@@ -305,6 +309,30 @@ describe('order detail: reading', () => {
     expect(
       await screen.findByRole('heading', { level: 1, name: 'Menunggu Konfirmasi' }),
     ).toBeInTheDocument();
+  });
+
+  it('follows the order live, offering only what its current status allows', async () => {
+    const service = fakeService(testOrder());
+    const { queryClient } = show(null, service);
+    expect(await screen.findByRole('button', { name: 'Batalkan' })).toBeInTheDocument();
+    // A read still on its way when the store confirms does not bring the old status back.
+    const slow = deferred<Order | null>();
+    service.readOrder.mockImplementationOnce(() => slow.promise);
+    act(() => void queryClient.refetchQueries({ queryKey: ['orderDetail', 'order-1'] }));
+    act(() => service.live.add(testOrder({ status: 'confirmed' })));
+    expect(
+      await screen.findByRole('heading', { level: 1, name: 'Dikonfirmasi' }),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Batalkan' })).toBeNull();
+    act(() => service.live.add(withDriver('picking')));
+    expect(
+      (await screen.findAllByRole('button', { name: /Lacak Pesanan/ })).length,
+    ).toBeGreaterThan(0);
+    act(() => service.live.add(withDriver('completed')));
+    expect(await screen.findByRole('heading', { level: 1, name: 'Selesai' })).toBeInTheDocument();
+    expect(screen.queryAllByRole('button', { name: /Lacak Pesanan/ })).toEqual([]);
+    await act(async () => slow.resolve(testOrder()));
+    expect(screen.getByRole('heading', { level: 1, name: 'Selesai' })).toBeInTheDocument();
   });
 
   it('says "Pesanan tidak ditemukan" for an order that does not exist', async () => {

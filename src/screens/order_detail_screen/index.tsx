@@ -13,7 +13,7 @@ import type { Order } from '../../models/order';
 import { OrderStatus } from '../../models/order';
 import { clipboard } from '../../platform/clipboard';
 import { launcher, telUrl } from '../../platform/launcher';
-import { useMounted, useNavigator } from '../../platform/navigation';
+import { useIsTopRoute, useMounted, useNavigator } from '../../platform/navigation';
 import { OrderService } from '../../services/order_service';
 import {
   isTrackable,
@@ -25,7 +25,7 @@ import { ErrorState } from '../../widgets/page_states';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { isReviewable, showReviewChooserSheet } from '../../widgets/review_chooser_sheet';
-import { showSnackBar } from '../../widgets/snack_bar';
+import { showSnackBar, useSnackBarAbove } from '../../widgets/snack_bar';
 import {
   CancelInfoCard,
   DeliveryAddressCard,
@@ -154,8 +154,11 @@ function BottomBar({
 }) {
   const trackable = isTrackable(order.status);
   const look = orderStatusLook(order.status);
+  const barRef = useSnackBarAbove(useIsTopRoute());
   return (
     <Box
+      ref={barRef}
+      data-testid="order-detail-bar"
       sx={{
         bgcolor: 'white',
         borderTopLeftRadius: 20,
@@ -190,6 +193,9 @@ function BottomBar({
           startIcon={<LocationSearchingRounded />}
           sx={{
             flex: 3,
+            // Its label takes one line; "Kembali" gives up the room first.
+            minWidth: 'max-content',
+            whiteSpace: 'nowrap',
             bgcolor: look.color,
             color: 'white',
             fontWeight: 700,

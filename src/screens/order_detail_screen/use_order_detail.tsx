@@ -1,6 +1,6 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import { keepPreviousData, useMutation, useQuery } from '@tanstack/react-query';
+import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { errorText } from '../../lib/error_text';
 import { log } from '../../lib/logger';
 import type { Order } from '../../models/order';
@@ -12,23 +12,41 @@ import { showSnackBar } from '../../widgets/snack_bar';
 /** What the order detail needs of the order service. */
 export type OrderDetailOrders = Pick<
   OrderService,
-  'readOrder' | 'readDriverProfile' | 'cancelOrder' | 'rateDriver' | 'rateSeller'
+  'readOrder' | 'getOrderStream' | 'readDriverProfile' | 'cancelOrder' | 'rateDriver' | 'rateSeller'
 >;
 
 export const CANCEL_REFUSED_MESSAGE =
   'Pesanan tidak dapat dibatalkan. Pesanan mungkin sudah diproses oleh penjual.';
 
 /**
- * The order of the detail page, read once and again on refresh (the newest read wins), the
- * driver's profile after each read of an order with a driver, and the customer's cancel.
+ * The order of the detail page: read when it opens and on refresh (the newest read wins), and
+ * followed live in between, so the page never offers an action the order has moved past (a
+ * cancel after the store confirmed, tracking after delivery). Then the driver's profile
+ * whenever the order has a driver, and the customer's cancel.
  */
 export function useOrderDetail(orderId: string, service: OrderDetailOrders) {
   const mounted = useMounted();
+  const queryClient = useQueryClient();
   const order = useQuery({
     queryKey: ['orderDetail', orderId],
     queryFn: () => service.readOrder(orderId),
     staleTime: 0,
   });
+  useEffect(
+    () =>
+      service.getOrderStream(orderId).listen(
+        // A snapshot without the order (a cache that never held it) leaves the last read.
+        // A read still on its way is older than this snapshot: it is dropped.
+        (live) => {
+          if (!live) return;
+          const key = ['orderDetail', orderId];
+          void queryClient.cancelQueries({ queryKey: key, exact: true });
+          queryClient.setQueryData(key, live);
+        },
+        (error) => log.warn('Error following the order: ', error),
+      ),
+    [service, orderId, queryClient],
+  );
   const driverId = order.data?.driverId ?? null;
   const driver = useQuery({
     queryKey: ['driverProfile', driverId],

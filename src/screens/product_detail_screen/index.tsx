@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type UIEvent } from 'react';
+import { useRef, useState, type UIEvent } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -6,7 +6,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import type { Product } from '../../models/product';
 import { useIsTopRoute, useNavigator } from '../../platform/navigation';
-import { useSnackBarInset } from '../../widgets/snack_bar';
+import { useSnackBarAbove } from '../../widgets/snack_bar';
 import { BarcodeCard, CategoryRow, DescriptionCard, SellerCard } from './components/info_cards';
 import { BottomBar } from './components/bottom_bar';
 import { Gallery } from './components/gallery';
@@ -57,19 +57,7 @@ export function ProductDetailScreen({ product, services }: ProductDetailScreenPr
   };
 
   // Snack bars sit above the purchase bar instead of covering its buttons.
-  const bar = useRef<HTMLDivElement | null>(null);
-  const [barHeight, setBarHeight] = useState(0);
-  useEffect(() => {
-    const node = bar.current;
-    if (!node) return;
-    const measure = () => setBarHeight(node.offsetHeight);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, []);
-  useSnackBarInset(barHeight, isTop);
+  const bar = useSnackBarAbove(isTop);
 
   const onAction = (action: ButtonAction) => {
     if (action === 'addToCart') void page.addToCart();

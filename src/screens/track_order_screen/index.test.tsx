@@ -108,6 +108,23 @@ describe('tracking: the poll', () => {
     expect(calls.slice(switched)).toEqual(calls.slice(switched).map(() => 'driver-2'));
   });
 
+  it('waits for a driver again when the driver gives the order back', async () => {
+    const { orders, remote } = setUp(onTheWay({ status: 'picking' }));
+    await tick(0);
+    expect(await screen.findByTestId('eta-card')).toBeInTheDocument();
+    act(() =>
+      orders.add(
+        onTheWay({ status: 'readyPickup', driverId: null, driverName: null, driverPhone: null }),
+      ),
+    );
+    const asked = remote.fetchDriverLocation.mock.calls.length;
+    await tick(9000);
+    expect(remote.fetchDriverLocation).toHaveBeenCalledTimes(asked);
+    expect(screen.getByText('Menunggu lokasi driver...')).toBeInTheDocument();
+    expect(screen.queryByTestId('eta-card')).toBeNull();
+    expect(fakeMap.props?.markers?.some((m) => m.id === 'driver')).toBe(false);
+  });
+
   it('stops polling once the order is finished', async () => {
     const { orders, remote } = setUp(onTheWay());
     await tick(0);

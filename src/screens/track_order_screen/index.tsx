@@ -100,6 +100,13 @@ function MapButton({
   );
 }
 
+/**
+ * The corners of the map that its own cards cover: the arrival card at the top left and the
+ * column of map buttons at the top right. Fitting the points inside the rest keeps both the
+ * driver and the destination in sight.
+ */
+const CARD_INSETS = { top: 84, right: 56 };
+
 const destinationIcon = (
   <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
     <Box
@@ -193,7 +200,12 @@ export function TrackOrderScreen({
     if (!driverPoint) return;
     const other = destination ?? store.position;
     try {
-      if (other) map.current?.fitBounds([driverPoint, other], 60, { animate: false, maxZoom: 18 });
+      if (other)
+        map.current?.fitBounds([driverPoint, other], 60, {
+          animate: false,
+          maxZoom: 18,
+          insets: CARD_INSETS,
+        });
       else map.current?.moveTo(driverPoint, 16);
     } catch (error) {
       log.debug('Error fitting bounds: ', error);

@@ -100,6 +100,14 @@ export function useTracking(
   );
 
   // The poll follows the order's current driver and ends once the order is finished.
+  // A driver who gives the order back takes their position and route along: the screen waits
+  // for the next driver instead of showing the last one's.
+  useEffect(() => {
+    if (driverId) return;
+    setFix(null);
+    setRoute(null);
+    routedFrom.current = null;
+  }, [driverId]);
   useEffect(() => {
     if (!driverId || finished) return;
     let active = true;

@@ -143,8 +143,10 @@ export function OrderBanner({ summary }: { summary: OrderSummary }) {
               {title}
             </Typography>
           )}
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>
+          <Box
+            sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1, minWidth: 0 }}
+          >
+            <Typography sx={{ fontSize: 12, color: 'text.secondary', overflowWrap: 'break-word' }}>
               {`#${summary.orderNumber}`}
             </Typography>
             <Box

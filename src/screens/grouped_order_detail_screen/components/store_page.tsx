@@ -96,7 +96,7 @@ export function StorePage({
           }}
         >
           <ContentCopyRounded sx={{ fontSize: 14 }} />
-          <Typography sx={{ fontSize: 12 }} noWrap>
+          <Typography sx={{ fontSize: 12, overflowWrap: 'break-word', textAlign: 'left' }}>
             {order.orderNumber}
           </Typography>
         </ButtonBase>
@@ -115,7 +115,8 @@ export function StorePage({
       >
         <StoreRounded sx={{ color: 'grey.700' }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600, fontSize: 14 }} noWrap>
+          {/* The tab above shortens a long name; here it is whole. */}
+          <Typography sx={{ fontWeight: 600, fontSize: 14, overflowWrap: 'break-word' }}>
             {order.sellerName}
           </Typography>
           {order.pickupAddress && (

@@ -131,7 +131,10 @@ export interface DriverCardProps {
   onCall: () => void;
 }
 
-/** The driver, their plate and vehicle, "Lokasi aktif", and while the ride runs "Chat" and "Telepon". */
+/**
+ * The driver, their plate and vehicle, and while the ride runs "Lokasi aktif" (a position is
+ * kept after the ride, but no longer live), "Chat" and "Telepon".
+ */
 export function DriverCard({ ride, onChat, onCall }: DriverCardProps) {
   const running = ride.status !== 'completed' && ride.status !== 'cancelled';
   return (
@@ -165,7 +168,7 @@ export function DriverCard({ ride, onChat, onCall }: DriverCardProps) {
               </Typography>
             </Box>
           </Box>
-          {ride.driverLocation && (
+          {running && ride.driverLocation && (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5 }}>
               <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: GREEN }} />
               <Typography sx={{ fontSize: 12, color: DARK_GREEN }}>Lokasi aktif</Typography>

@@ -403,6 +403,10 @@ export function ActiveRideView({
             variant="outlined"
             color="error"
             disabled={isCancelling}
+            aria-busy={isCancelling}
+            startIcon={
+              isCancelling ? <CircularProgress size={18} color="error" aria-hidden /> : undefined
+            }
             onClick={onCancel}
             sx={{ borderRadius: 3, py: 1.25, textTransform: 'none', fontWeight: 700 }}
           >

@@ -353,8 +353,16 @@ export function BookingView(props: BookingViewProps) {
           <Button
             fullWidth
             variant="contained"
-            startIcon={<TwoWheeler />}
+            startIcon={
+              // The tap shows at once that the booking is under way.
+              props.isBooking ? (
+                <CircularProgress size={18} sx={{ color: '#fff' }} aria-hidden />
+              ) : (
+                <TwoWheeler />
+              )
+            }
             disabled={!canBook}
+            aria-busy={props.isBooking}
             onClick={props.onBook}
             sx={{
               bgcolor: BLUE,
@@ -363,6 +371,7 @@ export function BookingView(props: BookingViewProps) {
               borderRadius: 3,
               fontWeight: 700,
               textTransform: 'none',
+              '&.Mui-disabled': props.isBooking ? { bgcolor: BLUE, color: '#fff' } : {},
             }}
           >
             {T.book}

@@ -113,10 +113,11 @@ export function DriverCard({
         }}
       >
         <DeliveryDiningRounded sx={{ fontSize: 22, color: GREEN }} />
-        <Typography sx={{ fontWeight: 700, flex: 1 }}>Info Driver</Typography>
+        <Typography sx={{ fontWeight: 700, flex: 1, whiteSpace: 'nowrap' }}>Info Driver</Typography>
         <Typography
           data-testid="driver-chip"
           sx={{
+            textAlign: 'center',
             fontSize: 12,
             fontWeight: 600,
             color: look.color,
@@ -160,7 +161,11 @@ export function DriverCard({
                     data-testid="vehicle-car"
                   />
                 )}
-                <Typography noWrap sx={{ fontSize: 12, color: 'grey.600' }}>
+                {/* The plate is how the customer finds the driver: it wraps, never cut. */}
+                <Typography
+                  data-testid="driver-vehicle"
+                  sx={{ fontSize: 12, color: 'grey.600', overflowWrap: 'break-word' }}
+                >
                   {profile.vehicleText}
                 </Typography>
               </Box>

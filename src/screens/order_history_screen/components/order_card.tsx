@@ -69,13 +69,10 @@ export function OrderCard({
           >
             <Icon sx={{ fontSize: 20 }} />
           </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 600 }} noWrap>
-              {order.sellerName}
-            </Typography>
-            <Typography sx={{ fontSize: 12, color: 'grey.600' }} noWrap>
-              {order.orderNumber}
-            </Typography>
+          {/* The store and the order number wrap rather than being cut beside the chip. */}
+          <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'break-word' }}>
+            <Typography sx={{ fontWeight: 600 }}>{order.sellerName}</Typography>
+            <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{order.orderNumber}</Typography>
           </Box>
           <StatusChip label={OrderStatusExtension.label(order.status)} color={look.color} />
         </Box>

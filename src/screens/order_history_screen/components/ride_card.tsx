@@ -87,7 +87,7 @@ export function RideCard({ ride, onTap }: { ride: OjekRide; onTap: () => void })
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600 }}>{motor ? 'Ojek Motor' : 'Ojek Mobil'}</Typography>
-          <Typography sx={{ fontSize: 12, color: 'grey.600' }} noWrap>
+          <Typography sx={{ fontSize: 12, color: 'grey.600', overflowWrap: 'break-word' }}>
             {ride.rideNumber}
           </Typography>
         </Box>

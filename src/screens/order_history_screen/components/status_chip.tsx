@@ -28,10 +28,12 @@ export function StatusChip({
         bgcolor: withAlpha(color, 0.1),
         color,
         flex: 'none',
+        // A long status wraps inside the chip, leaving the store's name and number their room.
+        maxWidth: '35%',
       }}
     >
       {Icon && <Icon sx={{ fontSize: fontSize + 2 }} />}
-      <Typography sx={{ fontSize, fontWeight: 600, lineHeight: 1.2, whiteSpace: 'nowrap' }}>
+      <Typography sx={{ fontSize, fontWeight: 600, lineHeight: 1.2, textAlign: 'center' }}>
         {label}
       </Typography>
     </Box>
