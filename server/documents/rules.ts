@@ -286,26 +286,98 @@ function aggregateFollows(r: RuleContext, path: string, refKey: string, jobId: s
 const orderCustomer: Check = (r) => signedIn(r) && field(r.resource, 'customerId') === r.uid;
 const rideCustomer: Check = (r) => signedIn(r) && field(r.resource, 'userId') === r.uid;
 
-/** The most lines an order may have. */
-export const MAX_ORDER_LINES = 100;
 /**
- * The lines whose quantity and price are checked; the subtotal is checked as their sum for
- * an order of no more lines. firestore.rules writes these out, as its language has no loops
- * and evaluates at most 1000 expressions a request.
+ * What the hosted rules can check of an order's lines, which they read one by one (the
+ * language has no loops): they evaluate at most 1000 expressions a request, and read at most
+ * 10 documents for one write and 20 for a batch. An order holds at most six lines, and each
+ * line costs one of six parts of the check, one more for each variant it chooses; a
+ * checkout's batch reads its stores and their products, at most 20 documents together. An
+ * order past that is refused, never let through unchecked.
  */
-export const CHECKED_ORDER_LINES = 10;
+export const MAX_ORDER_LINES = 6;
+export const MAX_ORDER_CHECK_PARTS = 6;
+/** No amount of an order or a ride reaches this (Rp 100 million). */
+export const MAX_AMOUNT = 100_000_000;
+/** A variant's options the rules look through for the chosen one. */
+export const MAX_PRICED_OPTIONS = 6;
+export const MAX_VOUCHER_CODE_LENGTH = 64;
 
-/** The first lines have whole quantities of at least 1 and prices of at least 0; a short order's subtotal is their sum (to the rupiah). */
-function linesAddUp(items: unknown, subtotal: number): boolean {
+const isAmount = (v: unknown): v is number => isNumber(v) && v >= 0 && v < MAX_AMOUNT;
+
+/** The adjustment of the option (of the first six) named `value`; null when there is none. */
+function optionAdjustment(options: unknown, value: unknown): number | null {
+  if (!Array.isArray(options)) return null;
+  const option = options
+    .slice(0, MAX_PRICED_OPTIONS)
+    .find((o) => isPlainObject(o) && valuesEqual(o.value, value));
+  if (!isPlainObject(option)) return null;
+  const adjustment = field(option, 'priceAdjustment');
+  return adjustment === undefined ? 0 : isNumber(adjustment) ? adjustment : null;
+}
+
+/**
+ * The unit price of a line of `product` with its chosen variants: the real discount price or
+ * the price, plus each chosen option's adjustment; null when a choice names a variant or an
+ * option the product does not offer, or the product has more than two variants.
+ */
+export function linePriceOf(product: DataMap, chosen: unknown): number | null {
+  const price = field(product, 'price');
+  const discounted = field(product, 'discountPrice');
+  if (!isNumber(price) || !isPlainObject(chosen)) return null;
+  const base = isNumber(discounted) && discounted >= 0 && discounted < price ? discounted : price;
+  const choices = Object.keys(chosen);
+  if (choices.length === 0) return base;
+  const variants = field(product, 'variants');
+  if (!Array.isArray(variants) || variants.length === 0 || variants.length > 2) return null;
+  const names = variants.map((v) => (isPlainObject(v) ? v.name : undefined));
+  if (!choices.every((name) => names.includes(name))) return null;
+  let unit = base;
+  for (const variant of variants) {
+    if (!isPlainObject(variant) || !isText(variant.name) || !choices.includes(variant.name))
+      continue;
+    const adjustment = optionAdjustment(variant.options, chosen[variant.name]);
+    if (adjustment === null) return null;
+    unit += adjustment;
+  }
+  return unit;
+}
+
+/** One order line: a whole quantity of an active product of the order's store at that product's price. */
+function lineValid(r: RuleContext, line: unknown, sellerId: unknown): line is DataMap {
+  if (!isPlainObject(line) || !isId(line.productId)) return false;
+  const { quantity, price } = line;
+  if (!isWhole(quantity) || quantity < 1 || !isNumber(price)) return false;
+  const product = r.get(`products/${line.productId}`);
+  return (
+    product !== null &&
+    field(product, 'isActive') === true &&
+    field(product, 'sellerId') === sellerId &&
+    linePriceOf(product, line.selectedVariants) === price
+  );
+}
+
+/** The part of the order's check a line takes: one, and one more for each variant it chooses. */
+function checkParts(line: DataMap): number {
+  const chosen = line.selectedVariants;
+  return 1 + (isPlainObject(chosen) ? Object.keys(chosen).length : 0);
+}
+
+/** Every line is one of the order's store at its product's price, and the subtotal is their sum (to the rupiah). */
+function linesAddUp(r: RuleContext, items: unknown, subtotal: number): boolean {
   if (!Array.isArray(items) || items.length === 0 || items.length > MAX_ORDER_LINES) return false;
   let sum = 0;
-  for (const line of items.slice(0, CHECKED_ORDER_LINES)) {
-    if (!isPlainObject(line)) return false;
-    const { quantity, price } = line;
-    if (!isWhole(quantity) || quantity < 1 || !isNumber(price) || price < 0) return false;
-    sum += price * quantity;
+  let parts = 0;
+  for (const line of items) {
+    if (!lineValid(r, line, field(r.data, 'sellerId'))) return false;
+    sum += (line.price as number) * (line.quantity as number);
+    parts += checkParts(line);
   }
-  return items.length > CHECKED_ORDER_LINES || Math.abs(subtotal - sum) <= 0.5;
+  return parts <= MAX_ORDER_CHECK_PARTS && Math.abs(subtotal - sum) <= 0.5;
+}
+
+/** A store takes orders unless its document says `isStoreOpen` false, as the app reads it. */
+function storeOpen(seller: DataMap | null): boolean {
+  return seller !== null && field(seller, 'isStoreOpen') !== false;
 }
 
 /**
@@ -323,7 +395,11 @@ function isOperatorOrder(r: RuleContext): boolean {
   );
 }
 
-/** A new order: the caller's own, every key of the app's record, sums that add up, no discount above what it discounts. */
+/**
+ * A new order: the caller's own, to an open store, every key of the app's record, each line
+ * at its product's price, sums that add up, no discount above what it discounts, cash on
+ * delivery.
+ */
 const newOrderValid: Check = (r) => {
   const d = r.data;
   const money = (k: string) => field(d, k) as number;
@@ -334,9 +410,17 @@ const newOrderValid: Check = (r) => {
     hasExactly(d, NEW_ORDER_KEYS) &&
     field(d, 'customerId') === r.uid &&
     isId(field(d, 'sellerId')) &&
-    ORDER_MONEY_FIELDS.every((k) => isNumber(field(d, k)) && money(k) >= 0) &&
+    ORDER_MONEY_FIELDS.every((k) => isAmount(field(d, k))) &&
     money('discount') <= money('subtotal') &&
     money('voucherDiscount') <= money('deliveryFee') &&
+    // A voucher's discount comes with the voucher's code.
+    (money('voucherDiscount') === 0 ||
+      (isText(field(d, 'voucherCode')) &&
+        (field(d, 'voucherCode') as string).length > 0 &&
+        (field(d, 'voucherCode') as string).length <= MAX_VOUCHER_CODE_LENGTH)) &&
+    textUpTo(field(d, 'voucherCode'), MAX_VOUCHER_CODE_LENGTH) &&
+    // Cash on delivery is the one way the app takes payment.
+    field(d, 'paymentMethod') === 'COD' &&
     money('totalAmount') ===
       money('subtotal') +
         money('deliveryFee') +
@@ -345,8 +429,8 @@ const newOrderValid: Check = (r) => {
         money('voucherDiscount') &&
     money('adminFee') === adminFeeFor(money('deliveryFee')) &&
     field(d, 'status') === (field(d, 'isAdminOrder') === true ? 'readyPickup' : 'pending') &&
-    linesAddUp(field(d, 'items'), money('subtotal')) &&
-    r.get(`sellers/${String(field(d, 'sellerId'))}`) !== null &&
+    storeOpen(r.get(`sellers/${String(field(d, 'sellerId'))}`)) &&
+    linesAddUp(r, field(d, 'items'), money('subtotal')) &&
     (field(d, 'isAdminOrder') === false ||
       (field(d, 'isAdminOrder') === true && isOperatorOrder(r))) &&
     ['driverId', 'driverName', 'driverPhone', 'estimatedDelivery'].every(

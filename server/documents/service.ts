@@ -63,6 +63,12 @@ function toServerDocument(doc: StoredDocument): ServerDocument {
   };
 }
 
+/** The most documents the rules read for one write, and for one commit. */
+export const MAX_RULE_READS_PER_WRITE = 10;
+export const MAX_RULE_READS_PER_COMMIT = 20;
+
+class RuleReadsExceeded extends Error {}
+
 function denied(path: string): DatabaseError {
   return new DatabaseError('permission-denied', `Missing or insufficient permissions for ${path}`);
 }
@@ -257,6 +263,7 @@ export class DocumentService {
     let budget = this.written.get(key);
     if (!budget || now - budget.since >= 60_000) budget = { since: now, bytes: 0 };
     let bytes = 0;
+    const readInCommit = new Set<string>();
     const event = this.store.commit(
       writes,
       (write, before, after, time, getAfter) => {
@@ -269,16 +276,34 @@ export class DocumentService {
             );
         }
         const op: Operation = write.op === 'delete' ? 'delete' : before ? 'update' : 'create';
-        const ok = this.rules({
-          caller,
-          op,
-          path: write.path,
-          resource: before?.data ?? null,
-          data: after,
-          time,
-          get: (p) => this.store.get(p)?.data ?? null,
-          getAfter,
-        });
+        // The rules read at most 10 documents for one write and 20 for a whole commit, as the
+        // hosted database allows; a check that would read more is refused.
+        const readHere = new Set<string>();
+        const read = (key: string) => {
+          readHere.add(key);
+          readInCommit.add(key);
+          if (
+            readHere.size > MAX_RULE_READS_PER_WRITE ||
+            readInCommit.size > MAX_RULE_READS_PER_COMMIT
+          )
+            throw new RuleReadsExceeded();
+        };
+        let ok: boolean;
+        try {
+          ok = this.rules({
+            caller,
+            op,
+            path: write.path,
+            resource: before?.data ?? null,
+            data: after,
+            time,
+            get: (p) => (read(`get ${p}`), this.store.get(p)?.data ?? null),
+            getAfter: (p) => (read(`after ${p}`), getAfter(p)),
+          });
+        } catch (error) {
+          if (!(error instanceof RuleReadsExceeded)) throw error;
+          ok = false;
+        }
         if (!ok) throw denied(write.path);
       },
       reads,

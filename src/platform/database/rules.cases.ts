@@ -18,7 +18,50 @@ export const RULES_FIXTURE: Record<string, Record<string, unknown>> = {
   'users/alice/notifications/n1': { title: 'Promo', read: false },
   'users/bob/notifications/n1': { title: 'Promo', read: false },
   'products/p1': { name: 'Kopi', isActive: true, price: 15000, sellerId: 's1' },
-  'sellers/s1': { name: 'Warung Sari', rating: 4.5, totalRatings: 2 },
+  'sellers/s1': { name: 'Warung Sari', rating: 4.5, totalRatings: 2, isStoreOpen: true },
+  // Another store's product, a closed store's, one taken off the shelf, and one with variants.
+  'sellers/s2': { name: 'Toko Lain', isStoreOpen: true },
+  'products/p4': { name: 'Sapu', isActive: true, price: 25000, sellerId: 's2' },
+  'sellers/s3': { name: 'Warung Tutup', isStoreOpen: false },
+  'products/p5': { name: 'Soto', isActive: true, price: 15000, sellerId: 's3' },
+  'products/p6': { name: 'Kopi Lama', isActive: false, price: 15000, sellerId: 's1' },
+  'products/v1': {
+    name: 'Kopi Susu',
+    isActive: true,
+    price: 18000,
+    discountPrice: 16000,
+    sellerId: 's1',
+    hasVariants: true,
+    variants: [
+      {
+        name: 'Ukuran Gelas',
+        options: [
+          { value: 'Regular', stock: 5 },
+          { value: 'Large', priceAdjustment: 5000, stock: 5 },
+        ],
+      },
+      {
+        name: 'Gula',
+        options: [
+          { value: 'Normal', stock: 5 },
+          { value: 'Extra', priceAdjustment: 1000, stock: 5 },
+        ],
+      },
+    ],
+  },
+  // Products of store s1 at the prices the order cases use.
+  ...Object.fromEntries(
+    [2500, 5000, 10000, 15000, 20000].map((price) => [
+      `products/at${price}`,
+      { name: 'Barang', isActive: true, price, sellerId: 's1' },
+    ]),
+  ),
+  ...Object.fromEntries(
+    Array.from({ length: 27 }, (_, i) => [
+      `products/l${i}`,
+      { name: 'Permen', isActive: true, price: 100, sellerId: 's1' },
+    ]),
+  ),
   // The operator's own store and one of its products, picked up from its counter.
   'sellers/tavrin-official': { name: 'Tavrin Official' },
   'products/op1': {
@@ -26,6 +69,7 @@ export const RULES_FIXTURE: Record<string, Record<string, unknown>> = {
     price: 15000,
     sellerId: 'tavrin-official',
     isAdminProduct: true,
+    isActive: true,
   },
   'drivers/d1': {
     name: 'Pak Joko',
@@ -244,10 +288,10 @@ const order = (customerId: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-/** `n` order lines of Rp 100 each, for an order whose subtotal is n × 100. */
-const lines = (n: number) =>
+/** `n` order lines of Rp 100 each (products l<from>…), for an order whose subtotal is n × 100. */
+const lines = (n: number, from = 0) =>
   Array.from({ length: n }, (_, i) => ({
-    productId: `p${i}`,
+    productId: `l${from + i}`,
     productName: 'Kopi',
     productImage: '',
     price: 100,
@@ -259,12 +303,50 @@ const lines = (n: number) =>
 /** An order of the given lines (price and quantity each) adding up to Rp 15,000. */
 const orderOfLines = (...priced: Array<[number, number]>) =>
   order('alice', {
-    items: priced.map(([price, quantity], i) => ({
+    items: priced.map(([price, quantity]) => ({
       ...order('alice').items[0],
-      productId: `p${i}`,
+      productId: `at${price}`,
       price,
       quantity,
     })),
+  });
+
+/** A checkout of `stores` orders of `perOrder` lines each, all of different products, in one batch. */
+const checkout = (db: DocumentDatabase, stores: number, perOrder: number) => {
+  const batch = db.batch();
+  for (let i = 0; i < stores; i++)
+    batch.set(
+      db.collection('orders').doc(),
+      order('alice', {
+        items: lines(perOrder, i * perOrder),
+        subtotal: perOrder * 100,
+        totalAmount: perOrder * 100 + 10000,
+        groupId: 'GRP1741150000000000042',
+        groupOrderCount: stores,
+      }),
+    );
+  return batch.commit();
+};
+
+/** An order of one Kopi Susu (Rp 16,000 on discount) with the given choice, at the given price. */
+const variantOrder = (selectedVariants: Record<string, string>, price: number) =>
+  order('alice', {
+    items: [{ ...order('alice').items[0], productId: 'v1', price, selectedVariants }],
+    subtotal: price,
+    totalAmount: price + 10000,
+  });
+
+/** An order of `n` lines of Kopi Susu, large with extra sugar (Rp 22,000). */
+const twoVariantLines = (n: number) =>
+  order('alice', {
+    items: Array.from({ length: n }, () => ({
+      ...order('alice').items[0],
+      productId: 'v1',
+      price: 22000,
+      selectedVariants: { 'Ukuran Gelas': 'Large', Gula: 'Extra' },
+    })),
+    subtotal: n * 22000,
+    totalAmount: n * 22000 + 10000,
   });
 
 /** A new ride as the app writes it. */
@@ -785,42 +867,197 @@ export const RULE_CASES: RuleCase[] = [
         .add(order('alice', { groupId: 'GRP1741150000000000042', groupOrderCount: 2 })),
   },
   {
-    name: 'create an order of 100 lines',
+    name: 'create an order of six lines, each checked against its product',
     as: 'alice',
     allow: true,
     run: (db) =>
       db
         .collection('orders')
-        .add(order('alice', { items: lines(100), subtotal: 10000, totalAmount: 20000 })),
+        .add(order('alice', { items: lines(6), subtotal: 600, totalAmount: 10600 })),
   },
   {
-    name: 'create an order of 101 lines',
+    name: 'create an order of seven lines, more than the rules can check',
     as: 'alice',
     allow: false,
     run: (db) =>
       db
         .collection('orders')
-        .add(order('alice', { items: lines(101), subtotal: 10100, totalAmount: 20100 })),
+        .add(order('alice', { items: lines(7), subtotal: 700, totalAmount: 10700 })),
   },
   {
-    name: 'place a checkout of three orders of ten lines in one batch',
+    name: 'create an order of two lines choosing two variants each',
     as: 'alice',
     allow: true,
-    run: (db) => {
-      const batch = db.batch();
-      for (let i = 0; i < 3; i++)
-        batch.set(
-          db.collection('orders').doc(),
-          order('alice', {
-            items: lines(10),
-            subtotal: 1000,
-            totalAmount: 11000,
-            groupId: 'GRP1741150000000000042',
-            groupOrderCount: 3,
-          }),
-        );
-      return batch.commit();
-    },
+    run: (db) => db.collection('orders').add(twoVariantLines(2)),
+  },
+  {
+    name: 'create an order of three lines choosing two variants each, more than the rules can check',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.collection('orders').add(twoVariantLines(3)),
+  },
+  {
+    name: 'place a checkout of three orders of three lines in one batch',
+    as: 'alice',
+    allow: true,
+    run: (db) => checkout(db, 3, 3),
+  },
+  {
+    name: 'place a checkout whose stores and products are more than one batch may read',
+    as: 'alice',
+    allow: false,
+    run: (db) => checkout(db, 4, 5),
+  },
+  {
+    name: 'create an order of a line priced 1 for a product of Rp 15,000',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      db.collection('orders').add(
+        order('alice', {
+          items: [{ ...order('alice').items[0], price: 1 }],
+          subtotal: 1,
+          totalAmount: 10001,
+        }),
+      ),
+  },
+  {
+    name: 'create an order of subtotal 0 and fee 0',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      db.collection('orders').add(
+        order('alice', {
+          items: [{ ...order('alice').items[0], price: 0 }],
+          subtotal: 0,
+          deliveryFee: 0,
+          adminFee: 0,
+          totalAmount: 0,
+        }),
+      ),
+  },
+  {
+    name: "create an order holding another store's product",
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      db.collection('orders').add(
+        order('alice', {
+          items: [{ ...order('alice').items[0], productId: 'p4', price: 25000 }],
+          subtotal: 25000,
+          totalAmount: 35000,
+        }),
+      ),
+  },
+  {
+    name: 'create an order of a product taken off the shelf',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      db
+        .collection('orders')
+        .add(order('alice', { items: [{ ...order('alice').items[0], productId: 'p6' }] })),
+  },
+  {
+    name: 'create an order of a product that does not exist',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      db
+        .collection('orders')
+        .add(order('alice', { items: [{ ...order('alice').items[0], productId: 'p404' }] })),
+  },
+  {
+    name: 'create an order to a closed store',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      db.collection('orders').add(
+        order('alice', {
+          sellerId: 's3',
+          sellerName: 'Warung Tutup',
+          items: [{ ...order('alice').items[0], productId: 'p5' }],
+        }),
+      ),
+  },
+  {
+    name: 'create an order of a product with its chosen variants, at their price',
+    as: 'alice',
+    allow: true,
+    run: (db) =>
+      db.collection('orders').add(variantOrder({ 'Ukuran Gelas': 'Large', Gula: 'Extra' }, 22000)),
+  },
+  {
+    name: 'create an order of a product with a variant, at the price without its adjustment',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.collection('orders').add(variantOrder({ 'Ukuran Gelas': 'Large' }, 16000)),
+  },
+  {
+    name: 'create an order of a product with a variant it does not offer',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.collection('orders').add(variantOrder({ 'Ukuran Gelas': 'Jumbo' }, 16000)),
+  },
+  {
+    name: 'create an order of a discounted product at its list price',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.collection('orders').add(variantOrder({}, 18000)),
+  },
+  {
+    name: 'create an order paid by "transfer"',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.collection('orders').add(order('alice', { paymentMethod: 'transfer' })),
+  },
+  {
+    name: 'create an order with a voucher discount and its code',
+    as: 'alice',
+    allow: true,
+    run: (db) =>
+      db.collection('orders').add(
+        order('alice', {
+          voucherDiscount: 8000,
+          voucherCode: 'GRATISONGKIR',
+          totalAmount: 17000,
+        }),
+      ),
+  },
+  {
+    name: 'create an order with a voucher discount and no voucher code',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      db
+        .collection('orders')
+        .add(order('alice', { voucherDiscount: 8000, voucherCode: null, totalAmount: 17000 })),
+  },
+  {
+    name: 'create an order with a voucher discount above its fee',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      db.collection('orders').add(
+        order('alice', {
+          voucherDiscount: 12000,
+          voucherCode: 'GRATISONGKIR',
+          totalAmount: 13000,
+        }),
+      ),
+  },
+  {
+    name: 'create an order of subtotal and total 1e308',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      db.collection('orders').add(
+        order('alice', {
+          items: [{ ...order('alice').items[0], productId: 'at15000', quantity: 1 }],
+          subtotal: 1e308,
+          totalAmount: 1e308,
+        }),
+      ),
   },
   {
     name: 'create an order of Rp 0 for a line of Rp 15,000',
