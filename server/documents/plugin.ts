@@ -178,7 +178,7 @@ export const documentsPlugin: SchemaTypedPlugin = async (app) => {
 
   async function callerOf(token: string | null | undefined): Promise<Caller | null> {
     const claims = await claimsOf(token);
-    return claims ? { uid: claims.uid } : null;
+    return claims ? { uid: claims.uid, name: claims.name ?? null } : null;
   }
 
   /** Open listeners per account, over all its sockets. */
@@ -415,7 +415,7 @@ export const documentsPlugin: SchemaTypedPlugin = async (app) => {
           expiryTimer = null;
           try {
             claims = await claimsOf(message.token);
-            caller = claims ? { uid: claims.uid } : null;
+            caller = claims ? { uid: claims.uid, name: claims.name ?? null } : null;
             if (claims) {
               // A token that is not renewed ends the socket's listeners when it expires.
               const left = (claims.expiresAt ?? 0) * 1000 - Date.now();

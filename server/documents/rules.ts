@@ -24,6 +24,8 @@ export type Operation = 'get' | 'list' | 'create' | 'update' | 'delete';
 
 export interface Caller {
   uid: string;
+  /** The account's name, as its ID token carries it. */
+  name?: string | null;
 }
 
 export interface AccessRequest {
@@ -522,6 +524,31 @@ function rideAdminFeeValid(fare: number, adminFee: number): boolean {
   return adminFee % 1000 === 0 && adminFee >= adminFeeFor(fare);
 }
 
+export const MAX_ADDRESS_LENGTH = 500;
+
+/** A ride's point: an address text and a latitude within ±90 and a longitude within ±180. */
+function isPlace(v: unknown): v is DataMap {
+  if (!isPlainObject(v)) return false;
+  const { latitude, longitude, address } = v;
+  return (
+    isNumber(latitude) &&
+    Math.abs(latitude) <= 90 &&
+    isNumber(longitude) &&
+    Math.abs(longitude) <= 180 &&
+    isText(address) &&
+    address.length <= MAX_ADDRESS_LENGTH
+  );
+}
+
+/**
+ * Kilometres the trip is at least: a degree of latitude is 111.19 km of the Earth's surface
+ * (6371 km radius) whatever the longitude, so the straight line is at least 111 km a degree
+ * of latitude apart; less a hundredth for the distance's two decimals.
+ */
+export function distanceLowerBound(from: DataMap, to: DataMap): number {
+  return 111 * Math.abs((from.latitude as number) - (to.latitude as number)) - 0.01;
+}
+
 /**
  * A customer holds at most one unfinished ride: the same commit names the new ride on the
  * caller's profile, and the ride the profile named before is over (or there was none).
@@ -547,7 +574,11 @@ const newRideValid: Check = (r) => {
     field(d, 'id') === r.params.rideId &&
     field(d, 'userId') === r.uid &&
     field(d, 'vehicleType') === 'motor' &&
-    RIDE_MONEY_FIELDS.every((k) => isNumber(field(d, k)) && (field(d, k) as number) >= 0) &&
+    RIDE_MONEY_FIELDS.every((k) => isAmount(field(d, k))) &&
+    isPlace(field(d, 'pickup')) &&
+    isPlace(field(d, 'destination')) &&
+    (field(d, 'distance') as number) >=
+      distanceLowerBound(field(d, 'pickup') as DataMap, field(d, 'destination') as DataMap) &&
     rideAdminFeeValid(field(d, 'fare') as number, field(d, 'adminFee') as number) &&
     [
       'driverPhoto',
@@ -967,6 +998,16 @@ function orderHasProduct(order: DataMap | null, productId: unknown): boolean {
   );
 }
 
+/**
+ * The name a review shows is the reviewer's: their profile's `name`, or without one their
+ * account's name or "User", as the review service picks it.
+ */
+function reviewerNameValid(r: RuleContext, name: unknown): boolean {
+  const stored = field(r.get(`users/${r.uid}`), 'name');
+  if (stored !== undefined && stored !== null) return name === stored;
+  return isText(name) && (name === 'User' || name === r.caller?.name);
+}
+
 /** A review of a product of the caller's own delivered order, one per order and product. */
 const reviewCreateValid: Check = (r) => {
   const orderId = field(r.data, 'orderId');
@@ -989,10 +1030,10 @@ const reviewCreateValid: Check = (r) => {
     orderHasProduct(order, productId) &&
     isRating(rating) &&
     textUpTo(comment, MAX_REVIEW_LENGTH) &&
-    isText(field(r.data, 'userName')) &&
+    reviewerNameValid(r, field(r.data, 'userName')) &&
     Array.isArray(images) &&
     images.length === 0 &&
-    millisOf(field(r.data, 'createdAt')) !== null &&
+    isRequestTime(r, 'createdAt') &&
     (field(r.data, 'sellerReply') ?? null) === null &&
     (field(r.data, 'sellerReplyAt') ?? null) === null
   );

@@ -10,7 +10,8 @@ import { Timestamp } from './timestamp';
 /** The documents every case starts from. */
 export const RULES_FIXTURE: Record<string, Record<string, unknown>> = {
   // The ride each profile names last: Alice's is over, Bob's still searching.
-  'users/alice': { fullName: 'Alice', role: 'user', activeRideId: 'ra2' },
+  // Alice's reviews show her profile's name; Bob has none, so his show "User".
+  'users/alice': { fullName: 'Alice', name: 'Alice', role: 'user', activeRideId: 'ra2' },
   'users/bob': { fullName: 'Bob', role: 'user', activeRideId: 'rb1' },
   'users/op': { fullName: 'Operator', role: 'admin' },
   'users/alice/addresses/home': { label: 'Rumah', isDefault: true },
@@ -365,7 +366,7 @@ const ride = (id: string, userId: string, extra: Record<string, unknown> = {}) =
   userName: 'Alice',
   userPhone: '081234567890',
   pickup: { address: 'Rumah', latitude: -7.9, longitude: 110.3, note: null },
-  destination: { address: 'Pasar', latitude: -7.8, longitude: 110.36, note: null },
+  destination: { address: 'Pasar', latitude: -7.88, longitude: 110.32, note: null },
   distance: 3.2,
   fare: 12000,
   adminFee: 2000,
@@ -389,6 +390,9 @@ const ride = (id: string, userId: string, extra: Record<string, unknown> = {}) =
   hasCustomerRated: false,
   ...extra,
 });
+
+/** A destination 0.45° of latitude (50 km) north of the pickup. */
+const far = { address: 'Pantai', latitude: -7.45, longitude: 110.3, note: null };
 
 /** Books a ride as the app does: the ride, and the profile naming it, in one batch. */
 const bookRide = (
@@ -553,7 +557,7 @@ const review = (productId: string, extra: Record<string, unknown> = {}) => ({
   rating: 4,
   comment: 'Enak',
   images: [],
-  createdAt: Timestamp.now(),
+  createdAt: serverTimestamp(),
   sellerReply: null,
   sellerReplyAt: null,
   ...extra,
@@ -581,7 +585,7 @@ const reviewProduct3 = (db: DocumentDatabase, aggregate: Record<string, unknown>
   const batch = db.batch();
   batch.set(
     db.doc('reviews/b2_p3'),
-    review('p3', { orderId: 'b2', userId: 'bob', userName: 'Bob', rating: 1 }),
+    review('p3', { orderId: 'b2', userId: 'bob', userName: 'User', rating: 1 }),
   );
   batch.update(db.doc('products/p3'), { ...aggregate, lastReviewId: 'b2_p3' });
   return batch.commit();
@@ -1387,6 +1391,34 @@ export const RULE_CASES: RuleCase[] = [
     run: (db) => db.doc('reviews/a2_p1').set(review('p1', { userId: 'bob' })),
   },
   {
+    name: 'review under the name "Tavrin Official"',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('reviews/a2_p1').set(review('p1', { userName: 'Tavrin Official' })),
+  },
+  {
+    name: 'review under the name "User" with no name on the profile',
+    as: 'bob',
+    allow: true,
+    run: (db) =>
+      db.doc('reviews/b2_p3').set(review('p3', { orderId: 'b2', userId: 'bob', userName: 'User' })),
+  },
+  {
+    name: 'review under the name "User" when the profile has a name',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('reviews/a2_p1').set(review('p1', { userName: 'User' })),
+  },
+  {
+    name: 'review dated 2020',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      db
+        .doc('reviews/a2_p1')
+        .set(review('p1', { createdAt: Timestamp.fromMillis(Date.UTC(2020, 0, 1)) })),
+  },
+  {
     name: 'review with six stars',
     as: 'alice',
     allow: false,
@@ -1538,6 +1570,56 @@ export const RULE_CASES: RuleCase[] = [
     as: 'alice',
     allow: false,
     run: (db) => bookRide(db, 'alice', { fare: -5 }),
+  },
+  {
+    name: 'book a ride from latitude 999',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      bookRide(db, 'alice', {
+        pickup: { address: 'Rumah', latitude: 999, longitude: 110.3, note: null },
+      }),
+  },
+  {
+    name: 'book a ride to longitude 200',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      bookRide(db, 'alice', {
+        destination: { address: 'Pasar', latitude: -7.88, longitude: 200, note: null },
+      }),
+  },
+  {
+    name: 'book a ride from a pickup that is a text',
+    as: 'alice',
+    allow: false,
+    run: (db) => bookRide(db, 'alice', { pickup: 'Jl. Parangtritis 10' }),
+  },
+  {
+    name: 'book a ride to a destination without an address',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      bookRide(db, 'alice', { destination: { latitude: -7.88, longitude: 110.32, note: null } }),
+  },
+  {
+    name: 'book a ride of the straight-line distance to a destination 50 km away',
+    as: 'alice',
+    allow: true,
+    run: (db) =>
+      bookRide(db, 'alice', { destination: far, distance: 50.04, fare: 105000, adminFee: 17000 }),
+  },
+  {
+    name: 'book a ride of distance 0 to a destination 50 km away',
+    as: 'alice',
+    allow: false,
+    run: (db) => bookRide(db, 'alice', { destination: far, distance: 0 }),
+  },
+  {
+    name: 'book a ride of a fare of 1e308',
+    as: 'alice',
+    allow: false,
+    run: (db) => bookRide(db, 'alice', { fare: 1e308, adminFee: 1e308 }),
   },
   {
     name: 'book a ride with a negative distance',

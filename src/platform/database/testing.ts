@@ -21,7 +21,8 @@ import { freePort } from '../../../server/free_port';
 export interface TestBackend {
   name: string;
   /** A database client signed in as `uid` (null: signed out). */
-  client(uid: string | null): Promise<DocumentDatabase>;
+  /** A client signed in as `uid` (with the account name `name`), or signed out. */
+  client(uid: string | null, name?: string): Promise<DocumentDatabase>;
   /** Writes documents past the access rules. */
   seed(docs: Record<string, Record<string, unknown>>): Promise<void>;
   /** Removes every document. */
@@ -55,16 +56,16 @@ export async function startLocalBackend(
   const address = app.server.address() as net.AddressInfo;
   const baseUrl = `http://127.0.0.1:${address.port}`;
   const clients: LocalDatabase[] = [];
-  const tokenFor = (uid: string | null) =>
-    uid ? ctx.tokens.signIdToken({ uid }) : Promise.resolve(null);
+  const tokenFor = (uid: string | null, name?: string) =>
+    uid ? ctx.tokens.signIdToken({ uid, name }) : Promise.resolve(null);
 
   const backend: LocalTestBackend = {
     name: 'local backend',
     ctx,
     app,
     baseUrl,
-    async client(uid) {
-      const token = await tokenFor(uid);
+    async client(uid, name) {
+      const token = await tokenFor(uid, name);
       const db = new LocalDatabase({
         baseUrl,
         getIdToken: async () => token,
@@ -238,7 +239,7 @@ export async function emulatorBackend(
   let n = 0;
   return {
     name: `Firestore emulator (${projectId})`,
-    async client(uid) {
+    async client(uid, name) {
       const app = initializeApp(
         { projectId, apiKey: 'test-api-key', appId: 'test' },
         `${projectId}-${uid ?? 'anon'}-${n++}`,
@@ -250,7 +251,7 @@ export async function emulatorBackend(
         emulator: {
           host: emulator.host,
           port: emulator.port,
-          ...(uid ? { mockUserToken: { sub: uid, user_id: uid } } : {}),
+          ...(uid ? { mockUserToken: { sub: uid, user_id: uid, ...(name ? { name } : {}) } } : {}),
         },
       });
       dbs.push(db);
