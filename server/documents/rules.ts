@@ -45,6 +45,8 @@ export interface AccessRequest {
   get(path: string): DataMap | null;
   /** Reads a document as the whole batch or transaction would leave it. */
   getAfter(path: string): DataMap | null;
+  /** Where the backend's upload service serves its uploads (`…/uploads/`); none when unknown. */
+  uploadsUrl?: string | null;
 }
 
 interface RuleContext extends AccessRequest {
@@ -840,33 +842,87 @@ const roomCreateValid: Check = (r) => {
     field(r.data, 'isActive') === true &&
     isTime(field(r.data, 'createdAt'), r.time) &&
     isTime(field(r.data, 'lastMessageAt'), r.time) &&
-    (orderInfo === null || orderInfo === undefined || isMap(orderInfo)) &&
+    (orderInfo === null || orderInfoValid(r, orderInfo, field(r.data, 'orderId'))) &&
     roomSubjectValid(r)
   );
 };
 
-/** A participant moves the room's summary: their own unread count to 0, the other's up by one. */
+/**
+ * A room's summary of its order names that order and carries its own number and total, as
+ * the chat service builds it from the order.
+ */
+function orderInfoValid(r: RuleContext, info: unknown, orderId: unknown): boolean {
+  if (!isMap(info) || !isId(orderId) || info.orderId !== orderId) return false;
+  const order = r.get(`orders/${orderId}`);
+  if (!order) return false;
+  return (
+    isText(info.orderNumber) &&
+    info.orderNumber === field(order, 'orderNumber') &&
+    isNumber(info.totalAmount) &&
+    info.totalAmount === (field(order, 'totalAmount') ?? 0)
+  );
+}
+
+function unreadOf(counts: DataMap, id: string): number {
+  const count = counts[id];
+  return isNumber(count) ? count : 0;
+}
+
+/** What a room shows as its last message for a message. */
+function lastMessageOf(message: DataMap | null): unknown {
+  return field(message, 'type') === 'image' ? '📷 Gambar' : field(message, 'message');
+}
+
+/**
+ * The message the caller adds to the room in this same commit, which its send counter names;
+ * null when the commit adds none.
+ */
+function messageAddedHere(r: RuleContext): DataMap | null {
+  const id = field(r.getAfter(`spamCounters/${r.uid}`), 'lastMessageId');
+  if (!isId(id)) return null;
+  const path = `chatRooms/${r.params.roomId}/messages/${id}`;
+  if (r.get(path) !== null) return null;
+  const message = r.getAfter(path);
+  return field(message, 'senderId') === r.uid ? message : null;
+}
+
+/**
+ * A participant moves the room's summary: their own unread count to 0 at any time; the last
+ * message, its time and the other's unread count (up by one) only in the commit that adds
+ * that message; the order's summary only as the order has it.
+ */
 const roomUpdateValid: Check = (r) => {
   if (!isParticipant(r.resource, r.uid)) return false;
   if (!changesOnly(r, ['lastMessage', 'lastMessageAt', 'unreadCount', 'orderInfo'])) return false;
-  if (!unchanged(r, 'lastMessage') && !isText(field(r.data, 'lastMessage'))) return false;
-  if (!unchanged(r, 'lastMessageAt') && !isTime(field(r.data, 'lastMessageAt'), r.time))
+  if (
+    !unchanged(r, 'orderInfo') &&
+    !orderInfoValid(r, field(r.data, 'orderInfo'), field(r.resource, 'orderId'))
+  )
     return false;
-  if (!unchanged(r, 'orderInfo') && !isMap(field(r.data, 'orderInfo'))) return false;
   const before = field(r.resource, 'unreadCount');
   const after = field(r.data, 'unreadCount');
-  if (unchanged(r, 'unreadCount')) return true;
-  if (!isMap(before) || !isMap(after)) return false;
   const participants = field(r.resource, 'participants') as string[];
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...keys].every((id) => {
-    if (after[id] === before[id]) return true;
-    if (!participants.includes(id)) return false;
-    if (id === r.uid) return after[id] === 0;
-    return (
-      typeof after[id] === 'number' && after[id] === ((before[id] as number | undefined) ?? 0) + 1
-    );
-  });
+  const other = participants.find((id) => id !== r.uid);
+  if (!unchanged(r, 'unreadCount')) {
+    if (!isMap(before) || !isMap(after) || other === undefined) return false;
+    const moved = changedKeys(before, after);
+    if (!moved.every((id) => id === r.uid || id === other)) return false;
+    if (moved.includes(r.uid!) && after[r.uid!] !== 0) return false;
+  }
+  const sends =
+    !unchanged(r, 'lastMessage') ||
+    !unchanged(r, 'lastMessageAt') ||
+    (isMap(before) && isMap(after) && other !== undefined && before[other] !== after[other]);
+  if (!sends) return true;
+  const message = messageAddedHere(r);
+  return (
+    message !== null &&
+    field(r.data, 'lastMessage') === lastMessageOf(message) &&
+    isRequestTime(r, 'lastMessageAt') &&
+    isMap(before) &&
+    isMap(after) &&
+    after[other!] === unreadOf(before, other!) + 1
+  );
 };
 
 /** How long an offence blocks, by the offence count. */
@@ -885,8 +941,14 @@ function isSpamBlocked(r: RuleContext): boolean {
 
 export const MAX_MESSAGE_LENGTH = 2000;
 export const MESSAGE_KEYS = ['senderId', 'message', 'imageUrl', 'type', 'createdAt', 'readBy'];
-/** An image the upload service stores: `…/uploads/<generated name>.<extension>` over http(s). */
-export const UPLOAD_URL = /^https?:\/\/[^/?# ]+(\/[^?# ]*)?\/uploads\/[A-Za-z0-9_-]+[.][a-z0-9]+$/;
+/** A stored upload's name: its generated name and its extension. */
+const UPLOAD_NAME = /^[A-Za-z0-9_-]+[.][a-z0-9]+$/;
+
+/** An image the backend's own upload service stores: `<its address>/uploads/<name>.<extension>`. */
+function isUploadUrl(r: RuleContext, url: unknown): boolean {
+  const base = r.uploadsUrl;
+  return isText(url) && !!base && url.startsWith(base) && UPLOAD_NAME.test(url.slice(base.length));
+}
 /**
  * The send counter's window, as long as the first spam block, so a window has run out when
  * that block has; and the most sends of a user in one, over all their rooms: twice what the
@@ -921,6 +983,8 @@ const messageCreateValid: Check = (r) => {
   if (field(r.data, 'senderId') === 'system') return openingNoteValid(r);
   const room = roomOfMessage(r);
   if (!isParticipant(room, r.uid) || !hasExactly(r.data, MESSAGE_KEYS)) return false;
+  // A room the store has closed takes no more messages.
+  if (field(room, 'isActive') === false) return false;
   const type = field(r.data, 'type');
   const message = field(r.data, 'message');
   const readBy = field(r.data, 'readBy');
@@ -931,8 +995,7 @@ const messageCreateValid: Check = (r) => {
     message.length <= MAX_MESSAGE_LENGTH &&
     isTextList(readBy, 1) &&
     readBy[0] === r.uid &&
-    ((type === 'text' && imageUrl === null) ||
-      (type === 'image' && isText(imageUrl) && UPLOAD_URL.test(imageUrl))) &&
+    ((type === 'text' && imageUrl === null) || (type === 'image' && isUploadUrl(r, imageUrl))) &&
     !isSpamBlocked(r) &&
     countsSend(r)
   );

@@ -113,6 +113,8 @@ export class DocumentService {
   readonly hub: ListenerHub;
   /** The access rules the `*As` methods follow; tests of the database's own behaviour may open them. */
   rules: (request: AccessRequest) => boolean = isAllowed;
+  /** Where the upload service serves uploads (`…/uploads/`), which chat images must be under; set by that service. */
+  uploadsUrl: () => string | null = () => null;
   /** Bytes of documents one account may write in a minute (0: no limit). */
   writeBytesPerMinute = 0;
   private readonly written = new Map<string, { since: number; bytes: number }>();
@@ -221,6 +223,7 @@ export class DocumentService {
       time: Timestamp.now(),
       get: (p) => this.store.get(p)?.data ?? null,
       getAfter: (p) => this.store.get(p)?.data ?? null,
+      uploadsUrl: this.uploadsUrl(),
     });
   }
 
@@ -299,6 +302,7 @@ export class DocumentService {
             time,
             get: (p) => (read(`get ${p}`), this.store.get(p)?.data ?? null),
             getAfter: (p) => (read(`after ${p}`), getAfter(p)),
+            uploadsUrl: this.uploadsUrl(),
           });
         } catch (error) {
           if (!(error instanceof RuleReadsExceeded)) throw error;

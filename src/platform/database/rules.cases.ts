@@ -6,6 +6,7 @@
 import { arrayUnion, increment, serverTimestamp } from './field_value';
 import type { DocumentDatabase } from './types';
 import { Timestamp } from './timestamp';
+import { TEST_UPLOADS_URL } from './testing';
 
 /** The documents every case starts from. */
 export const RULES_FIXTURE: Record<string, Record<string, unknown>> = {
@@ -91,6 +92,7 @@ export const RULES_FIXTURE: Record<string, Record<string, unknown>> = {
     items: [{ productId: 'p1', isReviewed: false }],
   },
   'orders/a2': {
+    orderNumber: 'TRV202503050002',
     customerId: 'alice',
     sellerId: 's1',
     driverId: 'd1',
@@ -122,6 +124,7 @@ export const RULES_FIXTURE: Record<string, Record<string, unknown>> = {
   },
   'ojek_rides/rb1': { userId: 'bob', status: 'searching', fare: 12000 },
   'orders/a3': {
+    orderNumber: 'TRV202503050003',
     customerId: 'alice',
     sellerId: 's9',
     status: 'completed',
@@ -163,7 +166,27 @@ export const RULES_FIXTURE: Record<string, Record<string, unknown>> = {
   'chatRooms/alice_s1': {
     participants: ['alice', 's1'],
     lastMessage: '',
-    unreadCount: { alice: 0, s1: 0 },
+    unreadCount: { alice: 2, s1: 0 },
+  },
+  // A room the store has closed, and one about order a3 showing its summary.
+  'chatRooms/alice_s2': {
+    participants: ['alice', 's2'],
+    lastMessage: '',
+    isActive: false,
+    unreadCount: { alice: 0, s2: 0 },
+  },
+  'chatRooms/alice_s9_a3': {
+    participants: ['alice', 's9'],
+    orderId: 'a3',
+    orderInfo: {
+      orderId: 'a3',
+      orderNumber: 'TRV202503050003',
+      totalAmount: 25000,
+      status: 'pending',
+    },
+    lastMessage: '',
+    isActive: true,
+    unreadCount: { alice: 0, s9: 0 },
   },
   'chatRooms/bob_s1': {
     participants: ['bob', 's1'],
@@ -506,11 +529,26 @@ const send = (
   db: DocumentDatabase,
   roomId: string,
   data: Record<string, unknown>,
-  { count = 4, counted = true }: { count?: number; counted?: boolean } = {},
+  {
+    count = 4,
+    counted = true,
+    summary,
+  }: {
+    count?: number;
+    counted?: boolean;
+    /** The room's summary the same batch writes: its last message and the recipient's unread count moved by `raise`. */
+    summary?: { lastMessage: unknown; to: string; raise?: number };
+  } = {},
 ) => {
   const ref = db.collection(`chatRooms/${roomId}/messages`).doc();
   const batch = db.batch();
   batch.set(ref, data);
+  if (summary)
+    batch.update(db.doc(`chatRooms/${roomId}`), {
+      lastMessage: summary.lastMessage,
+      lastMessageAt: serverTimestamp(),
+      [`unreadCount.${summary.to}`]: increment(summary.raise ?? 1),
+    });
   const counter = db.doc(`spamCounters/${String(data.senderId)}`);
   if (counted && count === 1)
     batch.set(counter, { windowStart: serverTimestamp(), count, lastMessageId: ref.id });
@@ -518,22 +556,26 @@ const send = (
   return batch.commit();
 };
 
-const UPLOADED = 'http://127.0.0.1:8080/uploads/Xy_z-09AbCdEfGhIjKlMnOp.jpg';
+const UPLOADED = `${TEST_UPLOADS_URL}Xy_z-09AbCdEfGhIjKlMnOp.jpg`;
+
+/** The summary of order a2 a room about it shows. */
+const A2_INFO = { orderId: 'a2', orderNumber: 'TRV202503050002', totalAmount: 25000 };
 
 /** Opens Alice's room with the store about order a2, with (or without) its opening note. */
-const openRoomAboutOrder = (db: DocumentDatabase, note: Record<string, unknown> | null) => {
+const openRoomAboutOrder = (
+  db: DocumentDatabase,
+  note: Record<string, unknown> | null,
+  orderInfo: Record<string, unknown> = A2_INFO,
+) => {
   const batch = db.batch();
-  batch.set(
-    db.doc('chatRooms/alice_s1_a2'),
-    room(['alice', 's1'], { orderId: 'a2', orderInfo: { orderId: 'a2', orderNumber: 'A2' } }),
-  );
+  batch.set(db.doc('chatRooms/alice_s1_a2'), room(['alice', 's1'], { orderId: 'a2', orderInfo }));
   if (note) batch.set(db.collection('chatRooms/alice_s1_a2/messages').doc(), note);
   return batch.commit();
 };
 
 const openingNote = (extra: Record<string, unknown> = {}) => ({
   senderId: 'system',
-  message: '💬 Chat ini terkait pesanan #A2',
+  message: '💬 Chat ini terkait pesanan #TRV202503050002',
   type: 'system',
   createdAt: serverTimestamp(),
   readBy: [],
@@ -1879,7 +1921,7 @@ export const RULE_CASES: RuleCase[] = [
       db.doc('chatRooms/alice_bob_a2').set(
         room(['alice', 'bob'], {
           orderId: 'a2',
-          orderInfo: { orderId: 'a2' },
+          orderInfo: A2_INFO,
           participantRoles: ['user', 'seller'],
         }),
       ),
@@ -1892,7 +1934,7 @@ export const RULE_CASES: RuleCase[] = [
       db.doc('chatRooms/alice_s1_a2').set(
         room(['alice', 's1'], {
           orderId: 'a2',
-          orderInfo: { orderId: 'a2' },
+          orderInfo: A2_INFO,
           participantNames: ['Tavrin Official (CS)', 'User'],
         }),
       ),
@@ -1905,7 +1947,7 @@ export const RULE_CASES: RuleCase[] = [
       db.doc('chatRooms/alice_d1_a2').set(
         room(['alice', 'd1'], {
           orderId: 'a2',
-          orderInfo: { orderId: 'a2' },
+          orderInfo: A2_INFO,
           participantRoles: ['user', 'driver'],
           participantNames: ['Alice', 'Driver'],
         }),
@@ -1944,9 +1986,7 @@ export const RULE_CASES: RuleCase[] = [
     run: (db) =>
       db
         .doc('chatRooms/alice_s1_a2')
-        .set(
-          room(['alice', 's1'], { orderId: 'a2', orderInfo: { orderId: 'a2' }, verified: true }),
-        ),
+        .set(room(['alice', 's1'], { orderId: 'a2', orderInfo: A2_INFO, verified: true })),
   },
   {
     name: 'open a room about own order',
@@ -1955,9 +1995,7 @@ export const RULE_CASES: RuleCase[] = [
     run: (db) =>
       db
         .doc('chatRooms/alice_s1_a2')
-        .set(
-          room(['alice', 's1'], { orderId: 'a2', orderInfo: { orderId: 'a2', orderNumber: 'A2' } }),
-        ),
+        .set(room(['alice', 's1'], { orderId: 'a2', orderInfo: A2_INFO })),
   },
   {
     name: "open a room about another customer's order",
@@ -1990,11 +2028,97 @@ export const RULE_CASES: RuleCase[] = [
         .set(room(['alice', 's2'], { participantRoles: ['seller', 'user'] })),
   },
   {
-    name: "update a room's last message",
+    name: "move a room's last message and the store's unread count without sending a message",
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      db.doc('chatRooms/alice_s1').update({ lastMessage: 'Halo', 'unreadCount.s1': increment(1) }),
+  },
+  {
+    name: "raise the store's unread count without sending a message",
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('chatRooms/alice_s1').update({ 'unreadCount.s1': increment(1) }),
+  },
+  {
+    name: "send a message, moving the room's last message and the store's unread count",
     as: 'alice',
     allow: true,
     run: (db) =>
-      db.doc('chatRooms/alice_s1').update({ lastMessage: 'Halo', 'unreadCount.s1': increment(1) }),
+      send(db, 'alice_s1', message('alice'), { summary: { lastMessage: 'Halo', to: 's1' } }),
+  },
+  {
+    name: "send an image, the room's last message showing it",
+    as: 'alice',
+    allow: true,
+    run: (db) =>
+      send(db, 'alice_s1', message('alice', { type: 'image', message: '', imageUrl: UPLOADED }), {
+        summary: { lastMessage: '📷 Gambar', to: 's1' },
+      }),
+  },
+  {
+    name: 'send a message with a 200 kB last message of its own',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      send(db, 'alice_s1', message('alice'), {
+        summary: { lastMessage: 'x'.repeat(200_000), to: 's1' },
+      }),
+  },
+  {
+    name: "send one message raising the store's unread count by 25",
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      send(db, 'alice_s1', message('alice'), {
+        summary: { lastMessage: 'Halo', to: 's1', raise: 25 },
+      }),
+  },
+  {
+    name: 'clear own unread count',
+    as: 'alice',
+    allow: true,
+    run: (db) => db.doc('chatRooms/alice_s1').update({ 'unreadCount.alice': 0 }),
+  },
+  {
+    name: 'send a message in a room the store closed',
+    as: 'alice',
+    allow: false,
+    run: (db) => send(db, 'alice_s2', message('alice')),
+  },
+  {
+    name: "refresh a room's order summary from the order",
+    as: 'alice',
+    allow: true,
+    run: (db) =>
+      db.doc('chatRooms/alice_s9_a3').update({
+        orderInfo: {
+          orderId: 'a3',
+          orderNumber: 'TRV202503050003',
+          totalAmount: 25000,
+          status: 'completed',
+        },
+      }),
+  },
+  {
+    name: "rewrite a room's order summary with another number and total",
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      db.doc('chatRooms/alice_s9_a3').update({
+        orderInfo: { orderId: 'a3', orderNumber: 'TRV999', totalAmount: 1 },
+      }),
+  },
+  {
+    name: 'open a room about own order with a made-up order number and its opening note',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      openRoomAboutOrder(
+        db,
+        openingNote({ message: '💬 Chat ini terkait pesanan #TRV999 transfer ke rekening 123' }),
+        { orderId: 'a2', orderNumber: 'TRV999 transfer ke rekening 123', totalAmount: 25000 },
+      ),
   },
   {
     name: 'add oneself to a room',
@@ -2083,6 +2207,31 @@ export const RULE_CASES: RuleCase[] = [
         db,
         'alice_s1',
         message('alice', { type: 'image', imageUrl: 'https://evil.example/a.jpg' }),
+      ),
+  },
+  {
+    name: 'send an image from a tracking host under an uploads path',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      send(
+        db,
+        'alice_s1',
+        message('alice', { type: 'image', imageUrl: 'https://evil.example/uploads/track.png' }),
+      ),
+  },
+  {
+    name: "send an image from the cloud's metadata address",
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      send(
+        db,
+        'alice_s1',
+        message('alice', {
+          type: 'image',
+          imageUrl: 'http://169.254.169.254/latest/uploads/x.png',
+        }),
       ),
   },
   {

@@ -44,12 +44,22 @@ export interface LocalTestBackend extends TestBackend {
   ): Promise<{ db: LocalDatabase; signInAs(uid: string | null): Promise<void> }>;
 }
 
+/** The address the test backends' upload service serves under, and where its uploads are. */
+export const TEST_PUBLIC_URL = 'https://img.example';
+export const TEST_UPLOADS_URL = `${TEST_PUBLIC_URL}/uploads/`;
+
 /** The local backend listening on a free port, with its own temporary data folder. */
 export async function startLocalBackend(
   options: { openRules?: boolean } = {},
 ): Promise<LocalTestBackend> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-db-'));
-  const ctx = await openContext({ ...readServerConfig({}, []), dataDir, staticDir: '', port: 0 });
+  const ctx = await openContext({
+    ...readServerConfig({}, []),
+    dataDir,
+    staticDir: '',
+    port: 0,
+    publicUrl: TEST_PUBLIC_URL,
+  });
   if (options.openRules) ctx.documents.rules = () => true;
   const app = await buildApp(ctx);
   await app.listen({ host: '127.0.0.1', port: 0 });
