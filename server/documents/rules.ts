@@ -1142,6 +1142,22 @@ const productRatingUpdateValid: Check = (r) => {
   return consistent && Math.abs(rating - total / count) <= 0.05 + 1e-9;
 };
 
+/** The caller owns the order or ride a driver's document names as its current job. */
+function isCallersJob(r: RuleContext, collection: string, owner: string, id: unknown): boolean {
+  return isId(id) && field(r.get(`${collection}/${id}`), owner) === r.uid;
+}
+
+/**
+ * A driver a customer may read: one free for a ride (available and approved), or one whose
+ * current order or ride is the caller's; a missing driver may be looked up.
+ */
+const driverReadable: Check = (r) =>
+  signedIn(r) &&
+  (r.resource === null ||
+    (field(r.resource, 'isAvailable') === true && field(r.resource, 'status') === 'approved') ||
+    isCallersJob(r, 'orders', 'customerId', field(r.resource, 'currentOrderId')) ||
+    isCallersJob(r, 'ojek_rides', 'userId', field(r.resource, 'currentRideId')));
+
 // ---------------------------------------------------------------------------
 // The rules
 
@@ -1182,8 +1198,12 @@ export const RULES: Rule[] = [
   },
   {
     match: 'drivers/{id}',
-    get: signedIn,
-    list: signedIn,
+    get: driverReadable,
+    // The ride booking looks for free drivers itself: a query of available, approved drivers only.
+    list: (r) =>
+      signedIn(r) &&
+      queryHasEquality(r.query, 'isAvailable', true) &&
+      queryHasEquality(r.query, 'status', 'approved'),
     update: (r) =>
       signedIn(r) &&
       (movesAggregate(r, ORDER_DRIVER_RATING) ||

@@ -257,9 +257,13 @@ export class DocumentService {
   }
 
   commitAs(caller: Caller | null, writes: Write[], reads: ReadVersion[] = []) {
-    for (const read of reads)
-      if (!this.canReadDocument(caller, read.path, this.store.get(read.path)))
-        throw denied(read.path);
+    for (const read of reads) {
+      const current = this.store.get(read.path);
+      // A read that has changed since aborts the commit (below), so the client tries again
+      // and meets the rules as they apply to the document now.
+      if ((current?.version ?? 0) !== read.version) continue;
+      if (!this.canReadDocument(caller, read.path, current)) throw denied(read.path);
+    }
     // What an account writes in a minute is limited, so no one fills the disk in seconds.
     const now = this.nowMillis();
     const key = caller?.uid ?? '';

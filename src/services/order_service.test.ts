@@ -547,8 +547,11 @@ describe('ratings of stores and drivers', () => {
       rating: 4,
       totalRatings: 3,
     });
+    // Back on duty after the delivery, as the driver's app leaves a driver it freed.
     backend.ctx.documents.set(`drivers/driver-${run}`, {
       name: 'Arif',
+      isAvailable: true,
+      status: 'approved',
       rating: 5,
       totalRatings: 1,
       totalTrips: 10,

@@ -155,6 +155,23 @@ export const RULES_FIXTURE: Record<string, Record<string, unknown>> = {
     status: 'approved',
     vehicleType: 'motor',
   },
+  // On Alice's order a1, and off duty.
+  'drivers/d5': {
+    name: 'Pak Fajar',
+    isAvailable: false,
+    currentOrderId: 'a1',
+    currentRideId: null,
+    status: 'approved',
+    vehicleType: 'motor',
+  },
+  'drivers/d6': {
+    name: 'Pak Gani',
+    isAvailable: false,
+    currentOrderId: null,
+    currentRideId: null,
+    status: 'approved',
+    vehicleType: 'motor',
+  },
   // Back on duty after a ride: the driver app sets isAvailable and leaves currentRideId.
   'drivers/d4': {
     name: 'Pak Eko',
@@ -782,7 +799,64 @@ export const RULE_CASES: RuleCase[] = [
     run: (db) => db.collection('products').where('isActive', '==', true).get(),
   },
   { name: 'read a store', as: 'alice', allow: true, run: (db) => db.doc('sellers/s1').get() },
-  { name: 'read a driver', as: 'alice', allow: true, run: (db) => db.doc('drivers/d1').get() },
+  { name: 'read a free driver', as: 'alice', allow: true, run: (db) => db.doc('drivers/d1').get() },
+  {
+    name: 'read the driver of own ride',
+    as: 'alice',
+    allow: true,
+    run: (db) => db.doc('drivers/d2').get(),
+  },
+  {
+    name: 'read the driver of own order under way',
+    as: 'alice',
+    allow: true,
+    run: (db) => db.doc('drivers/d5').get(),
+  },
+  {
+    name: "read the driver of another customer's ride",
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('drivers/d3').get(),
+  },
+  {
+    name: 'read an off-duty driver',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('drivers/d6').get(),
+  },
+  {
+    name: "follow the live position of another customer's driver",
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      new Promise((resolve, reject) => {
+        const stop = db.doc('drivers/d3').onSnapshot(
+          (snapshot) => {
+            stop();
+            resolve(snapshot);
+          },
+          (error) => reject(error),
+        );
+      }),
+  },
+  {
+    name: 'list every driver',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.collection('drivers').get(),
+  },
+  {
+    name: 'list the free approved motorbike drivers, as the ride booking does',
+    as: 'alice',
+    allow: true,
+    run: (db) =>
+      db
+        .collection('drivers')
+        .where('isAvailable', '==', true)
+        .where('status', '==', 'approved')
+        .where('vehicleType', '==', 'motor')
+        .get(),
+  },
   {
     name: 'change a price',
     as: 'alice',
