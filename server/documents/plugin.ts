@@ -15,6 +15,8 @@ import { decodeReads, decodeWrites } from '../../protocol/document_writes';
 import type { StoredDocument } from './store';
 import type { Caller } from './rules';
 import type { IdTokenClaims } from '../accounts/keys';
+import { SocketLimits } from './socket_limits';
+import { dropIdleCompression } from './idle_compression';
 
 function wireOf(path: string, doc: StoredDocument): WireDocument {
   return {
@@ -155,6 +157,11 @@ export const documentsPlugin: SchemaTypedPlugin = async (app) => {
 
   const config = app.ctx.config;
   const tokens = app.ctx.tokens;
+  const socketLimits = new SocketLimits({
+    addressMaxSockets: config.addressMaxSockets,
+    accountMaxSockets: config.accountMaxSockets,
+    helloTimeoutMs: config.socketHelloSeconds * 1000,
+  });
 
   // Tokens already verified: checking a signature costs more than a query. A kept one is
   // still checked each time for its expiry, its account and its session.
@@ -265,7 +272,10 @@ export const documentsPlugin: SchemaTypedPlugin = async (app) => {
     },
   );
 
-  app.get('/listen', { websocket: true }, (socket: WebSocket) => {
+  app.get('/listen', { websocket: true }, (socket: WebSocket, request) => {
+    const slot = socketLimits.open(socket, request.ip);
+    if (!slot) return;
+    dropIdleCompression(socket);
     let claims: IdTokenClaims | null = null;
     let caller: Caller | null = null;
     let expiryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -416,6 +426,7 @@ export const documentsPlugin: SchemaTypedPlugin = async (app) => {
           try {
             claims = await claimsOf(message.token);
             caller = claims ? { uid: claims.uid, name: claims.name ?? null } : null;
+            if (!slot.hello(caller?.uid ?? null)) return;
             if (claims) {
               // A token that is not renewed ends the socket's listeners when it expires.
               const left = (claims.expiresAt ?? 0) * 1000 - Date.now();
@@ -425,6 +436,7 @@ export const documentsPlugin: SchemaTypedPlugin = async (app) => {
           } catch (error) {
             claims = null;
             caller = null;
+            if (!slot.hello(null)) return;
             const e = asDatabaseError(error);
             send({ type: 'auth', ok: false, code: e.code, message: e.message });
           }
@@ -536,6 +548,7 @@ export const documentsPlugin: SchemaTypedPlugin = async (app) => {
       else if (socket.readyState === socket.OPEN) socket.ping();
     }, 30_000);
     socket.on('close', () => {
+      slot.release();
       clearInterval(ping);
       if (expiryTimer) clearTimeout(expiryTimer);
       ended = true;
