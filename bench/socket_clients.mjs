@@ -2,6 +2,7 @@
 // memory is measured alone: N sockets that say hello and listen to one document and one
 // query (their first results are compressed), or with "silent", N sockets that say nothing.
 // Prints "ready" once all are open, then waits for a line on stdin to close them.
+import process from 'node:process';
 import { WebSocket } from 'ws';
 
 const [url, token, n, mode] = process.argv.slice(2);
