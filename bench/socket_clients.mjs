@@ -3,6 +3,7 @@
 // query (their first results are compressed), or with "silent", N sockets that say nothing.
 // Prints "ready" once all are open, then waits for a line on stdin to close them.
 import process from 'node:process';
+import { setTimeout } from 'node:timers';
 import { WebSocket } from 'ws';
 
 const [url, token, n, mode] = process.argv.slice(2);
