@@ -67,6 +67,32 @@ describe('password guessing', () => {
   });
 });
 
+describe('sign-ups per client address', () => {
+  let backend: TestBackend;
+  beforeEach(async () => {
+    backend = await startTestBackend({ env: { TAVRIN_SIGN_UPS_PER_ADDRESS_PER_HOUR: '3' } });
+  });
+  afterEach(() => backend.close());
+
+  it('makes the accounts an address may make in an hour, and refuses the next', async () => {
+    const signUp = (email: string, remoteAddress: string) =>
+      backend.app.inject({
+        method: 'POST',
+        url: '/auth/sign-up',
+        payload: { email, password: 'rahasia123' },
+        remoteAddress,
+      });
+    for (let i = 0; i < 3; i++)
+      expect((await signUp(`warga${i}@tavrin.id`, '10.7.7.7')).statusCode).toBe(200);
+    const refused = await signUp('warga3@tavrin.id', '10.7.7.7');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().error.code).toBe('auth/too-many-requests');
+    expect(accountsOf(backend.ctx).store.byEmail('warga3@tavrin.id')).toBeFalsy();
+    // Another client is not affected.
+    expect((await signUp('warga3@tavrin.id', '10.7.7.8')).statusCode).toBe(200);
+  });
+});
+
 describe('database sockets', () => {
   let backend: TestBackend;
   const sockets: WebSocket[] = [];

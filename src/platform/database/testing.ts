@@ -59,6 +59,7 @@ export async function startLocalBackend(
     staticDir: '',
     port: 0,
     publicUrl: TEST_PUBLIC_URL,
+    signUpsPerAddressPerHour: 100_000,
   });
   if (options.openRules) ctx.documents.rules = () => true;
   const app = await buildApp(ctx);
