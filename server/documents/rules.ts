@@ -19,6 +19,7 @@ import {
   type RideStatus,
 } from '../../protocol/statuses';
 import { MAX_REVIEW_LENGTH, isValidRating, readRatingAggregate } from '../../protocol/rating';
+import { MAX_ORDER_CHECK_PARTS, MAX_ORDER_LINES, checkPartsOf } from '../../protocol/order_limits';
 
 export type Operation = 'get' | 'list' | 'create' | 'update' | 'delete';
 
@@ -291,15 +292,10 @@ const orderCustomer: Check = (r) => signedIn(r) && field(r.resource, 'customerId
 const rideCustomer: Check = (r) => signedIn(r) && field(r.resource, 'userId') === r.uid;
 
 /**
- * What the hosted rules can check of an order's lines, which they read one by one (the
- * language has no loops): they evaluate at most 1000 expressions a request, and read at most
- * 10 documents for one write and 20 for a batch. An order holds at most six lines, and each
- * line costs one of six parts of the check, one more for each variant it chooses; a
- * checkout's batch reads its stores and their products, at most 20 documents together. An
- * order past that is refused, never let through unchecked.
+ * An order's lines are checked one by one against their products, within what the hosted
+ * rules can evaluate and read (protocol/order_limits.ts); an order past that is refused,
+ * never let through unchecked.
  */
-export const MAX_ORDER_LINES = 6;
-export const MAX_ORDER_CHECK_PARTS = 6;
 /** No amount of an order or a ride reaches this (Rp 100 million). */
 export const MAX_AMOUNT = 100_000_000;
 /** A variant's options the rules look through for the chosen one. */
@@ -360,12 +356,6 @@ function lineValid(r: RuleContext, line: unknown, sellerId: unknown): line is Da
   );
 }
 
-/** The part of the order's check a line takes: one, and one more for each variant it chooses. */
-function checkParts(line: DataMap): number {
-  const chosen = line.selectedVariants;
-  return 1 + (isPlainObject(chosen) ? Object.keys(chosen).length : 0);
-}
-
 /** Every line is one of the order's store at its product's price, and the subtotal is their sum (to the rupiah). */
 function linesAddUp(r: RuleContext, items: unknown, subtotal: number): boolean {
   if (!Array.isArray(items) || items.length === 0 || items.length > MAX_ORDER_LINES) return false;
@@ -374,7 +364,7 @@ function linesAddUp(r: RuleContext, items: unknown, subtotal: number): boolean {
   for (const line of items) {
     if (!lineValid(r, line, field(r.data, 'sellerId'))) return false;
     sum += (line.price as number) * (line.quantity as number);
-    parts += checkParts(line);
+    parts += checkPartsOf(line);
   }
   return parts <= MAX_ORDER_CHECK_PARTS && Math.abs(subtotal - sum) <= 0.5;
 }
