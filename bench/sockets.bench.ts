@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Socket } from 'node:net';
 import { pathToFileURL } from 'node:url';
+import { spawn } from 'node:child_process';
 import { WebSocket } from 'ws';
 import { buildApp } from '../server/app';
 import { openContext } from '../server/context';
@@ -13,7 +14,9 @@ import type { BenchResult } from './types';
 export const description =
   'Database sockets of clients that never read: 3 sockets each open as many listeners as they may ' +
   "on a 50 kB query result, then 200 writes change it; the backend's memory (in this process) " +
-  'must stay bounded, as the server stops sending to a socket whose unsent data passes its limit.';
+  'must stay bounded, as the server stops sending to a socket whose unsent data passes its limit. ' +
+  'Then 400 idle sockets (clients in another process): the memory each holds once quiet, and ' +
+  'sockets that never say hello, which the server closes.';
 
 const SOCKETS = 3;
 const DOCUMENTS = 50;
@@ -24,7 +27,101 @@ const rss = () => process.memoryUsage().rss;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const collect = () => (globalThis as { gc?: () => void }).gc?.();
 
+const IDLE_SOCKETS = 400;
+
+/** Starts the client process; resolves with its "ready" line. */
+function clients(url: string, token: string, n: number, mode: 'listen' | 'silent') {
+  const child = spawn(
+    process.execPath,
+    [path.join(import.meta.dirname, 'socket_clients.mjs'), url, token, String(n), mode],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const ready = new Promise<string>((resolve) =>
+    child.stdout.once('data', (line: Buffer) => resolve(String(line).trim())),
+  );
+  return { ready, stop: () => child.stdin.write('done\n') };
+}
+
+/** Idle sockets' memory in the backend, and sockets that never say hello. */
+async function idleSockets(): Promise<BenchResult> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-bench-idle-'));
+  const config = {
+    ...readServerConfig({}, []),
+    dataDir,
+    staticDir: '',
+    port: 0,
+    // One address and one account open them all here.
+    addressMaxSockets: 10_000,
+    accountMaxSockets: 10_000,
+    socketHelloSeconds: 2,
+  };
+  const ctx = await openContext(config);
+  const app = await buildApp(ctx);
+  try {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const url = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}/db/listen`;
+    const token = await ctx.tokens.signIdToken({ uid: 'u' });
+    ctx.documents.set('users/u/addresses/a', { note: 'Jl. Parangtritis 10, Bantul '.repeat(200) });
+    collect();
+    await sleep(300);
+    const baseline = rss();
+    const listening = clients(url, token, IDLE_SOCKETS, 'listen');
+    await listening.ready;
+    collect();
+    const busy = (rss() - baseline) / IDLE_SOCKETS / 1024;
+    // Quiet for longer than a socket keeps its compression contexts.
+    await sleep(7_000);
+    collect();
+    await sleep(300);
+    const quiet = (rss() - baseline) / IDLE_SOCKETS / 1024;
+    const open = app.websocketServer.clients.size;
+    listening.stop();
+
+    const silent = clients(url, token, IDLE_SOCKETS, 'silent');
+    await silent.ready;
+    const until = Date.now() + 10_000;
+    while (app.websocketServer.clients.size > 0 && Date.now() < until) await sleep(100);
+    const silentLeft = app.websocketServer.clients.size;
+    silent.stop();
+    return {
+      lines: [
+        `${IDLE_SOCKETS} sockets, each listening to one 5 kB document and its query, then quiet: ${open} open`,
+        `memory a socket holds right after its first results: ${busy.toFixed(1)} kB`,
+      ],
+      figures: [
+        {
+          label: 'memory an idle socket holds in the backend (RSS over baseline, per socket)',
+          value: Math.max(0, quiet),
+          unit: 'kB',
+          budget: 64,
+        },
+        {
+          label: `sockets that never said hello still open ${config.socketHelloSeconds} s later (of ${IDLE_SOCKETS})`,
+          value: silentLeft,
+          unit: 'sockets',
+          budget: 0,
+          digits: 0,
+        },
+      ],
+    };
+  } finally {
+    await app.close();
+    ctx.sqlite.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 export async function run(): Promise<BenchResult> {
+  const slow = await nonReading();
+  const idle = await idleSockets();
+  return {
+    lines: [...(slow.lines ?? []), ...(idle.lines ?? [])],
+    figures: [...slow.figures, ...idle.figures],
+  };
+}
+
+/** Sockets that never read what they are sent. */
+async function nonReading(): Promise<BenchResult> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-bench-sockets-'));
   const config = { ...readServerConfig({}, []), dataDir, staticDir: '', port: 0 };
   const ctx = await openContext(config);

@@ -60,9 +60,17 @@ export async function buildApp(
     origin: (origin, callback) => callback(null, !origin || allowedOrigins(app).has(origin)),
   });
   // A commit on the database socket may carry many documents of up to 1 MiB each.
-  // Live socket messages over 1 kB are compressed (a catalogue snapshot shrinks several times).
+  // Live socket messages over 1 kB are compressed (a catalogue snapshot shrinks several times),
+  // each on its own, so that a quiet socket can drop its compression contexts.
   await app.register(websocket, {
-    options: { maxPayload: MAX_REQUEST_BYTES, perMessageDeflate: { threshold: 1024 } },
+    options: {
+      maxPayload: MAX_REQUEST_BYTES,
+      perMessageDeflate: {
+        threshold: 1024,
+        serverNoContextTakeover: true,
+        clientNoContextTakeover: true,
+      },
+    },
   });
 
   // Names this process, so a runner that restarted the backend can tell the new one answers.

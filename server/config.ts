@@ -45,6 +45,14 @@ export interface ServerConfig {
   accountMaxListeners: number;
   /** Unsent bytes a database socket may queue before the server stops sending and closes it. */
   socketMaxBufferedBytes: number;
+  /** Database sockets one client address may hold open. */
+  addressMaxSockets: number;
+  /** Database sockets one account may hold open. */
+  accountMaxSockets: number;
+  /** Seconds a database socket may stay open before its first `auth` message. */
+  socketHelloSeconds: number;
+  /** Accounts one client address may create in an hour. */
+  signUpsPerAddressPerHour: number;
 }
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -168,5 +176,9 @@ export function readServerConfig(
     socketMaxListeners: wholeNumber(env, 'TAVRIN_SOCKET_MAX_LISTENERS', 200),
     accountMaxListeners: wholeNumber(env, 'TAVRIN_ACCOUNT_MAX_LISTENERS', 500),
     socketMaxBufferedBytes: wholeNumber(env, 'TAVRIN_SOCKET_MAX_BUFFERED_BYTES', 8 * 1024 * 1024),
+    addressMaxSockets: wholeNumber(env, 'TAVRIN_ADDRESS_MAX_SOCKETS', 200),
+    accountMaxSockets: wholeNumber(env, 'TAVRIN_ACCOUNT_MAX_SOCKETS', 20),
+    socketHelloSeconds: wholeNumber(env, 'TAVRIN_SOCKET_HELLO_SECONDS', 10),
+    signUpsPerAddressPerHour: wholeNumber(env, 'TAVRIN_SIGN_UPS_PER_ADDRESS_PER_HOUR', 20),
   };
 }

@@ -4,6 +4,7 @@ import { startTestBackend, type TestBackend } from './test_context';
 import { accountsOf } from './accounts/service';
 import { FREE_FAILURES } from './accounts/store';
 import { CLOSE_TOKEN_ENDED } from './documents/plugin';
+import { CLOSE_NO_HELLO, CLOSE_TOO_MANY_SOCKETS } from './documents/socket_limits';
 
 const post = (backend: TestBackend, url: string, payload: object) =>
   backend.app.inject({ method: 'POST', url, payload });
@@ -63,6 +64,32 @@ describe('password guessing', () => {
       remoteAddress: '10.9.9.10',
     });
     expect(other.statusCode).toBe(200);
+  });
+});
+
+describe('sign-ups per client address', () => {
+  let backend: TestBackend;
+  beforeEach(async () => {
+    backend = await startTestBackend({ env: { TAVRIN_SIGN_UPS_PER_ADDRESS_PER_HOUR: '3' } });
+  });
+  afterEach(() => backend.close());
+
+  it('makes the accounts an address may make in an hour, and refuses the next', async () => {
+    const signUp = (email: string, remoteAddress: string) =>
+      backend.app.inject({
+        method: 'POST',
+        url: '/auth/sign-up',
+        payload: { email, password: 'rahasia123' },
+        remoteAddress,
+      });
+    for (let i = 0; i < 3; i++)
+      expect((await signUp(`warga${i}@tavrin.id`, '10.7.7.7')).statusCode).toBe(200);
+    const refused = await signUp('warga3@tavrin.id', '10.7.7.7');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().error.code).toBe('auth/too-many-requests');
+    expect(accountsOf(backend.ctx).store.byEmail('warga3@tavrin.id')).toBeFalsy();
+    // Another client is not affected.
+    expect((await signUp('warga3@tavrin.id', '10.7.7.8')).statusCode).toBe(200);
   });
 });
 
@@ -182,6 +209,75 @@ describe('database sockets', () => {
       expect(live.messages.filter((m) => m.type === 'document' && m.id === 1)).toHaveLength(2),
     );
   }, 10_000);
+});
+
+describe('how many database sockets a client holds', () => {
+  let backend: TestBackend;
+  const sockets: WebSocket[] = [];
+  beforeAll(async () => {
+    backend = await startTestBackend({
+      listen: true,
+      env: {
+        TAVRIN_ADDRESS_MAX_SOCKETS: '3',
+        TAVRIN_ACCOUNT_MAX_SOCKETS: '2',
+        TAVRIN_SOCKET_HELLO_SECONDS: '1',
+      },
+    });
+  });
+  afterAll(() => backend.close());
+  afterEach(() => sockets.splice(0).forEach((ws) => ws.terminate()));
+
+  /** An open socket, what it was sent and how it closed (the close code). */
+  async function open() {
+    const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/db/listen`);
+    sockets.push(ws);
+    const messages: ServerMessage[] = [];
+    ws.on('message', (raw) => messages.push(JSON.parse(String(raw)) as ServerMessage));
+    const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+    await new Promise((resolve, reject) => {
+      ws.once('open', resolve);
+      ws.once('error', reject);
+    });
+    const hello = async (token: string | null) => {
+      ws.send(JSON.stringify({ type: 'auth', token }));
+      await vi.waitFor(() =>
+        expect(messages.some((m) => m.type === 'auth') || ws.readyState !== ws.OPEN).toBe(true),
+      );
+    };
+    return { ws, messages, closed, hello };
+  }
+
+  it('closes a socket that says no hello, and one past the sockets of its account or its address', async () => {
+    const silent = await open();
+    expect(await silent.closed).toBe(CLOSE_NO_HELLO);
+
+    const token = await backend.ctx.tokens.signIdToken({ uid: 'banyak' });
+    const first = await open();
+    await first.hello(token);
+    const second = await open();
+    await second.hello(token);
+    const third = await open();
+    await third.hello(token);
+    expect(await third.closed).toBe(CLOSE_TOO_MANY_SOCKETS);
+    expect([first.ws.readyState, second.ws.readyState]).toEqual([WebSocket.OPEN, WebSocket.OPEN]);
+
+    // Signed out, the address's other sockets: three in all, the next refused.
+    const fourth = await open();
+    await fourth.hello(null);
+    const fifth = await open();
+    await fifth.hello(null);
+    expect(await fifth.closed).toBe(CLOSE_TOO_MANY_SOCKETS);
+
+    // A closed socket frees its place.
+    first.ws.close();
+    await first.closed;
+    const again = await open();
+    await again.hello(token);
+    expect(again.messages.find((m) => m.type === 'auth')).toMatchObject({
+      ok: true,
+      uid: 'banyak',
+    });
+  });
 });
 
 describe('document writes per account', () => {

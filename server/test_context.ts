@@ -32,6 +32,8 @@ export async function startTestBackend(
       TAVRIN_STATIC_DIR: '',
       TAVRIN_ADMIN_TOKEN: 'test-admin-token',
       PORT: '0',
+      // Tests sign up many accounts from one address; the limit's own test sets it low.
+      TAVRIN_SIGN_UPS_PER_ADDRESS_PER_HOUR: '100000',
       ...options.env,
     },
     [],

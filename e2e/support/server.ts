@@ -32,6 +32,8 @@ function startBackend(): void {
       TAVRIN_DATA_DIR: dataDir,
       TAVRIN_ADMIN_TOKEN: process.env.TAVRIN_ADMIN_TOKEN ?? 'e2e-admin-token',
       TAVRIN_E2E_RESTARTABLE: '1',
+      // Every journey signs up its own customers, all from this machine's address.
+      TAVRIN_SIGN_UPS_PER_ADDRESS_PER_HOUR: '100000',
     },
   });
   child.on('exit', (code) => {

@@ -84,7 +84,7 @@ export const accountsPlugin: SchemaTypedPlugin = async (app) => {
   } as const;
 
   app.post('/sign-up', { schema: emailPassword }, async (request) =>
-    accounts.signUp(request.body.email, request.body.password),
+    accounts.signUp(request.body.email, request.body.password, request.ip),
   );
 
   app.post('/sign-in', { schema: emailPassword }, async (request) =>
@@ -107,7 +107,8 @@ export const accountsPlugin: SchemaTypedPlugin = async (app) => {
         response: { 200: sessionAnswer },
       } as const,
     },
-    async (request) => accounts.signInWithGoogle(request.body.idToken, request.body.accessToken),
+    async (request) =>
+      accounts.signInWithGoogle(request.body.idToken, request.body.accessToken, request.ip),
   );
 
   const refreshBody = {

@@ -122,15 +122,51 @@ export class AccountsService {
     return canonical;
   }
 
+  /** When accounts were made from each client address in the last hour. */
+  private readonly signUps = new Map<string, number[]>();
+
+  /**
+   * Refuses a new account from a client address that made its hour's most already, so one
+   * client cannot make accounts by the hundred (each with its own quotas).
+   */
+  private checkSignUpRoom(client: string | null): void {
+    if (client === null) return;
+    const hourAgo = this.ctx.now() - 3600_000;
+    const recent = (this.signUps.get(client) ?? []).filter((t) => t > hourAgo);
+    this.signUps.set(client, recent);
+    if (recent.length >= this.ctx.config.signUpsPerAddressPerHour)
+      fail('auth/too-many-requests', 429);
+  }
+
+  private countSignUp(client: string | null): void {
+    if (client === null) return;
+    const times = this.signUps.get(client) ?? [];
+    times.push(this.ctx.now());
+    this.signUps.set(client, times);
+    // Addresses with no account made in the last hour are forgotten now and then.
+    if (this.signUps.size > 10_000) {
+      const hourAgo = this.ctx.now() - 3600_000;
+      for (const [key, times] of this.signUps)
+        if (times.every((t) => t <= hourAgo)) this.signUps.delete(key);
+    }
+  }
+
   /** Creates an e-mail account; the caller is then signed in to it. */
-  async signUp(email: string, password: string): Promise<SessionAnswer> {
+  async signUp(
+    email: string,
+    password: string,
+    client: string | null = null,
+  ): Promise<SessionAnswer> {
     this.allow('password');
     const canonical = this.checkEmailAndPassword(email, password);
     if (this.store.byEmail(canonical)) fail('auth/email-already-in-use');
     if (password.length < MIN_PASSWORD_LENGTH) fail('auth/weak-password');
+    this.checkSignUpRoom(client);
     const passwordHash = await hashPassword(password);
     // Checked again after the slow hash: two sign-ups of one address at once make one account.
     if (this.store.byEmail(canonical)) fail('auth/email-already-in-use');
+    this.checkSignUpRoom(client);
+    this.countSignUp(client);
     const row: AccountRow = {
       uid: newUid(),
       email: canonical,
@@ -199,6 +235,7 @@ export class AccountsService {
   async signInWithGoogle(
     idToken: string,
     accessToken: string | null | undefined,
+    client: string | null = null,
   ): Promise<SessionAnswer> {
     this.allow('google.com');
     let claims: Record<string, unknown> & { sub: string };
@@ -222,6 +259,8 @@ export class AccountsService {
     if (!row && email && this.store.byEmail(email))
       fail('auth/account-exists-with-different-credential');
     if (!row) {
+      this.checkSignUpRoom(client);
+      this.countSignUp(client);
       row = {
         uid: newUid(),
         email,

@@ -172,6 +172,47 @@ describe('vouchers', () => {
     });
 
     it.each([
+      [
+        'switched off',
+        'UPDATE api_vouchers SET is_active = 0 WHERE id = ?',
+        'Voucher tidak ditemukan',
+      ],
+      [
+        'past its end',
+        "UPDATE api_vouchers SET end_date = '2000-01-01T00:00:00.000Z' WHERE id = ?",
+        'Voucher sudah kedaluwarsa',
+      ],
+      [
+        'not started',
+        "UPDATE api_vouchers SET start_date = '2999-01-01T00:00:00.000Z' WHERE id = ?",
+        'Voucher belum berlaku',
+      ],
+    ])(
+      'records no use of a claimed voucher %s, answering as applying it does',
+      async (_name, sql, error) => {
+        placeOrders('ani', 'order-1');
+        const id = idOf('GRATISONGKIR');
+        backend.ctx.sqlite.prepare(sql).run(id);
+        const applied = await apply('ani');
+        const use = {
+          voucherId: id,
+          userId: 'ani',
+          orderId: 'order-1',
+          driverId: '',
+          shippingFee: 14000,
+          discountAmount: 5000,
+          serviceType: 'delivery',
+        };
+        const used = await call('POST', '/vouchers/use', 'ani', use);
+        expect(used.statusCode).toBe(applied.statusCode);
+        expect(used.json()).toEqual(applied.json());
+        expect(used.json().error).toBe(error);
+        const claims = (await call('GET', '/vouchers/my-claims?userId=ani', 'ani')).json().claims;
+        expect(claims.map((c: { usedAt: string | null }) => c.usedAt ?? null)).toEqual([null]);
+      },
+    );
+
+    it.each([
       ['an order that does not exist', 'order-x'],
       ["another customer's order", 'order-budi'],
       ['a reserved id', '__proto__'],

@@ -15,6 +15,8 @@ import { decodeReads, decodeWrites } from '../../protocol/document_writes';
 import type { StoredDocument } from './store';
 import type { Caller } from './rules';
 import type { IdTokenClaims } from '../accounts/keys';
+import { SocketLimits } from './socket_limits';
+import { dropIdleCompression } from './idle_compression';
 
 function wireOf(path: string, doc: StoredDocument): WireDocument {
   return {
@@ -187,6 +189,11 @@ export const documentsPlugin: SchemaTypedPlugin = async (app) => {
 
   const config = app.ctx.config;
   const tokens = app.ctx.tokens;
+  const socketLimits = new SocketLimits({
+    addressMaxSockets: config.addressMaxSockets,
+    accountMaxSockets: config.accountMaxSockets,
+    helloTimeoutMs: config.socketHelloSeconds * 1000,
+  });
 
   // Tokens already verified: checking a signature costs more than a query. A kept one is
   // still checked each time for its expiry, its account and its session.
@@ -210,7 +217,7 @@ export const documentsPlugin: SchemaTypedPlugin = async (app) => {
 
   async function callerOf(token: string | null | undefined): Promise<Caller | null> {
     const claims = await claimsOf(token);
-    return claims ? { uid: claims.uid } : null;
+    return claims ? { uid: claims.uid, name: claims.name ?? null } : null;
   }
 
   /** Open listeners per account, over all its sockets. */
@@ -306,7 +313,10 @@ export const documentsPlugin: SchemaTypedPlugin = async (app) => {
     },
   );
 
-  app.get('/listen', { websocket: true }, (socket: WebSocket) => {
+  app.get('/listen', { websocket: true }, (socket: WebSocket, request) => {
+    const slot = socketLimits.open(socket, request.ip);
+    if (!slot) return;
+    dropIdleCompression(socket);
     let claims: IdTokenClaims | null = null;
     let caller: Caller | null = null;
     let expiryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -466,7 +476,8 @@ export const documentsPlugin: SchemaTypedPlugin = async (app) => {
           expiryTimer = null;
           try {
             claims = await claimsOf(message.token);
-            caller = claims ? { uid: claims.uid } : null;
+            caller = claims ? { uid: claims.uid, name: claims.name ?? null } : null;
+            if (!slot.hello(caller?.uid ?? null)) return;
             if (claims) {
               // A token that is not renewed ends the socket's listeners when it expires.
               const left = (claims.expiresAt ?? 0) * 1000 - Date.now();
@@ -476,6 +487,7 @@ export const documentsPlugin: SchemaTypedPlugin = async (app) => {
           } catch (error) {
             claims = null;
             caller = null;
+            if (!slot.hello(null)) return;
             const e = asDatabaseError(error);
             send({ type: 'auth', ok: false, code: e.code, message: e.message });
           }
@@ -622,6 +634,7 @@ export const documentsPlugin: SchemaTypedPlugin = async (app) => {
       else if (socket.readyState === socket.OPEN) socket.ping();
     }, 30_000);
     socket.on('close', () => {
+      slot.release();
       clearInterval(ping);
       if (expiryTimer) clearTimeout(expiryTimer);
       ended = true;

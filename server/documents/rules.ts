@@ -19,11 +19,14 @@ import {
   type RideStatus,
 } from '../../protocol/statuses';
 import { MAX_REVIEW_LENGTH, isValidRating, readRatingAggregate } from '../../protocol/rating';
+import { MAX_ORDER_CHECK_PARTS, MAX_ORDER_LINES, checkPartsOf } from '../../protocol/order_limits';
 
 export type Operation = 'get' | 'list' | 'create' | 'update' | 'delete';
 
 export interface Caller {
   uid: string;
+  /** The account's name, as its ID token carries it. */
+  name?: string | null;
 }
 
 export interface AccessRequest {
@@ -43,6 +46,8 @@ export interface AccessRequest {
   get(path: string): DataMap | null;
   /** Reads a document as the whole batch or transaction would leave it. */
   getAfter(path: string): DataMap | null;
+  /** Where the backend's upload service serves its uploads (`…/uploads/`); none when unknown. */
+  uploadsUrl?: string | null;
 }
 
 interface RuleContext extends AccessRequest {
@@ -286,26 +291,87 @@ function aggregateFollows(r: RuleContext, path: string, refKey: string, jobId: s
 const orderCustomer: Check = (r) => signedIn(r) && field(r.resource, 'customerId') === r.uid;
 const rideCustomer: Check = (r) => signedIn(r) && field(r.resource, 'userId') === r.uid;
 
-/** The most lines an order may have. */
-export const MAX_ORDER_LINES = 100;
 /**
- * The lines whose quantity and price are checked; the subtotal is checked as their sum for
- * an order of no more lines. firestore.rules writes these out, as its language has no loops
- * and evaluates at most 1000 expressions a request.
+ * An order's lines are checked one by one against their products, within what the hosted
+ * rules can evaluate and read (protocol/order_limits.ts); an order past that is refused,
+ * never let through unchecked.
  */
-export const CHECKED_ORDER_LINES = 10;
+/** No amount of an order or a ride reaches this (Rp 100 million). */
+export const MAX_AMOUNT = 100_000_000;
+/** A variant's options the rules look through for the chosen one. */
+export const MAX_PRICED_OPTIONS = 6;
+export const MAX_VOUCHER_CODE_LENGTH = 64;
 
-/** The first lines have whole quantities of at least 1 and prices of at least 0; a short order's subtotal is their sum (to the rupiah). */
-function linesAddUp(items: unknown, subtotal: number): boolean {
+const isAmount = (v: unknown): v is number => isNumber(v) && v >= 0 && v < MAX_AMOUNT;
+
+/** The adjustment of the option (of the first six) named `value`; null when there is none. */
+function optionAdjustment(options: unknown, value: unknown): number | null {
+  if (!Array.isArray(options)) return null;
+  const option = options
+    .slice(0, MAX_PRICED_OPTIONS)
+    .find((o) => isPlainObject(o) && valuesEqual(o.value, value));
+  if (!isPlainObject(option)) return null;
+  const adjustment = field(option, 'priceAdjustment');
+  return adjustment === undefined ? 0 : isNumber(adjustment) ? adjustment : null;
+}
+
+/**
+ * The unit price of a line of `product` with its chosen variants: the real discount price or
+ * the price, plus each chosen option's adjustment; null when a choice names a variant or an
+ * option the product does not offer, or the product has more than two variants.
+ */
+export function linePriceOf(product: DataMap, chosen: unknown): number | null {
+  const price = field(product, 'price');
+  const discounted = field(product, 'discountPrice');
+  if (!isNumber(price) || !isPlainObject(chosen)) return null;
+  const base = isNumber(discounted) && discounted >= 0 && discounted < price ? discounted : price;
+  const choices = Object.keys(chosen);
+  if (choices.length === 0) return base;
+  const variants = field(product, 'variants');
+  if (!Array.isArray(variants) || variants.length === 0 || variants.length > 2) return null;
+  const names = variants.map((v) => (isPlainObject(v) ? v.name : undefined));
+  if (!choices.every((name) => names.includes(name))) return null;
+  let unit = base;
+  for (const variant of variants) {
+    if (!isPlainObject(variant) || !isText(variant.name) || !choices.includes(variant.name))
+      continue;
+    const adjustment = optionAdjustment(variant.options, chosen[variant.name]);
+    if (adjustment === null) return null;
+    unit += adjustment;
+  }
+  return unit;
+}
+
+/** One order line: a whole quantity of an active product of the order's store at that product's price. */
+function lineValid(r: RuleContext, line: unknown, sellerId: unknown): line is DataMap {
+  if (!isPlainObject(line) || !isId(line.productId)) return false;
+  const { quantity, price } = line;
+  if (!isWhole(quantity) || quantity < 1 || !isNumber(price)) return false;
+  const product = r.get(`products/${line.productId}`);
+  return (
+    product !== null &&
+    field(product, 'isActive') === true &&
+    field(product, 'sellerId') === sellerId &&
+    linePriceOf(product, line.selectedVariants) === price
+  );
+}
+
+/** Every line is one of the order's store at its product's price, and the subtotal is their sum (to the rupiah). */
+function linesAddUp(r: RuleContext, items: unknown, subtotal: number): boolean {
   if (!Array.isArray(items) || items.length === 0 || items.length > MAX_ORDER_LINES) return false;
   let sum = 0;
-  for (const line of items.slice(0, CHECKED_ORDER_LINES)) {
-    if (!isPlainObject(line)) return false;
-    const { quantity, price } = line;
-    if (!isWhole(quantity) || quantity < 1 || !isNumber(price) || price < 0) return false;
-    sum += price * quantity;
+  let parts = 0;
+  for (const line of items) {
+    if (!lineValid(r, line, field(r.data, 'sellerId'))) return false;
+    sum += (line.price as number) * (line.quantity as number);
+    parts += checkPartsOf(line);
   }
-  return items.length > CHECKED_ORDER_LINES || Math.abs(subtotal - sum) <= 0.5;
+  return parts <= MAX_ORDER_CHECK_PARTS && Math.abs(subtotal - sum) <= 0.5;
+}
+
+/** A store takes orders unless its document says `isStoreOpen` false, as the app reads it. */
+function storeOpen(seller: DataMap | null): boolean {
+  return seller !== null && field(seller, 'isStoreOpen') !== false;
 }
 
 /**
@@ -323,7 +389,11 @@ function isOperatorOrder(r: RuleContext): boolean {
   );
 }
 
-/** A new order: the caller's own, every key of the app's record, sums that add up, no discount above what it discounts. */
+/**
+ * A new order: the caller's own, to an open store, every key of the app's record, each line
+ * at its product's price, sums that add up, no discount above what it discounts, cash on
+ * delivery.
+ */
 const newOrderValid: Check = (r) => {
   const d = r.data;
   const money = (k: string) => field(d, k) as number;
@@ -334,9 +404,17 @@ const newOrderValid: Check = (r) => {
     hasExactly(d, NEW_ORDER_KEYS) &&
     field(d, 'customerId') === r.uid &&
     isId(field(d, 'sellerId')) &&
-    ORDER_MONEY_FIELDS.every((k) => isNumber(field(d, k)) && money(k) >= 0) &&
+    ORDER_MONEY_FIELDS.every((k) => isAmount(field(d, k))) &&
     money('discount') <= money('subtotal') &&
     money('voucherDiscount') <= money('deliveryFee') &&
+    // A voucher's discount comes with the voucher's code.
+    (money('voucherDiscount') === 0 ||
+      (isText(field(d, 'voucherCode')) &&
+        (field(d, 'voucherCode') as string).length > 0 &&
+        (field(d, 'voucherCode') as string).length <= MAX_VOUCHER_CODE_LENGTH)) &&
+    textUpTo(field(d, 'voucherCode'), MAX_VOUCHER_CODE_LENGTH) &&
+    // Cash on delivery is the one way the app takes payment.
+    field(d, 'paymentMethod') === 'COD' &&
     money('totalAmount') ===
       money('subtotal') +
         money('deliveryFee') +
@@ -345,8 +423,8 @@ const newOrderValid: Check = (r) => {
         money('voucherDiscount') &&
     money('adminFee') === adminFeeFor(money('deliveryFee')) &&
     field(d, 'status') === (field(d, 'isAdminOrder') === true ? 'readyPickup' : 'pending') &&
-    linesAddUp(field(d, 'items'), money('subtotal')) &&
-    r.get(`sellers/${String(field(d, 'sellerId'))}`) !== null &&
+    storeOpen(r.get(`sellers/${String(field(d, 'sellerId'))}`)) &&
+    linesAddUp(r, field(d, 'items'), money('subtotal')) &&
     (field(d, 'isAdminOrder') === false ||
       (field(d, 'isAdminOrder') === true && isOperatorOrder(r))) &&
     ['driverId', 'driverName', 'driverPhone', 'estimatedDelivery'].every(
@@ -438,6 +516,31 @@ function rideAdminFeeValid(fare: number, adminFee: number): boolean {
   return adminFee % 1000 === 0 && adminFee >= adminFeeFor(fare);
 }
 
+export const MAX_ADDRESS_LENGTH = 500;
+
+/** A ride's point: an address text and a latitude within ±90 and a longitude within ±180. */
+function isPlace(v: unknown): v is DataMap {
+  if (!isPlainObject(v)) return false;
+  const { latitude, longitude, address } = v;
+  return (
+    isNumber(latitude) &&
+    Math.abs(latitude) <= 90 &&
+    isNumber(longitude) &&
+    Math.abs(longitude) <= 180 &&
+    isText(address) &&
+    address.length <= MAX_ADDRESS_LENGTH
+  );
+}
+
+/**
+ * Kilometres the trip is at least: a degree of latitude is 111.19 km of the Earth's surface
+ * (6371 km radius) whatever the longitude, so the straight line is at least 111 km a degree
+ * of latitude apart; less a hundredth for the distance's two decimals.
+ */
+export function distanceLowerBound(from: DataMap, to: DataMap): number {
+  return 111 * Math.abs((from.latitude as number) - (to.latitude as number)) - 0.01;
+}
+
 /**
  * A customer holds at most one unfinished ride: the same commit names the new ride on the
  * caller's profile, and the ride the profile named before is over (or there was none).
@@ -463,7 +566,11 @@ const newRideValid: Check = (r) => {
     field(d, 'id') === r.params.rideId &&
     field(d, 'userId') === r.uid &&
     field(d, 'vehicleType') === 'motor' &&
-    RIDE_MONEY_FIELDS.every((k) => isNumber(field(d, k)) && (field(d, k) as number) >= 0) &&
+    RIDE_MONEY_FIELDS.every((k) => isAmount(field(d, k))) &&
+    isPlace(field(d, 'pickup')) &&
+    isPlace(field(d, 'destination')) &&
+    (field(d, 'distance') as number) >=
+      distanceLowerBound(field(d, 'pickup') as DataMap, field(d, 'destination') as DataMap) &&
     rideAdminFeeValid(field(d, 'fare') as number, field(d, 'adminFee') as number) &&
     [
       'driverPhoto',
@@ -725,33 +832,87 @@ const roomCreateValid: Check = (r) => {
     field(r.data, 'isActive') === true &&
     isTime(field(r.data, 'createdAt'), r.time) &&
     isTime(field(r.data, 'lastMessageAt'), r.time) &&
-    (orderInfo === null || orderInfo === undefined || isMap(orderInfo)) &&
+    (orderInfo === null || orderInfoValid(r, orderInfo, field(r.data, 'orderId'))) &&
     roomSubjectValid(r)
   );
 };
 
-/** A participant moves the room's summary: their own unread count to 0, the other's up by one. */
+/**
+ * A room's summary of its order names that order and carries its own number and total, as
+ * the chat service builds it from the order.
+ */
+function orderInfoValid(r: RuleContext, info: unknown, orderId: unknown): boolean {
+  if (!isMap(info) || !isId(orderId) || info.orderId !== orderId) return false;
+  const order = r.get(`orders/${orderId}`);
+  if (!order) return false;
+  return (
+    isText(info.orderNumber) &&
+    info.orderNumber === field(order, 'orderNumber') &&
+    isNumber(info.totalAmount) &&
+    info.totalAmount === (field(order, 'totalAmount') ?? 0)
+  );
+}
+
+function unreadOf(counts: DataMap, id: string): number {
+  const count = counts[id];
+  return isNumber(count) ? count : 0;
+}
+
+/** What a room shows as its last message for a message. */
+function lastMessageOf(message: DataMap | null): unknown {
+  return field(message, 'type') === 'image' ? '📷 Gambar' : field(message, 'message');
+}
+
+/**
+ * The message the caller adds to the room in this same commit, which its send counter names;
+ * null when the commit adds none.
+ */
+function messageAddedHere(r: RuleContext): DataMap | null {
+  const id = field(r.getAfter(`spamCounters/${r.uid}`), 'lastMessageId');
+  if (!isId(id)) return null;
+  const path = `chatRooms/${r.params.roomId}/messages/${id}`;
+  if (r.get(path) !== null) return null;
+  const message = r.getAfter(path);
+  return field(message, 'senderId') === r.uid ? message : null;
+}
+
+/**
+ * A participant moves the room's summary: their own unread count to 0 at any time; the last
+ * message, its time and the other's unread count (up by one) only in the commit that adds
+ * that message; the order's summary only as the order has it.
+ */
 const roomUpdateValid: Check = (r) => {
   if (!isParticipant(r.resource, r.uid)) return false;
   if (!changesOnly(r, ['lastMessage', 'lastMessageAt', 'unreadCount', 'orderInfo'])) return false;
-  if (!unchanged(r, 'lastMessage') && !isText(field(r.data, 'lastMessage'))) return false;
-  if (!unchanged(r, 'lastMessageAt') && !isTime(field(r.data, 'lastMessageAt'), r.time))
+  if (
+    !unchanged(r, 'orderInfo') &&
+    !orderInfoValid(r, field(r.data, 'orderInfo'), field(r.resource, 'orderId'))
+  )
     return false;
-  if (!unchanged(r, 'orderInfo') && !isMap(field(r.data, 'orderInfo'))) return false;
   const before = field(r.resource, 'unreadCount');
   const after = field(r.data, 'unreadCount');
-  if (unchanged(r, 'unreadCount')) return true;
-  if (!isMap(before) || !isMap(after)) return false;
   const participants = field(r.resource, 'participants') as string[];
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...keys].every((id) => {
-    if (after[id] === before[id]) return true;
-    if (!participants.includes(id)) return false;
-    if (id === r.uid) return after[id] === 0;
-    return (
-      typeof after[id] === 'number' && after[id] === ((before[id] as number | undefined) ?? 0) + 1
-    );
-  });
+  const other = participants.find((id) => id !== r.uid);
+  if (!unchanged(r, 'unreadCount')) {
+    if (!isMap(before) || !isMap(after) || other === undefined) return false;
+    const moved = changedKeys(before, after);
+    if (!moved.every((id) => id === r.uid || id === other)) return false;
+    if (moved.includes(r.uid!) && after[r.uid!] !== 0) return false;
+  }
+  const sends =
+    !unchanged(r, 'lastMessage') ||
+    !unchanged(r, 'lastMessageAt') ||
+    (isMap(before) && isMap(after) && other !== undefined && before[other] !== after[other]);
+  if (!sends) return true;
+  const message = messageAddedHere(r);
+  return (
+    message !== null &&
+    field(r.data, 'lastMessage') === lastMessageOf(message) &&
+    isRequestTime(r, 'lastMessageAt') &&
+    isMap(before) &&
+    isMap(after) &&
+    after[other!] === unreadOf(before, other!) + 1
+  );
 };
 
 /** How long an offence blocks, by the offence count. */
@@ -770,8 +931,14 @@ function isSpamBlocked(r: RuleContext): boolean {
 
 export const MAX_MESSAGE_LENGTH = 2000;
 export const MESSAGE_KEYS = ['senderId', 'message', 'imageUrl', 'type', 'createdAt', 'readBy'];
-/** An image the upload service stores: `…/uploads/<generated name>.<extension>` over http(s). */
-export const UPLOAD_URL = /^https?:\/\/[^/?# ]+(\/[^?# ]*)?\/uploads\/[A-Za-z0-9_-]+[.][a-z0-9]+$/;
+/** A stored upload's name: its generated name and its extension. */
+const UPLOAD_NAME = /^[A-Za-z0-9_-]+[.][a-z0-9]+$/;
+
+/** An image the backend's own upload service stores: `<its address>/uploads/<name>.<extension>`. */
+function isUploadUrl(r: RuleContext, url: unknown): boolean {
+  const base = r.uploadsUrl;
+  return isText(url) && !!base && url.startsWith(base) && UPLOAD_NAME.test(url.slice(base.length));
+}
 /**
  * The send counter's window, as long as the first spam block, so a window has run out when
  * that block has; and the most sends of a user in one, over all their rooms: twice what the
@@ -806,6 +973,8 @@ const messageCreateValid: Check = (r) => {
   if (field(r.data, 'senderId') === 'system') return openingNoteValid(r);
   const room = roomOfMessage(r);
   if (!isParticipant(room, r.uid) || !hasExactly(r.data, MESSAGE_KEYS)) return false;
+  // A room the store has closed takes no more messages.
+  if (field(room, 'isActive') === false) return false;
   const type = field(r.data, 'type');
   const message = field(r.data, 'message');
   const readBy = field(r.data, 'readBy');
@@ -816,8 +985,7 @@ const messageCreateValid: Check = (r) => {
     message.length <= MAX_MESSAGE_LENGTH &&
     isTextList(readBy, 1) &&
     readBy[0] === r.uid &&
-    ((type === 'text' && imageUrl === null) ||
-      (type === 'image' && isText(imageUrl) && UPLOAD_URL.test(imageUrl))) &&
+    ((type === 'text' && imageUrl === null) || (type === 'image' && isUploadUrl(r, imageUrl))) &&
     !isSpamBlocked(r) &&
     countsSend(r)
   );
@@ -883,6 +1051,16 @@ function orderHasProduct(order: DataMap | null, productId: unknown): boolean {
   );
 }
 
+/**
+ * The name a review shows is the reviewer's: their profile's `name`, or without one their
+ * account's name or "User", as the review service picks it.
+ */
+function reviewerNameValid(r: RuleContext, name: unknown): boolean {
+  const stored = field(r.get(`users/${r.uid}`), 'name');
+  if (stored !== undefined && stored !== null) return name === stored;
+  return isText(name) && (name === 'User' || name === r.caller?.name);
+}
+
 /** A review of a product of the caller's own delivered order, one per order and product. */
 const reviewCreateValid: Check = (r) => {
   const orderId = field(r.data, 'orderId');
@@ -905,10 +1083,10 @@ const reviewCreateValid: Check = (r) => {
     orderHasProduct(order, productId) &&
     isRating(rating) &&
     textUpTo(comment, MAX_REVIEW_LENGTH) &&
-    isText(field(r.data, 'userName')) &&
+    reviewerNameValid(r, field(r.data, 'userName')) &&
     Array.isArray(images) &&
     images.length === 0 &&
-    millisOf(field(r.data, 'createdAt')) !== null &&
+    isRequestTime(r, 'createdAt') &&
     (field(r.data, 'sellerReply') ?? null) === null &&
     (field(r.data, 'sellerReplyAt') ?? null) === null
   );
@@ -954,6 +1132,22 @@ const productRatingUpdateValid: Check = (r) => {
   return consistent && Math.abs(rating - total / count) <= 0.05 + 1e-9;
 };
 
+/** The caller owns the order or ride a driver's document names as its current job. */
+function isCallersJob(r: RuleContext, collection: string, owner: string, id: unknown): boolean {
+  return isId(id) && field(r.get(`${collection}/${id}`), owner) === r.uid;
+}
+
+/**
+ * A driver a customer may read: one free for a ride (available and approved), or one whose
+ * current order or ride is the caller's; a missing driver may be looked up.
+ */
+const driverReadable: Check = (r) =>
+  signedIn(r) &&
+  (r.resource === null ||
+    (field(r.resource, 'isAvailable') === true && field(r.resource, 'status') === 'approved') ||
+    isCallersJob(r, 'orders', 'customerId', field(r.resource, 'currentOrderId')) ||
+    isCallersJob(r, 'ojek_rides', 'userId', field(r.resource, 'currentRideId')));
+
 // ---------------------------------------------------------------------------
 // The rules
 
@@ -994,8 +1188,12 @@ export const RULES: Rule[] = [
   },
   {
     match: 'drivers/{id}',
-    get: signedIn,
-    list: signedIn,
+    get: driverReadable,
+    // The ride booking looks for free drivers itself: a query of available, approved drivers only.
+    list: (r) =>
+      signedIn(r) &&
+      queryHasEquality(r.query, 'isAvailable', true) &&
+      queryHasEquality(r.query, 'status', 'approved'),
     update: (r) =>
       signedIn(r) &&
       (movesAggregate(r, ORDER_DRIVER_RATING) ||

@@ -68,6 +68,12 @@ function toServerDocument(doc: StoredDocument): ServerDocument {
   };
 }
 
+/** The most documents the rules read for one write, and for one commit. */
+export const MAX_RULE_READS_PER_WRITE = 10;
+export const MAX_RULE_READS_PER_COMMIT = 20;
+
+class RuleReadsExceeded extends Error {}
+
 function denied(path: string): DatabaseError {
   return new DatabaseError('permission-denied', `Missing or insufficient permissions for ${path}`);
 }
@@ -112,6 +118,8 @@ export class DocumentService {
   readonly hub: ListenerHub;
   /** The access rules the `*As` methods follow; tests of the database's own behaviour may open them. */
   rules: (request: AccessRequest) => boolean = isAllowed;
+  /** Where the upload service serves uploads (`…/uploads/`), which chat images must be under; set by that service. */
+  uploadsUrl: () => string | null = () => null;
   /** Bytes of documents one account may write in a minute (0: no limit). */
   writeBytesPerMinute = 0;
   private readonly written = new Map<string, { since: number; bytes: number }>();
@@ -260,6 +268,7 @@ export class DocumentService {
       time: Timestamp.now(),
       get: (p) => this.store.get(p)?.data ?? null,
       getAfter: (p) => this.store.get(p)?.data ?? null,
+      uploadsUrl: this.uploadsUrl(),
     });
   }
 
@@ -311,15 +320,20 @@ export class DocumentService {
   }
 
   private applyAs(caller: Caller | null, writes: Write[], reads: ReadVersion[]) {
-    for (const read of reads)
-      if (!this.canReadDocument(caller, read.path, this.store.get(read.path)))
-        throw denied(read.path);
+    for (const read of reads) {
+      const current = this.store.get(read.path);
+      // A read that has changed since aborts the commit (below), so the client tries again
+      // and meets the rules as they apply to the document now.
+      if ((current?.version ?? 0) !== read.version) continue;
+      if (!this.canReadDocument(caller, read.path, current)) throw denied(read.path);
+    }
     // What an account writes in a minute is limited, so no one fills the disk in seconds.
     const now = this.nowMillis();
     const key = caller?.uid ?? '';
     let budget = this.written.get(key);
     if (!budget || now - budget.since >= 60_000) budget = { since: now, bytes: 0 };
     let bytes = 0;
+    const readInCommit = new Set<string>();
     const event = this.store.commit(
       writes,
       (write, before, after, time, getAfter) => {
@@ -332,16 +346,35 @@ export class DocumentService {
             );
         }
         const op: Operation = write.op === 'delete' ? 'delete' : before ? 'update' : 'create';
-        const ok = this.rules({
-          caller,
-          op,
-          path: write.path,
-          resource: before?.data ?? null,
-          data: after,
-          time,
-          get: (p) => this.store.get(p)?.data ?? null,
-          getAfter,
-        });
+        // The rules read at most 10 documents for one write and 20 for a whole commit, as the
+        // hosted database allows; a check that would read more is refused.
+        const readHere = new Set<string>();
+        const read = (key: string) => {
+          readHere.add(key);
+          readInCommit.add(key);
+          if (
+            readHere.size > MAX_RULE_READS_PER_WRITE ||
+            readInCommit.size > MAX_RULE_READS_PER_COMMIT
+          )
+            throw new RuleReadsExceeded();
+        };
+        let ok: boolean;
+        try {
+          ok = this.rules({
+            caller,
+            op,
+            path: write.path,
+            resource: before?.data ?? null,
+            data: after,
+            time,
+            get: (p) => (read(`get ${p}`), this.store.get(p)?.data ?? null),
+            getAfter: (p) => (read(`after ${p}`), getAfter(p)),
+            uploadsUrl: this.uploadsUrl(),
+          });
+        } catch (error) {
+          if (!(error instanceof RuleReadsExceeded)) throw error;
+          ok = false;
+        }
         if (!ok) throw denied(write.path);
       },
       reads,

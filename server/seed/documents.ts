@@ -35,6 +35,11 @@ function variantsOf(variants: VariantSeed[] | undefined): DocumentData[] {
   }));
 }
 
+/** How many reviews a seeded rating stands for: about one sale in five, at least ten. */
+export function seededReviewCount(product: ProductSeed): number {
+  return Math.max(10, Math.round(product.totalSold / 5));
+}
+
 function productDocument(
   product: ProductSeed,
   sellerName: string,
@@ -61,7 +66,9 @@ function productDocument(
           )
         : product.stock,
     rating: product.rating,
-    reviewCount: 0,
+    // The seeded rating stands for reviews already given, so the first real review moves it
+    // by one review's weight instead of replacing it.
+    reviewCount: seededReviewCount(product),
     totalSold: product.totalSold,
     variants,
     hasVariants: variants.length > 0,

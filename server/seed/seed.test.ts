@@ -38,6 +38,9 @@ describe('the demo data set', () => {
       expect(Number.isInteger(product.totalSold)).toBe(true);
       expect(typeof product.price).toBe('number');
       expect(product.isActive).toBe(true);
+      // A seeded rating counts as reviews already given: one more review moves it a little.
+      expect(Number.isInteger(product.reviewCount)).toBe(true);
+      expect(product.reviewCount as number).toBeGreaterThanOrEqual(10);
       expect((product.images as string[])[0]).toMatch(
         /^\/static\/seed\/products\/[A-Za-z0-9_-]+\.svg$/,
       );

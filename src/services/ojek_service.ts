@@ -20,12 +20,14 @@ import {
 } from '../models/ojek_ride';
 import { accounts as appAccounts, type Accounts } from '../platform/accounts';
 import {
+  DatabaseError,
   getDatabase,
   serverTimestamp,
   type CollectionReference,
   type DocumentData,
   type DocumentDatabase,
   type DocumentReference,
+  type DocumentSnapshot,
   type Transaction,
 } from '../platform/database';
 
@@ -218,7 +220,14 @@ export class OjekService {
     rideId: string,
   ): Promise<DriverInfo | null> {
     for (const candidate of candidates) {
-      const snapshot = await tx.get(candidate.ref);
+      let snapshot: DocumentSnapshot;
+      try {
+        snapshot = await tx.get(candidate.ref);
+      } catch (error) {
+        // A driver another customer has just claimed is no longer readable: not free.
+        if (error instanceof DatabaseError && error.code === 'permission-denied') continue;
+        throw error;
+      }
       const data = snapshot.data();
       if (!snapshot.exists || !data || !isFreeMotorDriver(snapshot.id, data)) continue;
       tx.update(candidate.ref, { isAvailable: false, currentRideId: rideId });

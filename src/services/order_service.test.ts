@@ -68,20 +68,33 @@ function seedOrder(id: string, data: Record<string, unknown>): void {
   });
 }
 
+/** A cart line of a product the store offers at that price (the database checks each line against its product). */
+function stockedLine(...args: Parameters<typeof cartLine>) {
+  const line = cartLine(...args);
+  backend.ctx.documents.set(`products/${line.productId}`, {
+    name: line.productName,
+    sellerId: line.sellerId,
+    price: line.price,
+    isActive: true,
+    isAdminProduct: line.isAdminProduct,
+  });
+  return line;
+}
+
 const checkout = {
   customerName: 'Budi',
   customerPhone: '081234567890',
   deliveryAddress: address('home', true),
   paymentMethod: 'COD',
   notes: null,
-  voucherCode: null,
+  voucherCode: 'GRATISONGKIR',
 };
 
 describe('placing orders', () => {
   it('places one store as one order without a group', async () => {
     const orders = await serviceFor(customer).createOrdersFromCart({
       ...checkout,
-      itemsBySeller: new Map([['store-a', [cartLine('store-a', 25000, 2)]]]),
+      itemsBySeller: new Map([['store-a', [stockedLine('store-a', 25000, 2)]]]),
       deliveryFee: 10000,
       voucherDiscount: 5000,
     });
@@ -114,8 +127,8 @@ describe('placing orders', () => {
     const args = {
       ...checkout,
       itemsBySeller: new Map([
-        ['store-a', [cartLine('store-a', 10000)]],
-        ['store-b', [cartLine('store-b', 20000)]],
+        ['store-a', [stockedLine('store-a', 10000)]],
+        ['store-b', [stockedLine('store-b', 20000)]],
       ]),
       deliveryFee: 8000,
       voucherDiscount: 0,
@@ -133,9 +146,9 @@ describe('placing orders', () => {
     const orders = await serviceFor(customer).createOrdersFromCart({
       ...checkout,
       itemsBySeller: new Map([
-        ['store-a', [cartLine('store-a', 10000)]],
-        ['store-b', [cartLine('store-b', 20000), cartLine('store-b', 5000, 3)]],
-        ['store-c', [cartLine('store-c', 7000)]],
+        ['store-a', [stockedLine('store-a', 10000)]],
+        ['store-b', [stockedLine('store-b', 20000), stockedLine('store-b', 5000, 3)]],
+        ['store-c', [stockedLine('store-c', 7000)]],
       ]),
       deliveryFee: 10000,
       voucherDiscount: 5000,
@@ -160,12 +173,8 @@ describe('placing orders', () => {
 
   it("marks an operator's store ready for pickup with its first line's pickup point", async () => {
     const pickup = { pickupAddress: 'Gudang Tavrin', pickupLatitude: -6.1, pickupLongitude: 106.7 };
-    const line = cartLine('admin', 15000, 1, { isAdminProduct: true, ...pickup });
     // The operator's own product, which an order ready for pickup must be of.
-    backend.ctx.documents.set(`products/${line.productId}`, {
-      sellerId: 'admin',
-      isAdminProduct: true,
-    });
+    const line = stockedLine('admin', 15000, 1, { isAdminProduct: true, ...pickup });
     const [order] = await serviceFor(customer).createOrdersFromCart({
       ...checkout,
       itemsBySeller: new Map([['admin', [line]]]),
@@ -185,8 +194,8 @@ describe('placing orders', () => {
     const orders = await service.createOrdersFromCart({
       ...checkout,
       itemsBySeller: new Map([
-        ['store-a', [cartLine('store-a', 1000)]],
-        ['store-b', [cartLine('store-b', 1000)]],
+        ['store-a', [stockedLine('store-a', 1000)]],
+        ['store-b', [stockedLine('store-b', 1000)]],
       ]),
       deliveryFee: 9,
       voucherDiscount: 1_000_000,
@@ -199,7 +208,7 @@ describe('placing orders', () => {
 
     const single = await service.createOrder({
       ...checkout,
-      items: [cartLine('store-a', 1000)],
+      items: [stockedLine('store-a', 1000)],
       sellerId: 'store-a',
       sellerName: 'Toko A',
       deliveryFee: 2000,
@@ -221,7 +230,7 @@ describe('placing orders', () => {
   ])('refuses %s and writes nothing', async (_what, amounts) => {
     const order = await serviceFor(customer).createOrder({
       ...checkout,
-      items: [cartLine('store-a', 1000)],
+      items: [stockedLine('store-a', 1000)],
       sellerId: 'store-a',
       sellerName: 'Toko A',
       ...amounts,
@@ -238,7 +247,7 @@ describe('placing orders', () => {
       customerPhone: '0812',
       sellerId: 'store-a',
       sellerName: 'Toko A',
-      items: [OrderItem.fromCartItem(cartLine('store-a', 1000))],
+      items: [OrderItem.fromCartItem(stockedLine('store-a', 1000))],
       deliveryAddress: address('home', true),
       subtotal: 1000,
       deliveryFee: 0,
@@ -268,8 +277,8 @@ describe('placing orders', () => {
     const orders = await serviceFor(customer).createOrdersFromCart({
       ...checkout,
       itemsBySeller: new Map([
-        ['store-a', [cartLine('store-a', 10000)]],
-        ['store-b', [cartLine('store-b', 10000, 0)]],
+        ['store-a', [stockedLine('store-a', 10000)]],
+        ['store-b', [stockedLine('store-b', 10000, 0)]],
       ]),
       deliveryFee: 10000,
       voucherDiscount: 0,
@@ -279,7 +288,7 @@ describe('placing orders', () => {
   });
 
   it('places nothing for nobody signed in or no stores', async () => {
-    const lines = new Map([['store-a', [cartLine('store-a', 10000)]]]);
+    const lines = new Map([['store-a', [stockedLine('store-a', 10000)]]]);
     const nobody = new OrderService({
       db: (await signedOut(backend)).db,
       accounts: { currentUser: null },
@@ -688,8 +697,11 @@ describe('ratings of stores and drivers', () => {
       rating: 4,
       totalRatings: 3,
     });
+    // Back on duty after the delivery, as the driver's app leaves a driver it freed.
     backend.ctx.documents.set(`drivers/driver-${run}`, {
       name: 'Arif',
+      isAvailable: true,
+      status: 'approved',
       rating: 5,
       totalRatings: 1,
       totalTrips: 10,

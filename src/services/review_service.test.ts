@@ -99,8 +99,15 @@ describe('ReviewService against the local backend', () => {
 
   it('takes the account name, or "User", when the profile has no name', async () => {
     await backend.seed({ [`users/${CUSTOMER}`]: { fullName: 'Budi S.' } });
+    // The database takes the account's name as the reviewer's when the ID token carries it.
+    const named = await backend.client(CUSTOMER, 'Budi');
     expect(
-      await service().submitReview({ comment: null, orderId: 'o1', productId: 'p1', rating: 5 }),
+      await service(CUSTOMER, named).submitReview({
+        comment: null,
+        orderId: 'o1',
+        productId: 'p1',
+        rating: 5,
+      }),
     ).toBe(true);
     expect(
       await new ReviewService(db, user(CUSTOMER, null)).submitReview({

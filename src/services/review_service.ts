@@ -2,7 +2,7 @@ import { RATEABLE_ORDER_STATUSES, type OrderStatus } from '../models/order';
 import { Review } from '../models/review';
 import { decodeDocuments, type DataMap } from '../models/decode';
 import { accounts as defaultAccounts, type Accounts } from '../platform/accounts';
-import { getDatabase, type DocumentDatabase } from '../platform/database';
+import { getDatabase, serverTimestamp, type DocumentDatabase } from '../platform/database';
 import { isSafeId } from '../lib/doc_ids';
 import { roundRatingMean } from '../lib/rating';
 
@@ -119,7 +119,8 @@ export class ReviewService {
         if (!line || line.isReviewed === true) return false;
         line.isReviewed = true;
 
-        transaction.set(reviewRef, review.toMap());
+        // The database stamps the review with its own time.
+        transaction.set(reviewRef, { ...review.toMap(), createdAt: serverTimestamp() });
         if (product.exists) {
           const { total, count } = this.aggregateBefore(product.data() ?? {});
           const ratingTotal = total + rating;

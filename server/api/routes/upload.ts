@@ -59,6 +59,8 @@ async function receiveFile(stream: NodeJS.ReadableStream, tempPath: string): Pro
 export const uploadRoutes: SchemaTypedPlugin = async (app) => {
   const { config, sqlite } = app.ctx;
   const dir = uploadsDir(config.dataDir);
+  // Chat images must be this service's own uploads.
+  app.ctx.documents.uploadsUrl = () => `${publicBase(app)}/uploads/`;
   fs.mkdirSync(dir, { recursive: true });
   const uploads = new UploadRepository(sqlite);
   /** Uploads being received, per user, with the most bytes each may add. */

@@ -205,8 +205,8 @@ export const voucherRoutes: SchemaTypedPlugin = async (app) => {
       const body = request.body;
       requireSelf(user, body.userId);
       const id = Number(body.voucherId);
-      const voucher = vouchers.byId(id);
-      if (!voucher) throw notFound('Voucher tidak ditemukan');
+      // A voucher switched off or past its dates gives no discount, as when it is applied.
+      const voucher = ensureRunning(vouchers.byId(id), nowIso());
       if (voucher.serviceType !== body.serviceType)
         throw badRequest('Voucher tidak berlaku untuk layanan ini');
       if (body.discountAmount > discountFor(voucher, body.shippingFee)) {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { defineRulesTests } from './rules.suite';
 import { defineContractTests } from './contract';
 import {
+  TEST_UPLOADS_URL,
   emulatorBackend,
   findEmulator,
   startEmulator,
@@ -41,7 +42,10 @@ describe.skipIf('missing' in found)('Firestore emulator', () => {
     rules = await emulatorBackend(
       emulator,
       'demo-rules',
-      fs.readFileSync(path.resolve(__dirname, '../../../firestore.rules'), 'utf8'),
+      // The upload service's host setting, as the local test backend serves its uploads.
+      fs
+        .readFileSync(path.resolve(__dirname, '../../../firestore.rules'), 'utf8')
+        .replace("return 'uploads.tavrin.invalid';", `return '${new URL(TEST_UPLOADS_URL).host}';`),
     );
   }, 90_000);
   afterAll(async () => {

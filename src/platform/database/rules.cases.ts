@@ -6,11 +6,13 @@
 import { arrayUnion, increment, serverTimestamp } from './field_value';
 import type { DocumentDatabase } from './types';
 import { Timestamp } from './timestamp';
+import { TEST_UPLOADS_URL } from './testing';
 
 /** The documents every case starts from. */
 export const RULES_FIXTURE: Record<string, Record<string, unknown>> = {
   // The ride each profile names last: Alice's is over, Bob's still searching.
-  'users/alice': { fullName: 'Alice', role: 'user', activeRideId: 'ra2' },
+  // Alice's reviews show her profile's name; Bob has none, so his show "User".
+  'users/alice': { fullName: 'Alice', name: 'Alice', role: 'user', activeRideId: 'ra2' },
   'users/bob': { fullName: 'Bob', role: 'user', activeRideId: 'rb1' },
   'users/op': { fullName: 'Operator', role: 'admin' },
   'users/alice/addresses/home': { label: 'Rumah', isDefault: true },
@@ -18,7 +20,50 @@ export const RULES_FIXTURE: Record<string, Record<string, unknown>> = {
   'users/alice/notifications/n1': { title: 'Promo', read: false },
   'users/bob/notifications/n1': { title: 'Promo', read: false },
   'products/p1': { name: 'Kopi', isActive: true, price: 15000, sellerId: 's1' },
-  'sellers/s1': { name: 'Warung Sari', rating: 4.5, totalRatings: 2 },
+  'sellers/s1': { name: 'Warung Sari', rating: 4.5, totalRatings: 2, isStoreOpen: true },
+  // Another store's product, a closed store's, one taken off the shelf, and one with variants.
+  'sellers/s2': { name: 'Toko Lain', isStoreOpen: true },
+  'products/p4': { name: 'Sapu', isActive: true, price: 25000, sellerId: 's2' },
+  'sellers/s3': { name: 'Warung Tutup', isStoreOpen: false },
+  'products/p5': { name: 'Soto', isActive: true, price: 15000, sellerId: 's3' },
+  'products/p6': { name: 'Kopi Lama', isActive: false, price: 15000, sellerId: 's1' },
+  'products/v1': {
+    name: 'Kopi Susu',
+    isActive: true,
+    price: 18000,
+    discountPrice: 16000,
+    sellerId: 's1',
+    hasVariants: true,
+    variants: [
+      {
+        name: 'Ukuran Gelas',
+        options: [
+          { value: 'Regular', stock: 5 },
+          { value: 'Large', priceAdjustment: 5000, stock: 5 },
+        ],
+      },
+      {
+        name: 'Gula',
+        options: [
+          { value: 'Normal', stock: 5 },
+          { value: 'Extra', priceAdjustment: 1000, stock: 5 },
+        ],
+      },
+    ],
+  },
+  // Products of store s1 at the prices the order cases use.
+  ...Object.fromEntries(
+    [2500, 5000, 10000, 15000, 20000].map((price) => [
+      `products/at${price}`,
+      { name: 'Barang', isActive: true, price, sellerId: 's1' },
+    ]),
+  ),
+  ...Object.fromEntries(
+    Array.from({ length: 27 }, (_, i) => [
+      `products/l${i}`,
+      { name: 'Permen', isActive: true, price: 100, sellerId: 's1' },
+    ]),
+  ),
   // The operator's own store and one of its products, picked up from its counter.
   'sellers/tavrin-official': { name: 'Tavrin Official' },
   'products/op1': {
@@ -26,6 +71,7 @@ export const RULES_FIXTURE: Record<string, Record<string, unknown>> = {
     price: 15000,
     sellerId: 'tavrin-official',
     isAdminProduct: true,
+    isActive: true,
   },
   'drivers/d1': {
     name: 'Pak Joko',
@@ -46,6 +92,7 @@ export const RULES_FIXTURE: Record<string, Record<string, unknown>> = {
     items: [{ productId: 'p1', isReviewed: false }],
   },
   'orders/a2': {
+    orderNumber: 'TRV202503050002',
     customerId: 'alice',
     sellerId: 's1',
     driverId: 'd1',
@@ -77,6 +124,7 @@ export const RULES_FIXTURE: Record<string, Record<string, unknown>> = {
   },
   'ojek_rides/rb1': { userId: 'bob', status: 'searching', fare: 12000 },
   'orders/a3': {
+    orderNumber: 'TRV202503050003',
     customerId: 'alice',
     sellerId: 's9',
     status: 'completed',
@@ -107,6 +155,23 @@ export const RULES_FIXTURE: Record<string, Record<string, unknown>> = {
     status: 'approved',
     vehicleType: 'motor',
   },
+  // On Alice's order a1, and off duty.
+  'drivers/d5': {
+    name: 'Pak Fajar',
+    isAvailable: false,
+    currentOrderId: 'a1',
+    currentRideId: null,
+    status: 'approved',
+    vehicleType: 'motor',
+  },
+  'drivers/d6': {
+    name: 'Pak Gani',
+    isAvailable: false,
+    currentOrderId: null,
+    currentRideId: null,
+    status: 'approved',
+    vehicleType: 'motor',
+  },
   // Back on duty after a ride: the driver app sets isAvailable and leaves currentRideId.
   'drivers/d4': {
     name: 'Pak Eko',
@@ -118,7 +183,27 @@ export const RULES_FIXTURE: Record<string, Record<string, unknown>> = {
   'chatRooms/alice_s1': {
     participants: ['alice', 's1'],
     lastMessage: '',
-    unreadCount: { alice: 0, s1: 0 },
+    unreadCount: { alice: 2, s1: 0 },
+  },
+  // A room the store has closed, and one about order a3 showing its summary.
+  'chatRooms/alice_s2': {
+    participants: ['alice', 's2'],
+    lastMessage: '',
+    isActive: false,
+    unreadCount: { alice: 0, s2: 0 },
+  },
+  'chatRooms/alice_s9_a3': {
+    participants: ['alice', 's9'],
+    orderId: 'a3',
+    orderInfo: {
+      orderId: 'a3',
+      orderNumber: 'TRV202503050003',
+      totalAmount: 25000,
+      status: 'pending',
+    },
+    lastMessage: '',
+    isActive: true,
+    unreadCount: { alice: 0, s9: 0 },
   },
   'chatRooms/bob_s1': {
     participants: ['bob', 's1'],
@@ -244,10 +329,10 @@ const order = (customerId: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-/** `n` order lines of Rp 100 each, for an order whose subtotal is n × 100. */
-const lines = (n: number) =>
+/** `n` order lines of Rp 100 each (products l<from>…), for an order whose subtotal is n × 100. */
+const lines = (n: number, from = 0) =>
   Array.from({ length: n }, (_, i) => ({
-    productId: `p${i}`,
+    productId: `l${from + i}`,
     productName: 'Kopi',
     productImage: '',
     price: 100,
@@ -259,12 +344,50 @@ const lines = (n: number) =>
 /** An order of the given lines (price and quantity each) adding up to Rp 15,000. */
 const orderOfLines = (...priced: Array<[number, number]>) =>
   order('alice', {
-    items: priced.map(([price, quantity], i) => ({
+    items: priced.map(([price, quantity]) => ({
       ...order('alice').items[0],
-      productId: `p${i}`,
+      productId: `at${price}`,
       price,
       quantity,
     })),
+  });
+
+/** A checkout of `stores` orders of `perOrder` lines each, all of different products, in one batch. */
+const checkout = (db: DocumentDatabase, stores: number, perOrder: number) => {
+  const batch = db.batch();
+  for (let i = 0; i < stores; i++)
+    batch.set(
+      db.collection('orders').doc(),
+      order('alice', {
+        items: lines(perOrder, i * perOrder),
+        subtotal: perOrder * 100,
+        totalAmount: perOrder * 100 + 10000,
+        groupId: 'GRP1741150000000000042',
+        groupOrderCount: stores,
+      }),
+    );
+  return batch.commit();
+};
+
+/** An order of one Kopi Susu (Rp 16,000 on discount) with the given choice, at the given price. */
+const variantOrder = (selectedVariants: Record<string, string>, price: number) =>
+  order('alice', {
+    items: [{ ...order('alice').items[0], productId: 'v1', price, selectedVariants }],
+    subtotal: price,
+    totalAmount: price + 10000,
+  });
+
+/** An order of `n` lines of Kopi Susu, large with extra sugar (Rp 22,000). */
+const twoVariantLines = (n: number) =>
+  order('alice', {
+    items: Array.from({ length: n }, () => ({
+      ...order('alice').items[0],
+      productId: 'v1',
+      price: 22000,
+      selectedVariants: { 'Ukuran Gelas': 'Large', Gula: 'Extra' },
+    })),
+    subtotal: n * 22000,
+    totalAmount: n * 22000 + 10000,
   });
 
 /** A new ride as the app writes it. */
@@ -283,7 +406,7 @@ const ride = (id: string, userId: string, extra: Record<string, unknown> = {}) =
   userName: 'Alice',
   userPhone: '081234567890',
   pickup: { address: 'Rumah', latitude: -7.9, longitude: 110.3, note: null },
-  destination: { address: 'Pasar', latitude: -7.8, longitude: 110.36, note: null },
+  destination: { address: 'Pasar', latitude: -7.88, longitude: 110.32, note: null },
   distance: 3.2,
   fare: 12000,
   adminFee: 2000,
@@ -307,6 +430,9 @@ const ride = (id: string, userId: string, extra: Record<string, unknown> = {}) =
   hasCustomerRated: false,
   ...extra,
 });
+
+/** A destination 0.45° of latitude (50 km) north of the pickup. */
+const far = { address: 'Pantai', latitude: -7.45, longitude: 110.3, note: null };
 
 /** Books a ride as the app does: the ride, and the profile naming it, in one batch. */
 const bookRide = (
@@ -420,11 +546,26 @@ const send = (
   db: DocumentDatabase,
   roomId: string,
   data: Record<string, unknown>,
-  { count = 4, counted = true }: { count?: number; counted?: boolean } = {},
+  {
+    count = 4,
+    counted = true,
+    summary,
+  }: {
+    count?: number;
+    counted?: boolean;
+    /** The room's summary the same batch writes: its last message and the recipient's unread count moved by `raise`. */
+    summary?: { lastMessage: unknown; to: string; raise?: number };
+  } = {},
 ) => {
   const ref = db.collection(`chatRooms/${roomId}/messages`).doc();
   const batch = db.batch();
   batch.set(ref, data);
+  if (summary)
+    batch.update(db.doc(`chatRooms/${roomId}`), {
+      lastMessage: summary.lastMessage,
+      lastMessageAt: serverTimestamp(),
+      [`unreadCount.${summary.to}`]: increment(summary.raise ?? 1),
+    });
   const counter = db.doc(`spamCounters/${String(data.senderId)}`);
   if (counted && count === 1)
     batch.set(counter, { windowStart: serverTimestamp(), count, lastMessageId: ref.id });
@@ -432,22 +573,26 @@ const send = (
   return batch.commit();
 };
 
-const UPLOADED = 'http://127.0.0.1:8080/uploads/Xy_z-09AbCdEfGhIjKlMnOp.jpg';
+const UPLOADED = `${TEST_UPLOADS_URL}Xy_z-09AbCdEfGhIjKlMnOp.jpg`;
+
+/** The summary of order a2 a room about it shows. */
+const A2_INFO = { orderId: 'a2', orderNumber: 'TRV202503050002', totalAmount: 25000 };
 
 /** Opens Alice's room with the store about order a2, with (or without) its opening note. */
-const openRoomAboutOrder = (db: DocumentDatabase, note: Record<string, unknown> | null) => {
+const openRoomAboutOrder = (
+  db: DocumentDatabase,
+  note: Record<string, unknown> | null,
+  orderInfo: Record<string, unknown> = A2_INFO,
+) => {
   const batch = db.batch();
-  batch.set(
-    db.doc('chatRooms/alice_s1_a2'),
-    room(['alice', 's1'], { orderId: 'a2', orderInfo: { orderId: 'a2', orderNumber: 'A2' } }),
-  );
+  batch.set(db.doc('chatRooms/alice_s1_a2'), room(['alice', 's1'], { orderId: 'a2', orderInfo }));
   if (note) batch.set(db.collection('chatRooms/alice_s1_a2/messages').doc(), note);
   return batch.commit();
 };
 
 const openingNote = (extra: Record<string, unknown> = {}) => ({
   senderId: 'system',
-  message: '💬 Chat ini terkait pesanan #A2',
+  message: '💬 Chat ini terkait pesanan #TRV202503050002',
   type: 'system',
   createdAt: serverTimestamp(),
   readBy: [],
@@ -471,7 +616,7 @@ const review = (productId: string, extra: Record<string, unknown> = {}) => ({
   rating: 4,
   comment: 'Enak',
   images: [],
-  createdAt: Timestamp.now(),
+  createdAt: serverTimestamp(),
   sellerReply: null,
   sellerReplyAt: null,
   ...extra,
@@ -499,7 +644,7 @@ const reviewProduct3 = (db: DocumentDatabase, aggregate: Record<string, unknown>
   const batch = db.batch();
   batch.set(
     db.doc('reviews/b2_p3'),
-    review('p3', { orderId: 'b2', userId: 'bob', userName: 'Bob', rating: 1 }),
+    review('p3', { orderId: 'b2', userId: 'bob', userName: 'User', rating: 1 }),
   );
   batch.update(db.doc('products/p3'), { ...aggregate, lastReviewId: 'b2_p3' });
   return batch.commit();
@@ -654,7 +799,64 @@ export const RULE_CASES: RuleCase[] = [
     run: (db) => db.collection('products').where('isActive', '==', true).get(),
   },
   { name: 'read a store', as: 'alice', allow: true, run: (db) => db.doc('sellers/s1').get() },
-  { name: 'read a driver', as: 'alice', allow: true, run: (db) => db.doc('drivers/d1').get() },
+  { name: 'read a free driver', as: 'alice', allow: true, run: (db) => db.doc('drivers/d1').get() },
+  {
+    name: 'read the driver of own ride',
+    as: 'alice',
+    allow: true,
+    run: (db) => db.doc('drivers/d2').get(),
+  },
+  {
+    name: 'read the driver of own order under way',
+    as: 'alice',
+    allow: true,
+    run: (db) => db.doc('drivers/d5').get(),
+  },
+  {
+    name: "read the driver of another customer's ride",
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('drivers/d3').get(),
+  },
+  {
+    name: 'read an off-duty driver',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('drivers/d6').get(),
+  },
+  {
+    name: "follow the live position of another customer's driver",
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      new Promise((resolve, reject) => {
+        const stop = db.doc('drivers/d3').onSnapshot(
+          (snapshot) => {
+            stop();
+            resolve(snapshot);
+          },
+          (error) => reject(error),
+        );
+      }),
+  },
+  {
+    name: 'list every driver',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.collection('drivers').get(),
+  },
+  {
+    name: 'list the free approved motorbike drivers, as the ride booking does',
+    as: 'alice',
+    allow: true,
+    run: (db) =>
+      db
+        .collection('drivers')
+        .where('isAvailable', '==', true)
+        .where('status', '==', 'approved')
+        .where('vehicleType', '==', 'motor')
+        .get(),
+  },
   {
     name: 'change a price',
     as: 'alice',
@@ -785,42 +987,197 @@ export const RULE_CASES: RuleCase[] = [
         .add(order('alice', { groupId: 'GRP1741150000000000042', groupOrderCount: 2 })),
   },
   {
-    name: 'create an order of 100 lines',
+    name: 'create an order of six lines, each checked against its product',
     as: 'alice',
     allow: true,
     run: (db) =>
       db
         .collection('orders')
-        .add(order('alice', { items: lines(100), subtotal: 10000, totalAmount: 20000 })),
+        .add(order('alice', { items: lines(6), subtotal: 600, totalAmount: 10600 })),
   },
   {
-    name: 'create an order of 101 lines',
+    name: 'create an order of seven lines, more than the rules can check',
     as: 'alice',
     allow: false,
     run: (db) =>
       db
         .collection('orders')
-        .add(order('alice', { items: lines(101), subtotal: 10100, totalAmount: 20100 })),
+        .add(order('alice', { items: lines(7), subtotal: 700, totalAmount: 10700 })),
   },
   {
-    name: 'place a checkout of three orders of ten lines in one batch',
+    name: 'create an order of two lines choosing two variants each',
     as: 'alice',
     allow: true,
-    run: (db) => {
-      const batch = db.batch();
-      for (let i = 0; i < 3; i++)
-        batch.set(
-          db.collection('orders').doc(),
-          order('alice', {
-            items: lines(10),
-            subtotal: 1000,
-            totalAmount: 11000,
-            groupId: 'GRP1741150000000000042',
-            groupOrderCount: 3,
-          }),
-        );
-      return batch.commit();
-    },
+    run: (db) => db.collection('orders').add(twoVariantLines(2)),
+  },
+  {
+    name: 'create an order of three lines choosing two variants each, more than the rules can check',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.collection('orders').add(twoVariantLines(3)),
+  },
+  {
+    name: 'place a checkout of three orders of three lines in one batch',
+    as: 'alice',
+    allow: true,
+    run: (db) => checkout(db, 3, 3),
+  },
+  {
+    name: 'place a checkout whose stores and products are more than one batch may read',
+    as: 'alice',
+    allow: false,
+    run: (db) => checkout(db, 4, 5),
+  },
+  {
+    name: 'create an order of a line priced 1 for a product of Rp 15,000',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      db.collection('orders').add(
+        order('alice', {
+          items: [{ ...order('alice').items[0], price: 1 }],
+          subtotal: 1,
+          totalAmount: 10001,
+        }),
+      ),
+  },
+  {
+    name: 'create an order of subtotal 0 and fee 0',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      db.collection('orders').add(
+        order('alice', {
+          items: [{ ...order('alice').items[0], price: 0 }],
+          subtotal: 0,
+          deliveryFee: 0,
+          adminFee: 0,
+          totalAmount: 0,
+        }),
+      ),
+  },
+  {
+    name: "create an order holding another store's product",
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      db.collection('orders').add(
+        order('alice', {
+          items: [{ ...order('alice').items[0], productId: 'p4', price: 25000 }],
+          subtotal: 25000,
+          totalAmount: 35000,
+        }),
+      ),
+  },
+  {
+    name: 'create an order of a product taken off the shelf',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      db
+        .collection('orders')
+        .add(order('alice', { items: [{ ...order('alice').items[0], productId: 'p6' }] })),
+  },
+  {
+    name: 'create an order of a product that does not exist',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      db
+        .collection('orders')
+        .add(order('alice', { items: [{ ...order('alice').items[0], productId: 'p404' }] })),
+  },
+  {
+    name: 'create an order to a closed store',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      db.collection('orders').add(
+        order('alice', {
+          sellerId: 's3',
+          sellerName: 'Warung Tutup',
+          items: [{ ...order('alice').items[0], productId: 'p5' }],
+        }),
+      ),
+  },
+  {
+    name: 'create an order of a product with its chosen variants, at their price',
+    as: 'alice',
+    allow: true,
+    run: (db) =>
+      db.collection('orders').add(variantOrder({ 'Ukuran Gelas': 'Large', Gula: 'Extra' }, 22000)),
+  },
+  {
+    name: 'create an order of a product with a variant, at the price without its adjustment',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.collection('orders').add(variantOrder({ 'Ukuran Gelas': 'Large' }, 16000)),
+  },
+  {
+    name: 'create an order of a product with a variant it does not offer',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.collection('orders').add(variantOrder({ 'Ukuran Gelas': 'Jumbo' }, 16000)),
+  },
+  {
+    name: 'create an order of a discounted product at its list price',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.collection('orders').add(variantOrder({}, 18000)),
+  },
+  {
+    name: 'create an order paid by "transfer"',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.collection('orders').add(order('alice', { paymentMethod: 'transfer' })),
+  },
+  {
+    name: 'create an order with a voucher discount and its code',
+    as: 'alice',
+    allow: true,
+    run: (db) =>
+      db.collection('orders').add(
+        order('alice', {
+          voucherDiscount: 8000,
+          voucherCode: 'GRATISONGKIR',
+          totalAmount: 17000,
+        }),
+      ),
+  },
+  {
+    name: 'create an order with a voucher discount and no voucher code',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      db
+        .collection('orders')
+        .add(order('alice', { voucherDiscount: 8000, voucherCode: null, totalAmount: 17000 })),
+  },
+  {
+    name: 'create an order with a voucher discount above its fee',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      db.collection('orders').add(
+        order('alice', {
+          voucherDiscount: 12000,
+          voucherCode: 'GRATISONGKIR',
+          totalAmount: 13000,
+        }),
+      ),
+  },
+  {
+    name: 'create an order of subtotal and total 1e308',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      db.collection('orders').add(
+        order('alice', {
+          items: [{ ...order('alice').items[0], productId: 'at15000', quantity: 1 }],
+          subtotal: 1e308,
+          totalAmount: 1e308,
+        }),
+      ),
   },
   {
     name: 'create an order of Rp 0 for a line of Rp 15,000',
@@ -1150,6 +1507,34 @@ export const RULE_CASES: RuleCase[] = [
     run: (db) => db.doc('reviews/a2_p1').set(review('p1', { userId: 'bob' })),
   },
   {
+    name: 'review under the name "Tavrin Official"',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('reviews/a2_p1').set(review('p1', { userName: 'Tavrin Official' })),
+  },
+  {
+    name: 'review under the name "User" with no name on the profile',
+    as: 'bob',
+    allow: true,
+    run: (db) =>
+      db.doc('reviews/b2_p3').set(review('p3', { orderId: 'b2', userId: 'bob', userName: 'User' })),
+  },
+  {
+    name: 'review under the name "User" when the profile has a name',
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('reviews/a2_p1').set(review('p1', { userName: 'User' })),
+  },
+  {
+    name: 'review dated 2020',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      db
+        .doc('reviews/a2_p1')
+        .set(review('p1', { createdAt: Timestamp.fromMillis(Date.UTC(2020, 0, 1)) })),
+  },
+  {
     name: 'review with six stars',
     as: 'alice',
     allow: false,
@@ -1301,6 +1686,56 @@ export const RULE_CASES: RuleCase[] = [
     as: 'alice',
     allow: false,
     run: (db) => bookRide(db, 'alice', { fare: -5 }),
+  },
+  {
+    name: 'book a ride from latitude 999',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      bookRide(db, 'alice', {
+        pickup: { address: 'Rumah', latitude: 999, longitude: 110.3, note: null },
+      }),
+  },
+  {
+    name: 'book a ride to longitude 200',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      bookRide(db, 'alice', {
+        destination: { address: 'Pasar', latitude: -7.88, longitude: 200, note: null },
+      }),
+  },
+  {
+    name: 'book a ride from a pickup that is a text',
+    as: 'alice',
+    allow: false,
+    run: (db) => bookRide(db, 'alice', { pickup: 'Jl. Parangtritis 10' }),
+  },
+  {
+    name: 'book a ride to a destination without an address',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      bookRide(db, 'alice', { destination: { latitude: -7.88, longitude: 110.32, note: null } }),
+  },
+  {
+    name: 'book a ride of the straight-line distance to a destination 50 km away',
+    as: 'alice',
+    allow: true,
+    run: (db) =>
+      bookRide(db, 'alice', { destination: far, distance: 50.04, fare: 105000, adminFee: 17000 }),
+  },
+  {
+    name: 'book a ride of distance 0 to a destination 50 km away',
+    as: 'alice',
+    allow: false,
+    run: (db) => bookRide(db, 'alice', { destination: far, distance: 0 }),
+  },
+  {
+    name: 'book a ride of a fare of 1e308',
+    as: 'alice',
+    allow: false,
+    run: (db) => bookRide(db, 'alice', { fare: 1e308, adminFee: 1e308 }),
   },
   {
     name: 'book a ride with a negative distance',
@@ -1560,7 +1995,7 @@ export const RULE_CASES: RuleCase[] = [
       db.doc('chatRooms/alice_bob_a2').set(
         room(['alice', 'bob'], {
           orderId: 'a2',
-          orderInfo: { orderId: 'a2' },
+          orderInfo: A2_INFO,
           participantRoles: ['user', 'seller'],
         }),
       ),
@@ -1573,7 +2008,7 @@ export const RULE_CASES: RuleCase[] = [
       db.doc('chatRooms/alice_s1_a2').set(
         room(['alice', 's1'], {
           orderId: 'a2',
-          orderInfo: { orderId: 'a2' },
+          orderInfo: A2_INFO,
           participantNames: ['Tavrin Official (CS)', 'User'],
         }),
       ),
@@ -1586,7 +2021,7 @@ export const RULE_CASES: RuleCase[] = [
       db.doc('chatRooms/alice_d1_a2').set(
         room(['alice', 'd1'], {
           orderId: 'a2',
-          orderInfo: { orderId: 'a2' },
+          orderInfo: A2_INFO,
           participantRoles: ['user', 'driver'],
           participantNames: ['Alice', 'Driver'],
         }),
@@ -1625,9 +2060,7 @@ export const RULE_CASES: RuleCase[] = [
     run: (db) =>
       db
         .doc('chatRooms/alice_s1_a2')
-        .set(
-          room(['alice', 's1'], { orderId: 'a2', orderInfo: { orderId: 'a2' }, verified: true }),
-        ),
+        .set(room(['alice', 's1'], { orderId: 'a2', orderInfo: A2_INFO, verified: true })),
   },
   {
     name: 'open a room about own order',
@@ -1636,9 +2069,7 @@ export const RULE_CASES: RuleCase[] = [
     run: (db) =>
       db
         .doc('chatRooms/alice_s1_a2')
-        .set(
-          room(['alice', 's1'], { orderId: 'a2', orderInfo: { orderId: 'a2', orderNumber: 'A2' } }),
-        ),
+        .set(room(['alice', 's1'], { orderId: 'a2', orderInfo: A2_INFO })),
   },
   {
     name: "open a room about another customer's order",
@@ -1671,11 +2102,97 @@ export const RULE_CASES: RuleCase[] = [
         .set(room(['alice', 's2'], { participantRoles: ['seller', 'user'] })),
   },
   {
-    name: "update a room's last message",
+    name: "move a room's last message and the store's unread count without sending a message",
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      db.doc('chatRooms/alice_s1').update({ lastMessage: 'Halo', 'unreadCount.s1': increment(1) }),
+  },
+  {
+    name: "raise the store's unread count without sending a message",
+    as: 'alice',
+    allow: false,
+    run: (db) => db.doc('chatRooms/alice_s1').update({ 'unreadCount.s1': increment(1) }),
+  },
+  {
+    name: "send a message, moving the room's last message and the store's unread count",
     as: 'alice',
     allow: true,
     run: (db) =>
-      db.doc('chatRooms/alice_s1').update({ lastMessage: 'Halo', 'unreadCount.s1': increment(1) }),
+      send(db, 'alice_s1', message('alice'), { summary: { lastMessage: 'Halo', to: 's1' } }),
+  },
+  {
+    name: "send an image, the room's last message showing it",
+    as: 'alice',
+    allow: true,
+    run: (db) =>
+      send(db, 'alice_s1', message('alice', { type: 'image', message: '', imageUrl: UPLOADED }), {
+        summary: { lastMessage: '📷 Gambar', to: 's1' },
+      }),
+  },
+  {
+    name: 'send a message with a 200 kB last message of its own',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      send(db, 'alice_s1', message('alice'), {
+        summary: { lastMessage: 'x'.repeat(200_000), to: 's1' },
+      }),
+  },
+  {
+    name: "send one message raising the store's unread count by 25",
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      send(db, 'alice_s1', message('alice'), {
+        summary: { lastMessage: 'Halo', to: 's1', raise: 25 },
+      }),
+  },
+  {
+    name: 'clear own unread count',
+    as: 'alice',
+    allow: true,
+    run: (db) => db.doc('chatRooms/alice_s1').update({ 'unreadCount.alice': 0 }),
+  },
+  {
+    name: 'send a message in a room the store closed',
+    as: 'alice',
+    allow: false,
+    run: (db) => send(db, 'alice_s2', message('alice')),
+  },
+  {
+    name: "refresh a room's order summary from the order",
+    as: 'alice',
+    allow: true,
+    run: (db) =>
+      db.doc('chatRooms/alice_s9_a3').update({
+        orderInfo: {
+          orderId: 'a3',
+          orderNumber: 'TRV202503050003',
+          totalAmount: 25000,
+          status: 'completed',
+        },
+      }),
+  },
+  {
+    name: "rewrite a room's order summary with another number and total",
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      db.doc('chatRooms/alice_s9_a3').update({
+        orderInfo: { orderId: 'a3', orderNumber: 'TRV999', totalAmount: 1 },
+      }),
+  },
+  {
+    name: 'open a room about own order with a made-up order number and its opening note',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      openRoomAboutOrder(
+        db,
+        openingNote({ message: '💬 Chat ini terkait pesanan #TRV999 transfer ke rekening 123' }),
+        { orderId: 'a2', orderNumber: 'TRV999 transfer ke rekening 123', totalAmount: 25000 },
+      ),
   },
   {
     name: 'add oneself to a room',
@@ -1764,6 +2281,31 @@ export const RULE_CASES: RuleCase[] = [
         db,
         'alice_s1',
         message('alice', { type: 'image', imageUrl: 'https://evil.example/a.jpg' }),
+      ),
+  },
+  {
+    name: 'send an image from a tracking host under an uploads path',
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      send(
+        db,
+        'alice_s1',
+        message('alice', { type: 'image', imageUrl: 'https://evil.example/uploads/track.png' }),
+      ),
+  },
+  {
+    name: "send an image from the cloud's metadata address",
+    as: 'alice',
+    allow: false,
+    run: (db) =>
+      send(
+        db,
+        'alice_s1',
+        message('alice', {
+          type: 'image',
+          imageUrl: 'http://169.254.169.254/latest/uploads/x.png',
+        }),
       ),
   },
   {

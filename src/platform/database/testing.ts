@@ -26,7 +26,8 @@ import {
 export interface TestBackend {
   name: string;
   /** A database client signed in as `uid` (null: signed out). */
-  client(uid: string | null): Promise<DocumentDatabase>;
+  /** A client signed in as `uid` (with the account name `name`), or signed out. */
+  client(uid: string | null, name?: string): Promise<DocumentDatabase>;
   /** Writes documents past the access rules. */
   seed(docs: Record<string, Record<string, unknown>>): Promise<void>;
   /** Removes every document. */
@@ -50,28 +51,39 @@ export interface LocalTestBackend extends TestBackend {
   ): Promise<{ db: LocalDatabase; signInAs(uid: string | null): Promise<void> }>;
 }
 
+/** The address the test backends' upload service serves under, and where its uploads are. */
+export const TEST_PUBLIC_URL = 'https://img.example';
+export const TEST_UPLOADS_URL = `${TEST_PUBLIC_URL}/uploads/`;
+
 /** The local backend listening on a free port, with its own temporary data folder. */
 export async function startLocalBackend(
   options: { openRules?: boolean } = {},
 ): Promise<LocalTestBackend> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-db-'));
-  const ctx = await openContext({ ...readServerConfig({}, []), dataDir, staticDir: '', port: 0 });
+  const ctx = await openContext({
+    ...readServerConfig({}, []),
+    dataDir,
+    staticDir: '',
+    port: 0,
+    publicUrl: TEST_PUBLIC_URL,
+    signUpsPerAddressPerHour: 100_000,
+  });
   if (options.openRules) ctx.documents.rules = () => true;
   const app = await buildApp(ctx);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address() as net.AddressInfo;
   const baseUrl = `http://127.0.0.1:${address.port}`;
   const clients: LocalDatabase[] = [];
-  const tokenFor = (uid: string | null) =>
-    uid ? ctx.tokens.signIdToken({ uid }) : Promise.resolve(null);
+  const tokenFor = (uid: string | null, name?: string) =>
+    uid ? ctx.tokens.signIdToken({ uid, name }) : Promise.resolve(null);
 
   const backend: LocalTestBackend = {
     name: 'local backend',
     ctx,
     app,
     baseUrl,
-    async client(uid) {
-      const token = await tokenFor(uid);
+    async client(uid, name) {
+      const token = await tokenFor(uid, name);
       const db = new LocalDatabase({
         baseUrl,
         getIdToken: async () => token,
@@ -149,7 +161,7 @@ export async function emulatorBackend(
   let n = 0;
   return {
     name: `Firestore emulator (${projectId})`,
-    async client(uid) {
+    async client(uid, name) {
       const app = initializeApp(
         { projectId, apiKey: 'test-api-key', appId: 'test' },
         `${projectId}-${uid ?? 'anon'}-${n++}`,
@@ -161,7 +173,7 @@ export async function emulatorBackend(
         emulator: {
           host: emulator.host,
           port: emulator.port,
-          ...(uid ? { mockUserToken: { sub: uid, user_id: uid } } : {}),
+          ...(uid ? { mockUserToken: { sub: uid, user_id: uid, ...(name ? { name } : {}) } } : {}),
         },
       });
       dbs.push(db);

@@ -349,7 +349,7 @@ describe('the chat room against the local backend', () => {
         await screen.findByRole('progressbar', { name: 'Mengunggah gambar' }),
       ).toBeInTheDocument();
       expect(field()).toBeDisabled();
-      await act(async () => upload.resolve('https://img.example/uploads/p.png'));
+      await act(async () => upload.resolve(`${backend.url}/uploads/p.png`));
       expect(await screen.findByRole('button', { name: 'Lihat gambar' })).toBeInTheDocument();
       await waitFor(() => expect(field()).toBeEnabled());
       expect(backend.ctx.documents.get(`chatRooms/${roomId()}`)?.data.lastMessage).toBe(

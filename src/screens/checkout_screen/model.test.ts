@@ -12,6 +12,8 @@ import {
   checkoutTotals,
   FeeTexts,
   groupBySeller,
+  lineProblem,
+  TOO_LARGE_TEXT,
   type FeeDeps,
   type SellerPlace,
 } from './model';
@@ -206,5 +208,18 @@ describe('the lines against the catalogue now', () => {
       { lineId: 'c', newPrice: null, shortStock: null, gone: true },
       { lineId: 'd', newPrice: null, shortStock: null, gone: false },
     ]);
+  });
+});
+
+describe('a cart larger than the database can check', () => {
+  it('is refused with its message before anything is placed; one that fits is not', () => {
+    const lines = (n: number) => Array.from({ length: n }, (_, i) => line(`p${i}`, 's1'));
+    expect(lineProblem(lines(6), [])).toBeNull();
+    expect(lineProblem(lines(7), [])).toBe(TOO_LARGE_TEXT);
+    const chosen = { selectedVariants: { Ukuran: 'L', Warna: 'Merah' } };
+    expect(lineProblem([line('a', 's1', chosen), line('b', 's1', chosen)], [])).toBeNull();
+    expect(
+      lineProblem([line('a', 's1', chosen), line('b', 's1', chosen), line('c', 's1')], []),
+    ).toBe(TOO_LARGE_TEXT);
   });
 });

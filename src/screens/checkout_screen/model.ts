@@ -1,4 +1,5 @@
 import { log } from '../../lib/logger';
+import { MAX_ORDER_LINES, checkoutFits } from '../../../protocol/order_limits';
 import { splitEvenly } from '../../lib/money';
 import type { CartItem } from '../../models/cart_item';
 import type { DeliveryAddress } from '../../models/delivery_address';
@@ -263,11 +264,15 @@ export function repriced(items: readonly CartItem[], checks: readonly LineCheck[
   });
 }
 
+export const TOO_LARGE_TEXT = `Pesanan terlalu besar: paling banyak ${MAX_ORDER_LINES} produk per toko (setiap pilihan varian dihitung sebagai satu produk lagi). Kurangi isi keranjang atau pesan dalam beberapa kali checkout.`;
+
 /** Why the lines cannot be ordered as they are, or null. */
 export function lineProblem(
   items: readonly CartItem[],
   checks: readonly LineCheck[],
 ): string | null {
+  // The database checks each line against its product, and only so many in one checkout.
+  if (!checkoutFits(items)) return TOO_LARGE_TEXT;
   for (const check of checks) {
     const line = items.find((l) => l.id === check.lineId);
     if (!line) continue;
