@@ -281,15 +281,18 @@ test.describe('chat', () => {
     // Far fewer bubbles are drawn than the room holds.
     expect(await list.getByTestId('bubble-theirs').count()).toBeLessThan(40);
 
-    // Scrolled up until the room's opening note, above its first answer, is reached.
+    // Scrolled up until the room's opening note, above its first answer, is reached, as a
+    // customer scrolls again while the earlier pages arrive and settle.
     const note = page.getByText(/^💬 Chat ini terkait pesanan #TRV/);
     await expect(async () => {
       await list.evaluate((el) => {
         el.scrollTop = 0;
       });
       await expect(note).toBeVisible({ timeout: 1000 });
+      await expect(list.getByText('Balasan toko 1', { exact: true })).toBeVisible({
+        timeout: 1000,
+      });
     }).toPass();
-    await expect(list.getByText('Balasan toko 1', { exact: true })).toBeVisible();
     expect(await list.getByTestId('bubble-theirs').count()).toBeLessThan(40);
   });
 });
