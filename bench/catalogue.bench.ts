@@ -136,7 +136,7 @@ interface Run {
  * socket messages they receive (`onBytes`) and measures their JS heap on request. The
  * network conditions set for the page also hold for its workers.
  */
-async function followWorkers(cdp: CDPSession, onBytes: (bytes: number) => void) {
+export async function followWorkers(cdp: CDPSession, onBytes: (bytes: number) => void) {
   const sessions = new Set<string>();
   let nextId = 1;
   const answers = new Map<number, (result: unknown) => void>();

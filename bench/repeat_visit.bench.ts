@@ -3,7 +3,7 @@ import { chromium, type BrowserContext } from '@playwright/test';
 import { findChromium, HOW_TO_GET_CHROMIUM } from '../scripts/chromium';
 import { startBackend } from './startup.bench';
 import { seededCatalogueDir } from './seed_catalogue';
-import { throttle, timeUntil } from './catalogue.bench';
+import { followWorkers, throttle, timeUntil } from './catalogue.bench';
 import type { BenchResult } from './types';
 
 const PRODUCTS = 10_000;
@@ -30,6 +30,8 @@ async function visit(
     cdp.on('Network.webSocketFrameReceived', (event: { response: { payloadData: string } }) => {
       bytes += Buffer.byteLength(event.response.payloadData);
     });
+    // The catalogue copy comes over its worker's own socket.
+    await followWorkers(cdp, (received) => (bytes += received));
     const dbRequests = new Set<string>();
     cdp.on(
       'Network.requestWillBeSent',
@@ -52,8 +54,35 @@ async function visit(
     await page.waitForFunction(gridCard, undefined, { timeout: 120_000 });
     const field = page.getByRole('searchbox', { name: 'Cari produk' });
     const searchMs = await timeUntil(page, () => field.press('b'), 'keydown', gridCard);
-    // What the copy's listen brings after the answer counts too.
-    await page.waitForTimeout(1500);
+    // The visit ends once its catalogue copy is whole and kept on the device (the first one
+    // downloads it all), so what the copy's listen brings counts too.
+    await page.waitForFunction(
+      () => performance.getEntriesByName('catalogue-copied').length > 0,
+      undefined,
+      { timeout: 300_000, polling: 250 },
+    );
+    await page.waitForFunction(
+      async () => {
+        const names = (await indexedDB.databases()).map((d) => d.name ?? '');
+        const name = names.find((n) => n.startsWith('tavrin-catalogue-'));
+        if (!name) return false;
+        return new Promise<boolean>((resolve) => {
+          const open = indexedDB.open(name);
+          open.onerror = () => resolve(false);
+          open.onsuccess = () => {
+            const db = open.result;
+            const read = db.transaction('copy').objectStore('copy').get('copy');
+            read.onsuccess = () => {
+              db.close();
+              resolve(read.result !== undefined);
+            };
+            read.onerror = () => resolve(false);
+          };
+        });
+      },
+      undefined,
+      { timeout: 60_000, polling: 250 },
+    );
     return { searchMs, bytes };
   } finally {
     await page.close();

@@ -94,6 +94,8 @@ function* queryPieces(
   reset: boolean,
   docs: StoredDocument[],
   removed: string[],
+  /** The result's version fields, which the last piece carries. */
+  stamp: string,
 ): Generator<string> {
   let part = `{"type":"query","id":${id},"reset":${reset},"documents":[`;
   let tail = `,"removed":${JSON.stringify(removed)}`;
@@ -108,7 +110,7 @@ function* queryPieces(
       first = true;
     }
   }
-  yield `${part}]${tail}}`;
+  yield `${part}]${tail}${stamp}}`;
 }
 
 /** Several whole messages that go out one after another, each when the socket has room. */
@@ -539,11 +541,12 @@ export const documentsPlugin: SchemaTypedPlugin = async (app) => {
                         removed = delta.removed;
                       }
                     }
+                    const version = service.store.version;
                     if (pieces && docs.length > STREAMED_DOCUMENTS) {
-                      deliver(new Pieces(queryPieces(id, reset, docs, removed)));
+                      const stamp = `,"version":${version},"epoch":${JSON.stringify(service.epoch)}`;
+                      deliver(new Pieces(queryPieces(id, reset, docs, removed, stamp)));
                       return;
                     }
-                    const version = service.store.version;
                     // The same text as send({ type: 'query', id, reset, version, documents, removed }) would write.
                     const head = `{"type":"query","id":${id},"reset":${reset},"version":${version},"epoch":${JSON.stringify(service.epoch)},"documents":`;
                     const tail = `,"removed":${JSON.stringify(removed)}}`;

@@ -10,11 +10,16 @@
 import { Product, ProductSummary } from '../models/product';
 import type { DataMap } from '../models/decode';
 import { LiveConnection, type WebSocketFactory } from '../platform/database/local_connection';
+import { openHeldCopy, type HeldCopyStore } from '../platform/database/held_copy';
+import { tokenAccount } from '../platform/database/local_cache';
 import { log } from '../lib/logger';
 import { searchEntryFor, type SearchEntry } from '../lib/product_search';
 import { decodeData, lastSegment, type WireQuery } from '../../protocol/documents';
 
 export type CatalogueEntry = SearchEntry<ProductSummary>;
+
+/** Entries of the copy held on the device handed on at a time. */
+const HELD_PIECE = 1500;
 
 /** What the main thread tells the copier. */
 export type CopierCommand =
@@ -78,9 +83,12 @@ export function catalogueEntry(id: string, data: DataMap): CatalogueEntry | null
 export function catalogueCopier(
   post: (event: CopierEvent) => void,
   createSocket: WebSocketFactory,
+  holdCopy: (name: string) => HeldCopyStore<CatalogueEntry> | null = openHeldCopy,
 ): (command: CopierCommand) => void {
   let connection: LiveConnection | null = null;
   let stop: (() => void) | null = null;
+  let held: HeldCopyStore<CatalogueEntry> | null = null;
+  let opening = 0;
   let nextRequest = 1;
   const tokens = new Map<number, (token: string | null) => void>();
 
@@ -92,49 +100,106 @@ export function catalogueCopier(
     });
 
   const close = () => {
+    opening += 1;
     stop?.();
     stop = null;
     connection?.close();
     connection = null;
+    held?.close();
+    held = null;
     for (const resolve of tokens.values()) resolve(null);
     tokens.clear();
   };
 
+  /**
+   * Opens the copy: the one the device holds for this account first, as a whole piece; then
+   * the listen asks for what changed since that copy's version (or for everything).
+   */
+  const open = async (url: string, query: WireQuery) => {
+    close();
+    const attempt = opening;
+    const account = tokenAccount(await getIdToken());
+    if (attempt !== opening) return;
+    const store = account ? holdCopy(`tavrin-catalogue-${account}`) : null;
+    held = store;
+    const kept = store ? await store.read() : null;
+    if (attempt !== opening) return;
+
+    let copy = new Map<string, CatalogueEntry>();
+    let stamp: { version: number; epoch: string } | null = null;
+    if (kept) {
+      for (const entry of kept.entries) copy.set(entry.item.id, entry);
+      stamp = { version: kept.version, epoch: kept.epoch };
+      // In pieces, so a search shows the first matches before the whole copy is across.
+      for (let start = 0; start === 0 || start < kept.entries.length; start += HELD_PIECE) {
+        post({
+          type: 'piece',
+          reset: start === 0,
+          entries: kept.entries.slice(start, start + HELD_PIECE),
+          removed: [],
+          complete: start + HELD_PIECE >= kept.entries.length,
+        });
+      }
+    }
+    // A whole result under way, piece by piece; null between results.
+    let building: Map<string, CatalogueEntry> | null = null;
+    let inPieces = false;
+
+    const live = new LiveConnection(url, createSocket, getIdToken);
+    connection = live;
+    stop = live.listen({
+      target: { query, pieces: true },
+      since: () => stamp,
+      onMessage: (message) => {
+        if (message.type !== 'query' || connection !== live) return;
+        const entries: CatalogueEntry[] = [];
+        const removed = message.removed.map(lastSegment);
+        for (const doc of message.documents) {
+          const id = lastSegment(doc.path);
+          const entry = doc.exists && doc.data ? catalogueEntry(id, decodeData(doc.data)) : null;
+          if (entry) entries.push(entry);
+          else removed.push(id);
+        }
+        if (message.reset && !inPieces) building = new Map();
+        const target = building ?? copy;
+        for (const id of removed) target.delete(id);
+        for (const entry of entries) target.set(entry.item.id, entry);
+        inPieces = message.more === true;
+        if (!inPieces) {
+          if (building) copy = building;
+          building = null;
+          stamp =
+            typeof message.version === 'number' && typeof message.epoch === 'string'
+              ? { version: message.version, epoch: message.epoch }
+              : null;
+          if (stamp) store?.write({ ...stamp, entries: [...copy.values()] });
+        }
+        post({
+          type: 'piece',
+          reset: message.reset,
+          entries,
+          removed,
+          complete: !inPieces,
+        });
+      },
+      onError: (error) => {
+        if (connection !== live) return;
+        close();
+        post({ type: 'error', code: error.code, message: error.message });
+      },
+      // A result cut off by a dropped socket is asked for again from the last whole copy.
+      onDown: () => {
+        building = null;
+        inPieces = false;
+      },
+    });
+  };
+
   return (command) => {
     switch (command.type) {
-      case 'open': {
-        close();
-        const live = new LiveConnection(command.url, createSocket, getIdToken);
-        connection = live;
-        stop = live.listen({
-          target: { query: command.query, pieces: true },
-          onMessage: (message) => {
-            if (message.type !== 'query' || connection !== live) return;
-            const entries: CatalogueEntry[] = [];
-            const removed = message.removed.map(lastSegment);
-            for (const doc of message.documents) {
-              const id = lastSegment(doc.path);
-              const entry =
-                doc.exists && doc.data ? catalogueEntry(id, decodeData(doc.data)) : null;
-              if (entry) entries.push(entry);
-              else removed.push(id);
-            }
-            post({
-              type: 'piece',
-              reset: message.reset,
-              entries,
-              removed,
-              complete: message.more !== true,
-            });
-          },
-          onError: (error) => {
-            if (connection !== live) return;
-            close();
-            post({ type: 'error', code: error.code, message: error.message });
-          },
-        });
+      case 'open':
+        void open(command.url, command.query);
         return;
-      }
       case 'token': {
         const resolve = tokens.get(command.request);
         tokens.delete(command.request);
