@@ -11,6 +11,9 @@ let token: string;
 beforeAll(async () => {
   backend = await startTestBackend({ listen: true });
   token = await backend.ctx.tokens.signIdToken({ uid: 'alice' });
+  // Every read in one slice however busy the machine is: these tests are about what reads and
+  // listeners give; reading in slices has its own tests.
+  backend.ctx.documents.store.readSlices = { rows: 100, ms: 60_000 };
 });
 afterAll(() => backend.close());
 beforeEach(() => backend.ctx.documents.store.removeAll());
@@ -225,9 +228,6 @@ describe('the server-side API', () => {
         data: { isActive: true, totalSold: i },
       })),
     );
-    // Each read done in one slice however busy the machine is: this is about the grouping.
-    const slices = docs.store.readSlices;
-    docs.store.readSlices = { rows: 100, ms: 60_000 };
     const read = vi.spyOn(docs.store, 'readQuery');
     const query = vi.spyOn(docs.store, 'query');
     const prepare = vi.spyOn(backend.ctx.sqlite, 'prepare');
@@ -273,7 +273,6 @@ describe('the server-side API', () => {
       read.mockRestore();
       query.mockRestore();
       prepare.mockRestore();
-      docs.store.readSlices = slices;
     }
   });
 

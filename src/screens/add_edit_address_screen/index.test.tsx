@@ -299,7 +299,7 @@ describe('place search', () => {
     expect(calls.details).toEqual(['pasar-sentral']);
     expect(search()).toHaveValue('');
     expect(screen.queryByRole('region', { name: 'Hasil pencarian' })).not.toBeInTheDocument();
-    expect(fakeMap.moves).toEqual([{ target: point, zoom: 17 }]);
+    await waitFor(() => expect(fakeMap.moves).toEqual([{ target: point, zoom: 17 }]));
     await waitFor(() => expect(calls.geocoded).toEqual([[point.latitude, point.longitude]]));
     expect(screen.getByText('Mendapatkan alamat...')).toBeInTheDocument();
     await act(async () => geocoded.resolve('Jl. Kusuma Bangsa No.45, Bulukumba 92512'));
