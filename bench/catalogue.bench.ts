@@ -1,9 +1,8 @@
-import { spawnSync } from 'node:child_process';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { findChromium, HOW_TO_GET_CHROMIUM } from '../scripts/chromium';
 import { median, startBackend } from './startup.bench';
 import { seededCatalogueDir } from './seed_catalogue';
 import type { BenchResult, Figure } from './types';
+import { buildForBrowser } from './phone';
 
 /**
  * Settings, from the environment:
@@ -312,10 +311,7 @@ async function oneRun(browser: Browser, url: string): Promise<Run> {
 }
 
 export async function run(): Promise<BenchResult> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(HOW_TO_GET_CHROMIUM);
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('vite build failed');
+  const executablePath = buildForBrowser();
   const lines: string[] = [];
   const figures: Figure[] = [];
   let demoBytes: number | null = null;

@@ -1,8 +1,6 @@
-import { spawnSync } from 'node:child_process';
 import { chromium, type Browser } from '@playwright/test';
-import { findChromium, HOW_TO_GET_CHROMIUM } from '../scripts/chromium';
 import { median, startBackend } from './startup.bench';
-import { CPU_SLOWDOWN, heapMB, PHONE, signIn, sizeFrom, timeUntil } from './phone';
+import { buildForBrowser, CPU_SLOWDOWN, heapMB, PHONE, signIn, sizeFrom, timeUntil } from './phone';
 import { CHAT_SELLER, seededHistoryDir } from './seed_history';
 import type { BenchResult } from './types';
 
@@ -58,10 +56,7 @@ async function oneRun(browser: Browser, url: string, index: number): Promise<Run
 }
 
 export async function run(): Promise<BenchResult> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(HOW_TO_GET_CHROMIUM);
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('vite build failed');
+  const executablePath = buildForBrowser();
   const backend = await startBackend(
     await seededHistoryDir('chat', { orders: 3, messages: MESSAGES }),
   );

@@ -1,8 +1,14 @@
-import { spawnSync } from 'node:child_process';
 import { chromium, type Browser } from '@playwright/test';
-import { findChromium, HOW_TO_GET_CHROMIUM } from '../scripts/chromium';
 import { median, startBackend } from './startup.bench';
-import { CPU_SLOWDOWN, PHONE, percentile, scrollFrames, signIn, timeUntil } from './phone';
+import {
+  buildForBrowser,
+  CPU_SLOWDOWN,
+  PHONE,
+  percentile,
+  scrollFrames,
+  signIn,
+  timeUntil,
+} from './phone';
 import { seededHistoryDir } from './seed_history';
 import type { BenchResult, Figure } from './types';
 
@@ -111,10 +117,7 @@ async function oneRun(browser: Browser, url: string): Promise<Run> {
 }
 
 export async function run(): Promise<BenchResult> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(HOW_TO_GET_CHROMIUM);
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('vite build failed');
+  const executablePath = buildForBrowser();
   const lines: string[] = [];
   const figures: Figure[] = [];
   let baselineBytes: number | null = null;

@@ -1,4 +1,6 @@
+import { spawnSync } from 'node:child_process';
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import { findChromium, HOW_TO_GET_CHROMIUM } from '../scripts/chromium';
 
 /** What the browser benchmarks share: a phone's screen and CPU, sign-in, and input timing. */
 
@@ -109,4 +111,13 @@ export async function heapMB(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   return heap.usedSize / 1e6;
+}
+
+/** Builds the app a browser benchmark loads; gives the Chromium it runs in. */
+export function buildForBrowser(): string {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(HOW_TO_GET_CHROMIUM);
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('vite build failed');
+  return executablePath;
 }

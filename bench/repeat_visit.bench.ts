@@ -1,10 +1,9 @@
-import { spawnSync } from 'node:child_process';
 import { chromium, type BrowserContext } from '@playwright/test';
-import { findChromium, HOW_TO_GET_CHROMIUM } from '../scripts/chromium';
 import { startBackend } from './startup.bench';
 import { seededCatalogueDir } from './seed_catalogue';
 import { followWorkers, throttle, timeUntil } from './catalogue.bench';
 import type { BenchResult } from './types';
+import { buildForBrowser } from './phone';
 
 const PRODUCTS = 10_000;
 const EMAIL = process.env.TAVRIN_DEMO_EMAIL ?? 'demo@tavrin.id';
@@ -90,10 +89,7 @@ async function visit(
 }
 
 export async function run(): Promise<BenchResult> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(HOW_TO_GET_CHROMIUM);
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('vite build failed');
+  const executablePath = buildForBrowser();
   const backend = await startBackend(await seededCatalogueDir(PRODUCTS, 'repeat'));
   try {
     const browser = await chromium.launch({
