@@ -24,7 +24,11 @@ export function checkPartsOf(line: { selectedVariants?: unknown }): number {
 /** Whether the database can check a checkout of these lines (one order per store). */
 export function checkoutFits(lines: readonly CheckedLine[]): boolean {
   const stores = new Map<string, CheckedLine[]>();
-  for (const line of lines) stores.set(line.sellerId, [...(stores.get(line.sellerId) ?? []), line]);
+  for (const line of lines) {
+    const own = stores.get(line.sellerId);
+    if (own) own.push(line);
+    else stores.set(line.sellerId, [line]);
+  }
   for (const own of stores.values()) {
     if (own.length > MAX_ORDER_LINES) return false;
     if (own.reduce((sum, line) => sum + checkPartsOf(line), 0) > MAX_ORDER_CHECK_PARTS)

@@ -133,7 +133,8 @@ export class AccountsService {
     if (client === null) return;
     const hourAgo = this.ctx.now() - 3600_000;
     const recent = (this.signUps.get(client) ?? []).filter((t) => t > hourAgo);
-    this.signUps.set(client, recent);
+    if (recent.length > 0) this.signUps.set(client, recent);
+    else this.signUps.delete(client);
     if (recent.length >= this.ctx.config.signUpsPerAddressPerHour)
       fail('auth/too-many-requests', 429);
   }

@@ -75,21 +75,25 @@ export class ChangeLog {
     this.epoch = saved?.epoch ?? randomUUID();
     if (!saved) this.saveHorizon.run(this.horizon, this.epoch);
 
-    store.onCommit((event) => {
-      const now = this.nowMillis();
-      for (const change of event.changes) {
-        if (change.after) this.dropRemoved.run(change.path);
-        else if (change.before)
-          this.addRemoved.run(
-            change.path,
-            change.parent,
-            event.version,
-            JSON.stringify(encodeData(change.before.data)),
-            now,
-          );
-      }
-      if (now - this.lastPrune > 3600_000) this.pruneOld(now);
-    });
+    // One transaction a commit, not one a document.
+    const record = sqlite.transaction(
+      (event: Parameters<Parameters<DocumentStore['onCommit']>[0]>[0]) => {
+        const now = this.nowMillis();
+        for (const change of event.changes) {
+          if (change.after) this.dropRemoved.run(change.path);
+          else if (change.before)
+            this.addRemoved.run(
+              change.path,
+              change.parent,
+              event.version,
+              JSON.stringify(encodeData(change.before.data)),
+              now,
+            );
+        }
+        if (now - this.lastPrune > 3600_000) this.pruneOld(now);
+      },
+    );
+    store.onCommit((event) => record(event));
   }
 
   private pruneOld(now: number): void {

@@ -541,14 +541,13 @@ export const documentsPlugin: SchemaTypedPlugin = async (app) => {
                         removed = delta.removed;
                       }
                     }
-                    const version = service.store.version;
+                    const stamp = `,"version":${service.store.version},"epoch":${JSON.stringify(service.epoch)}`;
                     if (pieces && docs.length > STREAMED_DOCUMENTS) {
-                      const stamp = `,"version":${version},"epoch":${JSON.stringify(service.epoch)}`;
                       deliver(new Pieces(queryPieces(id, reset, docs, removed, stamp)));
                       return;
                     }
-                    // The same text as send({ type: 'query', id, reset, version, documents, removed }) would write.
-                    const head = `{"type":"query","id":${id},"reset":${reset},"version":${version},"epoch":${JSON.stringify(service.epoch)},"documents":`;
+                    // The same text as send({ type: 'query', id, reset, version, epoch, documents, removed }) would write.
+                    const head = `{"type":"query","id":${id},"reset":${reset}${stamp},"documents":`;
                     const tail = `,"removed":${JSON.stringify(removed)}}`;
                     deliver(
                       docs.length > STREAMED_DOCUMENTS

@@ -650,9 +650,10 @@ export class DocumentStore {
       for (const doc of docs) this.statements.remove.run(doc.path);
       if (collectionPath) {
         for (const { ix } of this.indexes.get(lastSegment(collectionPath)) ?? [])
-          this.sqlite
-            .prepare('DELETE FROM index_entries WHERE ix = ? AND parent = ?')
-            .run(ix, collectionPath);
+          this.statement('DELETE FROM index_entries WHERE ix = ? AND parent = ?').run(
+            ix,
+            collectionPath,
+          );
       } else this.sqlite.exec('DELETE FROM index_entries');
       this.statements.saveVersion.run(version);
     })();
