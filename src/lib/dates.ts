@@ -154,11 +154,6 @@ export function isDayBeforeInSameMonth(date: Date, now: Date): boolean {
   );
 }
 
-/** Whether `date` falls on the calendar day before `now`'s, across month and year ends. */
-export function isYesterday(date: Date, now: Date): boolean {
-  return isSameDay(date, new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1));
-}
-
 /** "Senin, 3 Maret 2025, 09:05": the long date with the hour and minute. */
 export function formatLongDateTime(date: Date): string {
   return formatDate(date, 'EEEE, d MMMM yyyy, HH:mm');

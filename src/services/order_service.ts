@@ -27,6 +27,7 @@ import {
   type CollectionReference,
   type DocumentDatabase,
   type DocumentReference,
+  type Query,
 } from '../platform/database';
 import { preferences as devicePreferences, type PreferenceStore } from '../platform/preferences';
 import { emptyPagedList, pagedQuery, type PagedList } from './paged_query';
@@ -143,6 +144,17 @@ export interface OrderServiceDeps {
   preferences?: PreferenceStore;
   /** How long a write goes unanswered before its caller is told it is waiting. */
   waitingAfterMs?: number;
+}
+
+/** The orders a query finds, live; an order that does not decode is skipped. */
+function liveOrders(query: Query): Stream<Order[]> {
+  return {
+    listen: (onData, onError) =>
+      query.onSnapshot(
+        (snapshot) => onData(decodeDocuments(snapshot.docs, Order.fromMap, 'order')),
+        (error) => onError?.(error),
+      ),
+  };
 }
 
 function isAmount(value: unknown): value is number {
@@ -371,13 +383,7 @@ export class OrderService {
     const uid = this.uid();
     if (!uid) return Streams.of<Order[]>([]);
     const query = this.orders().where('customerId', '==', uid).orderBy('createdAt', 'desc');
-    return {
-      listen: (onData, onError) =>
-        query.onSnapshot(
-          (snapshot) => onData(decodeDocuments(snapshot.docs, Order.fromMap, 'order')),
-          (error) => onError?.(error),
-        ),
-    };
+    return liveOrders(query);
   }
 
   /**
@@ -392,13 +398,7 @@ export class OrderService {
       .where('status', 'in', [...ACTIVE_ORDER_STATUSES])
       .orderBy('createdAt', 'desc')
       .limit(limit);
-    return {
-      listen: (onData, onError) =>
-        query.onSnapshot(
-          (snapshot) => onData(decodeDocuments(snapshot.docs, Order.fromMap, 'order')),
-          (error) => onError?.(error),
-        ),
-    };
+    return liveOrders(query);
   }
 
   /**

@@ -238,7 +238,7 @@ export function pagedQuery<T>(options: PagedQueryOptions<T>): PagedList<T> {
     const lastPage = pages[pages.length - 1];
     if (!lastPage?.received) return;
     const all = pages.flatMap((page) => page.entries);
-    const last = [...all].reverse().find((entry) => entry.at !== null);
+    const last = all.findLast((entry) => entry.at !== null);
     if (!last) {
       complete = true;
       emit();

@@ -48,6 +48,7 @@ type Row =
   | { kind: 'outgoing'; key: string; message: ChatMessage; outgoing: OutgoingMessage };
 
 const NONE: ReadonlySet<string> = new Set();
+const NO_OUTGOING: readonly never[] = [];
 
 /**
  * The room's messages with date headers, oldest at the top, in a list that draws only the
@@ -58,7 +59,7 @@ const NONE: ReadonlySet<string> = new Set();
 export function MessageList({
   messages,
   unconfirmed = NONE,
-  pendingMessages = [],
+  pendingMessages = NO_OUTGOING,
   onRetrySend,
   hasEarlier = false,
   loadingEarlier = false,
