@@ -15,7 +15,7 @@ const screenFolders = fs
   .map((entry) => entry.name);
 
 // The app's layers, top to bottom: each imports only from those below it.
-const layers = ['screens', 'widgets', 'services', 'models', 'platform', 'lib'];
+const layers = ['screens', 'widgets', 'queries', 'services', 'models', 'platform', 'lib'];
 const layerZones = layers.slice(1).map((layer, index) => ({
   target: `./src/${layer}`,
   from: ['./src/app', ...layers.slice(0, index + 1).map((above) => `./src/${above}`)],

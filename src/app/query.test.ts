@@ -1,5 +1,6 @@
 import { QueryObserver, MutationObserver } from '@tanstack/react-query';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { log } from '../lib/logger';
 import { createQueryClient } from './query';
 
 function setVisibility(state: DocumentVisibilityState) {
@@ -62,5 +63,36 @@ describe('the app query client', () => {
     expect(await writing).toBeInstanceOf(Error);
     expect(write).toHaveBeenCalledTimes(1);
     client.clear();
+  });
+});
+
+describe('failures on the query client', () => {
+  it('writes a failed read and a failed write to the log with their key and cause', async () => {
+    const lines: string[] = [];
+    const restore = log.setSink((_, line) => lines.push(line));
+    try {
+      const client = createQueryClient({ queries: { retry: false } });
+      await client
+        .fetchQuery({
+          queryKey: ['orders', 'page', 1],
+          queryFn: async () => {
+            throw new Error('socket closed');
+          },
+        })
+        .catch(() => undefined);
+      const write = new MutationObserver(client, {
+        mutationKey: ['placeOrder'],
+        mutationFn: async () => {
+          throw new Error('refused');
+        },
+      });
+      await write.mutate().catch(() => undefined);
+      expect(lines).toEqual([
+        'Query ["orders","page",1] failed: socket closed',
+        'Write ["placeOrder"] failed: refused',
+      ]);
+    } finally {
+      restore();
+    }
   });
 });

@@ -1,4 +1,11 @@
-import { focusManager, QueryClient, type DefaultOptions } from '@tanstack/react-query';
+import {
+  focusManager,
+  MutationCache,
+  QueryCache,
+  QueryClient,
+  type DefaultOptions,
+} from '@tanstack/react-query';
+import { log } from '../lib/logger';
 import { onAppResumed } from '../platform/app_lifecycle';
 
 /**
@@ -24,6 +31,15 @@ export const queryDefaults: DefaultOptions = {
 /** A client with the app's defaults; `overrides` replace single options (tests turn retries off). */
 export function createQueryClient(overrides: DefaultOptions = {}): QueryClient {
   return new QueryClient({
+    // A failed read or write always reaches the log with its key, whatever the screen shows.
+    queryCache: new QueryCache({
+      onError: (error, query) =>
+        log.warn(`Query ${JSON.stringify(query.queryKey)} failed: `, error),
+    }),
+    mutationCache: new MutationCache({
+      onError: (error, _variables, _context, mutation) =>
+        log.warn(`Write ${JSON.stringify(mutation.options.mutationKey ?? [])} failed: `, error),
+    }),
     defaultOptions: {
       queries: { ...queryDefaults.queries, ...overrides.queries },
       mutations: { ...queryDefaults.mutations, ...overrides.mutations },
