@@ -1,7 +1,7 @@
 import { finiteNumber, firstText, type Fields } from './lenient';
 
 /**
- * A driver's document (`drivers/{driverId}`) as the order and tracking screens read it.
+ * A driver's document (`drivers/{driverId}`) as the order, tracking and ride booking read it.
  * Every key is optional; texts and numbers of another kind count as absent.
  */
 export class Driver {
@@ -22,6 +22,9 @@ export class Driver {
     readonly rating: number | null,
     readonly totalTrips: number | null,
     readonly totalRatings: number | null,
+    readonly phone: string | null = null,
+    /** `fullName` alone, for a driver whose `name` is blank or the placeholder "Driver". */
+    readonly fullName: string | null = null,
   ) {}
 
   static fromMap(data: Fields): Driver {
@@ -38,6 +41,8 @@ export class Driver {
       finiteNumber(data.rating),
       finiteNumber(data.totalTrips),
       finiteNumber(data.totalRatings),
+      firstText(data, 'phone'),
+      firstText(data, 'fullName'),
     );
   }
 }

@@ -2,11 +2,11 @@
 import { config } from '../config';
 import { log } from '../lib/logger';
 import { OjekRide, RideLocation } from '../models/ojek_ride';
-import { Timestamp } from '../platform/database';
+import { DatabaseError, Timestamp, type DocumentDatabase } from '../platform/database';
 import { startLocalBackend, type LocalTestBackend } from '../platform/database/testing';
 import { httpSettings } from '../platform/http';
 import { captureLog, startStubServer } from '../test/http_stub';
-import { OjekService } from './ojek_service';
+import { ActiveRideError, OjekService } from './ojek_service';
 import { consoleAction, signedInCustomer, waitFor, type TestCustomer } from './test_support';
 
 // The app's own accounts client needs a browser window; every test names its customer itself.
@@ -30,6 +30,13 @@ beforeEach(async () => {
   backend.ctx.documents.set(`users/${customer.uid}`, { fullName: 'Rina Sari', phone: '0811' });
 });
 afterEach(() => logged.restore());
+
+/** A database client without a connection: every call fails as the adapter does offline. */
+const unreachable = {
+  collection: () => {
+    throw new DatabaseError('unavailable', 'The database is not reachable');
+  },
+} as unknown as DocumentDatabase;
 
 function serviceFor(who: TestCustomer): OjekService {
   return new OjekService({ db: who.db, accounts: who.accounts });
@@ -157,23 +164,54 @@ describe('booking a ride', () => {
     const phone = serviceFor(customer);
     const tablet = serviceFor(await signedInCustomer(backend, customer.uid, 'Rina'));
 
-    const [first, second] = await Promise.all([phone.bookRide(booking), tablet.bookRide(booking)]);
+    const outcomes = await Promise.allSettled([phone.bookRide(booking), tablet.bookRide(booking)]);
 
-    expect(first!.ride.id).toBe(second!.ride.id);
-    expect([first!.alreadyActive, second!.alreadyActive].sort()).toEqual([false, true]);
+    const booked = outcomes.flatMap((o) => (o.status === 'fulfilled' ? [o.value] : []));
+    const refused = outcomes.flatMap((o) => (o.status === 'rejected' ? [o.reason] : []));
+    expect(booked).toHaveLength(1);
+    expect(refused).toHaveLength(1);
+    // The second is told which ride stands in its way.
+    expect(refused[0]).toBeInstanceOf(ActiveRideError);
+    expect(refused[0]).toMatchObject({ kind: 'conflict', ride: { id: booked[0].id } });
     expect(
       backend.ctx.documents.query('ojek_rides', { where: [['userId', '==', customer.uid]] }),
     ).toHaveLength(1);
-    expect(stored(`users/${customer.uid}`)).toMatchObject({ activeRideId: first!.ride.id });
+    expect(stored(`users/${customer.uid}`)).toMatchObject({ activeRideId: booked[0].id });
+    // createRide answers that ride, never a second one.
+    expect((await phone.createRide(booking))?.id).toBe(booked[0].id);
   });
 
   it('books again once the ride it named is finished', async () => {
     const first = await serviceFor(customer).bookRide(booking);
-    backend.ctx.documents.update(`ojek_rides/${first!.ride.id}`, { status: 'completed' });
+    backend.ctx.documents.update(`ojek_rides/${first.id}`, { status: 'completed' });
     const next = await serviceFor(customer).bookRide(booking);
-    expect(next).toMatchObject({ alreadyActive: false });
-    expect(next!.ride.id).not.toBe(first!.ride.id);
+    expect(next.id).not.toBe(first.id);
   });
+
+  it.each([
+    ['nobody signed in', 'signed-out', () => ({ ...customer, accounts: { currentUser: null } })],
+    ['an amount below zero', 'invalid', () => customer, { fare: -1 }],
+    ['no connection', 'offline', () => ({ ...customer, db: unreachable })],
+    [
+      'a profile the rules do not let them write',
+      'denied',
+      () => ({
+        ...customer,
+        accounts: { currentUser: { ...customer.accounts.currentUser!, uid: 'someone-else' } },
+      }),
+    ],
+  ] as const)(
+    'a booking refused for %s fails as %s, and the wrapper answers null',
+    async (_what, kind, who, change = {}) => {
+      const service = serviceFor(who());
+      const args = { ...booking, ...change };
+      await expect(service.bookRide(args)).rejects.toMatchObject({ kind });
+      expect(await service.createRide(args)).toBeNull();
+      expect(
+        backend.ctx.documents.query('ojek_rides', { where: [['userId', '==', customer.uid]] }),
+      ).toHaveLength(0);
+    },
+  );
 
   it('names the customer from the account, then "User", and a driver "Driver" when no name is known', async () => {
     seedDriver('plain', { name: 'Driver', fullName: null, phone: null, vehiclePlate: null });
@@ -195,18 +233,6 @@ describe('booking a ride', () => {
     backend.ctx.documents.update(`ojek_rides/${ride!.id}`, { status: 'cancelled' });
     const named = await serviceFor(customer).createRide(booking);
     expect(named?.userName).toBe('Rina');
-  });
-
-  it('refuses a booking with no one signed in or an amount below zero', async () => {
-    expect(
-      await new OjekService({ db: customer.db, accounts: { currentUser: null } }).createRide(
-        booking,
-      ),
-    ).toBeNull();
-    expect(await serviceFor(customer).createRide({ ...booking, fare: -1 })).toBeNull();
-    expect(
-      backend.ctx.documents.query('ojek_rides', { where: [['userId', '==', customer.uid]] }),
-    ).toHaveLength(0);
   });
 
   it('lets no customer claim a driver without booking the ride in the same write', async () => {
@@ -232,6 +258,9 @@ describe('following rides', () => {
     });
 
     expect((await serviceFor(customer).getActiveRide())?.id).toBe(`new-${run}`);
+    const offline = serviceFor({ ...customer, db: unreachable });
+    expect(await offline.getActiveRide()).toBeNull();
+    await expect(offline.readActiveRide()).rejects.toMatchObject({ kind: 'offline' });
   });
 
   it('follows one ride live, and lists the history newest first', async () => {
@@ -259,6 +288,11 @@ describe('following rides', () => {
     }
     expect(await service.getRideById(`h1-${run}`)).toMatchObject({ status: 'accepted' });
     expect(await service.getRideById('missing')).toBeNull();
+    // The rules cannot tell a missing ride from another customer's: the read is refused.
+    await expect(service.readRide('missing')).rejects.toMatchObject({ kind: 'denied' });
+    await expect(new OjekService({ db: unreachable }).readRide('x')).rejects.toMatchObject({
+      kind: 'offline',
+    });
   });
 });
 
@@ -281,6 +315,9 @@ describe('cancelling a ride', () => {
     'refuses a ride that is %s',
     async (status) => {
       seedRide(`late-${run}`, { status });
+      await expect(
+        serviceFor(customer).cancel(`late-${run}`, 'Dibatalkan oleh penumpang'),
+      ).rejects.toMatchObject({ kind: 'conflict' });
       expect(
         await serviceFor(customer).cancelRide(`late-${run}`, 'Dibatalkan oleh penumpang'),
       ).toBe(false);
@@ -290,6 +327,9 @@ describe('cancelling a ride', () => {
 
   it("refuses another customer's ride", async () => {
     seedRide(`foreign-${run}`, { userId: 'someone-else' });
+    await expect(serviceFor(customer).cancel(`foreign-${run}`, 'x')).rejects.toMatchObject({
+      kind: 'denied',
+    });
     expect(await serviceFor(customer).cancelRide(`foreign-${run}`, 'x')).toBe(false);
     expect(stored(`ojek_rides/foreign-${run}`)!.status).toBe('searching');
   });
@@ -369,14 +409,22 @@ describe('rating a ride', () => {
   });
 
   it.each([
-    ['a ride not completed', { status: 'onRide' }, 4],
-    ["another customer's ride", { userId: 'someone-else' }, 4],
-    ['a rating of 0', {}, 0],
-    ['a rating of 6', {}, 6],
-    ['a rating that is not whole', {}, 3.5],
-    ['a ride rated before (an older ride with the rating only)', { customerRating: 4 }, 5],
-  ])('refuses %s', async (_what, data, rating) => {
+    ['a ride not completed', { status: 'onRide' }, 4, 'conflict'],
+    ["another customer's ride", { userId: 'someone-else' }, 4, 'denied'],
+    ['a rating of 0', {}, 0, 'invalid'],
+    ['a rating of 6', {}, 6, 'invalid'],
+    ['a rating that is not whole', {}, 3.5, 'invalid'],
+    [
+      'a ride rated before (an older ride with the rating only)',
+      { customerRating: 4 },
+      5,
+      'conflict',
+    ],
+  ])('refuses %s', async (_what, data, rating, kind) => {
     seedRide(`no-${run}`, { status: 'completed', driverId: 'rated', ...data });
+    await expect(serviceFor(customer).rate(`no-${run}`, rating, null)).rejects.toMatchObject({
+      kind,
+    });
     expect(await serviceFor(customer).rateRide(`no-${run}`, rating, null)).toBe(false);
     expect(stored('drivers/rated')).toMatchObject({ rating: 4, totalRatings: 2 });
   });

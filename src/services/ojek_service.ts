@@ -9,6 +9,8 @@ import { withTimeout } from '../lib/timeout';
 import { isJsonObject } from '../lib/json_fields';
 import { httpRequest } from '../platform/http';
 import { decodeDocuments } from '../models/decode';
+import { Driver } from '../models/driver';
+import { UserProfile } from '../models/user_profile';
 import {
   CANCELLABLE_RIDE_STATUSES,
   OjekRide,
@@ -30,6 +32,8 @@ import {
   type DocumentSnapshot,
   type Transaction,
 } from '../platform/database';
+import { COLLECTIONS } from '../platform/database/collections';
+import { notFound, orAbsent, ServiceError, toServiceError } from './errors';
 
 /** The driver chosen for a new ride. */
 export interface DriverInfo {
@@ -49,10 +53,15 @@ export interface CreateRideArgs {
   adminFee: number;
 }
 
-/** A booking's outcome: the new ride, or the customer's unfinished ride that stood in its way. */
-export interface BookRideResult {
-  ride: OjekRide;
-  alreadyActive: boolean;
+/**
+ * A booking refused because the customer already has an unfinished ride: that ride, which
+ * the booking page follows instead.
+ */
+export class ActiveRideError extends ServiceError {
+  constructor(readonly ride: OjekRide) {
+    super('conflict', `ride ${ride.id} is still under way`);
+    this.name = 'ActiveRideError';
+  }
 }
 
 export interface FareQuery {
@@ -79,10 +88,6 @@ function text(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-function numberOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
-
 /**
  * Whether a driver's own document says it may take a new ride now. A driver's document is
  * kept under the driver's user id; one whose `userId` names another id is not offered.
@@ -103,18 +108,22 @@ function isFreeMotorDriver(id: string, data: DocumentData | undefined): boolean 
  * (none counts as 0).
  */
 export function compareDrivers(a: DocumentData, b: DocumentData): number {
-  const byRating = numberOr(b.rating, 5) - numberOr(a.rating, 5);
-  return byRating !== 0 ? byRating : numberOr(b.totalTrips, 0) - numberOr(a.totalTrips, 0);
+  const first = Driver.fromMap(a);
+  const second = Driver.fromMap(b);
+  const byRating = (second.rating ?? 5) - (first.rating ?? 5);
+  return byRating !== 0 ? byRating : (second.totalTrips ?? 0) - (first.totalTrips ?? 0);
 }
 
 /** The driver's details for a ride, from the driver's own document. */
 function driverInfoOf(id: string, data: DocumentData): DriverInfo {
+  const driver = Driver.fromMap(data);
   const name = text(data.name);
   return {
     driverId: id,
-    name: name && name !== 'Driver' ? name : (text(data.fullName) ?? name ?? 'Driver'),
-    phone: text(data.phone) ?? '',
-    vehiclePlate: text(data.vehiclePlate) ?? '',
+    // A blank name or the placeholder "Driver" gives way to the full name.
+    name: name && name !== 'Driver' ? name : (text(driver.fullName) ?? name ?? 'Driver'),
+    phone: text(driver.phone) ?? '',
+    vehiclePlate: text(driver.vehiclePlate) ?? '',
   };
 }
 
@@ -136,7 +145,7 @@ export class OjekService {
   }
 
   private rides(): CollectionReference {
-    return this.db.collection('ojek_rides');
+    return this.db.collection(COLLECTIONS.ojekRides);
   }
 
   // ---------------------------------------------------------------------------
@@ -192,7 +201,7 @@ export class OjekService {
     try {
       const snapshot = await withTimeout(
         this.db
-          .collection('drivers')
+          .collection(COLLECTIONS.drivers)
           .where('isAvailable', '==', true)
           .where('status', '==', 'approved')
           .where('vehicleType', '==', VehicleType.motor)
@@ -243,30 +252,44 @@ export class OjekService {
    * anything fails. While the customer has an unfinished ride, that ride comes back instead.
    */
   async createRide(args: CreateRideArgs): Promise<OjekRide | null> {
-    return (await this.bookRide(args))?.ride ?? null;
+    return orAbsent(
+      () =>
+        this.bookRide(args).catch((error: unknown) => {
+          if (error instanceof ActiveRideError) return error.ride;
+          throw error;
+        }),
+      null,
+      'Booking a ride',
+    );
   }
 
   /**
-   * Books a ride unless the customer already has an unfinished one. The customer's profile
-   * names the ride being followed (`activeRideId`); it is read and written in the booking's
-   * transaction, so two bookings at once, from two devices, make one ride: the second sees
-   * the first and answers it with `alreadyActive`.
+   * Books a ride unless the customer already has an unfinished one; the new ride. The
+   * customer's profile names the ride being followed (`activeRideId`); it is read and
+   * written in the booking's transaction, so two bookings at once, from two devices, make
+   * one ride: the second fails with an `ActiveRideError` that carries the first.
+   *
+   * Fails with a `ServiceError`: `signed-out` with nobody signed in, `invalid` for an amount
+   * that is not a sum of money, `offline`, `denied` (the rules refused it) and the rest by
+   * the database's failure.
    */
-  async bookRide(args: CreateRideArgs): Promise<BookRideResult | null> {
+  async bookRide(args: CreateRideArgs): Promise<OjekRide> {
     const uid = this.uid();
-    if (!uid) return null;
+    if (!uid) throw new ServiceError('signed-out', 'Booking a ride: nobody is signed in');
     const amounts = [args.distance, args.fare, args.adminFee];
-    if (!amounts.every((value) => Number.isFinite(value) && value >= 0)) return null;
+    if (!amounts.every((value) => Number.isFinite(value) && value >= 0)) {
+      throw new ServiceError('invalid', `Booking a ride: not a sum of money in ${amounts}`);
+    }
     try {
-      const userRef = this.db.collection('users').doc(uid);
+      const userRef = this.db.collection(COLLECTIONS.users).doc(uid);
       const userSnapshot = await withTimeout(userRef.get(), 'read profile');
-      const profile = userSnapshot.data() ?? {};
+      const profile = UserProfile.fromMap(userSnapshot.data() ?? {});
       const candidates = await this.findDriverCandidates();
       const ref = this.rides().doc();
       const rideNumber = generateRideNumber();
 
       return await withTimeout(
-        this.db.runTransaction(async (tx): Promise<BookRideResult> => {
+        this.db.runTransaction(async (tx): Promise<OjekRide> => {
           const current = await tx.get(userRef);
           const activeId = text(current.data()?.activeRideId);
           if (activeId) {
@@ -279,7 +302,7 @@ export class OjekService {
               UNFINISHED_RIDE_STATUSES.includes(RideStatusExtension.fromString(data.status)) &&
               typeof data.status === 'string'
             )
-              return { ride: OjekRide.fromMap(data, active.id), alreadyActive: true };
+              throw new ActiveRideError(OjekRide.fromMap(data, active.id));
           }
           const driver = await this.claimDriver(tx, candidates, ref.id);
           const ride = new OjekRide({
@@ -307,23 +330,27 @@ export class OjekService {
           const data = ride.toMap();
           tx.set(ref, driver ? { ...data, acceptedAt: serverTimestamp() } : data);
           tx.set(userRef, { activeRideId: ref.id }, { merge: true });
-          return { ride, alreadyActive: false };
+          return ride;
         }),
         'book ride',
       );
     } catch (error) {
-      log.warn('Error booking ride: ', error);
-      return null;
+      throw toServiceError(error, 'Booking a ride');
     }
   }
 
   // ---------------------------------------------------------------------------
   // Following rides
 
-  /** The signed-in user's newest unfinished ride, or null. */
+  /** The signed-in user's newest unfinished ride, or null; null too when it cannot be read. */
   async getActiveRide(): Promise<OjekRide | null> {
+    return orAbsent(() => this.readActiveRide(), null, 'Reading the active ride');
+  }
+
+  /** The signed-in user's newest unfinished ride, or null when there is none; fails with its cause. */
+  async readActiveRide(): Promise<OjekRide | null> {
     const uid = this.uid();
-    if (!uid) return null;
+    if (!uid) throw new ServiceError('signed-out', 'Reading the active ride: nobody is signed in');
     try {
       const snapshot = await withTimeout(
         this.rides()
@@ -337,8 +364,7 @@ export class OjekService {
       const doc = snapshot.docs[0];
       return doc ? OjekRide.fromMap(doc.data(), doc.id) : null;
     } catch (error) {
-      log.warn('Error reading active ride: ', error);
-      return null;
+      throw toServiceError(error, 'Reading the active ride');
     }
   }
 
@@ -365,13 +391,19 @@ export class OjekService {
 
   /** One ride, read once; null when missing, unreadable or not decodable. */
   async getRideById(rideId: string): Promise<OjekRide | null> {
+    return orAbsent(() => this.readRide(rideId), null, 'Reading a ride');
+  }
+
+  /** One ride, read once; fails with its cause, `not-found` when it does not exist. */
+  async readRide(rideId: string): Promise<OjekRide> {
+    let snapshot: DocumentSnapshot;
     try {
-      const snapshot = await withTimeout(this.rides().doc(rideId).get(), 'read ride');
-      return snapshot.exists ? OjekRide.fromMap(snapshot.data() ?? {}, snapshot.id) : null;
+      snapshot = await withTimeout(this.rides().doc(rideId).get(), 'read ride');
     } catch (error) {
-      log.warn('Error reading ride: ', error);
-      return null;
+      throw toServiceError(error, 'Reading a ride');
     }
+    if (!snapshot.exists) throw notFound(`ride ${rideId}`);
+    return OjekRide.fromMap(snapshot.data() ?? {}, snapshot.id);
   }
 
   /** The signed-in user's rides, newest first, live. A ride that does not decode is skipped. */
@@ -401,51 +433,83 @@ export class OjekService {
    * True only when the ride is now cancelled by this call.
    */
   async cancelRide(rideId: string, reason: string): Promise<boolean> {
+    return orAbsent(() => this.cancel(rideId, reason).then(() => true), false, 'Cancelling a ride');
+  }
+
+  /**
+   * `cancelRide`, failing with its cause: `conflict` when the ride is past the point where
+   * the customer may cancel it (or already cancelled), `denied` for another customer's ride,
+   * `not-found`, `signed-out`, `offline`.
+   */
+  async cancel(rideId: string, reason: string): Promise<void> {
     const uid = this.uid();
-    if (!uid) return false;
+    if (!uid) throw new ServiceError('signed-out', 'Cancelling a ride: nobody is signed in');
     const ref = this.rides().doc(rideId);
     try {
-      return await withTimeout(
+      await withTimeout(
         this.db.runTransaction(async (tx) => {
           const snapshot = await tx.get(ref);
           const data = snapshot.data();
-          if (!snapshot.exists || !data || data.userId !== uid) return false;
-          if (!CANCELLABLE_RIDE_STATUSES.includes(data.status as RideStatus)) return false;
+          if (!snapshot.exists || !data) throw notFound(`ride ${rideId}`);
+          if (data.userId !== uid) throw new ServiceError('denied', `ride ${rideId} is not theirs`);
+          if (!CANCELLABLE_RIDE_STATUSES.includes(data.status as RideStatus)) {
+            throw new ServiceError('conflict', `ride ${rideId} is ${String(data.status)}`);
+          }
           const driverId = text(data.driverId);
-          const driverRef = driverId ? this.db.collection('drivers').doc(driverId) : null;
+          const driverRef = driverId ? this.db.collection(COLLECTIONS.drivers).doc(driverId) : null;
           const driver = driverRef ? await tx.get(driverRef) : null;
           tx.update(ref, { status: RideStatus.cancelled, cancelReason: reason });
           if (driverRef && driver?.exists && driver.data()?.currentRideId === rideId) {
             tx.update(driverRef, { isAvailable: true, currentRideId: null });
           }
-          return true;
         }),
         'cancel ride',
       );
     } catch (error) {
-      log.warn('Error cancelling ride: ', error);
-      return false;
+      throw toServiceError(error, 'Cancelling a ride');
     }
   }
 
   /**
    * Rates the driver of one of the signed-in user's completed rides, once, with 1 to 5
-   * stars. The ride's rating and the driver's aggregate move in one transaction.
+   * stars. The ride's rating and the driver's aggregate move in one transaction. True when
+   * the rating was recorded.
    */
   async rateRide(rideId: string, rating: number, review: string | null): Promise<boolean> {
+    return orAbsent(
+      () => this.rate(rideId, rating, review).then(() => true),
+      false,
+      'Rating a ride',
+    );
+  }
+
+  /**
+   * `rateRide`, failing with its cause: `invalid` for a rating that is not 1 to 5 whole
+   * stars, `conflict` for a ride not completed or already rated, `denied` for another
+   * customer's ride, `not-found`, `signed-out`, `offline`.
+   */
+  async rate(rideId: string, rating: number, review: string | null): Promise<void> {
     const uid = this.uid();
-    if (!uid || !Number.isInteger(rating) || !isValidRating(rating)) return false;
+    if (!uid) throw new ServiceError('signed-out', 'Rating a ride: nobody is signed in');
+    if (!Number.isInteger(rating) || !isValidRating(rating)) {
+      throw new ServiceError('invalid', `Rating a ride: ${rating} is not 1 to 5 stars`);
+    }
     const ref = this.rides().doc(rideId);
     try {
-      return await withTimeout(
+      await withTimeout(
         this.db.runTransaction(async (tx) => {
           const snapshot = await tx.get(ref);
           const data = snapshot.data();
-          if (!snapshot.exists || !data || data.userId !== uid) return false;
-          if (data.status !== RideStatus.completed) return false;
+          if (!snapshot.exists || !data) throw notFound(`ride ${rideId}`);
+          if (data.userId !== uid) throw new ServiceError('denied', `ride ${rideId} is not theirs`);
+          if (data.status !== RideStatus.completed) {
+            throw new ServiceError('conflict', `ride ${rideId} is ${String(data.status)}`);
+          }
           const ride = OjekRide.fromMap(data, snapshot.id);
-          if (ride.hasCustomerRated) return false;
-          const driverRef = ride.driverId ? this.db.collection('drivers').doc(ride.driverId) : null;
+          if (ride.hasCustomerRated) throw new ServiceError('conflict', `ride ${rideId} is rated`);
+          const driverRef = ride.driverId
+            ? this.db.collection(COLLECTIONS.drivers).doc(ride.driverId)
+            : null;
           const driver = driverRef ? await tx.get(driverRef) : null;
           const comment = reviewText(review);
           tx.update(ref, {
@@ -464,13 +528,11 @@ export class OjekService {
               updatedAt: serverTimestamp(),
             });
           }
-          return true;
         }),
         'rate ride',
       );
     } catch (error) {
-      log.warn('Error rating ride: ', error);
-      return false;
+      throw toServiceError(error, 'Rating a ride');
     }
   }
 }
