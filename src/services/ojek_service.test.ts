@@ -202,7 +202,7 @@ describe('booking a ride', () => {
     ],
   ] as const)(
     'a booking refused for %s fails as %s, and the wrapper answers null',
-    async (_what, kind, who, change = {}) => {
+    async (_what, kind, who, change: Partial<typeof booking> = {}) => {
       const service = serviceFor(who());
       const args = { ...booking, ...change };
       await expect(service.bookRide(args)).rejects.toMatchObject({ kind });

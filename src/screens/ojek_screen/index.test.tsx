@@ -4,7 +4,8 @@ import { haversineDistance } from '../../lib/distance_text';
 import { OjekRide, RideLocation, RideStatus } from '../../models/ojek_ride';
 import type { DevicePosition } from '../../platform/geolocation';
 import type { PlaceEntry } from '../../services/places_service';
-import type { BookRideResult, CreateRideArgs } from '../../services/ojek_service';
+import { ServiceError, type FailureKind } from '../../services/errors';
+import { ActiveRideError, type CreateRideArgs } from '../../services/ojek_service';
 import { fakeMap } from '../../test/fake_map';
 import { deferred, renderScreen, resetOverlays } from '../../test/screen_harness';
 import { currentSnackBar } from '../../widgets/snack_bar';
@@ -86,11 +87,8 @@ function services() {
       distance: 3.2,
       zoneName: 'Kota Bulukumba',
     }),
-    book: async (args: CreateRideArgs): Promise<BookRideResult | null> => ({
-      ride: rideOf(args, {}),
-      alreadyActive: false,
-    }),
-    cancel: async (): Promise<boolean> => true,
+    book: async (args: CreateRideArgs): Promise<OjekRide> => rideOf(args, {}),
+    cancel: async (): Promise<void> => {},
     voucherCheck: async (fare: number) => ({
       ok: true as const,
       answer: { voucherId: 7, code: 'OJEKHEMAT', title: 'Hemat Ojek', discountAmount: fare / 3 },
@@ -107,9 +105,9 @@ function services() {
           };
         },
       }),
-      getRideById: async () => {
+      readRide: async () => {
         calls.rereads += 1;
-        return current;
+        return current!;
       },
       calculateFareFromBackend: () => {
         calls.fares += 1;
@@ -118,11 +116,10 @@ function services() {
       calculateDistance: haversineDistance,
       bookRide: async (args) => {
         calls.booked.push(args);
-        const result = await answers.book(args);
-        current = result?.ride ?? null;
-        return result;
+        current = await answers.book(args);
+        return current;
       },
-      cancelRide: async (id, reason) => {
+      cancel: async (id, reason) => {
         calls.cancelled.push([id, reason]);
         return answers.cancel();
       },
@@ -295,7 +292,7 @@ describe('the booking form', () => {
 
   it('two quick taps on the book button book once', async () => {
     const { deps, answers, calls } = services();
-    const booking = deferred<BookRideResult | null>();
+    const booking = deferred<OjekRide>();
     answers.book = () => booking.promise;
     open(deps);
     await wait(0);
@@ -327,12 +324,36 @@ describe('the booking form', () => {
     expect(bookButton()).toHaveAttribute('aria-busy', 'false');
   });
 
+  it.each([
+    ['no connection', 'offline', 'Tidak ada koneksi internet. Periksa koneksi Anda.'],
+    ['a refusal of the rules', 'denied', 'Gagal membuat pesanan. Coba lagi.'],
+    ['an ended session', 'signed-out', 'Gagal membuat pesanan. Coba lagi.'],
+    ['anything else', 'unknown', 'Gagal membuat pesanan. Coba lagi.'],
+  ] as Array<[string, FailureKind, string]>)(
+    'a booking that fails for %s says so, and the form stays',
+    async (_what, kind, message) => {
+      const { deps, answers } = services();
+      answers.book = async () => {
+        throw new ServiceError(kind, 'booking failed');
+      };
+      open(deps);
+      await wait(0);
+      await chooseDestination('pantai', 'Pantai Merpati');
+      fireEvent.click(bookButton());
+      await wait(0);
+      expect(currentSnackBar()?.options).toMatchObject({ message, color: 'red' });
+      expect(bookButton()).toBeEnabled();
+      expect(screen.queryByTestId('ride-status')).not.toBeInTheDocument();
+    },
+  );
+
   it('a ride that is already active elsewhere is followed instead of booking another', async () => {
     const { deps, answers } = services();
-    answers.book = async (args) => ({
-      ride: rideOf(args, { status: RideStatus.accepted, driverId: 'd1', driverName: 'Arif' }),
-      alreadyActive: true,
-    });
+    answers.book = async (args) => {
+      throw new ActiveRideError(
+        rideOf(args, { status: RideStatus.accepted, driverId: 'd1', driverName: 'Arif' }),
+      );
+    };
     open(deps);
     await wait(0);
     await chooseDestination('pantai', 'Pantai Merpati');
@@ -472,9 +493,11 @@ describe('the driver search', () => {
     });
   });
 
-  it('a cancel the backend refuses from the timeout dialog says so and counts down again', async () => {
+  it('a cancel that fails from the timeout dialog says so and counts down again', async () => {
     const { deps, answers } = services();
-    answers.cancel = async () => false;
+    answers.cancel = async () => {
+      throw new ServiceError('offline', 'no connection');
+    };
     await bookSearchingRide(deps);
     await wait(120_000);
     fireEvent.click(within(dialog()!).getByRole('button', { name: 'Batalkan' }));
@@ -486,6 +509,24 @@ describe('the driver search', () => {
     expect(statusText()).toHaveTextContent('02:00');
     await wait(1000);
     expect(statusText()).toHaveTextContent('01:59');
+  });
+
+  it('a cancel refused because a driver has already picked the ride up says it can no longer be cancelled', async () => {
+    const { deps, answers, calls } = services();
+    answers.cancel = async () => {
+      throw new ServiceError('conflict', 'ride is picking');
+    };
+    await bookSearchingRide(deps);
+    fireEvent.click(screen.getByRole('button', { name: 'Batalkan Perjalanan' }));
+    await wait(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Ya, Batalkan' }));
+    await wait(400);
+    expect(calls.cancelled).toEqual([['ride-1', 'Dibatalkan oleh penumpang']]);
+    expect(currentSnackBar()?.options).toMatchObject({
+      message: 'Perjalanan tidak dapat dibatalkan lagi.',
+      color: 'red',
+    });
+    expect(screen.getByTestId('ride-status')).toBeInTheDocument();
   });
 
   it('a countdown that ran out on another page asks when the customer is back', async () => {
@@ -501,10 +542,7 @@ describe('the driver search', () => {
 
   it('a ride booked with its driver shows "Driver Ditemukan" and never asks', async () => {
     const { deps, answers, emit } = services();
-    answers.book = async (args) => ({
-      ride: rideOf(args, { status: RideStatus.accepted, driverId: 'd1' }),
-      alreadyActive: false,
-    });
+    answers.book = async (args) => rideOf(args, { status: RideStatus.accepted, driverId: 'd1' });
     await bookSearchingRide(deps);
     emit({});
     await wait(130_000);
@@ -565,7 +603,9 @@ describe('the active ride', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Tidak' }));
     await wait(400);
     expect(calls.cancelled).toEqual([]);
-    answers.cancel = async () => false;
+    answers.cancel = async () => {
+      throw new ServiceError('offline', 'no connection');
+    };
     cancel();
     await wait(0);
     fireEvent.click(screen.getByRole('button', { name: 'Ya, Batalkan' }));
@@ -573,7 +613,7 @@ describe('the active ride', () => {
     expect(currentSnackBar()?.options.message).toBe('Gagal membatalkan perjalanan. Coba lagi.');
     expect(screen.getByTestId('ride-status')).toHaveTextContent('Mencari Driver');
     // While the cancel is on its way the button shows a ring.
-    const answer = deferred<boolean>();
+    const answer = deferred<void>();
     answers.cancel = () => answer.promise;
     cancel();
     await wait(0);
@@ -582,7 +622,7 @@ describe('the active ride', () => {
     const cancelling = screen.getByRole('button', { name: 'Batalkan Perjalanan' });
     expect(cancelling).toHaveAttribute('aria-busy', 'true');
     expect(cancelling.querySelector('.MuiCircularProgress-root')).not.toBeNull();
-    await act(async () => answer.resolve(true));
+    await act(async () => answer.resolve());
     await wait(400);
     expect(calls.cancelled.at(-1)).toEqual(['ride-1', 'Dibatalkan oleh penumpang']);
     expect(bookButton()).toBeInTheDocument();

@@ -65,16 +65,6 @@ export function detailsLocation(entry: PlaceEntry, details: PlaceDetails): RideL
 
 // Fares ----------------------------------------------------------------------
 
-/** The distance rule when the backend gives no fare: 2000 per km plus 5000, rounded up to a rupiah. */
-export function fallbackFare(km: number): number {
-  return Math.ceil(km * 2000 + 5000);
-}
-
-/** The admin fee of a fare: a thousand per full 6000, at least 1000. */
-export function rideAdminFee(fare: number): number {
-  return Math.max(1000, Math.floor(fare / 6000) * 1000);
-}
-
 /** The discount a voucher gives on a fare: never below 0, never above the fare. */
 export function voucherDiscount(fare: number, discount: number): number {
   if (!Number.isFinite(discount) || discount <= 0) return 0;
@@ -84,20 +74,6 @@ export function voucherDiscount(fare: number, discount: number): number {
 /** What the customer pays: the fare less the voucher's discount, never below zero. */
 export function chargedFare(fare: number, discount: number): number {
   return fare - voucherDiscount(fare, discount);
-}
-
-/** A fare read from the backend's answer: `totalFee` and `distance` as numbers, the zone name if any; null otherwise. */
-export function backendFare(
-  answer: Record<string, unknown>,
-): { fare: number; distance: number; zoneName: string | null } | null {
-  const { totalFee, distance, zoneName } = answer;
-  if (typeof totalFee !== 'number' || !Number.isFinite(totalFee) || totalFee < 0) return null;
-  if (typeof distance !== 'number' || !Number.isFinite(distance) || distance < 0) return null;
-  return {
-    fare: totalFee,
-    distance,
-    zoneName: typeof zoneName === 'string' && zoneName !== '' ? zoneName : null,
-  };
 }
 
 /** Minutes and seconds of the driver-search countdown, each two digits (02:00, 00:59). */
