@@ -6,6 +6,8 @@ import type { OjekService } from '../services/ojek_service';
 export const rideKeys = {
   all: ['rides'] as const,
   detail: (rideId: string) => [...rideKeys.all, 'detail', rideId] as const,
+  /** The customer's rating of a ride (a write). */
+  rate: (rideId: string) => [...rideKeys.all, 'rate', rideId] as const,
 };
 
 /** One ride, read once; fails with its cause. */

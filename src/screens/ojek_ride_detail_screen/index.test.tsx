@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import type { Stream } from '../../lib/stream';
 import { OjekRide } from '../../models/ojek_ride';
 import { Timestamp } from '../../platform/database/timestamp';
+import { ServiceError } from '../../services/errors';
 import { currentSnackBar } from '../../widgets/snack_bar';
 import { renderScreen, resetOverlays } from '../../test/screen_harness';
 import { OjekRideDetailScreen, type RideDetailDeps } from '.';
@@ -45,13 +46,19 @@ function fakeService(overrides: Partial<NonNullable<RideDetailDeps['ojekService'
   };
   const service = {
     getRideStream: vi.fn(() => stream),
-    getRideById: vi.fn(async () => null as OjekRide | null),
-    rateRide: vi.fn(async () => true),
+    readRide: vi.fn(async (): Promise<OjekRide> => {
+      throw new ServiceError('offline', 'no connection');
+    }),
+    rate: vi.fn(async () => {}),
     ...overrides,
   };
   return {
     service,
-    update: (next: OjekRide | null) => act(() => push?.(next)),
+    // The live read lands in the query cache, which tells the page a microtask later.
+    update: (next: OjekRide | null) =>
+      act(async () => {
+        push?.(next);
+      }),
     subscriptions: () => subscriptions,
   };
 }
@@ -79,21 +86,21 @@ describe('following the ride', () => {
     expect(screen.queryByRole('region', { name: 'Driver' })).toBeNull();
     expect(screen.queryByRole('region', { name: 'Perjalanan' })).toBeNull();
     expect(screen.getByTestId('ride-status')).toHaveTextContent('Mencari Driver');
-    rides.update(ride({ status: 'accepted', driverPhone: null }));
+    await rides.update(ride({ status: 'accepted', driverPhone: null }));
     expect(screen.getByTestId('ride-status')).toHaveTextContent('Driver Ditemukan');
     expect(screen.getByRole('region', { name: 'Perjalanan' })).toBeInTheDocument();
     const card = screen.getByRole('region', { name: 'Driver' });
     expect(within(card).getByRole('button', { name: 'Chat' })).toBeInTheDocument();
     expect(within(card).queryByRole('button', { name: 'Telepon' })).toBeNull();
-    rides.update(null); // a vanished document is ignored
-    rides.update(
+    await rides.update(null); // a vanished document is ignored
+    await rides.update(
       ride({ status: 'picking', driverLocation: { latitude: -5.56, longitude: 120.2 } }),
     );
     expect(
       within(screen.getByRole('region', { name: 'Driver' })).getByText('Lokasi aktif'),
     ).toBeVisible();
     expect(screen.getByRole('button', { name: 'Telepon' })).toBeInTheDocument();
-    rides.update(
+    await rides.update(
       ride({ status: 'completed', driverLocation: { latitude: -5.56, longitude: 120.2 } }),
     );
     expect(screen.queryByText('Lokasi aktif')).toBeNull();
@@ -120,7 +127,10 @@ describe('rating the driver', () => {
     await waitFor(() => expect(screen.getAllByTestId('star-filled')).toHaveLength(4));
     expect(screen.getAllByTestId('star-empty')).toHaveLength(1);
     expect(screen.queryByRole('button', { name: 'Beri Rating' })).toBeNull();
-    expect(rides.service.rateRide).toHaveBeenCalledWith('ride1', 4, null);
+    expect(rides.service.rate).toHaveBeenCalledWith('ride1', 4, null);
+    // The rating was written, so its read is asked again.
+    await waitFor(() => expect(rides.service.readRide).toHaveBeenCalledWith('ride1'));
+    expect(screen.getAllByTestId('star-filled')).toHaveLength(4);
     expect(currentSnackBar()?.options).toMatchObject({
       message: 'Terima kasih atas rating Anda!',
       color: 'green',
@@ -128,7 +138,11 @@ describe('rating the driver', () => {
   });
 
   it('shows a refusal in red and keeps "Beri Rating"', async () => {
-    const rides = fakeService({ rateRide: vi.fn(async () => false) });
+    const rides = fakeService({
+      rate: vi.fn(async () => {
+        throw new ServiceError('conflict', 'ride is rated');
+      }),
+    });
     const dialog = await rate(rides, 5);
     await waitFor(() =>
       expect(currentSnackBar()?.options).toMatchObject({
