@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { LatestOnly } from '../../../lib/latest_only';
+import { useQuery } from '@tanstack/react-query';
 import { log } from '../../../lib/logger';
 import { RideLocation } from '../../../models/ojek_ride';
 import { useMounted } from '../../../platform/navigation';
+import { nearbyPlacesQuery, placeSearchQuery } from '../../../queries/ride_places';
 import type { LocationService } from '../../../services/location_service';
 import type { NearbyPlace, PlaceEntry, PlacesService } from '../../../services/places_service';
 import {
@@ -24,8 +25,9 @@ export interface RidePlaceDeps {
 /**
  * The sheet's state: nearby places, the debounced search, and handing one place over.
  *
- * Only the newest search applies its answer; a failure says so instead of reading as no
- * results; a place is handed over once, so a second tap while one is on its way does nothing.
+ * The nearby places and the debounced search are queries: only the answer to the newest text
+ * is shown, and a failure says so instead of reading as no results. A place is handed over
+ * once, so a second tap while one is on its way does nothing.
  */
 export function useSearchSheet(
   currentLocation: RideLocation | null | undefined,
@@ -36,87 +38,49 @@ export function useSearchSheet(
   const mounted = useMounted();
   const [bias] = useState(() => biasPoint(currentLocation));
   const [text, setText] = useState('');
-  const [predictions, setPredictions] = useState<PlaceEntry[]>([]);
-  const [nearby, setNearby] = useState<NearbyPlace[]>([]);
-  const [isLoadingNearby, setIsLoadingNearby] = useState(true);
-  const [isSearching, setIsSearching] = useState(false);
+  /** The text searched for once the typing has paused; null while it is too short. */
+  const [query, setQuery] = useState<string | null>(null);
   /** Details of a chosen place or the device position are on their way. */
   const [isSelecting, setIsSelecting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  /** Why the chosen place or the device position could not be handed over. */
+  const [selectError, setSelectError] = useState<string | null>(null);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const [searches] = useState(() => new LatestOnly());
   /** Set once a place is handed over or on its way: nothing else is handed over after it. */
   const handing = useRef(false);
+  const nearbyPlaces = useQuery(nearbyPlacesQuery(places, bias));
+  // Keyed by the text: only the answer to the newest search is shown.
+  const search = useQuery(placeSearchQuery(places, query, bias));
 
-  useEffect(() => {
-    void (async () => {
-      try {
-        const found = await places.nearbySearch(bias);
-        if (!mounted()) return;
-        if (found === null) setError(T.nearbyFailed);
-        else setNearby(found);
-      } catch (e) {
-        log.warn('Error loading nearby places: ', e);
-        if (mounted()) setError(T.nearbyFailed);
-      } finally {
-        if (mounted()) setIsLoadingNearby(false);
-      }
-    })();
-    return () => {
+  useEffect(
+    () => () => {
       if (debounce.current) clearTimeout(debounce.current);
       debounce.current = null;
-    };
-  }, [places, bias, mounted]);
-
-  const searchPlaces = useCallback(
-    async (query: string) => {
-      const ticket = searches.begin();
-      setIsSearching(true);
-      setError(null);
-      try {
-        const found = await places.search(query, bias);
-        if (!mounted() || !searches.isLatest(ticket)) return;
-        if (found === null) setError(T.searchFailed);
-        else setPredictions(found);
-      } catch (e) {
-        log.warn('Error searching places: ', e);
-        if (mounted() && searches.isLatest(ticket)) setError(T.searchFailed);
-      } finally {
-        if (mounted() && searches.isLatest(ticket)) setIsSearching(false);
-      }
     },
-    [places, bias, mounted, searches],
+    [],
   );
 
-  const onSearchChanged = useCallback(
-    (next: string) => {
-      setText(next);
-      if (debounce.current) clearTimeout(debounce.current);
-      debounce.current = setTimeout(() => {
-        debounce.current = null;
-        if (shouldSearchSheet(next)) {
-          void searchPlaces(next);
-        } else {
-          // Too short: the nearby places show again, and a search under way is dropped.
-          searches.cancel();
-          setIsSearching(false);
-          setPredictions([]);
-          setError(null);
-        }
-      }, SHEET_SEARCH_DEBOUNCE_MS);
-    },
-    [searchPlaces, searches],
-  );
+  const onSearchChanged = useCallback((next: string) => {
+    setText(next);
+    if (debounce.current) clearTimeout(debounce.current);
+    debounce.current = setTimeout(() => {
+      debounce.current = null;
+      setSelectError(null);
+      // Too short: the nearby places show again, and a search under way is dropped.
+      setQuery(shouldSearchSheet(next) ? next : null);
+    }, SHEET_SEARCH_DEBOUNCE_MS);
+  }, []);
 
   const clear = useCallback(() => {
     if (debounce.current) clearTimeout(debounce.current);
     debounce.current = null;
-    searches.cancel();
     setText('');
-    setIsSearching(false);
-    setPredictions([]);
-    setError(null);
-  }, [searches]);
+    setQuery(null);
+    setSelectError(null);
+  }, []);
+
+  const searching = query !== null;
+  const searchError = searching && search.isError ? T.searchFailed : null;
+  const nearbyError = !searching && nearbyPlaces.isError ? T.nearbyFailed : null;
 
   const handOver = useCallback(
     (place: RideLocation) => {
@@ -136,7 +100,7 @@ export function useSearchSheet(
       }
       handing.current = true;
       setIsSelecting(true);
-      setError(null);
+      setSelectError(null);
       try {
         const details = await places.details(entry.placeId);
         if (!mounted()) return;
@@ -144,10 +108,10 @@ export function useSearchSheet(
           handOver(detailsLocation(entry, details));
           return;
         }
-        setError(T.detailsFailed);
+        setSelectError(T.detailsFailed);
       } catch (e) {
         log.warn('Error getting place details: ', e);
-        if (mounted()) setError(T.detailsFailed);
+        if (mounted()) setSelectError(T.detailsFailed);
       }
       handing.current = false;
       if (mounted()) setIsSelecting(false);
@@ -167,7 +131,7 @@ export function useSearchSheet(
     if (handing.current) return;
     handing.current = true;
     setIsSelecting(true);
-    setError(null);
+    setSelectError(null);
     try {
       const position = await location.getCurrentPosition();
       if (!mounted()) return;
@@ -186,10 +150,10 @@ export function useSearchSheet(
         );
         return;
       }
-      setError(T.noPosition);
+      setSelectError(T.noPosition);
     } catch (e) {
       log.warn('Error getting current location: ', e);
-      if (mounted()) setError(T.noPosition);
+      if (mounted()) setSelectError(T.noPosition);
     }
     handing.current = false;
     if (mounted()) setIsSelecting(false);
@@ -199,10 +163,10 @@ export function useSearchSheet(
     text,
     onSearchChanged,
     clear,
-    predictions,
-    nearby,
-    isBusy: isLoadingNearby || isSearching || isSelecting,
-    error,
+    predictions: searching ? (search.data ?? []) : [],
+    nearby: nearbyPlaces.data ?? [],
+    isBusy: nearbyPlaces.isLoading || (searching && search.isFetching) || isSelecting,
+    error: selectError ?? searchError ?? nearbyError,
     selectPlace,
     selectNearby,
     takeCurrentLocation,
