@@ -252,4 +252,24 @@ test.describe.serial('booking a ride', () => {
     const [latest] = await ridesOf(request, uid);
     expect(latest.status).toBe('cancelled');
   });
+
+  test('a booking without a connection says so, books nothing, and books once back online', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await openRidePage(page);
+    await chooseRide(page);
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Pesan Ojek Motor' }).click();
+    await expect(page.getByText('Tidak ada koneksi internet. Periksa koneksi Anda.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Pesan Ojek Motor' })).toBeEnabled();
+    expect(
+      (await ridesOf(request, uid)).filter((ride) => UNFINISHED.includes(ride.status)),
+    ).toEqual([]);
+
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Pesan Ojek Motor' }).click();
+    await expect(status(page)).toBeVisible();
+  });
 });
