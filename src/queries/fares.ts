@@ -5,7 +5,7 @@ import { backendFare, fallbackFare, rideAdminFee, type RideFare } from '../model
 import type { OjekService } from '../services/ojek_service';
 
 /** How long a fare may take before the distance rule prices the ride. */
-export const FARE_TIME_LIMIT_MS = 10_000;
+const FARE_TIME_LIMIT_MS = 10_000;
 
 interface Point {
   latitude: number;
@@ -27,7 +27,7 @@ export const fareKeys = {
 };
 
 /** Thrown when the backend answers a fare without a usable fare or distance. */
-export class UnusableFareError extends Error {
+class UnusableFareError extends Error {
   constructor(readonly answer: Record<string, unknown>) {
     super('the fare answer has no usable fare or distance');
     this.name = 'UnusableFareError';

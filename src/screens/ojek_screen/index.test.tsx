@@ -11,7 +11,7 @@ import { deferred, renderScreen, resetOverlays } from '../../test/screen_harness
 import { currentSnackBar } from '../../widgets/snack_bar';
 import { TabPageShownContext } from '../../widgets/tab_page';
 import { OjekScreen, type OjekScreenDeps } from '.';
-import { BOOKING_TIME_LIMIT_MS } from './use_ojek_screen';
+import { BOOKING_TIME_LIMIT_MS } from './use_book_ride';
 
 vi.mock('../../widgets/lazy_map_view', () => import('../../test/fake_map'));
 const opened = vi.hoisted(() => ({

@@ -10,7 +10,7 @@ import { DRIVER_SEARCH_SECONDS } from './model';
  * The driver-search countdown: not running, counting down, run out with the question still to
  * ask (the page was not shown), or asking the customer whether to wait longer.
  */
-export type Countdown = 'idle' | 'running' | 'due' | 'asking';
+type Countdown = 'idle' | 'running' | 'due' | 'asking';
 
 /**
  * Where the customer is on the ride page, besides the fare (a query of the two places):

@@ -18,7 +18,7 @@ import type { ChosenVoucher } from './use_ride_voucher';
 /** How long a booking may take, from the tap to the ride written. */
 export const BOOKING_TIME_LIMIT_MS = 20_000;
 
-export interface BookingParts {
+interface BookingParts {
   ojekService: Pick<OjekService, 'getActiveRide' | 'bookRide'>;
   vouchers: Pick<VoucherService, 'recordUse'>;
   store: RideStore;

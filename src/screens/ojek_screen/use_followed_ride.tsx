@@ -15,7 +15,7 @@ import { CancelRideDialog, SearchTimeoutDialog } from './components/ride_dialogs
 import { BOOKING_TEXTS as T } from './model';
 import type { RideStore } from './use_ride_store';
 
-export type FollowedRideService = Pick<OjekService, 'getRideStream' | 'readRide' | 'cancel'>;
+type FollowedRideService = Pick<OjekService, 'getRideStream' | 'readRide' | 'cancel'>;
 
 const snack = (message: string, color: 'orange' | 'red') =>
   showSnackBar({ message, color, duration: 4000 });

@@ -14,7 +14,6 @@ import { useRidePlaces } from './use_ride_places';
 import { useRideStore } from './use_ride_store';
 import { useRideVoucher } from './use_ride_voucher';
 
-export { BOOKING_TIME_LIMIT_MS } from './use_book_ride';
 export type { ChosenVoucher } from './use_ride_voucher';
 export type { RideFare } from '../../models/ride_fare';
 
