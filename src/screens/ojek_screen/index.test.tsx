@@ -290,6 +290,19 @@ describe('the booking form', () => {
     expect(calls.booked[0]).toMatchObject({ fare: 12000, distance: 2, adminFee: 2000 });
   });
 
+  it('an answer without a usable fare shows no fare, not the fare of the places before', async () => {
+    const { deps, answers, calls } = services();
+    open(deps);
+    await wait(0);
+    await chooseDestination('pantai', 'Pantai Merpati');
+    expect(screen.getByRole('radio', { name: 'Ojek Motor' })).toHaveTextContent('Rp 15.000');
+    answers.fare = async () => ({ distance: 1.5, zoneName: 'Kota Bulukumba' });
+    await chooseDestination('pasar', 'Pasar Sentral');
+    expect(screen.queryByRole('radio', { name: 'Ojek Motor' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Pesan Ojek Motor' })).not.toBeInTheDocument();
+    expect(calls.booked).toEqual([]);
+  });
+
   it('two quick taps on the book button book once', async () => {
     const { deps, answers, calls } = services();
     const booking = deferred<OjekRide>();
