@@ -2,6 +2,7 @@ import { config } from '../config';
 import { isJsonObject } from '../lib/json_fields';
 import { log } from '../lib/logger';
 import {
+  applyAnswerFromJson,
   claimsFromJson,
   vouchersFromJson,
   type Voucher,
@@ -137,11 +138,7 @@ export class VoucherService {
       },
       timeoutMs: VOUCHER_TIME_LIMIT_MS,
     });
-    if (answer.status === 200) {
-      const body = answer.json();
-      if (!isJsonObject(body)) throw new Error('voucher apply: answer is not an object');
-      return { ok: true, answer: body };
-    }
+    if (answer.status === 200) return { ok: true, answer: applyAnswerFromJson(answer.json()) };
     return { ok: false, message: errorText(answer) };
   }
 
