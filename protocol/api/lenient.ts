@@ -17,3 +17,21 @@ export function lenient<S extends z.ZodRawShape, W extends z.ZodRawShape = Recor
   }
   return z.object(shape) as never;
 }
+
+type Defaulted<S extends z.ZodRawShape> = { [K in keyof S]: z.ZodOptional<z.ZodNullable<S[K]>> };
+
+/**
+ * An answer's object schema as the app reads it where every key counts: a key may be absent or
+ * null (the reader's default then applies), but a key of another kind fails the record. `inner`
+ * replaces keys whose values are read the same way (nested records).
+ */
+export function defaulted<S extends z.ZodRawShape, W extends z.ZodRawShape = Record<never, never>>(
+  schema: z.ZodObject<S>,
+  inner?: W,
+): z.ZodObject<Omit<Defaulted<S>, keyof W> & Defaulted<W>> {
+  const shape: Record<string, z.ZodType> = {};
+  for (const [key, field] of Object.entries({ ...schema.shape, ...inner })) {
+    shape[key] = (field as z.ZodType).nullish();
+  }
+  return z.object(shape) as never;
+}
