@@ -1,6 +1,7 @@
+import { errorAnswerSchema } from '../../protocol/api/common';
+import { uploadAnswerSchema } from '../../protocol/api/upload';
 import { config } from '../config';
-import { isJsonObject } from '../lib/json_fields';
-import { httpRequest, httpSettings } from '../platform/http';
+import { httpRequest, httpSettings, type HttpResponse } from '../platform/http';
 
 /** Gives the signed-in user's ID token, or null when nobody is signed in. */
 export type IdTokenProvider = () => Promise<string | null | undefined>;
@@ -17,6 +18,29 @@ export interface UploadOptions {
 }
 
 let idTokenProvider: IdTokenProvider | null = null;
+
+/** What the app reads of an upload's answer: the address it is served from. */
+const uploadAnswer = uploadAnswerSchema.pick({ secure_url: true });
+
+/** An upload that the backend refused (any status but 200); `userText` is its `error` text, if any. */
+export class UploadRefusedError extends Error {
+  constructor(
+    readonly status: number,
+    readonly userText: string | null,
+  ) {
+    super(`POST /upload answered ${status}`);
+    this.name = 'UploadRefusedError';
+  }
+}
+
+/** The backend's `error` text of a refusal, or null. */
+function refusalText(response: HttpResponse): string | null {
+  try {
+    return errorAnswerSchema.parse(response.json()).error || null;
+  } catch {
+    return null;
+  }
+}
 
 /** The last segment of a path or URL, without query or fragment. */
 export function fileNameOf(path: string): string {
@@ -56,28 +80,36 @@ export class CloudinaryService {
     options: UploadOptions = {},
   ): Promise<string | null> {
     try {
-      const headers: Record<string, string> = {};
-      const provider = options.getIdToken ?? idTokenProvider;
-      const token = provider ? await provider() : null;
-      if (token) headers.Authorization = `Bearer ${token}`;
-      const { bytes, fileName } = await readSource(file);
-      const form = new FormData();
-      form.append('file', new Blob([bytes], { type: 'application/octet-stream' }), fileName);
-      form.append('folder', 'tavrin/chat');
-      form.append('account', 'main');
-      const response = await httpRequest(`${config.apiBaseUrl}/upload`, {
-        method: 'POST',
-        headers,
-        form,
-        timeoutMs: httpSettings.uploadTimeLimitMs,
-      });
-      if (response.status !== 200) return null;
-      const body = response.json();
-      if (!isJsonObject(body)) return null;
-      const url = body.secure_url;
-      return typeof url === 'string' ? url : null;
+      return await CloudinaryService.upload(file, options);
     } catch {
       return null;
     }
+  }
+
+  /**
+   * Uploads an image and gives its address (`secure_url`). Raises the cause of a failure: the
+   * file cannot be read, `HttpError` (no connection, the time limit, no JSON), `UploadRefusedError`
+   * (another status than 200, with the backend's text), or the decoder's error for an answer
+   * without a text address.
+   */
+  static async upload(file: UploadSource, options: UploadOptions = {}): Promise<string> {
+    const headers: Record<string, string> = {};
+    const provider = options.getIdToken ?? idTokenProvider;
+    const token = provider ? await provider() : null;
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const { bytes, fileName } = await readSource(file);
+    const form = new FormData();
+    form.append('file', new Blob([bytes], { type: 'application/octet-stream' }), fileName);
+    form.append('folder', 'tavrin/chat');
+    form.append('account', 'main');
+    const response = await httpRequest(`${config.apiBaseUrl}/upload`, {
+      method: 'POST',
+      headers,
+      form,
+      timeoutMs: httpSettings.uploadTimeLimitMs,
+    });
+    if (response.status !== 200)
+      throw new UploadRefusedError(response.status, refusalText(response));
+    return uploadAnswer.parse(response.json()).secure_url;
   }
 }
