@@ -11,7 +11,6 @@ export const errorAnswerSchema = z.object({
   error: z.string().optional(),
   message: z.string().optional(),
 });
-export type ErrorAnswer = z.infer<typeof errorAnswerSchema>;
 
 /** A user id as the app sends it (an account uid). */
 export const userIdSchema = z.string().min(1).max(128);
