@@ -73,7 +73,7 @@ describe('against the local backend', () => {
   it('raises the cause from the upload that raises: a refusal with its text, or no connection', async () => {
     CloudinaryService.setIdTokenProvider(async () => null);
     await expect(CloudinaryService.upload(photo())).rejects.toMatchObject({
-      name: 'UploadRefusedError',
+      name: 'RestStatusError',
       status: 401,
       userText: 'Silakan login terlebih dahulu',
     });

@@ -1,7 +1,7 @@
-import { errorAnswerSchema } from '../../protocol/api/common';
 import { uploadAnswerSchema } from '../../protocol/api/upload';
 import { config } from '../config';
-import { httpRequest, httpSettings, type HttpResponse } from '../platform/http';
+import { httpRequest, httpSettings } from '../platform/http';
+import { RestStatusError } from './rest_status';
 
 /** Gives the signed-in user's ID token, or null when nobody is signed in. */
 export type IdTokenProvider = () => Promise<string | null | undefined>;
@@ -21,26 +21,6 @@ let idTokenProvider: IdTokenProvider | null = null;
 
 /** What the app reads of an upload's answer: the address it is served from. */
 const uploadAnswer = uploadAnswerSchema.pick({ secure_url: true });
-
-/** An upload that the backend refused (any status but 200); `userText` is its `error` text, if any. */
-export class UploadRefusedError extends Error {
-  constructor(
-    readonly status: number,
-    readonly userText: string | null,
-  ) {
-    super(`POST /upload answered ${status}`);
-    this.name = 'UploadRefusedError';
-  }
-}
-
-/** The backend's `error` text of a refusal, or null. */
-function refusalText(response: HttpResponse): string | null {
-  try {
-    return errorAnswerSchema.parse(response.json()).error || null;
-  } catch {
-    return null;
-  }
-}
 
 /** The last segment of a path or URL, without query or fragment. */
 export function fileNameOf(path: string): string {
@@ -88,7 +68,7 @@ export class CloudinaryService {
 
   /**
    * Uploads an image and gives its address (`secure_url`). Raises the cause of a failure: the
-   * file cannot be read, `HttpError` (no connection, the time limit, no JSON), `UploadRefusedError`
+   * file cannot be read, `HttpError` (no connection, the time limit, no JSON), `RestStatusError`
    * (another status than 200, with the backend's text), or the decoder's error for an answer
    * without a text address.
    */
@@ -109,7 +89,7 @@ export class CloudinaryService {
       timeoutMs: httpSettings.uploadTimeLimitMs,
     });
     if (response.status !== 200)
-      throw new UploadRefusedError(response.status, refusalText(response));
+      throw new RestStatusError(response.status, 'POST /upload', response);
     return uploadAnswer.parse(response.json()).secure_url;
   }
 }

@@ -7,11 +7,11 @@ import { captureLog, startStubServer, type StubAnswer, type StubServer } from '.
 import { ZodError } from 'zod';
 import {
   DeliveryFeeResult,
-  DeliveryFeeStatusError,
   DeliveryZoneService,
   MultiOrderResult,
   StoreLocation,
 } from './delivery_zone_service';
+import { RestStatusError } from './rest_status';
 
 const service = DeliveryZoneService.instance;
 const originalBase = config.apiBaseUrl;
@@ -175,12 +175,13 @@ describe('the pricing calls that raise', () => {
   it('tells a refusal, an answer of another shape and no connection apart', async () => {
     answer = { status: 503, body: { error: 'Zona pengiriman belum diatur' } };
     await expect(service.singleDeliveryFee(point)).rejects.toMatchObject({
-      name: 'DeliveryFeeStatusError',
+      name: 'RestStatusError',
       status: 503,
+      userText: 'Zona pengiriman belum diatur',
     });
     await expect(
       service.multiOrderFee({ stores: [], destinationLat: 0, destinationLng: 0 }),
-    ).rejects.toBeInstanceOf(DeliveryFeeStatusError);
+    ).rejects.toBeInstanceOf(RestStatusError);
     answer = { status: 200, body: { totalFee: '10000' } };
     await expect(service.singleDeliveryFee(point)).rejects.toBeInstanceOf(ZodError);
     config.apiBaseUrl = 'http://127.0.0.1:1/api/v1';

@@ -11,6 +11,7 @@ import { defaulted } from '../../protocol/api/lenient';
 import { config } from '../config';
 import { log } from '../lib/logger';
 import { httpRequest } from '../platform/http';
+import { RestStatusError } from './rest_status';
 
 /** A store's position as the checkout sends it for the multi-store fee. */
 export class StoreLocation {
@@ -78,17 +79,6 @@ export class MultiOrderResult {
   }
 }
 
-/** A delivery price call that the backend refused (any status but 200). */
-export class DeliveryFeeStatusError extends Error {
-  constructor(
-    readonly status: number,
-    what: string,
-  ) {
-    super(`${what} answered ${status}`);
-    this.name = 'DeliveryFeeStatusError';
-  }
-}
-
 /** Prices delivery by zone through the REST backend. One process-wide instance. */
 export class DeliveryZoneService {
   private static _instance: DeliveryZoneService | null = null;
@@ -100,7 +90,7 @@ export class DeliveryZoneService {
 
   /**
    * The fee from a store (origin) to the delivery address (destination). Raises the cause of a
-   * failure: `HttpError` (no connection, the time limit, no JSON), `DeliveryFeeStatusError`
+   * failure: `HttpError` (no connection, the time limit, no JSON), `RestStatusError`
    * (another status than 200), or the decoder's error for an answer of another shape.
    */
   async singleDeliveryFee(request: SingleFeeRequest): Promise<DeliveryFeeResult> {
@@ -109,7 +99,7 @@ export class DeliveryZoneService {
       json: request,
     });
     if (response.status !== 200)
-      throw new DeliveryFeeStatusError(response.status, 'POST /delivery-zones/calculate-fee');
+      throw new RestStatusError(response.status, 'POST /delivery-zones/calculate-fee', response);
     return DeliveryFeeResult.fromJson(response.json());
   }
 
@@ -120,7 +110,7 @@ export class DeliveryZoneService {
       json: request,
     });
     if (response.status !== 200)
-      throw new DeliveryFeeStatusError(response.status, 'POST /delivery-zones/multi-order');
+      throw new RestStatusError(response.status, 'POST /delivery-zones/multi-order', response);
     return MultiOrderResult.fromJson(response.json());
   }
 
@@ -134,8 +124,7 @@ export class DeliveryZoneService {
     try {
       return await this.singleDeliveryFee({ originLat, originLng, destinationLat, destinationLng });
     } catch (error) {
-      if (!(error instanceof DeliveryFeeStatusError))
-        log.warn('Error calculating delivery fee: ', error);
+      if (!(error instanceof RestStatusError)) log.warn('Error calculating delivery fee: ', error);
       return null;
     }
   }
@@ -153,7 +142,7 @@ export class DeliveryZoneService {
         destinationLng,
       });
     } catch (error) {
-      if (!(error instanceof DeliveryFeeStatusError))
+      if (!(error instanceof RestStatusError))
         log.warn('Error calculating multi-order fee: ', error);
       return null;
     }
