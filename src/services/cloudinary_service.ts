@@ -1,4 +1,3 @@
-import { uploadAnswerSchema } from '../../protocol/api/upload';
 import { config } from '../config';
 import { httpRequest, httpSettings } from '../platform/http';
 import { RestStatusError } from './rest_status';
@@ -18,9 +17,6 @@ export interface UploadOptions {
 }
 
 let idTokenProvider: IdTokenProvider | null = null;
-
-/** What the app reads of an upload's answer: the address it is served from. */
-const uploadAnswer = uploadAnswerSchema.pick({ secure_url: true });
 
 /** The last segment of a path or URL, without query or fragment. */
 export function fileNameOf(path: string): string {
@@ -90,6 +86,8 @@ export class CloudinaryService {
     });
     if (response.status !== 200)
       throw new RestStatusError(response.status, 'POST /upload', response);
-    return uploadAnswer.parse(response.json()).secure_url;
+    // The schema loads with the first upload: this service is part of the app's start.
+    const { uploadAnswerSchema } = await import('../../protocol/api/upload');
+    return uploadAnswerSchema.pick({ secure_url: true }).parse(response.json()).secure_url;
   }
 }

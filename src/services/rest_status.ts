@@ -1,5 +1,8 @@
-import { errorAnswerSchema } from '../../protocol/api/common';
+import type { z } from 'zod';
+import type { errorAnswerSchema } from '../../protocol/api/common';
 import type { HttpResponse } from '../platform/http';
+
+type ErrorAnswer = z.infer<typeof errorAnswerSchema>;
 
 /**
  * A call to the REST backend that got another status than the one it succeeds with. `userText`
@@ -21,12 +24,13 @@ export class RestStatusError extends Error {
 
 /** The `error` text of a refusal; null when the body is not JSON or has no text. */
 function refusalText(answer: HttpResponse): string | null {
-  let body: unknown;
+  let body: Partial<Record<keyof ErrorAnswer, unknown>> | null;
   try {
-    body = answer.json();
+    body = answer.json() as typeof body;
   } catch {
     return null;
   }
-  const parsed = errorAnswerSchema.safeParse(body);
-  return parsed.success && parsed.data.error?.trim() ? parsed.data.error : null;
+  // Read by hand rather than with the schema: uploads raise this at start-up, before zod is loaded.
+  const error = typeof body === 'object' && body !== null ? body.error : undefined;
+  return typeof error === 'string' && error.trim() !== '' ? error : null;
 }
