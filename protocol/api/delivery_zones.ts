@@ -30,7 +30,7 @@ export const singleFeeSchema = z.object({
 export type SingleFee = z.infer<typeof singleFeeSchema>;
 
 /** A store's position as the checkout sends it for the multi-store fee. */
-export const storePointSchema = z.object({
+const storePointSchema = z.object({
   storeId: z.string().max(200),
   storeName: z.string().max(200),
   lat: latitudeSchema,

@@ -16,7 +16,7 @@ export const reportRequestSchema = z.object({
 });
 export type ReportRequest = z.infer<typeof reportRequestSchema>;
 
-export const reportSchema = z.object({
+const reportSchema = z.object({
   id: z.int(),
   reporter_uid: z.string(),
   reporter_role: z.string(),

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { moneySchema, pathIdSchema, successAnswerSchema, userIdSchema } from './common';
 
 /** What a voucher takes money off: the delivery fee or the ride fare. */
-export const serviceTypeSchema = z.enum(['delivery', 'ojek']);
+const serviceTypeSchema = z.enum(['delivery', 'ojek']);
 export type ServiceType = z.infer<typeof serviceTypeSchema>;
 
 /** A voucher as the backend lists it. */
@@ -61,7 +61,6 @@ export const applyRequestSchema = z.object({
   storeCount: z.int().min(0).max(1000),
   serviceType: serviceTypeSchema,
 });
-export type ApplyRequestBody = z.infer<typeof applyRequestSchema>;
 export const applyAnswerSchema = z.object({
   success: z.boolean(),
   voucherId: z.int(),
@@ -71,10 +70,9 @@ export const applyAnswerSchema = z.object({
   maxDiscount: z.number(),
   discountAmount: z.number(),
 });
-export type ApplyAnswer = z.infer<typeof applyAnswerSchema>;
 
 /** A voucher id as the use call takes it: the apply answer's number, or the same as text. */
-export const voucherIdSchema = z.union([z.int(), z.string().regex(/^[0-9]{1,15}$/)]);
+const voucherIdSchema = z.union([z.int(), z.string().regex(/^[0-9]{1,15}$/)]);
 
 /** POST /vouchers/use: records that an applied voucher was used on an order or a ride. */
 export const useRequestSchema = z.object({
