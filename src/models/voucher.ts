@@ -57,7 +57,7 @@ const claimEntrySchema = lenient(claimSchema.pick({ status: true, voucher: true 
   voucher: z.unknown(),
 });
 
-/** An answer's list under `key`: entries that are not objects count as absent; no list is an empty one. */
+/** A list of an answer: an entry of another kind counts as absent, and no list (or a value of another kind) is an empty one. */
 const listOf = <S extends z.ZodType>(entry: S) =>
   z.array(entry.optional().catch(undefined)).catch([]);
 const activeVouchersEntrySchema = activeVouchersAnswerSchema
