@@ -1,4 +1,6 @@
 import Fastify from 'fastify';
+import { z } from 'zod';
+import { answerSchema, requestSchema } from './api/wire';
 import type { SchemaTypes } from './schema_types';
 import { schemaController } from './validators';
 
@@ -54,6 +56,35 @@ describe('routes typed from their schemas', () => {
       payload: { lat: '-5.5', tags: [] },
     });
     expect(refused.statusCode).toBe(400);
+    await app.close();
+  });
+
+  it('types the request parts and the answers of a shared zod schema, and validates with its JSON form', async () => {
+    const fee = z.object({
+      lat: z.number().min(-90).max(90),
+      note: z.string().nullable().optional(),
+    });
+    const answer = z.object({ total: z.int(), note: z.string().nullable() });
+    const app = Fastify({ schemaController }).withTypeProvider<SchemaTypes>();
+    app.post(
+      '/fee',
+      { schema: { body: requestSchema(fee), response: { 200: answerSchema(answer) } } },
+      async (request) => {
+        expectTypeOf(request.body).toEqualTypeOf<{ lat: number; note?: string | null }>();
+        return { total: Math.round(request.body.lat), note: request.body.note ?? null, extra: 1 };
+      },
+    );
+    // @ts-expect-error an answer of another shape than its schema does not compile
+    app.post('/wrong', { schema: { response: { 200: answerSchema(answer) } } }, async () => ({
+      total: 'many',
+      note: null,
+    }));
+    const ok = await app.inject({ method: 'POST', url: '/fee', payload: { lat: 4.6 } });
+    // Keys the answer schema does not list are not written.
+    expect(ok.json()).toEqual({ total: 5, note: null });
+    const refused = await app.inject({ method: 'POST', url: '/fee', payload: { lat: 91 } });
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json().message).toBe('body/lat must be <= 90');
     await app.close();
   });
 });

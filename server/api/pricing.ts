@@ -7,59 +7,12 @@ import {
   type LatLng,
 } from '../maps/geometry';
 import type { Zone } from './repositories/zones';
-
-/** The answer of POST /delivery-zones/calculate-fee. */
-export interface SingleFee {
-  /** Straight-line trip distance, km, two decimals. */
-  distance: number;
-  zoneId: number;
-  zoneName: string;
-  basePrice: number;
-  distancePrice: number;
-  totalFee: number;
-  /** Both ends lie in a zone. */
-  isInsideZone: boolean;
-  /** How far the end(s) outside every zone lie from the priced zone, km (the farther one when both). */
-  extraDistanceKm: number;
-  /** "" inside, else which end lies outside: "origin", "destination" or "both". */
-  outsideType: '' | 'origin' | 'destination' | 'both';
-  originInside: boolean;
-  destInside: boolean;
-}
-
-export interface StorePoint {
-  storeId: string;
-  storeName: string;
-  lat: number;
-  lng: number;
-}
-
-/** One store of a multi-store answer. */
-export interface StoreZoneInfo {
-  storeId: string;
-  storeName: string;
-  isInsideZone: boolean;
-  zoneName: string;
-  zoneId: number | null;
-  distance: number;
-  baseFee: number;
-}
-
-/** The answer of POST /delivery-zones/multi-order. */
-export interface MultiFee {
-  stores: StoreZoneInfo[];
-  isValid: boolean;
-  errorMessage: string | null;
-  totalStores: number;
-  insideZoneCount: number;
-  outsideZoneCount: number;
-  farthestStore: StoreZoneInfo | null;
-  baseFee: number;
-  extraPointsFee: number;
-  totalExtraPoints: number;
-  totalFee: number;
-  calculation: string;
-}
+import type {
+  MultiFee,
+  SingleFee,
+  StorePoint,
+  StoreZoneInfo,
+} from '../../protocol/api/delivery_zones';
 
 /** Stores in one multi-store order, at most. */
 export const MAX_STORES_PER_ORDER = 5;

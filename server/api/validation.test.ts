@@ -162,3 +162,81 @@ describe('bad input is refused with 400 and a message', () => {
     expect(count(table)).toBe(before);
   });
 });
+
+describe('a refusal names the part and the rule that failed', () => {
+  const apply = {
+    code: 'A',
+    userId: 'user-1',
+    orderAmount: 1,
+    shippingFee: 1,
+    storeCount: 1,
+    serviceType: 'delivery',
+  };
+  const use = {
+    voucherId: 1,
+    userId: 'user-1',
+    orderId: 'o1',
+    driverId: '',
+    shippingFee: 1,
+    discountAmount: 1,
+    serviceType: 'ojek',
+  };
+  it.each<[string, string, object | undefined, string]>([
+    [
+      'POST',
+      '/delivery-zones/calculate-fee',
+      { ...point, destinationLng: undefined },
+      "body must have required property 'destinationLng'",
+    ],
+    [
+      'POST',
+      '/delivery-zones/calculate-fee',
+      { ...point, originLat: '-5.5' },
+      'body/originLat must be number',
+    ],
+    [
+      'POST',
+      '/delivery-zones/calculate-fee',
+      { ...point, originLat: 91 },
+      'body/originLat must be <= 90',
+    ],
+    [
+      'POST',
+      '/delivery-zones/multi-order',
+      { stores: [], destinationLat: -5.5, destinationLng: 120 },
+      'body/stores must NOT have fewer than 1 items',
+    ],
+    ['POST', '/vouchers/apply', { ...apply, storeCount: 1.5 }, 'body/storeCount must be integer'],
+    ['POST', '/vouchers/apply', { ...apply, orderAmount: -1 }, 'body/orderAmount must be >= 0'],
+    [
+      'POST',
+      '/vouchers/use',
+      { ...use, voucherId: 'x1' },
+      'body/voucherId must be integer, body/voucherId must match pattern "^[0-9]{1,15}$", body/voucherId must match a schema in anyOf',
+    ],
+    [
+      'POST',
+      '/vouchers/use',
+      { ...use, serviceType: 'bus' },
+      'body/serviceType must be equal to one of the allowed values',
+    ],
+    ['POST', '/promos/abc/click', undefined, 'params/id must be integer'],
+    ['GET', '/categories?active=maybe', undefined, 'querystring/active must be boolean'],
+    [
+      'GET',
+      '/location/firebase/a.b',
+      undefined,
+      'params/driverId must match pattern "^[A-Za-z0-9_-]{1,128}$"',
+    ],
+    ['GET', '/vouchers/my-claims', undefined, "querystring must have required property 'userId'"],
+  ])('%s %s', async (method, url, payload, message) => {
+    const response = await backend.app.inject({
+      method: method as 'GET' | 'POST',
+      url: `/api/v1${url}`,
+      headers: { authorization: `Bearer ${token}` },
+      payload,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: 'Permintaan tidak valid', message });
+  });
+});

@@ -1,10 +1,8 @@
+import type { CategoryRecord } from '../../protocol/api/categories';
+
 /** Product categories that the REST backend hands out (the same ten names the app has built in). */
-export interface CategorySeed {
-  name: string;
-  type: 'product' | 'service';
-  icon: string;
-  isActive: boolean;
-}
+/** A category of the data set: the answer's shape without the table's id. */
+export type CategorySeed = Omit<CategoryRecord, 'id' | 'type'> & { type: 'product' | 'service' };
 
 const productNames = [
   'Makanan & Minuman',

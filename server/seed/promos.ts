@@ -1,3 +1,5 @@
+import type { PromoRecord } from '../../protocol/api/promos';
+
 /**
  * Promotions of the demo data set, as the REST backend hands them out. `productId` names a
  * document of `products` in the product seed (store id without "seller-", "-", the product name
@@ -6,22 +8,12 @@
  */
 const productImage = (productId: string) => `/static/seed/products/${productId}.svg`;
 
-export interface PromoSeed {
-  productId: string | null;
-  title: string;
-  description: string;
-  backgroundColor: string;
-  bannerImage: string;
-  productImage: string;
-  productName: string;
-  sellerName: string;
-  productPrice: number;
-  productDiscountPrice: number | null;
+/** A promotion of the data set: the answer's shape, with its dates as days from the load. */
+export type PromoSeed = Omit<PromoRecord, 'id' | 'clickCount' | 'startDate' | 'endDate'> & {
   startsInDays: number;
   /** null: no end date. */
   endsInDays: number | null;
-  isActive: boolean;
-}
+};
 
 export const promoSeeds: PromoSeed[] = [
   {

@@ -1,20 +1,15 @@
+import type { VoucherRecord } from '../../protocol/api/vouchers';
+
 /**
  * Vouchers of the demo data set. A voucher takes up to `maxDiscount` rupiah off the delivery fee
  * (service "delivery") or the ride fare (service "ojek"); `usageLimit` is how many customers may
  * claim it (0: no limit). Dates are days from the moment the data set is loaded.
  */
-export interface VoucherSeed {
-  code: string;
-  title: string;
-  description: string;
-  serviceType: 'delivery' | 'ojek';
-  maxDiscount: number;
-  minOrderAmount: number;
-  usageLimit: number;
-  startsInDays: number;
-  endsInDays: number;
-  isActive: boolean;
-}
+/** A voucher of the data set: the answer's shape, with its dates as days from the load. */
+export type VoucherSeed = Omit<
+  VoucherRecord,
+  'id' | 'claimCount' | 'usageCount' | 'startDate' | 'endDate'
+> & { startsInDays: number; endsInDays: number };
 
 export const voucherSeeds: VoucherSeed[] = [
   {

@@ -1,19 +1,11 @@
+import type { Zone } from '../api/repositories/zones';
+
 /**
  * Delivery zones of the demo data set. A zone is an area (a polygon of [latitude, longitude]
  * points) with its prices in rupiah: a base price, a price per kilometre of the trip, a price per
  * kilometre that a trip end lies outside every zone, and the fee for each further store of a
  * multi-store order.
  */
-export interface ZoneSeed {
-  id: number;
-  name: string;
-  polygon: Array<[number, number]>;
-  basePrice: number;
-  pricePerKm: number;
-  outsidePricePerKm: number;
-  extraPointFee: number;
-}
-
 /** A rectangle between two latitudes and two longitudes, as a polygon. */
 function box(south: number, north: number, west: number, east: number): Array<[number, number]> {
   return [
@@ -24,7 +16,7 @@ function box(south: number, north: number, west: number, east: number): Array<[n
   ];
 }
 
-export const zoneSeeds: ZoneSeed[] = [
+export const zoneSeeds: Zone[] = [
   {
     id: 1,
     name: 'Kota Bulukumba',

@@ -11,6 +11,9 @@ import {
   promoText,
 } from './promo';
 
+/** One promotion as the app decodes it from an answer. */
+const read = (entry: object) => parsePromosAnswer({ promos: [entry] })[0];
+
 describe('promotion colours', () => {
   const orange = { a: 255, r: 0xff, g: 0x6b, b: 0x35 };
   const teal = { r: 0x00, g: 0xb8, b: 0x94 };
@@ -67,7 +70,7 @@ describe('promotion discount', () => {
     [{ productDiscountPrice: 100 }, null],
     [{ productPrice: '20000', productDiscountPrice: 15000 }, null],
   ])('%j gives %s', (promo, percent) => {
-    expect(promoDiscountPercent(promo)).toBe(percent);
+    expect(promoDiscountPercent(read(promo))).toBe(percent);
   });
 });
 
@@ -121,7 +124,7 @@ describe('promotion answers and keys', () => {
   });
 
   it('reads a text key of another type as empty and prefers the banner picture', () => {
-    expect(promoText({ title: 5 }, 'title')).toBe('');
+    expect(promoText(read({ title: 5 }), 'title')).toBe('');
     expect(promoPicture({ bannerImage: 'b.png', productImage: 'p.png' })).toBe('b.png');
     expect(promoPicture({ bannerImage: '', productImage: 'p.png' })).toBe('p.png');
     expect(promoPicture({})).toBe('');

@@ -1,38 +1,40 @@
+import { z } from 'zod';
+import { lenient } from '../../protocol/api/lenient';
+import { activePromosAnswerSchema, promoSchema } from '../../protocol/api/promos';
 import { clock } from '../lib/clock';
 import { roundHalfAwayFromZero } from '../lib/money';
 
 /**
- * A promotion as the REST backend sends it: the decoded JSON object, read key by key.
- * The home carousel and the promotion list read it through the helpers below, so both
- * show the same colour, texts and discount for the same promotion.
+ * A promotion as the app reads an entry of GET /promos/active: the keys of the backend's
+ * promotion, each absent when missing or of another kind, so one odd key never hides a card;
+ * the id may also be a text. The home carousel and the promotion list read it through the
+ * helpers below, so both show the same colour, texts and discount for the same promotion.
  */
-export type Promo = Record<string, unknown>;
+const promoEntrySchema = lenient(promoSchema, { id: z.union([z.number(), z.string()]) });
+export type Promo = z.output<typeof promoEntrySchema>;
+
+/** The answer's envelope: `promos`, a list of objects; absent or null is no promotions. */
+const promosAnswerSchema = activePromosAnswerSchema.extend({
+  promos: z.array(promoEntrySchema).nullish(),
+});
 
 export const DEFAULT_PROMO_COLOR = '#FF6B35';
 
 /** The promotions of a GET /promos/active answer; raises when the answer is not an object whose `promos` is a list of objects. */
 export function parsePromosAnswer(json: unknown): Promo[] {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new Error('Promotions answer is not an object');
-  }
-  const list = (json as Record<string, unknown>).promos ?? [];
-  if (!Array.isArray(list)) throw new Error('promos is not a list');
-  return list.map((entry: unknown, index) => {
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
-      throw new Error(`Promotion ${index} is not an object`);
-    }
-    return { ...(entry as Record<string, unknown>) };
-  });
+  return promosAnswerSchema.parse(json).promos ?? [];
 }
 
-/** A text key; "" when absent or not a text. */
-export function promoText(promo: Promo, key: string): string {
+type KeysOf<T> = { [K in keyof Promo]-?: NonNullable<Promo[K]> extends T ? K : never }[keyof Promo];
+
+/** A text key; "" when absent. */
+export function promoText(promo: Promo, key: KeysOf<string>): string {
   const value = promo[key];
   return typeof value === 'string' ? value : '';
 }
 
-/** A number key; null when absent or not a finite number. */
-export function promoNumber(promo: Promo, key: string): number | null {
+/** A number key; null when absent. */
+export function promoNumber(promo: Promo, key: KeysOf<number>): number | null {
   const value = promo[key];
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }

@@ -1,3 +1,12 @@
+import { z } from 'zod';
+import { lenient } from '../../protocol/api/lenient';
+import {
+  activeVouchersAnswerSchema,
+  applyAnswerSchema,
+  claimSchema,
+  myClaimsAnswerSchema,
+  voucherSchema,
+} from '../../protocol/api/vouchers';
 import { isJsonObject, type JsonObject } from '../lib/json_fields';
 
 /**
@@ -30,9 +39,33 @@ export interface VoucherClaim {
   voucher: Voucher;
 }
 
-const num = (value: unknown): number =>
-  typeof value === 'number' && Number.isFinite(value) ? value : 0;
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+/**
+ * A voucher map as the app reads it: the backend's voucher, each key absent when missing or of
+ * another kind. The app takes more than the backend writes: an id or a count as any number, an
+ * id as text, and any description (shown as text).
+ */
+const voucherEntrySchema = lenient(voucherSchema, {
+  id: z.union([z.number(), z.string()]),
+  description: z.unknown(),
+  usageLimit: z.number(),
+  claimCount: z.number(),
+  usageCount: z.number(),
+});
+
+/** A claim map: its state and its voucher, read as above. */
+const claimEntrySchema = lenient(claimSchema.pick({ status: true, voucher: true }), {
+  voucher: z.unknown(),
+});
+
+/** A list of an answer: an entry of another kind counts as absent, and no list (or a value of another kind) is an empty one. */
+const listOf = <S extends z.ZodType>(entry: S) =>
+  z.array(entry.optional().catch(undefined)).catch([]);
+const activeVouchersEntrySchema = activeVouchersAnswerSchema
+  .extend({ vouchers: listOf(z.unknown()) })
+  .catch({ vouchers: [] });
+const myClaimsEntrySchema = myClaimsAnswerSchema
+  .extend({ claims: listOf(claimEntrySchema) })
+  .catch({ claims: [] });
 
 /** A voucher id written out as text; null for anything that is not an id. */
 export function voucherIdText(value: unknown): string | null {
@@ -44,42 +77,42 @@ export function voucherIdText(value: unknown): string | null {
 /** Decodes one voucher map; null when it is not a map or has no id. */
 export function voucherFromJson(value: unknown): Voucher | null {
   if (!isJsonObject(value)) return null;
-  const id = voucherIdText(value.id);
+  const entry = voucherEntrySchema.parse(value);
+  const id = voucherIdText(entry.id);
   if (id === null) return null;
-  const taken = typeof value.claimCount === 'number' ? value.claimCount : num(value.usageCount);
+  const taken = entry.claimCount ?? entry.usageCount ?? 0;
   return {
     id,
-    code: text(value.code),
-    title: text(value.title),
+    code: entry.code ?? '',
+    title: entry.title ?? '',
     description:
-      value.description === undefined || value.description === null
+      entry.description === undefined || entry.description === null
         ? ''
-        : String(value.description),
-    maxDiscount: num(value.maxDiscount),
-    minOrderAmount: num(value.minOrderAmount),
-    usageLimit: num(value.usageLimit),
+        : String(entry.description),
+    maxDiscount: entry.maxDiscount ?? 0,
+    minOrderAmount: entry.minOrderAmount ?? 0,
+    usageLimit: entry.usageLimit ?? 0,
     taken: Number.isInteger(taken) ? taken : 0,
-    endDate: text(value.endDate),
+    endDate: entry.endDate ?? '',
     raw: value,
   };
 }
 
 /** The `vouchers` of the active list; entries that do not decode are skipped. */
 export function vouchersFromJson(answer: unknown): Voucher[] {
-  const list = isJsonObject(answer) && Array.isArray(answer.vouchers) ? answer.vouchers : [];
-  return list.map(voucherFromJson).filter((v): v is Voucher => v !== null);
+  return activeVouchersEntrySchema
+    .parse(answer)
+    .vouchers.map(voucherFromJson)
+    .filter((v): v is Voucher => v !== null);
 }
 
 /** The `claims` of the user's claim list; a claim without a readable voucher is skipped, not the list. */
 export function claimsFromJson(answer: unknown): VoucherClaim[] {
-  const list = isJsonObject(answer) && Array.isArray(answer.claims) ? answer.claims : [];
   const claims: VoucherClaim[] = [];
-  for (const entry of list) {
-    if (!isJsonObject(entry)) continue;
-    const voucher = voucherFromJson(entry.voucher);
+  for (const entry of myClaimsEntrySchema.parse(answer).claims) {
+    const voucher = entry && voucherFromJson(entry.voucher);
     if (!voucher) continue;
-    const status =
-      typeof entry.status === 'string' && entry.status !== '' ? entry.status : 'available';
+    const status = entry.status !== undefined && entry.status !== '' ? entry.status : 'available';
     claims.push({ status, voucher });
   }
   return claims;
@@ -110,22 +143,30 @@ export function claimStatusLabel(status: ClaimStatus): string | null {
 
 /**
  * The answer of applying a voucher, handed back whole by the voucher screen: callers read
- * `discountAmount`, `title` (then `code`), `code` and `voucherId`.
+ * `discountAmount`, `title` (then `code`), `code` and `voucherId`. Keys the app does not know
+ * are kept; `voucherId` is passed on to the use call as received, and a code may be a number.
  */
-export type VoucherApplyAnswer = JsonObject;
+const applyEntrySchema = lenient(applyAnswerSchema, {
+  voucherId: z.unknown(),
+  code: z.union([z.string(), z.number()]),
+}).loose();
+export type VoucherApplyAnswer = z.output<typeof applyEntrySchema>;
+
+/** Decodes an apply answer; raises when it is not an object. */
+export function applyAnswerFromJson(json: unknown): VoucherApplyAnswer {
+  return applyEntrySchema.parse(json);
+}
 
 /** The discount the backend granted; 0 when absent or not a sound amount. */
 export function appliedDiscount(answer: VoucherApplyAnswer): number {
   const value = answer.discountAmount;
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
+  return value !== undefined && Number.isFinite(value) && value > 0 ? value : 0;
 }
 
 /** The name shown for an applied voucher: its title, else its code, else "Voucher". */
 export function appliedVoucherName(answer: VoucherApplyAnswer): string {
-  const title = text(answer.title);
-  if (title !== '') return title;
-  const code = voucherIdText(answer.code);
-  return code ?? 'Voucher';
+  if (answer.title) return answer.title;
+  return voucherIdText(answer.code) ?? 'Voucher';
 }
 
 /** The code of an applied voucher as text, or null. */

@@ -1,7 +1,11 @@
+import { mapsKeyAnswerSchema } from '../../protocol/api/config';
+import { defaulted } from '../../protocol/api/lenient';
 import { config } from '../config';
-import { isJsonObject, readText } from '../lib/json_fields';
 import { log } from '../lib/logger';
 import { httpRequest } from '../platform/http';
+
+/** The answer as the app reads it: an absent or null key is none, a key of another kind a failure. */
+const mapsKeyAnswer = defaulted(mapsKeyAnswerSchema);
 
 /**
  * The key of the Google map web services: asked of the REST backend once per process, with the
@@ -28,9 +32,7 @@ export class ApiKeyService {
         timeoutMs: ApiKeyService.timeLimitMs,
       });
       if (response.status === 200) {
-        const body = response.json();
-        if (!isJsonObject(body)) throw new TypeError('the answer is not a JSON object');
-        const key = readText(body, 'key', null);
+        const key = mapsKeyAnswer.parse(response.json()).key ?? null;
         this.cachedKey = key;
         if (key) {
           log.info('[ApiKeyService] Maps key loaded from backend');

@@ -1,3 +1,5 @@
+import { z } from 'zod';
+import { categoriesAnswerSchema, categorySchema } from '../../protocol/api/categories';
 import { config } from '../config';
 import { clock } from '../lib/clock';
 import { httpRequest } from '../platform/http';
@@ -18,20 +20,14 @@ export const DEFAULT_CATEGORIES: readonly string[] = [
 
 const CACHE_MINUTES = 5;
 
-/** The category names of an answer: `categories`, each with a text `name`; raises on any other shape. */
+/** An answer as the app reads it: `categories`, absent or null for none, each with a text `name`. */
+const categoriesAnswer = categoriesAnswerSchema.extend({
+  categories: z.array(categorySchema.pick({ name: true })).nullish(),
+});
+
+/** The category names of an answer; raises on any other shape. */
 function parseCategories(json: unknown): string[] {
-  if (typeof json !== 'object' || json === null || Array.isArray(json))
-    throw new Error('Categories answer is not an object');
-  const list = (json as Record<string, unknown>).categories ?? [];
-  if (!Array.isArray(list)) throw new Error('categories is not a list');
-  return list.map((entry: unknown) => {
-    const name =
-      typeof entry === 'object' && entry !== null
-        ? (entry as Record<string, unknown>).name
-        : undefined;
-    if (typeof name !== 'string') throw new Error('A category has no text name');
-    return name;
-  });
+  return (categoriesAnswer.parse(json).categories ?? []).map((entry) => entry.name);
 }
 
 /** The product category names from the REST backend, remembered for five minutes, with a built-in list as fallback. */

@@ -69,6 +69,27 @@ describe('against the local backend', () => {
     config.apiBaseUrl = 'http://127.0.0.1:1/api/v1';
     expect(await CloudinaryService.uploadChatImage(photo())).toBeNull();
   });
+
+  it('raises the cause from the upload that raises: a refusal with its text, or no connection', async () => {
+    CloudinaryService.setIdTokenProvider(async () => null);
+    await expect(CloudinaryService.upload(photo())).rejects.toMatchObject({
+      name: 'RestStatusError',
+      status: 401,
+      userText: 'Silakan login terlebih dahulu',
+    });
+    CloudinaryService.setIdTokenProvider(() => backend.tokenFor('ani'));
+    await expect(
+      CloudinaryService.upload(photo(new TextEncoder().encode('just some text'))),
+    ).rejects.toMatchObject({
+      status: 400,
+      userText: 'File harus berupa gambar (JPG, PNG, GIF atau WebP)',
+    });
+    config.apiBaseUrl = 'http://127.0.0.1:1/api/v1';
+    await expect(CloudinaryService.upload(photo())).rejects.toMatchObject({
+      name: 'HttpError',
+      kind: 'network',
+    });
+  });
 });
 
 describe('the upload request', () => {

@@ -1,6 +1,6 @@
 import { config } from '../config';
-import { isJsonObject } from '../lib/json_fields';
 import { httpRequest, httpSettings } from '../platform/http';
+import { RestStatusError } from './rest_status';
 
 /** Gives the signed-in user's ID token, or null when nobody is signed in. */
 export type IdTokenProvider = () => Promise<string | null | undefined>;
@@ -56,28 +56,38 @@ export class CloudinaryService {
     options: UploadOptions = {},
   ): Promise<string | null> {
     try {
-      const headers: Record<string, string> = {};
-      const provider = options.getIdToken ?? idTokenProvider;
-      const token = provider ? await provider() : null;
-      if (token) headers.Authorization = `Bearer ${token}`;
-      const { bytes, fileName } = await readSource(file);
-      const form = new FormData();
-      form.append('file', new Blob([bytes], { type: 'application/octet-stream' }), fileName);
-      form.append('folder', 'tavrin/chat');
-      form.append('account', 'main');
-      const response = await httpRequest(`${config.apiBaseUrl}/upload`, {
-        method: 'POST',
-        headers,
-        form,
-        timeoutMs: httpSettings.uploadTimeLimitMs,
-      });
-      if (response.status !== 200) return null;
-      const body = response.json();
-      if (!isJsonObject(body)) return null;
-      const url = body.secure_url;
-      return typeof url === 'string' ? url : null;
+      return await CloudinaryService.upload(file, options);
     } catch {
       return null;
     }
+  }
+
+  /**
+   * Uploads an image and gives its address (`secure_url`). Raises the cause of a failure: the
+   * file cannot be read, `HttpError` (no connection, the time limit, no JSON), `RestStatusError`
+   * (another status than 200, with the backend's text), or the decoder's error for an answer
+   * without a text address.
+   */
+  static async upload(file: UploadSource, options: UploadOptions = {}): Promise<string> {
+    const headers: Record<string, string> = {};
+    const provider = options.getIdToken ?? idTokenProvider;
+    const token = provider ? await provider() : null;
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const { bytes, fileName } = await readSource(file);
+    const form = new FormData();
+    form.append('file', new Blob([bytes], { type: 'application/octet-stream' }), fileName);
+    form.append('folder', 'tavrin/chat');
+    form.append('account', 'main');
+    const response = await httpRequest(`${config.apiBaseUrl}/upload`, {
+      method: 'POST',
+      headers,
+      form,
+      timeoutMs: httpSettings.uploadTimeLimitMs,
+    });
+    if (response.status !== 200)
+      throw new RestStatusError(response.status, 'POST /upload', response);
+    // The schema loads with the first upload: this service is part of the app's start.
+    const { uploadAnswerSchema } = await import('../../protocol/api/upload');
+    return uploadAnswerSchema.pick({ secure_url: true }).parse(response.json()).secure_url;
   }
 }

@@ -4,12 +4,14 @@ import { config } from '../config';
 import { log } from '../lib/logger';
 import { httpSettings } from '../platform/http';
 import { captureLog, startStubServer, type StubAnswer, type StubServer } from '../test/http_stub';
+import { ZodError } from 'zod';
 import {
   DeliveryFeeResult,
   DeliveryZoneService,
   MultiOrderResult,
   StoreLocation,
 } from './delivery_zone_service';
+import { RestStatusError } from './rest_status';
 
 const service = DeliveryZoneService.instance;
 const originalBase = config.apiBaseUrl;
@@ -155,5 +157,37 @@ describe('answers and failures', () => {
       expect.stringMatching(/^Error calculating delivery fee: .*timed out/),
       expect.stringMatching(/^Error calculating multi-order fee: .*timed out/),
     ]);
+  });
+});
+
+describe('the pricing calls that raise', () => {
+  const point = { originLat: 0, originLng: 0, destinationLat: 0, destinationLng: 0 };
+  let stub: StubServer;
+  let answer: StubAnswer;
+  beforeAll(async () => {
+    stub = await startStubServer(() => answer);
+  });
+  beforeEach(() => {
+    config.apiBaseUrl = `${stub.url}/api/v1`;
+  });
+  afterAll(() => stub.close());
+
+  it('tells a refusal, an answer of another shape and no connection apart', async () => {
+    answer = { status: 503, body: { error: 'Zona pengiriman belum diatur' } };
+    await expect(service.singleDeliveryFee(point)).rejects.toMatchObject({
+      name: 'RestStatusError',
+      status: 503,
+      userText: 'Zona pengiriman belum diatur',
+    });
+    await expect(
+      service.multiOrderFee({ stores: [], destinationLat: 0, destinationLng: 0 }),
+    ).rejects.toBeInstanceOf(RestStatusError);
+    answer = { status: 200, body: { totalFee: '10000' } };
+    await expect(service.singleDeliveryFee(point)).rejects.toBeInstanceOf(ZodError);
+    config.apiBaseUrl = 'http://127.0.0.1:1/api/v1';
+    await expect(service.singleDeliveryFee(point)).rejects.toMatchObject({
+      name: 'HttpError',
+      kind: 'network',
+    });
   });
 });

@@ -1,16 +1,17 @@
-import { config } from '../config';
+import { z } from 'zod';
 import {
-  isJsonObject,
-  readBool,
-  readInt,
-  readNumber,
-  readObject,
-  readObjectList,
-  readText,
-  type JsonObject,
-} from '../lib/json_fields';
+  multiFeeSchema,
+  singleFeeSchema,
+  storeZoneInfoSchema,
+  type MultiFeeRequest,
+  type SingleFeeRequest,
+  type StorePoint,
+} from '../../protocol/api/delivery_zones';
+import { defaulted } from '../../protocol/api/lenient';
+import { config } from '../config';
 import { log } from '../lib/logger';
 import { httpRequest } from '../platform/http';
+import { RestStatusError } from './rest_status';
 
 /** A store's position as the checkout sends it for the multi-store fee. */
 export class StoreLocation {
@@ -21,10 +22,18 @@ export class StoreLocation {
     readonly lng: number,
   ) {}
 
-  toJson(): { storeId: string; storeName: string; lat: number; lng: number } {
+  toJson(): StorePoint {
     return { storeId: this.storeId, storeName: this.storeName, lat: this.lat, lng: this.lng };
   }
 }
+
+/** The answers as the app reads them: every key is checked against its type, also those that are then dropped. */
+const singleFeeAnswer = defaulted(singleFeeSchema);
+const storeZoneInfoAnswer = defaulted(storeZoneInfoSchema);
+const multiFeeAnswer = defaulted(multiFeeSchema, {
+  stores: z.array(storeZoneInfoAnswer),
+  farthestStore: storeZoneInfoAnswer,
+});
 
 /** The backend's answer for one store: the trip's distance (km), zone, fee (rupiah) and whether both ends lie in a zone. */
 export class DeliveryFeeResult {
@@ -35,44 +44,14 @@ export class DeliveryFeeResult {
     readonly isInsideZone: boolean,
   ) {}
 
-  /** Decodes the answer; every key is checked against its type, also those that are then dropped. */
-  static fromJson(json: JsonObject): DeliveryFeeResult {
-    const distance = readNumber(json, 'distance', 0);
-    readInt(json, 'zoneId', 0);
-    const zoneName = readText(json, 'zoneName', '');
-    readNumber(json, 'basePrice', 0);
-    readNumber(json, 'distancePrice', 0);
-    const totalFee = readNumber(json, 'totalFee', 0);
-    const isInsideZone = readBool(json, 'isInsideZone', false);
-    readNumber(json, 'extraDistanceKm', 0);
-    readText(json, 'outsideType', '');
-    readBool(json, 'originInside', false);
-    readBool(json, 'destInside', false);
-    return new DeliveryFeeResult(distance, zoneName, totalFee, isInsideZone);
-  }
-}
-
-/** One store of a multi-store answer; decoded so its types are enforced, though nothing reads it. */
-export class StoreZoneInfo {
-  constructor(
-    readonly storeId: string,
-    readonly storeName: string,
-    readonly isInsideZone: boolean,
-    readonly zoneName: string,
-    readonly zoneId: number | null,
-    readonly distance: number,
-    readonly baseFee: number,
-  ) {}
-
-  static fromJson(json: JsonObject): StoreZoneInfo {
-    return new StoreZoneInfo(
-      readText(json, 'storeId', ''),
-      readText(json, 'storeName', ''),
-      readBool(json, 'isInsideZone', false),
-      readText(json, 'zoneName', ''),
-      readInt(json, 'zoneId', null),
-      readNumber(json, 'distance', 0),
-      readNumber(json, 'baseFee', 0),
+  /** Decodes the answer; raises when a key has another type than the backend's answer gives it. */
+  static fromJson(json: unknown): DeliveryFeeResult {
+    const answer = singleFeeAnswer.parse(json);
+    return new DeliveryFeeResult(
+      answer.distance ?? 0,
+      answer.zoneName ?? '',
+      answer.totalFee ?? 0,
+      answer.isInsideZone ?? false,
     );
   }
 }
@@ -87,27 +66,17 @@ export class MultiOrderResult {
     readonly calculation: string,
   ) {}
 
-  static fromJson(json: JsonObject): MultiOrderResult {
-    readObjectList(json, 'stores').forEach((store) => StoreZoneInfo.fromJson(store));
-    const isValid = readBool(json, 'isValid', false);
-    const errorMessage = readText(json, 'errorMessage', null);
-    const totalStores = readInt(json, 'totalStores', 0);
-    readInt(json, 'insideZoneCount', 0);
-    readInt(json, 'outsideZoneCount', 0);
-    const farthest = readObject(json, 'farthestStore');
-    if (farthest) StoreZoneInfo.fromJson(farthest);
-    readNumber(json, 'baseFee', 0);
-    readNumber(json, 'extraPointsFee', 0);
-    readInt(json, 'totalExtraPoints', 0);
-    const totalFee = readNumber(json, 'totalFee', 0);
-    const calculation = readText(json, 'calculation', '');
-    return new MultiOrderResult(isValid, errorMessage, totalStores, totalFee, calculation);
+  /** Decodes the answer, its stores included; raises when a key has another type than the backend's answer gives it. */
+  static fromJson(json: unknown): MultiOrderResult {
+    const answer = multiFeeAnswer.parse(json);
+    return new MultiOrderResult(
+      answer.isValid ?? false,
+      answer.errorMessage ?? null,
+      answer.totalStores ?? 0,
+      answer.totalFee ?? 0,
+      answer.calculation ?? '',
+    );
   }
-}
-
-function decodeObject(body: unknown): JsonObject {
-  if (!isJsonObject(body)) throw new TypeError('the answer is not a JSON object');
-  return body;
 }
 
 /** Prices delivery by zone through the REST backend. One process-wide instance. */
@@ -119,6 +88,32 @@ export class DeliveryZoneService {
     return DeliveryZoneService._instance;
   }
 
+  /**
+   * The fee from a store (origin) to the delivery address (destination). Raises the cause of a
+   * failure: `HttpError` (no connection, the time limit, no JSON), `RestStatusError`
+   * (another status than 200), or the decoder's error for an answer of another shape.
+   */
+  async singleDeliveryFee(request: SingleFeeRequest): Promise<DeliveryFeeResult> {
+    const response = await httpRequest(`${config.apiBaseUrl}/delivery-zones/calculate-fee`, {
+      method: 'POST',
+      json: request,
+    });
+    if (response.status !== 200)
+      throw new RestStatusError(response.status, 'POST /delivery-zones/calculate-fee', response);
+    return DeliveryFeeResult.fromJson(response.json());
+  }
+
+  /** The fee of one order from several stores to one address; raises the cause of a failure as `singleDeliveryFee` does. */
+  async multiOrderFee(request: MultiFeeRequest): Promise<MultiOrderResult> {
+    const response = await httpRequest(`${config.apiBaseUrl}/delivery-zones/multi-order`, {
+      method: 'POST',
+      json: request,
+    });
+    if (response.status !== 200)
+      throw new RestStatusError(response.status, 'POST /delivery-zones/multi-order', response);
+    return MultiOrderResult.fromJson(response.json());
+  }
+
   /** The fee from a store (origin) to the delivery address (destination); null on any failure or a status other than 200. */
   async calculateSingleDeliveryFee(
     originLat: number,
@@ -127,14 +122,9 @@ export class DeliveryZoneService {
     destinationLng: number,
   ): Promise<DeliveryFeeResult | null> {
     try {
-      const response = await httpRequest(`${config.apiBaseUrl}/delivery-zones/calculate-fee`, {
-        method: 'POST',
-        json: { originLat, originLng, destinationLat, destinationLng },
-      });
-      if (response.status !== 200) return null;
-      return DeliveryFeeResult.fromJson(decodeObject(response.json()));
+      return await this.singleDeliveryFee({ originLat, originLng, destinationLat, destinationLng });
     } catch (error) {
-      log.warn('Error calculating delivery fee: ', error);
+      if (!(error instanceof RestStatusError)) log.warn('Error calculating delivery fee: ', error);
       return null;
     }
   }
@@ -146,14 +136,14 @@ export class DeliveryZoneService {
     destinationLng: number,
   ): Promise<MultiOrderResult | null> {
     try {
-      const response = await httpRequest(`${config.apiBaseUrl}/delivery-zones/multi-order`, {
-        method: 'POST',
-        json: { stores: stores.map((store) => store.toJson()), destinationLat, destinationLng },
+      return await this.multiOrderFee({
+        stores: stores.map((store) => store.toJson()),
+        destinationLat,
+        destinationLng,
       });
-      if (response.status !== 200) return null;
-      return MultiOrderResult.fromJson(decodeObject(response.json()));
     } catch (error) {
-      log.warn('Error calculating multi-order fee: ', error);
+      if (!(error instanceof RestStatusError))
+        log.warn('Error calculating multi-order fee: ', error);
       return null;
     }
   }

@@ -1,3 +1,6 @@
+import { z } from 'zod';
+import { singleFeeSchema, type SingleFeeRequest } from '../../protocol/api/delivery_zones';
+import { lenient } from '../../protocol/api/lenient';
 import { config } from '../config';
 import { clock } from '../lib/clock';
 import { generateRideNumber } from '../lib/ids';
@@ -128,6 +131,13 @@ function driverInfoOf(id: string, data: DocumentData): DriverInfo {
 }
 
 /**
+ * The zone fare answer as the ride page reads it: the keys of the backend's answer, each absent
+ * when missing or of another kind, and any other key kept.
+ */
+const rideFareAnswer = lenient(singleFeeSchema).loose();
+type RideFareAnswer = z.output<typeof rideFareAnswer>;
+
+/**
  * Books and follows the customer's motorbike rides. Every screen that needs it makes its
  * own; the signed-in user is asked for at each call.
  */
@@ -168,7 +178,7 @@ export class OjekService {
    * answer that is not an object, a failure, or no answer within the time limit, so the
    * booking page falls back to its distance rule.
    */
-  async calculateFareFromBackend(query: FareQuery): Promise<Record<string, unknown> | null> {
+  async calculateFareFromBackend(query: FareQuery): Promise<RideFareAnswer | null> {
     try {
       const response = await httpRequest(`${config.apiBaseUrl}/delivery-zones/calculate-fee`, {
         method: 'POST',
@@ -177,11 +187,11 @@ export class OjekService {
           originLng: query.originLng,
           destinationLat: query.destinationLat,
           destinationLng: query.destinationLng,
-        },
+        } satisfies SingleFeeRequest,
       });
       if (response.status !== 200) return null;
       const body = response.json();
-      return isJsonObject(body) ? body : null;
+      return isJsonObject(body) ? rideFareAnswer.parse(body) : null;
     } catch (error) {
       log.warn('Error asking the ride fare: ', error);
       return null;

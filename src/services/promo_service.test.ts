@@ -2,6 +2,7 @@ import { startStubServer, type StubAnswer, type StubServer } from '../test/http_
 import { QueryObserver } from '@tanstack/react-query';
 import { createQueryClient } from '../app/query';
 import { deferred } from '../test/screen_harness';
+import { parsePromosAnswer } from '../models/promo';
 import {
   ACTIVE_PROMOS_KEY,
   activePromosQuery,
@@ -66,7 +67,7 @@ describe('promotion calls', () => {
 
   it('counts nothing for a promotion without an id and never raises on a failed click', async () => {
     recordPromoClick({ title: 'no id' }, server.url);
-    recordPromoClick({ id: { nested: 1 } }, server.url);
+    recordPromoClick(parsePromosAnswer({ promos: [{ id: { nested: 1 } }] })[0], server.url);
     expect(() => recordPromoClick({ id: 1 }, 'http://127.0.0.1:1')).not.toThrow();
     await new Promise((r) => setTimeout(r, 100));
     expect(server.requests).toHaveLength(0);

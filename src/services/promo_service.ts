@@ -3,6 +3,7 @@ import { config } from '../config';
 import { log } from '../lib/logger';
 import { httpRequest } from '../platform/http';
 import { parsePromosAnswer, promoId, type Promo } from '../models/promo';
+import { RestStatusError } from './rest_status';
 
 /** The answer of GET /promos/active: the promotions on status 200, else the status. */
 export type PromoAnswer = { ok: true; promos: Promo[] } | { ok: false; status: number };
@@ -31,9 +32,9 @@ export function recordPromoClick(promo: Promo, baseUrl: string = config.apiBaseU
 }
 
 /** A load of the promotions that got an answer other than 200. */
-export class PromoStatusError extends Error {
-  constructor(readonly status: number) {
-    super(`GET /promos/active answered ${status}`);
+export class PromoStatusError extends RestStatusError {
+  constructor(status: number) {
+    super(status, 'GET /promos/active');
     this.name = 'PromoStatusError';
   }
 }

@@ -1,7 +1,8 @@
+import { errorAnswerSchema } from '../../protocol/api/common';
 import { config } from '../config';
-import { isJsonObject } from '../lib/json_fields';
 import { log } from '../lib/logger';
 import {
+  applyAnswerFromJson,
   claimsFromJson,
   vouchersFromJson,
   type Voucher,
@@ -10,6 +11,7 @@ import {
 } from '../models/voucher';
 import { accounts as appAccounts, type Accounts } from '../platform/accounts';
 import { httpRequest, type HttpResponse } from '../platform/http';
+import { RestStatusError } from './rest_status';
 
 /** Every voucher call gives up after ten seconds. */
 export const VOUCHER_TIME_LIMIT_MS = 10_000;
@@ -54,10 +56,8 @@ export interface UseRequest {
 
 /** The `error` text of a refusal, or null when the body has none. Throws when the body is not JSON. */
 function errorText(answer: HttpResponse): string | null {
-  const body = answer.json();
-  return isJsonObject(body) && typeof body.error === 'string' && body.error.trim() !== ''
-    ? body.error
-    : null;
+  const parsed = errorAnswerSchema.safeParse(answer.json());
+  return parsed.success && parsed.data.error?.trim() ? parsed.data.error : null;
 }
 
 /**
@@ -87,25 +87,30 @@ export class VoucherService {
     return this.accounts.currentUser?.uid ?? null;
   }
 
-  /** The active vouchers; throws when the list cannot be read. */
+  /**
+   * The active vouchers. Throws the cause when the list cannot be read: `NotSignedInError`,
+   * `HttpError`, or `RestStatusError` for another status than 200.
+   */
   async activeVouchers(): Promise<Voucher[]> {
     const { headers } = await this.auth();
     const answer = await httpRequest(`${this.baseUrl}/vouchers/active`, {
       headers,
       timeoutMs: VOUCHER_TIME_LIMIT_MS,
     });
-    if (answer.status !== 200) throw new Error(`active vouchers: status ${answer.status}`);
+    if (answer.status !== 200)
+      throw new RestStatusError(answer.status, 'GET /vouchers/active', answer);
     return vouchersFromJson(answer.json());
   }
 
-  /** The signed-in user's claims; throws when they cannot be read. */
+  /** The signed-in user's claims; throws the cause when they cannot be read, as `activeVouchers` does. */
   async myClaims(): Promise<VoucherClaim[]> {
     const { uid, headers } = await this.auth();
     const answer = await httpRequest(
       `${this.baseUrl}/vouchers/my-claims?userId=${encodeURIComponent(uid)}`,
       { headers, timeoutMs: VOUCHER_TIME_LIMIT_MS },
     );
-    if (answer.status !== 200) throw new Error(`voucher claims: status ${answer.status}`);
+    if (answer.status !== 200)
+      throw new RestStatusError(answer.status, 'GET /vouchers/my-claims', answer);
     return claimsFromJson(answer.json());
   }
 
@@ -137,11 +142,7 @@ export class VoucherService {
       },
       timeoutMs: VOUCHER_TIME_LIMIT_MS,
     });
-    if (answer.status === 200) {
-      const body = answer.json();
-      if (!isJsonObject(body)) throw new Error('voucher apply: answer is not an object');
-      return { ok: true, answer: body };
-    }
+    if (answer.status === 200) return { ok: true, answer: applyAnswerFromJson(answer.json()) };
     return { ok: false, message: errorText(answer) };
   }
 

@@ -1,12 +1,6 @@
 import type Database from 'better-sqlite3';
 
-export interface Category {
-  id: number;
-  name: string;
-  type: string;
-  icon: string;
-  isActive: boolean;
-}
+import type { CategoryRecord as Category } from '../../../protocol/api/categories';
 
 interface CategoryRow {
   id: number;

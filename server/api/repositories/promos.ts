@@ -1,24 +1,8 @@
 import type Database from 'better-sqlite3';
 
-/** A promotion as the REST backend hands it out (the keys the app reads, and a few more). */
-export interface Promo {
-  id: number;
-  productId: string | null;
-  title: string;
-  description: string;
-  backgroundColor: string;
-  bannerImage: string;
-  productImage: string;
-  productName: string;
-  sellerName: string;
-  productPrice: number;
-  productDiscountPrice: number | null;
-  startDate: string;
-  endDate: string | null;
-  isActive: boolean;
-  clickCount: number;
-}
+import type { PromoRecord as Promo } from '../../../protocol/api/promos';
 
+/** A promotion to store: its id and click count are the table's. */
 export type NewPromo = Omit<Promo, 'id' | 'clickCount'>;
 
 interface PromoRow {

@@ -1,22 +1,8 @@
 import type Database from 'better-sqlite3';
 
-/** A report to the operator, with the snake-case keys of the report endpoints. */
-export interface Report {
-  id: number;
-  reporter_uid: string;
-  reporter_role: string;
-  reporter_name: string;
-  category: string;
-  subject: string;
-  description: string;
-  order_id: string | null;
-  status: string;
-  admin_notes: string | null;
-  reported_name: string | null;
-  reported_role: string | null;
-  created_at: string;
-  updated_at: string;
-}
+import type { ReportRecord as Report } from '../../../protocol/api/reports';
+
+export type { Report };
 
 export type NewReport = Pick<
   Report,

@@ -1,45 +1,20 @@
 import type Database from 'better-sqlite3';
+import type {
+  ClaimRecord,
+  ServiceType,
+  UseRequestBody,
+  VoucherRecord as Voucher,
+} from '../../../protocol/api/vouchers';
 
-export type ServiceType = 'delivery' | 'ojek';
-
-/** A voucher as the REST backend hands it out. */
-export interface Voucher {
-  id: number;
-  code: string;
-  title: string;
-  description: string;
-  serviceType: ServiceType;
-  maxDiscount: number;
-  minOrderAmount: number;
-  /** How many customers may claim it; 0 means no limit. */
-  usageLimit: number;
-  claimCount: number;
-  usageCount: number;
-  startDate: string;
-  endDate: string;
-  isActive: boolean;
-}
+export type { Voucher };
 
 export type NewVoucher = Omit<Voucher, 'id' | 'claimCount' | 'usageCount'>;
 
-export interface Claim {
-  id: number;
-  voucherId: number;
-  userId: string;
-  claimedAt: string;
-  usedAt: string | null;
-  orderId: string | null;
-}
+/** A claim as stored: without its state for the holder and without the voucher. */
+export type Claim = Omit<ClaimRecord, 'status' | 'voucher'>;
 
-export interface VoucherUse {
-  voucherId: number;
-  userId: string;
-  orderId: string;
-  driverId: string;
-  shippingFee: number;
-  discountAmount: number;
-  serviceType: string;
-}
+/** A use of a voucher as recorded, with its numeric id. */
+export type VoucherUse = Omit<UseRequestBody, 'voucherId'> & { voucherId: number };
 
 interface VoucherRow {
   id: number;

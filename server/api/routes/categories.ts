@@ -1,6 +1,8 @@
 import type { SchemaTypedPlugin } from '../../schema_types';
+import { categoriesAnswerSchema, categoriesQuerySchema } from '../../../protocol/api/categories';
 import { CategoryRepository } from '../repositories/categories';
 import { errorAnswer } from '../schemas';
+import { answerSchema, requestSchema } from '../wire';
 
 /** GET /categories?type=product&active=true: the category list, filtered by type and active state. */
 export const categoryRoutes: SchemaTypedPlugin = async (app) => {
@@ -9,35 +11,9 @@ export const categoryRoutes: SchemaTypedPlugin = async (app) => {
     '/categories',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            type: { type: 'string', minLength: 1, maxLength: 40 },
-            active: { type: 'boolean' },
-          },
-        },
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              categories: {
-                type: 'array',
-                items: {
-                  type: 'object',
-                  properties: {
-                    id: { type: 'integer' },
-                    name: { type: 'string' },
-                    type: { type: 'string' },
-                    icon: { type: 'string' },
-                    isActive: { type: 'boolean' },
-                  },
-                },
-              },
-            },
-          },
-          '4xx': errorAnswer,
-        },
-      } as const,
+        querystring: requestSchema(categoriesQuerySchema),
+        response: { 200: answerSchema(categoriesAnswerSchema), '4xx': errorAnswer },
+      },
     },
     async (request) => ({
       categories: categories.list({ type: request.query.type, active: request.query.active }),

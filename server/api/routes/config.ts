@@ -1,5 +1,7 @@
 import type { SchemaTypedPlugin } from '../../schema_types';
+import { mapsKeyAnswerSchema } from '../../../protocol/api/config';
 import { errorAnswer } from '../schemas';
+import { answerSchema } from '../wire';
 
 /** GET /config/maps-key: the key of the map web services for the app. */
 export const configRoutes: SchemaTypedPlugin = async (app) => {
@@ -8,10 +10,10 @@ export const configRoutes: SchemaTypedPlugin = async (app) => {
     {
       schema: {
         response: {
-          200: { type: 'object', properties: { key: { type: 'string' } } },
+          200: answerSchema(mapsKeyAnswerSchema),
           '4xx': errorAnswer,
         },
-      } as const,
+      },
     },
     async () => ({ key: app.ctx.config.mapsKey }),
   );

@@ -2,43 +2,14 @@ import type { SchemaTypedPlugin } from '../../schema_types';
 import { ApiProblem } from '../errors';
 import { priceMulti, priceSingle } from '../pricing';
 import { ZoneRepository } from '../repositories/zones';
-import { errorAnswer, storeZoneInfoSchema } from '../schemas';
-import { latitudeSchema, longitudeSchema } from '../validation';
-
-const singleFeeAnswer = {
-  type: 'object',
-  properties: {
-    distance: { type: 'number' },
-    zoneId: { type: 'integer' },
-    zoneName: { type: 'string' },
-    basePrice: { type: 'number' },
-    distancePrice: { type: 'number' },
-    totalFee: { type: 'number' },
-    isInsideZone: { type: 'boolean' },
-    extraDistanceKm: { type: 'number' },
-    outsideType: { type: 'string' },
-    originInside: { type: 'boolean' },
-    destInside: { type: 'boolean' },
-  },
-} as const;
-
-const multiFeeAnswer = {
-  type: 'object',
-  properties: {
-    stores: { type: 'array', items: storeZoneInfoSchema },
-    isValid: { type: 'boolean' },
-    errorMessage: { type: ['string', 'null'] },
-    totalStores: { type: 'integer' },
-    insideZoneCount: { type: 'integer' },
-    outsideZoneCount: { type: 'integer' },
-    farthestStore: { anyOf: [storeZoneInfoSchema, { type: 'null' }] },
-    baseFee: { type: 'number' },
-    extraPointsFee: { type: 'number' },
-    totalExtraPoints: { type: 'integer' },
-    totalFee: { type: 'number' },
-    calculation: { type: 'string' },
-  },
-} as const;
+import { errorAnswer } from '../schemas';
+import { answerSchema, requestSchema } from '../wire';
+import {
+  multiFeeRequestSchema,
+  multiFeeSchema,
+  singleFeeRequestSchema,
+  singleFeeSchema,
+} from '../../../protocol/api/delivery_zones';
 
 const noZones = () =>
   new ApiProblem(503, 'Zona pengiriman belum diatur', 'no delivery zone is configured');
@@ -51,18 +22,9 @@ export const deliveryZoneRoutes: SchemaTypedPlugin = async (app) => {
     '/delivery-zones/calculate-fee',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['originLat', 'originLng', 'destinationLat', 'destinationLng'],
-          properties: {
-            originLat: latitudeSchema,
-            originLng: longitudeSchema,
-            destinationLat: latitudeSchema,
-            destinationLng: longitudeSchema,
-          },
-        },
-        response: { 200: singleFeeAnswer, '4xx': errorAnswer, '5xx': errorAnswer },
-      } as const,
+        body: requestSchema(singleFeeRequestSchema),
+        response: { 200: answerSchema(singleFeeSchema), '4xx': errorAnswer, '5xx': errorAnswer },
+      },
     },
     async (request) => {
       const { originLat, originLng, destinationLat, destinationLng } = request.body;
@@ -80,31 +42,9 @@ export const deliveryZoneRoutes: SchemaTypedPlugin = async (app) => {
     '/delivery-zones/multi-order',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['stores', 'destinationLat', 'destinationLng'],
-          properties: {
-            stores: {
-              type: 'array',
-              minItems: 1,
-              maxItems: 50,
-              items: {
-                type: 'object',
-                required: ['storeId', 'storeName', 'lat', 'lng'],
-                properties: {
-                  storeId: { type: 'string', maxLength: 200 },
-                  storeName: { type: 'string', maxLength: 200 },
-                  lat: latitudeSchema,
-                  lng: longitudeSchema,
-                },
-              },
-            },
-            destinationLat: latitudeSchema,
-            destinationLng: longitudeSchema,
-          },
-        },
-        response: { 200: multiFeeAnswer, '4xx': errorAnswer, '5xx': errorAnswer },
-      } as const,
+        body: requestSchema(multiFeeRequestSchema),
+        response: { 200: answerSchema(multiFeeSchema), '4xx': errorAnswer, '5xx': errorAnswer },
+      },
     },
     async (request) => {
       const { stores, destinationLat, destinationLng } = request.body;

@@ -10,6 +10,12 @@ import type { DocumentService } from '../../documents/service';
 import { requireUser } from '../auth';
 import { badRequest, forbidden } from '../errors';
 import { errorAnswer } from '../schemas';
+import { answerSchema, requestSchema } from '../wire';
+import {
+  driverLocationAnswerSchema,
+  driverLocationMissingSchema,
+  driverLocationParamsSchema,
+} from '../../../protocol/api/location';
 
 /** Order statuses in which the customer may follow the driver: on the way, and just delivered. */
 const TRACKED_ORDER_STATUSES: readonly string[] = [...ACTIVE_ORDER_STATUSES, OrderStatus.delivered];
@@ -78,40 +84,13 @@ export const locationRoutes: SchemaTypedPlugin = async (app) => {
     '/location/firebase/:driverId',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['driverId'],
-          properties: { driverId: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,128}$' } },
-        },
+        params: requestSchema(driverLocationParamsSchema),
         response: {
-          200: {
-            type: 'object',
-            properties: {
-              success: { type: 'boolean' },
-              data: {
-                type: 'object',
-                properties: {
-                  driverId: { type: 'string' },
-                  latitude: { type: 'number' },
-                  longitude: { type: 'number' },
-                  heading: { type: ['number', 'null'] },
-                  speed: { type: ['number', 'null'] },
-                  updatedAt: { type: 'string' },
-                },
-              },
-            },
-          },
-          404: {
-            type: 'object',
-            properties: {
-              success: { type: 'boolean' },
-              data: { type: 'null' },
-              error: { type: 'string' },
-            },
-          },
+          200: answerSchema(driverLocationAnswerSchema),
+          404: answerSchema(driverLocationMissingSchema),
           '4xx': errorAnswer,
         },
-      } as const,
+      },
     },
     async (request, reply) => {
       const { driverId } = request.params;

@@ -1,7 +1,13 @@
 import type { SchemaTypedPlugin } from '../../schema_types';
+import {
+  activePromosAnswerSchema,
+  promoClickAnswerSchema,
+  promoClickParamsSchema,
+} from '../../../protocol/api/promos';
 import { notFound } from '../errors';
 import { PromoRepository } from '../repositories/promos';
-import { errorAnswer, promoSchema } from '../schemas';
+import { errorAnswer } from '../schemas';
+import { answerSchema, requestSchema } from '../wire';
 
 /** GET /promos/active and POST /promos/{id}/click. */
 export const promoRoutes: SchemaTypedPlugin = async (app) => {
@@ -9,13 +15,7 @@ export const promoRoutes: SchemaTypedPlugin = async (app) => {
 
   app.get(
     '/promos/active',
-    {
-      schema: {
-        response: {
-          200: { type: 'object', properties: { promos: { type: 'array', items: promoSchema } } },
-        },
-      } as const,
-    },
+    { schema: { response: { 200: answerSchema(activePromosAnswerSchema) } } },
     async () => ({ promos: promos.listActive(new Date(app.ctx.now()).toISOString()) }),
   );
 
@@ -23,19 +23,9 @@ export const promoRoutes: SchemaTypedPlugin = async (app) => {
     '/promos/:id/click',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'integer', minimum: 1 } },
-        },
-        response: {
-          200: {
-            type: 'object',
-            properties: { success: { type: 'boolean' }, clickCount: { type: 'integer' } },
-          },
-          '4xx': errorAnswer,
-        },
-      } as const,
+        params: requestSchema(promoClickParamsSchema),
+        response: { 200: answerSchema(promoClickAnswerSchema), '4xx': errorAnswer },
+      },
     },
     async (request) => {
       const clickCount = promos.recordClick(request.params.id);

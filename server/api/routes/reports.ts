@@ -2,9 +2,14 @@ import type { SchemaTypedPlugin } from '../../schema_types';
 import { requireSelf, requireUser } from '../auth';
 import { ApiProblem, badRequest } from '../errors';
 import { ReportRepository } from '../repositories/reports';
-import { errorAnswer, reportSchema, userIdSchema } from '../schemas';
-
-const text = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength }) as const;
+import { errorAnswer } from '../schemas';
+import { answerSchema, requestSchema } from '../wire';
+import {
+  myReportsAnswerSchema,
+  myReportsQuerySchema,
+  reportAnswerSchema,
+  reportRequestSchema,
+} from '../../../protocol/api/reports';
 
 /** Reports to the operator: POST /reports and GET /reports/my. */
 export const reportRoutes: SchemaTypedPlugin = async (app) => {
@@ -14,35 +19,12 @@ export const reportRoutes: SchemaTypedPlugin = async (app) => {
     '/reports',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: [
-            'reporter_uid',
-            'reporter_role',
-            'reporter_name',
-            'category',
-            'subject',
-            'description',
-          ],
-          properties: {
-            reporter_uid: userIdSchema,
-            reporter_role: { type: 'string', enum: ['user', 'seller', 'driver'] },
-            // A customer without a display name may send an empty one; it is stored as "User".
-            reporter_name: { type: 'string', maxLength: 100 },
-            category: { type: 'string', enum: ['complaint', 'feedback', 'bug', 'other'] },
-            subject: text(200),
-            description: text(5000),
-            order_id: text(64),
-          },
-        },
+        body: requestSchema(reportRequestSchema),
         response: {
-          200: {
-            type: 'object',
-            properties: { success: { type: 'boolean' }, report: reportSchema },
-          },
+          200: answerSchema(reportAnswerSchema),
           '4xx': errorAnswer,
         },
-      } as const,
+      },
     },
     async (request) => {
       const user = await requireUser(app, request);
@@ -77,16 +59,12 @@ export const reportRoutes: SchemaTypedPlugin = async (app) => {
     '/reports/my',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['firebase_uid'],
-          properties: { firebase_uid: userIdSchema },
-        },
+        querystring: requestSchema(myReportsQuerySchema),
         response: {
-          200: { type: 'object', properties: { reports: { type: 'array', items: reportSchema } } },
+          200: answerSchema(myReportsAnswerSchema),
           '4xx': errorAnswer,
         },
-      } as const,
+      },
     },
     async (request) => {
       const user = await requireUser(app, request);

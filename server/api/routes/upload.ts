@@ -12,6 +12,8 @@ import { ApiProblem, badRequest } from '../errors';
 import { SNIFF_BYTES, sniffImageType } from '../image_type';
 import { UploadRepository } from '../repositories/uploads';
 import { errorAnswer } from '../schemas';
+import { answerSchema } from '../wire';
+import { uploadAnswerSchema } from '../../../protocol/api/upload';
 import { ensureApiTables } from '../tables';
 
 /** Folder of the stored uploads inside the data folder. */
@@ -75,20 +77,10 @@ export const uploadRoutes: SchemaTypedPlugin = async (app) => {
     {
       schema: {
         response: {
-          200: {
-            type: 'object',
-            properties: {
-              secure_url: { type: 'string' },
-              url: { type: 'string' },
-              public_id: { type: 'string' },
-              format: { type: 'string' },
-              bytes: { type: 'integer' },
-              folder: { type: 'string' },
-            },
-          },
+          200: answerSchema(uploadAnswerSchema),
           '4xx': errorAnswer,
         },
-      } as const,
+      },
     },
     async (request) => {
       const user = await requireUser(app, request);

@@ -4,7 +4,20 @@ import { formatRupiah } from '../../../protocol/money';
 import { requireSelf, requireUser } from '../auth';
 import { ApiProblem, badRequest, notFound } from '../errors';
 import { VoucherRepository, type Claim, type Voucher } from '../repositories/vouchers';
-import { claimSchema, errorAnswer, userIdSchema, voucherSchema } from '../schemas';
+import { errorAnswer } from '../schemas';
+import { answerSchema, requestSchema } from '../wire';
+import {
+  activeVouchersAnswerSchema,
+  applyAnswerSchema,
+  applyRequestSchema,
+  claimAnswerSchema,
+  claimParamsSchema,
+  claimRequestSchema,
+  myClaimsAnswerSchema,
+  myClaimsQuerySchema,
+  useAnswerSchema,
+  useRequestSchema,
+} from '../../../protocol/api/vouchers';
 
 /** A claim's state for its holder: "used", "inactive", "expired" or "available". */
 export function claimStatus(claim: Claim, voucher: Voucher, nowIso: string): string {
@@ -28,9 +41,6 @@ function ensureRunning(voucher: Voucher | null, nowIso: string): Voucher {
   return voucher;
 }
 
-const serviceTypeSchema = { type: 'string', enum: ['delivery', 'ojek'] } as const;
-const money = { type: 'number', minimum: 0 } as const;
-
 /** Shipping and ride vouchers: the active list, a user's claims, claiming, applying and recording a use. */
 export const voucherRoutes: SchemaTypedPlugin = async (app) => {
   const vouchers = new VoucherRepository(app.ctx.sqlite);
@@ -40,13 +50,8 @@ export const voucherRoutes: SchemaTypedPlugin = async (app) => {
     '/vouchers/active',
     {
       schema: {
-        response: {
-          200: {
-            type: 'object',
-            properties: { vouchers: { type: 'array', items: voucherSchema } },
-          },
-        },
-      } as const,
+        response: { 200: answerSchema(activeVouchersAnswerSchema) },
+      },
     },
     async () => ({ vouchers: vouchers.listActive(nowIso()) }),
   );
@@ -55,12 +60,12 @@ export const voucherRoutes: SchemaTypedPlugin = async (app) => {
     '/vouchers/my-claims',
     {
       schema: {
-        querystring: { type: 'object', required: ['userId'], properties: { userId: userIdSchema } },
+        querystring: requestSchema(myClaimsQuerySchema),
         response: {
-          200: { type: 'object', properties: { claims: { type: 'array', items: claimSchema } } },
+          200: answerSchema(myClaimsAnswerSchema),
           '4xx': errorAnswer,
         },
-      } as const,
+      },
     },
     async (request) => {
       const user = await requireUser(app, request);
@@ -79,17 +84,13 @@ export const voucherRoutes: SchemaTypedPlugin = async (app) => {
     '/vouchers/:id/claim',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'integer', minimum: 1 } },
-        },
-        body: { type: 'object', required: ['userId'], properties: { userId: userIdSchema } },
+        params: requestSchema(claimParamsSchema),
+        body: requestSchema(claimRequestSchema),
         response: {
-          200: { type: 'object', properties: { success: { type: 'boolean' }, claim: claimSchema } },
+          200: answerSchema(claimAnswerSchema),
           '4xx': errorAnswer,
         },
-      } as const,
+      },
     },
     async (request) => {
       const user = await requireUser(app, request);
@@ -109,34 +110,12 @@ export const voucherRoutes: SchemaTypedPlugin = async (app) => {
     '/vouchers/apply',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['code', 'userId', 'orderAmount', 'shippingFee', 'storeCount', 'serviceType'],
-          properties: {
-            code: { type: 'string', minLength: 1, maxLength: 64 },
-            userId: userIdSchema,
-            orderAmount: money,
-            shippingFee: money,
-            storeCount: { type: 'integer', minimum: 0, maximum: 1000 },
-            serviceType: serviceTypeSchema,
-          },
-        },
+        body: requestSchema(applyRequestSchema),
         response: {
-          200: {
-            type: 'object',
-            properties: {
-              success: { type: 'boolean' },
-              voucherId: { type: 'integer' },
-              code: { type: 'string' },
-              title: { type: 'string' },
-              serviceType: { type: 'string' },
-              maxDiscount: { type: 'number' },
-              discountAmount: { type: 'number' },
-            },
-          },
+          200: answerSchema(applyAnswerSchema),
           '4xx': errorAnswer,
         },
-      } as const,
+      },
     },
     async (request) => {
       const user = await requireUser(app, request);
@@ -171,34 +150,12 @@ export const voucherRoutes: SchemaTypedPlugin = async (app) => {
     '/vouchers/use',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: [
-            'voucherId',
-            'userId',
-            'orderId',
-            'driverId',
-            'shippingFee',
-            'discountAmount',
-            'serviceType',
-          ],
-          properties: {
-            voucherId: {
-              anyOf: [{ type: 'integer' }, { type: 'string', pattern: '^[0-9]{1,15}$' }],
-            },
-            userId: userIdSchema,
-            orderId: { type: 'string', minLength: 1, maxLength: 128 },
-            driverId: { type: 'string', maxLength: 128 },
-            shippingFee: money,
-            discountAmount: money,
-            serviceType: serviceTypeSchema,
-          },
-        },
+        body: requestSchema(useRequestSchema),
         response: {
-          200: { type: 'object', properties: { success: { type: 'boolean' } } },
+          200: answerSchema(useAnswerSchema),
           '4xx': errorAnswer,
         },
-      } as const,
+      },
     },
     async (request) => {
       const user = await requireUser(app, request);

@@ -1,5 +1,6 @@
+import type { ReportRecord, ReportRequest } from '../../../protocol/api/reports';
 import { MONTH_ABBREVIATIONS } from '../../lib/dates';
-import { isJsonObject, type JsonObject } from '../../lib/json_fields';
+import { isJsonObject } from '../../lib/json_fields';
 
 /** The kinds of report a customer can send, in the order the chips show them. */
 export const REPORT_CATEGORIES = [
@@ -94,8 +95,8 @@ export interface ReportDraft {
 }
 
 /** The body of POST /reports, keys in the order the backend documents them; `order_id` only with an order. */
-export function reportBody(user: Reporter, draft: ReportDraft): Record<string, string> {
-  const body: Record<string, string> = {
+export function reportBody(user: Reporter, draft: ReportDraft): ReportRequest {
+  const body: ReportRequest = {
     reporter_uid: user.uid,
     reporter_role: 'user',
     reporter_name: reporterName(user),
@@ -107,8 +108,8 @@ export function reportBody(user: Reporter, draft: ReportDraft): Record<string, s
   return body;
 }
 
-/** A report as the history answer gives it; every key may be absent. */
-export type Report = JsonObject;
+/** A report as the history answer gives it: the backend's keys, each of them may be absent or of another kind. */
+export type Report = { [K in keyof ReportRecord]?: unknown };
 
 /** The reports of a history answer in its order; non-objects are skipped, no `reports` means none. */
 export function parseReportsAnswer(json: unknown): Report[] {
@@ -120,7 +121,7 @@ export function parseReportsAnswer(json: unknown): Report[] {
 }
 
 /** A text key of a report: its text, a number as text, or null when absent. */
-export function reportText(report: Report, key: string): string | null {
+export function reportText(report: Report, key: keyof ReportRecord): string | null {
   const value = report[key];
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
