@@ -36,6 +36,19 @@ describe('errorText', () => {
     ['an empty message', new Error(''), 'Terjadi kesalahan'],
     ['a text', 'Gagal', 'Gagal'],
     ['nothing', undefined, 'Terjadi kesalahan'],
+    [
+      "a service's failure, through its cause",
+      Object.assign(new Error('read order: slow', { cause: new HttpError('x', 'timeout') }), {
+        name: 'ServiceError',
+        kind: 'offline',
+      }),
+      'Waktu habis. Periksa koneksi Anda lalu coba lagi.',
+    ],
+    [
+      "a service's own refusal, by its kind, never its English message",
+      Object.assign(new Error('ride r1 is not theirs'), { name: 'ServiceError', kind: 'denied' }),
+      'Akses ditolak',
+    ],
   ])('%s', (_case, error, text) => {
     expect(errorText(error)).toBe(text);
   });

@@ -27,6 +27,17 @@ const HTTP_TEXTS: Record<string, string> = {
   decode: 'Server memberi jawaban yang tidak dapat dibaca',
 };
 
+/** What the customer reads for a service's own failure that has no cause behind it, by its kind. */
+const SERVICE_TEXTS: Record<string, string> = {
+  offline: NETWORK_ERROR_TEXT,
+  'not-found': DATABASE_TEXTS['not-found'],
+  denied: DATABASE_TEXTS['permission-denied'],
+  'signed-out': DATABASE_TEXTS.unauthenticated,
+  invalid: DATABASE_TEXTS['invalid-argument'],
+  conflict: DATABASE_TEXTS.aborted,
+  unknown: GENERIC_ERROR_TEXT,
+};
+
 const isDatabaseCode = (code: unknown): code is DatabaseErrorCode =>
   typeof code === 'string' && (DATABASE_ERROR_CODES as readonly string[]).includes(code);
 
@@ -37,12 +48,21 @@ const isDatabaseCode = (code: unknown): code is DatabaseErrorCode =>
  */
 export function errorText(error: unknown): string {
   if (error && typeof error === 'object') {
-    const { name, code, kind, message } = error as {
+    const { name, code, kind, message, cause } = error as {
       name?: unknown;
       code?: unknown;
       kind?: unknown;
       message?: unknown;
+      cause?: unknown;
     };
+    // A service's failure speaks through what caused it, else through its kind; its own
+    // message is English detail for the log.
+    if (name === 'ServiceError') {
+      if (cause !== undefined) return errorText(cause);
+      return typeof kind === 'string' && kind in SERVICE_TEXTS
+        ? SERVICE_TEXTS[kind]
+        : GENERIC_ERROR_TEXT;
+    }
     if (name === 'HttpError' && typeof kind === 'string' && kind in HTTP_TEXTS) {
       return HTTP_TEXTS[kind];
     }

@@ -4,6 +4,7 @@ import { AccountsError } from '../platform/accounts/types';
 import { HttpError } from '../platform/http';
 import { failureKind, notFound, orAbsent, ServiceError, toServiceError } from './errors';
 import { log } from '../lib/logger';
+import { RestStatusError } from './rest_status';
 
 describe('failure kinds', () => {
   it.each([
@@ -21,6 +22,9 @@ describe('failure kinds', () => {
     ['the accounts client offline', new AccountsError('auth/network-request-failed'), 'offline'],
     ['a wrong password', new AccountsError('auth/wrong-password'), 'invalid'],
     ['a programming fault', new RangeError('bad'), 'unknown'],
+    ['a REST refusal of a stale session', new RestStatusError(401, 'claim'), 'signed-out'],
+    ['a REST conflict', new RestStatusError(409, 'claim'), 'conflict'],
+    ['a REST backend that is down behind its proxy', new RestStatusError(503, 'fee'), 'offline'],
   ])('%s', (_, error, kind) => {
     expect(failureKind(error)).toBe(kind);
   });

@@ -3,6 +3,7 @@ import { log } from '../lib/logger';
 import { TimeLimitError } from '../lib/timeout';
 import { AccountsError } from '../platform/accounts/types';
 import { HttpError } from '../platform/http';
+import { RestStatusError } from './rest_status';
 
 /**
  * Why a service call failed, in the terms a screen needs to choose its words: no connection,
@@ -46,6 +47,7 @@ export function failureKind(error: unknown): FailureKind {
   if (error instanceof DatabaseError) return DATABASE_KINDS[error.code];
   if (error instanceof HttpError) return error.kind === 'decode' ? 'unknown' : 'offline';
   if (error instanceof TimeLimitError) return 'offline';
+  if (error instanceof RestStatusError) return restKind(error.status);
   if (error instanceof AccountsError) {
     if (error.code === 'auth/network-request-failed') return 'offline';
     if (/token|no-current-user|requires-recent-login/.test(error.code)) return 'signed-out';
@@ -58,6 +60,16 @@ export function failureKind(error: unknown): FailureKind {
   }
   if (error instanceof TypeError && /fetch|network/i.test(error.message)) return 'offline';
   return 'unknown';
+}
+
+/** The kind of a REST backend's refusal, by its status. */
+function restKind(status: number): FailureKind {
+  if (status === 401) return 'signed-out';
+  if (status === 403 || status === 429) return 'denied';
+  if (status === 404) return 'not-found';
+  if (status === 409) return 'conflict';
+  if (status === 400 || status === 422) return 'invalid';
+  return status >= 500 ? 'offline' : 'unknown';
 }
 
 /** The failure as a ServiceError: itself when it already is one, else wrapped with its kind. */
