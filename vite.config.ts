@@ -3,8 +3,7 @@ import react from '@vitejs/plugin-react';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { Plugin } from 'vite';
-import type { OutputBundle, OutputChunk } from 'rolldown';
+import type { Plugin, Rolldown } from 'vite';
 import { SESSION_KEY } from './src/platform/accounts/session_key.js';
 
 /**
@@ -48,13 +47,15 @@ function precompress(): Plugin {
  * run, a round trip later on a phone's link.
  */
 function preloadFirstScreen(screens: { signedIn: string; signedOut: string }): Plugin {
-  const closure = (bundle: OutputBundle, module: string, base: string): string[] => {
-    const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const closure = (bundle: Rolldown.OutputBundle, module: string, base: string): string[] => {
+    const chunks = Object.values(bundle).filter(
+      (c): c is Rolldown.OutputChunk => c.type === 'chunk',
+    );
     const start = chunks.find((c) => c.facadeModuleId?.endsWith(module));
     if (!start) throw new Error(`no chunk is built for ${module}`);
     const byName = new Map(chunks.map((c) => [c.fileName, c]));
     const files: string[] = [];
-    const visit = (chunk: OutputChunk) => {
+    const visit = (chunk: Rolldown.OutputChunk) => {
       if (files.includes(chunk.fileName) || chunk.isEntry) return;
       files.push(chunk.fileName);
       for (const name of chunk.imports) {

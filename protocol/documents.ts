@@ -22,7 +22,6 @@ import { Timestamp } from './timestamp';
 import { FieldValues, isFieldValue, type FieldValue } from './field_value';
 import { DATABASE_ERROR_CODES, DatabaseError, type WhereOp, type OrderDirection } from './database';
 
-export type Value = unknown;
 export type DataMap = Record<string, unknown>;
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -563,39 +562,17 @@ export interface WireDocument {
   updateTime?: number;
 }
 
-export interface GetRequest {
-  paths: string[];
-}
-export interface GetAnswer {
-  documents: WireDocument[];
-}
-export interface QueryRequest {
-  query: WireQuery;
-}
-export interface QueryAnswer {
-  documents: WireDocument[];
-}
 /** A document a transaction read, which must still be at that version when it commits (0: still absent). */
 export interface ReadVersion {
   path: string;
   version: number;
 }
 
-export interface CommitRequest {
-  writes: WireWrite[];
-  /** The app's own id of the commit: one sent again is answered as before and applied once. */
-  id?: string;
-  /** Transactions: the documents they read, checked before any write is applied. */
-  reads?: ReadVersion[];
-}
 export interface CommitAnswer {
   /** The store's version after the commit. */
   version: number;
   /** Microseconds since the epoch: the time that server timestamps received. */
   commitTime: number;
-}
-export interface ErrorAnswer {
-  error: { code: string; message: string };
 }
 
 /**
