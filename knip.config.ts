@@ -9,8 +9,6 @@ const config: KnipConfig = {
   entry: [
     'src/main.tsx',
     'src/**/*.worker.ts',
-    'src/test/setup.ts',
-    'server/main.ts',
     'scripts/*.ts',
     'bench/*.{ts,mjs}',
     'e2e/support/{server,teardown}.ts',
