@@ -5,6 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Plugin, Rolldown } from 'vite';
 import { SESSION_KEY } from './src/platform/accounts/session_key.js';
+import { readConfig } from './src/config.js';
 
 /**
  * Writes a gzip and a Brotli copy beside each built text file, which the backend serves to
@@ -90,6 +91,20 @@ function preloadFirstScreen(screens: { signedIn: string; signedOut: string }): P
   };
 }
 
+/**
+ * Refuses to build the app from settings it cannot run on, with the message of readConfig
+ * naming each setting to fix (the VITE_* variables of the environment and .env files).
+ */
+function checkSettings(): Plugin {
+  return {
+    name: 'tavrin-settings',
+    apply: 'build',
+    configResolved(config) {
+      readConfig(config.env);
+    },
+  };
+}
+
 const backendPort = process.env.PORT ?? '8787';
 const backend = `http://127.0.0.1:${backendPort}`;
 const proxied = [
@@ -106,6 +121,7 @@ const proxied = [
 
 export default defineConfig({
   plugins: [
+    checkSettings(),
     react(),
     preloadFirstScreen({
       signedIn: 'src/screens/home_screen/index.tsx',
