@@ -3,9 +3,9 @@ import react from '@vitejs/plugin-react';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { Plugin } from 'vite';
-import type { OutputBundle, OutputChunk } from 'rolldown';
+import type { Plugin, Rolldown } from 'vite';
 import { SESSION_KEY } from './src/platform/accounts/session_key.js';
+import { readConfig } from './src/config.js';
 
 /**
  * Writes a gzip and a Brotli copy beside each built text file, which the backend serves to
@@ -48,13 +48,15 @@ function precompress(): Plugin {
  * run, a round trip later on a phone's link.
  */
 function preloadFirstScreen(screens: { signedIn: string; signedOut: string }): Plugin {
-  const closure = (bundle: OutputBundle, module: string, base: string): string[] => {
-    const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const closure = (bundle: Rolldown.OutputBundle, module: string, base: string): string[] => {
+    const chunks = Object.values(bundle).filter(
+      (c): c is Rolldown.OutputChunk => c.type === 'chunk',
+    );
     const start = chunks.find((c) => c.facadeModuleId?.endsWith(module));
     if (!start) throw new Error(`no chunk is built for ${module}`);
     const byName = new Map(chunks.map((c) => [c.fileName, c]));
     const files: string[] = [];
-    const visit = (chunk: OutputChunk) => {
+    const visit = (chunk: Rolldown.OutputChunk) => {
       if (files.includes(chunk.fileName) || chunk.isEntry) return;
       files.push(chunk.fileName);
       for (const name of chunk.imports) {
@@ -89,6 +91,20 @@ function preloadFirstScreen(screens: { signedIn: string; signedOut: string }): P
   };
 }
 
+/**
+ * Refuses to build the app from settings it cannot run on, with the message of readConfig
+ * naming each setting to fix (the VITE_* variables of the environment and .env files).
+ */
+function checkSettings(): Plugin {
+  return {
+    name: 'tavrin-settings',
+    apply: 'build',
+    configResolved(config) {
+      readConfig(config.env);
+    },
+  };
+}
+
 const backendPort = process.env.PORT ?? '8787';
 const backend = `http://127.0.0.1:${backendPort}`;
 const proxied = [
@@ -105,6 +121,7 @@ const proxied = [
 
 export default defineConfig({
   plugins: [
+    checkSettings(),
     react(),
     preloadFirstScreen({
       signedIn: 'src/screens/home_screen/index.tsx',

@@ -1,22 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount, freshBackend } from './support/accounts';
+import { expect, test } from './support/fixtures';
 import { expectAccessible } from './support/a11y';
 
-// Each journey file starts from the demo data as the backend first loads it.
-test.beforeAll(async ({ request }) => freshBackend(request));
-
 /** Each screen checked in the browser for serious or critical accessibility violations. */
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByPlaceholder('Masukkan email Anda').fill(DEMO_EMAIL);
-  await page.getByPlaceholder('Masukkan password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  await expect(page.getByText('Selamat Datang,')).toBeVisible();
-  await page.waitForLoadState('networkidle');
-}
-
-test.beforeAll(async ({ request }) => ensureAccount(request, DEMO_EMAIL, DEMO_PASSWORD));
 
 test('sign-in, registration and the terms dialog', async ({ page }) => {
   await page.goto('/');
@@ -30,8 +15,8 @@ test('sign-in, registration and the terms dialog', async ({ page }) => {
   await expectAccessible(page, 'terms dialog');
 });
 
-test('the home shell and its pages', async ({ page }) => {
-  await signIn(page);
+test('the home shell and its pages', async ({ signedInPage: page }) => {
+  await page.waitForLoadState('networkidle');
   await expectAccessible(page, 'home');
   for (const tab of ['Belanja', 'Ojek', 'Pesanan', 'Akun']) {
     await page.getByRole('tab', { name: tab }).click();
@@ -40,8 +25,8 @@ test('the home shell and its pages', async ({ page }) => {
   }
 });
 
-test('screens opened from the home page', async ({ page }) => {
-  await signIn(page);
+test('screens opened from the home page', async ({ signedInPage: page }) => {
+  await page.waitForLoadState('networkidle');
   await page.getByTestId('home-page').getByTestId('product-card').first().click();
   await expect(page.getByRole('button', { name: 'Kurangi' })).toBeVisible();
   await expectAccessible(page, 'product page');
@@ -51,8 +36,8 @@ test('screens opened from the home page', async ({ page }) => {
   await expectAccessible(page, 'promotions');
 });
 
-test('each screen is one main landmark, the one on top', async ({ page }) => {
-  await signIn(page);
+test('each screen is one main landmark, the one on top', async ({ signedInPage: page }) => {
+  await page.waitForLoadState('networkidle');
   await expect(page.getByRole('main')).toHaveCount(1);
   await page.getByTestId('home-page').getByTestId('product-card').first().click();
   await expect(page.getByRole('button', { name: 'Kurangi' })).toBeVisible();

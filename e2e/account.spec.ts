@@ -1,10 +1,6 @@
 import fs from 'node:fs';
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { ensureAccount, freshBackend } from './support/accounts';
+import { expect, test, type Locator, type Page } from './support/fixtures';
 import { expectAccessible } from './support/a11y';
-
-// Each journey file starts from the demo data as the backend first loads it.
-test.beforeAll(async ({ request }) => freshBackend(request));
 
 /**
  * The account area against the local backend: a new customer completes the profile with a
@@ -65,7 +61,7 @@ async function openAccount(page: Page) {
 }
 
 test.describe.serial('the account area', () => {
-  test.beforeAll(async ({ request }) => ensureAccount(request, EMAIL, PASSWORD));
+  test.use({ customers: [{ email: EMAIL, password: PASSWORD }] });
 
   test('a new customer completes the profile with an address found by search and the map', async ({
     page,

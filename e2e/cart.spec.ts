@@ -1,9 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount, freshBackend, signIn } from './support/accounts';
+import { expect, test, type APIRequestContext, type Page } from './support/fixtures';
 import { expectAccessible } from './support/a11y';
-
-// Each journey file starts from the demo data as the backend first loads it.
-test.beforeAll(async ({ request }) => freshBackend(request));
 
 /**
  * The cart and the voucher page against the local backend and its demo data: two stores'
@@ -47,12 +43,9 @@ async function swipeLeft(page: Page, name: string) {
   await page.mouse.up();
 }
 
-test.beforeAll(async ({ request }) => ensureAccount(request, DEMO_EMAIL, DEMO_PASSWORD));
-
 test('two stores in the cart: quantities up to the stock, a swipe to remove, checkout of the selection, clearing', async ({
-  page,
+  signedInPage: page,
 }) => {
-  await signIn(page);
   await addToCart(page, 'Es Pisang Ijo', 16); // 18 in stock
   await page.goBack();
   await addToCart(page, 'Teh Tarik', 1);
@@ -125,10 +118,9 @@ async function voucherId(request: APIRequestContext, code: string): Promise<numb
 }
 
 test('a voucher claimed stays claimed after a reload; one whose quota is gone is refused', async ({
-  page,
+  signedInPage: page,
   request,
 }) => {
-  await signIn(page);
   await page.getByRole('button', { name: 'Voucher' }).click();
   await expect(page.getByRole('heading', { name: 'Voucher Gratis Ongkir' })).toBeVisible();
   const card = (title: string) => page.getByTestId('voucher-card').filter({ hasText: title });

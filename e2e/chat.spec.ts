@@ -1,18 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import {
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
-  ensureAccount,
-  freshBackend,
-  signIn,
-  uidOf,
-} from './support/accounts';
-import { ADMIN, consoleCall } from './support/console';
+import { expect, test, type Page, type PartnerConsole } from './support/fixtures';
+import { signIn } from './support/accounts';
 import { expectAccessible } from './support/a11y';
 import { expectWhole } from './support/layout';
-
-// Each journey file starts from the demo data as the backend first loads it.
-test.beforeAll(async ({ request }) => freshBackend(request));
 
 /**
  * The chat against the local backend: the customer opens the chat with the store from an
@@ -31,9 +20,8 @@ interface RoomRow {
 }
 
 /** The room about `orderId`, as the console lists it, and the id of its store or driver. */
-async function roomOf(request: APIRequestContext, orderId: string) {
-  const answer = await request.get('/console/api/overview', { headers: ADMIN });
-  const rooms = ((await answer.json()) as { chatRooms: RoomRow[] }).chatRooms;
+async function roomOf(partnerConsole: PartnerConsole, orderId: string) {
+  const rooms = ((await partnerConsole.get('/overview')) as { chatRooms: RoomRow[] }).chatRooms;
   const room = rooms.find((r) => r.orderId === orderId);
   expect(room, `a room about ${orderId}`).toBeTruthy();
   const partner = room!.participants[room!.participantRoles.findIndex((role) => role !== 'user')]!;
@@ -41,26 +29,26 @@ async function roomOf(request: APIRequestContext, orderId: string) {
 }
 
 /** The store cancels the customer's orders under way, so the home page shows one banner. */
-async function cancelActiveOrders(request: APIRequestContext, uid: string) {
-  const answer = await request.get('/console/api/overview', { headers: ADMIN });
+async function cancelActiveOrders(partnerConsole: PartnerConsole, uid: string) {
   const orders = (
-    (await answer.json()) as { orders: { id: string; status: string; customerId: string }[] }
+    (await partnerConsole.get('/overview')) as {
+      orders: { id: string; status: string; customerId: string }[];
+    }
   ).orders;
   for (const order of orders)
     if (order.customerId === uid && order.status === 'pending')
-      await consoleCall(request, `/orders/${order.id}/store-cancel`, { reason: 'Uji chat' });
+      await partnerConsole.post(`/orders/${order.id}/store-cancel`, { reason: 'Uji chat' });
 }
 
-async function openStoreChat(page: Page, request: APIRequestContext) {
-  const uid = await uidOf(request);
-  await cancelActiveOrders(request, uid);
-  const orderId = (await consoleCall(request, '/sample-orders', { customerUid: uid }))
+async function openStoreChat(page: Page, partnerConsole: PartnerConsole, uid: string) {
+  await cancelActiveOrders(partnerConsole, uid);
+  const orderId = (await partnerConsole.post('/sample-orders', { customerUid: uid }))
     .orderId as string;
   await signIn(page);
   await page.getByTestId('active-order-banner').click();
   await page.getByRole('button', { name: 'Chat penjual' }).click();
   await expect(page.getByText(/^💬 Chat ini terkait pesanan #TRV/)).toBeVisible();
-  return { orderId, ...(await roomOf(request, orderId)) };
+  return { orderId, ...(await roomOf(partnerConsole, orderId)) };
 }
 
 /** The customer's own message with exactly this text (a bubble's text also holds its time). */
@@ -75,13 +63,12 @@ async function send(page: Page, text: string) {
 }
 
 test.describe('chat', () => {
-  test.beforeAll(async ({ request }) => ensureAccount(request, DEMO_EMAIL, DEMO_PASSWORD));
-
   test('the customer chats with the store of an active order, sends a photo and sees the order', async ({
     page,
-    request,
+    partnerConsole,
+    demoUid,
   }) => {
-    const room = await openStoreChat(page, request);
+    const room = await openStoreChat(page, partnerConsole, demoUid);
     const banner = page.getByRole('region', { name: 'Pesanan' });
     await expect(banner.getByTestId('banner-status')).toHaveText('Menunggu');
     await expect(banner).toContainText(/\d+ item • Rp [\d.]+/);
@@ -98,7 +85,7 @@ test.describe('chat', () => {
       'Halo kak, pesanan saya sudah diproses?',
     );
     await expect(messageField(page)).toHaveValue('');
-    await consoleCall(request, `/chat-rooms/${room.id}/messages`, {
+    await partnerConsole.post(`/chat-rooms/${room.id}/messages`, {
       senderId: room.partner,
       message: 'Sedang kami siapkan ya kak',
     });
@@ -149,16 +136,17 @@ test.describe('chat', () => {
 
   test('a room the console closes after delivery stops taking messages at once', async ({
     page,
-    request,
+    partnerConsole,
+    demoUid,
   }) => {
-    const room = await openStoreChat(page, request);
+    const room = await openStoreChat(page, partnerConsole, demoUid);
     await messageField(page).fill('Terima kasih');
     for (const status of ['confirmed', 'preparing', 'readyPickup'])
-      await consoleCall(request, `/orders/${room.orderId}/store-status`, { status });
-    await consoleCall(request, `/orders/${room.orderId}/accept`, { driverId: 'driver-arif' });
+      await partnerConsole.post(`/orders/${room.orderId}/store-status`, { status });
+    await partnerConsole.post(`/orders/${room.orderId}/accept`, { driverId: 'driver-arif' });
     for (const status of ['picking', 'arrivedAtPickup', 'onDelivery', 'delivered'])
-      await consoleCall(request, `/orders/${room.orderId}/driver-status`, { status });
-    await consoleCall(request, `/chat-rooms/${room.id}/close`);
+      await partnerConsole.post(`/orders/${room.orderId}/driver-status`, { status });
+    await partnerConsole.post(`/chat-rooms/${room.id}/close`);
     await expect(page.getByText('Chat Ditutup')).toBeVisible();
     await expect(messageField(page)).toBeDisabled();
     await expect(page.getByPlaceholder('Chat sudah ditutup')).toBeVisible();
@@ -170,12 +158,12 @@ test.describe('chat', () => {
 
   test('the chat with the driver of an active ride opens from the ride page and the ride detail', async ({
     page,
-    request,
+    partnerConsole,
+    demoUid,
   }) => {
-    const uid = await uidOf(request);
-    const rideId = (await consoleCall(request, '/sample-rides', { customerUid: uid }))
+    const rideId = (await partnerConsole.post('/sample-rides', { customerUid: demoUid }))
       .rideId as string;
-    await consoleCall(request, `/rides/${rideId}/accept`, { driverId: 'driver-wahyu' });
+    await partnerConsole.post(`/rides/${rideId}/accept`, { driverId: 'driver-wahyu' });
     await signIn(page);
     await page.getByRole('tab', { name: 'Ojek', exact: true }).click();
     await page
@@ -201,14 +189,15 @@ test.describe('chat', () => {
       .getByRole('button', { name: 'Chat' })
       .click();
     await expect(mine(page, 'Pak, saya di depan gerbang')).toBeVisible();
-    await consoleCall(request, `/rides/${rideId}/cancel`, { reason: 'Uji' });
+    await partnerConsole.post(`/rides/${rideId}/cancel`, { reason: 'Uji' });
   });
 
   test('a chat started from an order shows in "Pesan" with its unread pill, cleared by opening it', async ({
     page,
-    request,
+    partnerConsole,
+    demoUid,
   }) => {
-    const room = await openStoreChat(page, request);
+    const room = await openStoreChat(page, partnerConsole, demoUid);
     await send(page, 'Apakah bisa diantar sore?');
     await expect(page.getByTestId('bubble-mine').last()).toContainText('Apakah bisa diantar sore?');
     // Back through the order detail to the home page.
@@ -217,7 +206,7 @@ test.describe('chat', () => {
     await page.goBack();
     await expect(page.getByText('Selamat Datang,')).toBeVisible();
     for (const message of ['Bisa kak', 'Jam 4 ya'])
-      await consoleCall(request, `/chat-rooms/${room.id}/messages`, {
+      await partnerConsole.post(`/chat-rooms/${room.id}/messages`, {
         senderId: room.partner,
         message,
       });
@@ -241,9 +230,10 @@ test.describe('chat', () => {
 
   test('eleven quick messages are sent and the next one gets the block dialog', async ({
     page,
-    request,
+    partnerConsole,
+    demoUid,
   }) => {
-    await openStoreChat(page, request);
+    await openStoreChat(page, partnerConsole, demoUid);
     for (let i = 1; i <= 11; i++) {
       await send(page, `Halo ${i}`);
       await expect(mine(page, `Halo ${i}`)).toHaveCount(1);
@@ -266,12 +256,13 @@ test.describe('chat', () => {
 
   test('a long conversation opens at its newest message and reads earlier ones as the customer scrolls up', async ({
     page,
-    request,
+    partnerConsole,
+    demoUid,
   }) => {
-    const { id, partner } = await openStoreChat(page, request);
+    const { id, partner } = await openStoreChat(page, partnerConsole, demoUid);
     await page.goBack();
     for (let i = 1; i <= 70; i++)
-      await consoleCall(request, `/chat-rooms/${id}/messages`, {
+      await partnerConsole.post(`/chat-rooms/${id}/messages`, {
         senderId: partner,
         message: `Balasan toko ${i}`,
       });

@@ -1,10 +1,14 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount, freshBackend, signIn } from './support/accounts';
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type Page,
+  type PartnerConsole,
+} from './support/fixtures';
+import { DEMO_EMAIL, DEMO_PASSWORD, signIn } from './support/accounts';
+import { ADMIN } from './support/console';
 import { expectAccessible } from './support/a11y';
 import { expectUncovered } from './support/layout';
-
-// Each journey file starts from the demo data as the backend first loads it.
-test.beforeAll(async ({ request }) => freshBackend(request));
 
 /**
  * The road from the cart to placed orders against the local backend: the zone fee from the
@@ -13,7 +17,6 @@ test.beforeAll(async ({ request }) => freshBackend(request));
  * call tried again; the home page's "Makanan" tile.
  */
 
-const ADMIN = { authorization: `Bearer ${process.env.TAVRIN_ADMIN_TOKEN ?? 'e2e-admin-token'}` };
 const SHOTS = 'test-results/checkout';
 const WARUNG = 'seller-warung-daeng-baso';
 const ACTIVE = [
@@ -27,15 +30,6 @@ const ACTIVE = [
   'onDelivery',
 ];
 
-async function consoleApi(request: APIRequestContext, path: string, data?: unknown) {
-  const answer =
-    data === undefined
-      ? await request.get(`/console/api${path}`, { headers: ADMIN })
-      : await request.post(`/console/api${path}`, { headers: ADMIN, data });
-  expect(answer.ok(), `${path}: ${await answer.text()}`).toBeTruthy();
-  return answer.json();
-}
-
 interface ConsoleOrder {
   id: string;
   orderNumber: string;
@@ -45,22 +39,22 @@ interface ConsoleOrder {
   totalAmount: number;
 }
 
-async function demoOrders(request: APIRequestContext): Promise<ConsoleOrder[]> {
-  const overview = await consoleApi(request, '/overview');
+async function demoOrders(partnerConsole: PartnerConsole): Promise<ConsoleOrder[]> {
+  const overview = await partnerConsole.get('/overview');
   const demo = overview.customers.find((c: { email: string }) => c.email === DEMO_EMAIL);
   return (overview.orders as ConsoleOrder[]).filter((o) => o.customerId === demo.id);
 }
 
 /** The stores cancel whatever the demo customer still has under way, so the limit starts at zero. */
-async function noActiveOrders(request: APIRequestContext) {
-  for (const order of await demoOrders(request)) {
+async function noActiveOrders(request: APIRequestContext, partnerConsole: PartnerConsole) {
+  for (const order of await demoOrders(partnerConsole)) {
     if (!ACTIVE.includes(order.status)) continue;
     await request.post(`/console/api/orders/${order.id}/store-cancel`, {
       headers: ADMIN,
       data: { reason: 'Uji' },
     });
   }
-  const left = (await demoOrders(request)).filter((o) => ACTIVE.includes(o.status));
+  const left = (await demoOrders(partnerConsole)).filter((o) => ACTIVE.includes(o.status));
   expect(left, 'orders the stores can no longer cancel').toEqual([]);
 }
 
@@ -109,14 +103,13 @@ async function shippingFee(page: Page): Promise<number> {
   return amountOf(await fee.textContent());
 }
 
-test.beforeAll(async ({ request }) => ensureAccount(request, DEMO_EMAIL, DEMO_PASSWORD));
-test.beforeEach(async ({ request }) => noActiveOrders(request));
+test.beforeEach(async ({ request, partnerConsole }) => noActiveOrders(request, partnerConsole));
 
 test('one store: the zone fee follows the address, a voucher lowers it, and the order reaches the store', async ({
-  page,
+  signedInPage: page,
   request,
+  partnerConsole,
 }) => {
-  await signIn(page);
   await addToCart(page, 'Pallubasa', 2);
   await checkoutAll(page);
   const screen = checkout(page);
@@ -207,7 +200,7 @@ test('one store: the zone fee follows the address, a voucher lowers it, and the 
   await page.screenshot({ path: `${SHOTS}/03-success.png` });
   await expectAccessible(page, 'order placed');
   const number = (await page.getByTestId('order-number').textContent())!;
-  const placed = (await demoOrders(request)).find((o) => o.orderNumber === number)!;
+  const placed = (await demoOrders(partnerConsole)).find((o) => o.orderNumber === number)!;
   expect(placed).toMatchObject({ sellerId: WARUNG, status: 'pending', totalAmount: total });
 
   // The voucher is spent now, and Back on the confirmation goes home.
@@ -223,10 +216,9 @@ test('one store: the zone fee follows the address, a voucher lowers it, and the 
 });
 
 test('two stores become a group of two orders with the fee priced in one call', async ({
-  page,
-  request,
+  signedInPage: page,
+  partnerConsole,
 }) => {
-  await signIn(page);
   await addToCart(page, 'Pallubasa');
   await addToCart(page, 'Teh Tarik');
   await checkoutAll(page);
@@ -241,7 +233,7 @@ test('two stores become a group of two orders with the fee priced in one call', 
   await expect(page.getByTestId('order-number')).toHaveCount(2);
   await expect(page.getByTestId('total-amount')).toHaveText(rupiah(27000 + 15000 + fee));
   const numbers = await page.getByTestId('order-number').allTextContents();
-  const placed = (await demoOrders(request)).filter((o) => numbers.includes(o.orderNumber));
+  const placed = (await demoOrders(partnerConsole)).filter((o) => numbers.includes(o.orderNumber));
   expect(placed.map((o) => o.sellerId).sort()).toEqual(['seller-kopi-pantai-merpati', WARUNG]);
   expect(placed.reduce((sum, o) => sum + o.totalAmount, 0)).toBe(27000 + 15000 + fee);
 
@@ -252,25 +244,25 @@ test('two stores become a group of two orders with the fee priced in one call', 
 
 test('a fourth active order is refused, and a double tap places one order', async ({
   page,
-  request,
+  partnerConsole,
 }) => {
-  const overview = await consoleApi(request, '/overview');
+  const overview = await partnerConsole.get('/overview');
   const demo = overview.customers.find((c: { email: string }) => c.email === DEMO_EMAIL);
   await signIn(page);
 
-  const before = (await demoOrders(request)).length;
+  const before = (await demoOrders(partnerConsole)).length;
   await buyNow(page, 'Barongko');
   const screen = checkout(page);
   await shippingFee(page);
   await screen.getByRole('button', { name: 'Pesan Sekarang' }).dblclick();
   await expect(page.getByRole('heading', { name: 'Pesanan Berhasil!' })).toBeVisible();
   await expect(page.getByTestId('order-number')).toHaveCount(1);
-  expect((await demoOrders(request)).length).toBe(before + 1);
+  expect((await demoOrders(partnerConsole)).length).toBe(before + 1);
   await page.getByRole('button', { name: 'Kembali ke Beranda' }).click();
   await expect(page.getByRole('heading', { name: 'Tavrin' })).toBeVisible();
 
   for (let i = 0; i < 2; i += 1)
-    await consoleApi(request, '/sample-orders', { customerUid: demo.id, sellerId: WARUNG });
+    await partnerConsole.post('/sample-orders', { customerUid: demo.id, sellerId: WARUNG });
   await buyNow(page, 'Barongko');
   await shippingFee(page);
   await checkout(page).getByRole('button', { name: 'Pesan Sekarang' }).click();
@@ -284,7 +276,7 @@ test('a fourth active order is refused, and a double tap places one order', asyn
   );
   await page.screenshot({ path: `${SHOTS}/06-refused-message.png` });
   await expect(page.getByRole('heading', { name: 'Checkout' })).toBeVisible();
-  expect((await demoOrders(request)).length).toBe(before + 3);
+  expect((await demoOrders(partnerConsole)).length).toBe(before + 3);
 });
 
 test('a failed fee call shows the error, and "Hitung Ulang Ongkir" prices it', async ({ page }) => {

@@ -1,14 +1,9 @@
 import fs from 'node:fs';
-import { expect, test, type Page, type WebSocketRoute } from '@playwright/test';
+import { expect, test, type Page, type WebSocketRoute } from './support/fixtures';
 import { expectAccessible } from './support/a11y';
-import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount, freshBackend, signIn } from './support/accounts';
-
-// Each journey file starts from the demo data as the backend first loads it.
-test.beforeAll(async ({ request }) => freshBackend(request));
+import { signIn } from './support/accounts';
 
 /** What the customer sees when the network goes away under the app, and comes back. */
-
-test.beforeAll(async ({ request }) => ensureAccount(request, DEMO_EMAIL, DEMO_PASSWORD));
 
 test('offline, a screen that cannot load says so with "Coba Lagi", which opens it once online', async ({
   page,

@@ -1,10 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount, freshBackend } from './support/accounts';
+import { expect, test, type Page } from './support/fixtures';
+import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount } from './support/accounts';
 
-// Each journey file starts from the demo data as the backend first loads it.
-test.beforeAll(async ({ request }) => freshBackend(request));
-
-const ADMIN = { 'x-admin-token': process.env.TAVRIN_ADMIN_TOKEN ?? 'e2e-admin-token' };
 const signInHeading = (page: Page) => page.getByRole('heading', { name: 'Selamat Datang!' });
 const homeHeading = (page: Page) => page.getByRole('heading', { name: 'Tavrin' });
 
@@ -44,6 +40,7 @@ test('signed out, start-up passes the gate to the sign-in screen even when notif
 test('signed in, the gate opens the home screen, and a broadcast notice reaches the signed-in customer once', async ({
   page,
   request,
+  partnerConsole,
 }) => {
   // The demo customer, whose profile the demo data holds.
   await ensureAccount(request, DEMO_EMAIL, DEMO_PASSWORD);
@@ -59,18 +56,13 @@ test('signed in, the gate opens the home screen, and a broadcast notice reaches 
   await expect(homeHeading(page)).toBeVisible();
   await expect(signInHeading(page)).toHaveCount(0);
 
-  const sent = await request.post('/console/api/broadcasts', {
-    headers: ADMIN,
-    data: { title: 'Promo Ongkir', body: 'Gratis ongkir hari ini' },
+  await partnerConsole.post('/broadcasts', {
+    title: 'Promo Ongkir',
+    body: 'Gratis ongkir hari ini',
   });
-  expect(sent.ok()).toBe(true);
   await expect.poll(() => shownTitles(page)).toContain('Promo Ongkir');
   // Messages arrive in order: once a later one is shown, a second copy would have been too.
-  const later = await request.post('/console/api/broadcasts', {
-    headers: ADMIN,
-    data: { title: 'Promo Malam', body: 'Diskon makan malam' },
-  });
-  expect(later.ok()).toBe(true);
+  await partnerConsole.post('/broadcasts', { title: 'Promo Malam', body: 'Diskon makan malam' });
   await expect.poll(() => shownTitles(page)).toContain('Promo Malam');
   expect((await shownTitles(page)).filter((title) => title === 'Promo Ongkir')).toHaveLength(1);
 });

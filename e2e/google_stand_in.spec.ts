@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/fixtures';
 
 /** Opens the stand-in chooser as the app does and waits for what it hands back. */
 async function openChooser(page: Page) {

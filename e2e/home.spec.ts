@@ -1,17 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import {
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
-  ensureAccount,
-  freshBackend,
-  signIn,
-  uidOf,
-} from './support/accounts';
-import { consoleCall } from './support/console';
+import { expect, test, type Page } from './support/fixtures';
+import { ensureAccount, signIn } from './support/accounts';
 import { animationsEnded } from './support/motion';
-
-// Each journey file starts from the demo data as the backend first loads it.
-test.beforeAll(async ({ request }) => freshBackend(request));
 
 /**
  * The signed-in shell against the local backend and its demo data: the home page, the tabs,
@@ -26,12 +15,9 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const row = (page: Page, title: string) => page.getByRole('region', { name: title });
 
 test.describe('home shell', () => {
-  test.beforeAll(async ({ request }) => ensureAccount(request, DEMO_EMAIL, DEMO_PASSWORD));
-
   test('the demo customer signs in and sees the greeting, services, promotions and product rows', async ({
-    page,
+    signedInPage: page,
   }) => {
-    await signIn(page);
     await expect(page.getByText('Andi Pratama')).toBeVisible();
     await expect(page.getByRole('region', { name: 'Layanan' })).toBeVisible();
     const promos = row(page, 'Promo Spesial');
@@ -49,9 +35,8 @@ test.describe('home shell', () => {
   });
 
   test('a tap on a carousel card counts the click and opens the promoted product', async ({
-    page,
+    signedInPage: page,
   }) => {
-    await signIn(page);
     const card = row(page, 'Promo Spesial').getByTestId('home-promo-card').first();
     const title = (await card.getAttribute('aria-label')) ?? '';
     const click = page.waitForRequest(
@@ -64,9 +49,8 @@ test.describe('home shell', () => {
   });
 
   test('tabs keep their state: the home page its scroll, "Belanja" its search', async ({
-    page,
+    signedInPage: page,
   }) => {
-    await signIn(page);
     await expect(row(page, 'Produk Populer').getByTestId('product-card').first()).toBeVisible();
     await homePage(page).evaluate((el) => el.scrollTo(0, 420));
 
@@ -90,9 +74,8 @@ test.describe('home shell', () => {
   });
 
   test('"Belanja" browses a category, searches, says when nothing matches, and opens a product', async ({
-    page,
+    signedInPage: page,
   }) => {
-    await signIn(page);
     await tab(page, 'Belanja').click();
     const grid = page.getByTestId('product-grid');
     await expect(grid.getByTestId('product-card').first()).toBeVisible();
@@ -159,22 +142,21 @@ test.describe('home shell', () => {
   });
 
   test('an order created in the console appears as a banner and follows the store live', async ({
-    page,
-    request,
+    signedInPage: page,
+    partnerConsole,
+    demoUid: uid,
   }) => {
-    await signIn(page);
-    const uid = await uidOf(request);
-    const first = (await consoleCall(request, '/sample-orders', { customerUid: uid }))
+    const first = (await partnerConsole.post('/sample-orders', { customerUid: uid }))
       .orderId as string;
     const banner = page.getByTestId('active-order-banner');
     await expect(banner).toContainText('Pesanan Aktif');
     await expect(banner).toContainText('Menunggu Konfirmasi');
     await page.screenshot({ path: shots('order-banner') });
 
-    await consoleCall(request, `/orders/${first}/store-status`, { status: 'confirmed' });
+    await partnerConsole.post(`/orders/${first}/store-status`, { status: 'confirmed' });
     await expect(banner).toContainText('Dikonfirmasi');
 
-    const second = (await consoleCall(request, '/sample-orders', { customerUid: uid }))
+    const second = (await partnerConsole.post('/sample-orders', { customerUid: uid }))
       .orderId as string;
     await expect(page.getByRole('heading', { name: '2 Pesanan Aktif' })).toBeVisible();
     await expect(page.getByTestId('active-order-card')).toHaveCount(2);
@@ -189,16 +171,15 @@ test.describe('home shell', () => {
     await page.screenshot({ path: shots('order-cards-360') });
 
     for (const id of [first, second]) {
-      await consoleCall(request, `/orders/${id}/store-cancel`, { reason: 'Stok habis' });
+      await partnerConsole.post(`/orders/${id}/store-cancel`, { reason: 'Stok habis' });
     }
     await expect(page.getByTestId('active-order-card')).toHaveCount(0);
     await expect(banner).toHaveCount(0);
   });
 
   test('a shown snack bar lifts the cart button above it, and the button still opens the cart', async ({
-    page,
+    signedInPage: page,
   }) => {
-    await signIn(page);
     for (const width of [390, 360]) {
       await page.setViewportSize({ width, height: 844 });
       const button = page.getByRole('button', { name: 'Buka keranjang' });

@@ -1,18 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import {
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
-  ensureAccount,
-  freshBackend,
-  signIn,
-  uidOf,
-} from './support/accounts';
-import { consoleCall } from './support/console';
+import { expect, test, type Page, type PartnerConsole } from './support/fixtures';
 import { expectAccessible } from './support/a11y';
 import { expectOneLine, expectUncovered, expectWhole } from './support/layout';
-
-// Each journey file starts from the demo data as the backend first loads it.
-test.beforeAll(async ({ request }) => freshBackend(request));
 
 /**
  * The order detail against the local backend: the customer cancels a pending order, a cancel
@@ -24,18 +12,17 @@ test.beforeAll(async ({ request }) => freshBackend(request));
 const shots = (name: string) => `test-results/order-detail/${name}.png`;
 
 /** Places an order for the demo customer, as the console's sample order. */
-async function placeOrder(request: APIRequestContext): Promise<string> {
-  const uid = await uidOf(request);
-  return (await consoleCall(request, '/sample-orders', { customerUid: uid })).orderId as string;
+async function placeOrder(partnerConsole: PartnerConsole, uid: string): Promise<string> {
+  return (await partnerConsole.post('/sample-orders', { customerUid: uid })).orderId as string;
 }
 
 /** The store readies the order, a driver takes it and brings it. */
-async function deliver(request: APIRequestContext, orderId: string, driverId: string) {
+async function deliver(partnerConsole: PartnerConsole, orderId: string, driverId: string) {
   for (const status of ['confirmed', 'preparing', 'readyPickup'])
-    await consoleCall(request, `/orders/${orderId}/store-status`, { status });
-  await consoleCall(request, `/orders/${orderId}/accept`, { driverId });
+    await partnerConsole.post(`/orders/${orderId}/store-status`, { status });
+  await partnerConsole.post(`/orders/${orderId}/accept`, { driverId });
   for (const status of ['picking', 'arrivedAtPickup', 'onDelivery', 'delivered'])
-    await consoleCall(request, `/orders/${orderId}/driver-status`, { status });
+    await partnerConsole.post(`/orders/${orderId}/driver-status`, { status });
 }
 
 async function openActiveOrder(page: Page) {
@@ -56,14 +43,12 @@ async function pullToRefresh(page: Page) {
 const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name });
 
 test.describe('order detail', () => {
-  test.beforeAll(async ({ request }) => ensureAccount(request, DEMO_EMAIL, DEMO_PASSWORD));
-
   test('the customer cancels a pending order and the card names "Anda"', async ({
-    page,
-    request,
+    signedInPage: page,
+    partnerConsole,
+    demoUid,
   }) => {
-    await signIn(page);
-    await placeOrder(request);
+    await placeOrder(partnerConsole, demoUid);
     await openActiveOrder(page);
     await page.screenshot({ path: shots('pending') });
     await expectAccessible(page, 'order detail');
@@ -81,11 +66,11 @@ test.describe('order detail', () => {
   });
 
   test('the page follows the order live, shows its texts whole at 390 and 360, and keeps its bar clear', async ({
-    page,
-    request,
+    signedInPage: page,
+    partnerConsole,
+    demoUid,
   }) => {
-    await signIn(page);
-    const orderId = await placeOrder(request);
+    const orderId = await placeOrder(partnerConsole, demoUid);
     // Its card in the order list names the store and the number whole beside the status.
     await page.getByRole('tab', { name: 'Pesanan', exact: true }).click();
     const card = page
@@ -102,14 +87,14 @@ test.describe('order detail', () => {
     await openActiveOrder(page);
     await expect(page.getByRole('button', { name: 'Batalkan' })).toBeVisible();
     // The store confirms: no pull, and no cancel offered for an order past "pending".
-    await consoleCall(request, `/orders/${orderId}/store-status`, { status: 'confirmed' });
+    await partnerConsole.post(`/orders/${orderId}/store-status`, { status: 'confirmed' });
     await expect(heading(page, 'Dikonfirmasi')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Batalkan' })).toHaveCount(0);
     for (const status of ['preparing', 'readyPickup'])
-      await consoleCall(request, `/orders/${orderId}/store-status`, { status });
-    await consoleCall(request, `/orders/${orderId}/accept`, { driverId: 'driver-arif' });
+      await partnerConsole.post(`/orders/${orderId}/store-status`, { status });
+    await partnerConsole.post(`/orders/${orderId}/accept`, { driverId: 'driver-arif' });
     for (const status of ['picking', 'arrivedAtPickup'])
-      await consoleCall(request, `/orders/${orderId}/driver-status`, { status });
+      await partnerConsole.post(`/orders/${orderId}/driver-status`, { status });
     await expect(heading(page, 'Driver Tiba di Toko')).toBeVisible();
     const driver = page.getByRole('region', { name: 'Info Driver' });
     await expect(driver.getByTestId('driver-vehicle')).toContainText('•');
@@ -142,37 +127,37 @@ test.describe('order detail', () => {
 
     // Delivered and closed while the page is open: no tracking offered any more.
     for (const status of ['onDelivery', 'delivered', 'completed'])
-      await consoleCall(request, `/orders/${orderId}/driver-status`, { status });
+      await partnerConsole.post(`/orders/${orderId}/driver-status`, { status });
     await expect(heading(page, 'Selesai')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Lacak Pesanan' })).toHaveCount(0);
   });
 
   test('a cancel after the store confirmed the order is refused and says so', async ({
-    page,
-    request,
+    signedInPage: page,
+    partnerConsole,
+    demoUid,
   }) => {
-    await signIn(page);
-    const orderId = await placeOrder(request);
+    const orderId = await placeOrder(partnerConsole, demoUid);
     await openActiveOrder(page);
     // The store confirms while the customer is asked to confirm the cancel.
     await page.getByRole('button', { name: 'Batalkan' }).click();
     await expect(page.getByText('Apakah kamu yakin ingin membatalkan pesanan ini?')).toBeVisible();
-    await consoleCall(request, `/orders/${orderId}/store-status`, { status: 'confirmed' });
+    await partnerConsole.post(`/orders/${orderId}/store-status`, { status: 'confirmed' });
     await page.getByRole('button', { name: 'Ya, Batalkan' }).click();
     await expect(page.getByText(/Pesanan tidak dapat dibatalkan/)).toBeVisible();
     await expect(heading(page, 'Dikonfirmasi')).toBeVisible();
     await page.screenshot({ path: shots('cancel-refused') });
-    await consoleCall(request, `/orders/${orderId}/store-cancel`, { reason: 'Uji' });
+    await partnerConsole.post(`/orders/${orderId}/store-cancel`, { reason: 'Uji' });
   });
 
   test('after delivery the customer rates the driver and the store and reviews each product', async ({
-    page,
-    request,
+    signedInPage: page,
+    partnerConsole,
+    demoUid,
   }) => {
-    await signIn(page);
-    const orderId = await placeOrder(request);
+    const orderId = await placeOrder(partnerConsole, demoUid);
     await openActiveOrder(page);
-    await deliver(request, orderId, 'driver-arif');
+    await deliver(partnerConsole, orderId, 'driver-arif');
     await pullToRefresh(page);
     await expect(heading(page, 'Sampai')).toBeVisible();
     await expect(page.getByRole('region', { name: 'Info Driver' })).toContainText('trip');
@@ -222,17 +207,17 @@ test.describe('order detail', () => {
   });
 
   test('a rating the backend refuses keeps the dialog and its comment', async ({
-    page,
+    signedInPage: page,
     context,
-    request,
+    partnerConsole,
+    demoUid,
   }) => {
-    await signIn(page);
-    const orderId = await placeOrder(request);
+    const orderId = await placeOrder(partnerConsole, demoUid);
     await openActiveOrder(page);
     const other = await context.newPage();
     await other.goto('/');
     await openActiveOrder(other);
-    await deliver(request, orderId, 'driver-syahrul');
+    await deliver(partnerConsole, orderId, 'driver-syahrul');
     await pullToRefresh(page);
     await expect(heading(page, 'Sampai')).toBeVisible();
     await page.getByRole('button', { name: 'Beri Ulasan' }).click();

@@ -1,16 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page, type PartnerConsole } from './support/fixtures';
 import { expectAccessible } from './support/a11y';
-import {
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
-  ensureAccount,
-  freshBackend,
-  signIn,
-  uidOf,
-} from './support/accounts';
-
-// Each journey file starts from the demo data as the backend first loads it.
-test.beforeAll(async ({ request }) => freshBackend(request));
+import { signIn } from './support/accounts';
 
 /**
  * "Pesanan Saya" against the local backend: a checkout across two stores as one grouped card
@@ -18,20 +8,11 @@ test.beforeAll(async ({ request }) => freshBackend(request));
  * both orders, a ride in "Ojek", and a report answered by the operator.
  */
 
-const ADMIN = { Authorization: `Bearer ${process.env.TAVRIN_ADMIN_TOKEN ?? 'e2e-admin-token'}` };
 const shots = (name: string) => `test-results/order_history/${name}.png`;
 
-async function consoleApi(request: APIRequestContext, path: string, data?: object) {
-  const answer = data
-    ? await request.post(`/console/api${path}`, { headers: ADMIN, data })
-    : await request.get(`/console/api${path}`, { headers: ADMIN });
-  expect(answer.ok(), `${path}: ${await answer.text()}`).toBe(true);
-  return answer.json() as Promise<Record<string, unknown>>;
-}
-
 /** A driver of the demo data who is free now. */
-async function freeDriver(request: APIRequestContext, except: string[] = []): Promise<string> {
-  const overview = await consoleApi(request, '/overview');
+async function freeDriver(partnerConsole: PartnerConsole, except: string[] = []): Promise<string> {
+  const overview = await partnerConsole.get('/overview');
   const drivers = overview.drivers as Array<Record<string, unknown>>;
   const free = drivers.find(
     (d) =>
@@ -45,16 +26,16 @@ async function freeDriver(request: APIRequestContext, except: string[] = []): Pr
 }
 
 /** The store's steps of an order and a driver taking it. */
-async function accept(request: APIRequestContext, orderId: string, driverId: string) {
+async function accept(partnerConsole: PartnerConsole, orderId: string, driverId: string) {
   for (const status of ['confirmed', 'preparing', 'readyPickup'])
-    await consoleApi(request, `/orders/${orderId}/store-status`, { status });
-  await consoleApi(request, `/orders/${orderId}/accept`, { driverId });
+    await partnerConsole.post(`/orders/${orderId}/store-status`, { status });
+  await partnerConsole.post(`/orders/${orderId}/accept`, { driverId });
 }
 
 /** The driver's steps of an accepted order up to delivered. */
-async function drive(request: APIRequestContext, orderId: string) {
+async function drive(partnerConsole: PartnerConsole, orderId: string) {
   for (const status of ['picking', 'arrivedAtPickup', 'onDelivery', 'delivered'])
-    await consoleApi(request, `/orders/${orderId}/driver-status`, { status });
+    await partnerConsole.post(`/orders/${orderId}/driver-status`, { status });
 }
 
 const history = (page: Page) => page.locator('[data-screen="order-history"]');
@@ -65,19 +46,17 @@ async function openHistory(page: Page) {
 }
 
 test.describe('order history', () => {
-  test.beforeAll(async ({ request }) => ensureAccount(request, DEMO_EMAIL, DEMO_PASSWORD));
-
   test('a checkout at two stores is one grouped card, its detail has a page per store and tracks the order a driver took, and it moves to Riwayat when both are delivered', async ({
     page,
-    request,
+    partnerConsole,
+    demoUid: uid,
   }) => {
-    const uid = await uidOf(request);
     const sellers = ['seller-warung-daeng-baso', 'seller-kopi-pantai-merpati'];
-    const { orderIds } = (await consoleApi(request, '/sample-order-groups', {
+    const { orderIds } = (await partnerConsole.post('/sample-order-groups', {
       customerUid: uid,
       sellerIds: sellers,
     })) as { orderIds: string[] };
-    const overview = await consoleApi(request, '/overview');
+    const overview = await partnerConsole.get('/overview');
     const names = orderIds.map((id) =>
       String(
         (overview.orders as Array<Record<string, unknown>>).find((o) => o.id === id)?.sellerName,
@@ -120,8 +99,8 @@ test.describe('order history', () => {
     const other = orderIds.find((id) => id !== tracked)!;
     const trackedName = names[orderIds.indexOf(tracked)];
     const otherName = names[orderIds.indexOf(other)];
-    const first = await freeDriver(request);
-    await accept(request, tracked, first);
+    const first = await freeDriver(partnerConsole);
+    await accept(partnerConsole, tracked, first);
     await grouped.click();
     await detail.getByRole('button', { name: 'Lacak Pesanan' }).click();
     const tracking = page.locator('[data-screen="track-order"]');
@@ -132,7 +111,7 @@ test.describe('order history', () => {
     await detail.getByRole('button', { name: 'Kembali' }).first().click();
 
     // The console delivers it: the group splits across the tabs.
-    await drive(request, tracked);
+    await drive(partnerConsole, tracked);
     await expect(grouped).toHaveCount(0);
     await history(page).getByRole('tab', { name: 'Riwayat' }).click();
     const delivered = history(page).getByTestId('order-card').filter({ hasText: trackedName });
@@ -152,8 +131,8 @@ test.describe('order history', () => {
     await page.getByRole('button', { name: 'Tutup' }).click();
 
     // And the second: one grouped card again, now under "Riwayat".
-    await accept(request, other, await freeDriver(request, [first]));
-    await drive(request, other);
+    await accept(partnerConsole, other, await freeDriver(partnerConsole, [first]));
+    await drive(partnerConsole, other);
     await expect(grouped).toHaveCount(1);
     await expect(grouped).toContainText('Sampai');
     await history(page).getByRole('tab', { name: 'Berlangsung' }).click();
@@ -162,13 +141,13 @@ test.describe('order history', () => {
 
   test('a booked ride appears in the Ojek tab and follows the driver taking it', async ({
     page,
-    request,
+    partnerConsole,
+    demoUid: uid,
   }) => {
-    const uid = await uidOf(request);
     await signIn(page);
     await openHistory(page);
     await history(page).getByRole('tab', { name: 'Ojek' }).click();
-    const { rideId } = (await consoleApi(request, '/sample-rides', { customerUid: uid })) as {
+    const { rideId } = (await partnerConsole.post('/sample-rides', { customerUid: uid })) as {
       rideId: string;
     };
     const card = history(page).getByTestId('ride-card').first();
@@ -176,25 +155,27 @@ test.describe('order history', () => {
     await expect(card).toContainText('Mencari Driver');
     await expect(card).toContainText('Pelabuhan Bira, Bulukumba');
     await expect(card).toContainText('1.6 km');
-    await consoleApi(request, `/rides/${rideId}/accept`, { driverId: await freeDriver(request) });
+    await partnerConsole.post(`/rides/${rideId}/accept`, {
+      driverId: await freeDriver(partnerConsole),
+    });
     await expect(card).toContainText('Driver Ditemukan');
     await expect(card.getByTestId('ride-driver')).toBeVisible();
     await page.screenshot({ path: shots('ride-tab') });
     await expectAccessible(page, 'ride tab');
-    await consoleApi(request, `/rides/${rideId}/cancel`, { reason: 'Uji selesai' });
+    await partnerConsole.post(`/rides/${rideId}/cancel`, { reason: 'Uji selesai' });
     await expect(card).toContainText('Dibatalkan');
   });
 
   test("a report sent from an order's detail shows in Riwayat with the operator's note", async ({
     page,
-    request,
+    partnerConsole,
+    demoUid: uid,
   }) => {
-    const uid = await uidOf(request);
-    const { orderId } = (await consoleApi(request, '/sample-orders', {
+    const { orderId } = (await partnerConsole.post('/sample-orders', {
       customerUid: uid,
       sellerId: 'seller-toko-berkah-jaya',
     })) as { orderId: string };
-    const overview = await consoleApi(request, '/overview');
+    const overview = await partnerConsole.get('/overview');
     const orderNumber = String(
       (overview.orders as Array<Record<string, unknown>>).find((o) => o.id === orderId)
         ?.orderNumber,
@@ -220,11 +201,11 @@ test.describe('order history', () => {
     await expect(card).toContainText('Menunggu');
     await expect(card).toContainText('Keluhan');
 
-    const { reports } = (await consoleApi(request, '/reports')) as {
+    const { reports } = (await partnerConsole.get('/reports')) as {
       reports: Array<{ id: number; order_id: string | null }>;
     };
     const sent = reports.find((r) => r.order_id === orderNumber)!;
-    await consoleApi(request, `/reports/${sent.id}/answer`, {
+    await partnerConsole.post(`/reports/${sent.id}/answer`, {
       status: 'in_progress',
       adminNotes: 'Kami sudah menghubungi toko',
     });
@@ -246,18 +227,18 @@ test.describe('order history', () => {
 
   test('a long history reads "Riwayat" a page at a time as the customer scrolls, drawing only the cards near the screen', async ({
     page,
-    request,
+    partnerConsole,
+    demoUid: uid,
   }) => {
-    const uid = await uidOf(request);
     const placed: string[] = [];
     for (let i = 0; i < 40; i++) {
-      const { orderId } = (await consoleApi(request, '/sample-orders', { customerUid: uid })) as {
+      const { orderId } = (await partnerConsole.post('/sample-orders', { customerUid: uid })) as {
         orderId: string;
       };
-      await consoleApi(request, `/orders/${orderId}/store-cancel`, {});
+      await partnerConsole.post(`/orders/${orderId}/store-cancel`, {});
       placed.push(orderId);
     }
-    const overview = await consoleApi(request, '/overview');
+    const overview = await partnerConsole.get('/overview');
     const numberOf = (id: string) =>
       String(
         (overview.orders as Array<Record<string, unknown>>).find((o) => o.id === id)?.orderNumber,

@@ -1,8 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount, freshBackend, signIn } from './support/accounts';
-
-// Each journey file starts from the demo data as the backend first loads it.
-test.beforeAll(async ({ request }) => freshBackend(request));
+import { expect, test, type Page, type PartnerConsole } from './support/fixtures';
+import { DEMO_EMAIL, signIn } from './support/accounts';
 
 /**
  * The product page against the local backend and its demo data: variants and their prices,
@@ -10,7 +7,6 @@ test.beforeAll(async ({ request }) => freshBackend(request));
  * order that the partner console places and delivers.
  */
 
-const ADMIN = { authorization: `Bearer ${process.env.TAVRIN_ADMIN_TOKEN ?? 'e2e-admin-token'}` };
 const SHOTS = 'test-results/product';
 
 /** Finds the product through the home shell's catalogue search and opens it. */
@@ -39,25 +35,16 @@ async function confirm(page: Page) {
   await expect(sheet(page)).toBeHidden();
 }
 
-async function consoleApi(request: APIRequestContext, path: string, data?: unknown) {
-  const answer =
-    data === undefined
-      ? await request.get(`/console/api${path}`, { headers: ADMIN })
-      : await request.post(`/console/api${path}`, { headers: ADMIN, data });
-  expect(answer.ok(), `${path}: ${await answer.text()}`).toBeTruthy();
-  return answer.json();
-}
-
 /** The console places an order of the store's products for the demo customer and delivers it. */
-async function deliveredOrder(request: APIRequestContext, sellerId: string): Promise<string> {
-  const overview = await consoleApi(request, '/overview');
+async function deliveredOrder(partnerConsole: PartnerConsole, sellerId: string): Promise<string> {
+  const overview = await partnerConsole.get('/overview');
   const customer = overview.customers.find((c: { email: string }) => c.email === DEMO_EMAIL);
-  const { orderId } = await consoleApi(request, '/sample-orders', {
+  const { orderId } = await partnerConsole.post('/sample-orders', {
     customerUid: customer.id,
     sellerId,
   });
   for (const status of ['confirmed', 'preparing', 'readyPickup'])
-    await consoleApi(request, `/orders/${orderId}/store-status`, { status });
+    await partnerConsole.post(`/orders/${orderId}/store-status`, { status });
   const driver = overview.drivers.find(
     (d: {
       status: string;
@@ -66,18 +53,15 @@ async function deliveredOrder(request: APIRequestContext, sellerId: string): Pro
       currentRideId: string | null;
     }) => d.status === 'approved' && d.isAvailable && !d.currentOrderId && !d.currentRideId,
   );
-  await consoleApi(request, `/orders/${orderId}/accept`, { driverId: driver.id });
+  await partnerConsole.post(`/orders/${orderId}/accept`, { driverId: driver.id });
   for (const status of ['picking', 'arrivedAtPickup', 'onDelivery', 'delivered'])
-    await consoleApi(request, `/orders/${orderId}/driver-status`, { status });
+    await partnerConsole.post(`/orders/${orderId}/driver-status`, { status });
   return orderId;
 }
 
-test.beforeAll(async ({ request }) => ensureAccount(request, DEMO_EMAIL, DEMO_PASSWORD));
-
 test('options change the price, two adds count on the badge, and the cart shows the line', async ({
-  page,
+  signedInPage: page,
 }) => {
-  await signIn(page);
   await openProduct(page, 'Coto Makassar');
   await expect(page.getByTestId('unit-price')).toHaveText('Rp 25.000');
   await expect(page.getByText('Pilih semua varian: Porsi')).toBeVisible();
@@ -179,9 +163,9 @@ test('a product of a closed store cannot be bought', async ({ page }) => {
 
 test('a delivered product is reviewed and listed; a product never ordered is refused', async ({
   page,
-  request,
+  partnerConsole,
 }) => {
-  await deliveredOrder(request, 'seller-toko-berkah-jaya');
+  await deliveredOrder(partnerConsole, 'seller-toko-berkah-jaya');
   await signIn(page);
   await openProduct(page, 'Beras Premium 5 kg');
   await expect(page.getByText('Belum ada ulasan')).toBeVisible();

@@ -1,8 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { ensureAccount, freshBackend } from './support/accounts';
-
-// Each journey file starts from the demo data as the backend first loads it.
-test.beforeAll(async ({ request }) => freshBackend(request));
+import { expect, test, type Locator, type Page } from './support/fixtures';
+import { ensureAccount } from './support/accounts';
 
 // The home shell by its mark: a new account's profile dialog hides the page from the accessibility tree.
 const home = (page: Page) => page.locator('[data-screen="home"]');

@@ -1,12 +1,8 @@
 import fs from 'node:fs';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount, freshBackend, uidOf } from './support/accounts';
-import { ADMIN, consoleCall } from './support/console';
+import { expect, test, type Page, type PartnerConsole } from './support/fixtures';
+import { signIn } from './support/accounts';
 import { expectAccessible } from './support/a11y';
 import { expectMarkersInView } from './support/layout';
-
-// Each journey file starts from the demo data as the backend first loads it.
-test.beforeAll(async ({ request }) => freshBackend(request));
 
 /**
  * Booking a ride against the local backend, with the console as the drivers: the fare, the
@@ -32,25 +28,20 @@ interface RideRow {
   rideNumber: string;
 }
 
-async function ridesOf(request: APIRequestContext, uid: string): Promise<RideRow[]> {
-  const answer = await request.get('/console/api/overview', { headers: ADMIN });
-  const rides = ((await answer.json()) as { rides: RideRow[] }).rides;
+async function ridesOf(partnerConsole: PartnerConsole, uid: string): Promise<RideRow[]> {
+  const rides = ((await partnerConsole.get('/overview')) as { rides: RideRow[] }).rides;
   return rides.filter((ride) => ride.userId === uid);
 }
 
 const UNFINISHED = ['searching', 'accepted', 'picking', 'arrived', 'onRide'];
 
-async function setDriversOnDuty(request: APIRequestContext, isAvailable: boolean) {
+async function setDriversOnDuty(partnerConsole: PartnerConsole, isAvailable: boolean) {
   for (const id of DRIVERS)
-    await consoleCall(request, `/drivers/${id}/availability`, { isAvailable });
+    await partnerConsole.post(`/drivers/${id}/availability`, { isAvailable });
 }
 
 async function openRidePage(page: Page) {
-  await page.goto('/');
-  await page.getByPlaceholder('Masukkan email Anda').fill(DEMO_EMAIL);
-  await page.getByPlaceholder('Masukkan password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  await expect(page.getByText('Selamat Datang,')).toBeVisible();
+  await signIn(page);
   await page.getByRole('tab', { name: 'Ojek' }).click();
 }
 
@@ -70,26 +61,20 @@ async function chooseRide(page: Page) {
 const status = (page: Page) => page.getByTestId('ride-status');
 
 test.describe.serial('booking a ride', () => {
-  let uid: string;
-
-  test.beforeAll(async ({ request }) => {
-    await ensureAccount(request, DEMO_EMAIL, DEMO_PASSWORD);
-    uid = await uidOf(request);
-  });
-
   // Every journey ends with no unfinished ride and the drivers back on duty.
-  test.afterEach(async ({ request }) => {
-    for (const ride of await ridesOf(request, uid))
+  test.afterEach(async ({ partnerConsole, demoUid: uid }) => {
+    for (const ride of await ridesOf(partnerConsole, uid))
       if (UNFINISHED.includes(ride.status))
-        await consoleCall(request, `/rides/${ride.id}/cancel`, { reason: 'Akhir uji' });
-    await setDriversOnDuty(request, true);
+        await partnerConsole.post(`/rides/${ride.id}/cancel`, { reason: 'Akhir uji' });
+    await setDriversOnDuty(partnerConsole, true);
   });
 
   test('book, wait for a driver, who takes the ride to its end; the form comes back', async ({
     page,
-    request,
+    partnerConsole,
+    demoUid: uid,
   }) => {
-    await setDriversOnDuty(request, false);
+    await setDriversOnDuty(partnerConsole, false);
     await openRidePage(page);
     await chooseRide(page);
     const fare = await page.getByRole('radio', { name: 'Ojek Motor' }).textContent();
@@ -100,17 +85,17 @@ test.describe.serial('booking a ride', () => {
     await expect(page.getByTestId('ride-status-text')).toContainText(/Menunggu driver 0[12]:\d\d/);
     await shot(page, '02-searching');
     await expectAccessible(page, 'the driver search');
-    const [ride] = (await ridesOf(request, uid)).filter((r) => r.status === 'searching');
+    const [ride] = (await ridesOf(partnerConsole, uid)).filter((r) => r.status === 'searching');
     expect(fare).toContain(ride.fare.toLocaleString('id-ID'));
     await expect(page.getByRole('heading', { name: `Ojek - ${ride.rideNumber}` })).toBeVisible();
 
-    await consoleCall(request, '/drivers/driver-arif/availability', { isAvailable: true });
-    await consoleCall(request, `/rides/${ride.id}/accept`, { driverId: 'driver-arif' });
+    await partnerConsole.post('/drivers/driver-arif/availability', { isAvailable: true });
+    await partnerConsole.post(`/rides/${ride.id}/accept`, { driverId: 'driver-arif' });
     await expect(status(page)).toHaveText('Driver Ditemukan');
     await expect(page.getByText('Arif Hidayat')).toBeVisible();
     await expect(page.getByText('Driver sedang melacak')).toBeVisible();
-    await consoleCall(request, `/rides/${ride.id}/status`, { status: 'picking' });
-    await consoleCall(request, '/drivers/driver-arif/move', { fraction: 0.5 });
+    await partnerConsole.post(`/rides/${ride.id}/status`, { status: 'picking' });
+    await partnerConsole.post('/drivers/driver-arif/move', { fraction: 0.5 });
     await expect(status(page)).toHaveText('Driver Menuju Jemput');
     await shot(page, '03-picking');
     await expectAccessible(page, 'the active ride with its driver');
@@ -118,12 +103,12 @@ test.describe.serial('booking a ride', () => {
       ['arrived', 'Driver Tiba'],
       ['onRide', 'Dalam Perjalanan'],
     ]) {
-      await consoleCall(request, `/rides/${ride.id}/status`, { status: next });
+      await partnerConsole.post(`/rides/${ride.id}/status`, { status: next });
       await expect(status(page)).toHaveText(label);
     }
     await expect(page.getByRole('button', { name: 'Batalkan Perjalanan' })).toHaveCount(0);
     await shot(page, '04-on-ride');
-    await consoleCall(request, `/rides/${ride.id}/status`, { status: 'completed' });
+    await partnerConsole.post(`/rides/${ride.id}/status`, { status: 'completed' });
 
     // The form again, with the same places and fare.
     await expect(page.getByRole('button', { name: 'Pesan Ojek Motor' })).toBeEnabled();
@@ -133,14 +118,15 @@ test.describe.serial('booking a ride', () => {
 
   test('a ride cancelled while searching returns to the form (on a 360-wide phone)', async ({
     page,
-    request,
+    partnerConsole,
+    demoUid: uid,
   }) => {
     await page.setViewportSize({ width: 360, height: 740 });
     const overflow = () =>
       page.evaluate(
         () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
       );
-    await setDriversOnDuty(request, false);
+    await setDriversOnDuty(partnerConsole, false);
     await openRidePage(page);
     await chooseRide(page);
     expect(await overflow()).toBeLessThanOrEqual(0);
@@ -153,14 +139,15 @@ test.describe.serial('booking a ride', () => {
     const confirm = page.getByRole('dialog', { name: 'Batalkan Perjalanan?' });
     await confirm.getByRole('button', { name: 'Ya, Batalkan' }).click();
     await expect(page.getByRole('button', { name: 'Pesan Ojek Motor' })).toBeVisible();
-    const rides = await ridesOf(request, uid);
+    const rides = await ridesOf(partnerConsole, uid);
     expect(rides.filter((r) => UNFINISHED.includes(r.status))).toEqual([]);
     expect(rides[0].status).toBe('cancelled');
   });
 
   test('the ride maps laid out while their page was hidden show their points once shown', async ({
     page,
-    request,
+    partnerConsole,
+    demoUid: uid,
   }) => {
     test.setTimeout(120_000);
     await openRidePage(page);
@@ -183,14 +170,14 @@ test.describe.serial('booking a ride', () => {
     }
 
     // During a ride the app opens again on "Beranda"; the ride's map is laid out there unseen.
-    await setDriversOnDuty(request, false);
+    await setDriversOnDuty(partnerConsole, false);
     await chooseRide(page);
     await page.getByRole('button', { name: 'Pesan Ojek Motor' }).click();
     await expect(status(page)).toHaveText('Mencari Driver');
-    const [ride] = (await ridesOf(request, uid)).filter((r) => r.status === 'searching');
-    await consoleCall(request, '/drivers/driver-arif/availability', { isAvailable: true });
-    await consoleCall(request, `/rides/${ride.id}/accept`, { driverId: 'driver-arif' });
-    await consoleCall(request, '/drivers/driver-arif/move', { fraction: 0.5 });
+    const [ride] = (await ridesOf(partnerConsole, uid)).filter((r) => r.status === 'searching');
+    await partnerConsole.post('/drivers/driver-arif/availability', { isAvailable: true });
+    await partnerConsole.post(`/rides/${ride.id}/accept`, { driverId: 'driver-arif' });
+    await partnerConsole.post('/drivers/driver-arif/move', { fraction: 0.5 });
     await expect(status(page)).toHaveText('Driver Ditemukan');
     await page.reload();
     await expect(page.getByText('Selamat Datang,')).toBeVisible();
@@ -201,21 +188,26 @@ test.describe.serial('booking a ride', () => {
     await shot(page, '10-active-ride-map-360');
   });
 
-  test('two tabs booking at once make one ride', async ({ page, context, request }) => {
-    await setDriversOnDuty(request, false);
+  test('two tabs booking at once make one ride', async ({
+    page,
+    context,
+    partnerConsole,
+    demoUid: uid,
+  }) => {
+    await setDriversOnDuty(partnerConsole, false);
     await openRidePage(page);
     const second = await context.newPage();
     await second.goto('/');
     await second.getByRole('tab', { name: 'Ojek' }).click();
     for (const tab of [page, second]) await chooseRide(tab);
-    const before = (await ridesOf(request, uid)).length;
+    const before = (await ridesOf(partnerConsole, uid)).length;
 
     await Promise.all(
       [page, second].map((tab) => tab.getByRole('button', { name: 'Pesan Ojek Motor' }).click()),
     );
     await expect(status(page)).toHaveText('Mencari Driver');
     await expect(status(second)).toHaveText('Mencari Driver');
-    const rides = await ridesOf(request, uid);
+    const rides = await ridesOf(partnerConsole, uid);
     expect(rides).toHaveLength(before + 1);
     // Both tabs follow that one ride.
     for (const tab of [page, second])
@@ -227,9 +219,10 @@ test.describe.serial('booking a ride', () => {
 
   test('the two minutes run out with no driver: wait two more, then cancel', async ({
     page,
-    request,
+    partnerConsole,
+    demoUid: uid,
   }) => {
-    await setDriversOnDuty(request, false);
+    await setDriversOnDuty(partnerConsole, false);
     await page.clock.install();
     await openRidePage(page);
     await chooseRide(page);
@@ -249,7 +242,7 @@ test.describe.serial('booking a ride', () => {
     await timeout.getByRole('button', { name: 'Batalkan' }).click();
     await expect(page.getByText('Pesanan dibatalkan. Silakan coba lagi nanti.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Pesan Ojek Motor' })).toBeVisible();
-    const [latest] = await ridesOf(request, uid);
+    const [latest] = await ridesOf(partnerConsole, uid);
     expect(latest.status).toBe('cancelled');
   });
 

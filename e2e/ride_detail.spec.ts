@@ -1,17 +1,6 @@
-import { expect, test } from '@playwright/test';
-import {
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
-  ensureAccount,
-  freshBackend,
-  signIn,
-  uidOf,
-} from './support/accounts';
-import { consoleCall } from './support/console';
+import { expect, test } from './support/fixtures';
+import { signIn } from './support/accounts';
 import { expectAccessible } from './support/a11y';
-
-// Each journey file starts from the demo data as the backend first loads it.
-test.beforeAll(async ({ request }) => freshBackend(request));
 
 /**
  * The ride detail against the local backend: a ride the console drives to its end opens from
@@ -21,16 +10,14 @@ test.beforeAll(async ({ request }) => freshBackend(request));
 const shots = (name: string) => `test-results/ride-detail/${name}.png`;
 
 test.describe('ride detail', () => {
-  test.beforeAll(async ({ request }) => ensureAccount(request, DEMO_EMAIL, DEMO_PASSWORD));
-
   test('a ride finished through the console opens from "Ojek", follows the ride and takes the rating', async ({
     page,
-    request,
+    partnerConsole,
+    demoUid,
   }) => {
-    const rideId = (
-      await consoleCall(request, '/sample-rides', { customerUid: await uidOf(request) })
-    ).rideId as string;
-    await consoleCall(request, `/rides/${rideId}/accept`, { driverId: 'driver-wahyu' });
+    const rideId = (await partnerConsole.post('/sample-rides', { customerUid: demoUid }))
+      .rideId as string;
+    await partnerConsole.post(`/rides/${rideId}/accept`, { driverId: 'driver-wahyu' });
     await signIn(page);
     await page.getByRole('tab', { name: 'Pesanan', exact: true }).click();
     const history = page.locator('[data-screen="order-history"]');
@@ -48,9 +35,9 @@ test.describe('ride detail', () => {
 
     // The page follows the ride as the driver's app moves it on.
     for (const next of ['picking', 'arrived', 'onRide'])
-      await consoleCall(request, `/rides/${rideId}/status`, { status: next });
+      await partnerConsole.post(`/rides/${rideId}/status`, { status: next });
     await expect(status).toHaveText('Dalam Perjalanan');
-    await consoleCall(request, `/rides/${rideId}/status`, { status: 'completed' });
+    await partnerConsole.post(`/rides/${rideId}/status`, { status: 'completed' });
     await expect(status).toHaveText('Selesai');
     await expect(driver.getByRole('button', { name: 'Chat' })).toHaveCount(0);
     await expect(detail.getByText('Selesai', { exact: true }).last()).toBeVisible();

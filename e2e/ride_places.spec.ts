@@ -1,10 +1,7 @@
 import fs from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount, freshBackend } from './support/accounts';
+import { expect, test, type Page } from './support/fixtures';
+import { signIn } from './support/accounts';
 import { expectAccessible } from './support/a11y';
-
-// Each journey file starts from the demo data as the backend first loads it.
-test.beforeAll(async ({ request }) => freshBackend(request));
 
 /**
  * Choosing the places of a ride against the local backend's map services: the search sheet
@@ -22,11 +19,7 @@ const TOWN = { latitude: -5.5546, longitude: 120.2055 };
 test.use({ geolocation: TOWN, permissions: ['geolocation'] });
 
 async function openRidePage(page: Page) {
-  await page.goto('/');
-  await page.getByPlaceholder('Masukkan email Anda').fill(DEMO_EMAIL);
-  await page.getByPlaceholder('Masukkan password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  await expect(page.getByText('Selamat Datang,')).toBeVisible();
+  await signIn(page);
   await page.getByRole('tab', { name: 'Ojek' }).click();
   // The pickup starts at the device position, named by reverse geocoding.
   await expect(page.getByRole('button', { name: 'Lokasi jemput' })).toContainText(
@@ -37,8 +30,6 @@ async function openRidePage(page: Page) {
 const sheet = (page: Page) => page.getByRole('dialog');
 
 test.describe('choosing the places of a ride', () => {
-  test.beforeAll(async ({ request }) => ensureAccount(request, DEMO_EMAIL, DEMO_PASSWORD));
-
   test('the search sheet finds "Pantai" and hands the place over; the current position too', async ({
     page,
   }) => {

@@ -1,9 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-
-import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount, freshBackend } from './support/accounts';
-
-// Each journey file starts from the demo data as the backend first loads it.
-test.beforeAll(async ({ request }) => freshBackend(request));
+import { expect, test, type Locator, type Page } from './support/fixtures';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './support/accounts';
 
 const RED = 'rgb(244, 67, 54)';
 const GREEN = 'rgb(76, 175, 80)';
@@ -31,9 +27,6 @@ const signInButton = (page: Page) => page.getByRole('button', { name: 'Masuk', e
 const home = (page: Page) => page.locator('[data-screen="home"]');
 
 test.describe('signing in', () => {
-  // The demo data holds this account; made here too, so the journeys do not hang on the seed.
-  test.beforeAll(async ({ request }) => ensureAccount(request, DEMO_EMAIL, DEMO_PASSWORD));
-
   test('the demo customer signs in and lands on the home screen, and stays signed in', async ({
     page,
   }) => {

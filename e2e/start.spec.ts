@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 
 test('the app opens, signed out, on the sign-in screen titled Tavrin in the Material 3 blue theme', async ({
   page,

@@ -1,11 +1,13 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount, freshBackend, signIn } from './support/accounts';
-import { consoleCall } from './support/console';
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type Page,
+  type PartnerConsole,
+} from './support/fixtures';
+import { DEMO_EMAIL, DEMO_PASSWORD, signIn } from './support/accounts';
 import { expectAccessible } from './support/a11y';
 import { expectMarkersInView, expectUncovered } from './support/layout';
-
-// Each journey file starts from the demo data as the backend first loads it.
-test.beforeAll(async ({ request }) => freshBackend(request));
 
 /**
  * Live tracking against the local backend: the console readies an order, a driver takes it
@@ -24,13 +26,16 @@ async function account(request: APIRequestContext, email = DEMO_EMAIL, password 
 }
 
 /** An order of the demo customer that the store has readied and `driverId` has taken. */
-async function acceptedOrder(request: APIRequestContext, driverId: string): Promise<string> {
-  const { uid } = await account(request);
-  const orderId = (await consoleCall(request, '/sample-orders', { customerUid: uid }))
+async function acceptedOrder(
+  partnerConsole: PartnerConsole,
+  uid: string,
+  driverId: string,
+): Promise<string> {
+  const orderId = (await partnerConsole.post('/sample-orders', { customerUid: uid }))
     .orderId as string;
   for (const status of ['confirmed', 'preparing', 'readyPickup'])
-    await consoleCall(request, `/orders/${orderId}/store-status`, { status });
-  await consoleCall(request, `/orders/${orderId}/accept`, { driverId });
+    await partnerConsole.post(`/orders/${orderId}/store-status`, { status });
+  await partnerConsole.post(`/orders/${orderId}/accept`, { driverId });
   return orderId;
 }
 
@@ -41,17 +46,15 @@ async function markerBox(page: Page) {
 }
 
 test.describe('live order tracking', () => {
-  test.beforeAll(async ({ request }) => {
-    await ensureAccount(request, DEMO_EMAIL, DEMO_PASSWORD);
-    await ensureAccount(request, OTHER_EMAIL, 'rahasia123');
-  });
+  test.use({ customers: [{ email: OTHER_EMAIL, password: 'rahasia123' }] });
 
   test('the map follows the driver and the route; the end rating is stored once', async ({
     page,
-    request,
+    partnerConsole,
+    demoUid,
   }) => {
     const driverId = 'driver-wahyu';
-    const orderId = await acceptedOrder(request, driverId);
+    const orderId = await acceptedOrder(partnerConsole, demoUid, driverId);
     await signIn(page);
     await page.getByTestId('active-order-banner').click();
     await expect(page.getByRole('heading', { level: 1, name: 'Driver Ditemukan' })).toBeVisible();
@@ -59,7 +62,7 @@ test.describe('live order tracking', () => {
     await expect(page.getByRole('heading', { name: 'Lacak Pesanan' })).toBeVisible();
 
     // Heading for the store, then on to the customer.
-    await consoleCall(request, `/drivers/${driverId}/move`, { fraction: 0.2 });
+    await partnerConsole.post(`/drivers/${driverId}/move`, { fraction: 0.2 });
     await expect(driverMarker(page)).toBeVisible();
     await expect(page.getByText('Menunggu lokasi driver...')).toHaveCount(0);
     await expect(page.getByTestId('driver-state')).toHaveText('Aktif');
@@ -72,7 +75,7 @@ test.describe('live order tracking', () => {
     await page.setViewportSize({ width: 390, height: 844 });
 
     for (const status of ['picking', 'arrivedAtPickup', 'onDelivery'])
-      await consoleCall(request, `/orders/${orderId}/driver-status`, { status });
+      await partnerConsole.post(`/orders/${orderId}/driver-status`, { status });
     await expect(page.getByRole('listitem', { name: 'Diantar' })).toHaveAttribute(
       'aria-current',
       'step',
@@ -82,7 +85,7 @@ test.describe('live order tracking', () => {
     await page.getByRole('button', { name: 'Ikuti Driver (Aktif)' }).click();
     await expect(page.getByRole('button', { name: 'Ikuti Driver (Nonaktif)' })).toBeVisible();
     const before = await markerBox(page);
-    await consoleCall(request, `/drivers/${driverId}/move`, { fraction: 0.5 });
+    await partnerConsole.post(`/drivers/${driverId}/move`, { fraction: 0.5 });
     await expect
       .poll(async () => {
         const now = await markerBox(page);
@@ -92,7 +95,7 @@ test.describe('live order tracking', () => {
     await page.screenshot({ path: shots('driver-moved') });
 
     for (const status of ['delivered', 'completed'])
-      await consoleCall(request, `/orders/${orderId}/driver-status`, { status });
+      await partnerConsole.post(`/orders/${orderId}/driver-status`, { status });
     const dialog = page.getByRole('dialog').filter({ hasText: 'Pesanan Selesai!' });
     await expect(dialog).toBeVisible();
     await dialog
@@ -133,14 +136,15 @@ test.describe('live order tracking', () => {
 
   test('"Lihat Semua" fits both points beside the cards; a driver who gives the order back leaves it waiting', async ({
     page,
-    request,
+    partnerConsole,
+    demoUid,
   }) => {
     const driverId = 'driver-syahrul';
-    const orderId = await acceptedOrder(request, driverId);
+    const orderId = await acceptedOrder(partnerConsole, demoUid, driverId);
     await signIn(page);
     await page.getByTestId('active-order-banner').click();
     await page.getByRole('button', { name: 'Lacak Pesanan' }).last().click();
-    await consoleCall(request, `/drivers/${driverId}/move`, { fraction: 0.3 });
+    await partnerConsole.post(`/drivers/${driverId}/move`, { fraction: 0.3 });
     await expect(page.getByTestId('eta-card')).toContainText('Estimasi Tiba');
     // Following the driver moves the camera with each fix: stop it, then show everything.
     await page.getByRole('button', { name: 'Ikuti Driver (Aktif)' }).click();
@@ -162,17 +166,21 @@ test.describe('live order tracking', () => {
       await page.screenshot({ path: shots(`fitted-${width}`) });
     }
 
-    await consoleCall(request, `/orders/${orderId}/drop`);
+    await partnerConsole.post(`/orders/${orderId}/drop`);
     await expect(page.getByText('Menunggu lokasi driver...')).toBeVisible();
     await expect(page.getByTestId('eta-card')).toHaveCount(0);
     await expect(driverMarker(page)).toHaveCount(0);
     await page.screenshot({ path: shots('driver-gave-back') });
   });
 
-  test('the driver-location endpoint refuses another customer', async ({ request }) => {
+  test('the driver-location endpoint refuses another customer', async ({
+    request,
+    partnerConsole,
+    demoUid,
+  }) => {
     const driverId = 'driver-anwar';
-    const orderId = await acceptedOrder(request, driverId);
-    await consoleCall(request, `/drivers/${driverId}/move`, { fraction: 0.1 });
+    const orderId = await acceptedOrder(partnerConsole, demoUid, driverId);
+    await partnerConsole.post(`/drivers/${driverId}/move`, { fraction: 0.1 });
     const ask = (token?: string) =>
       request.get(`/api/v1/location/firebase/${driverId}`, {
         headers: token ? { Authorization: `Bearer ${token}` } : {},
@@ -184,6 +192,6 @@ test.describe('live order tracking', () => {
     expect((await ask()).status()).toBe(401);
     // The order is brought and closed, which frees the driver.
     for (const status of ['picking', 'arrivedAtPickup', 'onDelivery', 'delivered', 'completed'])
-      await consoleCall(request, `/orders/${orderId}/driver-status`, { status });
+      await partnerConsole.post(`/orders/${orderId}/driver-status`, { status });
   });
 });

@@ -24,34 +24,6 @@ export interface SessionAnswer {
   expiresIn: number;
 }
 
-export interface EmailPasswordBody {
-  email: string;
-  password: string;
-}
-
-export interface GoogleCredentialBody {
-  idToken: string;
-  accessToken?: string | null;
-}
-
-export interface RefreshBody {
-  refreshToken: string;
-}
-
-export interface ProfileBody {
-  displayName?: string | null;
-  photoUrl?: string | null;
-}
-
-export interface PasswordResetBody {
-  email: string;
-}
-
-export interface PasswordResetConfirmBody {
-  code: string;
-  newPassword: string;
-}
-
 /** The Google stand-in page hands these back to the app that opened it. */
 export interface GoogleHandBack {
   type: 'tavrin-google-sign-in';

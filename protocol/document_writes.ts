@@ -279,10 +279,6 @@ export function applyWrite(
   return result;
 }
 
-export function timestampFromMicros(micros: number): Timestamp {
-  return Timestamp.fromMicros(micros);
-}
-
 /** Decodes and checks a transaction's read versions from the wire. */
 export function decodeReads(wire: unknown): ReadVersion[] {
   if (wire === undefined || wire === null) return [];

@@ -22,7 +22,6 @@ import { Timestamp } from './timestamp';
 import { FieldValues, isFieldValue, type FieldValue } from './field_value';
 import { DATABASE_ERROR_CODES, DatabaseError, type WhereOp, type OrderDirection } from './database';
 
-export type Value = unknown;
 export type DataMap = Record<string, unknown>;
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 

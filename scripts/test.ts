@@ -3,8 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { findChromium, HOW_TO_GET_CHROMIUM } from './chromium';
 
 /**
- * `npm test`: type check, lint, unit and integration tests, the Android project's sync, then the
- * browser journeys.
+ * `npm test`: type check, lint, formatting, unused code, unit and integration tests, the Android
+ * project's sync, then the browser journeys.
  * Ends with one line "N passed, N failed" summing every runner.
  */
 interface Tally {
@@ -34,6 +34,8 @@ fs.mkdirSync('test-results', { recursive: true });
 if (wants('types')) check('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 if (wants('lint')) check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 if (wants('format')) check('formatting', 'npx', ['prettier', '--check', '.']);
+// Files, exports and dependencies that nothing uses (knip.config.ts).
+if (wants('unused')) check('unused code', 'npx', ['knip']);
 // `cap sync android` on a fresh build must leave android/ as committed.
 if (wants('android'))
   check('android project in step', 'npx', ['tsx', 'scripts/android.ts', '--check']);

@@ -58,9 +58,60 @@ function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
-/** Builds the configuration from an environment map; exported for tests. */
+/** A configuration the app cannot run on; the message names every setting to fix. */
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigError';
+  }
+}
+
+const BACKENDS: readonly BackendKind[] = ['local', 'firebase'];
+
+/**
+ * The hosted project's options whose defaults only the emulators accept (a made-up key and
+ * the emulators' demo project): a build for the hosted project must set each of them.
+ */
+const HOSTED_PROJECT_SETTINGS = [
+  'VITE_FIREBASE_API_KEY',
+  'VITE_FIREBASE_AUTH_DOMAIN',
+  'VITE_FIREBASE_PROJECT_ID',
+  'VITE_FIREBASE_APP_ID',
+] as const;
+
+function backendOf(env: Env): BackendKind {
+  const named = text(env, 'VITE_BACKEND', 'local');
+  const backend = BACKENDS.find((kind) => kind === named);
+  if (!backend)
+    throw new ConfigError(`VITE_BACKEND is "${named}": it must be one of ${BACKENDS.join(', ')}.`);
+  return backend;
+}
+
+/**
+ * Refuses a hosted configuration that lacks one of the project's options, unless both the
+ * database and the accounts are the emulators', which take the demo project as it is.
+ */
+function checkHostedProject(env: Env): void {
+  const emulated =
+    text(env, 'VITE_FIRESTORE_EMULATOR_HOST', '') !== '' &&
+    text(env, 'VITE_FIREBASE_AUTH_EMULATOR_URL', '') !== '';
+  if (emulated) return;
+  const missing = HOSTED_PROJECT_SETTINGS.filter((key) => text(env, key, '') === '');
+  if (missing.length === 0) return;
+  throw new ConfigError(
+    `VITE_BACKEND=firebase needs the hosted project's settings; missing: ${missing.join(', ')}. ` +
+      'Set them for the build, or name both emulators (VITE_FIRESTORE_EMULATOR_HOST and ' +
+      'VITE_FIREBASE_AUTH_EMULATOR_URL).',
+  );
+}
+
+/**
+ * Builds the configuration from an environment map. Throws a ConfigError for one the app
+ * cannot run on: an unknown backend, or a hosted one without its project's options.
+ */
 export function readConfig(env: Env): AppConfig {
-  const backend = text(env, 'VITE_BACKEND', 'local') === 'firebase' ? 'firebase' : 'local';
+  const backend = backendOf(env);
+  if (backend === 'firebase') checkHostedProject(env);
   const local = withoutTrailingSlash(text(env, 'VITE_LOCAL_BACKEND_URL', ''));
   let apiBaseUrl = withoutTrailingSlash(text(env, 'VITE_API_BASE_URL', `${local}/api/v1`));
   if (!apiBaseUrl.endsWith('/api/v1')) apiBaseUrl = `${apiBaseUrl}/api/v1`;

@@ -1,10 +1,2 @@
-export {
-  DocumentService,
-  buildQuery,
-  type ServerDocument,
-  type ServerQuery,
-  type ServerWrite,
-} from './service';
-export { DocumentStore, INDEXED_FIELDS, type StoredDocument, type CommitEvent } from './store';
-export { isAllowed, RULES, type Caller, type Operation } from './rules';
-export { documentsPlugin } from './plugin';
+export { type ServerDocument, type ServerWrite } from './service';
+export { isAllowed } from './rules';

@@ -123,11 +123,6 @@ export function formatDateTime(date: Date): string {
   return formatDate(date, 'dd MMM yyyy, HH:mm');
 }
 
-/** "14:07" */
-export function formatTime(date: Date): string {
-  return formatDate(date, 'HH:mm');
-}
-
 /** "Rabu, 5 Maret 2025" */
 export function formatLongDate(date: Date): string {
   return formatDate(date, 'EEEE, d MMMM yyyy');

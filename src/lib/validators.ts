@@ -80,8 +80,3 @@ export function validateFields<K extends string>(
   }
   return errors;
 }
-
-/** Whether a result of `validateFields` has no message. */
-export function isValid(errors: Partial<Record<string, string>>): boolean {
-  return Object.keys(errors).length === 0;
-}

@@ -1,8 +1,5 @@
 import { FieldReader, isDataMap, type DataMap } from './decode';
 
-/** The roles of a chat's parties, as stored in `participantRoles`. */
-export type ChatRole = 'user' | 'seller' | 'driver' | (string & {});
-
 /** The kinds of message; an absent `type` counts as text. */
 export type ChatMessageType = 'text' | 'image' | 'system' | (string & {});
 

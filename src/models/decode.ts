@@ -222,12 +222,6 @@ export function decodeDocuments<T>(
   return result;
 }
 
-/** Decodes one element that must be a map. */
-export function asDataMap(record: string, value: unknown): DataMap {
-  if (!isDataMap(value)) throw new DecodeError(record, '(record)', 'a map', value);
-  return value;
-}
-
 /** A date-time as a stored timestamp, or null. */
 export function timestampOrNull(date: Date | null | undefined): Timestamp | null {
   return date ? Timestamp.fromDate(date) : null;

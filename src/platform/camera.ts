@@ -1,7 +1,6 @@
 /**
  * Photos from the camera or the gallery: a small port over `@capacitor/camera`. In a browser
- * the plugin opens the file chooser (with the rear camera where the device has one). Tests
- * replace the port with `setCameraPort`.
+ * the plugin opens the file chooser (with the rear camera where the device has one).
  */
 import { Capacitor } from '@capacitor/core';
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
@@ -93,17 +92,8 @@ const capacitorCamera: CameraPort = {
   },
 };
 
-let port: CameraPort = capacitorCamera;
+const port: CameraPort = capacitorCamera;
 
 export function cameraPort(): CameraPort {
   return port;
-}
-
-/** Replaces the port (tests); returns a function that restores the previous one. */
-export function setCameraPort(next: CameraPort): () => void {
-  const previous = port;
-  port = next;
-  return () => {
-    port = previous;
-  };
 }

@@ -64,5 +64,8 @@ export class MemoryPreferences implements PreferenceStore {
   }
 }
 
-/** The app's preference store. */
+/**
+ * The app's preference store.
+ * @alias
+ */
 export const preferences: PreferenceStore = capacitorPreferences;

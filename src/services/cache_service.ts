@@ -4,8 +4,9 @@ import { isDataMap, type DataMap } from '../models/decode';
 import { accounts } from '../platform/accounts';
 import { Timestamp, toDateOrNull } from '../platform/database/timestamp';
 import { preferences, type PreferenceStore } from '../platform/preferences';
+import { storedProfile } from './persisted_state';
 
-const DATA_KEY = 'cached_user_data';
+const DATA_KEY = storedProfile.key;
 const TIME_KEY = 'cached_user_data_timestamp';
 /** A copy this old or younger is fresh. */
 export const PROFILE_COPY_FRESH_MS = 30 * 60 * 1000;
@@ -113,7 +114,7 @@ export class CacheService {
     }
     const converted = convertTimestamps(profile);
     checkStorable(converted, 'profile');
-    await setup.store.setString(DATA_KEY, JSON.stringify({ owner, profile: converted }));
+    await storedProfile.write(setup.store, { owner, profile: converted });
     await setup.store.setInt(TIME_KEY, clock.millis());
   }
 
@@ -126,18 +127,17 @@ export class CacheService {
     const storedAt = (await setup.store.getInt(TIME_KEY)) ?? 0;
     // A time in the future counts as fresh.
     if (clock.millis() - storedAt > PROFILE_COPY_FRESH_MS) return null;
-    let parsed: unknown;
+    let copy: DataMap;
     try {
-      parsed = JSON.parse(text);
+      copy = storedProfile.decode(text);
     } catch {
       return null;
     }
-    if (!isDataMap(parsed)) return null;
-    if (isDataMap(parsed.profile) && 'owner' in parsed) {
-      return parsed.owner === owner ? parsed.profile : null;
+    if (isDataMap(copy.profile) && 'owner' in copy) {
+      return copy.owner === owner ? copy.profile : null;
     }
     // A copy without an owner record is only trusted when it names the user itself.
-    return parsed.uid === owner ? parsed : null;
+    return copy.uid === owner ? copy : null;
   }
 
   static async clearCache(): Promise<void> {

@@ -1,15 +1,15 @@
 import { cartLineId } from '../lib/ids';
 import { log } from '../lib/logger';
 import { CartItem, type CartItemInit } from '../models/cart_item';
-import { asDataMap, isDataMap } from '../models/decode';
 import { accounts } from '../platform/accounts';
 import { preferences, type PreferenceStore } from '../platform/preferences';
+import { storedCart } from './persisted_state';
 
-const CART_KEY = 'cart_items';
+const CART_KEY = storedCart.key;
 
 /** Each account's cart has its own key, so one account's changes never overwrite another's cart. */
 function cartKeyOf(owner: string | null): string {
-  return owner === null ? CART_KEY : `${CART_KEY}:${owner}`;
+  return storedCart.keyOf(owner);
 }
 
 export type CartListener = () => void;
@@ -60,29 +60,16 @@ function undoAdd(lines: readonly CartItem[], id: string, quantity: number): read
 }
 
 /**
- * Reads the stored cart. Saved as {"owner": uid, "items": [line maps]}; a bare JSON array
- * of line maps is a cart without an owner. Throws for anything that does not decode.
+ * Reads the stored cart under `key`, or null when there is none. A bare list of line maps is a
+ * cart without an owner. Throws for anything that does not decode.
  */
-function decodeStoredCart(text: string): StoredCart {
-  const parsed: unknown = JSON.parse(text);
-  let owner: string | null | undefined;
-  let elements: unknown;
-  if (Array.isArray(parsed)) {
-    elements = parsed;
-  } else if (isDataMap(parsed) && Array.isArray(parsed.items)) {
-    if (parsed.owner !== null && typeof parsed.owner !== 'string')
-      throw new Error('stored cart owner is not a text');
-    owner = parsed.owner;
-    elements = parsed.items;
-  } else {
-    throw new Error('stored cart is neither a list nor a cart object');
-  }
-  return {
-    owner,
-    lines: (elements as unknown[]).map((element) =>
-      CartItem.fromMap(asDataMap('CartItem', element)),
-    ),
-  };
+async function readStoredCart(store: PreferenceStore, key: string): Promise<StoredCart | null> {
+  const stored = await storedCart.read(store, key);
+  if (stored === null) return null;
+  const [owner, elements] = Array.isArray(stored)
+    ? [undefined, stored]
+    : [stored.owner, stored.items];
+  return { owner, lines: elements.map((element) => CartItem.fromMap(element)) };
 }
 
 /**
@@ -303,17 +290,16 @@ export class CartService {
     const generation = this.generation;
     const owner = this.owner;
     try {
-      let text = await this.store.getString(cartKeyOf(owner));
+      let stored = await readStoredCart(this.store, cartKeyOf(owner));
       // A cart saved before each account had its own key is taken over by its owner once.
       let adopted = false;
-      if (text === null && owner !== null) {
-        text = await this.store.getString(CART_KEY);
-        adopted = text !== null;
+      if (stored === null && owner !== null) {
+        stored = await readStoredCart(this.store, CART_KEY);
+        adopted = stored !== null;
       }
       if (generation !== this.generation) return;
       let mine = false;
-      if (text !== null) {
-        const stored = decodeStoredCart(text);
+      if (stored !== null) {
         mine = stored.owner === undefined || stored.owner === owner;
         const loaded = this.replays.reduce<readonly CartItem[]>(
           (lines, replay) => replay(lines),
@@ -370,13 +356,10 @@ export class CartService {
   /** Writes the lines; gives the failure (logged), or null. Saves run one after another. */
   private save(): Promise<unknown> {
     const key = cartKeyOf(this.owner);
-    const text = JSON.stringify({
-      owner: this.owner,
-      items: this.lines.map((line) => line.toMap()),
-    });
+    const cart = { owner: this.owner, items: this.lines.map((line) => line.toMap()) };
     const done = this.saving.then(async () => {
       try {
-        await this.store.setString(key, text);
+        await storedCart.write(this.store, cart, key);
         return null;
       } catch (error) {
         log.error('Error saving cart: ', error);

@@ -1,7 +1,7 @@
 import { log } from '../lib/logger';
 import { preferences, type PreferenceStore } from '../platform/preferences';
+import { storedShownMessages } from './persisted_state';
 
-const KEY = 'chat_notified_messages';
 /** How many shown messages are remembered; older ones have long left every room's newest place. */
 const LIMIT = 500;
 
@@ -42,7 +42,7 @@ export class NotifierMemory {
       memory.keys.push(key);
       if (memory.keys.length > this.limit) memory.keys.splice(0, memory.keys.length - this.limit);
       try {
-        await this.store.setString(KEY, JSON.stringify(memory));
+        await storedShownMessages.write(this.store, memory);
       } catch (error) {
         log.warn('NotifierMemory: Error saving shown messages: ', error);
       }
@@ -56,23 +56,12 @@ export class NotifierMemory {
     if (this.loaded?.owner === owner) return this.loaded;
     let stored: Stored = { owner, keys: [] };
     try {
-      const text = await this.store.getString(KEY);
-      const parsed: unknown = text ? JSON.parse(text) : null;
-      if (isStored(parsed) && parsed.owner === owner) stored = parsed;
+      const parsed = await storedShownMessages.read(this.store);
+      if (parsed !== null && parsed.owner === owner) stored = parsed;
     } catch (error) {
       log.warn('NotifierMemory: Error reading shown messages: ', error);
     }
     this.loaded = stored;
     return stored;
   }
-}
-
-function isStored(value: unknown): value is Stored {
-  if (typeof value !== 'object' || value === null) return false;
-  const v = value as Partial<Stored>;
-  return (
-    typeof v.owner === 'string' &&
-    Array.isArray(v.keys) &&
-    v.keys.every((key) => typeof key === 'string')
-  );
 }

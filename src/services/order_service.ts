@@ -31,13 +31,14 @@ import {
 } from '../platform/database';
 import { preferences as devicePreferences, type PreferenceStore } from '../platform/preferences';
 import { emptyPagedList, pagedQuery, type PagedList } from './paged_query';
+import { storedAddresses } from './persisted_state';
 
 /** The device copy of the signed-in user's saved addresses. */
-export const SAVED_ADDRESSES_KEY = 'saved_addresses';
+export const SAVED_ADDRESSES_KEY = storedAddresses.key;
 
 /** Each account's copy of its addresses has its own key, so another account never overwrites it. */
 export function addressCopyKey(uid: string): string {
-  return `${SAVED_ADDRESSES_KEY}:${uid}`;
+  return storedAddresses.keyOf(uid);
 }
 
 /**
@@ -734,13 +735,11 @@ export class OrderService {
    */
   private async getLocalAddresses(uid: string): Promise<DeliveryAddress[]> {
     try {
-      const text =
-        (await this.prefs.getString(addressCopyKey(uid))) ??
-        (await this.prefs.getString(SAVED_ADDRESSES_KEY));
-      if (!text) return [];
-      const stored = JSON.parse(text) as { owner?: unknown; addresses?: unknown };
-      if (stored?.owner !== uid || !Array.isArray(stored.addresses)) return [];
-      return stored.addresses.map((map) => DeliveryAddress.fromMap(map as Record<string, unknown>));
+      const stored =
+        (await storedAddresses.read(this.prefs, addressCopyKey(uid))) ??
+        (await storedAddresses.read(this.prefs));
+      if (stored?.owner !== uid) return [];
+      return stored.addresses.map((map) => DeliveryAddress.fromMap(map));
     } catch (error) {
       log.warn('Error reading the device copy of addresses: ', error);
       return [];
@@ -767,11 +766,11 @@ export class OrderService {
   /** Writes the user's device copy under the user's own key, marked with its owner; a failure is logged. */
   private async writeLocalAddresses(uid: string, addresses: DeliveryAddress[]): Promise<void> {
     try {
-      const text = JSON.stringify({
-        owner: uid,
-        addresses: addresses.map((address) => address.toMap()),
-      });
-      await this.prefs.setString(addressCopyKey(uid), text);
+      await storedAddresses.write(
+        this.prefs,
+        { owner: uid, addresses: addresses.map((address) => address.toMap()) },
+        addressCopyKey(uid),
+      );
     } catch (error) {
       log.warn('Error writing the device copy of addresses: ', error);
     }

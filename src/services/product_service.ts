@@ -22,8 +22,6 @@ import { isSafeId } from '../lib/doc_ids';
 import { log } from '../lib/logger';
 import { searchEntries } from '../lib/product_search';
 
-export { isApproved } from './catalogue_copy';
-
 const PRODUCTS = 'products';
 const SELLERS = 'sellers';
 

@@ -248,7 +248,6 @@ export function ModalBottomSheet({
 }
 
 /** The sheet as a plain component. */
-export const BottomSheet = ModalBottomSheet;
 
 export interface ShowBottomSheetOptions extends SheetLayout {
   dismissible?: boolean;

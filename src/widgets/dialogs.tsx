@@ -94,21 +94,6 @@ export function showConfirmDialog(options: ConfirmOptions): Promise<boolean | un
   });
 }
 
-export interface ConfirmDialogProps extends ConfirmOptions {
-  open: boolean;
-  /** true, false, or undefined when dismissed by a tap outside or Escape. */
-  onResult: (result: boolean | undefined) => void;
-}
-
-/** The confirmation dialog as a plain component, for screens that keep it in their own state. */
-export function ConfirmDialog({ open, onResult, ...options }: ConfirmDialogProps) {
-  return (
-    <Dialog open={open} onClose={() => onResult(undefined)} aria-label={options.title}>
-      <ConfirmContent {...options} onResult={onResult} />
-    </Dialog>
-  );
-}
-
 export interface BlockingAction<T> {
   label: string;
   value: T;
@@ -167,20 +152,6 @@ export async function showBlockingDialog<T>(options: BlockingDialogOptions<T>): 
     label: options.title,
   });
   return value as T;
-}
-
-export interface BlockingDialogProps<T> extends BlockingDialogOptions<T> {
-  open: boolean;
-  onResult: (value: T) => void;
-}
-
-/** The non-dismissible dialog as a plain component. */
-export function BlockingDialog<T>({ open, onResult, ...options }: BlockingDialogProps<T>) {
-  return (
-    <Dialog open={open} aria-label={options.title}>
-      <BlockingContent {...options} onResult={onResult} />
-    </Dialog>
-  );
 }
 
 function ProgressContent({ message }: { message?: string }) {

@@ -35,7 +35,7 @@ function chunk(): ComponentType<MapViewProps> {
   return lazy(async () => {
     try {
       const [module] = await Promise.all([import('./map_view'), loadStyles()]);
-      return module;
+      return { default: module.MapView };
     } catch (error) {
       MapViewChunk = chunk();
       throw error;

@@ -422,5 +422,3 @@ export function MapView(props: MapViewProps) {
     </Box>
   );
 }
-
-export default MapView;

@@ -25,12 +25,7 @@ import {
   type CancellerKind,
 } from '../models/order_status_look';
 
-export {
-  ORDER_STATUS_LOOKS,
-  orderStatusLook,
-  isTrackable,
-  cancellerOf,
-} from '../models/order_status_look';
+export { orderStatusLook, isTrackable, cancellerOf } from '../models/order_status_look';
 
 /** The header icon of each status. */
 export const ORDER_STATUS_ICONS: Readonly<Record<OrderStatus, SvgIconComponent>> = {

@@ -72,5 +72,3 @@ export function getDatabase(): DocumentDatabase {
 export function setDatabase(db: DocumentDatabase | null): void {
   instance = db;
 }
-
-export { setIdTokenProvider, idTokenChanged, type IdTokenProvider } from './local';

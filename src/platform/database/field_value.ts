@@ -1,5 +1,4 @@
 export {
-  FieldValues,
   isFieldValue,
   serverTimestamp,
   increment,

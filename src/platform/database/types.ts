@@ -1,4 +1,3 @@
-import type { FieldValue } from '../../../protocol/field_value';
 import type { Timestamp } from '../../../protocol/timestamp';
 import type {
   DatabaseError,
@@ -11,9 +10,6 @@ import type {
  * The document database port: the part of a Firestore-style database that the app
  * uses, with the same semantics. Services and screens depend on this, never on an SDK.
  */
-
-/** A value the caller may write: plain JSON-like data, Timestamps, Dates, and FieldValue sentinels. */
-export type WriteValue = unknown;
 
 export type Unsubscribe = () => void;
 
@@ -130,4 +126,4 @@ export {
   type OrderDirection,
   type WhereOp,
 } from '../../../protocol/database';
-export type { FieldValue, Timestamp };
+export type { Timestamp };

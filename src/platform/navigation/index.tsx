@@ -13,7 +13,7 @@ import {
 import { Navigator, type HistoryLike } from './navigator';
 
 export { Navigator } from './navigator';
-export type { Route, HistoryLike } from './navigator';
+export type { HistoryLike } from './navigator';
 
 const NavigatorContext = createContext<Navigator | null>(null);
 

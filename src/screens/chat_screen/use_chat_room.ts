@@ -151,8 +151,6 @@ function isNetworkWait(error: unknown): boolean {
   return (error instanceof DatabaseError && error.code === 'unavailable') || !isOnline();
 }
 
-export type SpamDialogRequest = { message: string; remainingSeconds: number };
-
 /**
  * The chat room's data and operations: set-up, the live room and its messages, the order
  * summary, read marks, and sending texts and photos.

@@ -311,5 +311,3 @@ function errorMessage(error: unknown): string {
   if (error instanceof Error) return error.message;
   return String(error);
 }
-
-export type ProductDetailState = ReturnType<typeof useProductDetail>;
