@@ -249,7 +249,8 @@ test.describe.serial('booking a ride', () => {
   test('a booking without a connection says so, books nothing, and books once back online', async ({
     page,
     context,
-    request,
+    partnerConsole,
+    demoUid: uid,
   }) => {
     await openRidePage(page);
     await chooseRide(page);
@@ -258,7 +259,7 @@ test.describe.serial('booking a ride', () => {
     await expect(page.getByText('Tidak ada koneksi internet. Periksa koneksi Anda.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Pesan Ojek Motor' })).toBeEnabled();
     expect(
-      (await ridesOf(request, uid)).filter((ride) => UNFINISHED.includes(ride.status)),
+      (await ridesOf(partnerConsole, uid)).filter((ride) => UNFINISHED.includes(ride.status)),
     ).toEqual([]);
 
     await context.setOffline(false);
