@@ -129,7 +129,7 @@ export class CacheService {
     if (clock.millis() - storedAt > PROFILE_COPY_FRESH_MS) return null;
     let copy: DataMap;
     try {
-      copy = storedProfile.decode(text);
+      copy = await storedProfile.decode(text);
     } catch {
       return null;
     }

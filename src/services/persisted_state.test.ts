@@ -29,8 +29,8 @@ describe('the state kept on the device', () => {
     ],
     ['the shown messages', storedShownMessages, { owner: 'u1', keys: ['room/m1'] }],
     ['an address copy', storedAddresses, { owner: 'u1', addresses: [address] }],
-  ])('reads %s as it was written', (_name, value, stored) => {
-    expect(value.decode(JSON.stringify(stored))).toEqual(stored);
+  ])('reads %s as it was written', async (_name, value, stored) => {
+    await expect(value.decode(JSON.stringify(stored))).resolves.toEqual(stored);
   });
 
   it.each<[string, PersistedValue<unknown>, string]>([
@@ -44,9 +44,9 @@ describe('the state kept on the device', () => {
     ['shown messages of nobody', storedShownMessages, '{"keys":[]}'],
     ['an empty text', storedShownMessages, ''],
     ['addresses that are no list', storedAddresses, '{"owner":"u1","addresses":{}}'],
-  ])('refuses %s, naming the key', (_name, value, text) => {
-    expect(() => value.decode(text)).toThrow(PersistedStateError);
-    expect(() => value.decode(text)).toThrow(`Stored ${value.key} `);
+  ])('refuses %s, naming the key', async (_name, value, text) => {
+    await expect(value.decode(text)).rejects.toThrow(PersistedStateError);
+    await expect(value.decode(text)).rejects.toThrow(`Stored ${value.key} `);
   });
 
   it('writes what it reads back, under the key of each account or the shared one', async () => {

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import type * as Zod from 'zod/mini';
 import type { PreferenceStore } from '../platform/preferences';
 
 /**
@@ -20,12 +20,31 @@ export class PersistedStateError extends Error {
   }
 }
 
+type Z = typeof Zod;
+
+// The small build of zod, loaded with the first read or write: the sign-in form does not
+// wait for it. A load that fails (a web page gone offline) is tried again on the next call.
+let zod: Promise<Z> | null = null;
+const loadZod = (): Promise<Z> =>
+  (zod ??= import('zod/mini').catch((error: unknown) => {
+    zod = null;
+    throw error;
+  }));
+
 /** One key of the preference store and the schema of the JSON it holds. */
 export class PersistedValue<T> {
+  private schema: Zod.ZodMiniType<T> | null = null;
+
   constructor(
     readonly key: string,
-    private readonly schema: z.ZodType<T>,
+    private readonly build: (z: Z) => Zod.ZodMiniType<T>,
   ) {}
+
+  private async checked(): Promise<{ z: Z; schema: Zod.ZodMiniType<T> }> {
+    const z = await loadZod();
+    this.schema ??= this.build(z);
+    return { z, schema: this.schema };
+  }
 
   /** The key of one account's own copy; null: the key shared by the device. */
   keyOf(owner: string | null): string {
@@ -33,14 +52,15 @@ export class PersistedValue<T> {
   }
 
   /** The stored text's value; throws a PersistedStateError when it does not read. */
-  decode(text: string, key = this.key): T {
+  async decode(text: string, key = this.key): Promise<T> {
+    const { z, schema } = await this.checked();
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
     } catch (error) {
       throw new PersistedStateError(key, 'is not JSON', { cause: error });
     }
-    const checked = this.schema.safeParse(parsed);
+    const checked = schema.safeParse(parsed);
     if (!checked.success) {
       throw new PersistedStateError(key, `is not of its shape: ${z.prettifyError(checked.error)}`, {
         cause: checked.error,
@@ -50,8 +70,9 @@ export class PersistedValue<T> {
   }
 
   /** The value as stored text; throws a PersistedStateError for a value not of the key's shape. */
-  encode(value: T, key = this.key): string {
-    const checked = this.schema.safeParse(value);
+  async encode(value: T, key = this.key): Promise<string> {
+    const { z, schema } = await this.checked();
+    const checked = schema.safeParse(value);
     if (!checked.success) {
       throw new PersistedStateError(
         key,
@@ -67,26 +88,25 @@ export class PersistedValue<T> {
   /** The value under `key`, or null when nothing is stored there; throws for one that does not read. */
   async read(store: PreferenceStore, key = this.key): Promise<T | null> {
     const text = await store.getString(key);
-    return text === null ? null : this.decode(text, key);
+    return text === null ? null : await this.decode(text, key);
   }
 
   async write(store: PreferenceStore, value: T, key = this.key): Promise<void> {
-    await store.setString(key, this.encode(value, key));
+    await store.setString(key, await this.encode(value, key));
   }
 }
 
 /** A JSON object (a record's map); never a list or another kind of value. */
-const jsonObject = z.record(z.string(), z.unknown());
+const jsonObject = (z: Z) => z.record(z.string(), z.unknown());
 
 /**
  * The cart: {"owner": uid or null, "items": [line maps]}, each account's under its own key
  * (`cart_items:{uid}`). A bare list of line maps is a cart saved before carts had owners.
  */
-export const storedCart = new PersistedValue(
-  'cart_items',
+export const storedCart = new PersistedValue('cart_items', (z) =>
   z.union([
-    z.object({ owner: z.string().nullable(), items: z.array(jsonObject) }),
-    z.array(jsonObject),
+    z.object({ owner: z.nullable(z.string()), items: z.array(jsonObject(z)) }),
+    z.array(jsonObject(z)),
   ]),
 );
 
@@ -95,14 +115,12 @@ export const storedCart = new PersistedValue(
  * copies had owners is the profile map itself, which names its user in `uid`. Its time is the
  * whole number under `cached_user_data_timestamp`.
  */
-export const storedProfile = new PersistedValue(
-  'cached_user_data',
-  z.union([z.object({ owner: z.string(), profile: jsonObject }), jsonObject]),
+export const storedProfile = new PersistedValue('cached_user_data', (z) =>
+  z.union([z.object({ owner: z.string(), profile: jsonObject(z) }), jsonObject(z)]),
 );
 
 /** The chat messages that the notifier has shown to `owner`, oldest first. */
-export const storedShownMessages = new PersistedValue(
-  'chat_notified_messages',
+export const storedShownMessages = new PersistedValue('chat_notified_messages', (z) =>
   z.object({ owner: z.string(), keys: z.array(z.string()) }),
 );
 
@@ -110,7 +128,6 @@ export const storedShownMessages = new PersistedValue(
  * The copy of a user's saved addresses, under the user's own key (`saved_addresses:{uid}`);
  * the shared key holds a copy from before each account had its own.
  */
-export const storedAddresses = new PersistedValue(
-  'saved_addresses',
-  z.object({ owner: z.string().optional(), addresses: z.array(jsonObject) }),
+export const storedAddresses = new PersistedValue('saved_addresses', (z) =>
+  z.object({ owner: z.optional(z.string()), addresses: z.array(jsonObject(z)) }),
 );
