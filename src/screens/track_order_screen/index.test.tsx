@@ -1,8 +1,11 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { focusManager } from '@tanstack/react-query';
 import { currentSnackBar } from '../../widgets/snack_bar';
 import { StreamController } from '../../lib/stream';
 import { DeliveryAddress } from '../../models/delivery_address';
+import { Driver } from '../../models/driver';
+import { Seller } from '../../models/seller';
 import type { Order } from '../../models/order';
 import type { DriverFix, Route } from '../../services/tracking_service';
 import { testOrder } from '../../test/order_fixture';
@@ -32,8 +35,8 @@ function setUp(first: Order | null, noFix = false) {
   const orders = new StreamController<Order | null>();
   const orderService = {
     getOrderStream: () => orders,
-    readDriverProfile: vi.fn(async () => ({ rating: 3.5 })),
-    readSellerProfile: vi.fn(async () => ({ phone: '', storePhone: '0411' })),
+    readDriverProfile: vi.fn(async () => Driver.fromMap({ rating: 3.5 })),
+    readSellerProfile: vi.fn(async () => Seller.fromMap({ phone: '', storePhone: '0411' })),
     rateOrder: vi.fn(async () => true),
   } satisfies TrackingOrders;
   const remote = {
@@ -133,6 +136,21 @@ describe('tracking: the poll', () => {
     await tick(9000);
     expect(remote.fetchDriverLocation).toHaveBeenCalledTimes(asked);
     expect(await screen.findByText('Pesanan kamu telah dibatalkan.')).toBeInTheDocument();
+  });
+
+  it('pauses the poll while the app is in the background and asks again on return', async () => {
+    const { remote } = setUp(onTheWay());
+    await tick(0);
+    expect(remote.fetchDriverLocation).toHaveBeenCalledTimes(1);
+    act(() => focusManager.setFocused(false));
+    try {
+      await tick(9000);
+      expect(remote.fetchDriverLocation).toHaveBeenCalledTimes(1);
+    } finally {
+      act(() => focusManager.setFocused(undefined));
+    }
+    await tick(3000);
+    expect(remote.fetchDriverLocation.mock.calls.length).toBeGreaterThan(1);
   });
 
   it('keeps the waiting overlay and disabled map buttons before the first fix', async () => {
@@ -264,7 +282,7 @@ describe('tracking: the map', () => {
     const orderService = {
       getOrderStream: () => orders,
       readDriverProfile: vi.fn(async () => null),
-      readSellerProfile: vi.fn(async () => ({ latitude: -5.54, longitude: 120.19 })),
+      readSellerProfile: vi.fn(async () => Seller.fromMap({ latitude: -5.54, longitude: 120.19 })),
       rateOrder: vi.fn(async () => true),
     } satisfies TrackingOrders;
     const remote = {
