@@ -2,7 +2,9 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { focusManager } from '@tanstack/react-query';
 import { currentSnackBar } from '../../widgets/snack_bar';
+import { NETWORK_ERROR_TEXT } from '../../lib/error_text';
 import { StreamController } from '../../lib/stream';
+import { DatabaseError } from '../../platform/database';
 import { DeliveryAddress } from '../../models/delivery_address';
 import { Driver } from '../../models/driver';
 import { Seller } from '../../models/seller';
@@ -248,12 +250,20 @@ describe('tracking: the order document', () => {
     expect(screen.getByTestId('below')).toBeInTheDocument();
   });
 
-  it('shows a failed live read with a retry', async () => {
-    const { orders } = setUp(undefined as unknown as null);
-    act(() => orders.addError(new Error('permission-denied')));
-    expect(await screen.findByText('Gagal memuat pesanan')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Coba Lagi' })).toBeInTheDocument();
-  });
+  it.each([
+    ['a failure', new Error('permission-denied'), 'Periksa koneksi Anda, lalu coba lagi.'],
+    ['no connection', new DatabaseError('unavailable', 'offline'), NETWORK_ERROR_TEXT],
+  ])(
+    'shows a failed live read with a retry, saying when it is %s',
+    async (_what, failure, text) => {
+      const { orders } = setUp(undefined as unknown as null);
+      act(() => orders.addError(failure));
+      expect(await screen.findByText('Gagal memuat pesanan')).toBeInTheDocument();
+      expect(screen.getByText(text)).toBeInTheDocument();
+      expect(screen.queryByText('Pesanan tidak ditemukan')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Coba Lagi' })).toBeInTheDocument();
+    },
+  );
 });
 
 describe('tracking: the map', () => {
