@@ -948,13 +948,13 @@ describe('saved addresses', () => {
       preferences: customer.preferences,
     });
     expect(await next.getSavedAddresses()).toEqual([]);
-    // Asked to, it raises the failure rather than answer from the copy.
+    // The core raises the failure rather than answer from the copy.
     await expect(
       new OrderService({
         db: offline,
         accounts: customer.accounts,
         preferences: customer.preferences,
-      }).getSavedAddresses({ orThrow: true }),
+      }).readSavedAddresses(),
     ).rejects.toMatchObject({ code: 'unavailable' });
   });
 

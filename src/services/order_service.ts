@@ -655,20 +655,28 @@ export class OrderService {
 
   /**
    * The signed-in user's saved addresses, the default first. When the database cannot be
-   * read, the device copy serves, but only the copy made for this same user; with
-   * `orThrow` the failure is raised instead (a check that could not be made is no answer).
+   * read, the device copy serves, but only the copy made for this same user.
    */
-  async getSavedAddresses(options: { orThrow?: boolean } = {}): Promise<DeliveryAddress[]> {
+  async getSavedAddresses(): Promise<DeliveryAddress[]> {
     const uid = this.uid();
     if (!uid) return [];
-    let addresses: DeliveryAddress[];
     try {
-      addresses = await this.readAddresses(uid);
+      return await this.readSavedAddresses();
     } catch (error) {
-      if (options.orThrow) throw error;
       log.warn('Error reading addresses, using the device copy: ', error);
       return this.getLocalAddresses(uid);
     }
+  }
+
+  /**
+   * The signed-in user's saved addresses as the database has them, the default first, kept
+   * as the device copy; empty with nobody signed in. Raises when they cannot be read (a
+   * check that could not be made is no answer).
+   */
+  async readSavedAddresses(): Promise<DeliveryAddress[]> {
+    const uid = this.uid();
+    if (!uid) return [];
+    const addresses = await this.readAddresses(uid);
     await this.writeLocalAddresses(uid, addresses);
     return addresses;
   }
