@@ -125,6 +125,161 @@ function markersOf(camera: TrackingCamera, fix: AppliedFix | null): MapMarker[] 
   return markers;
 }
 
+/** The arrival card: the route's driving time over its length. */
+function EtaCard({ route }: { route: Route }) {
+  return (
+    <Box
+      data-testid="eta-card"
+      sx={{
+        position: 'absolute',
+        top: 12,
+        left: 12,
+        zIndex: 500,
+        bgcolor: 'white',
+        borderRadius: '12px',
+        p: 1.25,
+        boxShadow: '0 2px 8px rgba(0,0,0,0.15)',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+        <ScheduleRounded sx={{ color: GREEN, fontSize: 18 }} />
+        <Box>
+          <Typography sx={{ fontSize: 11, color: 'grey.600' }}>Estimasi Tiba</Typography>
+          <Typography sx={{ fontWeight: 700, color: GREEN, fontSize: 14 }}>
+            {formatDuration(route.duration)}
+          </Typography>
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
+        <StraightenRounded sx={{ fontSize: 16, color: 'grey.600' }} />
+        <Typography sx={{ fontSize: 12, color: 'grey.700' }}>
+          {formatDistance(route.distance)}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** The four map buttons; without a driver position all of them are disabled. */
+function MapControls({
+  camera,
+  hasPosition,
+  loadingRoute,
+  refreshRoute,
+}: {
+  camera: TrackingCamera;
+  hasPosition: boolean;
+  loadingRoute: boolean;
+  refreshRoute: () => void;
+}) {
+  const { follow } = camera;
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        top: 12,
+        right: 12,
+        zIndex: 500,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+      }}
+    >
+      <MapButton
+        label={follow ? 'Ikuti Driver (Aktif)' : 'Ikuti Driver (Nonaktif)'}
+        active={follow && hasPosition}
+        onTap={hasPosition ? camera.toggleFollow : undefined}
+      >
+        {follow ? <MyLocationRounded /> : <LocationDisabledRounded />}
+      </MapButton>
+      <MapButton label="Lokasi Driver" onTap={hasPosition ? camera.centerOnDriver : undefined}>
+        <TwoWheelerRounded />
+      </MapButton>
+      <MapButton label="Lihat Semua" onTap={hasPosition ? camera.fitBounds : undefined}>
+        <FullscreenRounded />
+      </MapButton>
+      <MapButton
+        label="Refresh Rute"
+        onTap={hasPosition && !loadingRoute ? refreshRoute : undefined}
+      >
+        <RefreshRounded />
+      </MapButton>
+    </Box>
+  );
+}
+
+/** "Memuat rute..." while a route request runs. */
+function RouteLoadingPill() {
+  return (
+    <Box
+      role="status"
+      sx={{
+        position: 'absolute',
+        bottom: 16,
+        left: '50%',
+        transform: 'translateX(-50%)',
+        zIndex: 500,
+        bgcolor: 'rgba(0,0,0,0.75)',
+        color: 'white',
+        borderRadius: '20px',
+        px: 2,
+        py: 0.75,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+      }}
+    >
+      <CircularProgress size={14} sx={{ color: 'white' }} />
+      <Typography sx={{ fontSize: 13 }}>Memuat rute...</Typography>
+    </Box>
+  );
+}
+
+/** Over the map until the driver's position is known, or once tracking has ended. */
+function WaitingOverlay({ finished, status }: { finished: boolean; status: OrderStatus }) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 600,
+        bgcolor: 'rgba(0,0,0,0.35)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Box
+        role="status"
+        sx={{
+          bgcolor: 'white',
+          borderRadius: '16px',
+          p: 2.5,
+          textAlign: 'center',
+          maxWidth: 260,
+        }}
+      >
+        {finished ? (
+          <>
+            <Typography sx={{ fontWeight: 700 }}>Pelacakan telah berakhir</Typography>
+            <Typography sx={{ fontSize: 13, color: 'grey.600' }}>
+              {status === OrderStatus.cancelled ? 'Pesanan dibatalkan' : 'Pesanan selesai'}
+            </Typography>
+          </>
+        ) : (
+          <>
+            <CircularProgress size={28} sx={{ color: GREEN }} />
+            <Typography sx={{ fontWeight: 700, mt: 1 }}>Menunggu lokasi driver...</Typography>
+            <Typography sx={{ fontSize: 13, color: 'grey.600' }}>
+              Driver sedang dalam perjalanan
+            </Typography>
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
 export interface TrackingMapProps {
   order: Order;
   fix: AppliedFix | null;
@@ -181,134 +336,15 @@ export function TrackingMap({
           onReady={(controller) => camera.onReady(controller, refreshRoute)}
         />
       )}
-      {hasPosition && route && (
-        <Box
-          data-testid="eta-card"
-          sx={{
-            position: 'absolute',
-            top: 12,
-            left: 12,
-            zIndex: 500,
-            bgcolor: 'white',
-            borderRadius: '12px',
-            p: 1.25,
-            boxShadow: '0 2px 8px rgba(0,0,0,0.15)',
-          }}
-        >
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-            <ScheduleRounded sx={{ color: GREEN, fontSize: 18 }} />
-            <Box>
-              <Typography sx={{ fontSize: 11, color: 'grey.600' }}>Estimasi Tiba</Typography>
-              <Typography sx={{ fontWeight: 700, color: GREEN, fontSize: 14 }}>
-                {formatDuration(route.duration)}
-              </Typography>
-            </Box>
-          </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
-            <StraightenRounded sx={{ fontSize: 16, color: 'grey.600' }} />
-            <Typography sx={{ fontSize: 12, color: 'grey.700' }}>
-              {formatDistance(route.distance)}
-            </Typography>
-          </Box>
-        </Box>
-      )}
-      <Box
-        sx={{
-          position: 'absolute',
-          top: 12,
-          right: 12,
-          zIndex: 500,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1,
-        }}
-      >
-        <MapButton
-          label={camera.follow ? 'Ikuti Driver (Aktif)' : 'Ikuti Driver (Nonaktif)'}
-          active={camera.follow && hasPosition}
-          onTap={hasPosition ? camera.toggleFollow : undefined}
-        >
-          {camera.follow ? <MyLocationRounded /> : <LocationDisabledRounded />}
-        </MapButton>
-        <MapButton label="Lokasi Driver" onTap={hasPosition ? camera.centerOnDriver : undefined}>
-          <TwoWheelerRounded />
-        </MapButton>
-        <MapButton label="Lihat Semua" onTap={hasPosition ? camera.fitBounds : undefined}>
-          <FullscreenRounded />
-        </MapButton>
-        <MapButton
-          label="Refresh Rute"
-          onTap={hasPosition && !loadingRoute ? refreshRoute : undefined}
-        >
-          <RefreshRounded />
-        </MapButton>
-      </Box>
-      {loadingRoute && (
-        <Box
-          role="status"
-          sx={{
-            position: 'absolute',
-            bottom: 16,
-            left: '50%',
-            transform: 'translateX(-50%)',
-            zIndex: 500,
-            bgcolor: 'rgba(0,0,0,0.75)',
-            color: 'white',
-            borderRadius: '20px',
-            px: 2,
-            py: 0.75,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1,
-          }}
-        >
-          <CircularProgress size={14} sx={{ color: 'white' }} />
-          <Typography sx={{ fontSize: 13 }}>Memuat rute...</Typography>
-        </Box>
-      )}
-      {!hasPosition && (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            zIndex: 600,
-            bgcolor: 'rgba(0,0,0,0.35)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <Box
-            role="status"
-            sx={{
-              bgcolor: 'white',
-              borderRadius: '16px',
-              p: 2.5,
-              textAlign: 'center',
-              maxWidth: 260,
-            }}
-          >
-            {finished ? (
-              <>
-                <Typography sx={{ fontWeight: 700 }}>Pelacakan telah berakhir</Typography>
-                <Typography sx={{ fontSize: 13, color: 'grey.600' }}>
-                  {order.status === OrderStatus.cancelled
-                    ? 'Pesanan dibatalkan'
-                    : 'Pesanan selesai'}
-                </Typography>
-              </>
-            ) : (
-              <>
-                <CircularProgress size={28} sx={{ color: GREEN }} />
-                <Typography sx={{ fontWeight: 700, mt: 1 }}>Menunggu lokasi driver...</Typography>
-                <Typography sx={{ fontSize: 13, color: 'grey.600' }}>
-                  Driver sedang dalam perjalanan
-                </Typography>
-              </>
-            )}
-          </Box>
-        </Box>
-      )}
+      {hasPosition && route && <EtaCard route={route} />}
+      <MapControls
+        camera={camera}
+        hasPosition={hasPosition}
+        loadingRoute={loadingRoute}
+        refreshRoute={refreshRoute}
+      />
+      {loadingRoute && <RouteLoadingPill />}
+      {!hasPosition && <WaitingOverlay finished={finished} status={order.status} />}
     </Box>
   );
 }
