@@ -280,6 +280,22 @@ describe('order detail: driver card', () => {
     expect(screen.getByTestId('vehicle-car')).toBeInTheDocument();
   });
 
+  it('shows the sign-up selfie, not the tracking photo, of a driver with both', async () => {
+    const profile = {
+      photoUrl: 'https://img.test/live.jpg',
+      selfieImage: 'https://img.test/selfie.jpg',
+    };
+    show(withDriver('picking'), fakeService(withDriver('picking'), profile));
+    await waitFor(() =>
+      expect(
+        screen.getAllByRole('img', { name: 'Budi' }).map((img) => img.getAttribute('src')),
+      ).toContain('https://img.test/selfie.jpg'),
+    );
+    expect(
+      screen.getAllByRole('img', { name: 'Budi' }).map((img) => img.getAttribute('src')),
+    ).not.toContain('https://img.test/live.jpg');
+  });
+
   it('shows only name, initial and phone when the profile cannot be read', async () => {
     const service = fakeService(withDriver('picking'));
     service.readDriverProfile.mockRejectedValue(new Error('offline'));

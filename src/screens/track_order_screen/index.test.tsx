@@ -266,6 +266,27 @@ describe('tracking: the order document', () => {
   );
 });
 
+describe('tracking: the cards', () => {
+  it("shows the driver's live photo before the sign-up selfie", async () => {
+    const { orders, orderService } = setUp(undefined as unknown as null);
+    orderService.readDriverProfile.mockResolvedValue(
+      Driver.fromMap({
+        photoUrl: 'https://img.test/live.jpg',
+        selfieImage: 'https://img.test/selfie.jpg',
+      }),
+    );
+    act(() => orders.add(onTheWay()));
+    await waitFor(() =>
+      expect(
+        screen.getAllByRole('img', { name: 'Budi' }).map((img) => img.getAttribute('src')),
+      ).toContain('https://img.test/live.jpg'),
+    );
+    expect(
+      screen.getAllByRole('img', { name: 'Budi' }).map((img) => img.getAttribute('src')),
+    ).not.toContain('https://img.test/selfie.jpg');
+  });
+});
+
 describe('tracking: the map', () => {
   it('stops following on a drag and follows again from the button, at zoom 16', async () => {
     setUp(onTheWay());
