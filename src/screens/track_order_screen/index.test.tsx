@@ -151,8 +151,9 @@ describe('tracking: the poll', () => {
     } finally {
       act(() => focusManager.setFocused(undefined));
     }
-    await tick(3000);
-    expect(remote.fetchDriverLocation.mock.calls.length).toBeGreaterThan(1);
+    // Back in front, it asks at once.
+    await tick(0);
+    expect(remote.fetchDriverLocation).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the waiting overlay and disabled map buttons before the first fix', async () => {
