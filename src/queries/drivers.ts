@@ -8,7 +8,7 @@ export const driverKeys = {
   detail: (driverId: string) => [...driverKeys.all, driverId] as const,
 };
 
-export type DriverReader = Pick<OrderService, 'readDriverProfile'>;
+type DriverReader = Pick<OrderService, 'readDriverProfile'>;
 
 /** A driver's profile: null when the driver has no document; a failed read is the query's error. */
 export function driverQuery(service: DriverReader, driverId: string | null) {

@@ -9,7 +9,7 @@ export const orderKeys = {
   detail: (orderId: string) => [...orderKeys.all, 'detail', orderId] as const,
 };
 
-export type OrderReader = Pick<OrderService, 'readOrder'>;
+type OrderReader = Pick<OrderService, 'readOrder'>;
 
 /**
  * One order, read once: null when it does not exist; a failed read is the query's error with

@@ -7,7 +7,7 @@ export const reportKeys = {
 };
 
 /** What reads the signed-in customer's reports; throws when they cannot be read. */
-export interface ReportReader<R> {
+interface ReportReader<R> {
   mine(): Promise<R[]>;
 }
 

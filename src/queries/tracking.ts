@@ -3,7 +3,7 @@ import { log } from '../lib/logger';
 import type { DriverFix, TrackingService } from '../services/tracking_service';
 
 /** How often the driver's position is asked for while a delivery is followed. */
-export const POLL_INTERVAL_MS = 3_000;
+const POLL_INTERVAL_MS = 3_000;
 
 /** The keys of the live tracking reads in the query cache. */
 export const trackingKeys = {
@@ -11,7 +11,7 @@ export const trackingKeys = {
   driverPosition: (driverId: string) => [...trackingKeys.all, 'driverPosition', driverId] as const,
 };
 
-export type DriverLocator = Pick<TrackingService, 'fetchDriverLocation'>;
+type DriverLocator = Pick<TrackingService, 'fetchDriverLocation'>;
 
 /** A fix as the screen applied it, with the device's time of applying it. */
 export interface AppliedFix extends DriverFix {

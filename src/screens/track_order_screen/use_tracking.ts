@@ -13,7 +13,6 @@ import { useStream } from '../../widgets/stream_view';
 import { needsReroute } from './model';
 import { useRoute } from './use_route';
 
-export { POLL_INTERVAL_MS, type AppliedFix } from '../../queries/tracking';
 
 export type TrackingOrders = Pick<
   OrderService,

@@ -10,7 +10,7 @@ import type { Route } from '../../../services/tracking_service';
 import { timeAgo } from '../model';
 import { AddressCard, DriverCard, SellerCard, StatusProgress } from './panel';
 
-export interface InfoPanelProps {
+interface InfoPanelProps {
   order: Order;
   sellerData: Seller | null;
   driverData: Driver | null;

@@ -280,7 +280,7 @@ function WaitingOverlay({ finished, status }: { finished: boolean; status: Order
   );
 }
 
-export interface TrackingMapProps {
+interface TrackingMapProps {
   order: Order;
   fix: AppliedFix | null;
   route: Route | null;

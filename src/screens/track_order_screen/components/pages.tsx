@@ -9,7 +9,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import { ErrorState } from '../../../widgets/page_states';
 import { GREEN } from './panel';
 
-export const PAGE_SX = {
+const PAGE_SX = {
   height: '100dvh',
   display: 'flex',
   flexDirection: 'column',
