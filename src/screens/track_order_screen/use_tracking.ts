@@ -13,7 +13,6 @@ import { useStream } from '../../widgets/stream_view';
 import { needsReroute } from './model';
 import { useRoute } from './use_route';
 
-
 export type TrackingOrders = Pick<
   OrderService,
   'getOrderStream' | 'readDriverProfile' | 'readSellerProfile' | 'rateOrder'
