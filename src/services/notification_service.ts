@@ -13,6 +13,7 @@ import {
   type DocumentDatabase,
   type Unsubscribe,
 } from '../platform/database';
+import { COLLECTIONS, notificationsPath } from '../platform/database/collections';
 import {
   pushMessaging as defaultPush,
   USERS_TOPIC,
@@ -178,7 +179,7 @@ export class NotificationService {
     if (!uid || !token || !isSafeId(uid) || this.tokenSavedFor === uid) return;
     try {
       await this.db()
-        .collection('users')
+        .collection(COLLECTIONS.users)
         .doc(uid)
         .update({ fcmToken: token, fcmTokenUpdatedAt: serverTimestamp() });
     } catch (error) {
@@ -204,7 +205,7 @@ export class NotificationService {
     if (!uid || !token || !isSafeId(uid)) return;
     try {
       const db = this.db();
-      const ref = db.collection('users').doc(uid);
+      const ref = db.collection(COLLECTIONS.users).doc(uid);
       await db.runTransaction(async (transaction) => {
         const profile = await transaction.get(ref);
         if (profile.exists && profile.get('fcmToken') === token) {
@@ -289,9 +290,7 @@ export class NotificationService {
     log.debug('NotificationService: Starting broadcast listener for user: ', uid);
     const startedAt = clock.millis();
     this._broadcastSubscription = this.db()
-      .collection('users')
-      .doc(uid)
-      .collection('notifications')
+      .collection(notificationsPath(uid))
       .onSnapshot(
         (snapshot) => {
           for (const change of snapshot.docChanges()) {
@@ -329,7 +328,9 @@ export class NotificationService {
   getUnreadChatCountStream(): Stream<number> {
     const uid = this.auth.currentUser?.uid;
     if (!uid) return Streams.of(0);
-    const query = this.db().collection('chatRooms').where('participants', 'array-contains', uid);
+    const query = this.db()
+      .collection(COLLECTIONS.chatRooms)
+      .where('participants', 'array-contains', uid);
     return {
       listen(onData, onError) {
         const unsubscribe = query.onSnapshot(

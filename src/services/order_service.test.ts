@@ -8,6 +8,7 @@ import {
 } from '../platform/database';
 import { startLocalBackend, type LocalTestBackend } from '../platform/database/testing';
 import { Order, OrderItem } from '../models/order';
+import { failureKind } from './errors';
 import { addressCopyKey, OrderService, SAVED_ADDRESSES_KEY } from './order_service';
 import type { PagedState } from './paged_query';
 import {
@@ -362,9 +363,11 @@ describe('reading orders', () => {
     seedOrder(`mine-${run}`, {});
     seedOrder(`theirs-${run}`, { customerId: other.uid });
     const service = serviceFor(customer);
-    expect((await service.getOrderById(`mine-${run}`))?.id).toBe(`mine-${run}`);
-    expect(await service.getOrderById(`theirs-${run}`)).toBeNull();
-    expect(await service.getOrderById('missing')).toBeNull();
+    expect((await service.readOrder(`mine-${run}`))?.id).toBe(`mine-${run}`);
+    await expect(service.readOrder(`theirs-${run}`)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(await service.readOrder('missing')).toBeNull();
   });
 
   it('tells a missing order from one that cannot be read', async () => {
@@ -384,8 +387,9 @@ describe('reading orders', () => {
       db: broken as unknown as DocumentDatabase,
       accounts: customer.accounts,
     });
-    await expect(offline.readOrder('o1')).rejects.toThrow('offline');
-    expect(await offline.getOrderById('o1')).toBeNull();
+    const failure = await offline.readOrder('o1').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(DatabaseError);
+    expect(failureKind(failure)).toBe('offline');
   });
 
   it("updates the customer's orders stream when the store changes a status", async () => {
@@ -669,6 +673,38 @@ describe('cancelling', () => {
     expect(await serviceFor(customer).cancelOrder('missing')).toBe(false);
   });
 
+  it('says why a cancel was refused, so the page can tell a late cancel from no connection', async () => {
+    seedOrder(`why-pending-${run}`, {});
+    seedOrder(`why-confirmed-${run}`, { status: 'confirmed' });
+    const unreachable: DocumentDatabase = Object.assign(
+      Object.create(customer.db) as DocumentDatabase,
+      {
+        runTransaction: () => Promise.reject(new DatabaseError('unavailable', 'offline')),
+      },
+    );
+    const offline = new OrderService({ db: unreachable, accounts: customer.accounts });
+    const nobody = new OrderService({ db: customer.db, accounts: { currentUser: null } });
+    const cases: Array<[string, () => Promise<void>, string]> = [
+      [
+        'not cancellable any more',
+        () => serviceFor(customer).cancelOwnOrder(`why-confirmed-${run}`),
+        'conflict',
+      ],
+      ['missing', () => serviceFor(customer).cancelOwnOrder('missing'), 'not-found'],
+      ['no connection', () => offline.cancelOwnOrder(`why-pending-${run}`), 'offline'],
+      ['nobody signed in', () => nobody.cancelOwnOrder(`why-pending-${run}`), 'signed-out'],
+    ];
+    for (const [what, cancel, kind] of cases) {
+      const failure = await cancel().then(
+        () => null,
+        (error: unknown) => error,
+      );
+      expect([what, failureKind(failure)]).toEqual([what, kind]);
+    }
+    expect(stored(`orders/why-pending-${run}`)!.status).toBe('pending');
+    expect(await offline.cancelOrder(`why-pending-${run}`)).toBe(false);
+  });
+
   it('is refused by the rules once the order has left pending, written past the service', async () => {
     seedOrder(`rule-${run}`, { status: 'confirmed' });
     await expect(
@@ -785,21 +821,28 @@ describe('ratings of stores and drivers', () => {
   });
 
   it.each([
-    ['a rating of 0', {}, 0],
-    ['a rating of 5.5', {}, 5.5],
-    ['an order not delivered yet', { status: 'onDelivery' }, 4],
-    ['a cancelled order', { status: 'cancelled' }, 4],
-    ["another customer's order", { customerId: 'someone-else' }, 4],
-    ['an order without a store', { sellerId: null }, 4],
+    ['a rating of 0', {}, 0, 'invalid'],
+    ['a rating of 5.5', {}, 5.5, 'invalid'],
+    ['an order not delivered yet', { status: 'onDelivery' }, 4, 'conflict'],
+    ['a cancelled order', { status: 'cancelled' }, 4, 'conflict'],
+    ["another customer's order", { customerId: 'someone-else' }, 4, 'denied'],
+    ['an order without a store', { sellerId: null }, 4, 'conflict'],
     [
       'an order whose store was rated',
       { hasCustomerRatedSeller: true, customerToSellerRating: 4 },
       4,
+      'conflict',
     ],
-  ])('refuses %s and writes nothing', async (_what, data, rating) => {
+  ])('refuses %s and writes nothing', async (_what, data, rating, kind) => {
     seedRated(`no-${run}`, data);
     const before = stored(`orders/no-${run}`);
-    expect(await serviceFor(customer).rateSeller(`no-${run}`, rating, null)).toBe(false);
+    const service = serviceFor(customer);
+    const refusal = await service.recordRatings(`no-${run}`, { sellerRating: rating }).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(failureKind(refusal)).toBe(kind);
+    expect(await service.rateSeller(`no-${run}`, rating, null)).toBe(false);
     expect(stored(`orders/no-${run}`)).toEqual(before);
     expect(stored(`sellers/seller-${run}`)).toMatchObject({ rating: 4, totalRatings: 3 });
   });
@@ -905,13 +948,13 @@ describe('saved addresses', () => {
       preferences: customer.preferences,
     });
     expect(await next.getSavedAddresses()).toEqual([]);
-    // Asked to, it raises the failure rather than answer from the copy.
+    // The core raises the failure rather than answer from the copy.
     await expect(
       new OrderService({
         db: offline,
         accounts: customer.accounts,
         preferences: customer.preferences,
-      }).getSavedAddresses({ orThrow: true }),
+      }).readSavedAddresses(),
     ).rejects.toMatchObject({ code: 'unavailable' });
   });
 

@@ -19,6 +19,8 @@ import {
   OrderStatus,
   RATEABLE_ORDER_STATUSES,
 } from '../models/order';
+import { Driver } from '../models/driver';
+import { Seller } from '../models/seller';
 import { accounts as appAccounts, type Accounts } from '../platform/accounts';
 import {
   DatabaseError,
@@ -29,7 +31,9 @@ import {
   type DocumentReference,
   type Query,
 } from '../platform/database';
+import { addressesPath, COLLECTIONS } from '../platform/database/collections';
 import { preferences as devicePreferences, type PreferenceStore } from '../platform/preferences';
+import { notFound, orAbsent, ServiceError } from './errors';
 import { emptyPagedList, pagedQuery, type PagedList } from './paged_query';
 import { storedAddresses } from './persisted_state';
 
@@ -114,7 +118,7 @@ const RATING_SIDES = [
   {
     ratingArg: 'sellerRating',
     target: 'sellerId',
-    collection: 'sellers',
+    collection: COLLECTIONS.sellers,
     done: 'hasCustomerRatedSeller',
     value: 'customerToSellerRating',
     text: 'customerToSellerReview',
@@ -123,7 +127,7 @@ const RATING_SIDES = [
   {
     ratingArg: 'driverRating',
     target: 'driverId',
-    collection: 'drivers',
+    collection: COLLECTIONS.drivers,
     done: 'hasCustomerRated',
     value: 'customerRating',
     text: 'customerReview',
@@ -190,7 +194,7 @@ export class OrderService {
   }
 
   private orders(): CollectionReference {
-    return this.db.collection('orders');
+    return this.db.collection(COLLECTIONS.orders);
   }
 
   // ---------------------------------------------------------------------------
@@ -255,20 +259,31 @@ export class OrderService {
     });
   }
 
-  /** Adds one order; the order as written (with its new id), or null when nobody is signed in or it fails. */
-  async createOrder(args: CreateOrderArgs): Promise<Order | null> {
+  /** The signed-in user's id; a ServiceError when nobody is signed in. */
+  private signedIn(): string {
     const uid = this.uid();
-    if (!uid) return null;
-    try {
-      const ref = this.orders().doc();
-      const order = this.buildOrder(uid, args, ref.id);
-      if (!order) return null;
-      await withTimeout(ref.set(order.toMap()), 'create order');
-      return order;
-    } catch (error) {
-      log.warn('Error creating order: ', error);
-      return null;
-    }
+    if (!uid) throw new ServiceError('signed-out', 'Nobody is signed in');
+    return uid;
+  }
+
+  /** Adds one order; the order as written (with its new id), or null when nobody is signed in or it fails. */
+  createOrder(args: CreateOrderArgs): Promise<Order | null> {
+    if (!this.uid()) return Promise.resolve(null);
+    return orAbsent(() => this.placeOrder(args), null, 'Create order');
+  }
+
+  /**
+   * Adds one order and answers it as written (with its new id). Throws a ServiceError when
+   * nobody is signed in or an amount or a line is refused, and the database's failure when
+   * the write fails.
+   */
+  async placeOrder(args: CreateOrderArgs): Promise<Order> {
+    const uid = this.signedIn();
+    const ref = this.orders().doc();
+    const order = this.buildOrder(uid, args, ref.id);
+    if (!order) throw new ServiceError('invalid', 'The order has a refused amount or line');
+    await withTimeout(ref.set(order.toMap()), 'create order');
+    return order;
   }
 
   /**
@@ -278,74 +293,77 @@ export class OrderService {
    * that add up to the whole (the first order takes the remainder); no order's discount
    * exceeds its fee. Gives the created orders, or an empty list when nothing was placed.
    */
-  async createOrdersFromCart(args: CreateOrdersFromCartArgs): Promise<Order[]> {
-    const uid = this.uid();
-    if (!uid) return [];
+  createOrdersFromCart(args: CreateOrdersFromCartArgs): Promise<Order[]> {
+    if (!this.uid()) return Promise.resolve([]);
+    return orAbsent(() => this.placeOrdersFromCart(args), [], 'Place orders');
+  }
+
+  /**
+   * `createOrdersFromCart` with the cause of a failure: the orders placed (or those an
+   * earlier try of the same checkout placed); a ServiceError when nobody is signed in or the
+   * checkout is refused (no lines, a refused amount or key), else the database's failure.
+   */
+  async placeOrdersFromCart(args: CreateOrdersFromCartArgs): Promise<Order[]> {
+    const uid = this.signedIn();
     const stores = [...args.itemsBySeller.entries()].filter(([, lines]) => lines.length > 0);
     const n = stores.length;
-    if (n === 0 || n > MAX_BATCH_WRITES) return [];
-    if (!isAmount(args.deliveryFee) || !isAmount(args.voucherDiscount)) return [];
+    if (n === 0 || n > MAX_BATCH_WRITES)
+      throw new ServiceError('invalid', `A checkout of ${n} stores cannot be placed`);
+    if (!isAmount(args.deliveryFee) || !isAmount(args.voucherDiscount))
+      throw new ServiceError('invalid', 'The delivery fee or the discount is not an amount');
     const key = args.checkoutKey ?? null;
-    if (key !== null && !isSafeId(key)) return [];
+    if (key !== null && !isSafeId(key))
+      throw new ServiceError('invalid', 'The checkout key is not a document id');
     const refs = stores.map((_, index) =>
       key === null ? this.orders().doc() : this.orders().doc(`${key}-${index + 1}`),
     );
     if (key !== null) {
-      try {
-        const earlier = await this.placedBefore(refs.map((ref) => ref.id));
-        if (earlier) return earlier;
-      } catch (error) {
-        log.warn('Error looking for the orders of an earlier try: ', error);
-        return [];
-      }
+      const earlier = await this.placedBefore(refs.map((ref) => ref.id));
+      if (earlier) return earlier;
     }
 
     const groupId = n >= 2 ? generateGroupId() : null;
     const fees = splitEvenly(roundHalfAwayFromZero(args.deliveryFee), n);
     const discounts = splitWithinCaps(args.voucherDiscount, fees);
 
-    try {
-      const batch = this.db.batch();
-      const created: Order[] = [];
-      stores.forEach(([sellerId, lines], index) => {
-        const first = lines[0];
-        const isAdminOrder = lines.some((line) => line.isAdminProduct);
-        const ref = refs[index];
-        const order = this.buildOrder(
-          uid,
-          {
-            customerName: args.customerName,
-            customerPhone: args.customerPhone,
-            deliveryAddress: args.deliveryAddress,
-            items: lines,
-            sellerId,
-            sellerName: first.sellerName,
-            deliveryFee: fees[index],
-            serviceFee: 0,
-            discount: 0,
-            voucherDiscount: discounts[index],
-            voucherCode: args.voucherCode ?? null,
-            paymentMethod: args.paymentMethod,
-            notes: args.notes ?? null,
-            isAdminOrder,
-            pickupAddress: first.pickupAddress,
-            pickupLatitude: first.pickupLatitude,
-            pickupLongitude: first.pickupLongitude,
-            groupId,
-            groupOrderCount: groupId ? n : null,
-          },
-          ref.id,
-        );
-        if (!order) throw new Error(`the lines of store ${sellerId} do not make an order`);
-        batch.set(ref, order.toMap());
-        created.push(order);
-      });
-      await withTimeout(batch.commit(), 'place orders');
-      return created;
-    } catch (error) {
-      log.warn('Error placing orders: ', error);
-      return [];
-    }
+    const batch = this.db.batch();
+    const created: Order[] = [];
+    stores.forEach(([sellerId, lines], index) => {
+      const first = lines[0];
+      const isAdminOrder = lines.some((line) => line.isAdminProduct);
+      const ref = refs[index];
+      const order = this.buildOrder(
+        uid,
+        {
+          customerName: args.customerName,
+          customerPhone: args.customerPhone,
+          deliveryAddress: args.deliveryAddress,
+          items: lines,
+          sellerId,
+          sellerName: first.sellerName,
+          deliveryFee: fees[index],
+          serviceFee: 0,
+          discount: 0,
+          voucherDiscount: discounts[index],
+          voucherCode: args.voucherCode ?? null,
+          paymentMethod: args.paymentMethod,
+          notes: args.notes ?? null,
+          isAdminOrder,
+          pickupAddress: first.pickupAddress,
+          pickupLatitude: first.pickupLatitude,
+          pickupLongitude: first.pickupLongitude,
+          groupId,
+          groupOrderCount: groupId ? n : null,
+        },
+        ref.id,
+      );
+      if (!order)
+        throw new ServiceError('invalid', `The lines of store ${sellerId} do not make an order`);
+      batch.set(ref, order.toMap());
+      created.push(order);
+    });
+    await withTimeout(batch.commit(), 'place orders');
+    return created;
   }
 
   /** A key for one checkout's orders, made once when the checkout opens. */
@@ -444,16 +462,6 @@ export class OrderService {
     };
   }
 
-  /** One order, read once; null when it does not exist, cannot be read or does not decode. */
-  async getOrderById(orderId: string): Promise<Order | null> {
-    try {
-      return await this.readOrder(orderId);
-    } catch (error) {
-      log.warn('Error reading order: ', error);
-      return null;
-    }
-  }
-
   /**
    * One order, read once; null only when it does not exist. A failed read or an order that
    * does not decode raises, so a screen can tell a missing order from one it could not read.
@@ -463,22 +471,22 @@ export class OrderService {
     return snapshot.exists ? Order.fromMap(snapshot.data() ?? {}, snapshot.id) : null;
   }
 
-  /** The driver's profile document (photo, rating, trips, vehicle); null when missing. Raises when it cannot be read. */
-  async readDriverProfile(driverId: string): Promise<Record<string, unknown> | null> {
+  /** The driver's profile (photo, rating, trips, vehicle); null when missing. Raises when it cannot be read. */
+  async readDriverProfile(driverId: string): Promise<Driver | null> {
     const snapshot = await withTimeout(
-      this.db.collection('drivers').doc(driverId).get(),
+      this.db.collection(COLLECTIONS.drivers).doc(driverId).get(),
       'read driver',
     );
-    return snapshot.exists ? (snapshot.data() ?? {}) : null;
+    return snapshot.exists ? Driver.fromMap(snapshot.data() ?? {}) : null;
   }
 
-  /** The store's profile document (photo, phone, address, position); null when missing. Raises when it cannot be read. */
-  async readSellerProfile(sellerId: string): Promise<Record<string, unknown> | null> {
+  /** The store's profile (photo, phone, address, position); null when missing. Raises when it cannot be read. */
+  async readSellerProfile(sellerId: string): Promise<Seller | null> {
     const snapshot = await withTimeout(
-      this.db.collection('sellers').doc(sellerId).get(),
+      this.db.collection(COLLECTIONS.sellers).doc(sellerId).get(),
       'read seller',
     );
-    return snapshot.exists ? (snapshot.data() ?? {}) : null;
+    return snapshot.exists ? Seller.fromMap(snapshot.data() ?? {}) : null;
   }
 
   /** How many of the signed-in user's orders are under way; 0 when nobody is signed in. Raises when the read fails. */
@@ -497,36 +505,40 @@ export class OrderService {
 
   /**
    * Cancels one of the signed-in user's orders, recording the customer as the canceller and
-   * the time. The status is read and written in one transaction, so an order that the store
-   * confirmed meanwhile is not cancelled: true only when the order was still cancellable
-   * and is now cancelled.
+   * the time: true only when the order was still cancellable and is now cancelled.
    */
-  async cancelOrder(orderId: string): Promise<boolean> {
-    const uid = this.uid();
-    if (!uid) return false;
+  cancelOrder(orderId: string): Promise<boolean> {
+    if (!this.uid()) return Promise.resolve(false);
+    return orAbsent(() => this.cancelOwnOrder(orderId).then(() => true), false, 'Cancel order');
+  }
+
+  /**
+   * `cancelOrder` with the cause of a refusal. The status is read and written in one
+   * transaction, so an order that the store confirmed meanwhile is not cancelled: that is a
+   * ServiceError of kind 'conflict'; a missing order is 'not-found', another customer's
+   * 'denied', nobody signed in 'signed-out'; a failed write is the database's failure.
+   */
+  async cancelOwnOrder(orderId: string): Promise<void> {
+    const uid = this.signedIn();
     const ref = this.orders().doc(orderId);
-    try {
-      return await withTimeout(
-        this.db.runTransaction(async (tx) => {
-          const snapshot = await tx.get(ref);
-          if (!snapshot.exists) return false;
-          const data = snapshot.data() ?? {};
-          if (data.customerId !== uid) return false;
-          if (!CANCELLABLE_ORDER_STATUSES.includes(data.status as OrderStatus)) return false;
-          tx.update(ref, {
-            status: OrderStatus.cancelled,
-            cancelledBy: 'customer',
-            cancelledAt: serverTimestamp(),
-            updatedAt: serverTimestamp(),
-          });
-          return true;
-        }),
-        'cancel order',
-      );
-    } catch (error) {
-      log.warn('Error cancelling order: ', error);
-      return false;
-    }
+    await withTimeout(
+      this.db.runTransaction(async (tx) => {
+        const snapshot = await tx.get(ref);
+        if (!snapshot.exists) throw notFound(`Order ${orderId}`);
+        const data = snapshot.data() ?? {};
+        if (data.customerId !== uid)
+          throw new ServiceError('denied', `Order ${orderId} is another customer's`);
+        if (!CANCELLABLE_ORDER_STATUSES.includes(data.status as OrderStatus))
+          throw new ServiceError('conflict', `Order ${orderId} is ${String(data.status)}`);
+        tx.update(ref, {
+          status: OrderStatus.cancelled,
+          cancelledBy: 'customer',
+          cancelledAt: serverTimestamp(),
+          updatedAt: serverTimestamp(),
+        });
+      }),
+      'cancel order',
+    );
   }
 
   // ---------------------------------------------------------------------------
@@ -551,69 +563,83 @@ export class OrderService {
    * requested side is accepted. A missing store or driver document keeps the order's
    * rating only.
    */
-  async rateOrder(orderId: string, ratings: OrderRatings): Promise<boolean> {
-    const uid = this.uid();
-    if (!uid) return false;
+  rateOrder(orderId: string, ratings: OrderRatings): Promise<boolean> {
+    if (!this.uid()) return Promise.resolve(false);
+    return orAbsent(
+      () => this.recordRatings(orderId, ratings).then(() => true),
+      false,
+      'Rate order',
+    );
+  }
+
+  /**
+   * `rateOrder` with the cause of a refusal, as a ServiceError: 'signed-out'; 'invalid' for
+   * no side or a rating outside 1 to 5; 'not-found' for a missing order; 'denied' for
+   * another customer's; 'conflict' for an order not delivered yet, a side rated before or
+   * one without its store or driver. A failed write is the database's failure.
+   */
+  async recordRatings(orderId: string, ratings: OrderRatings): Promise<void> {
+    const uid = this.signedIn();
     const requested = RATING_SIDES.filter(
       (side) => ratings[side.ratingArg] !== undefined && ratings[side.ratingArg] !== null,
     );
-    if (requested.length === 0) return false;
-    if (!requested.every((side) => isValidRating(ratings[side.ratingArg]))) return false;
+    if (requested.length === 0) throw new ServiceError('invalid', 'No rating was given');
+    if (!requested.every((side) => isValidRating(ratings[side.ratingArg])))
+      throw new ServiceError('invalid', 'A rating lies outside 1 to 5');
     const comment = reviewText(ratings.review);
     const orderRef = this.orders().doc(orderId);
-    try {
-      return await withTimeout(
-        this.db.runTransaction(async (tx) => {
-          const snapshot = await tx.get(orderRef);
-          const data = snapshot.data();
-          if (!snapshot.exists || !data || data.customerId !== uid) return false;
-          if (!RATEABLE_ORDER_STATUSES.includes(data.status as OrderStatus)) return false;
-          const targets: Array<{ side: RatingSide; ref: DocumentReference; rating: number }> = [];
-          for (const side of requested) {
-            const targetId = data[side.target];
-            if (data[side.done] === true || typeof targetId !== 'string' || targetId === '')
-              return false;
-            targets.push({
-              side,
-              ref: this.db.collection(side.collection).doc(targetId),
-              rating: ratings[side.ratingArg] as number,
-            });
-          }
-          const aggregates = await Promise.all(targets.map((target) => tx.get(target.ref)));
-
-          const orderUpdate: Record<string, unknown> = { updatedAt: serverTimestamp() };
-          for (const { side, rating } of targets) {
-            orderUpdate[side.value] = rating;
-            orderUpdate[side.text] = comment;
-            orderUpdate[side.done] = true;
-            orderUpdate[side.at] = serverTimestamp();
-          }
-          tx.update(orderRef, orderUpdate);
-          targets.forEach((target, i) => {
-            const aggregate = aggregates[i];
-            if (!aggregate.exists) return;
-            const next = addRating(readRatingAggregate(aggregate.data()), target.rating);
-            tx.update(target.ref, {
-              ...next,
-              lastRatedOrderId: orderId,
-              updatedAt: serverTimestamp(),
-            });
+    await withTimeout(
+      this.db.runTransaction(async (tx) => {
+        const snapshot = await tx.get(orderRef);
+        const data = snapshot.data();
+        if (!snapshot.exists || !data) throw notFound(`Order ${orderId}`);
+        if (data.customerId !== uid)
+          throw new ServiceError('denied', `Order ${orderId} is another customer's`);
+        if (!RATEABLE_ORDER_STATUSES.includes(data.status as OrderStatus))
+          throw new ServiceError('conflict', `Order ${orderId} is ${String(data.status)}`);
+        const targets: Array<{ side: RatingSide; ref: DocumentReference; rating: number }> = [];
+        for (const side of requested) {
+          const targetId = data[side.target];
+          if (data[side.done] === true)
+            throw new ServiceError('conflict', `Order ${orderId} has its ${side.target} rated`);
+          if (typeof targetId !== 'string' || targetId === '')
+            throw new ServiceError('conflict', `Order ${orderId} has no ${side.target}`);
+          targets.push({
+            side,
+            ref: this.db.collection(side.collection).doc(targetId),
+            rating: ratings[side.ratingArg] as number,
           });
-          return true;
-        }),
-        'rate order',
-      );
-    } catch (error) {
-      log.warn('Error rating order: ', error);
-      return false;
-    }
+        }
+        const aggregates = await Promise.all(targets.map((target) => tx.get(target.ref)));
+
+        const orderUpdate: Record<string, unknown> = { updatedAt: serverTimestamp() };
+        for (const { side, rating } of targets) {
+          orderUpdate[side.value] = rating;
+          orderUpdate[side.text] = comment;
+          orderUpdate[side.done] = true;
+          orderUpdate[side.at] = serverTimestamp();
+        }
+        tx.update(orderRef, orderUpdate);
+        targets.forEach((target, i) => {
+          const aggregate = aggregates[i];
+          if (!aggregate.exists) return;
+          const next = addRating(readRatingAggregate(aggregate.data()), target.rating);
+          tx.update(target.ref, {
+            ...next,
+            lastRatedOrderId: orderId,
+            updatedAt: serverTimestamp(),
+          });
+        });
+      }),
+      'rate order',
+    );
   }
 
   // ---------------------------------------------------------------------------
   // Saved delivery addresses
 
   private addressesRef(uid: string): CollectionReference {
-    return this.db.collection('users').doc(uid).collection('addresses');
+    return this.db.collection(addressesPath(uid));
   }
 
   private async readAddresses(uid: string): Promise<DeliveryAddress[]> {
@@ -630,20 +656,28 @@ export class OrderService {
 
   /**
    * The signed-in user's saved addresses, the default first. When the database cannot be
-   * read, the device copy serves, but only the copy made for this same user; with
-   * `orThrow` the failure is raised instead (a check that could not be made is no answer).
+   * read, the device copy serves, but only the copy made for this same user.
    */
-  async getSavedAddresses(options: { orThrow?: boolean } = {}): Promise<DeliveryAddress[]> {
+  async getSavedAddresses(): Promise<DeliveryAddress[]> {
     const uid = this.uid();
     if (!uid) return [];
-    let addresses: DeliveryAddress[];
     try {
-      addresses = await this.readAddresses(uid);
+      return await this.readSavedAddresses();
     } catch (error) {
-      if (options.orThrow) throw error;
       log.warn('Error reading addresses, using the device copy: ', error);
       return this.getLocalAddresses(uid);
     }
+  }
+
+  /**
+   * The signed-in user's saved addresses as the database has them, the default first, kept
+   * as the device copy; empty with nobody signed in. Raises when they cannot be read (a
+   * check that could not be made is no answer).
+   */
+  async readSavedAddresses(): Promise<DeliveryAddress[]> {
+    const uid = this.uid();
+    if (!uid) return [];
+    const addresses = await this.readAddresses(uid);
     await this.writeLocalAddresses(uid, addresses);
     return addresses;
   }

@@ -1,5 +1,6 @@
 import { startLocalBackend, type LocalTestBackend } from '../platform/database/testing';
 import { DatabaseError, Timestamp, type DocumentDatabase } from '../platform/database';
+import { failureKind } from './errors';
 import { ReviewService, roundRating } from './review_service';
 
 const CUSTOMER = 'custA1';
@@ -290,6 +291,33 @@ describe('ReviewService against the local backend', () => {
     ],
   ])('the database refuses %s written directly', async (_what, write) => {
     await expect(write(db)).rejects.toBeInstanceOf(DatabaseError);
+  });
+
+  it('says why a review was refused: a second one, a bad rating, a missing order, nobody signed in', async () => {
+    await service().storeReview({ comment: null, orderId: 'o1', productId: 'p1', rating: 5 });
+    const refusal = (work: Promise<void>) =>
+      work.then(
+        () => null,
+        (error: unknown) => error,
+      );
+    const args = { comment: null, orderId: 'o1', productId: 'p1', rating: 5 };
+    const cases: Array<[string, () => Promise<void>, string]> = [
+      ['a second review', () => service().storeReview({ ...args, rating: 1 }), 'conflict'],
+      [
+        'a rating of 9',
+        () => service().storeReview({ ...args, productId: 'p2', rating: 9 }),
+        'invalid',
+      ],
+      ['a missing order', () => service().storeReview({ ...args, orderId: 'nope' }), 'not-found'],
+      [
+        'nobody signed in',
+        () => new ReviewService(db, { currentUser: null } as never).storeReview(args),
+        'signed-out',
+      ],
+    ];
+    for (const [what, work, kind] of cases)
+      expect([what, failureKind(await refusal(work()))]).toEqual([what, kind]);
+    expect(reviews()).toHaveLength(1);
   });
 
   it('reads a product’s reviews newest first, skipping one that does not decode', async () => {

@@ -86,7 +86,7 @@ function setup(
     },
     cartService: { loadCart: vi.fn(async () => undefined) },
     orderService: {
-      getSavedAddresses: vi.fn(async () =>
+      readSavedAddresses: vi.fn(async () =>
         Array.from({ length: options.addresses ?? 1 }, () => ({}) as never),
       ),
       getActiveOrders: () => streams.orders,

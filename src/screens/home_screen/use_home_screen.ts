@@ -37,7 +37,7 @@ export interface HomeDeps {
   authService: Pick<AuthService, 'getUserData' | 'signOut'>;
   productService: Pick<ProductService, 'getNewestProducts' | 'getPopularProducts' | 'getProduct'>;
   cartService: Pick<CartService, 'loadCart'>;
-  orderService: Pick<OrderService, 'getSavedAddresses' | 'getActiveOrders'>;
+  orderService: Pick<OrderService, 'readSavedAddresses' | 'getActiveOrders'>;
   notificationService: Pick<NotificationService, 'initialize' | 'getUnreadChatCountStream'>;
   chatService: Pick<ChatService, 'startListeningForNewMessages' | 'stopListeningForNewMessages'>;
   loadPromos: () => Promise<PromoAnswer>;
@@ -108,7 +108,7 @@ export function useHomeScreen(given?: Partial<HomeDeps>) {
     try {
       // A read that fails (offline) is no answer: the check is left undone, never "incomplete".
       const profile = await deps.authService.getUserData({ orThrow: true });
-      const addresses = await deps.orderService.getSavedAddresses({ orThrow: true });
+      const addresses = await deps.orderService.readSavedAddresses();
       if (!mounted()) return;
       const complete = isDataComplete(profile, addresses.length > 0);
       profileComplete.current = complete;

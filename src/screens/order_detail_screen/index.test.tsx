@@ -1,9 +1,14 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { NETWORK_ERROR_TEXT } from '../../lib/error_text';
+import { DatabaseError } from '../../platform/database';
 import { DeliveryAddress } from '../../models/delivery_address';
+import { Driver } from '../../models/driver';
+import { ServiceError } from '../../services/errors';
 import { ORDER_STATUSES, type Order, type OrderStatus } from '../../models/order';
 import { launcher } from '../../platform/launcher';
 import { orderItem, testOrder } from '../../test/order_fixture';
+import { orderKeys } from '../../queries/orders';
 import { deferred, renderScreen, resetOverlays } from '../../test/screen_harness';
 import { currentSnackBar } from '../../widgets/snack_bar';
 import { openScreen } from '../../app/routes';
@@ -14,12 +19,13 @@ vi.mock('../../app/routes', () => ({ openScreen: vi.fn(async () => undefined) })
 import { CANCEL_REFUSED_MESSAGE, type OrderDetailOrders } from './use_order_detail';
 
 function fakeService(order: Order | null, driver: Record<string, unknown> | null = null) {
+  const profile = driver ? Driver.fromMap(driver) : null;
   const live = new StreamController<Order | null>();
   const service = {
     readOrder: vi.fn(async () => order),
     getOrderStream: vi.fn(() => live),
-    readDriverProfile: vi.fn(async () => driver),
-    cancelOrder: vi.fn(async () => true),
+    readDriverProfile: vi.fn(async (): Promise<Driver | null> => profile),
+    cancelOwnOrder: vi.fn(async (): Promise<void> => undefined),
     rateDriver: vi.fn(async () => true),
     rateSeller: vi.fn(async () => true),
   } satisfies OrderDetailOrders;
@@ -274,6 +280,22 @@ describe('order detail: driver card', () => {
     expect(screen.getByTestId('vehicle-car')).toBeInTheDocument();
   });
 
+  it('shows the sign-up selfie, not the tracking photo, of a driver with both', async () => {
+    const profile = {
+      photoUrl: 'https://img.test/live.jpg',
+      selfieImage: 'https://img.test/selfie.jpg',
+    };
+    show(withDriver('picking'), fakeService(withDriver('picking'), profile));
+    await waitFor(() =>
+      expect(
+        screen.getAllByRole('img', { name: 'Budi' }).map((img) => img.getAttribute('src')),
+      ).toContain('https://img.test/selfie.jpg'),
+    );
+    expect(
+      screen.getAllByRole('img', { name: 'Budi' }).map((img) => img.getAttribute('src')),
+    ).not.toContain('https://img.test/live.jpg');
+  });
+
   it('shows only name, initial and phone when the profile cannot be read', async () => {
     const service = fakeService(withDriver('picking'));
     service.readDriverProfile.mockRejectedValue(new Error('offline'));
@@ -318,7 +340,7 @@ describe('order detail: reading', () => {
     // A read still on its way when the store confirms does not bring the old status back.
     const slow = deferred<Order | null>();
     service.readOrder.mockImplementationOnce(() => slow.promise);
-    act(() => void queryClient.refetchQueries({ queryKey: ['orderDetail', 'order-1'] }));
+    act(() => void queryClient.refetchQueries({ queryKey: orderKeys.detail('order-1') }));
     act(() => service.live.add(testOrder({ status: 'confirmed' })));
     expect(
       await screen.findByRole('heading', { level: 1, name: 'Dikonfirmasi' }),
@@ -335,6 +357,27 @@ describe('order detail: reading', () => {
     expect(screen.getByRole('heading', { level: 1, name: 'Selesai' })).toBeInTheDocument();
   });
 
+  it.each([
+    ['no connection', new DatabaseError('unavailable', 'offline'), NETWORK_ERROR_TEXT],
+    ['an unknown failure', new Error('boom'), 'Periksa koneksi Anda, lalu coba lagi.'],
+  ])('says what failed on %s, with a retry', async (_what, failure, text) => {
+    const service = fakeService(testOrder());
+    service.readOrder.mockRejectedValue(failure);
+    show(null, service);
+    expect(await screen.findByText('Gagal memuat pesanan')).toBeInTheDocument();
+    expect(screen.getByText(text)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Coba Lagi' })).toBeInTheDocument();
+  });
+
+  it("shows another customer's order, which the rules refuse, as not there, without a retry", async () => {
+    const service = fakeService(testOrder());
+    service.readOrder.mockRejectedValue(new DatabaseError('permission-denied', 'not yours'));
+    show(null, service);
+    expect(await screen.findByText('Pesanan tidak ditemukan')).toBeInTheDocument();
+    expect(screen.queryByText('Gagal memuat pesanan')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Coba Lagi' })).toBeNull();
+  });
+
   it('says "Pesanan tidak ditemukan" for an order that does not exist', async () => {
     show(null);
     expect(await screen.findByText('Pesanan tidak ditemukan')).toBeInTheDocument();
@@ -348,8 +391,8 @@ describe('order detail: reading', () => {
     service.readOrder.mockImplementationOnce(() => slow.promise);
     service.readOrder.mockImplementationOnce(async () => testOrder({ status: 'confirmed' }));
     await act(async () => {
-      void queryClient.refetchQueries({ queryKey: ['orderDetail', 'order-1'] });
-      await queryClient.refetchQueries({ queryKey: ['orderDetail', 'order-1'] });
+      void queryClient.refetchQueries({ queryKey: orderKeys.detail('order-1') });
+      await queryClient.refetchQueries({ queryKey: orderKeys.detail('order-1') });
     });
     expect(
       await screen.findByRole('heading', { level: 1, name: 'Dikonfirmasi' }),
@@ -372,7 +415,7 @@ describe('order detail: cancelling', () => {
       testOrder({ status: 'cancelled', cancelledBy: 'customer' }),
     );
     await confirmCancel();
-    expect(service.cancelOrder).toHaveBeenCalledWith('order-1');
+    expect(service.cancelOwnOrder).toHaveBeenCalledWith('order-1');
     expect(await screen.findByTestId('canceller')).toHaveTextContent('Anda');
     expect(currentSnackBar()?.options).toMatchObject({
       message: 'Pesanan berhasil dibatalkan',
@@ -382,7 +425,7 @@ describe('order detail: cancelling', () => {
 
   it('says in red when the cancel is refused, and shows the order as it now is', async () => {
     const service = fakeService(testOrder());
-    service.cancelOrder.mockResolvedValue(false);
+    service.cancelOwnOrder.mockRejectedValue(new ServiceError('conflict', 'confirmed'));
     show(null, service);
     service.readOrder.mockResolvedValue(testOrder({ status: 'confirmed' }));
     await confirmCancel();
@@ -393,10 +436,25 @@ describe('order detail: cancelling', () => {
     ).toBeInTheDocument();
   });
 
-  it('opens one confirmation at a time and sends one cancel', async () => {
-    const held = deferred<boolean>();
+  it('tells a cancel that could not be sent from one the order refused', async () => {
     const service = fakeService(testOrder());
-    service.cancelOrder.mockImplementation(() => held.promise);
+    service.cancelOwnOrder.mockRejectedValue(new DatabaseError('unavailable', 'offline'));
+    show(null, service);
+    await confirmCancel();
+    await waitFor(() =>
+      expect(currentSnackBar()?.options.message).toBe(
+        `Gagal membatalkan pesanan: ${NETWORK_ERROR_TEXT}`,
+      ),
+    );
+    expect(currentSnackBar()?.options.color).toBe('red');
+    // The order is still pending: the page still offers the cancel.
+    expect(await screen.findByRole('button', { name: 'Batalkan' })).toBeInTheDocument();
+  });
+
+  it('opens one confirmation at a time and sends one cancel', async () => {
+    const held = deferred<void>();
+    const service = fakeService(testOrder());
+    service.cancelOwnOrder.mockImplementation(() => held.promise);
     show(null, service);
     const cancel = await screen.findByRole('button', { name: 'Batalkan' });
     act(() => {
@@ -408,8 +466,8 @@ describe('order detail: cancelling', () => {
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Ya, Batalkan' })).toBeNull());
     act(() => cancel.click());
     expect(screen.queryByRole('button', { name: 'Ya, Batalkan' })).toBeNull();
-    await act(async () => held.resolve(true));
-    expect(service.cancelOrder).toHaveBeenCalledTimes(1);
+    await act(async () => held.resolve());
+    expect(service.cancelOwnOrder).toHaveBeenCalledTimes(1);
   });
 });
 

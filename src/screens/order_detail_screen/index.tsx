@@ -9,11 +9,13 @@ import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import LocationSearchingRounded from '@mui/icons-material/LocationSearchingRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import { openScreen } from '../../app/routes';
+import { NETWORK_ERROR_TEXT } from '../../lib/error_text';
 import type { Order } from '../../models/order';
 import { OrderStatus } from '../../models/order';
 import { clipboard } from '../../platform/clipboard';
 import { launcher, telUrl } from '../../platform/launcher';
 import { useIsTopRoute, useMounted, useNavigator } from '../../platform/navigation';
+import { failureKind } from '../../services/errors';
 import { OrderService } from '../../services/order_service';
 import {
   isTrackable,
@@ -237,7 +239,7 @@ export function OrderDetailScreen({ orderId, orderService }: OrderDetailScreenPr
   const [collapsed, setCollapsed] = useState(false);
 
   if (detail.isLoading) return <LoadingPage />;
-  if (detail.error || !detail.order) {
+  if (detail.error || detail.missing || !detail.order) {
     return (
       <Box
         data-screen="order-detail"
@@ -247,7 +249,11 @@ export function OrderDetailScreen({ orderId, orderService }: OrderDetailScreenPr
         {detail.error ? (
           <ErrorState
             title="Gagal memuat pesanan"
-            message="Periksa koneksi Anda, lalu coba lagi."
+            message={
+              failureKind(detail.error) === 'offline'
+                ? NETWORK_ERROR_TEXT
+                : 'Periksa koneksi Anda, lalu coba lagi.'
+            }
             onRetry={() => void detail.reload()}
           />
         ) : (

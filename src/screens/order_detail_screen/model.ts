@@ -1,6 +1,6 @@
 import { roundHalfAwayFromZero } from '../../lib/money';
 import type { Order } from '../../models/order';
-import type { DataMap } from '../../models/decode';
+import type { Driver } from '../../models/driver';
 
 /** One row of the payment summary. */
 export interface PriceRow {
@@ -49,8 +49,6 @@ export function filledStars(rating: number): number {
   return Math.max(0, Math.min(5, roundHalfAwayFromZero(rating)));
 }
 
-const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-
 /** What the driver card shows of the driver's document. */
 export interface DriverProfileView {
   photo: string | null;
@@ -60,22 +58,18 @@ export interface DriverProfileView {
   vehicleText: string;
 }
 
-export function driverProfileView(data: DataMap): DriverProfileView {
-  const rating = typeof data.rating === 'number' && Number.isFinite(data.rating) ? data.rating : 5;
-  const trips =
-    typeof data.totalTrips === 'number' && Number.isFinite(data.totalTrips)
-      ? Math.trunc(data.totalTrips)
-      : 0;
-  const type = text(data.vehicleType) ?? 'motor';
-  const brand = text(data.vehicleBrand) ?? '';
-  const color = text(data.vehicleColor) ?? '';
-  const plate = text(data.vehiclePlate) ?? '-';
-  const photo = text(data.selfieImage);
+/** The card's photo is the selfie taken at sign-up; the other photo keys are the tracking card's. */
+export function driverProfileView(driver: Driver): DriverProfileView {
+  const rating = driver.rating ?? 5;
+  const trips = driver.totalTrips === null ? 0 : Math.trunc(driver.totalTrips);
+  const type = driver.vehicleType ?? 'motor';
+  const photo = driver.selfieImage;
   return {
     photo: photo && photo.trim() !== '' ? photo : null,
     ratingText: rating.toFixed(1),
     trips,
     isMotorbike: type.toLowerCase().includes('motor'),
-    vehicleText: `${brand} ${color} • ${plate}`.trim(),
+    vehicleText:
+      `${driver.vehicleBrand ?? ''} ${driver.vehicleColor ?? ''} • ${driver.vehiclePlate ?? '-'}`.trim(),
   };
 }

@@ -5,6 +5,9 @@ import { errorText } from '../../lib/error_text';
 import { log } from '../../lib/logger';
 import type { Order } from '../../models/order';
 import { useMounted } from '../../platform/navigation';
+import { driverQuery } from '../../queries/drivers';
+import { followOrder, invalidateOrder, orderQuery } from '../../queries/orders';
+import { failureKind } from '../../services/errors';
 import { OrderService } from '../../services/order_service';
 import { showConfirmDialog } from '../../widgets/dialogs';
 import { showSnackBar } from '../../widgets/snack_bar';
@@ -12,11 +15,22 @@ import { showSnackBar } from '../../widgets/snack_bar';
 /** What the order detail needs of the order service. */
 export type OrderDetailOrders = Pick<
   OrderService,
-  'readOrder' | 'getOrderStream' | 'readDriverProfile' | 'cancelOrder' | 'rateDriver' | 'rateSeller'
+  | 'readOrder'
+  | 'getOrderStream'
+  | 'readDriverProfile'
+  | 'cancelOwnOrder'
+  | 'rateDriver'
+  | 'rateSeller'
 >;
 
 export const CANCEL_REFUSED_MESSAGE =
   'Pesanan tidak dapat dibatalkan. Pesanan mungkin sudah diproses oleh penjual.';
+
+/** A cancel the order itself refused (no longer pending, gone, another's), not one that failed. */
+function isRefusal(failure: unknown): boolean {
+  const kind = failureKind(failure);
+  return kind === 'conflict' || kind === 'not-found' || kind === 'denied' || kind === 'signed-out';
+}
 
 /**
  * The order of the detail page: read when it opens and on refresh (the newest read wins), and
@@ -27,38 +41,20 @@ export const CANCEL_REFUSED_MESSAGE =
 export function useOrderDetail(orderId: string, service: OrderDetailOrders) {
   const mounted = useMounted();
   const queryClient = useQueryClient();
-  const order = useQuery({
-    queryKey: ['orderDetail', orderId],
-    queryFn: () => service.readOrder(orderId),
-    staleTime: 0,
-  });
-  useEffect(
-    () =>
-      service.getOrderStream(orderId).listen(
-        // A snapshot without the order (a cache that never held it) leaves the last read.
-        // A read still on its way is older than this snapshot: it is dropped.
-        (live) => {
-          if (!live) return;
-          const key = ['orderDetail', orderId];
-          void queryClient.cancelQueries({ queryKey: key, exact: true });
-          queryClient.setQueryData(key, live);
-        },
-        (error) => log.warn('Error following the order: ', error),
-      ),
-    [service, orderId, queryClient],
-  );
-  const driverId = order.data?.driverId ?? null;
+  const order = useQuery(orderQuery(service, orderId));
+  useEffect(() => followOrder(queryClient, service, orderId), [service, orderId, queryClient]);
+  const driverId = order.data?.driverId || null;
+  const driverRead = driverQuery(service, driverId);
   const driver = useQuery({
-    queryKey: ['driverProfile', driverId],
-    queryFn: async () => {
+    ...driverRead,
+    queryFn: async (context) => {
       try {
-        return await service.readDriverProfile(driverId!);
+        return await driverRead.queryFn!(context);
       } catch (error) {
         log.warn('Error fetching driver details: ', error);
         throw error;
       }
     },
-    enabled: !!driverId,
     staleTime: 0,
     // Another driver's profile stays until the new one has been read.
     placeholderData: keepPreviousData,
@@ -70,7 +66,10 @@ export function useOrderDetail(orderId: string, service: OrderDetailOrders) {
     await Promise.all([refetchOrder(), driverId ? refetchDriver() : undefined]);
   }, [refetchOrder, refetchDriver, driverId]);
 
-  const cancel = useMutation({ mutationFn: () => service.cancelOrder(orderId) });
+  const cancel = useMutation({
+    mutationFn: () => service.cancelOwnOrder(orderId),
+    onSettled: () => invalidateOrder(queryClient, orderId),
+  });
   // One confirmation at a time, and none while a cancel is being sent.
   const confirming = useRef(false);
   const [cancelling, setCancelling] = useState(false);
@@ -88,16 +87,14 @@ export function useOrderDetail(orderId: string, service: OrderDetailOrders) {
         destructive: true,
       });
       if (answer !== true || !mounted()) return;
-      let cancelled = false;
       let failure: unknown = null;
       try {
-        cancelled = await cancel.mutateAsync();
+        await cancel.mutateAsync();
       } catch (error) {
         failure = error;
       }
       if (!mounted()) return;
-      void refetchOrder();
-      if (cancelled) {
+      if (failure === null) {
         showSnackBar({
           message: 'Pesanan berhasil dibatalkan',
           color: 'green',
@@ -106,9 +103,9 @@ export function useOrderDetail(orderId: string, service: OrderDetailOrders) {
         });
       } else {
         showSnackBar({
-          message: failure
-            ? `Gagal membatalkan pesanan: ${errorText(failure)}`
-            : CANCEL_REFUSED_MESSAGE,
+          message: isRefusal(failure)
+            ? CANCEL_REFUSED_MESSAGE
+            : `Gagal membatalkan pesanan: ${errorText(failure)}`,
           color: 'red',
           floating: true,
         });
@@ -117,12 +114,16 @@ export function useOrderDetail(orderId: string, service: OrderDetailOrders) {
       confirming.current = false;
       if (mounted()) setCancelling(false);
     }
-  }, [cancel, mounted, refetchOrder]);
+  }, [cancel, mounted]);
 
+  const unreadable = order.isError && order.data === undefined;
+  const refused = unreadable && failureKind(order.error) === 'denied';
   return {
     order: order.data as Order | null | undefined,
     isLoading: order.isPending,
-    error: order.isError && order.data === undefined ? order.error : null,
+    error: unreadable && !refused ? order.error : null,
+    // Another customer's order is, for this one, an order that is not there.
+    missing: order.data === null || refused,
     driverData: driver.data ?? null,
     reload,
     cancelOrder,

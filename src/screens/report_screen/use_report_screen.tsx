@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import { errorText } from '../../lib/error_text';
 import { log } from '../../lib/logger';
 import { useMounted } from '../../platform/navigation';
+import { invalidateReports, reportsQuery } from '../../queries/reports';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { ReportsApi } from './api';
 import {
@@ -33,13 +34,8 @@ export function useReportScreen(api: ReportsApi, orderNumber: string | undefined
   const [description, setDescription] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({ subject: null, description: null });
 
-  const reports = useQuery({
-    queryKey: ['reports', uid],
-    queryFn: () => api.mine(),
-    enabled: uid !== null,
-    // Operators answer reports at any time: every visit reads them again.
-    staleTime: 0,
-  });
+  const queryClient = useQueryClient();
+  const reports = useQuery(reportsQuery(api, uid));
 
   useEffect(() => {
     if (reports.error) log.debug('Error loading reports: ', reports.error);
@@ -57,7 +53,7 @@ export function useReportScreen(api: ReportsApi, orderNumber: string | undefined
       setSubject('');
       setDescription('');
       setCategory(DEFAULT_CATEGORY);
-      await reports.refetch();
+      await invalidateReports(queryClient, uid);
       if (mounted()) setTab(1);
     },
     onError: (error) => {

@@ -1,10 +1,13 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { deferred, renderScreen, resetOverlays } from '../../test/screen_harness';
+import { DatabaseError } from '../../platform/database';
+import { ServiceError } from '../../services/errors';
+import type { SubmitReviewArgs } from '../../services/review_service';
 import { currentSnackBar } from '../../widgets/snack_bar';
 import { MAX_REVIEW_COMMENT_LENGTH, ReviewScreen } from '.';
 
-function show(submitReview = vi.fn(async () => true)) {
+function show(storeReview = vi.fn(async (_args: SubmitReviewArgs): Promise<void> => undefined)) {
   const view = renderScreen(<div data-testid="below" />);
   let result!: Promise<unknown>;
   act(() => {
@@ -14,11 +17,11 @@ function show(submitReview = vi.fn(async () => true)) {
         productId="p1"
         productName="Kopi Susu"
         productImage=""
-        reviewService={{ submitReview }}
+        reviewService={{ storeReview }}
       />,
     );
   });
-  return { ...view, submitReview, result };
+  return { ...view, storeReview, result };
 }
 
 const send = () => screen.getByRole('button', { name: 'Kirim Ulasan' });
@@ -28,11 +31,11 @@ afterEach(resetOverlays);
 
 describe('product review', () => {
   it('sends five stars by default, thanks and closes with true', async () => {
-    const { submitReview, result } = show();
+    const { storeReview, result } = show();
     expect(screen.getByTestId('review-label')).toHaveTextContent('Sangat Puas');
     await userEvent.click(send());
     await expect(result).resolves.toBe(true);
-    expect(submitReview).toHaveBeenCalledWith({
+    expect(storeReview).toHaveBeenCalledWith({
       comment: null,
       orderId: 'order-1',
       productId: 'p1',
@@ -50,29 +53,32 @@ describe('product review', () => {
     [3, 'Cukup'],
     [4, 'Puas'],
   ])('%i stars read "%s" and are sent as %i', async (stars, label) => {
-    const { submitReview } = show();
+    const { storeReview } = show();
     await userEvent.click(screen.getByRole('radio', { name: `${stars} bintang` }));
     expect(screen.getByTestId('review-label')).toHaveTextContent(label);
     await userEvent.click(send());
     await waitFor(() =>
-      expect(submitReview).toHaveBeenCalledWith(expect.objectContaining({ rating: stars })),
+      expect(storeReview).toHaveBeenCalledWith(expect.objectContaining({ rating: stars })),
     );
   });
 
   it('keeps inner line breaks and drops surrounding blanks', async () => {
-    const { submitReview } = show();
+    const { storeReview } = show();
     await userEvent.click(comment());
     await userEvent.paste('  enak\nsekali  ');
     await userEvent.click(send());
     await waitFor(() =>
-      expect(submitReview).toHaveBeenCalledWith(
+      expect(storeReview).toHaveBeenCalledWith(
         expect.objectContaining({ comment: 'enak\nsekali' }),
       ),
     );
   });
 
-  it('stays with its entries after a refused review, in red', async () => {
-    const { submitReview } = show(vi.fn(async () => false));
+  it.each([
+    ['refused as a second review', new ServiceError('conflict', 'reviewed before')],
+    ['that could not be sent', new DatabaseError('unavailable', 'offline')],
+  ])('stays with its entries after a review %s, in red', async (_what, failure) => {
+    const { storeReview } = show(vi.fn(() => Promise.reject(failure)));
     await userEvent.click(screen.getByRole('radio', { name: '2 bintang' }));
     await userEvent.type(comment(), 'basi');
     await userEvent.click(send());
@@ -83,20 +89,20 @@ describe('product review', () => {
     expect(comment()).toHaveValue('basi');
     expect(screen.getByTestId('review-label')).toHaveTextContent('Kurang Puas');
     expect(send()).toBeEnabled();
-    expect(submitReview).toHaveBeenCalledTimes(1);
+    expect(storeReview).toHaveBeenCalledTimes(1);
   });
 
   it('sends once while a submit runs', async () => {
-    const held = deferred<boolean>();
-    const { submitReview } = show(vi.fn(() => held.promise));
+    const held = deferred<void>();
+    const { storeReview } = show(vi.fn(() => held.promise));
     const button = send();
     act(() => {
       button.click();
       button.click();
     });
     await waitFor(() => expect(send()).toBeDisabled());
-    await act(async () => held.resolve(true));
-    expect(submitReview).toHaveBeenCalledTimes(1);
+    await act(async () => held.resolve());
+    expect(storeReview).toHaveBeenCalledTimes(1);
   });
 
   it('takes at most 500 characters and counts them', async () => {
@@ -108,9 +114,9 @@ describe('product review', () => {
   });
 
   it('closes with no result from the close icon', async () => {
-    const { result, submitReview } = show();
+    const { result, storeReview } = show();
     await userEvent.click(screen.getByRole('button', { name: 'Tutup' }));
     await expect(result).resolves.toBeUndefined();
-    expect(submitReview).not.toHaveBeenCalled();
+    expect(storeReview).not.toHaveBeenCalled();
   });
 });

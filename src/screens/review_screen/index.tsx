@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { useMutation } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -13,6 +13,7 @@ import StarOutlineRounded from '@mui/icons-material/StarOutlineRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import { log } from '../../lib/logger';
 import { useMounted, useNavigator } from '../../platform/navigation';
+import { invalidateOrder } from '../../queries/orders';
 import { ReviewService, type SubmitReviewArgs } from '../../services/review_service';
 import { NetworkImage } from '../../widgets/network_image';
 import { showSnackBar } from '../../widgets/snack_bar';
@@ -33,7 +34,7 @@ export interface ReviewScreenProps {
   productId: string;
   productName: string;
   productImage: string;
-  reviewService?: Pick<ReviewService, 'submitReview'>;
+  reviewService?: Pick<ReviewService, 'storeReview'>;
 }
 
 const panelSx = { bgcolor: 'white', p: 2 } as const;
@@ -51,9 +52,12 @@ export function ReviewScreen({
   const [service] = useState(() => reviewService ?? new ReviewService());
   const [rating, setRating] = useState(5);
   const [comment, setComment] = useState('');
+  const queryClient = useQueryClient();
   const sending = useRef(false);
   const submit = useMutation({
-    mutationFn: (args: SubmitReviewArgs) => service.submitReview(args),
+    mutationFn: (args: SubmitReviewArgs) => service.storeReview(args),
+    // The order's line is marked reviewed: a page that shows the order reads it again.
+    onSuccess: () => invalidateOrder(queryClient, orderId),
   });
 
   const submitReview = async () => {
@@ -62,12 +66,13 @@ export function ReviewScreen({
     const trimmed = comment.trim();
     let stored = false;
     try {
-      stored = await submit.mutateAsync({
+      await submit.mutateAsync({
         comment: trimmed === '' ? null : trimmed,
         orderId,
         productId,
         rating,
       });
+      stored = true;
     } catch (error) {
       log.warn('Review failed: ', error);
     } finally {

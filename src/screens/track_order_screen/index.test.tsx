@@ -1,8 +1,13 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { focusManager } from '@tanstack/react-query';
 import { currentSnackBar } from '../../widgets/snack_bar';
+import { NETWORK_ERROR_TEXT } from '../../lib/error_text';
 import { StreamController } from '../../lib/stream';
+import { DatabaseError } from '../../platform/database';
 import { DeliveryAddress } from '../../models/delivery_address';
+import { Driver } from '../../models/driver';
+import { Seller } from '../../models/seller';
 import type { Order } from '../../models/order';
 import type { DriverFix, Route } from '../../services/tracking_service';
 import { testOrder } from '../../test/order_fixture';
@@ -32,8 +37,8 @@ function setUp(first: Order | null, noFix = false) {
   const orders = new StreamController<Order | null>();
   const orderService = {
     getOrderStream: () => orders,
-    readDriverProfile: vi.fn(async () => ({ rating: 3.5 })),
-    readSellerProfile: vi.fn(async () => ({ phone: '', storePhone: '0411' })),
+    readDriverProfile: vi.fn(async () => Driver.fromMap({ rating: 3.5 })),
+    readSellerProfile: vi.fn(async () => Seller.fromMap({ phone: '', storePhone: '0411' })),
     rateOrder: vi.fn(async () => true),
   } satisfies TrackingOrders;
   const remote = {
@@ -135,6 +140,22 @@ describe('tracking: the poll', () => {
     expect(await screen.findByText('Pesanan kamu telah dibatalkan.')).toBeInTheDocument();
   });
 
+  it('pauses the poll while the app is in the background and asks again on return', async () => {
+    const { remote } = setUp(onTheWay());
+    await tick(0);
+    expect(remote.fetchDriverLocation).toHaveBeenCalledTimes(1);
+    act(() => focusManager.setFocused(false));
+    try {
+      await tick(9000);
+      expect(remote.fetchDriverLocation).toHaveBeenCalledTimes(1);
+    } finally {
+      act(() => focusManager.setFocused(undefined));
+    }
+    // Back in front, it asks at once.
+    await tick(0);
+    expect(remote.fetchDriverLocation).toHaveBeenCalledTimes(2);
+  });
+
   it('keeps the waiting overlay and disabled map buttons before the first fix', async () => {
     setUp(onTheWay(), true);
     await tick(0);
@@ -230,11 +251,40 @@ describe('tracking: the order document', () => {
     expect(screen.getByTestId('below')).toBeInTheDocument();
   });
 
-  it('shows a failed live read with a retry', async () => {
-    const { orders } = setUp(undefined as unknown as null);
-    act(() => orders.addError(new Error('permission-denied')));
-    expect(await screen.findByText('Gagal memuat pesanan')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Coba Lagi' })).toBeInTheDocument();
+  it.each([
+    ['a failure', new Error('permission-denied'), 'Periksa koneksi Anda, lalu coba lagi.'],
+    ['no connection', new DatabaseError('unavailable', 'offline'), NETWORK_ERROR_TEXT],
+  ])(
+    'shows a failed live read with a retry, saying when it is %s',
+    async (_what, failure, text) => {
+      const { orders } = setUp(undefined as unknown as null);
+      act(() => orders.addError(failure));
+      expect(await screen.findByText('Gagal memuat pesanan')).toBeInTheDocument();
+      expect(screen.getByText(text)).toBeInTheDocument();
+      expect(screen.queryByText('Pesanan tidak ditemukan')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Coba Lagi' })).toBeInTheDocument();
+    },
+  );
+});
+
+describe('tracking: the cards', () => {
+  it("shows the driver's live photo before the sign-up selfie", async () => {
+    const { orders, orderService } = setUp(undefined as unknown as null);
+    orderService.readDriverProfile.mockResolvedValue(
+      Driver.fromMap({
+        photoUrl: 'https://img.test/live.jpg',
+        selfieImage: 'https://img.test/selfie.jpg',
+      }),
+    );
+    act(() => orders.add(onTheWay()));
+    await waitFor(() =>
+      expect(
+        screen.getAllByRole('img', { name: 'Budi' }).map((img) => img.getAttribute('src')),
+      ).toContain('https://img.test/live.jpg'),
+    );
+    expect(
+      screen.getAllByRole('img', { name: 'Budi' }).map((img) => img.getAttribute('src')),
+    ).not.toContain('https://img.test/selfie.jpg');
   });
 });
 
@@ -264,7 +314,7 @@ describe('tracking: the map', () => {
     const orderService = {
       getOrderStream: () => orders,
       readDriverProfile: vi.fn(async () => null),
-      readSellerProfile: vi.fn(async () => ({ latitude: -5.54, longitude: 120.19 })),
+      readSellerProfile: vi.fn(async () => Seller.fromMap({ latitude: -5.54, longitude: 120.19 })),
       rateOrder: vi.fn(async () => true),
     } satisfies TrackingOrders;
     const remote = {

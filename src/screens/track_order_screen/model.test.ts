@@ -1,4 +1,6 @@
 import { vincentyMetres } from '../../lib/geodesy';
+import { Driver } from '../../models/driver';
+import { Seller } from '../../models/seller';
 import { trackingStep } from '../../models/order_status_look';
 import { ORDER_STATUSES } from '../../models/order';
 import { parseFix, parseRoute, routeUrl } from '../../services/tracking_service';
@@ -177,8 +179,8 @@ describe('answers of the backend and the routing service', () => {
 
 describe('cards and the map', () => {
   it('takes storePhone when phone is empty', () => {
-    expect(storeView({ phone: '', storePhone: '0411 123' }).phone).toBe('0411 123');
-    expect(storeView({ phone: '0812', storePhone: '0411' }).phone).toBe('0812');
+    expect(storeView(Seller.fromMap({ phone: '', storePhone: '0411 123' })).phone).toBe('0411 123');
+    expect(storeView(Seller.fromMap({ phone: '0812', storePhone: '0411' })).phone).toBe('0812');
     expect(storeView(null).phone).toBe('');
   });
 
@@ -188,7 +190,7 @@ describe('cards and the map', () => {
     [4.25, ['full', 'full', 'full', 'full', 'half'], '4.3'],
   ])('a driver rated %f shows %j and %s', (rating, stars, text) => {
     expect([0, 1, 2, 3, 4].map((i) => starKind(rating, i))).toEqual(stars);
-    expect(driverView(null, { rating }).ratingText).toBe(text);
+    expect(driverView(null, Driver.fromMap({ rating })).ratingText).toBe(text);
   });
 
   it('centres on the driver, else the address, else the store, never on 0,0', () => {

@@ -1,4 +1,6 @@
 import { vincentyMetres, type GeoPoint } from '../../lib/geodesy';
+import type { Driver } from '../../models/driver';
+import type { Seller } from '../../models/seller';
 
 /** A driver moves more than this far from where the route was drawn before it is drawn again. */
 export const REROUTE_METRES = 30;
@@ -46,48 +48,31 @@ export function timeAgo(since: Date | null, now: Date): string {
   return `${Math.floor(minutes / 60)} jam lalu`;
 }
 
-const firstText = (data: Record<string, unknown> | null, ...keys: string[]): string | null => {
-  for (const key of keys) {
-    const value = data?.[key];
-    if (value !== undefined && value !== null) return typeof value === 'string' ? value : null;
-  }
-  return null;
-};
-
 /** What the store card shows of the store's document. */
-export function storeView(data: Record<string, unknown> | null) {
+export function storeView(seller: Seller | null) {
   return {
-    photo: firstText(data, 'storePhoto', 'storeLogo'),
+    photo: seller?.photo ?? null,
     // An empty `phone` counts as none, so `storePhone` still serves.
-    phone: firstText(data, 'phone')?.trim() || firstText(data, 'storePhone')?.trim() || '',
-    address: firstText(data, 'address', 'storeAddress') ?? '',
-    position: positionOf(data),
+    phone: seller?.phone ?? '',
+    address: seller?.address ?? '',
+    position: seller?.position ?? null,
   };
 }
 
-function positionOf(data: Record<string, unknown> | null): GeoPoint | null {
-  const latitude = data?.latitude;
-  const longitude = data?.longitude;
-  if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;
-  if (latitude === 0 && longitude === 0) return null;
-  return { latitude, longitude };
-}
-
 /** What the driver card shows of the order and the driver's document. */
-export function driverView(driverName: string | null, data: Record<string, unknown> | null) {
-  const type = firstText(data, 'vehicleType') ?? 'Motor';
-  const brand = firstText(data, 'vehicleBrand') ?? '';
-  const model = firstText(data, 'vehicleModel') ?? '';
-  const rating = typeof data?.rating === 'number' ? data.rating : 5;
-  const trips = typeof data?.totalTrips === 'number' ? Math.trunc(data.totalTrips) : 0;
-  const vehicleName = `${brand} ${model}`.trim();
+export function driverView(driverName: string | null, driver: Driver | null) {
+  const type = driver?.vehicleType ?? 'Motor';
+  const rating = driver?.rating ?? 5;
+  const trips = driver?.totalTrips == null ? 0 : Math.trunc(driver.totalTrips);
+  const vehicleName = `${driver?.vehicleBrand ?? ''} ${driver?.vehicleModel ?? ''}`.trim();
   return {
-    photo: firstText(data, 'photoUrl', 'profilePhoto', 'selfieImage'),
-    name: driverName || firstText(data, 'name', 'fullName') || 'Driver',
+    // The live card's photo: `photoUrl`, else `profilePhoto`, else the sign-up selfie.
+    photo: driver?.photo ?? null,
+    name: driverName || driver?.name || 'Driver',
     vehicleType: type,
     vehicleName: vehicleName || type,
-    color: firstText(data, 'vehicleColor') ?? '',
-    plate: firstText(data, 'vehiclePlate', 'plateNumber') ?? '-',
+    color: driver?.vehicleColor ?? '',
+    plate: driver?.plate ?? '-',
     rating,
     ratingText: oneDecimal(rating),
     trips,

@@ -12,6 +12,7 @@ import StarRounded from '@mui/icons-material/StarRounded';
 import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
 import type { Order } from '../../../models/order';
 import { isTrackable, orderStatusLook, withAlpha } from '../../../widgets/order_status';
+import type { Driver } from '../../../models/driver';
 import { driverProfileView } from '../model';
 import { GREEN, RatingBadge } from './cards';
 
@@ -81,7 +82,7 @@ export function DriverCard({
   onTrack,
 }: {
   order: Order;
-  driverData: Record<string, unknown> | null;
+  driverData: Driver | null;
   onCall: () => void;
   onChat: () => void;
   onTrack: () => void;

@@ -24,6 +24,8 @@ import StraightenRounded from '@mui/icons-material/StraightenRounded';
 import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
 import type { OrderStatus } from '../../../models/order';
 import { TRACKING_STEPS, trackingStep } from '../../../models/order_status_look';
+import type { Driver } from '../../../models/driver';
+import type { Seller } from '../../../models/seller';
 import { NetworkImage } from '../../../widgets/network_image';
 import { driverView, formatDistance, formatDuration, starKind, storeView } from '../model';
 
@@ -159,7 +161,7 @@ export function SellerCard({
   onChat,
 }: {
   sellerName: string;
-  data: Record<string, unknown> | null;
+  data: Seller | null;
   onCall: (phone: string) => void;
   onChat: () => void;
 }) {
@@ -248,7 +250,7 @@ export function DriverCard({
 }: {
   driverName: string | null;
   driverPhone: string | null;
-  data: Record<string, unknown> | null;
+  data: Driver | null;
   hasPosition: boolean;
   speed: number | null;
   distance: number | null;
