@@ -12,6 +12,7 @@ import {
   SpamBlockedException,
 } from '../../services/chat_service';
 import { CloudinaryService } from '../../services/cloudinary_service';
+import { failureKind } from '../../services/errors';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { useStream } from '../../widgets/stream_view';
 import { usePagedList } from '../../widgets/use_paged_list';
@@ -82,7 +83,8 @@ export async function initializeChat(
   } catch (error) {
     // A check that could not be made is no refusal: the customer may well have an order.
     log.warn('ChatScreen: the chat check failed: ', error);
-    throw new CheckFailed(CHECK_FAILED_TEXT);
+    if (failureKind(error) === 'offline') throw new CheckFailed(CHECK_FAILED_TEXT);
+    throw error;
   }
   if (!allowed) throw new SetupRefusal(chatRestrictionMessage(partnerRole));
   const roomId = await service.createOrGetChatRoomSimple(
