@@ -5,6 +5,7 @@ import { ChatMessage, ChatRoom, orderSummaryFromMap, type OrderSummary } from '.
 import type { DataMap } from '../../models/decode';
 import { cameraPort, type CameraPort, type PhotoSource } from '../../platform/camera';
 import { useIsTopRoute, useMounted } from '../../platform/navigation';
+import { chatOpeningQuery, chatOrderSummaryQuery, type ChatOpening } from '../../queries/chat';
 import {
   ChatError,
   chatErrorText,
@@ -26,15 +27,7 @@ import {
 } from './model';
 
 /** Who the chat is with: an existing room (from the chat list), or a party and an order or ride. */
-export interface ChatScreenParams {
-  chatRoomId?: string;
-  otherUserName?: string;
-  otherUserRole?: string;
-  partnerId?: string;
-  partnerName?: string;
-  partnerRole?: string;
-  orderId?: string;
-}
+export type ChatScreenParams = ChatOpening;
 
 export interface ChatScreenDeps {
   chatService?: ChatService;
@@ -172,24 +165,7 @@ export function useChatRoom(
   const isTop = useIsTopRoute();
   const uid = service.currentUserId;
 
-  const setup = useQuery({
-    queryKey: [
-      'chat-room',
-      uid,
-      params.chatRoomId ?? null,
-      params.otherUserName ?? null,
-      params.otherUserRole ?? null,
-      params.partnerId ?? null,
-      params.partnerName ?? null,
-      params.partnerRole ?? null,
-      params.orderId ?? null,
-    ],
-    queryFn: () => initializeChat(service, params),
-    retry: false,
-    staleTime: Infinity,
-    gcTime: 0,
-    refetchOnWindowFocus: false,
-  });
+  const setup = useQuery(chatOpeningQuery(uid, params, () => initializeChat(service, params)));
   const opened = setup.data ?? null;
   const roomId = opened?.roomId ?? null;
 
@@ -226,14 +202,8 @@ export function useChatRoom(
     storedRef.current = storedSummary;
   }, [storedSummary]);
   const subject = room?.orderId ?? null;
-  const freshSummary = useQuery({
-    queryKey: ['chat-order-summary', roomId, subject],
-    enabled: roomId !== null && subject !== null,
-    retry: false,
-    staleTime: Infinity,
-    gcTime: 0,
-    refetchOnWindowFocus: false,
-    queryFn: async (): Promise<DataMap | null> => {
+  const freshSummary = useQuery(
+    chatOrderSummaryQuery(roomId, subject, async (): Promise<DataMap | null> => {
       let fresh: DataMap | null;
       try {
         fresh = await service.fetchOrderSummary(subject!);
@@ -247,8 +217,8 @@ export function useChatRoom(
           .catch((error: unknown) => log.warn('Error fetching order info: ', error));
       }
       return fresh;
-    },
-  });
+    }),
+  );
   const orderSummary = useMemo(
     () => decodeSummary(freshSummary.data ?? storedSummary),
     [freshSummary.data, storedSummary],
