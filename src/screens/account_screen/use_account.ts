@@ -1,6 +1,6 @@
 import { useCallback, useMemo } from 'react';
-import { useMutation, useQuery } from '@tanstack/react-query';
-import { profileQuery } from '../../queries/profile';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { invalidateProfile, profileQuery } from '../../queries/profile';
 import { UserProfile } from '../../models/user_profile';
 import { errorText } from '../../lib/error_text';
 import { log } from '../../lib/logger';
@@ -23,8 +23,8 @@ export type CurrentAccount = Pick<Accounts, 'currentUser'>;
 export function useAccountProfile(auth: AccountAuth, account: CurrentAccount) {
   const uid = account.currentUser?.uid ?? null;
   const profile = useQuery(profileQuery(auth, uid));
-  const { refetch } = profile;
-  const loadUserData = useCallback(() => refetch().then(() => undefined), [refetch]);
+  const client = useQueryClient();
+  const loadUserData = useCallback(() => invalidateProfile(client, uid), [client, uid]);
   const data = profile.data ?? null;
   const userData = useMemo(() => (data ? UserProfile.fromMap(data) : null), [data]);
   return { userData, isLoading: profile.isLoading, loadUserData };
