@@ -2,11 +2,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import { clock } from '../../lib/clock';
+import { errorText } from '../../lib/error_text';
 import { RATEABLE_ORDER_STATUSES } from '../../models/order';
 import type { Product } from '../../models/product';
 import type { Review } from '../../models/review';
 import { accounts as defaultAccounts, type Accounts } from '../../platform/accounts';
-import { getDatabase, type DocumentDatabase } from '../../platform/database';
+import { DatabaseError, getDatabase, type DocumentDatabase } from '../../platform/database';
 import { COLLECTIONS } from '../../platform/database/collections';
 import {
   invalidateProductReviews,
@@ -258,6 +259,10 @@ export function useProductDetail(product: Product, given: Partial<ProductDetailS
         snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() })),
         product.id,
       );
+      // Offline the database answers from what the device happens to hold, which may miss the
+      // delivered order: that is no answer, not "never bought".
+      if (orderId === null && snapshot.metadata.fromCache)
+        throw new DatabaseError('unavailable', 'The orders cannot be read offline');
       closeProgress();
       if (!mounted()) return;
       if (orderId === null) {
@@ -271,7 +276,7 @@ export function useProductDetail(product: Product, given: Partial<ProductDetailS
     } catch (error) {
       closeProgress();
       if (!mounted()) return;
-      showSnackBar({ message: `Error: ${errorMessage(error)}`, color: 'red' });
+      showSnackBar({ message: `Error: ${errorText(error)}`, color: 'red' });
     }
   }
 
@@ -295,11 +300,6 @@ export function useProductDetail(product: Product, given: Partial<ProductDetailS
     showAllReviews,
     handleWriteReview,
   };
-}
-
-function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
 }
 
 export type ProductDetailState = ReturnType<typeof useProductDetail>;
