@@ -188,3 +188,48 @@ test.describe('saving an address without the database', () => {
     await shots(page, '03-address-saved');
   });
 });
+
+test('without the database, the chat with a store says the connection failed, not that there is no order, and opens once it is back', async ({
+  page,
+  partnerConsole,
+  demoUid,
+}) => {
+  // The store has an active order of the customer, shown in a banner on the home page.
+  await partnerConsole.post('/sample-orders', { customerUid: demoUid });
+  // While `down` the database's live socket is closed and its requests are unreachable.
+  let down = false;
+  const sockets: WebSocketRoute[] = [];
+  await page.routeWebSocket(/\/db\/listen/, (ws) => {
+    if (down) return ws.close();
+    ws.connectToServer();
+    sockets.push(ws);
+  });
+  await page.route('**/db/**', (route) =>
+    down ? route.abort('connectionrefused') : route.fallback(),
+  );
+  await signIn(page);
+  await page.getByTestId('active-order-banner').first().click();
+  await expect(page.getByRole('button', { name: 'Chat penjual' })).toBeVisible();
+  down = true;
+  for (const ws of sockets.splice(0)) await ws.close();
+  await page.getByRole('button', { name: 'Chat penjual' }).click();
+  // The device holds the order it just showed, so the check admits the store; the room
+  // itself needs the database, and the page says the connection failed.
+  await expect(
+    page.getByText('Gagal membuka chat: Koneksi bermasalah, periksa internet Anda'),
+  ).toBeVisible();
+  await expect(page.getByText(/belum ada pesanan aktif/)).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/failures/04-chat-offline.png' });
+
+  // Back: the app reconnects on its own schedule, and the customer taps "Coba Lagi" until the
+  // room opens (until then each try says the same).
+  down = false;
+  const opened = page.getByText(/^💬 Chat ini terkait pesanan #TRV/);
+  await expect(async () => {
+    if (await opened.isVisible()) return;
+    await page.getByRole('button', { name: 'Coba Lagi' }).click();
+    await expect(opened.or(page.getByRole('button', { name: 'Coba Lagi' }))).toBeVisible();
+    await expect(opened).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 30_000 });
+  await expect(page.getByText(/belum ada pesanan aktif/)).toHaveCount(0);
+});

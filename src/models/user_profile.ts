@@ -24,6 +24,11 @@ export class UserProfile {
     readonly updatedAt: ProfileDate | null,
     readonly latitude: number | null,
     readonly longitude: number | null,
+    /**
+     * Whether `createdAt` holds any value (not absent, not null), even one that is no date:
+     * the account page then shows an unknown join date rather than the account's creation time.
+     */
+    readonly hasCreatedAt: boolean = false,
   ) {}
 
   static fromMap(data: Fields): UserProfile {
@@ -41,6 +46,7 @@ export class UserProfile {
       dateOf(data.updatedAt),
       finiteNumber(data.latitude),
       finiteNumber(data.longitude),
+      data.createdAt !== undefined && data.createdAt !== null,
     );
   }
 }

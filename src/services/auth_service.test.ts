@@ -487,7 +487,7 @@ describe('user data and its device copy', () => {
     expect(await d.auth.getUserData()).toMatchObject({ fullName: 'Sari Baru' });
   });
 
-  it('tells a profile that could not be read from a missing one when asked to', async () => {
+  it('tells a profile that could not be read from a missing one in its core read', async () => {
     const d = device();
     await d.auth.registerWithEmail(email('offline'), PASSWORD, 'Sari', '0812');
     await CacheService.clearCache();
@@ -502,15 +502,20 @@ describe('user data and its device copy', () => {
       database: unreachable,
     });
     expect(await offline.getUserData()).toBeNull();
-    await expect(offline.getUserData({ orThrow: true })).rejects.toMatchObject({
-      code: 'unavailable',
-    });
+    const failure = await offline.readUserProfile().catch((e: unknown) => e);
+    expect(failure).toMatchObject({ name: 'ServiceError', kind: 'offline' });
+    expect((failure as Error).cause).toMatchObject({ code: 'unavailable' });
+    // The account with its document: the core gives the map and its record.
+    const read = await d.auth.readUserProfile();
+    expect(read?.data).toMatchObject({ fullName: 'Sari', phone: '0812' });
+    expect(read?.profile).toMatchObject({ fullName: 'Sari', phone: '0812', provider: 'email' });
   });
 
   it('gives nothing for an account without a profile document and writes no copy', async () => {
     const d = device();
     await d.accounts.createUserWithEmailAndPassword(email('bare'), PASSWORD);
     expect(await d.auth.getUserData()).toBeNull();
+    expect(await d.auth.readUserProfile()).toBeNull();
     expect(d.prefs.values.size).toBe(0);
   });
 });

@@ -9,7 +9,11 @@ import {
   type UserCredential,
 } from '../platform/accounts';
 import { getDatabase, serverTimestamp, type DocumentDatabase } from '../platform/database';
+import { COLLECTIONS } from '../platform/database/collections';
+import { UserProfile } from '../models/user_profile';
 import { authErrorText, AuthFailure, SIGN_IN_CANCELLED_TEXT } from './auth_errors';
+import { orAbsent } from './errors';
+import { readProfileData, type ProfileDocument } from './profile_document';
 import { CacheService, localIsoText } from './cache_service';
 import { NotificationService } from './notification_service';
 import { SessionListeners } from './session_listeners';
@@ -177,33 +181,39 @@ export class AuthService {
     }
   }
 
-  /** The signed-in user's profile: the fresh device copy, else the document (copied to the device); null when there is none. */
-  async getUserData(options: { orThrow?: boolean } = {}): Promise<DataMap | null> {
+  /** The signed-in user's profile map: the fresh device copy, else the document (copied to the device); null when there is none or it cannot be read. */
+  async getUserData(): Promise<DataMap | null> {
+    return orAbsent(
+      async () => (await this.readUserProfile())?.data ?? null,
+      null,
+      'Reading the profile',
+    );
+  }
+
+  /**
+   * The signed-in user's profile, as a map and as its record: the fresh device copy, else the
+   * document (copied to the device); null when nobody is signed in or there is no document.
+   * A document that cannot be read raises a `ServiceError` with its cause, so a caller can
+   * tell "no profile" from "no connection".
+   */
+  async readUserProfile(): Promise<ProfileDocument | null> {
     const user = this.accounts.currentUser;
     if (!user) return null;
     try {
       const cached = await CacheService.getCachedUserData();
-      if (cached) return cached;
+      if (cached) return { data: cached, profile: UserProfile.fromMap(cached) };
     } catch (error) {
       log.warn('Reading the profile copy failed: ', error);
     }
-    let data: DataMap | undefined;
+    const read = await readProfileData(this.database, user.uid);
+    if (!read) return null;
     try {
-      const snapshot = await this.database.collection('users').doc(user.uid).get();
-      data = snapshot.exists ? snapshot.data() : undefined;
-    } catch (error) {
-      // With `orThrow`, a profile that could not be read is told apart from a missing one.
-      if (options.orThrow) throw error;
-      return null;
-    }
-    if (!data) return null;
-    try {
-      await CacheService.cacheUserData(data);
+      await CacheService.cacheUserData(read.data);
     } catch (error) {
       // The profile was read; only the device copy is missing.
       log.warn('Caching the profile failed: ', error);
     }
-    return data;
+    return read;
   }
 
   private async saveUserToFirestore(
@@ -215,7 +225,7 @@ export class AuthService {
     provider: Provider,
     onWritten: () => void = () => undefined,
   ): Promise<void> {
-    const ref = this.database.collection('users').doc(uid);
+    const ref = this.database.collection(COLLECTIONS.users).doc(uid);
     const snapshot = await ref.get();
     const now = localIsoText(clock.now());
     let copy: DataMap;
@@ -259,7 +269,7 @@ export class AuthService {
   private async undoRegistration(uid: string, profileWritten: boolean): Promise<void> {
     if (profileWritten) {
       try {
-        await this.database.collection('users').doc(uid).delete();
+        await this.database.collection(COLLECTIONS.users).doc(uid).delete();
       } catch (error) {
         log.warn('Removing the profile of a failed registration failed: ', error);
       }

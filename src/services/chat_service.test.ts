@@ -638,6 +638,37 @@ describe('ChatService against the local backend', () => {
     });
   });
 
+  describe('the chat check without the database', () => {
+    // The customer's device holds no order of this store: offline that is no answer.
+    it.each<[string, string]>([
+      ['a store', 'seller'],
+      ['a driver', 'driver'],
+    ])(
+      'with %s, says the check could not be made, not that there is no order',
+      async (_name, role) => {
+        const chat = customerChat();
+        await backend.setNetwork(customerDb, false);
+        const failure = await chat.canInitiateChat(SELLER, role).catch((e: unknown) => e);
+        expect(failure).toMatchObject({ name: 'ServiceError', kind: 'offline' });
+        expect(await chat.canInitiateChatSimple(SELLER, role)).toBe(false);
+      },
+    );
+
+    it('admits a store offline through an order the device already holds', async () => {
+      const chat = customerChat();
+      expect(await chat.canInitiateChat(SELLER, 'seller')).toBe(true);
+      await backend.setNetwork(customerDb, false);
+      expect(await chat.canInitiateChat(SELLER, 'seller')).toBe(true);
+    });
+
+    it('tells a refusal by the rules from no connection, and gives false for both', async () => {
+      const chat = customerChat({ auth: { currentUser: { uid: 'someoneElse' } } as never });
+      const failure = await chat.canInitiateChat(SELLER, 'seller').catch((e: unknown) => e);
+      expect(failure).toMatchObject({ name: 'ServiceError', kind: 'denied' });
+      expect(await chat.canInitiateChatSimple(SELLER, 'seller')).toBe(false);
+    });
+  });
+
   describe('the driver of a ride', () => {
     const DRIVER = 'drvK7';
     const ride = (status: string) => ({

@@ -26,14 +26,15 @@ import { NotificationService } from './notification_service';
 import { NotifierMemory } from './notifier_memory';
 import { failedPagedList, pagedQuery, type PagedList } from './paged_query';
 import { ChatMessage } from '../models/chat';
+import { COLLECTIONS, messagesPath } from '../platform/database/collections';
+import { orAbsent, ServiceError, toServiceError, type FailureKind } from './errors';
+import { readProfileDocument } from './profile_document';
 
-const CHAT_ROOMS = 'chatRooms';
-const RIDES = 'ojek_rides';
-const MESSAGES = 'messages';
-const SPAM_RECORDS = 'spamRecords';
-const SEND_COUNTERS = 'spamCounters';
-const ORDERS = 'orders';
-const USERS = 'users';
+const CHAT_ROOMS = COLLECTIONS.chatRooms;
+const RIDES = COLLECTIONS.ojekRides;
+const SPAM_RECORDS = COLLECTIONS.spamRecords;
+const SEND_COUNTERS = COLLECTIONS.spamCounters;
+const ORDERS = COLLECTIONS.orders;
 
 /** Writes per batch: the database's limit. */
 export const MAX_BATCH_WRITES = 500;
@@ -101,12 +102,25 @@ const DATABASE_ERROR_TEXTS: Record<string, string> = {
   'resource-exhausted': 'Server sedang sibuk, coba lagi nanti',
 };
 
+/** The database code whose text a failure of this kind reads as. */
+const KIND_CODES: Partial<Record<FailureKind, string>> = {
+  offline: 'unavailable',
+  'signed-out': 'unauthenticated',
+  denied: 'permission-denied',
+  'not-found': 'not-found',
+};
+
 /**
  * The text of a chat failure for the user: the chat's own texts as they are, database
  * failures by their code, anything else (an SDK's English text) as a general message.
  */
 export function chatErrorText(error: unknown): string {
   if (error instanceof ChatError || error instanceof SpamBlockedException) return error.message;
+  if (error instanceof ServiceError) {
+    if (error.cause !== undefined) return chatErrorText(error.cause);
+    const code = KIND_CODES[error.kind];
+    if (code) return DATABASE_ERROR_TEXTS[code]!;
+  }
   if (error instanceof DatabaseError)
     return DATABASE_ERROR_TEXTS[error.code] ?? 'Terjadi kesalahan, coba lagi';
   return 'Terjadi kesalahan, coba lagi';
@@ -165,6 +179,18 @@ export interface SpamStatus {
   message?: string;
   remainingSeconds?: number;
   spamCount?: number;
+}
+
+/**
+ * Whether any of the answers found a document. Offline, the database answers from what the
+ * device happens to hold, which may miss the order that admits the chat: an empty answer
+ * from there is no answer, and raises 'offline' rather than reading as a refusal.
+ */
+function admitted(answers: QuerySnapshot[]): boolean {
+  if (answers.some((answer) => !answer.empty)) return true;
+  if (answers.some((answer) => answer.metadata.fromCache))
+    throw new ServiceError('offline', 'The chat check cannot be made offline');
+  return false;
 }
 
 function millisOf(value: unknown): number | null {
@@ -262,6 +288,10 @@ export class ChatService {
     return this._firestore.collection(CHAT_ROOMS).doc(requireSafeId(roomId, 'chat room'));
   }
 
+  private messages(roomId: string) {
+    return this._firestore.collection(messagesPath(requireSafeId(roomId, 'chat room')));
+  }
+
   /** Live snapshots of the user's rooms (unordered; the chat list sorts). */
   getChatRooms(): Stream<QuerySnapshot> {
     const uid = this.currentUserId;
@@ -285,10 +315,7 @@ export class ChatService {
     let query: Query | null = null;
     let refused: unknown = null;
     try {
-      query = this.room(chatRoomId)
-        .collection(MESSAGES)
-        .where('createdAt', '>', since)
-        .orderBy('createdAt', 'asc');
+      query = this.messages(chatRoomId).where('createdAt', '>', since).orderBy('createdAt', 'asc');
     } catch (error) {
       refused = error;
     }
@@ -316,7 +343,7 @@ export class ChatService {
     const since = Timestamp.fromMillis(clock.millis() - DAY_SECONDS * 1000);
     let base: Query;
     try {
-      base = this.room(chatRoomId).collection(MESSAGES);
+      base = this.messages(chatRoomId);
     } catch (error) {
       return failedPagedList(error);
     }
@@ -334,7 +361,7 @@ export class ChatService {
 
   /** An id for a message about to be sent, so that sending it again stores it once. */
   newMessageId(chatRoomId: string): string {
-    return this.room(chatRoomId).collection(MESSAGES).doc().id;
+    return this.messages(chatRoomId).doc().id;
   }
 
   /** Live snapshots of one room's document: its open state and order summary. */
@@ -416,8 +443,8 @@ export class ChatService {
     // The message, the room's summary and the sender's send counter land together or not at all.
     // A message sent again after a failure keeps its id, so it is stored once.
     const messageRef = options.messageId
-      ? roomRef.collection(MESSAGES).doc(requireSafeId(options.messageId, 'message'))
-      : roomRef.collection(MESSAGES).doc();
+      ? this.messages(chatRoomId).doc(requireSafeId(options.messageId, 'message'))
+      : this.messages(chatRoomId).doc();
     const counterRef = this._firestore.collection(SEND_COUNTERS).doc(requireSafeId(uid, 'user'));
     const counter = nextSendCount((await counterRef.get()).data(), clock.millis(), messageRef.id);
     const batch = this._firestore.batch();
@@ -499,26 +526,36 @@ export class ChatService {
   /**
    * Whether the customer may open a chat with this store or driver: a store through an order
    * with it, a driver through an active order they carry or the customer's ride they drive.
+   * False on any failure; `canInitiateChat` tells a check that could not be made.
    */
-  async canInitiateChatSimple(otherUserId: string, otherUserRole: string): Promise<boolean> {
+  canInitiateChatSimple(otherUserId: string, otherUserRole: string): Promise<boolean> {
+    return orAbsent(() => this.canInitiateChat(otherUserId, otherUserRole), false, 'Chat check');
+  }
+
+  /**
+   * The same check, raising a `ServiceError` when it cannot be made: 'offline' when the
+   * database is out of reach (or the time limit passes), 'signed-out' without a user.
+   */
+  async canInitiateChat(otherUserId: string, otherUserRole: string): Promise<boolean> {
     try {
-      return await this.canInitiateChat(otherUserId, otherUserRole);
-    } catch {
+      if (otherUserRole === 'seller')
+        return await withTimeout(this._checkUserSellerChat(otherUserId), 'check seller chat');
+      if (otherUserRole === 'driver')
+        return await withTimeout(this._checkUserDriverChat(otherUserId), 'check driver chat');
       return false;
+    } catch (error) {
+      throw toServiceError(error, 'Chat check');
     }
   }
 
-  /** The same check, failing (a database error, or the time limit) when it cannot be made. */
-  async canInitiateChat(otherUserId: string, otherUserRole: string): Promise<boolean> {
-    if (otherUserRole === 'seller')
-      return withTimeout(this._checkUserSellerChat(otherUserId), 'check seller chat');
-    if (otherUserRole === 'driver')
-      return withTimeout(this._checkUserDriverChat(otherUserId), 'check driver chat');
-    return false;
+  private signedInUser(): string {
+    const uid = this.currentUserId;
+    if (!uid) throw new ServiceError('signed-out', 'User not logged in');
+    return uid;
   }
 
   private async _checkUserSellerChat(sellerId: string): Promise<boolean> {
-    const uid = this.requireUser();
+    const uid = this.signedInUser();
     const found = await this._firestore
       .collection(ORDERS)
       .where('customerId', '==', uid)
@@ -526,11 +563,11 @@ export class ChatService {
       .where('status', 'in', SELLER_CHAT_STATUSES)
       .limit(1)
       .get();
-    return !found.empty;
+    return admitted([found]);
   }
 
   private async _checkUserDriverChat(driverId: string): Promise<boolean> {
-    const uid = this.requireUser();
+    const uid = this.signedInUser();
     const [orders, rides] = await Promise.all([
       this._firestore
         .collection(ORDERS)
@@ -548,7 +585,7 @@ export class ChatService {
         .limit(1)
         .get(),
     ]);
-    return !orders.empty || !rides.empty;
+    return admitted([orders, rides]);
   }
 
   /**
@@ -570,9 +607,8 @@ export class ChatService {
     const roomRef = this.room(roomId);
     if ((await roomRef.get()).exists) return roomId;
 
-    const profile = await this._firestore.collection(USERS).doc(uid).get();
-    const profileData = profile.data() ?? {};
-    const userName = textOr(firstOf(profileData, ['fullName', 'name']), 'User');
+    const profile = await readProfileDocument(this._firestore, uid);
+    const userName = profile?.fullName ?? profile?.name ?? 'User';
     let summary: DocumentData | null = null;
     if (order) summary = await this.orderSummary(order);
 
@@ -595,7 +631,7 @@ export class ChatService {
       });
       // The opening note is written with the room, by the side that creates it, and only then.
       if (summary)
-        transaction.set(roomRef.collection(MESSAGES).doc(), {
+        transaction.set(this.messages(roomId).doc(), {
           senderId: 'system',
           message: `💬 Chat ini terkait pesanan #${String(summary.orderNumber)}`,
           type: 'system',
@@ -625,8 +661,7 @@ export class ChatService {
     const uid = requireSafeId(this.requireUser(), 'user');
     const roomRef = this.room(chatRoomId);
     await roomRef.update({ [`unreadCount.${uid}`]: 0 });
-    const candidates = await roomRef
-      .collection(MESSAGES)
+    const candidates = await this.messages(chatRoomId)
       .where('readBy', 'not-in', [[uid]])
       .get();
     const unread = candidates.docs.filter((doc) => {
@@ -713,8 +748,8 @@ export class ChatService {
   private _startListeningToRoomMessages(roomId: string, userId: string): void {
     if (!isSafeId(roomId)) return;
     const roomRef = this._firestore.collection(CHAT_ROOMS).doc(roomId);
-    const unsubscribe = roomRef
-      .collection(MESSAGES)
+    const unsubscribe = this._firestore
+      .collection(messagesPath(roomId))
       .orderBy('createdAt', 'desc')
       .limit(1)
       .onSnapshot(

@@ -2,6 +2,7 @@
 import { startLocalBackend, type LocalTestBackend } from '../platform/database/testing';
 import { waitFor } from '../platform/database/contract';
 import {
+  DatabaseError,
   Timestamp,
   type DocumentDatabase,
   type Query,
@@ -381,6 +382,13 @@ describe('ProductService against the local backend', () => {
     });
     expect(await service.getSellerInfo('nope')).toBeNull();
     expect(await service.getSellerInfo('x/y')).toBeNull();
+    // A store that cannot be read is no store: the product page counts it as open.
+    const unreachable = {
+      collection: () => {
+        throw new DatabaseError('unavailable', 'The database is not reachable');
+      },
+    } as unknown as DocumentDatabase;
+    expect(await new ProductService(unreachable).getSellerInfo('seller1')).toBeNull();
   });
 
   it('raises from a search when the catalogue cannot be read', async () => {

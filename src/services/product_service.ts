@@ -21,9 +21,11 @@ import type { Stream } from '../lib/stream';
 import { isSafeId } from '../lib/doc_ids';
 import { log } from '../lib/logger';
 import { searchEntries } from '../lib/product_search';
+import { COLLECTIONS } from '../platform/database/collections';
+import { orAbsent, toServiceError } from './errors';
 
-const PRODUCTS = 'products';
-const SELLERS = 'sellers';
+const PRODUCTS = COLLECTIONS.products;
+const SELLERS = COLLECTIONS.sellers;
 
 /** How long the live copy of the catalogue stays open after its last use. */
 const IDLE_CLOSE_MS = 2 * 60 * 1000;
@@ -559,14 +561,19 @@ export class ProductService {
     return Product.fromMap(snapshot.data() ?? {}, snapshot.id);
   }
 
-  /** The store document of a seller, or null when it does not exist or cannot be read. */
-  async getSellerInfo(sellerId: string): Promise<DataMap | null> {
+  /** The store document's data map of a seller, or null when it does not exist or cannot be read. */
+  getSellerInfo(sellerId: string): Promise<DataMap | null> {
+    return orAbsent(() => this.readSellerData(sellerId), null, 'Reading the store');
+  }
+
+  /** The store document's data map; null when there is none; raises a `ServiceError` when the read fails. */
+  private async readSellerData(sellerId: string): Promise<DataMap | null> {
     if (!isSafeId(sellerId)) return null;
     try {
       const snapshot = await this.firestore.collection(SELLERS).doc(sellerId).get();
       return snapshot.exists ? (snapshot.data() ?? null) : null;
-    } catch {
-      return null;
+    } catch (error) {
+      throw toServiceError(error, 'read store');
     }
   }
 

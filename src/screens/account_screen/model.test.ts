@@ -1,6 +1,11 @@
 import type { AccountUser } from '../../platform/accounts';
 import { Timestamp } from '../../platform/database/timestamp';
-import { accountView, formatJoinDate, parseIsoDate } from './model';
+import { UserProfile } from '../../models/user_profile';
+import { accountView as viewOf, formatJoinDate, parseIsoDate } from './model';
+
+/** The page's view of the account and of the profile map as the document holds it. */
+const accountView = (user: AccountUser | null, profile: Record<string, unknown> | null) =>
+  viewOf(user, profile && UserProfile.fromMap(profile));
 
 const user = (over: Partial<AccountUser> = {}): AccountUser => ({
   uid: 'u1',
@@ -74,6 +79,9 @@ describe('what the account page shows', () => {
     const view = accountView(user({ creationTime: new Date(2024, 0, 15) }), { createdAt: null });
     expect(view.joined).toBe('15 Jan 2024');
     expect(accountView(user(), { createdAt: '2025-08-01T10:00:00.000' }).joined).toBe('1 Agu 2025');
+    // A join date that is there but no date is unknown, not the account's creation time.
+    const created = user({ creationTime: new Date(2024, 0, 15) });
+    expect(accountView(created, { createdAt: 20250801 }).joined).toBe('-');
   });
 
   it('without an account or profile every value has its fallback', () => {

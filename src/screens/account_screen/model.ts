@@ -1,5 +1,5 @@
 import { formatShortDate } from '../../lib/dates';
-import type { DataMap } from '../../models/decode';
+import type { UserProfile } from '../../models/user_profile';
 import type { AccountUser } from '../../platform/accounts';
 import { Timestamp } from '../../platform/database/timestamp';
 
@@ -95,10 +95,9 @@ export function formatJoinDate(value: unknown): string {
   return formatShortDate(date);
 }
 
-/** A text value of the profile; anything else (a number, a map) counts as absent. */
-function textOf(profile: DataMap | null, key: string): string | null {
-  const value = profile?.[key];
-  return typeof value === 'string' && value.trim() !== '' ? value : null;
+/** A text of the profile with more than blanks; else null. */
+function shown(text: string | null | undefined): string | null {
+  return text && text.trim() !== '' ? text : null;
 }
 
 export interface AccountView {
@@ -113,20 +112,21 @@ export interface AccountView {
   loginVia: 'Google' | 'Email';
 }
 
-/** What the page shows of the signed-in account and its profile map, with every fallback. */
-export function accountView(user: AccountUser | null, profile: DataMap | null): AccountView {
+/** What the page shows of the signed-in account and its profile, with every fallback. */
+export function accountView(user: AccountUser | null, profile: UserProfile | null): AccountView {
   const displayName = user?.displayName?.trim() ? user.displayName : null;
-  const role = profile?.role;
-  const hasRole = role !== null && role !== undefined && String(role).trim() !== '';
-  const createdAt = profile?.createdAt ?? null;
+  const role = shown(profile?.role);
   return {
-    name: displayName ?? textOf(profile, 'fullName') ?? ACCOUNT_TEXTS.defaultName,
+    name: displayName ?? shown(profile?.fullName) ?? ACCOUNT_TEXTS.defaultName,
     headerEmail: user?.email ?? '',
-    role: hasRole ? String(role).toUpperCase() : ACCOUNT_TEXTS.defaultRole,
+    role: role ? role.toUpperCase() : ACCOUNT_TEXTS.defaultRole,
     photoUrl: user?.photoUrl?.trim() ? user.photoUrl : null,
     email: user?.email || ACCOUNT_TEXTS.none,
-    phone: textOf(profile, 'phone') ?? ACCOUNT_TEXTS.none,
-    joined: formatJoinDate(createdAt ?? user?.creationTime ?? null),
+    phone: shown(profile?.phone) ?? ACCOUNT_TEXTS.none,
+    // A join date that cannot be read shows as unknown; only an absent one takes the account's.
+    joined: formatJoinDate(
+      profile?.hasCreatedAt ? profile.createdAt : (user?.creationTime ?? null),
+    ),
     loginVia: profile?.provider === 'google' ? 'Google' : 'Email',
   };
 }

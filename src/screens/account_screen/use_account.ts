@@ -1,5 +1,7 @@
-import { useCallback } from 'react';
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { useCallback, useMemo } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { invalidateProfile, profileQuery } from '../../queries/profile';
+import { UserProfile } from '../../models/user_profile';
 import { errorText } from '../../lib/error_text';
 import { log } from '../../lib/logger';
 import type { Accounts } from '../../platform/accounts';
@@ -14,27 +16,18 @@ export type AccountAuth = Pick<AuthService, 'getUserData' | 'signOut'>;
 export type CurrentAccount = Pick<Accounts, 'currentUser'>;
 
 /**
- * The profile map of the account page: loaded once when the page starts (the ring shows
- * until then) and again, without the ring, after a saved edit. A failed read is logged and
- * leaves the page with what it had.
+ * The profile of the account page: loaded once when the page starts (the ring shows until
+ * then) and again, without the ring, after a saved edit. A read that fails gives no profile
+ * (logged by the service), and the page shows its fallbacks.
  */
 export function useAccountProfile(auth: AccountAuth, account: CurrentAccount) {
   const uid = account.currentUser?.uid ?? null;
-  const profile = useQuery({
-    queryKey: ['account', 'profile', uid],
-    queryFn: async () => {
-      try {
-        return await auth.getUserData();
-      } catch (error) {
-        log.warn('Error loading the profile: ', error);
-        throw error;
-      }
-    },
-    enabled: uid !== null,
-  });
-  const { refetch } = profile;
-  const loadUserData = useCallback(() => refetch().then(() => undefined), [refetch]);
-  return { userData: profile.data ?? null, isLoading: profile.isLoading, loadUserData };
+  const profile = useQuery(profileQuery(auth, uid));
+  const client = useQueryClient();
+  const loadUserData = useCallback(() => invalidateProfile(client, uid), [client, uid]);
+  const data = profile.data ?? null;
+  const userData = useMemo(() => (data ? UserProfile.fromMap(data) : null), [data]);
+  return { userData, isLoading: profile.isLoading, loadUserData };
 }
 
 /**

@@ -157,6 +157,28 @@ describe('the chat room against the local backend', () => {
     expect(await screen.findByText('💬 Chat ini terkait pesanan #TRV202503010007')).toBeVisible();
   });
 
+  it('offline, says the check needs the connection rather than that there is no order, and opens once online', async () => {
+    seedOrder();
+    device.database.disableNetwork();
+    open();
+    expect(await screen.findByText(CHECK_FAILED_TEXT)).toBeInTheDocument();
+    expect(screen.queryByText(/belum ada pesanan aktif/)).toBeNull();
+    device.database.enableNetwork();
+    await waitFor(() => expect(device.database.offline).toBe(false));
+    await userEvent.click(screen.getByRole('button', { name: 'Coba Lagi' }));
+    expect(await screen.findByText('💬 Chat ini terkait pesanan #TRV202503010007')).toBeVisible();
+  });
+
+  it('says a check the database refused failed, not that the connection is down', async () => {
+    seedOrder();
+    const chat = service();
+    chat.canInitiateChat = () =>
+      Promise.reject(new DatabaseError('permission-denied', 'refused by the rules'));
+    open({}, chat);
+    expect(await screen.findByText('Gagal membuka chat: Akses ditolak')).toBeInTheDocument();
+    expect(screen.queryByText(CHECK_FAILED_TEXT)).toBeNull();
+  });
+
   it('opens the room of an order with its banner, the opening note and the store’s answer', async () => {
     seedOrder();
     const user = userEvent.setup();

@@ -5,6 +5,7 @@ import { ChatMessage, ChatRoom, orderSummaryFromMap, type OrderSummary } from '.
 import type { DataMap } from '../../models/decode';
 import { cameraPort, type CameraPort, type PhotoSource } from '../../platform/camera';
 import { useIsTopRoute, useMounted } from '../../platform/navigation';
+import { chatOpeningQuery, chatOrderSummaryQuery, type ChatOpening } from '../../queries/chat';
 import {
   ChatError,
   chatErrorText,
@@ -12,6 +13,7 @@ import {
   SpamBlockedException,
 } from '../../services/chat_service';
 import { CloudinaryService } from '../../services/cloudinary_service';
+import { failureKind } from '../../services/errors';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { useStream } from '../../widgets/stream_view';
 import { usePagedList } from '../../widgets/use_paged_list';
@@ -25,15 +27,7 @@ import {
 } from './model';
 
 /** Who the chat is with: an existing room (from the chat list), or a party and an order or ride. */
-export interface ChatScreenParams {
-  chatRoomId?: string;
-  otherUserName?: string;
-  otherUserRole?: string;
-  partnerId?: string;
-  partnerName?: string;
-  partnerRole?: string;
-  orderId?: string;
-}
+export type ChatScreenParams = ChatOpening;
 
 export interface ChatScreenDeps {
   chatService?: ChatService;
@@ -82,7 +76,8 @@ export async function initializeChat(
   } catch (error) {
     // A check that could not be made is no refusal: the customer may well have an order.
     log.warn('ChatScreen: the chat check failed: ', error);
-    throw new CheckFailed(CHECK_FAILED_TEXT);
+    if (failureKind(error) === 'offline') throw new CheckFailed(CHECK_FAILED_TEXT);
+    throw error;
   }
   if (!allowed) throw new SetupRefusal(chatRestrictionMessage(partnerRole));
   const roomId = await service.createOrGetChatRoomSimple(
@@ -168,24 +163,7 @@ export function useChatRoom(
   const isTop = useIsTopRoute();
   const uid = service.currentUserId;
 
-  const setup = useQuery({
-    queryKey: [
-      'chat-room',
-      uid,
-      params.chatRoomId ?? null,
-      params.otherUserName ?? null,
-      params.otherUserRole ?? null,
-      params.partnerId ?? null,
-      params.partnerName ?? null,
-      params.partnerRole ?? null,
-      params.orderId ?? null,
-    ],
-    queryFn: () => initializeChat(service, params),
-    retry: false,
-    staleTime: Infinity,
-    gcTime: 0,
-    refetchOnWindowFocus: false,
-  });
+  const setup = useQuery(chatOpeningQuery(uid, params, () => initializeChat(service, params)));
   const opened = setup.data ?? null;
   const roomId = opened?.roomId ?? null;
 
@@ -222,14 +200,8 @@ export function useChatRoom(
     storedRef.current = storedSummary;
   }, [storedSummary]);
   const subject = room?.orderId ?? null;
-  const freshSummary = useQuery({
-    queryKey: ['chat-order-summary', roomId, subject],
-    enabled: roomId !== null && subject !== null,
-    retry: false,
-    staleTime: Infinity,
-    gcTime: 0,
-    refetchOnWindowFocus: false,
-    queryFn: async (): Promise<DataMap | null> => {
+  const freshSummary = useQuery(
+    chatOrderSummaryQuery(roomId, subject, async (): Promise<DataMap | null> => {
       let fresh: DataMap | null;
       try {
         fresh = await service.fetchOrderSummary(subject!);
@@ -243,8 +215,8 @@ export function useChatRoom(
           .catch((error: unknown) => log.warn('Error fetching order info: ', error));
       }
       return fresh;
-    },
-  });
+    }),
+  );
   const orderSummary = useMemo(
     () => decodeSummary(freshSummary.data ?? storedSummary),
     [freshSummary.data, storedSummary],

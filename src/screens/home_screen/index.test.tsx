@@ -5,6 +5,7 @@ import { StreamController, type Stream } from '../../lib/stream';
 import { Order, type OrderStatus } from '../../models/order';
 import { Product } from '../../models/product';
 import type { DataMap } from '../../models/decode';
+import { UserProfile } from '../../models/user_profile';
 import { currentSnackBar } from '../../widgets/snack_bar';
 import { deferred, renderScreen, resetOverlays } from '../../test/screen_harness';
 import type { PromoAnswer } from '../../services/promo_service';
@@ -76,7 +77,10 @@ function setup(
   const stopResumed = vi.fn();
   const deps = {
     authService: {
-      getUserData: vi.fn(async () => (options.profile === undefined ? complete : options.profile)),
+      readUserProfile: vi.fn(async () => {
+        const data = options.profile === undefined ? complete : await options.profile;
+        return data ? { data, profile: UserProfile.fromMap(data) } : null;
+      }),
       signOut: vi.fn(async () => undefined),
     },
     productService: {
@@ -398,7 +402,7 @@ describe('profile guard', () => {
   it('counts a failed check as complete: no dialog, nothing refused', async () => {
     const user = userEvent.setup();
     const failing = setup({ profile: Promise.reject(new Error('offline')) });
-    await waitFor(() => expect(failing.deps.authService.getUserData).toHaveBeenCalled());
+    await waitFor(() => expect(failing.deps.authService.readUserProfile).toHaveBeenCalled());
     await act(async () => undefined);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(screen.queryByText('Profil belum lengkap')).not.toBeInTheDocument();
@@ -413,9 +417,12 @@ describe('profile guard', () => {
       within(await screen.findByRole('dialog')).getByRole('button', { name: 'Lengkapi Sekarang' }),
     );
     await screen.findByRole('heading', { name: 'Edit Profil' });
-    home.deps.authService.getUserData.mockResolvedValue(complete);
+    home.deps.authService.readUserProfile.mockResolvedValue({
+      data: complete,
+      profile: UserProfile.fromMap(complete),
+    });
     act(() => home.navigator.pop(true));
-    await waitFor(() => expect(home.deps.authService.getUserData).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(home.deps.authService.readUserProfile).toHaveBeenCalledTimes(2));
     await waitFor(() => expect(screen.queryByText('Profil belum lengkap')).not.toBeInTheDocument());
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });

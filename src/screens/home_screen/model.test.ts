@@ -1,4 +1,5 @@
 import { Order, ORDER_STATUSES, type OrderStatus } from '../../models/order';
+import { UserProfile } from '../../models/user_profile';
 import {
   activeOrderView,
   badgeText,
@@ -29,7 +30,7 @@ describe('profile completeness', () => {
     ['surrounding blanks around real values', { fullName: ' Andi ', phone: ' 0812 ' }, true, true],
     ['no profile', null, true, false],
   ])('%s', (_case, profile, hasAddress, complete) => {
-    expect(isDataComplete(profile, hasAddress)).toBe(complete);
+    expect(isDataComplete(profile && UserProfile.fromMap(profile), hasAddress)).toBe(complete);
   });
 
   it('lets "Beranda" through always and the other pages only with a complete profile', () => {

@@ -1,4 +1,4 @@
-import type { DataMap } from '../../models/decode';
+import type { UserProfile } from '../../models/user_profile';
 import { OrderStatus, OrderStatusExtension, type Order } from '../../models/order';
 import { deviceStorage } from '../../platform/device_storage';
 
@@ -23,13 +23,14 @@ export const PROMO_REFRESH_MS = 15_000;
  * A profile is complete with a full name, a phone number (both non-blank once trimmed) and a
  * saved address; an absent profile is incomplete.
  */
-export function isDataComplete(profile: DataMap | null | undefined, hasAddress: boolean): boolean {
+export function isDataComplete(
+  profile: UserProfile | null | undefined,
+  hasAddress: boolean,
+): boolean {
   if (!profile) return false;
-  const text = (key: string) => {
-    const value = profile[key];
-    return typeof value === 'string' ? value.trim() : '';
-  };
-  return text('fullName') !== '' && text('phone') !== '' && hasAddress;
+  return (
+    (profile.fullName?.trim() ?? '') !== '' && (profile.phone?.trim() ?? '') !== '' && hasAddress
+  );
 }
 
 /** The Beranda page is always open; the others need a complete profile. */

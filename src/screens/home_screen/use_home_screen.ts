@@ -34,7 +34,7 @@ import {
 
 /** What the home shell works with; tests hand in their own. */
 export interface HomeDeps {
-  authService: Pick<AuthService, 'getUserData' | 'signOut'>;
+  authService: Pick<AuthService, 'readUserProfile' | 'signOut'>;
   productService: Pick<ProductService, 'getNewestProducts' | 'getPopularProducts' | 'getProduct'>;
   cartService: Pick<CartService, 'loadCart'>;
   orderService: Pick<OrderService, 'readSavedAddresses' | 'getActiveOrders'>;
@@ -107,10 +107,10 @@ export function useHomeScreen(given?: Partial<HomeDeps>) {
   const checkProfileCompletion = useCallback(async () => {
     try {
       // A read that fails (offline) is no answer: the check is left undone, never "incomplete".
-      const profile = await deps.authService.getUserData({ orThrow: true });
+      const read = await deps.authService.readUserProfile();
       const addresses = await deps.orderService.readSavedAddresses();
       if (!mounted()) return;
-      const complete = isDataComplete(profile, addresses.length > 0);
+      const complete = isDataComplete(read?.profile, addresses.length > 0);
       profileComplete.current = complete;
       setIsCheckingProfile(false);
       setIsProfileComplete(complete);

@@ -1,5 +1,6 @@
 import { Product, type ProductInit } from '../../models/product';
 import { ProductVariant, VariantOption } from '../../models/product_variant';
+import { Seller } from '../../models/seller';
 import { CartItem } from '../../models/cart_item';
 import {
   addedMessage,
@@ -261,7 +262,7 @@ describe('store status', () => {
     [{ isStoreOpen: true }, true],
     [{ isStoreOpen: false }, false],
   ])('a store document %j is open: %s', (doc, expected) => {
-    expect(sellerIsOpen(doc as Record<string, unknown> | null)).toBe(expected);
+    expect(sellerIsOpen(doc && Seller.fromMap(doc as Record<string, unknown>))).toBe(expected);
   });
 });
 

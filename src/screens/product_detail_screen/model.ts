@@ -2,6 +2,7 @@ import { buyNowLineId } from '../../lib/ids';
 import { formatRupiah } from '../../lib/money';
 import { CartItem } from '../../models/cart_item';
 import type { DataMap } from '../../models/decode';
+import type { Seller } from '../../models/seller';
 import type { Product } from '../../models/product';
 import type { ProductVariant } from '../../models/product_variant';
 import type { AddItemInput, CartStockLimit } from '../../services/cart_service';
@@ -235,10 +236,8 @@ export function operatorStoreStatus(
 }
 
 /** A store's document says it is closed only with `isStoreOpen` false; missing or odd values count as open. */
-export function sellerIsOpen(seller: DataMap | null | undefined): boolean {
-  if (!seller) return true;
-  const value = seller.isStoreOpen;
-  return typeof value === 'boolean' ? value : true;
+export function sellerIsOpen(seller: Seller | null | undefined): boolean {
+  return seller?.isStoreOpen ?? true;
 }
 
 // ---- Description --------------------------------------------------------------------------

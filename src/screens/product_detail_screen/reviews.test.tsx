@@ -212,6 +212,19 @@ describe('writing a review', () => {
     expect(screen.getByText('Kopi Bubuk Toraja')).toBeInTheDocument();
   });
 
+  it('offline, says the orders could not be read rather than that the product was never bought', async () => {
+    const tap = userEvent.setup();
+    await backend.seed({ 'orders/o1': order('budi', 'delivered', [line('kopi')]) });
+    const { database } = await openPage('budi');
+    await backend.setNetwork(database, false);
+    await tap.click(screen.getByRole('button', { name: 'Tulis Ulasan' }));
+    await waitFor(() =>
+      expect(message()?.message).toBe('Error: Tidak ada koneksi internet. Periksa koneksi Anda.'),
+    );
+    expect(message()?.color).toBe('red');
+    expect(screen.queryByRole('dialog', { name: 'Tulis Ulasan' })).toBeNull();
+  });
+
   it('says nothing and reloads nothing when the sheet is closed while the review is sent', async () => {
     const tap = userEvent.setup();
     await backend.seed({ 'orders/o1': order('budi', 'delivered', [line('kopi')]) });

@@ -1,13 +1,19 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import { clock } from '../../lib/clock';
-import { log } from '../../lib/logger';
+import { errorText } from '../../lib/error_text';
 import { RATEABLE_ORDER_STATUSES } from '../../models/order';
 import type { Product } from '../../models/product';
 import type { Review } from '../../models/review';
 import { accounts as defaultAccounts, type Accounts } from '../../platform/accounts';
-import { getDatabase, type DocumentDatabase } from '../../platform/database';
+import { DatabaseError, getDatabase, type DocumentDatabase } from '../../platform/database';
+import { COLLECTIONS } from '../../platform/database/collections';
+import {
+  invalidateProductReviews,
+  productReviewsQuery,
+  productStoreQuery,
+} from '../../queries/products';
 import { useMounted, useNavigator } from '../../platform/navigation';
 import { CartService } from '../../services/cart_service';
 import { ProductService } from '../../services/product_service';
@@ -77,6 +83,7 @@ export function useProductDetail(product: Product, given: Partial<ProductDetailS
   const cart = useCart(services.cart);
   const navigator = useNavigator();
   const mounted = useMounted();
+  const queryClient = useQueryClient();
 
   const [currentImageIndex, setCurrentImageIndex] = useState(0);
   const [quantity, setQuantity] = useState(1);
@@ -104,33 +111,17 @@ export function useProductDetail(product: Product, given: Partial<ProductDetailS
   }, []);
 
   // A store product is open unless its seller says otherwise; it is checked until then.
-  const seller = useQuery({
-    queryKey: ['seller', product.sellerId],
-    queryFn: () => productService.getSellerInfo(product.sellerId),
-    enabled: !product.isAdminProduct,
-  });
+  const seller = useQuery(
+    productStoreQuery(productService, product.sellerId, !product.isAdminProduct),
+  );
   const store: StoreState =
     product.isAdminProduct || seller.data === undefined
       ? operatorStore
       : { isStoreOpen: sellerIsOpen(seller.data), isCheckingStore: false, storeHoursText: null };
 
   // The reviews show a ring until the first answer; a failed read leaves the list as it was.
-  const reviewList = useQuery({
-    queryKey: ['reviews', product.id],
-    queryFn: async () => {
-      log.debug('📝 Loading reviews for product: ', product.id);
-      try {
-        const loaded = await reviewService.getProductReviewsOnce(product.id);
-        log.debug(`📝 Got ${loaded.length} reviews`);
-        return loaded;
-      } catch (error) {
-        log.error('❌ Error loading reviews: ', error);
-        throw error;
-      }
-    },
-  });
+  const reviewList = useQuery(productReviewsQuery(reviewService, product.id));
   const reviews: Review[] = reviewList.data ?? [];
-  const reloadReviews = reviewList.refetch;
 
   const openCart = useCallback(() => openScreen(navigator, 'CartScreen'), [navigator]);
 
@@ -224,7 +215,7 @@ export function useProductDetail(product: Product, given: Partial<ProductDetailS
       if (!mounted()) return;
       if (stored) {
         showSnackBar({ message: 'Ulasan berhasil dikirim! Terima kasih 🎉', color: 'green' });
-        void reloadReviews();
+        void invalidateProductReviews(queryClient, product.id);
       } else {
         showSnackBar({
           message: 'Gagal mengirim ulasan. Mungkin sudah pernah diulas.',
@@ -260,7 +251,7 @@ export function useProductDetail(product: Product, given: Partial<ProductDetailS
     try {
       const snapshot = await services
         .database()
-        .collection('orders')
+        .collection(COLLECTIONS.orders)
         .where('customerId', '==', user.uid)
         .where('status', 'in', [...RATEABLE_ORDER_STATUSES])
         .get();
@@ -268,6 +259,10 @@ export function useProductDetail(product: Product, given: Partial<ProductDetailS
         snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() })),
         product.id,
       );
+      // Offline the database answers from what the device happens to hold, which may miss the
+      // delivered order: that is no answer, not "never bought".
+      if (orderId === null && snapshot.metadata.fromCache)
+        throw new DatabaseError('unavailable', 'The orders cannot be read offline');
       closeProgress();
       if (!mounted()) return;
       if (orderId === null) {
@@ -281,7 +276,7 @@ export function useProductDetail(product: Product, given: Partial<ProductDetailS
     } catch (error) {
       closeProgress();
       if (!mounted()) return;
-      showSnackBar({ message: `Error: ${errorMessage(error)}`, color: 'red' });
+      showSnackBar({ message: `Error: ${errorText(error)}`, color: 'red' });
     }
   }
 
@@ -307,7 +302,3 @@ export function useProductDetail(product: Product, given: Partial<ProductDetailS
   };
 }
 
-function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
