@@ -13,37 +13,12 @@ function wrongType(key: string, expected: string, value: unknown): TypeError {
   return new TypeError(`"${key}" must be ${expected}, got ${actual}`);
 }
 
-export function readNumber(json: JsonObject, key: string, fallback: number): number {
-  const value = json[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'number') throw wrongType(key, 'a number', value);
-  return value;
-}
-
-/** A whole number: any JSON number without a fraction (5 and 5.0 alike); 2.5 fails. */
-export function readInt(json: JsonObject, key: string, fallback: number): number;
-export function readInt(json: JsonObject, key: string, fallback: null): number | null;
-export function readInt(json: JsonObject, key: string, fallback: number | null): number | null {
-  const value = json[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'number' || !Number.isInteger(value))
-    throw wrongType(key, 'a whole number', value);
-  return value;
-}
-
 export function readText(json: JsonObject, key: string, fallback: string): string;
 export function readText(json: JsonObject, key: string, fallback: null): string | null;
 export function readText(json: JsonObject, key: string, fallback: string | null): string | null {
   const value = json[key];
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'string') throw wrongType(key, 'a text', value);
-  return value;
-}
-
-export function readBool(json: JsonObject, key: string, fallback: boolean): boolean {
-  const value = json[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'boolean') throw wrongType(key, 'true or false', value);
   return value;
 }
 

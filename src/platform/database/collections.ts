@@ -16,8 +16,6 @@ export const COLLECTIONS = {
   spamCounters: 'spamCounters',
 } as const;
 
-export type CollectionName = (typeof COLLECTIONS)[keyof typeof COLLECTIONS];
-
 /** A user's saved delivery addresses. */
 export const addressesPath = (uid: string): string => `${COLLECTIONS.users}/${uid}/addresses`;
 

@@ -301,4 +301,3 @@ export function useProductDetail(product: Product, given: Partial<ProductDetailS
     handleWriteReview,
   };
 }
-
