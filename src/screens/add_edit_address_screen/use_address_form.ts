@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
 import { clock } from '../../lib/clock';
 import { errorText } from '../../lib/error_text';
 import { log } from '../../lib/logger';
 import type { DeliveryAddress } from '../../models/delivery_address';
 import { useMounted, useNavigator } from '../../platform/navigation';
+import { cancelSearches, newestSearch } from '../../queries/place_search';
 import type { LocationService } from '../../services/location_service';
 import type { CameraPosition, MapController } from '../../widgets/map_types';
 import { showSnackBar } from '../../widgets/snack_bar';
@@ -37,6 +39,9 @@ export interface PlacesClient {
   details(placeId: string): Promise<PlaceDetails | null>;
 }
 
+/** The form's place searches, of which only the newest answers. */
+const SEARCH_SCOPE = 'address-form';
+
 const pointOf = (p: Point): Point => ({ latitude: p.latitude, longitude: p.longitude });
 
 /**
@@ -44,12 +49,15 @@ const pointOf = (p: Point): Point => ({ latitude: p.latitude, longitude: p.longi
  * position, reverse geocoding when the map stops, and the place search.
  *
  * Overlapping requests never let an older answer win: a search answer, a place's details and
- * a geocoded address each apply only while no newer one was asked for (or typed).
+ * a geocoded address each apply only while no newer one was asked for (or typed). A newer
+ * search cancels the older one's query; the details and the address follow the customer's
+ * choices and typing.
  */
 export function useAddressForm(editing: DeliveryAddress | null, deps: AddressFormDeps) {
   const { location, places } = deps;
   const navigator = useNavigator();
   const mounted = useMounted();
+  const client = useQueryClient();
 
   const startPoint = editing && isKnownPoint(editing) ? pointOf(editing) : null;
   const [camera] = useState(() => startCamera(startPoint));
@@ -79,7 +87,6 @@ export function useAddressForm(editing: DeliveryAddress | null, deps: AddressFor
   /** Counts the customer's own choices of a point (dragging the map, choosing a place). */
   const choices = useRef(0);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const [searches] = useState(() => new LatestOnly());
   const [details] = useState(() => new LatestOnly());
   const [geocodes] = useState(() => new LatestOnly());
 
@@ -197,27 +204,30 @@ export function useAddressForm(editing: DeliveryAddress | null, deps: AddressFor
   const stopSearches = useCallback(() => {
     if (debounce.current) clearTimeout(debounce.current);
     debounce.current = null;
-    searches.cancel();
-  }, [searches]);
+    void cancelSearches(client, SEARCH_SCOPE);
+  }, [client]);
 
+  // A newer search, typing or clearing cancels the one under way: its answer never shows.
   const doSearchPlaces = useCallback(
     async (text: string) => {
-      const ticket = searches.begin();
+      const near = point.current;
       try {
-        const found = await places.autocomplete(text, point.current);
-        if (!mounted() || !searches.isLatest(ticket)) return;
-        if (found === null) return;
-        setPredictions(found);
+        const found = await newestSearch(client, { screen: SEARCH_SCOPE, text, near }, () =>
+          places.autocomplete(text, near),
+        );
+        if (!mounted() || found.cancelled) return;
+        setIsSearching(false);
+        if (found.value === null) return;
+        setPredictions(found.value);
         setShowPredictions(true);
       } catch (error) {
         log.warn('Search error: ', error);
-        if (mounted() && searches.isLatest(ticket))
-          showSnackBar({ message: T.searchFailed, color: 'red', duration: 4000 });
-      } finally {
-        if (mounted() && searches.isLatest(ticket)) setIsSearching(false);
+        if (!mounted()) return;
+        showSnackBar({ message: T.searchFailed, color: 'red', duration: 4000 });
+        setIsSearching(false);
       }
     },
-    [places, mounted, searches],
+    [places, mounted, client],
   );
 
   const searchPlaces = useCallback(
