@@ -4,7 +4,12 @@ import { CancelledError, type QueryClient } from '@tanstack/react-query';
 export const placeSearchKeys = {
   all: (screen: string) => ['place-search', screen] as const,
   search: (screen: string, text: string, near: { latitude: number; longitude: number } | null) =>
-    [...placeSearchKeys.all(screen), text, near?.latitude ?? null, near?.longitude ?? null] as const,
+    [
+      ...placeSearchKeys.all(screen),
+      text,
+      near?.latitude ?? null,
+      near?.longitude ?? null,
+    ] as const,
 };
 
 /** A search's answer, or `cancelled` when a newer search or a stop overtook it. */

@@ -51,9 +51,7 @@ export function activeVouchersQuery(service: VoucherService, options: { enabled:
  */
 export function afterClaim(client: QueryClient, userId: string | null, voucher: Voucher): void {
   client.setQueryData<VoucherClaim[]>(voucherKeys.claims(userId), (old = []) =>
-    old.some((c) => c.voucher.id === voucher.id)
-      ? old
-      : [...old, { status: 'available', voucher }],
+    old.some((c) => c.voucher.id === voucher.id) ? old : [...old, { status: 'available', voucher }],
   );
   void client.invalidateQueries({ queryKey: voucherKeys.claims(userId) });
   void client.invalidateQueries({ queryKey: voucherKeys.active() });

@@ -222,9 +222,10 @@ export function useAddressForm(editing: DeliveryAddress | null, deps: AddressFor
         setShowPredictions(true);
       } catch (error) {
         log.warn('Search error: ', error);
-        if (!mounted()) return;
-        showSnackBar({ message: T.searchFailed, color: 'red', duration: 4000 });
-        setIsSearching(false);
+        if (mounted()) {
+          showSnackBar({ message: T.searchFailed, color: 'red', duration: 4000 });
+          setIsSearching(false);
+        }
       }
     },
     [places, mounted, client],

@@ -100,10 +100,7 @@ export function useCheckout(items: readonly CartItem[], deps: CheckoutDeps = {})
     db,
     beforePriced: voucher.reapply,
   });
-  const { placeOrder, isPlacing } = usePlacement(
-    { ...services, db },
-    voucher.voucherRef,
-  );
+  const { placeOrder, isPlacing } = usePlacement({ ...services, db }, voucher.voucherRef);
 
   const subtotal = subtotalOf(lines);
   const priced = fee.phase === 'priced' ? fee.fee : 0;

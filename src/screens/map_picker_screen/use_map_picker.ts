@@ -178,9 +178,10 @@ export function useMapPicker(initialLocation: RideLocation | null, deps: MapPick
         setIsSearching(false);
       } catch (error) {
         log.warn('Search error: ', error);
-        if (!mounted()) return;
-        setSearchFailed(true);
-        setIsSearching(false);
+        if (mounted()) {
+          setSearchFailed(true);
+          setIsSearching(false);
+        }
       }
     },
     [places, mounted, client],

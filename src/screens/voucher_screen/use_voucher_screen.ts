@@ -43,7 +43,9 @@ export function useVoucherScreen(
   const { selectMode } = params;
 
   const claims = useQuery(voucherClaimsQuery(service, userId));
-  const active = useQuery(activeVouchersQuery(service, { enabled: !selectMode && userId !== null }));
+  const active = useQuery(
+    activeVouchersQuery(service, { enabled: !selectMode && userId !== null }),
+  );
 
   const [refreshing, setRefreshing] = useState(false);
   const listQuery = selectMode ? claims : active;
