@@ -5,14 +5,13 @@ import { errorText } from '../../lib/error_text';
 import { log } from '../../lib/logger';
 import type { DeliveryAddress } from '../../models/delivery_address';
 import { useMounted, useNavigator } from '../../platform/navigation';
-import { cancelSearches, newestSearch } from '../../queries/place_search';
+import { cancelLookups, newestLookup, pointKey } from '../../queries/place_search';
 import type { LocationService } from '../../services/location_service';
 import type { CameraPosition, MapController } from '../../widgets/map_types';
 import { showSnackBar } from '../../widgets/snack_bar';
 import {
   ADDRESS_FORM_TEXTS as T,
   EMPTY_FIELDS,
-  LatestOnly,
   POINT_ZOOM,
   SEARCH_DEBOUNCE_MS,
   buildAddress,
@@ -39,8 +38,8 @@ export interface PlacesClient {
   details(placeId: string): Promise<PlaceDetails | null>;
 }
 
-/** The form's place searches, of which only the newest answers. */
-const SEARCH_SCOPE = 'address-form';
+/** The form's look-ups: of each kind only the newest answers. */
+const SCREEN = 'address-form';
 
 const pointOf = (p: Point): Point => ({ latitude: p.latitude, longitude: p.longitude });
 
@@ -87,8 +86,6 @@ export function useAddressForm(editing: DeliveryAddress | null, deps: AddressFor
   /** Counts the customer's own choices of a point (dragging the map, choosing a place). */
   const choices = useRef(0);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const [details] = useState(() => new LatestOnly());
-  const [geocodes] = useState(() => new LatestOnly());
 
   const setPoint = useCallback((next: Point) => {
     point.current = pointOf(next);
@@ -113,24 +110,28 @@ export function useAddressForm(editing: DeliveryAddress | null, deps: AddressFor
     (key: keyof AddressFields, value: string) => {
       // What the customer types into the address is newer than any address under way.
       if (key === 'fullAddress') {
-        geocodes.cancel();
+        void cancelLookups(client, SCREEN, 'address');
         setIsGeocoding(false);
       }
       setFields((previous) => ({ ...previous, [key]: value }));
     },
-    [geocodes],
+    [client],
   );
 
   const reverseGeocode = useCallback(
     async (target: Point) => {
-      const ticket = geocodes.begin();
       setIsGeocoding(true);
-      const text = await location.getAddressFromCoordinates(target.latitude, target.longitude);
-      if (!mounted() || !geocodes.isLatest(ticket)) return;
+      const found = await newestLookup(
+        client,
+        { screen: SCREEN, kind: 'address', key: pointKey(target) },
+        () => location.getAddressFromCoordinates(target.latitude, target.longitude),
+      );
+      if (!mounted() || found.cancelled) return;
+      const text = found.value;
       if (text) setFields((previous) => ({ ...previous, fullAddress: text }));
       setIsGeocoding(false);
     },
-    [location, mounted, geocodes],
+    [location, mounted, client],
   );
 
   const getCurrentLocation = useCallback(async () => {
@@ -204,7 +205,7 @@ export function useAddressForm(editing: DeliveryAddress | null, deps: AddressFor
   const stopSearches = useCallback(() => {
     if (debounce.current) clearTimeout(debounce.current);
     debounce.current = null;
-    void cancelSearches(client, SEARCH_SCOPE);
+    void cancelLookups(client, SCREEN, 'search');
   }, [client]);
 
   // A newer search, typing or clearing cancels the one under way: its answer never shows.
@@ -212,8 +213,10 @@ export function useAddressForm(editing: DeliveryAddress | null, deps: AddressFor
     async (text: string) => {
       const near = point.current;
       try {
-        const found = await newestSearch(client, { screen: SEARCH_SCOPE, text, near }, () =>
-          places.autocomplete(text, near),
+        const found = await newestLookup(
+          client,
+          { screen: SCREEN, kind: 'search', key: [text, ...pointKey(near)] },
+          () => places.autocomplete(text, near),
         );
         if (!mounted() || found.cancelled) return;
         setIsSearching(false);
@@ -267,17 +270,21 @@ export function useAddressForm(editing: DeliveryAddress | null, deps: AddressFor
       setIsLoadingLocation(true);
       if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
       choices.current += 1;
-      const ticket = details.begin();
       try {
-        const found = await places.details(place.placeId);
-        if (!mounted() || !details.isLatest(ticket) || !found) return;
+        const answer = await newestLookup(
+          client,
+          { screen: SCREEN, kind: 'details', key: [place.placeId] },
+          () => places.details(place.placeId),
+        );
+        if (!mounted() || answer.cancelled || !answer.value) return;
+        const found = answer.value;
         if (!isKnownPoint(found)) {
           log.warn('Place detail error: no usable location for ', place.placeId);
           return;
         }
         setPoint(found);
         // The place's own address is newer than any address still being looked up.
-        geocodes.cancel();
+        void cancelLookups(client, SCREEN, 'address');
         setIsGeocoding(false);
         setFields((previous) => ({
           ...previous,
@@ -290,7 +297,7 @@ export function useAddressForm(editing: DeliveryAddress | null, deps: AddressFor
         if (mounted()) setIsLoadingLocation(false);
       }
     },
-    [stopSearches, details, places, mounted, setPoint, geocodes, animateTo],
+    [stopSearches, client, places, mounted, setPoint, animateTo],
   );
 
   const saveAddress = useCallback(() => {

@@ -4,7 +4,7 @@ import { LatestOnly } from '../../lib/latest_only';
 import { log } from '../../lib/logger';
 import { RideLocation } from '../../models/ojek_ride';
 import { useMounted, useNavigator } from '../../platform/navigation';
-import { cancelSearches, newestSearch } from '../../queries/place_search';
+import { cancelLookups, newestLookup, pointKey } from '../../queries/place_search';
 import type { LocationService } from '../../services/location_service';
 import {
   DEFAULT_SEARCH_POINT,
@@ -44,7 +44,7 @@ export const RESULT_ZOOM = 17;
 export const START_ZOOM = 14;
 
 /** The picker's place searches, of which only the newest answers. */
-const SEARCH_SCOPE = 'map-picker';
+const SCREEN = 'map-picker';
 
 const pointOf = (p: Point): Point => ({ latitude: p.latitude, longitude: p.longitude });
 
@@ -169,8 +169,10 @@ export function useMapPicker(initialLocation: RideLocation | null, deps: MapPick
       setSearchFailed(false);
       const near = current.current.point ?? DEFAULT_SEARCH_POINT;
       try {
-        const found = await newestSearch(client, { screen: SEARCH_SCOPE, text: query, near }, () =>
-          places.search(query, near),
+        const found = await newestLookup(
+          client,
+          { screen: SCREEN, kind: 'search', key: [query, ...pointKey(near)] },
+          () => places.search(query, near),
         );
         if (!mounted() || found.cancelled) return;
         if (found.value === null) setSearchFailed(true);
@@ -194,7 +196,7 @@ export function useMapPicker(initialLocation: RideLocation | null, deps: MapPick
       debounce.current = null;
       const trimmed = text.trim();
       if (trimmed === '') {
-        void cancelSearches(client, SEARCH_SCOPE);
+        void cancelLookups(client, SCREEN, 'search');
         setIsSearching(false);
         setResults([]);
         setShowResults(false);
@@ -211,7 +213,7 @@ export function useMapPicker(initialLocation: RideLocation | null, deps: MapPick
   const clearSearch = useCallback(() => {
     if (debounce.current) clearTimeout(debounce.current);
     debounce.current = null;
-    void cancelSearches(client, SEARCH_SCOPE);
+    void cancelLookups(client, SCREEN, 'search');
     setSearch('');
     setResults([]);
     setIsSearching(false);
