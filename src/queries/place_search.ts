@@ -11,10 +11,10 @@ export const placeLookupKeys = {
     [...placeLookupKeys.kind(screen, kind), ...asked] as const,
 };
 
-export type LookupKind = 'search' | 'details' | 'address';
+type LookupKind = 'search' | 'details' | 'address';
 
 /** A look-up's answer, or `cancelled` when a newer one of its kind or a stop overtook it. */
-export type LookupAnswer<T> = { cancelled: false; value: T } | { cancelled: true };
+type LookupAnswer<T> = { cancelled: false; value: T } | { cancelled: true };
 
 /**
  * Runs a look-up as the newest of its kind on its screen: those still under way are

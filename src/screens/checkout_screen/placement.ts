@@ -58,7 +58,7 @@ export interface PlacementDeps {
  * The customer's name and phone from the profile (the full name, else the name; blanks
  * count as absent). A profile that cannot be read is left out: the typed ones serve.
  */
-export async function readCustomer(
+async function readCustomer(
   db: DocumentDatabase,
   uid: string,
 ): Promise<{ name: string | null; phone: string | null }> {
@@ -73,7 +73,7 @@ export async function readCustomer(
 }
 
 /** The name of a store of the checkout that no longer takes orders; throws when one cannot be read. */
-export async function closedStore(
+async function closedStore(
   db: DocumentDatabase,
   groups: ReadonlyMap<string, readonly CartItem[]>,
 ): Promise<string | null> {

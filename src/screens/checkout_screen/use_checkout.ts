@@ -40,10 +40,7 @@ export interface CheckoutDeps {
   launcher?: Launcher;
 }
 
-export type { FeeState } from './use_delivery_fee';
 export type { ChosenVoucher } from './model';
-export { CheckoutTexts } from './model';
-export { PLACEMENT_TIME_LIMIT_MS } from './placement';
 
 /**
  * The checkout's state and operations: the address and recipient, the live catalogue, and

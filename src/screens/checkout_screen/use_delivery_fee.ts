@@ -32,7 +32,7 @@ export type FeeState =
 export type BeforePriced = (fee: number, stillCurrent: () => boolean) => Promise<void>;
 
 /** Prices delivery of the lines to the address, as the fee state shows it; never throws. */
-export async function priceDelivery(
+async function priceDelivery(
   groups: ReadonlyMap<string, readonly CartItem[]>,
   target: DeliveryAddress,
   deps: { zones: DeliveryZoneService; db: () => DocumentDatabase },

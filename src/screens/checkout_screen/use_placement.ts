@@ -21,7 +21,7 @@ import {
 import type { FeeState } from './use_delivery_fee';
 
 /** What the order button checks before anything is sent. */
-export interface PlacementForm extends Omit<PlacementInput, 'address' | 'voucher'> {
+interface PlacementForm extends Omit<PlacementInput, 'address' | 'voucher'> {
   address: PlacementInput['address'] | null;
   fee: FeeState;
 }
