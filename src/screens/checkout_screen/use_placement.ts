@@ -20,6 +20,11 @@ import {
 } from './placement';
 import type { FeeState } from './use_delivery_fee';
 
+/** A placement that ended without orders, with what the customer is told. */
+class NotPlaced extends Error {
+  override name = 'NotPlaced';
+}
+
 /** What the order button checks before anything is sent. */
 interface PlacementForm extends Omit<PlacementInput, 'address' | 'voucher'> {
   address: PlacementInput['address'] | null;
@@ -29,7 +34,8 @@ interface PlacementForm extends Omit<PlacementInput, 'address' | 'voucher'> {
 /**
  * The order button: the form's checks, then the placement within its time limit (looked up
  * after it), the voucher's use, the ordered lines out of the cart and the confirmation.
- * Back is held while a placement runs.
+ * Back is held while a placement runs. A placement that made no orders fails, with the
+ * reason the customer reads.
  */
 export function usePlacement(
   deps: PlacementDeps & { cart: CartService; vouchers: VoucherService },
@@ -77,10 +83,10 @@ export function usePlacement(
       log.warn('Placing orders took too long: ', error);
       outcome = await lookUpPlacement(deps.orders, key, input.groups.size);
     }
+    if (outcome.kind === 'refused') throw new NotPlaced(outcome.message);
+    if (outcome.kind === 'notPlaced') throw new NotPlaced(CheckoutTexts.notCreated);
+    if (outcome.kind === 'unknown') throw new NotPlaced(CheckoutTexts.notConfirmed);
     if (!mounted()) return;
-    if (outcome.kind === 'refused') return showError(outcome.message);
-    if (outcome.kind === 'notPlaced') return showError(CheckoutTexts.notCreated);
-    if (outcome.kind === 'unknown') return showError(CheckoutTexts.notConfirmed);
     const created = outcome.orders;
     const notice = await recordVoucher(input, outcome);
     // Only the lines of orders that exist leave the cart.
@@ -108,6 +114,10 @@ export function usePlacement(
       { ...form, address, voucher: () => voucherRef.current },
       {
         onError: (error) => {
+          if (error instanceof NotPlaced) {
+            if (mounted()) showError(error.message);
+            return;
+          }
           log.warn('Placing orders failed: ', error);
           if (mounted()) showError(CheckoutTexts.unexpected);
         },
