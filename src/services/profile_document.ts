@@ -1,6 +1,6 @@
 import type { DataMap } from '../models/decode';
 import { UserProfile } from '../models/user_profile';
-import type { DocumentDatabase } from '../platform/database';
+import { serverTimestamp, type DocumentDatabase } from '../platform/database';
 import { COLLECTIONS } from '../platform/database/collections';
 import { toServiceError } from './errors';
 
@@ -34,4 +34,20 @@ export async function readProfileDocument(
   uid: string,
 ): Promise<UserProfile | null> {
   return (await readProfileData(db, uid))?.profile ?? null;
+}
+
+/**
+ * Writes the customer's name and phone into the profile document, merged so that the other
+ * keys stay, with the server's time as `updatedAt`; a failed write throws the database's own
+ * error, whose code picks the text the editor shows.
+ */
+export async function writeProfileFields(
+  db: DocumentDatabase,
+  uid: string,
+  fields: { fullName: string; phone: string },
+): Promise<void> {
+  await db
+    .collection(COLLECTIONS.users)
+    .doc(uid)
+    .set({ ...fields, updatedAt: serverTimestamp() }, { merge: true });
 }

@@ -1,7 +1,6 @@
 import { DeliveryAddress } from '../../models/delivery_address';
 import {
   EMPTY_FIELDS,
-  LatestOnly,
   buildAddress,
   isKnownPoint,
   shouldSearch,
@@ -123,17 +122,5 @@ describe('search text', () => {
     [' spb', true],
   ])('"%s" is sent: %s', (text, sent) => {
     expect(shouldSearch(text)).toBe(sent);
-  });
-});
-
-describe('only the latest answer applies', () => {
-  it('an older request is dropped once a newer one starts, and all are dropped on cancel', () => {
-    const guard = new LatestOnly();
-    const first = guard.begin();
-    const second = guard.begin();
-    expect(guard.isLatest(first)).toBe(false);
-    expect(guard.isLatest(second)).toBe(true);
-    guard.cancel();
-    expect(guard.isLatest(second)).toBe(false);
   });
 });

@@ -154,5 +154,3 @@ export function buildAddress(args: {
     isDefault: args.isDefault,
   });
 }
-
-export { LatestOnly } from '../../lib/latest_only';

@@ -1,16 +1,17 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
 import { clock } from '../../lib/clock';
 import { errorText } from '../../lib/error_text';
 import { log } from '../../lib/logger';
 import type { DeliveryAddress } from '../../models/delivery_address';
 import { useMounted, useNavigator } from '../../platform/navigation';
+import { cancelLookups, newestLookup, pointKey } from '../../queries/place_search';
 import type { LocationService } from '../../services/location_service';
 import type { CameraPosition, MapController } from '../../widgets/map_types';
 import { showSnackBar } from '../../widgets/snack_bar';
 import {
   ADDRESS_FORM_TEXTS as T,
   EMPTY_FIELDS,
-  LatestOnly,
   POINT_ZOOM,
   SEARCH_DEBOUNCE_MS,
   buildAddress,
@@ -37,6 +38,9 @@ export interface PlacesClient {
   details(placeId: string): Promise<PlaceDetails | null>;
 }
 
+/** The form's look-ups: of each kind only the newest answers. */
+const SCREEN = 'address-form';
+
 const pointOf = (p: Point): Point => ({ latitude: p.latitude, longitude: p.longitude });
 
 /**
@@ -44,12 +48,15 @@ const pointOf = (p: Point): Point => ({ latitude: p.latitude, longitude: p.longi
  * position, reverse geocoding when the map stops, and the place search.
  *
  * Overlapping requests never let an older answer win: a search answer, a place's details and
- * a geocoded address each apply only while no newer one was asked for (or typed).
+ * a geocoded address each apply only while no newer one was asked for (or typed). A newer
+ * search cancels the older one's query; the details and the address follow the customer's
+ * choices and typing.
  */
 export function useAddressForm(editing: DeliveryAddress | null, deps: AddressFormDeps) {
   const { location, places } = deps;
   const navigator = useNavigator();
   const mounted = useMounted();
+  const client = useQueryClient();
 
   const startPoint = editing && isKnownPoint(editing) ? pointOf(editing) : null;
   const [camera] = useState(() => startCamera(startPoint));
@@ -79,9 +86,6 @@ export function useAddressForm(editing: DeliveryAddress | null, deps: AddressFor
   /** Counts the customer's own choices of a point (dragging the map, choosing a place). */
   const choices = useRef(0);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const [searches] = useState(() => new LatestOnly());
-  const [details] = useState(() => new LatestOnly());
-  const [geocodes] = useState(() => new LatestOnly());
 
   const setPoint = useCallback((next: Point) => {
     point.current = pointOf(next);
@@ -106,24 +110,28 @@ export function useAddressForm(editing: DeliveryAddress | null, deps: AddressFor
     (key: keyof AddressFields, value: string) => {
       // What the customer types into the address is newer than any address under way.
       if (key === 'fullAddress') {
-        geocodes.cancel();
+        void cancelLookups(client, SCREEN, 'address');
         setIsGeocoding(false);
       }
       setFields((previous) => ({ ...previous, [key]: value }));
     },
-    [geocodes],
+    [client],
   );
 
   const reverseGeocode = useCallback(
     async (target: Point) => {
-      const ticket = geocodes.begin();
       setIsGeocoding(true);
-      const text = await location.getAddressFromCoordinates(target.latitude, target.longitude);
-      if (!mounted() || !geocodes.isLatest(ticket)) return;
+      const found = await newestLookup(
+        client,
+        { screen: SCREEN, kind: 'address', key: pointKey(target) },
+        () => location.getAddressFromCoordinates(target.latitude, target.longitude),
+      );
+      if (!mounted() || found.cancelled) return;
+      const text = found.value;
       if (text) setFields((previous) => ({ ...previous, fullAddress: text }));
       setIsGeocoding(false);
     },
-    [location, mounted, geocodes],
+    [location, mounted, client],
   );
 
   const getCurrentLocation = useCallback(async () => {
@@ -197,27 +205,33 @@ export function useAddressForm(editing: DeliveryAddress | null, deps: AddressFor
   const stopSearches = useCallback(() => {
     if (debounce.current) clearTimeout(debounce.current);
     debounce.current = null;
-    searches.cancel();
-  }, [searches]);
+    void cancelLookups(client, SCREEN, 'search');
+  }, [client]);
 
+  // A newer search, typing or clearing cancels the one under way: its answer never shows.
   const doSearchPlaces = useCallback(
     async (text: string) => {
-      const ticket = searches.begin();
+      const near = point.current;
       try {
-        const found = await places.autocomplete(text, point.current);
-        if (!mounted() || !searches.isLatest(ticket)) return;
-        if (found === null) return;
-        setPredictions(found);
+        const found = await newestLookup(
+          client,
+          { screen: SCREEN, kind: 'search', key: [text, ...pointKey(near)] },
+          () => places.autocomplete(text, near),
+        );
+        if (!mounted() || found.cancelled) return;
+        setIsSearching(false);
+        if (found.value === null) return;
+        setPredictions(found.value);
         setShowPredictions(true);
       } catch (error) {
         log.warn('Search error: ', error);
-        if (mounted() && searches.isLatest(ticket))
+        if (mounted()) {
           showSnackBar({ message: T.searchFailed, color: 'red', duration: 4000 });
-      } finally {
-        if (mounted() && searches.isLatest(ticket)) setIsSearching(false);
+          setIsSearching(false);
+        }
       }
     },
-    [places, mounted, searches],
+    [places, mounted, client],
   );
 
   const searchPlaces = useCallback(
@@ -256,17 +270,21 @@ export function useAddressForm(editing: DeliveryAddress | null, deps: AddressFor
       setIsLoadingLocation(true);
       if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
       choices.current += 1;
-      const ticket = details.begin();
       try {
-        const found = await places.details(place.placeId);
-        if (!mounted() || !details.isLatest(ticket) || !found) return;
+        const answer = await newestLookup(
+          client,
+          { screen: SCREEN, kind: 'details', key: [place.placeId] },
+          () => places.details(place.placeId),
+        );
+        if (!mounted() || answer.cancelled || !answer.value) return;
+        const found = answer.value;
         if (!isKnownPoint(found)) {
           log.warn('Place detail error: no usable location for ', place.placeId);
           return;
         }
         setPoint(found);
         // The place's own address is newer than any address still being looked up.
-        geocodes.cancel();
+        void cancelLookups(client, SCREEN, 'address');
         setIsGeocoding(false);
         setFields((previous) => ({
           ...previous,
@@ -279,7 +297,7 @@ export function useAddressForm(editing: DeliveryAddress | null, deps: AddressFor
         if (mounted()) setIsLoadingLocation(false);
       }
     },
-    [stopSearches, details, places, mounted, setPoint, geocodes, animateTo],
+    [stopSearches, client, places, mounted, setPoint, animateTo],
   );
 
   const saveAddress = useCallback(() => {

@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
-import { log } from '../../lib/logger';
 import type { CartItem } from '../../models/cart_item';
-import type { Product } from '../../models/product';
 import { useMounted } from '../../platform/navigation';
+import { cartStockQuery, type ProductReader } from '../../queries/cart';
 import { CartService } from '../../services/cart_service';
 import { ProductService } from '../../services/product_service';
 import { useCart } from '../../widgets/use_cart';
@@ -20,8 +19,7 @@ import {
   type CartSelection,
 } from './model';
 
-/** Reads products of the cart; a product that cannot be read is left out (its line keeps the stock it was added under). */
-export type ProductReader = (productId: string) => Promise<Product | null>;
+export type { ProductReader } from '../../queries/cart';
 
 const defaultReader: ProductReader = (id) => new ProductService().getProduct(id);
 
@@ -39,25 +37,7 @@ export function useCartScreen(cart: CartService, readProduct: ProductReader = de
     () => [...new Set(lines.map((line) => line.productId))].sort(),
     [lines],
   );
-  const stock = useQuery({
-    queryKey: ['cart-stock', productIds],
-    enabled: productIds.length > 0,
-    staleTime: 0,
-    queryFn: async () => {
-      const products = new Map<string, Product>();
-      await Promise.all(
-        productIds.map(async (id) => {
-          try {
-            const product = await readProduct(id);
-            if (product) products.set(id, product);
-          } catch (error) {
-            log.warn('Stock of a cart product not read: ', error);
-          }
-        }),
-      );
-      return products;
-    },
-  });
+  const stock = useQuery(cartStockQuery(readProduct, productIds));
   const products = stock.data;
   const refetchStock = stock.refetch;
 

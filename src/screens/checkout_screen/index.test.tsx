@@ -16,7 +16,7 @@ import { deferred, renderScreen, resetOverlays } from '../../test/screen_harness
 import { signedInDevice, type Device } from '../../test/signed_in_device';
 import { currentSnackBar } from '../../widgets/snack_bar';
 import { CheckoutScreen } from '.';
-import { PLACEMENT_TIME_LIMIT_MS } from './use_checkout';
+import { PLACEMENT_TIME_LIMIT_MS } from './placement';
 
 // jsdom cannot lay out a real map; the screens draw a stand-in (the journeys use the real one).
 vi.mock('../../widgets/lazy_map_view', () => import('../../test/fake_map'));

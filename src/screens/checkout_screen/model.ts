@@ -55,6 +55,26 @@ export function checkoutTotals(
   };
 }
 
+// ---- What the customer is told ----------------------------------------------------------
+
+export const CheckoutTexts = {
+  noAddress: 'Pilih alamat pengantaran terlebih dahulu',
+  noName: 'Nama penerima tidak boleh kosong',
+  noPhone: 'Nomor telepon tidak boleh kosong',
+  noFee: 'Ongkir belum dihitung. Pastikan alamat sudah dipilih.',
+  feeError: (error: string) => `Tidak bisa checkout: ${error}`,
+  limit: 'Maksimal 3 pesanan aktif. Tunggu pesanan sebelumnya selesai.',
+  countFailed: 'Gagal memeriksa pesanan aktif. Periksa koneksi lalu coba lagi.',
+  notCreated: 'Gagal membuat pesanan. Coba lagi.',
+  notConfirmed: 'Pesanan belum bisa dipastikan. Periksa koneksi lalu coba lagi.',
+  storeClosed: (store: string) => `${store} sedang tutup. Pesanan belum bisa dibuat.`,
+  storeUnchecked: 'Gagal memeriksa toko. Periksa koneksi lalu coba lagi.',
+  unexpected: 'Terjadi kesalahan. Coba lagi.',
+  multiStoreVoucher: 'Voucher hanya berlaku untuk pesanan 1 toko',
+  holdBack: 'Pesanan sedang dibuat, tunggu sebentar',
+  noMaps: 'Tidak dapat membuka Maps',
+} as const;
+
 // ---- Where goods start ------------------------------------------------------------------
 
 /** The parts of a store document that pricing reads. */

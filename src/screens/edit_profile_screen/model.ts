@@ -1,6 +1,7 @@
 import { normalizePhone, validateName, validatePhone } from '../../lib/validators';
 import type { DataMap } from '../../models/decode';
 import type { DeliveryAddress } from '../../models/delivery_address';
+import { UserProfile } from '../../models/user_profile';
 import { localIsoText } from '../../services/cache_service';
 
 export const EDIT_PROFILE_TEXTS = {
@@ -40,12 +41,8 @@ export function validateProfileForm(form: ProfileForm): ProfileErrors {
 
 /** The fields as a loaded profile fills them: its name (else the account's), its phone (else empty). */
 export function fieldsFromProfile(profile: DataMap, displayName: string | null): ProfileForm {
-  const fullName = profile.fullName;
-  const phone = profile.phone;
-  return {
-    name: typeof fullName === 'string' ? fullName : (displayName ?? ''),
-    phone: typeof phone === 'string' ? phone : '',
-  };
+  const { fullName, phone } = UserProfile.fromMap(profile);
+  return { name: fullName ?? displayName ?? '', phone: phone ?? '' };
 }
 
 /** Keys of a loaded profile that the device copy keeps after a save, when they hold a value. */

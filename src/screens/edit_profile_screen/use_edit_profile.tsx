@@ -3,13 +3,14 @@ import { useMutation, useQuery } from '@tanstack/react-query';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import { clock } from '../../lib/clock';
 import { errorText } from '../../lib/error_text';
-import { log } from '../../lib/logger';
 import { normalizePhone } from '../../lib/validators';
-import type { DataMap } from '../../models/decode';
 import type { Accounts } from '../../platform/accounts';
-import { serverTimestamp, type DocumentDatabase } from '../../platform/database';
+import type { DocumentDatabase } from '../../platform/database';
 import { useNavigator } from '../../platform/navigation';
+import { addressSummaryQuery } from '../../queries/addresses';
+import { profileEditorQuery } from '../../queries/profile';
 import { CacheService } from '../../services/cache_service';
+import { writeProfileFields } from '../../services/profile_document';
 import { showSnackBar } from '../../widgets/snack_bar';
 import type { AddressBook } from '../../services/address_book';
 import {
@@ -43,42 +44,10 @@ export function useEditProfile(deps: EditProfileDeps) {
   // Read afresh at every opening (nothing is kept once the editor closes): first the
   // addresses, then the profile, from its device copy when there is one, else from its
   // document (which then becomes the copy). A failed read is logged; the fields stay empty.
-  const addressQuery = useQuery({
-    queryKey: ['editProfile', 'addresses', uid],
-    queryFn: async () => {
-      try {
-        const list = await orderService.getSavedAddresses();
-        const chosen = await orderService.getDefaultAddress();
-        return { list, chosen };
-      } catch (error) {
-        log.warn('Error loading user data: ', error);
-        throw error;
-      }
-    },
-    enabled: uid !== null,
-    gcTime: 0,
-  });
-  const profileQuery = useQuery({
-    queryKey: ['editProfile', 'profile', uid],
-    queryFn: async (): Promise<DataMap | null> => {
-      try {
-        const cached = await CacheService.getCachedUserData();
-        if (cached) return cached;
-        const snapshot = await deps.database.collection('users').doc(uid!).get();
-        const data = snapshot.exists ? snapshot.data() : undefined;
-        if (!data) return null;
-        await CacheService.cacheUserData(data).catch((error: unknown) =>
-          log.warn('Error loading user data: ', error),
-        );
-        return data;
-      } catch (error) {
-        log.warn('Error loading user data: ', error);
-        throw error;
-      }
-    },
-    enabled: addressQuery.isSuccess,
-    gcTime: 0,
-  });
+  const addressQuery = useQuery(addressSummaryQuery(orderService, uid));
+  const profileQuery = useQuery(
+    profileEditorQuery(() => deps.database, uid, { enabled: addressQuery.isSuccess }),
+  );
   const userData = profileQuery.data ?? null;
   const isLoading = addressQuery.isLoading || (addressQuery.isSuccess && profileQuery.isPending);
 
@@ -106,10 +75,7 @@ export function useEditProfile(deps: EditProfileDeps) {
       if (!current) return false;
       const name = fields.name.trim();
       const phone = normalizePhone(fields.phone);
-      await deps.database
-        .collection('users')
-        .doc(current.uid)
-        .set({ fullName: name, phone, updatedAt: serverTimestamp() }, { merge: true });
+      await writeProfileFields(deps.database, current.uid, { fullName: name, phone });
       const copy = profileCopyAfterSave({
         form: fields,
         now: clock.now(),

@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
 import { LatestOnly } from '../../lib/latest_only';
 import { log } from '../../lib/logger';
 import { RideLocation } from '../../models/ojek_ride';
 import { useMounted, useNavigator } from '../../platform/navigation';
+import { cancelLookups, newestLookup, pointKey } from '../../queries/place_search';
 import type { LocationService } from '../../services/location_service';
 import {
   DEFAULT_SEARCH_POINT,
@@ -41,6 +43,9 @@ export const PICKED_ZOOM = 16;
 export const RESULT_ZOOM = 17;
 export const START_ZOOM = 14;
 
+/** The picker's place searches, of which only the newest answers. */
+const SCREEN = 'map-picker';
+
 const pointOf = (p: Point): Point => ({ latitude: p.latitude, longitude: p.longitude });
 
 /**
@@ -56,6 +61,7 @@ export function useMapPicker(initialLocation: RideLocation | null, deps: MapPick
   const { places, location } = deps;
   const navigator = useNavigator();
   const mounted = useMounted();
+  const client = useQueryClient();
 
   const [start] = useState(() =>
     initialLocation
@@ -81,7 +87,6 @@ export function useMapPicker(initialLocation: RideLocation | null, deps: MapPick
   const current = useRef({ point: start.point, address: start.address });
   /** Counts the customer's choices of a point: each makes earlier look-ups stale. */
   const [choices] = useState(() => new LatestOnly());
-  const [searches] = useState(() => new LatestOnly());
   const controller = useRef<MapController | null>(null);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   /** The details of a chosen result, while on their way. */
@@ -156,25 +161,32 @@ export function useMapPicker(initialLocation: RideLocation | null, deps: MapPick
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A newer search (or clearing the field) cancels the one under way: its answer never shows.
   const searchPlaces = useCallback(
     async (query: string) => {
-      const ticket = searches.begin();
       setIsSearching(true);
       setShowResults(true);
       setSearchFailed(false);
+      const near = current.current.point ?? DEFAULT_SEARCH_POINT;
       try {
-        const found = await places.search(query, current.current.point ?? DEFAULT_SEARCH_POINT);
-        if (!mounted() || !searches.isLatest(ticket)) return;
-        if (found === null) setSearchFailed(true);
-        else setResults(found);
+        const found = await newestLookup(
+          client,
+          { screen: SCREEN, kind: 'search', key: [query, ...pointKey(near)] },
+          () => places.search(query, near),
+        );
+        if (!mounted() || found.cancelled) return;
+        if (found.value === null) setSearchFailed(true);
+        else setResults(found.value);
+        setIsSearching(false);
       } catch (error) {
         log.warn('Search error: ', error);
-        if (mounted() && searches.isLatest(ticket)) setSearchFailed(true);
-      } finally {
-        if (mounted() && searches.isLatest(ticket)) setIsSearching(false);
+        if (mounted()) {
+          setSearchFailed(true);
+          setIsSearching(false);
+        }
       }
     },
-    [places, mounted, searches],
+    [places, mounted, client],
   );
 
   const onSearchChanged = useCallback(
@@ -184,7 +196,7 @@ export function useMapPicker(initialLocation: RideLocation | null, deps: MapPick
       debounce.current = null;
       const trimmed = text.trim();
       if (trimmed === '') {
-        searches.cancel();
+        void cancelLookups(client, SCREEN, 'search');
         setIsSearching(false);
         setResults([]);
         setShowResults(false);
@@ -195,19 +207,19 @@ export function useMapPicker(initialLocation: RideLocation | null, deps: MapPick
         if (trimmed.length >= PICKER_MIN_QUERY) void searchPlaces(trimmed);
       }, PICKER_SEARCH_DEBOUNCE_MS);
     },
-    [searches, searchPlaces],
+    [client, searchPlaces],
   );
 
   const clearSearch = useCallback(() => {
     if (debounce.current) clearTimeout(debounce.current);
     debounce.current = null;
-    searches.cancel();
+    void cancelLookups(client, SCREEN, 'search');
     setSearch('');
     setResults([]);
     setIsSearching(false);
     setShowResults(false);
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-  }, [searches]);
+  }, [client]);
 
   const onSearchFocus = useCallback(() => {
     if (results.length > 0) setShowResults(true);

@@ -1,8 +1,9 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { DeliveryAddress } from '../../models/delivery_address';
 import { accounts } from '../../platform/accounts';
 import { useMounted } from '../../platform/navigation';
+import { deleteAddress, saveAddress, savedAddressesQuery } from '../../queries/addresses';
 import { AddressChanges } from '../../services/address_changes';
 import { hideSnackBar, showSnackBar } from '../../widgets/snack_bar';
 import { SELECT_ADDRESS_TEXTS as T, shownAddresses, type AddressBook } from './model';
@@ -23,20 +24,8 @@ export function useSelectAddress(book: AddressBook, changes = AddressChanges.ins
   const uid = accounts.currentUser?.uid ?? null;
   // Changes are kept per user; with nobody signed in (nothing is stored then) under ''.
   const owner = uid ?? '';
-  const saved = useQuery({
-    queryKey: ['addresses', uid],
-    queryFn: async () => {
-      const confirmed = changes.confirmed(owner);
-      const loaded = book.getSavedAddressesOrCopy
-        ? await book.getSavedAddressesOrCopy()
-        : { addresses: await book.getSavedAddresses(), fromDevice: false };
-      // This load has the changes confirmed before it started.
-      changes.drop(owner, confirmed);
-      return loaded;
-    },
-    staleTime: 0,
-  });
-  const { refetch } = saved;
+  const client = useQueryClient();
+  const saved = useQuery(savedAddressesQuery(book, changes, uid));
   const under = useSyncExternalStore(changes.subscribe, () => changes.of(owner));
 
   /** The failure message of each address's last failed save, taken back when it is sent again. */
@@ -47,28 +36,21 @@ export function useSelectAddress(book: AddressBook, changes = AddressChanges.ins
       const shown = failures.current.get(address.id);
       if (shown !== undefined) hideSnackBar(shown);
       failures.current.delete(address.id);
-      const stored = await changes.save(owner, book, address);
-      if (!mounted()) return;
-      if (!stored) {
-        failures.current.set(address.id, showSnackBar({ message: T.saveFailed, color: 'red' }));
-        return;
-      }
-      void refetch();
+      // A stored address reloads the list (and every other read of it).
+      const stored = await saveAddress(client, { uid, book, changes }, address);
+      if (!mounted() || stored) return;
+      failures.current.set(address.id, showSnackBar({ message: T.saveFailed, color: 'red' }));
     },
-    [owner, changes, book, mounted, refetch],
+    [uid, changes, book, mounted, client],
   );
 
   const remove = useCallback(
     async (address: DeliveryAddress) => {
-      const removed = await changes.remove(owner, book, address);
-      if (!mounted()) return;
-      if (!removed) {
-        showSnackBar({ message: T.deleteFailed, color: 'red' });
-        return;
-      }
-      void refetch();
+      const removed = await deleteAddress(client, { uid, book, changes }, address);
+      if (!mounted() || removed) return;
+      showSnackBar({ message: T.deleteFailed, color: 'red' });
     },
-    [owner, changes, book, mounted, refetch],
+    [uid, changes, book, mounted, client],
   );
 
   /** Drops a failed save: the list shows the address as stored. */

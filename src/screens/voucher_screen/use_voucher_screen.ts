@@ -1,13 +1,19 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useMutation, useMutationState, useQuery, useQueryClient } from '@tanstack/react-query';
 import { log } from '../../lib/logger';
-import type { Voucher, VoucherApplyAnswer, VoucherClaim } from '../../models/voucher';
+import type { Voucher, VoucherApplyAnswer } from '../../models/voucher';
 import { useMounted } from '../../platform/navigation';
 import {
   VoucherService,
   type ApplyOutcome,
   type ClaimOutcome,
 } from '../../services/voucher_service';
+import {
+  activeVouchersQuery,
+  afterClaim,
+  voucherClaimsQuery,
+  voucherKeys,
+} from '../../queries/vouchers';
 import { indexClaims } from './model';
 
 export interface VoucherScreenParams {
@@ -22,8 +28,8 @@ export interface VoucherScreenParams {
 
 export type Notice = { message: string; isError: boolean };
 
-const CLAIM_KEY = ['voucher-claim'];
-const APPLY_KEY = ['voucher-apply'];
+const CLAIM_KEY = voucherKeys.claim();
+const APPLY_KEY = voucherKeys.apply();
 
 /** The voucher page's data: the list by mode, the user's claims, claiming and applying. */
 export function useVoucherScreen(
@@ -36,34 +42,10 @@ export function useVoucherScreen(
   const userId = service.userId;
   const { selectMode } = params;
 
-  const claimsKey = ['voucher-claims', userId];
-  const activeKey = ['vouchers-active'];
-  const claims = useQuery({
-    queryKey: claimsKey,
-    enabled: userId !== null,
-    staleTime: 0,
-    queryFn: async () => {
-      try {
-        return await service.myClaims();
-      } catch (error) {
-        log.warn('Error loading user claims: ', error);
-        throw error;
-      }
-    },
-  });
-  const active = useQuery({
-    queryKey: activeKey,
-    enabled: !selectMode && userId !== null,
-    staleTime: 0,
-    queryFn: async () => {
-      try {
-        return await service.activeVouchers();
-      } catch (error) {
-        log.warn('Error loading vouchers: ', error);
-        throw error;
-      }
-    },
-  });
+  const claims = useQuery(voucherClaimsQuery(service, userId));
+  const active = useQuery(
+    activeVouchersQuery(service, { enabled: !selectMode && userId !== null }),
+  );
 
   const [refreshing, setRefreshing] = useState(false);
   const listQuery = selectMode ? claims : active;
@@ -109,15 +91,7 @@ export function useVoucherScreen(
   // Taps are refused synchronously, before any render: one claim and one apply per voucher.
   const inFlight = useRef({ claim: new Set<string>(), apply: new Set<string>() });
 
-  function markClaimed(voucher: Voucher) {
-    queryClient.setQueryData<VoucherClaim[]>(claimsKey, (old = []) =>
-      old.some((c) => c.voucher.id === voucher.id)
-        ? old
-        : [...old, { status: 'available', voucher }],
-    );
-    void queryClient.invalidateQueries({ queryKey: claimsKey });
-    void queryClient.invalidateQueries({ queryKey: activeKey });
-  }
+  const markClaimed = (voucher: Voucher) => afterClaim(queryClient, userId, voucher);
 
   async function claim(voucher: Voucher) {
     if (userId === null) {
