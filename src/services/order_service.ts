@@ -36,6 +36,7 @@ import { preferences as devicePreferences, type PreferenceStore } from '../platf
 import { notFound, orAbsent, ServiceError } from './errors';
 import { emptyPagedList, pagedQuery, type PagedList } from './paged_query';
 import { storedAddresses } from './persisted_state';
+import { readSellerDocument } from './seller_document';
 
 /** The device copy of the signed-in user's saved addresses. */
 export const SAVED_ADDRESSES_KEY = storedAddresses.key;
@@ -482,11 +483,7 @@ export class OrderService {
 
   /** The store's profile (photo, phone, address, position); null when missing. Raises when it cannot be read. */
   async readSellerProfile(sellerId: string): Promise<Seller | null> {
-    const snapshot = await withTimeout(
-      this.db.collection(COLLECTIONS.sellers).doc(sellerId).get(),
-      'read seller',
-    );
-    return snapshot.exists ? Seller.fromMap(snapshot.data() ?? {}) : null;
+    return withTimeout(readSellerDocument(this.db, sellerId), 'read seller');
   }
 
   /** How many of the signed-in user's orders are under way; 0 when nobody is signed in. Raises when the read fails. */

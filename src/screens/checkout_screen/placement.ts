@@ -17,7 +17,7 @@ import {
   type LineCheck,
   type Totals,
 } from './model';
-import { readStore } from './stores';
+import { readSellerDocument } from '../../services/seller_document';
 
 const ACTIVE_ORDER_LIMIT = 3;
 /** How long the customer waits for a placement before the app looks its orders up. */
@@ -80,7 +80,7 @@ async function closedStore(
   for (const [sellerId, lines] of groups) {
     // An operator's products keep their own hours, checked on their pages.
     if (lines.every((line) => line.isAdminProduct)) continue;
-    const store = await readStore(db, sellerId);
+    const store = await readSellerDocument(db, sellerId);
     if (store && !store.isStoreOpen) return (store.storeName ?? lines[0]?.sellerName) || 'Toko';
   }
   return null;

@@ -12,7 +12,8 @@ import {
   type MultiOrderResult,
 } from '../../services/delivery_zone_service';
 import { calculateFee, FeeTexts } from './model';
-import { readStore, sellerPlace } from './stores';
+import { readSellerDocument } from '../../services/seller_document';
+import { sellerPlace } from './stores';
 
 export type FeeState =
   | { phase: 'idle' }
@@ -40,7 +41,7 @@ async function priceDelivery(
   try {
     const outcome = await calculateFee(groups, target, {
       readSeller: async (sellerId) => {
-        const seller = await withTimeout(readStore(deps.db(), sellerId), 'read store');
+        const seller = await withTimeout(readSellerDocument(deps.db(), sellerId), 'read store');
         return seller && sellerPlace(seller);
       },
       single: (...args) => deps.zones.calculateSingleDeliveryFee(...args),
