@@ -17,10 +17,14 @@ import {
 } from './types';
 import type { TestBackend } from './testing';
 
+/**
+ * Waits until the condition holds. The limit only turns a hang into a named failure; it is
+ * wide because the emulator half answers slowly on a loaded machine.
+ */
 export async function waitFor(
   condition: () => boolean,
   what: string,
-  timeoutMs = 5000,
+  timeoutMs = 15_000,
 ): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!condition()) {
@@ -996,7 +1000,7 @@ export function defineContractTests(backend: () => TestBackend): void {
           await fresh.terminate?.();
         }
       }
-    });
+    }, 60_000);
 
     it('shows a write made offline at once as pending from the cache and commits it after reconnect', async () => {
       const client = await backend().client('alice');
