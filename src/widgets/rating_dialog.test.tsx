@@ -94,10 +94,7 @@ describe('rating dialog', () => {
       );
       expect(currentSnackBar()?.options.color).toBe('red');
       expect(comment()).toHaveValue('terlambat');
-      expect(screen.getByRole('radio', { name: '3 bintang' })).toHaveAttribute(
-        'aria-checked',
-        'true',
-      );
+      expect(screen.getByRole('radio', { name: '3 bintang' })).toBeChecked();
       expect(send()).toBeEnabled();
       expect(settled).toBe(false);
       // A second try goes out.

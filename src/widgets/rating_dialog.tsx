@@ -2,15 +2,14 @@ import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import DeliveryDining from '@mui/icons-material/DeliveryDining';
-import StarOutlineRounded from '@mui/icons-material/StarOutlineRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import { log } from '../lib/logger';
 import { showDialog } from './dialogs';
 import { showSnackBar } from './snack_bar';
+import { StarPicker } from './star_picker';
 
 /** Longest comment a rating takes, as the product review. */
 export const MAX_RATING_COMMENT_LENGTH = 500;
@@ -18,7 +17,6 @@ export const MAX_RATING_COMMENT_LENGTH = 500;
 export const RATING_FAILED_MESSAGE = 'Gagal memberikan rating';
 
 const GREEN = '#00B894';
-const AMBER = '#FFC107';
 
 /** The label and its colour for a number of stars. */
 export function ratingLabel(rating: number): { text: string; color: string } {
@@ -134,24 +132,15 @@ export function RatingDialog({
           <Typography sx={{ fontWeight: 500, fontSize: 14 }}>{driverName}</Typography>
         </Box>
       )}
-      <Box role="radiogroup" aria-label="Jumlah bintang" sx={{ display: 'flex' }}>
-        {[1, 2, 3, 4, 5].map((i) => (
-          <IconButton
-            key={i}
-            role="radio"
-            aria-checked={rating === i}
-            aria-label={`${i} bintang`}
-            onClick={() => setRating(i)}
-            sx={{ p: 0.25, '& svg': { fontSize: 44 } }}
-          >
-            {rating >= i ? (
-              <StarRounded sx={{ color: AMBER }} />
-            ) : (
-              <StarOutlineRounded sx={{ color: 'grey.300' }} />
-            )}
-          </IconButton>
-        ))}
-      </Box>
+      <StarPicker
+        label="Jumlah bintang"
+        value={rating}
+        onChange={setRating}
+        size={44}
+        padX={2}
+        padY={2}
+        emptyColor="grey.300"
+      />
       <Typography
         key={rating}
         data-testid="rating-label"

@@ -2,14 +2,11 @@ import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import DeliveryDiningRounded from '@mui/icons-material/DeliveryDiningRounded';
-import StarOutlineRounded from '@mui/icons-material/StarOutlineRounded';
-import StarRounded from '@mui/icons-material/StarRounded';
 import StoreRounded from '@mui/icons-material/StoreRounded';
 import { log } from '../../../lib/logger';
 import type { Order } from '../../../models/order';
@@ -20,6 +17,7 @@ import {
   ratingComment,
 } from '../../../widgets/rating_dialog';
 import { showSnackBar } from '../../../widgets/snack_bar';
+import { StarPicker } from '../../../widgets/star_picker';
 import { GREEN } from './panel';
 
 /** The cancellation notice; resolves when "OK" is pressed. */
@@ -43,33 +41,6 @@ export function showCancelledDialog(): Promise<unknown> {
       </Box>
     ),
     { dismissible: false, label: 'Pesanan Dibatalkan', fullWidth: true },
-  );
-}
-
-function Stars({
-  label,
-  value,
-  onChange,
-}: {
-  label: string;
-  value: number;
-  onChange: (v: number) => void;
-}) {
-  return (
-    <Box role="radiogroup" aria-label={label} sx={{ display: 'flex', justifyContent: 'center' }}>
-      {[1, 2, 3, 4, 5].map((i) => (
-        <IconButton
-          key={i}
-          role="radio"
-          aria-checked={value === i}
-          aria-label={`${i} bintang`}
-          onClick={() => onChange(i)}
-          sx={{ p: 0.25, '& svg': { fontSize: 34, color: '#FFC107' } }}
-        >
-          {i <= value ? <StarRounded /> : <StarOutlineRounded />}
-        </IconButton>
-      ))}
-    </Box>
   );
 }
 
@@ -144,7 +115,14 @@ function CompletedContent({
               </Typography>
             </Box>
           </Box>
-          <Stars label="Rating Driver" value={driverStars} onChange={setDriverStars} />
+          <StarPicker
+            label="Rating Driver"
+            value={driverStars}
+            onChange={setDriverStars}
+            size={34}
+            padX={2}
+            padY={2}
+          />
         </Box>
       )}
       {rateSeller && (
@@ -156,7 +134,14 @@ function CompletedContent({
               <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{order.sellerName}</Typography>
             </Box>
           </Box>
-          <Stars label="Rating Penjual" value={sellerStars} onChange={setSellerStars} />
+          <StarPicker
+            label="Rating Penjual"
+            value={sellerStars}
+            onChange={setSellerStars}
+            size={34}
+            padX={2}
+            padY={2}
+          />
         </Box>
       )}
       <InputBase
