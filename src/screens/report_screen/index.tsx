@@ -23,6 +23,7 @@ import SendRounded from '@mui/icons-material/SendRounded';
 import TitleRounded from '@mui/icons-material/TitleRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { useNavigator } from '../../platform/navigation';
+import { ChoiceGroup } from '../../widgets/choice_group';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ReportsApi } from './api';
 import { ReportCard } from './components/report_card';
@@ -50,16 +51,19 @@ type Screen = ReturnType<typeof useReportScreen>;
 
 function CategoryChips({ form }: { form: Screen['form'] }) {
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }} role="radiogroup" aria-label="Kategori">
-      {REPORT_CATEGORIES.map((entry) => {
+    <ChoiceGroup
+      label="Kategori"
+      options={REPORT_CATEGORIES}
+      value={REPORT_CATEGORIES.find((entry) => entry.value === form.category) ?? null}
+      onChange={(entry) => form.setCategory(entry.value)}
+      sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
+    >
+      {(entry, choice) => {
         const selected = entry.value === form.category;
         const Icon = CATEGORY_ICONS[entry.value];
         return (
           <ButtonBase
-            key={entry.value}
-            role="radio"
-            aria-checked={selected}
-            onClick={() => form.setCategory(entry.value)}
+            {...choice}
             sx={{
               display: 'inline-flex',
               gap: 0.75,
@@ -78,8 +82,8 @@ function CategoryChips({ form }: { form: Screen['form'] }) {
             </Typography>
           </ButtonBase>
         );
-      })}
-    </Box>
+      }}
+    </ChoiceGroup>
   );
 }
 

@@ -24,6 +24,7 @@ import { formatRupiah } from '../../../lib/money';
 import type { CartItem } from '../../../models/cart_item';
 import type { DeliveryAddress } from '../../../models/delivery_address';
 import { appliedVoucherName } from '../../../models/voucher';
+import { ChoiceGroup } from '../../../widgets/choice_group';
 import { LazyMapView, MarkerHue } from '../../../widgets/lazy_map_view';
 import { NetworkImage } from '../../../widgets/network_image';
 import type { LineCheck } from '../model';
@@ -403,17 +404,20 @@ export function PaymentOptions({
   onChange: (code: string) => void;
 }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }} role="radiogroup">
-      {PAYMENTS.map((option) => {
+    <ChoiceGroup
+      options={PAYMENTS}
+      value={PAYMENTS.find((option) => option.code === value) ?? null}
+      onChange={(option) => onChange(option.code)}
+      isDisabled={(option) => !option.enabled}
+      sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
+      {(option, choice) => {
         const chosen = option.code === value;
         return (
           <ButtonBase
-            key={option.code}
-            role="radio"
-            aria-checked={chosen}
+            {...choice}
             aria-disabled={!option.enabled}
             disabled={!option.enabled}
-            onClick={() => option.enabled && onChange(option.code)}
             sx={{
               display: 'flex',
               alignItems: 'center',
@@ -454,8 +458,8 @@ export function PaymentOptions({
             {chosen && <CheckCircle sx={{ color: '#43A047' }} />}
           </ButtonBase>
         );
-      })}
-    </Box>
+      }}
+    </ChoiceGroup>
   );
 }
 

@@ -15,6 +15,7 @@ import Route from '@mui/icons-material/Route';
 import TwoWheeler from '@mui/icons-material/TwoWheeler';
 import { formatRupiah } from '../../../lib/money';
 import type { RideLocation } from '../../../models/ojek_ride';
+import { ChoiceGroup, type ChoiceProps } from '../../../widgets/choice_group';
 import { LazyMapView } from '../../../widgets/lazy_map_view';
 import type { LatLng, MapController, MapMarker, MapPolyline } from '../../../widgets/map_types';
 import { BOOKING_TEXTS as T } from '../model';
@@ -22,6 +23,8 @@ import type { ChosenVoucher, RideFare } from '../use_ojek_screen';
 
 const BLUE = '#2196F3';
 const DARK_BLUE = '#1565C0';
+const VEHICLES = ['motor', 'car'] as const;
+
 /** Where the booking map opens without a pickup. */
 export const BOOKING_MAP_DEFAULT = { latitude: -6.2088, longitude: 106.8456 };
 
@@ -69,6 +72,7 @@ function VehicleOption({
   price,
   selected,
   isComingSoon = false,
+  choice,
 }: {
   icon: ReactNode;
   title: string;
@@ -76,11 +80,11 @@ function VehicleOption({
   price?: string;
   selected?: boolean;
   isComingSoon?: boolean;
+  choice: ChoiceProps;
 }) {
   return (
     <Box
-      role="radio"
-      aria-checked={selected === true}
+      {...choice}
       aria-disabled={isComingSoon || undefined}
       aria-label={title}
       sx={{
@@ -330,21 +334,36 @@ export function BookingView(props: BookingViewProps) {
               {fare.zoneName ? ` • ${fare.zoneName}` : ''}
             </Typography>
           </Box>
-          <Box role="radiogroup" aria-label="Kendaraan" sx={{ display: 'grid', gap: 1 }}>
-            <VehicleOption
-              icon={<TwoWheeler />}
-              title="Ojek Motor"
-              subtitle="1 penumpang"
-              price={formatRupiah(fare.fare)}
-              selected
-            />
-            <VehicleOption
-              icon={<DirectionsCar />}
-              title="Ojek Mobil"
-              subtitle="Maks 4 penumpang"
-              isComingSoon
-            />
-          </Box>
+          {/* The motorbike is the only vehicle until cars come. */}
+          <ChoiceGroup
+            label="Kendaraan"
+            options={VEHICLES}
+            value="motor"
+            onChange={() => {}}
+            isDisabled={(vehicle) => vehicle === 'car'}
+            sx={{ display: 'grid', gap: 1 }}
+          >
+            {(vehicle, choice) =>
+              vehicle === 'motor' ? (
+                <VehicleOption
+                  icon={<TwoWheeler />}
+                  title="Ojek Motor"
+                  subtitle="1 penumpang"
+                  price={formatRupiah(fare.fare)}
+                  selected
+                  choice={choice}
+                />
+              ) : (
+                <VehicleOption
+                  icon={<DirectionsCar />}
+                  title="Ojek Mobil"
+                  subtitle="Maks 4 penumpang"
+                  isComingSoon
+                  choice={choice}
+                />
+              )
+            }
+          </ChoiceGroup>
           <VoucherSection
             voucher={voucher}
             onSelect={props.onSelectVoucher}
