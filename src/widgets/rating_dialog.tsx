@@ -190,7 +190,15 @@ export function RatingDialog({
         </Button>
         <Button
           variant="contained"
-          disabled={isSubmitting}
+          loading={isSubmitting}
+          loadingIndicator={
+            <CircularProgress
+              size={20}
+              thickness={4}
+              sx={{ color: 'white' }}
+              aria-label="Mengirim"
+            />
+          }
           onClick={() => void submit()}
           aria-label="Kirim Rating"
           sx={{
@@ -200,19 +208,10 @@ export function RatingDialog({
             fontWeight: 700,
             borderRadius: '12px',
             py: 1.25,
-            '&.Mui-disabled': { bgcolor: `${GREEN}99`, color: 'white' },
+            '&.Mui-disabled': { bgcolor: `${GREEN}99` },
           }}
         >
-          {isSubmitting ? (
-            <CircularProgress
-              size={20}
-              thickness={4}
-              sx={{ color: 'white' }}
-              aria-label="Mengirim"
-            />
-          ) : (
-            'Kirim Rating'
-          )}
+          Kirim Rating
         </Button>
       </Box>
     </Box>

@@ -43,6 +43,7 @@ export function StarPicker({
   shape = 'rounded',
 }: StarPickerProps) {
   const { filled: Filled, empty: Empty } = ICONS[shape];
+  const width = size + 2 * padX;
   return (
     <Box role="radiogroup" aria-label={label} sx={{ display: 'flex', justifyContent: 'center' }}>
       <Rating
@@ -61,6 +62,17 @@ export function StarPicker({
           fontSize: size,
           color: 'tones.amber',
           '& .MuiRating-icon': { px: `${padX}px`, py: `${padY}px` },
+          // Each star's radio lies, unseen, over its star instead of in a corner of the row:
+          // a tap, or a test's click on the radio, lands on the star it names.
+          '& > input': {
+            position: 'relative',
+            clip: 'auto',
+            width: `${width}px`,
+            height: `${size + 2 * padY}px`,
+            margin: `0 0 0 -${width}px`,
+            opacity: 0,
+            cursor: 'pointer',
+          },
           '& .MuiRating-iconEmpty': { color: emptyColor },
           // The "no stars" choice of the library's picker: a rating here always has stars.
           '& .MuiRating-label': { display: 'none' },

@@ -315,7 +315,11 @@ export function CheckoutScreen({ items, deps }: CheckoutScreenProps) {
         </Box>
         <Button
           variant="contained"
-          disabled={c.isPlacing || !c.ready}
+          disabled={!c.ready}
+          loading={c.isPlacing}
+          loadingIndicator={
+            <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="Membuat pesanan" />
+          }
           onClick={c.placeOrder}
           sx={{
             minWidth: 160,
@@ -323,16 +327,13 @@ export function CheckoutScreen({ items, deps }: CheckoutScreenProps) {
             borderRadius: '12px',
             fontWeight: 700,
             bgcolor: BLUE,
-            '&.Mui-disabled': { bgcolor: c.isPlacing ? BLUE : '#E0E0E0', color: '#9E9E9E' },
+            '&.Mui-disabled': {
+              bgcolor: c.isPlacing ? BLUE : '#E0E0E0',
+              color: c.isPlacing ? 'transparent' : '#9E9E9E',
+            },
           }}
         >
-          {c.isPlacing ? (
-            <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="Membuat pesanan" />
-          ) : c.ready ? (
-            'Pesan Sekarang'
-          ) : (
-            'Hitung Ongkir Dulu'
-          )}
+          {c.ready ? 'Pesan Sekarang' : 'Hitung Ongkir Dulu'}
         </Button>
       </Box>
     </Box>

@@ -167,16 +167,13 @@ function CreateReportTab({ screen, orderNumber }: { screen: Screen; orderNumber?
       <Button
         type="submit"
         variant="contained"
-        disabled={screen.isSubmitting}
-        startIcon={screen.isSubmitting ? undefined : <SendRounded />}
+        loading={screen.isSubmitting}
+        loadingIndicator={<CircularProgress size={20} sx={{ color: '#fff' }} />}
+        startIcon={<SendRounded />}
         aria-label="Kirim Laporan"
         sx={{ bgcolor: BLUE, py: 1.5, borderRadius: '12px', fontWeight: 700 }}
       >
-        {screen.isSubmitting ? (
-          <CircularProgress size={20} sx={{ color: '#fff' }} />
-        ) : (
-          'Kirim Laporan'
-        )}
+        Kirim Laporan
       </Button>
     </Box>
   );

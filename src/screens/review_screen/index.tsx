@@ -164,7 +164,15 @@ export function ReviewScreen({
           fullWidth
           variant="contained"
           disableElevation
-          disabled={submit.isPending}
+          loading={submit.isPending}
+          loadingIndicator={
+            <CircularProgress
+              size={24}
+              thickness={3}
+              sx={{ color: 'white' }}
+              aria-label="Mengirim"
+            />
+          }
           onClick={() => void submitReview()}
           aria-label="Kirim Ulasan"
           sx={{
@@ -173,19 +181,10 @@ export function ReviewScreen({
             color: 'white',
             fontSize: 16,
             fontWeight: 700,
-            '&.Mui-disabled': { bgcolor: '#2196F399', color: 'white' },
+            '&.Mui-disabled': { bgcolor: '#2196F399' },
           }}
         >
-          {submit.isPending ? (
-            <CircularProgress
-              size={24}
-              thickness={3}
-              sx={{ color: 'white' }}
-              aria-label="Mengirim"
-            />
-          ) : (
-            'Kirim Ulasan'
-          )}
+          Kirim Ulasan
         </Button>
       </Box>
     </Box>

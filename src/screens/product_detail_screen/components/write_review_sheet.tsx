@@ -104,15 +104,12 @@ export function WriteReviewSheet({ product, onClose, onSubmit }: WriteReviewShee
       <Button
         fullWidth
         variant="contained"
-        disabled={submitting}
+        loading={submitting}
+        loadingIndicator={<CircularProgress size={22} color="inherit" aria-label="Mengirim" />}
         onClick={submit}
         sx={{ mt: 2, minHeight: 48 }}
       >
-        {submitting ? (
-          <CircularProgress size={22} color="inherit" aria-label="Mengirim" />
-        ) : (
-          'Kirim Ulasan'
-        )}
+        Kirim Ulasan
       </Button>
     </Box>
   );

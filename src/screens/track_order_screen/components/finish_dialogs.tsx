@@ -163,7 +163,10 @@ function CompletedContent({
         </Button>
         <Button
           variant="contained"
-          disabled={submitting}
+          loading={submitting}
+          loadingIndicator={
+            <CircularProgress size={20} sx={{ color: 'white' }} aria-label="Mengirim" />
+          }
           onClick={() => void submit()}
           aria-label="Kirim Rating"
           sx={{
@@ -172,14 +175,10 @@ function CompletedContent({
             color: 'white',
             fontWeight: 700,
             borderRadius: '12px',
-            '&.Mui-disabled': { bgcolor: `${GREEN}99`, color: 'white' },
+            '&.Mui-disabled': { bgcolor: `${GREEN}99` },
           }}
         >
-          {submitting ? (
-            <CircularProgress size={20} sx={{ color: 'white' }} aria-label="Mengirim" />
-          ) : (
-            'Kirim Rating'
-          )}
+          Kirim Rating
         </Button>
       </Box>
     </Box>
