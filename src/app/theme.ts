@@ -1,5 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { TONES, type Tones } from './tones';
+import { TONES, type Tones } from '../lib/tones';
 
 /** The seed of the app's colour scheme: Material blue. */
 export const SEED_COLOR = TONES.blue;

@@ -1,5 +1,6 @@
 import { clock } from '../lib/clock';
 import { roundHalfAwayFromZero } from '../lib/money';
+import { TONES } from '../lib/tones';
 
 /**
  * A promotion as the REST backend sends it: the decoded JSON object, read key by key.
@@ -8,7 +9,7 @@ import { roundHalfAwayFromZero } from '../lib/money';
  */
 export type Promo = Record<string, unknown>;
 
-export const DEFAULT_PROMO_COLOR = '#FF6B35';
+export const DEFAULT_PROMO_COLOR = TONES.coral;
 
 /** The promotions of a GET /promos/active answer; raises when the answer is not an object whose `promos` is a list of objects. */
 export function parsePromosAnswer(json: unknown): Promo[] {

@@ -10,21 +10,20 @@ import { log } from '../lib/logger';
 import { showDialog } from './dialogs';
 import { showSnackBar } from './snack_bar';
 import { StarPicker } from './star_picker';
+import { TONES } from '../lib/tones';
 
 /** Longest comment a rating takes, as the product review. */
 export const MAX_RATING_COMMENT_LENGTH = 500;
 
 export const RATING_FAILED_MESSAGE = 'Gagal memberikan rating';
 
-const GREEN = '#00B894';
-
 /** The label and its colour for a number of stars. */
 export function ratingLabel(rating: number): { text: string; color: string } {
   switch (rating) {
     case 5:
-      return { text: 'Sempurna! 🌟', color: GREEN };
+      return { text: 'Sempurna! 🌟', color: TONES.mint };
     case 4:
-      return { text: 'Bagus! 👍', color: GREEN };
+      return { text: 'Bagus! 👍', color: TONES.mint };
     case 3:
       return { text: 'Cukup 😊', color: '#FF9800' };
     case 2:
@@ -100,11 +99,11 @@ export function RatingDialog({
           width: 80,
           height: 80,
           borderRadius: '50%',
-          bgcolor: `${GREEN}1A`,
+          bgcolor: `${TONES.mint}1A`,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          color: GREEN,
+          color: TONES.mint,
           '& svg': { fontSize: 48 },
         }}
       >
@@ -128,7 +127,7 @@ export function RatingDialog({
             bgcolor: 'grey.100',
           }}
         >
-          <DeliveryDining sx={{ fontSize: 18, color: GREEN }} />
+          <DeliveryDining sx={{ fontSize: 18, color: TONES.mint }} />
           <Typography sx={{ fontWeight: 500, fontSize: 14 }}>{driverName}</Typography>
         </Box>
       )}
@@ -167,7 +166,7 @@ export function RatingDialog({
           px: 2,
           py: 1.5,
           border: '2px solid transparent',
-          '&.Mui-focused': { borderColor: GREEN },
+          '&.Mui-focused': { borderColor: TONES.mint },
         }}
       />
       <Typography sx={{ alignSelf: 'flex-end', fontSize: 11, color: 'grey.700', mt: -1 }}>
@@ -203,12 +202,12 @@ export function RatingDialog({
           aria-label="Kirim Rating"
           sx={{
             flex: 2,
-            bgcolor: GREEN,
+            bgcolor: TONES.mint,
             color: 'white',
             fontWeight: 700,
             borderRadius: '12px',
             py: 1.25,
-            '&.Mui-disabled': { bgcolor: `${GREEN}99` },
+            '&.Mui-disabled': { bgcolor: `${TONES.mint}99` },
           }}
         >
           Kirim Rating

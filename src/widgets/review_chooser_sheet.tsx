@@ -20,19 +20,17 @@ import { NetworkImage } from './network_image';
 import { showRatingDialog } from './rating_dialog';
 import { showSnackBar } from './snack_bar';
 import { withAlpha } from './order_status';
+import { TONES } from '../lib/tones';
 
 /** The three screens that carry the sheet; they differ in colours and in how they refresh. */
 export type ReviewSheetHost = 'history' | 'detail' | 'grouped';
 
-const AMBER = '#FFA000';
-const GREEN = '#4CAF50';
-
 export const REVIEW_SHEET_COLORS: Readonly<
   Record<ReviewSheetHost, { store: string; product: string }>
 > = {
-  history: { store: GREEN, product: '#FF6B35' },
+  history: { store: TONES.green, product: '#FF6B35' },
   detail: { store: '#00B894', product: '#00B894' },
-  grouped: { store: '#00B894', product: '#2196F3' },
+  grouped: { store: '#00B894', product: TONES.blue },
 };
 
 /** The line of an order that a product review is for. */
@@ -211,13 +209,13 @@ export function ReviewTile({
         {done && typeof rating === 'number' ? (
           <TileStars rating={rating} />
         ) : (
-          <Typography noWrap sx={{ fontSize: 12, color: done ? GREEN : 'grey.600' }}>
+          <Typography noWrap sx={{ fontSize: 12, color: done ? TONES.green : 'grey.600' }}>
             {subtitle}
           </Typography>
         )}
       </Box>
       {done ? (
-        <CheckCircleRounded sx={{ color: GREEN, fontSize: 22 }} aria-label="Selesai" />
+        <CheckCircleRounded sx={{ color: TONES.green, fontSize: 22 }} aria-label="Selesai" />
       ) : tappable ? (
         <ChevronRightRounded sx={{ color: 'grey.400' }} />
       ) : null}
@@ -295,7 +293,7 @@ function ReviewChooser(props: SheetProps) {
         </Typography>
         {driverOrder.driverId && (
           <ReviewTile
-            color={AMBER}
+            color={TONES.amber700}
             icon={<DeliveryDiningRounded />}
             title="Rating Driver"
             subtitle={driverOrder.driverName || 'Driver'}

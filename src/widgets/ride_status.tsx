@@ -11,6 +11,7 @@ import Place from '@mui/icons-material/Place';
 import Search from '@mui/icons-material/Search';
 import TwoWheeler from '@mui/icons-material/TwoWheeler';
 import { RideStatus, RideStatusExtension } from '../models/ojek_ride';
+import { TONES } from '../lib/tones';
 
 /** How a ride status is shown: its label, icon and colour. */
 export interface RideStatusLook {
@@ -22,7 +23,7 @@ export interface RideStatusLook {
 /** Material palette colours the ride screens use. */
 export const RideColors = {
   orange: '#FF9800',
-  blue: '#2196F3',
+  blue: TONES.blue,
   purple: '#9C27B0',
   teal: '#009688',
   green: '#4CAF50',

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { TONES } from '../lib/tones';
 
 /**
  * Snack bars through one app-wide messenger: `showSnackBar` works from any screen or
@@ -12,7 +13,7 @@ export const SnackColors = {
   red: '#F44336',
   orange: '#FF9800',
   green: '#4CAF50',
-  blue: '#2196F3',
+  blue: TONES.blue,
 } as const;
 
 export type SnackColorName = keyof typeof SnackColors | 'standard';

@@ -64,7 +64,7 @@ export function StarPicker({
           '& .MuiRating-icon': { px: `${padX}px`, py: `${padY}px` },
           // Each star's radio lies, unseen, over its star instead of in a corner of the row:
           // a tap, or a test's click on the radio, lands on the star it names.
-          '& > input': {
+          '& > input.MuiRating-visuallyHidden': {
             position: 'relative',
             clip: 'auto',
             width: `${width}px`,

@@ -1,5 +1,6 @@
 import { formatDate, isDayBeforeInSameMonth, isSameDay } from '../../lib/dates';
 import type { ChatRoom } from '../../models/chat';
+import { TONES } from '../../lib/tones';
 
 /**
  * The time of a room's last message: "HH:mm" today, "Kemarin" for the day before in the same
@@ -21,7 +22,7 @@ export function initialsOf(name: string): string {
 }
 
 export const RoleColors: Record<string, string> = {
-  seller: '#2196F3',
+  seller: TONES.blue,
   driver: '#FF9800',
   user: '#4CAF50',
 };

@@ -25,7 +25,6 @@ import { useSnackBarAbove } from '../../widgets/snack_bar';
 import {
   AddressCard,
   AddressPreview,
-  BLUE,
   PaymentOptions,
   RecipientFields,
   Section,
@@ -33,6 +32,7 @@ import {
   VoucherSlot,
 } from './components/sections';
 import { useCheckout, type CheckoutDeps } from './use_checkout';
+import { TONES } from '../../lib/tones';
 
 export interface CheckoutScreenProps {
   /** The lines to order: the cart's chosen lines, or one buy-now line that never entered the cart. */
@@ -235,7 +235,7 @@ export function CheckoutScreen({ items, deps }: CheckoutScreenProps) {
         )}
         <Divider sx={{ my: 1 }} />
         <SummaryRow label={<Typography sx={{ fontWeight: 700 }}>Total</Typography>}>
-          <Typography data-testid="summary-total" sx={{ fontWeight: 800, color: BLUE }}>
+          <Typography data-testid="summary-total" sx={{ fontWeight: 800, color: TONES.blue }}>
             {formatRupiah(totals.total)}
           </Typography>
         </SummaryRow>
@@ -308,7 +308,10 @@ export function CheckoutScreen({ items, deps }: CheckoutScreenProps) {
               </Box>
             </ButtonBase>
           ) : (
-            <Typography data-testid="bar-total" sx={{ color: BLUE, fontWeight: 800, fontSize: 17 }}>
+            <Typography
+              data-testid="bar-total"
+              sx={{ color: TONES.blue, fontWeight: 800, fontSize: 17 }}
+            >
               {formatRupiah(totals.total)}
             </Typography>
           )}
@@ -326,9 +329,9 @@ export function CheckoutScreen({ items, deps }: CheckoutScreenProps) {
             py: 1.25,
             borderRadius: '12px',
             fontWeight: 700,
-            bgcolor: BLUE,
+            bgcolor: TONES.blue,
             '&.Mui-disabled': {
-              bgcolor: c.isPlacing ? BLUE : '#E0E0E0',
+              bgcolor: c.isPlacing ? TONES.blue : '#E0E0E0',
               color: c.isPlacing ? 'transparent' : '#9E9E9E',
             },
           }}

@@ -1,6 +1,7 @@
 import type { DataMap } from '../../models/decode';
 import { OrderStatus, OrderStatusExtension, type Order } from '../../models/order';
 import { deviceStorage } from '../../platform/device_storage';
+import { TONES } from '../../lib/tones';
 
 /** The shell's pages, in the order of the navigation bar. */
 export const HomeTab = {
@@ -109,7 +110,7 @@ export function statusLabel(status: OrderStatus): string {
 /** The gradients of the active-order cards, chosen by the card's position modulo 4. */
 export const ORDER_CARD_GRADIENTS: readonly (readonly [string, string])[] = [
   ['#009688', '#40E0D0'], // teal to turquoise
-  ['#2196F3', '#FF9800'], // the app blue to orange
+  [TONES.blue, '#FF9800'], // the app blue to orange
   ['#9C27B0', '#E91E63'], // purple to pink
   ['#1976D2', '#00BCD4'], // blue to cyan
 ];

@@ -9,6 +9,7 @@ import { launcher } from '../../platform/launcher';
 import { ActiveRideView } from './components/active_ride_view';
 import { BookingView } from './components/booking_view';
 import { useOjekScreen, type OjekScreenDeps } from './use_ojek_screen';
+import { TONES } from '../../lib/tones';
 
 export type { OjekScreenDeps } from './use_ojek_screen';
 
@@ -46,7 +47,7 @@ export function OjekScreen({ deps }: OjekScreenProps = {}) {
   if (page.isLoadingLocation)
     return (
       <Box data-screen="ojek" sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="Memuat lokasi" sx={{ color: '#2196F3' }} />
+        <CircularProgress aria-label="Memuat lokasi" sx={{ color: TONES.blue }} />
       </Box>
     );
   return (

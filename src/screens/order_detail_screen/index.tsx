@@ -29,7 +29,6 @@ import { showSnackBar, useSnackBarAbove } from '../../widgets/snack_bar';
 import {
   CancelInfoCard,
   DeliveryAddressCard,
-  GREEN,
   NotesCard,
   OrderNumberCard,
   OrderTimeCard,
@@ -40,6 +39,7 @@ import {
 import { DriverCard } from './components/driver_card';
 import { HEADER_COLLAPSE_AT, StatusHeader } from './components/status_header';
 import { useOrderDetail, type OrderDetailOrders } from './use_order_detail';
+import { TONES } from '../../lib/tones';
 
 export interface OrderDetailScreenProps {
   orderId: string;
@@ -223,7 +223,7 @@ function LoadingPage() {
         justifyContent: 'center',
       }}
     >
-      <CircularProgress sx={{ color: GREEN }} />
+      <CircularProgress sx={{ color: TONES.mint }} />
     </Box>
   );
 }

@@ -30,8 +30,7 @@ import { ReportCard } from './components/report_card';
 import { showReportDetail } from './components/report_detail_sheet';
 import { REPORT_CATEGORIES, type ReportCategory } from './model';
 import { useReportScreen } from './use_report_screen';
-
-const BLUE = '#2196F3';
+import { TONES } from '../../lib/tones';
 
 const CATEGORY_ICONS: Record<ReportCategory, typeof HelpRounded> = {
   complaint: WarningAmberRounded,
@@ -71,8 +70,8 @@ function CategoryChips({ form }: { form: Screen['form'] }) {
               py: 1,
               borderRadius: '20px',
               border: '1px solid',
-              borderColor: selected ? BLUE : 'grey.300',
-              bgcolor: selected ? BLUE : 'grey.100',
+              borderColor: selected ? TONES.blue : 'grey.300',
+              bgcolor: selected ? TONES.blue : 'grey.100',
               color: selected ? '#fff' : 'grey.700',
             }}
           >
@@ -100,7 +99,7 @@ function CreateReportTab({ screen, orderNumber }: { screen: Screen; orderNumber?
       sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
     >
       <Box sx={{ display: 'flex', gap: 1.5, p: 1.5, borderRadius: '8px', bgcolor: '#E3F2FD' }}>
-        <InfoOutlined sx={{ color: BLUE }} />
+        <InfoOutlined sx={{ color: TONES.blue }} />
         <Typography sx={{ fontSize: 14, color: '#1565C0' }}>
           Sampaikan keluhan, saran, atau laporkan masalah yang Anda alami.
         </Typography>
@@ -171,7 +170,7 @@ function CreateReportTab({ screen, orderNumber }: { screen: Screen; orderNumber?
         loadingIndicator={<CircularProgress size={20} sx={{ color: '#fff' }} />}
         startIcon={<SendRounded />}
         aria-label="Kirim Laporan"
-        sx={{ bgcolor: BLUE, py: 1.5, borderRadius: '12px', fontWeight: 700 }}
+        sx={{ bgcolor: TONES.blue, py: 1.5, borderRadius: '12px', fontWeight: 700 }}
       >
         Kirim Laporan
       </Button>
@@ -187,7 +186,7 @@ function HistoryTab({ screen }: { screen: Screen }) {
         aria-label="Memuat"
         sx={{ display: 'flex', justifyContent: 'center', p: 6 }}
       >
-        <CircularProgress sx={{ color: BLUE }} />
+        <CircularProgress sx={{ color: TONES.blue }} />
       </Box>
     );
   }
@@ -232,7 +231,7 @@ export function ReportScreen({ orderNumber, api: givenApi }: ReportScreenProps =
       data-screen="report"
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'grey.50' }}
     >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: BLUE, color: '#fff' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: TONES.blue, color: '#fff' }}>
         <Toolbar sx={{ gap: 1.5 }}>
           <IconButton
             aria-label="Kembali"

@@ -1,5 +1,6 @@
 import { MONTH_ABBREVIATIONS } from '../../lib/dates';
 import { isJsonObject, type JsonObject } from '../../lib/json_fields';
+import { TONES } from '../../lib/tones';
 
 /** The kinds of report a customer can send, in the order the chips show them. */
 export const REPORT_CATEGORIES = [
@@ -29,7 +30,7 @@ export interface StatusLook {
 
 const STATUS_LOOKS: Record<string, StatusLook> = {
   pending: { label: 'Menunggu', color: '#FF9800', icon: 'hourglass' },
-  in_progress: { label: 'Diproses', color: '#2196F3', icon: 'sync' },
+  in_progress: { label: 'Diproses', color: TONES.blue, icon: 'sync' },
   resolved: { label: 'Selesai', color: '#4CAF50', icon: 'check' },
   closed: { label: 'Ditutup', color: '#9E9E9E', icon: 'cancel' },
 };

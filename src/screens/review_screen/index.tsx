@@ -15,6 +15,7 @@ import { ReviewService, type SubmitReviewArgs } from '../../services/review_serv
 import { NetworkImage } from '../../widgets/network_image';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { StarPanel } from './components/star_panel';
+import { TONES } from '../../lib/tones';
 
 /** Longest comment of a product review. */
 export const MAX_REVIEW_COMMENT_LENGTH = 500;
@@ -145,7 +146,7 @@ export function ReviewScreen({
               '& .MuiOutlinedInput-root': { bgcolor: 'grey.50' },
               '& .MuiOutlinedInput-notchedOutline': { borderColor: 'grey.300' },
               '& .Mui-focused .MuiOutlinedInput-notchedOutline': {
-                borderColor: '#2196F3',
+                borderColor: TONES.blue,
                 borderWidth: 1,
               },
             }}
@@ -177,11 +178,11 @@ export function ReviewScreen({
           aria-label="Kirim Ulasan"
           sx={{
             height: 50,
-            bgcolor: '#2196F3',
+            bgcolor: TONES.blue,
             color: 'white',
             fontSize: 16,
             fontWeight: 700,
-            '&.Mui-disabled': { bgcolor: '#2196F399' },
+            '&.Mui-disabled': { bgcolor: `${TONES.blue}99` },
           }}
         >
           Kirim Ulasan

@@ -15,10 +15,11 @@ import { PageAppBar } from '../../widgets/page_app_bar';
 import { openScreen, type RouteParams } from '../../app/routes';
 import { appAddressBook } from '../../services/address_book';
 import type { AddressChanges } from '../../services/address_changes';
-import { ADDRESS_GREEN, AddressCard } from './components/address_card';
+import { AddressCard } from './components/address_card';
 import { showDeleteAddressDialog } from './components/delete_dialog';
 import { SELECT_ADDRESS_TEXTS as T, isChosen, type AddressBook } from './model';
 import { useSelectAddress } from './use_select_address';
+import { TONES } from '../../lib/tones';
 
 export type { AddressBook } from './model';
 
@@ -86,7 +87,7 @@ export function SelectAddressScreen({
               onClick={() => void addNewAddress()}
               sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, p: 2 }}
             >
-              <AddLocationAlt sx={{ color: ADDRESS_GREEN }} />
+              <AddLocationAlt sx={{ color: TONES.green800 }} />
               <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 600 }}>
                 {T.addNew}
               </Typography>

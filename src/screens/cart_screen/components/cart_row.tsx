@@ -13,6 +13,7 @@ import Verified from '@mui/icons-material/Verified';
 import { formatRupiah } from '../../../lib/money';
 import type { CartItem } from '../../../models/cart_item';
 import { NetworkImage } from '../../../widgets/network_image';
+import { TONES } from '../../../lib/tones';
 
 /** How far a row must be swiped towards the start to ask for its removal, in pixels. */
 const SWIPE_TO_ASK = 72;
@@ -41,8 +42,8 @@ export function SelectBox({
         height: size,
         flex: 'none',
         borderRadius: '6px',
-        bgcolor: checked ? '#2196F3' : '#FFFFFF',
-        border: checked ? '2px solid #2196F3' : '2px solid #BDBDBD',
+        bgcolor: checked ? TONES.blue : '#FFFFFF',
+        border: checked ? `2px solid ${TONES.blue}` : '2px solid #BDBDBD',
         color: '#FFFFFF',
       }}
     >
@@ -267,7 +268,7 @@ export function CartRow({
                 aria-label="Tambah"
                 onClick={onPlus}
                 disabled={busy}
-                sx={{ color: '#2196F3' }}
+                sx={{ color: TONES.blue }}
               >
                 <Add fontSize="small" />
               </IconButton>

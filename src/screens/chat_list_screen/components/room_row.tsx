@@ -15,8 +15,8 @@ import {
   unreadText,
   type RoomRow as Row,
 } from '../model';
+import { TONES } from '../../../lib/tones';
 
-const BLUE = '#2196F3';
 /** Grey text of a read or closed room, readable on white. */
 const GREY_TEXT = '#757575';
 
@@ -134,7 +134,7 @@ export function RoomRow({ row, now, onOpen }: { row: Row; now: Date; onOpen: () 
           <Typography
             component="span"
             data-testid="room-time"
-            sx={{ fontSize: 12, color: unread ? BLUE : GREY_TEXT, flexShrink: 0 }}
+            sx={{ fontSize: 12, color: unread ? TONES.blue : GREY_TEXT, flexShrink: 0 }}
           >
             {formatRoomTime(row.at, now)}
           </Typography>
@@ -151,7 +151,7 @@ export function RoomRow({ row, now, onOpen }: { row: Row; now: Date; onOpen: () 
                 py: 0.125,
                 borderRadius: 1,
                 bgcolor: '#E3F2FD',
-                color: BLUE,
+                color: TONES.blue,
                 fontSize: 11,
                 fontWeight: 600,
                 flexShrink: 0,
@@ -181,7 +181,7 @@ export function RoomRow({ row, now, onOpen }: { row: Row; now: Date; onOpen: () 
                 height: 20,
                 px: 0.75,
                 borderRadius: 10,
-                bgcolor: BLUE,
+                bgcolor: TONES.blue,
                 color: '#fff',
                 fontSize: 11,
                 fontWeight: 700,

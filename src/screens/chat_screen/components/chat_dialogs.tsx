@@ -19,6 +19,7 @@ import type { PhotoSource } from '../../../platform/camera';
 import type { SpamBlockedException } from '../../../services/chat_service';
 import { showBottomSheet } from '../../../widgets/bottom_sheet';
 import { showDialog } from '../../../widgets/dialogs';
+import { TONES } from '../../../lib/tones';
 
 /** The spam guard's block: its message and the time left when it opened (it does not count down). */
 export function showSpamBlockedDialog(blocked: SpamBlockedException): Promise<unknown> {
@@ -112,7 +113,7 @@ export function showImageSourceDialog(): Promise<PhotoSource | undefined> {
           <SourceOption
             icon={<PhotoCamera />}
             label="Kamera"
-            color="#2196F3"
+            color={TONES.blue}
             onClick={() => close('camera')}
           />
           <SourceOption

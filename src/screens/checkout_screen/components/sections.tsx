@@ -29,9 +29,7 @@ import { LazyMapView, MarkerHue } from '../../../widgets/lazy_map_view';
 import { NetworkImage } from '../../../widgets/network_image';
 import type { LineCheck } from '../model';
 import type { ChosenVoucher } from '../use_checkout';
-
-export const BLUE = '#2196F3';
-const GREEN = '#00B894';
+import { TONES } from '../../../lib/tones';
 
 export function Section({
   title,
@@ -52,7 +50,7 @@ export function Section({
       sx={{ bgcolor: '#FFFFFF', px: 2, py: 2 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-        <Box sx={{ display: 'flex', color: BLUE }}>{icon}</Box>
+        <Box sx={{ display: 'flex', color: TONES.blue }}>{icon}</Box>
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 15 }}>
           {title}
         </Typography>
@@ -142,7 +140,7 @@ export function AddressPreview({
           fontWeight: 600,
         }}
       >
-        <LocalShipping sx={{ fontSize: 16, color: BLUE }} />
+        <LocalShipping sx={{ fontSize: 16, color: TONES.blue }} />
         Lokasi Pengantaran
       </Box>
       <Box
@@ -156,7 +154,7 @@ export function AddressPreview({
           px: 1,
           py: 0.5,
           borderRadius: '14px',
-          bgcolor: BLUE,
+          bgcolor: TONES.blue,
           color: '#FFFFFF',
           fontSize: 12,
           fontWeight: 600,
@@ -223,11 +221,11 @@ export function AddressCard({
               </Box>
             )}
           </Box>
-          <EditOutlined sx={{ color: BLUE }} />
+          <EditOutlined sx={{ color: TONES.blue }} />
         </>
       ) : (
         <>
-          <AddLocationAlt sx={{ color: BLUE }} />
+          <AddLocationAlt sx={{ color: TONES.blue }} />
           <Box sx={{ flex: 1 }}>
             <Typography sx={{ fontWeight: 600, fontSize: 14 }}>Pilih Alamat Pengantaran</Typography>
             <Typography sx={{ fontSize: 12, color: '#757575' }}>
@@ -343,7 +341,7 @@ export function StoreLines({
               <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
                 <Typography
                   data-testid="checkout-line-price"
-                  sx={{ fontSize: 14, fontWeight: 700, color: BLUE }}
+                  sx={{ fontSize: 14, fontWeight: 700, color: TONES.blue }}
                 >
                   {formatRupiah(line.price)}
                 </Typography>
@@ -425,7 +423,7 @@ export function PaymentOptions({
               p: 1.5,
               borderRadius: '12px',
               textAlign: 'left',
-              border: chosen ? `2px solid ${BLUE}` : '1px solid #E0E0E0',
+              border: chosen ? `2px solid ${TONES.blue}` : '1px solid #E0E0E0',
               bgcolor: option.enabled ? '#FFFFFF' : '#F5F5F5',
             }}
           >
@@ -438,7 +436,7 @@ export function PaymentOptions({
                 alignItems: 'center',
                 justifyContent: 'center',
                 bgcolor: chosen ? '#E3F2FD' : '#F5F5F5',
-                color: chosen ? BLUE : '#9E9E9E',
+                color: chosen ? TONES.blue : '#9E9E9E',
               }}
             >
               {option.icon}
@@ -504,7 +502,7 @@ export function VoucherSlot({
           p: 1.5,
           borderRadius: '12px',
           color: '#FFFFFF',
-          background: `linear-gradient(135deg, ${GREEN} 0%, #00CEC9 100%)`,
+          background: `linear-gradient(135deg, ${TONES.mint} 0%, #00CEC9 100%)`,
         }}
       >
         <CheckCircle />
@@ -534,8 +532,8 @@ export function VoucherSlot({
         gap: 1,
         p: 1.5,
         borderRadius: '12px',
-        border: priced ? `1px solid ${GREEN}` : '1px solid #E0E0E0',
-        color: priced ? GREEN : '#9E9E9E',
+        border: priced ? `1px solid ${TONES.mint}` : '1px solid #E0E0E0',
+        color: priced ? TONES.mint : '#9E9E9E',
         bgcolor: priced ? '#FFFFFF' : '#F5F5F5',
       }}
     >

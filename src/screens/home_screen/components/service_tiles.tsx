@@ -1,6 +1,7 @@
 import styles from '../home.module.css';
 import { Icon } from './icon';
 import type { IconName } from './icon_paths';
+import { TONES } from '../../../lib/tones';
 
 export interface ServiceTile {
   caption: string;
@@ -24,7 +25,7 @@ export interface ServiceActions {
 export function serviceRows(actions: ServiceActions): ServiceTile[][] {
   return [
     [
-      { caption: 'Ojek', icon: 'twoWheeler', color: '#2196F3', onTap: actions.onOjek },
+      { caption: 'Ojek', icon: 'twoWheeler', color: TONES.blue, onTap: actions.onOjek },
       { caption: 'Mobil', icon: 'localTaxi', color: '#1565C0', onTap: actions.onMobil },
       { caption: 'Makanan', icon: 'restaurant', color: '#FF9800', onTap: actions.onMakanan },
       { caption: 'Pesanan', icon: 'receiptLong', color: '#9C27B0', onTap: actions.onPesanan },

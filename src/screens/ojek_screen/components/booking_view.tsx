@@ -20,9 +20,8 @@ import { LazyMapView } from '../../../widgets/lazy_map_view';
 import type { LatLng, MapController, MapMarker, MapPolyline } from '../../../widgets/map_types';
 import { BOOKING_TEXTS as T } from '../model';
 import type { ChosenVoucher, RideFare } from '../use_ojek_screen';
+import { TONES } from '../../../lib/tones';
 
-const BLUE = '#2196F3';
-const DARK_BLUE = '#1565C0';
 const VEHICLES = ['motor', 'car'] as const;
 
 /** Where the booking map opens without a pickup. */
@@ -94,13 +93,13 @@ function VehicleOption({
         p: 1.5,
         borderRadius: 3,
         border: '1.5px solid',
-        borderColor: selected ? BLUE : 'grey.300',
-        bgcolor: selected ? `${BLUE}0D` : isComingSoon ? 'grey.100' : '#fff',
+        borderColor: selected ? TONES.blue : 'grey.300',
+        bgcolor: selected ? `${TONES.blue}0D` : isComingSoon ? 'grey.100' : '#fff',
         opacity: isComingSoon ? 0.6 : 1,
         transition: 'all 200ms',
       }}
     >
-      <Box sx={{ color: isComingSoon ? 'grey.500' : BLUE, display: 'flex' }}>{icon}</Box>
+      <Box sx={{ color: isComingSoon ? 'grey.500' : TONES.blue, display: 'flex' }}>{icon}</Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{title}</Typography>
         <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{subtitle}</Typography>
@@ -128,7 +127,7 @@ function VehicleOption({
                 mt: 0.25,
                 px: 0.75,
                 borderRadius: 1,
-                bgcolor: BLUE,
+                bgcolor: TONES.blue,
                 color: '#fff',
                 fontSize: 10,
                 fontWeight: 700,
@@ -160,7 +159,12 @@ function VoucherSection({
         variant="outlined"
         startIcon={<LocalOffer />}
         onClick={onSelect}
-        sx={{ borderColor: DARK_BLUE, color: DARK_BLUE, borderRadius: 3, textTransform: 'none' }}
+        sx={{
+          borderColor: TONES.blue800,
+          color: TONES.blue800,
+          borderRadius: 3,
+          textTransform: 'none',
+        }}
       >
         {T.useVoucher}
       </Button>
@@ -175,7 +179,7 @@ function VoucherSection({
         p: 1.5,
         borderRadius: 3,
         color: '#fff',
-        background: `linear-gradient(135deg, ${DARK_BLUE}, ${BLUE})`,
+        background: `linear-gradient(135deg, ${TONES.blue800}, ${TONES.blue})`,
       }}
     >
       <LocalOffer />
@@ -271,7 +275,7 @@ export function BookingView(props: BookingViewProps) {
             right: 16,
             bottom: 24,
             bgcolor: '#fff',
-            color: BLUE,
+            color: TONES.blue,
             boxShadow: 3,
             '&:hover': { bgcolor: '#fff' },
           }}
@@ -384,13 +388,13 @@ export function BookingView(props: BookingViewProps) {
             aria-busy={props.isBooking}
             onClick={props.onBook}
             sx={{
-              bgcolor: BLUE,
+              bgcolor: TONES.blue,
               color: '#fff',
               py: 1.5,
               borderRadius: 3,
               fontWeight: 700,
               textTransform: 'none',
-              '&.Mui-disabled': props.isBooking ? { bgcolor: BLUE, color: '#fff' } : {},
+              '&.Mui-disabled': props.isBooking ? { bgcolor: TONES.blue, color: '#fff' } : {},
             }}
           >
             {T.book}

@@ -20,6 +20,7 @@ import type { RideLocation } from '../../../models/ojek_ride';
 import { RIDE_TEXTS as T } from '../model';
 import { getPlaceIcon } from './place_icon';
 import { useSearchSheet, type RidePlaceDeps } from './use_search_sheet';
+import { TONES } from '../../../lib/tones';
 
 export type { RidePlaceDeps } from './use_search_sheet';
 
@@ -142,7 +143,7 @@ export function SearchBottomSheet({
             return (
               <Box component="li" key={`${place.placeId}-${index}`}>
                 <ListItemButton onClick={() => sheet.selectNearby(place)} sx={{ px: 2 }}>
-                  <TileIcon color="#2196F3">
+                  <TileIcon color={TONES.blue}>
                     <Icon />
                   </TileIcon>
                   <ListItemText
@@ -205,7 +206,7 @@ export function SearchBottomSheet({
         <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5, mb: 1.5 }}>
           <QuickAction
             icon={<MyLocation />}
-            color="#2196F3"
+            color={TONES.blue}
             label={T.currentLocation}
             onClick={() => void sheet.takeCurrentLocation()}
           />

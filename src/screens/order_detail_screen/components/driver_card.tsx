@@ -13,7 +13,8 @@ import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
 import type { Order } from '../../../models/order';
 import { isTrackable, orderStatusLook, withAlpha } from '../../../widgets/order_status';
 import { driverProfileView } from '../model';
-import { GREEN, RatingBadge } from './cards';
+import { RatingBadge } from './cards';
+import { TONES } from '../../../lib/tones';
 
 function Avatar({ name, photo }: { name: string; photo: string | null }) {
   const [failed, setFailed] = useState(false);
@@ -26,7 +27,7 @@ function Avatar({ name, photo }: { name: string; photo: string | null }) {
         borderRadius: '14px',
         flexShrink: 0,
         overflow: 'hidden',
-        background: `linear-gradient(135deg, ${GREEN}, #00CEC9)`,
+        background: `linear-gradient(135deg, ${TONES.mint}, #00CEC9)`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -109,10 +110,10 @@ export function DriverCard({
           gap: 1,
           px: 2,
           py: 1.25,
-          background: `linear-gradient(90deg, ${withAlpha(GREEN, 0.08)}, ${withAlpha('#00CEC9', 0.04)})`,
+          background: `linear-gradient(90deg, ${withAlpha(TONES.mint, 0.08)}, ${withAlpha('#00CEC9', 0.04)})`,
         }}
       >
-        <DeliveryDiningRounded sx={{ fontSize: 22, color: GREEN }} />
+        <DeliveryDiningRounded sx={{ fontSize: 22, color: TONES.mint }} />
         <Typography sx={{ fontWeight: 700, flex: 1, whiteSpace: 'nowrap' }}>Info Driver</Typography>
         <Typography
           data-testid="driver-chip"
@@ -175,7 +176,7 @@ export function DriverCard({
             )}
           </Box>
           <Box sx={{ display: 'flex', gap: 1 }}>
-            <ActionButton color={GREEN} label="Telepon driver" onClick={onCall}>
+            <ActionButton color={TONES.mint} label="Telepon driver" onClick={onCall}>
               <PhoneRounded />
             </ActionButton>
             <ActionButton color="#54A0FF" label="Chat driver" onClick={onChat}>
@@ -189,7 +190,13 @@ export function DriverCard({
             variant="contained"
             onClick={onTrack}
             startIcon={<LocationOnRounded />}
-            sx={{ mt: 1.5, bgcolor: GREEN, color: 'white', fontWeight: 700, borderRadius: '12px' }}
+            sx={{
+              mt: 1.5,
+              bgcolor: TONES.mint,
+              color: 'white',
+              fontWeight: 700,
+              borderRadius: '12px',
+            }}
           >
             Lacak Driver
           </Button>

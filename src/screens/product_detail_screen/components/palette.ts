@@ -1,6 +1,7 @@
+import { TONES } from '../../../lib/tones';
 /** The page's fixed colours, beside the theme's roles. */
 export const Palette = {
-  blue: '#2196F3',
+  blue: TONES.blue,
   red: '#F44336',
   lightRed: '#FFEBEE',
   green: '#4CAF50',

@@ -18,7 +18,7 @@ import {
 } from '../../../widgets/rating_dialog';
 import { showSnackBar } from '../../../widgets/snack_bar';
 import { StarPicker } from '../../../widgets/star_picker';
-import { GREEN } from './panel';
+import { TONES } from '../../../lib/tones';
 
 /** The cancellation notice; resolves when "OK" is pressed. */
 export function showCancelledDialog(): Promise<unknown> {
@@ -96,7 +96,7 @@ function CompletedContent({
   return (
     <Box sx={{ p: 3 }}>
       <Box sx={{ textAlign: 'center' }}>
-        <CheckCircleRounded sx={{ fontSize: 64, color: GREEN }} />
+        <CheckCircleRounded sx={{ fontSize: 64, color: TONES.mint }} />
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20 }}>
           Pesanan Selesai!
         </Typography>
@@ -107,7 +107,7 @@ function CompletedContent({
       {rateDriver && (
         <Box sx={box}>
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-            <DeliveryDiningRounded sx={{ color: GREEN }} />
+            <DeliveryDiningRounded sx={{ color: TONES.mint }} />
             <Box>
               <Typography sx={{ fontWeight: 600, fontSize: 14 }}>Rating Driver</Typography>
               <Typography sx={{ fontSize: 12, color: 'grey.600' }}>
@@ -171,11 +171,11 @@ function CompletedContent({
           aria-label="Kirim Rating"
           sx={{
             flex: 2,
-            bgcolor: GREEN,
+            bgcolor: TONES.mint,
             color: 'white',
             fontWeight: 700,
             borderRadius: '12px',
-            '&.Mui-disabled': { bgcolor: `${GREEN}99` },
+            '&.Mui-disabled': { bgcolor: `${TONES.mint}99` },
           }}
         >
           Kirim Rating

@@ -26,9 +26,9 @@ import type { OrderStatus } from '../../../models/order';
 import { TRACKING_STEPS, trackingStep } from '../../../models/order_status_look';
 import { NetworkImage } from '../../../widgets/network_image';
 import { driverView, formatDistance, formatDuration, starKind, storeView } from '../model';
+import { TONES } from '../../../lib/tones';
 
-export const GREEN = '#00B894';
-const ORANGE = '#FF9800';
+export const GREEN = TONES.mint;
 const STEP_ICONS = [CheckCircleRounded, StoreRounded, TwoWheelerRounded, HomeRounded];
 
 /** The four steps of the delivery, up to the order's. */
@@ -171,9 +171,9 @@ export function SellerCard({
       sx={{ ...cardSx, bgcolor: '#FFF3E0', border: '1px solid #FFE0B2' }}
     >
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
-        <Photo src={store.photo} alt={sellerName} bg={ORANGE} fallback={<StoreRounded />} />
+        <Photo src={store.photo} alt={sellerName} bg={TONES.orange} fallback={<StoreRounded />} />
         <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: ORANGE }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: TONES.orange }}>
             <StoreRounded sx={{ fontSize: 14 }} />
             <Typography sx={{ fontSize: 12 }}>Penjual</Typography>
           </Box>
@@ -195,7 +195,7 @@ export function SellerCard({
           disabled={store.phone === ''}
           onClick={() => onCall(store.phone)}
           aria-label="Telepon penjual"
-          sx={{ color: ORANGE, borderColor: ORANGE, borderRadius: '12px' }}
+          sx={{ color: TONES.orange, borderColor: TONES.orange, borderRadius: '12px' }}
         >
           Telepon
         </Button>
@@ -204,7 +204,7 @@ export function SellerCard({
           variant="contained"
           startIcon={<ChatBubbleRounded />}
           onClick={onChat}
-          sx={{ bgcolor: ORANGE, color: 'white', borderRadius: '12px', whiteSpace: 'nowrap' }}
+          sx={{ bgcolor: TONES.orange, color: 'white', borderRadius: '12px', whiteSpace: 'nowrap' }}
         >
           Chat Seller
         </Button>
@@ -276,13 +276,20 @@ export function DriverCard({
             px: 1,
             py: 0.25,
             borderRadius: '10px',
-            bgcolor: `${hasPosition ? GREEN : ORANGE}1A`,
+            bgcolor: `${hasPosition ? GREEN : TONES.orange}1A`,
           }}
         >
           <Box
-            sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: hasPosition ? GREEN : ORANGE }}
+            sx={{
+              width: 8,
+              height: 8,
+              borderRadius: '50%',
+              bgcolor: hasPosition ? GREEN : TONES.orange,
+            }}
           />
-          <Typography sx={{ fontSize: 12, fontWeight: 600, color: hasPosition ? GREEN : ORANGE }}>
+          <Typography
+            sx={{ fontSize: 12, fontWeight: 600, color: hasPosition ? GREEN : TONES.orange }}
+          >
             {hasPosition ? 'Aktif' : 'Menunggu'}
           </Typography>
         </Box>

@@ -11,9 +11,9 @@ import LocalShipping from '@mui/icons-material/LocalShipping';
 import { formatRupiah } from '../../../lib/money';
 import { claimStatusLabel, remainingQuota, type Voucher } from '../../../models/voucher';
 import { cardAction, formatEndDate, spentStubWords, type CardState } from '../model';
+import { TONES } from '../../../lib/tones';
 
 export const BLUE_GRADIENT = 'linear-gradient(135deg, #1565C0 0%, #42A5F5 100%)';
-const ORANGE = '#F57C00';
 /** Grey for small text on the white card. */
 const GREY_TEXT = '#757575';
 
@@ -42,7 +42,7 @@ function Action({ selectMode, card }: { selectMode: boolean; card: CardState }) 
   const action = cardAction(selectMode, card);
   switch (action.kind) {
     case 'not-claimed':
-      return <Typography sx={{ fontSize: 12, color: ORANGE }}>Belum diklaim</Typography>;
+      return <Typography sx={{ fontSize: 12, color: TONES.orange700 }}>Belum diklaim</Typography>;
     case 'status':
       return <Typography sx={{ fontSize: 12, color: GREY_TEXT }}>{action.label}</Typography>;
     case 'use':
@@ -206,7 +206,7 @@ export function VoucherCard({
             {voucher.usageLimit > 0 && (
               <Typography
                 data-testid="voucher-quota"
-                sx={{ fontSize: 12, color: left <= 3 ? ORANGE : GREY_TEXT }}
+                sx={{ fontSize: 12, color: left <= 3 ? TONES.orange700 : GREY_TEXT }}
               >
                 Sisa {left} kuota
               </Typography>
