@@ -113,6 +113,10 @@ export function createAppTheme(m3: M3Scheme = SEED_SCHEME): Theme {
     components: {
       MuiCssBaseline: {
         styleOverrides: {
+          // The tones as CSS variables, for the style sheets outside the theme (`var(--tone-blue)`).
+          ':root': Object.fromEntries(
+            Object.entries(TONES).map(([name, color]) => [`--tone-${name}`, color]),
+          ),
           // Keyboard focus is always plainly visible, on every control.
           ':focus-visible, .Mui-focusVisible': {
             outline: `3px solid ${m3.primary}`,
