@@ -62,15 +62,20 @@ export function StarPicker({
           fontSize: size,
           color: 'tones.amber',
           '& .MuiRating-icon': { px: `${padX}px`, py: `${padY}px` },
-          // Each star's radio lies, unseen, over its star instead of in a corner of the row:
+          // The focus ring goes round the focused star (its radio), not round the row.
+          '&.Mui-focusVisible': { outline: 'none' },
+          // Each star's radio lies, transparent, over its star instead of in a corner of the row:
           // a tap, or a test's click on the radio, lands on the star it names.
           '& > input.MuiRating-visuallyHidden': {
             position: 'relative',
             clip: 'auto',
+            clipPath: 'none',
             width: `${width}px`,
             height: `${size + 2 * padY}px`,
             margin: `0 0 0 -${width}px`,
-            opacity: 0,
+            zIndex: 1,
+            appearance: 'none',
+            background: 'transparent',
             cursor: 'pointer',
           },
           '& .MuiRating-iconEmpty': { color: emptyColor },

@@ -409,11 +409,10 @@ export function ActiveRideView({
             fullWidth
             variant="outlined"
             color="error"
-            disabled={isCancelling}
+            loading={isCancelling}
+            loadingPosition="start"
+            loadingIndicator={<CircularProgress size={18} color="error" aria-hidden />}
             aria-busy={isCancelling}
-            startIcon={
-              isCancelling ? <CircularProgress size={18} color="error" aria-hidden /> : undefined
-            }
             onClick={onCancel}
             sx={{ borderRadius: 3, py: 1.25, textTransform: 'none', fontWeight: 700 }}
           >

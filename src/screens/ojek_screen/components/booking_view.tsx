@@ -376,14 +376,11 @@ export function BookingView(props: BookingViewProps) {
           <Button
             fullWidth
             variant="contained"
-            startIcon={
-              // The tap shows at once that the booking is under way.
-              props.isBooking ? (
-                <CircularProgress size={18} sx={{ color: '#fff' }} aria-hidden />
-              ) : (
-                <TwoWheeler />
-              )
-            }
+            startIcon={<TwoWheeler />}
+            // The tap shows at once that the booking is under way.
+            loading={props.isBooking}
+            loadingPosition="start"
+            loadingIndicator={<CircularProgress size={18} sx={{ color: '#fff' }} aria-hidden />}
             disabled={!canBook}
             aria-busy={props.isBooking}
             onClick={props.onBook}
