@@ -70,7 +70,7 @@ export const ORDER_STATUS_LOOKS: Readonly<Record<OrderStatus, OrderStatusLook>> 
   arrivedAtPickup: {
     title: 'Driver Tiba di Toko',
     description: 'Driver tiba di lokasi penjual',
-    color: '#00CEC9',
+    color: TONES.aqua,
     gradient: GREEN_GRADIENT,
     driverChip: 'Tiba di lokasi penjual',
   },

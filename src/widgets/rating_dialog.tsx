@@ -25,11 +25,11 @@ export function ratingLabel(rating: number): { text: string; color: string } {
     case 4:
       return { text: 'Bagus! 👍', color: TONES.mint };
     case 3:
-      return { text: 'Cukup 😊', color: '#FF9800' };
+      return { text: 'Cukup 😊', color: TONES.orange };
     case 2:
-      return { text: 'Kurang 😕', color: '#F44336' };
+      return { text: 'Kurang 😕', color: TONES.red };
     default:
-      return { text: 'Buruk 😞', color: '#F44336' };
+      return { text: 'Buruk 😞', color: TONES.red };
   }
 }
 

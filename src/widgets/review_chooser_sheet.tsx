@@ -28,9 +28,9 @@ export type ReviewSheetHost = 'history' | 'detail' | 'grouped';
 export const REVIEW_SHEET_COLORS: Readonly<
   Record<ReviewSheetHost, { store: string; product: string }>
 > = {
-  history: { store: TONES.green, product: '#FF6B35' },
-  detail: { store: '#00B894', product: '#00B894' },
-  grouped: { store: '#00B894', product: TONES.blue },
+  history: { store: TONES.green, product: TONES.coral },
+  detail: { store: TONES.mint, product: TONES.mint },
+  grouped: { store: TONES.mint, product: TONES.blue },
 };
 
 /** The line of an order that a product review is for. */
@@ -129,7 +129,7 @@ function TileStars({ rating }: { rating: number }) {
   const filled = Math.floor(rating + 0.5);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-      <Box sx={{ display: 'flex', color: '#FFC107', '& svg': { fontSize: 14 } }} aria-hidden>
+      <Box sx={{ display: 'flex', color: TONES.amber, '& svg': { fontSize: 14 } }} aria-hidden>
         {[0, 1, 2, 3, 4].map((i) =>
           i < filled ? <StarRounded key={i} /> : <StarOutlineRounded key={i} />,
         )}
@@ -268,7 +268,7 @@ function ReviewChooser(props: SheetProps) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2.5, pb: 1.5 }}>
-        <StarRounded sx={{ color: '#FFC107', fontSize: 24 }} />
+        <StarRounded sx={{ color: TONES.amber, fontSize: 24 }} />
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, flex: 1 }}>
           Beri Ulasan
         </Typography>

@@ -10,9 +10,9 @@ import { TONES } from '../lib/tones';
 
 /** The named bar colours: red for failures, orange for "not possible now", green for success. */
 export const SnackColors = {
-  red: '#F44336',
-  orange: '#FF9800',
-  green: '#4CAF50',
+  red: TONES.red,
+  orange: TONES.orange,
+  green: TONES.green,
   blue: TONES.blue,
 } as const;
 

@@ -167,7 +167,7 @@ export function CartScreen({ cart: given, readProduct }: CartScreenProps = {}) {
           )}
         </Box>
         {hasLines && (
-          <Button onClick={() => void clearAll()} sx={{ color: '#F44336', fontWeight: 600 }}>
+          <Button onClick={() => void clearAll()} sx={{ color: TONES.red, fontWeight: 600 }}>
             Hapus Semua
           </Button>
         )}

@@ -23,8 +23,8 @@ export function initialsOf(name: string): string {
 
 export const RoleColors: Record<string, string> = {
   seller: TONES.blue,
-  driver: '#FF9800',
-  user: '#4CAF50',
+  driver: TONES.orange,
+  user: TONES.green,
 };
 export const UNKNOWN_ROLE_COLOR = '#9E9E9E';
 

@@ -149,7 +149,7 @@ export function CheckoutScreen({ items, deps }: CheckoutScreenProps) {
       </Section>
       <Section
         title="Voucher Gratis Ongkir"
-        icon={<LocalShipping sx={{ color: '#00B894' }} />}
+        icon={<LocalShipping sx={{ color: TONES.mint }} />}
         testId="voucher-section"
       >
         <VoucherSlot
@@ -179,7 +179,7 @@ export function CheckoutScreen({ items, deps }: CheckoutScreenProps) {
               borderRadius: '8px',
               fontSize: 13,
               color: '#FFFFFF',
-              bgcolor: fee.single.isInsideZone ? '#00B894' : '#FB8C00',
+              bgcolor: fee.single.isInsideZone ? TONES.mint : '#FB8C00',
             }}
           >
             {fee.single.isInsideZone ? (
@@ -195,7 +195,7 @@ export function CheckoutScreen({ items, deps }: CheckoutScreenProps) {
         {fee.phase === 'priced' && fee.multi && (
           <Box
             data-testid="multi-store-box"
-            sx={{ p: 1, my: 0.5, borderRadius: '8px', bgcolor: '#F0EEFF', color: '#6C5CE7' }}
+            sx={{ p: 1, my: 0.5, borderRadius: '8px', bgcolor: '#F0EEFF', color: TONES.violet }}
           >
             <Typography sx={{ fontSize: 13, fontWeight: 600 }}>
               Multi-toko: {fee.multi.totalStores} toko
@@ -222,13 +222,13 @@ export function CheckoutScreen({ items, deps }: CheckoutScreenProps) {
         {totals.discount > 0 && (
           <SummaryRow
             label={
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: '#00B894' }}>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: TONES.mint }}>
                 <LocalOfferOutlined sx={{ fontSize: 16 }} />
                 Diskon Ongkir
               </Box>
             }
           >
-            <Typography data-testid="discount" sx={{ fontSize: 14, color: '#00B894' }}>
+            <Typography data-testid="discount" sx={{ fontSize: 14, color: TONES.mint }}>
               -{formatRupiah(totals.discount)}
             </Typography>
           </SummaryRow>

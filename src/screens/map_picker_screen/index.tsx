@@ -260,7 +260,7 @@ export function MapPickerScreen({ initialLocation, deps }: MapPickerScreenProps 
               display: 'grid',
               placeItems: 'center',
               bgcolor: '#F443361A',
-              color: '#F44336',
+              color: TONES.red,
             }}
           >
             <LocationOn />

@@ -100,7 +100,7 @@ function CreateReportTab({ screen, orderNumber }: { screen: Screen; orderNumber?
     >
       <Box sx={{ display: 'flex', gap: 1.5, p: 1.5, borderRadius: '8px', bgcolor: '#E3F2FD' }}>
         <InfoOutlined sx={{ color: TONES.blue }} />
-        <Typography sx={{ fontSize: 14, color: '#1565C0' }}>
+        <Typography sx={{ fontSize: 14, color: TONES.blue800 }}>
           Sampaikan keluhan, saran, atau laporkan masalah yang Anda alami.
         </Typography>
       </Box>

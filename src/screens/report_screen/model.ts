@@ -29,9 +29,9 @@ export interface StatusLook {
 }
 
 const STATUS_LOOKS: Record<string, StatusLook> = {
-  pending: { label: 'Menunggu', color: '#FF9800', icon: 'hourglass' },
+  pending: { label: 'Menunggu', color: TONES.orange, icon: 'hourglass' },
   in_progress: { label: 'Diproses', color: TONES.blue, icon: 'sync' },
-  resolved: { label: 'Selesai', color: '#4CAF50', icon: 'check' },
+  resolved: { label: 'Selesai', color: TONES.green, icon: 'check' },
   closed: { label: 'Ditutup', color: '#9E9E9E', icon: 'cancel' },
 };
 

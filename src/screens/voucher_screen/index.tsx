@@ -19,13 +19,14 @@ import {
 } from './components/voucher_card';
 import { cardState } from './model';
 import { useVoucherScreen, type Notice, type VoucherScreenParams } from './use_voucher_screen';
+import { TONES } from '../../lib/tones';
 
 export type VoucherScreenProps = VoucherScreenParams;
 
 const APP_BAR_GRADIENT = 'linear-gradient(135deg, #0D47A1 0%, #1565C0 100%)';
 
 function notify({ message, isError }: Notice) {
-  showSnackBar({ message, color: isError ? '#E53935' : '#1565C0', floating: true });
+  showSnackBar({ message, color: isError ? '#E53935' : TONES.blue800, floating: true });
 }
 
 /**
@@ -162,7 +163,7 @@ function EmptyVouchers({ selectMode }: { selectMode: boolean }) {
           height: 100,
           borderRadius: '50%',
           bgcolor: '#E3F2FD',
-          color: '#1565C0',
+          color: TONES.blue800,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

@@ -11,6 +11,7 @@ import { LazyMapView } from '../../../widgets/lazy_map_view';
 import type { CameraPosition, MapController, MoveInfo } from '../../../widgets/map_types';
 import { ADDRESS_FORM_TEXTS as T, type Point } from '../model';
 import { CentrePin } from './centre_pin';
+import { TONES } from '../../../lib/tones';
 
 export const MAP_HEIGHT = 220;
 
@@ -56,7 +57,7 @@ export function MapSection(props: MapSectionProps) {
                 top: 8,
                 left: 8,
                 zIndex: 1000,
-                bgcolor: '#4CAF50',
+                bgcolor: TONES.green,
                 color: '#fff',
                 fontWeight: 600,
               }}

@@ -129,7 +129,7 @@ export function CartRow({
         sx={{
           position: 'absolute',
           inset: 0,
-          bgcolor: '#F44336',
+          bgcolor: TONES.red,
           color: '#FFFFFF',
           display: swipe.offset < 0 ? 'flex' : 'none',
           alignItems: 'center',
@@ -229,7 +229,7 @@ export function CartRow({
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography
                 data-testid="cart-line-price"
-                sx={{ fontWeight: 700, color: '#2E7D32', fontSize: 14 }}
+                sx={{ fontWeight: 700, color: TONES.green800, fontSize: 14 }}
               >
                 {formatRupiah(line.price)}
               </Typography>
@@ -253,7 +253,7 @@ export function CartRow({
                 aria-label={oneLeft ? 'Hapus' : 'Kurangi'}
                 onClick={oneLeft ? onAskDelete : onMinus}
                 disabled={busy}
-                sx={{ color: oneLeft ? '#F44336' : '#616161' }}
+                sx={{ color: oneLeft ? TONES.red : '#616161' }}
               >
                 {oneLeft ? <DeleteOutline fontSize="small" /> : <Remove fontSize="small" />}
               </IconButton>

@@ -17,9 +17,6 @@ import {
 } from '../model';
 import { TONES } from '../../../lib/tones';
 
-/** Grey text of a read or closed room, readable on white. */
-const GREY_TEXT = '#757575';
-
 function RoleIcon({ role, color }: { role: string; color: string }) {
   const sx = { fontSize: 12, color };
   switch (role) {
@@ -126,7 +123,7 @@ export function RoomRow({ row, now, onOpen }: { row: Row; now: Date; onOpen: () 
               flex: 1,
               fontSize: 15,
               fontWeight: unread ? 700 : 500,
-              color: row.isActive ? '#000' : GREY_TEXT,
+              color: row.isActive ? '#000' : 'grey.600',
             }}
           >
             {row.name}
@@ -134,7 +131,7 @@ export function RoomRow({ row, now, onOpen }: { row: Row; now: Date; onOpen: () 
           <Typography
             component="span"
             data-testid="room-time"
-            sx={{ fontSize: 12, color: unread ? TONES.blue : GREY_TEXT, flexShrink: 0 }}
+            sx={{ fontSize: 12, color: unread ? TONES.blue : 'grey.600', flexShrink: 0 }}
           >
             {formatRoomTime(row.at, now)}
           </Typography>

@@ -28,7 +28,7 @@ export function showSpamBlockedDialog(blocked: SpamBlockedException): Promise<un
     (close) => (
       <Box sx={{ bgcolor: '#1E1E1E', color: '#fff' }} data-testid="spam-dialog">
         <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, color: '#fff' }}>
-          <Warning sx={{ color: '#F44336' }} />
+          <Warning sx={{ color: TONES.red }} />
           Pesan Diblokir
         </DialogTitle>
         <DialogContent>
@@ -41,7 +41,7 @@ export function showSpamBlockedDialog(blocked: SpamBlockedException): Promise<un
                 borderRadius: 2,
                 bgcolor: 'rgba(255,152,0,0.15)',
                 border: '1px solid #FF9800',
-                color: '#FF9800',
+                color: TONES.orange,
                 display: 'flex',
                 alignItems: 'center',
                 gap: 1,
@@ -56,7 +56,7 @@ export function showSpamBlockedDialog(blocked: SpamBlockedException): Promise<un
           </Typography>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => close()} sx={{ color: '#FF6B35', fontWeight: 700 }}>
+          <Button onClick={() => close()} sx={{ color: TONES.coral, fontWeight: 700 }}>
             Mengerti
           </Button>
         </DialogActions>
@@ -119,7 +119,7 @@ export function showImageSourceDialog(): Promise<PhotoSource | undefined> {
           <SourceOption
             icon={<PhotoLibrary />}
             label="Galeri"
-            color="#4CAF50"
+            color={TONES.green}
             onClick={() => close('gallery')}
           />
         </Box>
@@ -148,7 +148,7 @@ function FullImage({ url, onClose }: { url: string; onClose: () => void }) {
         <CircularProgress sx={{ color: '#fff', position: 'absolute' }} aria-label="Memuat gambar" />
       )}
       {phase === 'error' ? (
-        <ErrorIcon sx={{ color: '#F44336', fontSize: 48 }} aria-label="Gambar gagal dimuat" />
+        <ErrorIcon sx={{ color: TONES.red, fontSize: 48 }} aria-label="Gambar gagal dimuat" />
       ) : (
         <TransformWrapper minScale={1} maxScale={4} centerOnInit>
           <TransformComponent

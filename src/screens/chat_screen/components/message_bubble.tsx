@@ -163,7 +163,7 @@ function ChatPhoto({ url }: { url: string }) {
           justifyContent: 'center',
         }}
       >
-        <ErrorIcon sx={{ color: '#F44336' }} />
+        <ErrorIcon sx={{ color: TONES.red }} />
       </Box>
     );
   return (

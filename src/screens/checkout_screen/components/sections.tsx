@@ -193,8 +193,8 @@ export function AddressCard({
         <>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ display: 'flex', gap: 0.75, mb: 0.5 }}>
-              <Chip label={address.label} bg="#E3F2FD" color="#1565C0" />
-              {address.isDefault && <Chip label="Utama" bg="#E8F5E9" color="#2E7D32" />}
+              <Chip label={address.label} bg="#E3F2FD" color={TONES.blue800} />
+              {address.isDefault && <Chip label="Utama" bg="#E8F5E9" color={TONES.green800} />}
             </Box>
             <Typography
               sx={{
@@ -354,7 +354,7 @@ export function StoreLines({
                 )}
               </Box>
               {check?.newPrice != null && (
-                <Typography sx={{ fontSize: 12, color: '#F57C00' }}>Harga berubah</Typography>
+                <Typography sx={{ fontSize: 12, color: TONES.orange700 }}>Harga berubah</Typography>
               )}
               {check?.shortStock != null && (
                 <Typography data-testid="stock-warning" sx={{ fontSize: 12, color: '#E53935' }}>

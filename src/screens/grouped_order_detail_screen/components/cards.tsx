@@ -219,7 +219,7 @@ export function DriverCard({ order, onChat }: { order: Order; onChat: () => void
 export function AddressCard({ order }: { order: Order }) {
   const address = order.deliveryAddress;
   return (
-    <Card title="Alamat Pengiriman" icon={LocationOnRounded} iconColor="#4CAF50">
+    <Card title="Alamat Pengiriman" icon={LocationOnRounded} iconColor={TONES.green}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5 }}>
         <PersonRounded sx={{ fontSize: 18, color: 'grey.600' }} />
         <Typography sx={{ fontWeight: 600, fontSize: 14 }}>{address.recipientName}</Typography>

@@ -21,9 +21,6 @@ import { RIDE_STATUS_LOOK, RideStatusTimeline } from '../../../widgets/ride_stat
 import { distanceText, filledStars, timeRows, vehicleText } from '../model';
 import { TONES } from '../../../lib/tones';
 
-/** Grey and green for small text on the cards' tinted surface. */
-const GREY_TEXT = '#616161';
-
 export function Card({ children, label }: { children: ReactNode; label?: string }) {
   return (
     <Paper
@@ -68,7 +65,7 @@ export function StatusCard({ ride }: { ride: OjekRide }) {
         >
           {look.label}
         </Typography>
-        <Typography sx={{ fontSize: 13, color: GREY_TEXT }}>{ride.rideNumber}</Typography>
+        <Typography sx={{ fontSize: 13, color: 'grey.700' }}>{ride.rideNumber}</Typography>
         <Box
           sx={{
             display: 'flex',
@@ -158,7 +155,7 @@ export function DriverCard({ ride, onChat, onCall }: DriverCardProps) {
                 {ride.vehicleNumber}
               </Box>
             )}
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: GREY_TEXT }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'grey.700' }}>
               <VehicleIcon type={ride.vehicleType} sx={{ fontSize: 16 }} />
               <Typography component="span" sx={{ fontSize: 12 }}>
                 {vehicleText(ride.vehicleType)}
@@ -204,7 +201,7 @@ function Place({ color, label, address }: { color: string; label: string; addres
     <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
       <Box sx={{ width: 12, height: 12, borderRadius: '50%', bgcolor: color, mt: 0.5 }} />
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 12, color: GREY_TEXT }}>{label}</Typography>
+        <Typography sx={{ fontSize: 12, color: 'grey.700' }}>{label}</Typography>
         <Typography
           sx={{
             fontSize: 14,
@@ -242,7 +239,7 @@ export function RouteCard({ ride }: { ride: OjekRide }) {
           {distanceText(ride.distance)}
         </Box>
       </Box>
-      <Place color="#F44336" label="Tujuan" address={ride.destination.address} />
+      <Place color={TONES.red} label="Tujuan" address={ride.destination.address} />
     </Card>
   );
 }
@@ -256,7 +253,7 @@ export function TimeFareCard({ ride }: { ride: OjekRide }) {
         <Box key={row.label}>
           {index > 0 && <Divider sx={{ my: 1 }} />}
           <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
-            <Typography sx={{ fontSize: 14, color: GREY_TEXT }}>{row.label}</Typography>
+            <Typography sx={{ fontSize: 14, color: 'grey.700' }}>{row.label}</Typography>
             <Typography sx={{ fontSize: 14, fontWeight: 500 }}>{row.value}</Typography>
           </Box>
         </Box>

@@ -135,7 +135,7 @@ function RideMap({ ride }: { ride: OjekRide }) {
             fontSize: 12,
           }}
         >
-          <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: '#4CAF50' }} />
+          <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: TONES.green }} />
           Driver sedang melacak
         </Box>
       )}
@@ -350,9 +350,9 @@ export function ActiveRideView({
         <Card label="Rute">
           <Box sx={{ display: 'flex', gap: 1.5 }}>
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 0.75 }}>
-              <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: '#4CAF50' }} />
+              <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: TONES.green }} />
               <Box sx={{ width: 2, flex: 1, bgcolor: 'grey.300', my: 0.5 }} />
-              <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: '#F44336' }} />
+              <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: TONES.red }} />
             </Box>
             <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
               <Box>

@@ -249,7 +249,7 @@ export function BookingView(props: BookingViewProps) {
         }}
       >
         <LocationField
-          color="#4CAF50"
+          color={TONES.green}
           text={pickup?.address ?? null}
           placeholder={T.pickupPlaceholder}
           label="Lokasi jemput"
@@ -257,7 +257,7 @@ export function BookingView(props: BookingViewProps) {
         />
         <Box sx={{ height: '1px', bgcolor: 'grey.200', ml: 5 }} />
         <LocationField
-          color="#FF9800"
+          color={TONES.orange}
           text={destination?.address ?? null}
           placeholder={T.destinationPlaceholder}
           label="Tujuan"

@@ -118,7 +118,7 @@ export function SearchBottomSheet({
           <Box component="li" key={`${entry.placeId}-${index}`}>
             {index > 0 && <Divider component="div" sx={{ ml: 9 }} />}
             <ListItemButton onClick={() => void sheet.selectPlace(entry)} sx={{ px: 2 }}>
-              <TileIcon color="#F44336">
+              <TileIcon color={TONES.red}>
                 <LocationOn />
               </TileIcon>
               <ListItemText
@@ -212,7 +212,7 @@ export function SearchBottomSheet({
           />
           <QuickAction
             icon={<MapOutlined />}
-            color="#4CAF50"
+            color={TONES.green}
             label={T.pickFromMap}
             onClick={onPickFromMap}
           />

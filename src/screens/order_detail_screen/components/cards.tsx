@@ -413,7 +413,7 @@ export function RatingSection({ order, onReview }: { order: Order; onReview: () 
               onClick={onReview}
               startIcon={<StarRounded sx={{ fontSize: 20 }} />}
               sx={{
-                bgcolor: '#FFA000',
+                bgcolor: TONES.amber700,
                 color: 'white',
                 fontWeight: 700,
                 borderRadius: '12px',
@@ -549,7 +549,7 @@ function PriceRowView({ row }: { row: PriceRow }) {
         sx={{
           fontWeight: 600,
           fontSize: 14,
-          color: row.isDiscount ? '#F44336' : 'rgba(0,0,0,0.87)',
+          color: row.isDiscount ? TONES.red : 'rgba(0,0,0,0.87)',
         }}
       >
         {row.isDiscount ? `- ${formatRupiah(Math.abs(row.amount))}` : formatRupiah(row.amount)}

@@ -110,7 +110,7 @@ export function DriverCard({
           gap: 1,
           px: 2,
           py: 1.25,
-          background: `linear-gradient(90deg, ${withAlpha(TONES.mint, 0.08)}, ${withAlpha('#00CEC9', 0.04)})`,
+          background: `linear-gradient(90deg, ${withAlpha(TONES.mint, 0.08)}, ${withAlpha(TONES.aqua, 0.04)})`,
         }}
       >
         <DeliveryDiningRounded sx={{ fontSize: 22, color: TONES.mint }} />
@@ -140,8 +140,8 @@ export function DriverCard({
             </Typography>
             {profile && (
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-                <StarRounded sx={{ fontSize: 14, color: '#FFC107' }} />
-                <Typography sx={{ fontSize: 12, fontWeight: 600, color: '#FFA000' }}>
+                <StarRounded sx={{ fontSize: 14, color: TONES.amber }} />
+                <Typography sx={{ fontSize: 12, fontWeight: 600, color: TONES.amber700 }}>
                   {profile.ratingText}
                 </Typography>
                 <Typography sx={{ fontSize: 12, color: 'grey.600', ml: 1 }}>
@@ -206,7 +206,7 @@ export function DriverCard({
             <RatingBadge
               label="Rating Driver"
               comment={order.customerReview}
-              color="#FFA000"
+              color={TONES.amber700}
               rating={order.customerRating}
             />
           </Box>

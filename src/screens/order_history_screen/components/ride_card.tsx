@@ -94,7 +94,7 @@ export function RideCard({ ride, onTap }: { ride: OjekRide; onTap: () => void })
       </Box>
       <Divider />
       <Box sx={{ p: 1.5 }}>
-        <Stop color="#4CAF50" label="Jemput" address={ride.pickup.address} line />
+        <Stop color={TONES.green} label="Jemput" address={ride.pickup.address} line />
         <Stop color={TONES.coral} label="Tujuan" address={ride.destination.address} />
       </Box>
       <Divider />

@@ -63,7 +63,7 @@ function ReportDetail({ report, onClose }: { report: Report; onClose: () => void
           >
             <AdminPanelSettingsRounded sx={{ color: TONES.blue }} />
             <Box sx={{ minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 600, color: '#1565C0', fontSize: 13 }}>
+              <Typography sx={{ fontWeight: 600, color: TONES.blue800, fontSize: 13 }}>
                 Catatan Admin
               </Typography>
               <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>

@@ -25,7 +25,7 @@ export function showCancelledDialog(): Promise<unknown> {
   return showDialog<true>(
     (close) => (
       <Box sx={{ p: 3, textAlign: 'center' }}>
-        <CancelRounded sx={{ fontSize: 72, color: '#F44336' }} />
+        <CancelRounded sx={{ fontSize: 72, color: TONES.red }} />
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20, mt: 1 }}>
           Pesanan Dibatalkan
         </Typography>
@@ -34,7 +34,7 @@ export function showCancelledDialog(): Promise<unknown> {
           fullWidth
           variant="contained"
           onClick={() => close(true)}
-          sx={{ mt: 3, bgcolor: '#F44336', color: 'white', borderRadius: '12px' }}
+          sx={{ mt: 3, bgcolor: TONES.red, color: 'white', borderRadius: '12px' }}
         >
           OK
         </Button>
@@ -128,7 +128,7 @@ function CompletedContent({
       {rateSeller && (
         <Box sx={box}>
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-            <StoreRounded sx={{ color: '#FF9800' }} />
+            <StoreRounded sx={{ color: TONES.orange }} />
             <Box>
               <Typography sx={{ fontWeight: 600, fontSize: 14 }}>Rating Penjual</Typography>
               <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{order.sellerName}</Typography>

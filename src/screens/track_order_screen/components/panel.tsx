@@ -332,11 +332,11 @@ export function DriverCard({
                 <Icon
                   key={i}
                   data-kind={kind}
-                  sx={{ fontSize: 16, color: kind === 'empty' ? 'grey.400' : '#FFC107' }}
+                  sx={{ fontSize: 16, color: kind === 'empty' ? 'grey.400' : TONES.amber }}
                 />
               );
             })}
-            <Typography sx={{ ml: 0.5, fontSize: 13, fontWeight: 700, color: '#FFA000' }}>
+            <Typography sx={{ ml: 0.5, fontSize: 13, fontWeight: 700, color: TONES.amber700 }}>
               {d.ratingText}
             </Typography>
           </Box>
@@ -393,7 +393,11 @@ export function DriverCard({
       {hasPosition && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 0.75, mt: 1.25 }}>
           {speed !== null && speed > 0 && (
-            <InfoChip color="#6C5CE7" icon={<SpeedRounded />} text={`${speed.toFixed(0)} km/j`} />
+            <InfoChip
+              color={TONES.violet}
+              icon={<SpeedRounded />}
+              text={`${speed.toFixed(0)} km/j`}
+            />
           )}
           {distance !== null && (
             <InfoChip
