@@ -1,5 +1,5 @@
-import { OrderStatus } from './order';
 import { TONES } from '../lib/tones';
+import { OrderStatus } from './order';
 
 /**
  * How each order status is presented by the order screens (history, detail, grouped detail,

@@ -7,10 +7,10 @@ import Typography from '@mui/material/Typography';
 import DeliveryDining from '@mui/icons-material/DeliveryDining';
 import StarRounded from '@mui/icons-material/StarRounded';
 import { log } from '../lib/logger';
+import { TONES } from '../lib/tones';
 import { showDialog } from './dialogs';
 import { showSnackBar } from './snack_bar';
 import { StarPicker } from './star_picker';
-import { TONES } from '../lib/tones';
 
 /** Longest comment a rating takes, as the product review. */
 export const MAX_RATING_COMMENT_LENGTH = 500;

@@ -12,6 +12,7 @@ import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
 import StarOutlineRounded from '@mui/icons-material/StarOutlineRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import StoreRounded from '@mui/icons-material/StoreRounded';
+import { TONES } from '../lib/tones';
 import type { Order, OrderItem } from '../models/order';
 import { OrderStatusExtension } from '../models/order';
 import { OrderService } from '../services/order_service';
@@ -20,7 +21,6 @@ import { NetworkImage } from './network_image';
 import { showRatingDialog } from './rating_dialog';
 import { showSnackBar } from './snack_bar';
 import { withAlpha } from './order_status';
-import { TONES } from '../lib/tones';
 
 /** The three screens that carry the sheet; they differ in colours and in how they refresh. */
 export type ReviewSheetHost = 'history' | 'detail' | 'grouped';

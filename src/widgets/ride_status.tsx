@@ -10,8 +10,8 @@ import Navigation from '@mui/icons-material/Navigation';
 import Place from '@mui/icons-material/Place';
 import Search from '@mui/icons-material/Search';
 import TwoWheeler from '@mui/icons-material/TwoWheeler';
-import { RideStatus, RideStatusExtension } from '../models/ojek_ride';
 import { TONES } from '../lib/tones';
+import { RideStatus, RideStatusExtension } from '../models/ojek_ride';
 
 /** How a ride status is shown: its label, icon and colour. */
 export interface RideStatusLook {

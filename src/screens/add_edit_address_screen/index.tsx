@@ -6,6 +6,7 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import WarningAmber from '@mui/icons-material/WarningAmber';
+import { TONES } from '../../lib/tones';
 import type { DeliveryAddress } from '../../models/delivery_address';
 import { LocationService } from '../../services/location_service';
 import { PageAppBar } from '../../widgets/page_app_bar';
@@ -17,7 +18,6 @@ import { ADDRESS_FORM_TEXTS as T, validateAddressForm, type AddressFields } from
 import { addressPlaces } from '../../services/places_service';
 import { useAddressForm, type AddressFormDeps } from './use_address_form';
 import { useFocusedFieldInView, useKeyboardSpace } from './use_field_in_view';
-import { TONES } from '../../lib/tones';
 
 export type { AddressFormDeps } from './use_address_form';
 

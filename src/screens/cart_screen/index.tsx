@@ -8,6 +8,7 @@ import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import { openScreen } from '../../app/routes';
 import { formatRupiah } from '../../lib/money';
+import { TONES } from '../../lib/tones';
 import type { CartItem } from '../../models/cart_item';
 import { useMounted, useNavigator } from '../../platform/navigation';
 import { CartService } from '../../services/cart_service';
@@ -20,7 +21,6 @@ import { DeleteSheet } from './components/delete_sheet';
 import { StoreCard } from './components/store_card';
 import { stockMessage } from './model';
 import { useCartScreen, type ProductReader } from './use_cart_screen';
-import { TONES } from '../../lib/tones';
 
 export interface CartScreenProps {
   /** Tests hand in their own cart and catalogue; the app uses the process-wide cart. */

@@ -1,6 +1,6 @@
 import { formatDate, isDayBeforeInSameMonth, isSameDay } from '../../lib/dates';
-import type { ChatRoom } from '../../models/chat';
 import { TONES } from '../../lib/tones';
+import type { ChatRoom } from '../../models/chat';
 
 /**
  * The time of a room's last message: "HH:mm" today, "Kemarin" for the day before in the same

@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import { TONES } from '../../lib/tones';
 import { useNavigator } from '../../platform/navigation';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { ChatAppBar } from './components/chat_app_bar';
@@ -17,7 +18,6 @@ import { InputBar } from './components/input_bar';
 import { MessageList, type MessageListControl } from './components/message_list';
 import { OrderBanner } from './components/order_banner';
 import { useChatRoom, type ChatScreenDeps, type ChatScreenParams } from './use_chat_room';
-import { TONES } from '../../lib/tones';
 
 export type { ChatScreenDeps, ChatScreenParams } from './use_chat_room';
 

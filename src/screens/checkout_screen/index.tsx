@@ -19,6 +19,7 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import { formatRupiah } from '../../lib/money';
+import { TONES } from '../../lib/tones';
 import type { CartItem } from '../../models/cart_item';
 import { useIsTopRoute, useNavigator } from '../../platform/navigation';
 import { useSnackBarAbove } from '../../widgets/snack_bar';
@@ -32,7 +33,6 @@ import {
   VoucherSlot,
 } from './components/sections';
 import { useCheckout, type CheckoutDeps } from './use_checkout';
-import { TONES } from '../../lib/tones';
 
 export interface CheckoutScreenProps {
   /** The lines to order: the cart's chosen lines, or one buy-now line that never entered the cart. */

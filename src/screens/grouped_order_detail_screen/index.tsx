@@ -12,6 +12,7 @@ import LayersRounded from '@mui/icons-material/LayersRounded';
 import MapRounded from '@mui/icons-material/MapRounded';
 import StoreRounded from '@mui/icons-material/StoreRounded';
 import TravelExploreRounded from '@mui/icons-material/TravelExploreRounded';
+import { TONES } from '../../lib/tones';
 import { openScreen } from '../../app/routes';
 import { OrderStatusExtension, type Order } from '../../models/order';
 import { clipboard } from '../../platform/clipboard';
@@ -25,7 +26,6 @@ import { AddressCard, Card, DriverCard, SummaryCard, TotalCard } from './compone
 import { StorePage } from './components/store_page';
 import { driverMember, formatGroupDate, groupSums, storeTabName, trackableMember } from './model';
 import { useGroupedOrders, type GroupedOrderReader } from './use_grouped_orders';
-import { TONES } from '../../lib/tones';
 
 const EXPANDED = 210;
 

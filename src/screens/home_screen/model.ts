@@ -1,7 +1,7 @@
+import { TONES } from '../../lib/tones';
 import type { DataMap } from '../../models/decode';
 import { OrderStatus, OrderStatusExtension, type Order } from '../../models/order';
 import { deviceStorage } from '../../platform/device_storage';
-import { TONES } from '../../lib/tones';
 
 /** The shell's pages, in the order of the navigation bar. */
 export const HomeTab = {

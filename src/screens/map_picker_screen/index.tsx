@@ -20,6 +20,7 @@ import LocationOn from '@mui/icons-material/LocationOn';
 import MyLocation from '@mui/icons-material/MyLocationRounded';
 import Search from '@mui/icons-material/Search';
 import TouchApp from '@mui/icons-material/TouchAppRounded';
+import { TONES } from '../../lib/tones';
 import type { RideLocation } from '../../models/ojek_ride';
 import { useNavigator } from '../../platform/navigation';
 import { LocationService } from '../../services/location_service';
@@ -27,7 +28,6 @@ import { ridePlaces } from '../../services/places_service';
 import { LazyMapView } from '../../widgets/lazy_map_view';
 import { MarkerHue } from '../../widgets/map_types';
 import { PICKER_TEXTS as T, useMapPicker, type MapPickerDeps } from './use_map_picker';
-import { TONES } from '../../lib/tones';
 
 export type { MapPickerDeps } from './use_map_picker';
 

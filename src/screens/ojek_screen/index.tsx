@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { TONES } from '../../lib/tones';
 import { LocationService } from '../../services/location_service';
 import { OjekService } from '../../services/ojek_service';
 import { ridePlaces } from '../../services/places_service';
@@ -9,7 +10,6 @@ import { launcher } from '../../platform/launcher';
 import { ActiveRideView } from './components/active_ride_view';
 import { BookingView } from './components/booking_view';
 import { useOjekScreen, type OjekScreenDeps } from './use_ojek_screen';
-import { TONES } from '../../lib/tones';
 
 export type { OjekScreenDeps } from './use_ojek_screen';
 

@@ -8,6 +8,7 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import LocationSearchingRounded from '@mui/icons-material/LocationSearchingRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import { TONES } from '../../lib/tones';
 import { openScreen } from '../../app/routes';
 import type { Order } from '../../models/order';
 import { OrderStatus } from '../../models/order';
@@ -39,7 +40,6 @@ import {
 import { DriverCard } from './components/driver_card';
 import { HEADER_COLLAPSE_AT, StatusHeader } from './components/status_header';
 import { useOrderDetail, type OrderDetailOrders } from './use_order_detail';
-import { TONES } from '../../lib/tones';
 
 export interface OrderDetailScreenProps {
   orderId: string;

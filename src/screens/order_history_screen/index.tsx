@@ -10,6 +10,7 @@ import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SportsMotorsportsRounded from '@mui/icons-material/SportsMotorsportsRounded';
+import { TONES } from '../../lib/tones';
 import { openScreen } from '../../app/routes';
 import type { OjekRide } from '../../models/ojek_ride';
 import type { Order } from '../../models/order';
@@ -26,7 +27,6 @@ import { RideCard } from './components/ride_card';
 import type { OrderGroup } from './model';
 import { useOrderHistory, type OrderHistoryDeps } from './use_order_history';
 import { useTabSwipe } from './use_tab_swipe';
-import { TONES } from '../../lib/tones';
 
 export interface OrderHistoryScreenProps {
   /** A page of the home shell (no back arrow), or pushed on its own. */

@@ -22,6 +22,7 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import SendRounded from '@mui/icons-material/SendRounded';
 import TitleRounded from '@mui/icons-material/TitleRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import { TONES } from '../../lib/tones';
 import { useNavigator } from '../../platform/navigation';
 import { ChoiceGroup } from '../../widgets/choice_group';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
@@ -30,7 +31,6 @@ import { ReportCard } from './components/report_card';
 import { showReportDetail } from './components/report_detail_sheet';
 import { REPORT_CATEGORIES, type ReportCategory } from './model';
 import { useReportScreen } from './use_report_screen';
-import { TONES } from '../../lib/tones';
 
 const CATEGORY_ICONS: Record<ReportCategory, typeof HelpRounded> = {
   complaint: WarningAmberRounded,

@@ -10,12 +10,12 @@ import Typography from '@mui/material/Typography';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import { log } from '../../lib/logger';
+import { TONES } from '../../lib/tones';
 import { useMounted, useNavigator } from '../../platform/navigation';
 import { ReviewService, type SubmitReviewArgs } from '../../services/review_service';
 import { NetworkImage } from '../../widgets/network_image';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { StarPanel } from './components/star_panel';
-import { TONES } from '../../lib/tones';
 
 /** Longest comment of a product review. */
 export const MAX_REVIEW_COMMENT_LENGTH = 500;

@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import AddLocationAlt from '@mui/icons-material/AddLocationAlt';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import LocationOff from '@mui/icons-material/LocationOff';
+import { TONES } from '../../lib/tones';
 import type { DeliveryAddress } from '../../models/delivery_address';
 import { useNavigator } from '../../platform/navigation';
 import { LoadingState } from '../../widgets/page_states';
@@ -19,7 +20,6 @@ import { AddressCard } from './components/address_card';
 import { showDeleteAddressDialog } from './components/delete_dialog';
 import { SELECT_ADDRESS_TEXTS as T, isChosen, type AddressBook } from './model';
 import { useSelectAddress } from './use_select_address';
-import { TONES } from '../../lib/tones';
 
 export type { AddressBook } from './model';
 

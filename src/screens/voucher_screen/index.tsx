@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import LocalShipping from '@mui/icons-material/LocalShipping';
+import { TONES } from '../../lib/tones';
 import type { Voucher, VoucherApplyAnswer } from '../../models/voucher';
 import { useNavigator } from '../../platform/navigation';
 import { showBottomSheet } from '../../widgets/bottom_sheet';
@@ -19,7 +20,6 @@ import {
 } from './components/voucher_card';
 import { cardState } from './model';
 import { useVoucherScreen, type Notice, type VoucherScreenParams } from './use_voucher_screen';
-import { TONES } from '../../lib/tones';
 
 export type VoucherScreenProps = VoucherScreenParams;
 

@@ -7,11 +7,11 @@ import Typography from '@mui/material/Typography';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import MyLocation from '@mui/icons-material/MyLocation';
 import TouchApp from '@mui/icons-material/TouchApp';
+import { TONES } from '../../../lib/tones';
 import { LazyMapView } from '../../../widgets/lazy_map_view';
 import type { CameraPosition, MapController, MoveInfo } from '../../../widgets/map_types';
 import { ADDRESS_FORM_TEXTS as T, type Point } from '../model';
 import { CentrePin } from './centre_pin';
-import { TONES } from '../../../lib/tones';
 
 export const MAP_HEIGHT = 220;
 

@@ -11,9 +11,9 @@ import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import Remove from '@mui/icons-material/Remove';
 import Verified from '@mui/icons-material/Verified';
 import { formatRupiah } from '../../../lib/money';
+import { TONES } from '../../../lib/tones';
 import type { CartItem } from '../../../models/cart_item';
 import { NetworkImage } from '../../../widgets/network_image';
-import { TONES } from '../../../lib/tones';
 
 /** How far a row must be swiped towards the start to ask for its removal, in pixels. */
 const SWIPE_TO_ASK = 72;

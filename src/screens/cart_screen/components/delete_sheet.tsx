@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
-import type { CartItem } from '../../../models/cart_item';
 import { TONES } from '../../../lib/tones';
+import type { CartItem } from '../../../models/cart_item';
 
 /** Asks before a line leaves the cart; closes with true for "Hapus". */
 export function DeleteSheet({ line, onClose }: { line: CartItem; onClose: (ok: boolean) => void }) {

@@ -4,8 +4,8 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import Storefront from '@mui/icons-material/Storefront';
 import Verified from '@mui/icons-material/Verified';
-import type { CartItem } from '../../../models/cart_item';
 import { TONES } from '../../../lib/tones';
+import type { CartItem } from '../../../models/cart_item';
 
 /** A store's card: its header (operator products marked "Produk Official") over its lines. */
 export function StoreCard({

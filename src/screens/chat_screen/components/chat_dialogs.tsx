@@ -15,11 +15,11 @@ import Timer from '@mui/icons-material/Timer';
 import Warning from '@mui/icons-material/Warning';
 import { useState, type ReactNode } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { TONES } from '../../../lib/tones';
 import type { PhotoSource } from '../../../platform/camera';
 import type { SpamBlockedException } from '../../../services/chat_service';
 import { showBottomSheet } from '../../../widgets/bottom_sheet';
 import { showDialog } from '../../../widgets/dialogs';
-import { TONES } from '../../../lib/tones';
 
 /** The spam guard's block: its message and the time left when it opened (it does not count down). */
 export function showSpamBlockedDialog(blocked: SpamBlockedException): Promise<unknown> {

@@ -8,9 +8,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import ErrorIcon from '@mui/icons-material/Error';
 import ImageIcon from '@mui/icons-material/Image';
+import { TONES } from '../../../lib/tones';
 import type { ChatMessage } from '../../../models/chat';
 import { formatChatTime } from '../model';
-import { TONES } from '../../../lib/tones';
 
 /** The retry's text: the orange darkened to be readable on the list's grey. */
 const RETRY_TEXT = '#B93F0F';

@@ -5,11 +5,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import { clock } from '../../../lib/clock';
+import { TONES } from '../../../lib/tones';
 import { ChatMessage } from '../../../models/chat';
 import { ErrorState } from '../../../widgets/page_states';
 import { dateHeaders, type OutgoingMessage } from '../model';
 import { MessageBubble, SystemMessage } from './message_bubble';
-import { TONES } from '../../../lib/tones';
 
 /** How close to the end (px) still counts as reading the newest messages. */
 const AT_END_SLACK = 48;

@@ -7,10 +7,10 @@ import Fastfood from '@mui/icons-material/Fastfood';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
 import { formatRupiah } from '../../../lib/money';
+import { TONES } from '../../../lib/tones';
 import type { OrderSummary, OrderSummaryItem } from '../../../models/chat';
 import { NetworkImage } from '../../../widgets/network_image';
 import { bannerTitle, orderStatusChip } from '../model';
-import { TONES } from '../../../lib/tones';
 
 const PALE_ORANGE = '#FFF3E0';
 

@@ -21,6 +21,7 @@ import PersonOutline from '@mui/icons-material/PersonOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import Storefront from '@mui/icons-material/Storefront';
 import { formatRupiah } from '../../../lib/money';
+import { TONES } from '../../../lib/tones';
 import type { CartItem } from '../../../models/cart_item';
 import type { DeliveryAddress } from '../../../models/delivery_address';
 import { appliedVoucherName } from '../../../models/voucher';
@@ -29,7 +30,6 @@ import { LazyMapView, MarkerHue } from '../../../widgets/lazy_map_view';
 import { NetworkImage } from '../../../widgets/network_image';
 import type { LineCheck } from '../model';
 import type { ChosenVoucher } from '../use_checkout';
-import { TONES } from '../../../lib/tones';
 
 export function Section({
   title,

@@ -16,10 +16,10 @@ import StarRounded from '@mui/icons-material/StarRounded';
 import StoreRounded from '@mui/icons-material/StoreRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { formatRupiah } from '../../../lib/money';
+import { TONES } from '../../../lib/tones';
 import type { Order } from '../../../models/order';
 import { withAlpha } from '../../../widgets/order_status';
 import { filledStars, type GroupSums } from '../model';
-import { TONES } from '../../../lib/tones';
 
 /** A white card with a titled header. */
 export function Card({

@@ -11,13 +11,13 @@ import StarRounded from '@mui/icons-material/StarRounded';
 import StoreRounded from '@mui/icons-material/StoreRounded';
 import SyncProblemRounded from '@mui/icons-material/SyncProblemRounded';
 import { formatRupiah } from '../../../lib/money';
+import { TONES } from '../../../lib/tones';
 import { OrderStatusExtension, type Order } from '../../../models/order';
 import { NetworkImage } from '../../../widgets/network_image';
 import { ORDER_STATUS_ICONS, orderStatusLook, withAlpha } from '../../../widgets/order_status';
 import { hasSomethingToReview } from '../../../widgets/review_chooser_sheet';
 import { isFinished } from '../model';
 import { RatingBox } from './cards';
-import { TONES } from '../../../lib/tones';
 
 function SumRow({ label, value, color }: { label: string; value: string; color?: string }) {
   return (

@@ -5,8 +5,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import { showDialog } from '../../../widgets/dialogs';
 import { TONES } from '../../../lib/tones';
+import { showDialog } from '../../../widgets/dialogs';
 
 /** The profile guard: one way out, "Lengkapi Sekarang"; a tap outside does not close it. True once it is pressed. */
 export async function showCompleteProfileDialog(): Promise<boolean> {

@@ -1,7 +1,7 @@
 import styles from '../home.module.css';
+import { TONES } from '../../../lib/tones';
 import { Icon } from './icon';
 import type { IconName } from './icon_paths';
-import { TONES } from '../../../lib/tones';
 
 export interface ServiceTile {
   caption: string;

@@ -16,10 +16,10 @@ import StarBorder from '@mui/icons-material/StarBorder';
 import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
 import { useState } from 'react';
 import { formatRupiah } from '../../../lib/money';
+import { TONES } from '../../../lib/tones';
 import type { OjekRide } from '../../../models/ojek_ride';
 import { RIDE_STATUS_LOOK, RideStatusTimeline } from '../../../widgets/ride_status';
 import { distanceText, filledStars, timeRows, vehicleText } from '../model';
-import { TONES } from '../../../lib/tones';
 
 export function Card({ children, label }: { children: ReactNode; label?: string }) {
   return (

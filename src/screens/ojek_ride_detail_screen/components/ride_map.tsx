@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
+import { TONES } from '../../../lib/tones';
 import type { OjekRide } from '../../../models/ojek_ride';
 import { useMounted } from '../../../platform/navigation';
 import { LazyMapView } from '../../../widgets/lazy_map_view';
 import { MarkerHue, type MapController, type MapMarker } from '../../../widgets/map_types';
-import { TONES } from '../../../lib/tones';
 
 /** The first camera fit waits for the map's layout. */
 const FIT_DELAY_MS = 200;

@@ -14,13 +14,13 @@ import Phone from '@mui/icons-material/Phone';
 import Refresh from '@mui/icons-material/Refresh';
 import TwoWheeler from '@mui/icons-material/TwoWheeler';
 import { formatRupiah } from '../../../lib/money';
+import { TONES } from '../../../lib/tones';
 import { RideStatus, VehicleType, type OjekRide } from '../../../models/ojek_ride';
 import { LazyMapView } from '../../../widgets/lazy_map_view';
 import type { LatLng, MapController, MapMarker } from '../../../widgets/map_types';
 import { NetworkImage } from '../../../widgets/network_image';
 import { ACTIVE_RIDE_STATUS_LOOK, RideStatusTimeline } from '../../../widgets/ride_status';
 import { BOOKING_TEXTS as T, countdownText } from '../model';
-import { TONES } from '../../../lib/tones';
 
 /** The sentence under the status. */
 export function statusDescription(status: RideStatus, secondsLeft: number): string {

@@ -14,13 +14,13 @@ import MyLocation from '@mui/icons-material/MyLocation';
 import Route from '@mui/icons-material/Route';
 import TwoWheeler from '@mui/icons-material/TwoWheeler';
 import { formatRupiah } from '../../../lib/money';
+import { TONES } from '../../../lib/tones';
 import type { RideLocation } from '../../../models/ojek_ride';
 import { ChoiceGroup, type ChoiceProps } from '../../../widgets/choice_group';
 import { LazyMapView } from '../../../widgets/lazy_map_view';
 import type { LatLng, MapController, MapMarker, MapPolyline } from '../../../widgets/map_types';
 import { BOOKING_TEXTS as T } from '../model';
 import type { ChosenVoucher, RideFare } from '../use_ojek_screen';
-import { TONES } from '../../../lib/tones';
 
 const VEHICLES = ['motor', 'car'] as const;
 

@@ -16,11 +16,11 @@ import LocationOn from '@mui/icons-material/LocationOn';
 import MapOutlined from '@mui/icons-material/MapOutlined';
 import MyLocation from '@mui/icons-material/MyLocation';
 import Search from '@mui/icons-material/Search';
+import { TONES } from '../../../lib/tones';
 import type { RideLocation } from '../../../models/ojek_ride';
 import { RIDE_TEXTS as T } from '../model';
 import { getPlaceIcon } from './place_icon';
 import { useSearchSheet, type RidePlaceDeps } from './use_search_sheet';
-import { TONES } from '../../../lib/tones';
 
 export type { RidePlaceDeps } from './use_search_sheet';
 

@@ -20,6 +20,7 @@ import StarRounded from '@mui/icons-material/StarRounded';
 import StoreRounded from '@mui/icons-material/StoreRounded';
 import { formatLongDateTime } from '../../../lib/dates';
 import { formatRupiah } from '../../../lib/money';
+import { TONES } from '../../../lib/tones';
 import type { Order, OrderItem } from '../../../models/order';
 import { NetworkImage } from '../../../widgets/network_image';
 import { CANCELLER_ICONS, cancellerOf, withAlpha } from '../../../widgets/order_status';
@@ -31,7 +32,6 @@ import {
   recipientOf,
   type PriceRow,
 } from '../model';
-import { TONES } from '../../../lib/tones';
 
 const cardSx = {
   bgcolor: 'white',

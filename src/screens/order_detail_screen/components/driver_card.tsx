@@ -10,11 +10,11 @@ import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
+import { TONES } from '../../../lib/tones';
 import type { Order } from '../../../models/order';
 import { isTrackable, orderStatusLook, withAlpha } from '../../../widgets/order_status';
 import { driverProfileView } from '../model';
 import { RatingBadge } from './cards';
-import { TONES } from '../../../lib/tones';
 
 function Avatar({ name, photo }: { name: string; photo: string | null }) {
   const [failed, setFailed] = useState(false);

@@ -5,12 +5,12 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
 import { formatRupiah } from '../../../lib/money';
+import { TONES } from '../../../lib/tones';
 import { OrderStatusExtension } from '../../../models/order';
 import { ORDER_STATUS_ICONS, orderStatusLook, withAlpha } from '../../../widgets/order_status';
 import { formatHistoryDate, groupTotals, type OrderGroup } from '../model';
 import { ProductThumb } from './order_card';
 import { StatusChip } from './status_chip';
-import { TONES } from '../../../lib/tones';
 
 /** The orders of one checkout across stores as one card; a tap opens the grouped detail. */
 export function GroupedOrderCard({ group, onTap }: { group: OrderGroup; onTap: () => void }) {

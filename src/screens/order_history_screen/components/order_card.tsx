@@ -6,12 +6,12 @@ import Typography from '@mui/material/Typography';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import StarOutlineRounded from '@mui/icons-material/StarOutlineRounded';
 import { formatRupiah } from '../../../lib/money';
+import { TONES } from '../../../lib/tones';
 import { OrderStatusExtension, type Order } from '../../../models/order';
 import { NetworkImage } from '../../../widgets/network_image';
 import { ORDER_STATUS_ICONS, orderStatusLook, withAlpha } from '../../../widgets/order_status';
 import { formatHistoryDate, moreLinesText, offersReview } from '../model';
 import { StatusChip } from './status_chip';
-import { TONES } from '../../../lib/tones';
 
 /** A product picture of a card; a grey box with an image icon when it cannot be loaded. */
 export function ProductThumb({ src, alt, size }: { src: string; alt: string; size: number }) {

@@ -6,13 +6,13 @@ import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
 import { formatRupiah } from '../../../lib/money';
+import { TONES } from '../../../lib/tones';
 import { VehicleType, type OjekRide } from '../../../models/ojek_ride';
 import { withAlpha } from '../../../widgets/order_status';
 import { RIDE_STATUS_LOOK } from '../../../widgets/ride_status';
 import { distanceText, formatHistoryDate } from '../model';
 
 import { StatusChip } from './status_chip';
-import { TONES } from '../../../lib/tones';
 
 function Stop({
   color,

@@ -11,9 +11,9 @@ import Remove from '@mui/icons-material/Remove';
 import Storefront from '@mui/icons-material/Storefront';
 import TouchApp from '@mui/icons-material/TouchApp';
 import { formatRupiah } from '../../../lib/money';
+import { TONES } from '../../../lib/tones';
 import type { ButtonAction, PurchaseButtons } from '../model';
 import { Palette } from './palette';
-import { TONES } from '../../../lib/tones';
 
 export interface BottomBarProps {
   isAdminProduct: boolean;

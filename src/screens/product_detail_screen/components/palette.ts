@@ -1,4 +1,5 @@
 import { TONES } from '../../../lib/tones';
+
 /** The page's fixed colours, beside the theme's roles. */
 export const Palette = {
   blue: TONES.blue,

@@ -5,10 +5,10 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import AdminPanelSettingsRounded from '@mui/icons-material/AdminPanelSettingsRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
+import { TONES } from '../../../lib/tones';
 import { showBottomSheet } from '../../../widgets/bottom_sheet';
 import { formatReportDate, reportedLine, reportText, type Report } from '../model';
 import { ReportCategoryChip, ReportStatusChip } from './report_chips';
-import { TONES } from '../../../lib/tones';
 
 function Field({ label, children }: { label: string; children: ReactNode }) {
   return (

@@ -11,6 +11,7 @@ import Check from '@mui/icons-material/Check';
 import CloudOff from '@mui/icons-material/CloudOffOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import MyLocation from '@mui/icons-material/MyLocation';
+import { TONES } from '../../../lib/tones';
 import type { DeliveryAddress } from '../../../models/delivery_address';
 import {
   SELECT_ADDRESS_TEXTS as T,
@@ -18,7 +19,6 @@ import {
   detailLine,
   type AddressChange,
 } from '../model';
-import { TONES } from '../../../lib/tones';
 
 function ChoiceMark({ chosen }: { chosen: boolean }) {
   return (

@@ -9,6 +9,7 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import DeliveryDiningRounded from '@mui/icons-material/DeliveryDiningRounded';
 import StoreRounded from '@mui/icons-material/StoreRounded';
 import { log } from '../../../lib/logger';
+import { TONES } from '../../../lib/tones';
 import type { Order } from '../../../models/order';
 import { showDialog } from '../../../widgets/dialogs';
 import {
@@ -18,7 +19,6 @@ import {
 } from '../../../widgets/rating_dialog';
 import { showSnackBar } from '../../../widgets/snack_bar';
 import { StarPicker } from '../../../widgets/star_picker';
-import { TONES } from '../../../lib/tones';
 
 /** The cancellation notice; resolves when "OK" is pressed. */
 export function showCancelledDialog(): Promise<unknown> {

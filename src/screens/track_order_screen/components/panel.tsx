@@ -22,11 +22,11 @@ import StarRounded from '@mui/icons-material/StarRounded';
 import StoreRounded from '@mui/icons-material/StoreRounded';
 import StraightenRounded from '@mui/icons-material/StraightenRounded';
 import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
+import { TONES } from '../../../lib/tones';
 import type { OrderStatus } from '../../../models/order';
 import { TRACKING_STEPS, trackingStep } from '../../../models/order_status_look';
 import { NetworkImage } from '../../../widgets/network_image';
 import { driverView, formatDistance, formatDuration, starKind, storeView } from '../model';
-import { TONES } from '../../../lib/tones';
 
 export const GREEN = TONES.mint;
 const STEP_ICONS = [CheckCircleRounded, StoreRounded, TwoWheelerRounded, HomeRounded];

@@ -9,9 +9,9 @@ import Check from '@mui/icons-material/Check';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import LocalShipping from '@mui/icons-material/LocalShipping';
 import { formatRupiah } from '../../../lib/money';
+import { TONES } from '../../../lib/tones';
 import { claimStatusLabel, remainingQuota, type Voucher } from '../../../models/voucher';
 import { cardAction, formatEndDate, spentStubWords, type CardState } from '../model';
-import { TONES } from '../../../lib/tones';
 
 export const BLUE_GRADIENT = 'linear-gradient(135deg, #1565C0 0%, #42A5F5 100%)';
 
