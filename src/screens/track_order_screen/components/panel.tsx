@@ -28,6 +28,7 @@ import { TRACKING_STEPS, trackingStep } from '../../../models/order_status_look'
 import { NetworkImage } from '../../../widgets/network_image';
 import { driverView, formatDistance, formatDuration, starKind, storeView } from '../model';
 
+/** The tracking screen's green, for its bar, its buttons and its cards. */
 export const GREEN = TONES.mint;
 const STEP_ICONS = [CheckCircleRounded, StoreRounded, TwoWheelerRounded, HomeRounded];
 
