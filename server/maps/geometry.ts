@@ -1,17 +1,13 @@
 /** Plane and sphere geometry for the map stand-ins and the zone pricing. Points are [latitude, longitude] in degrees. */
+import { EARTH_RADIUS_KM, haversineKm as haversineBetween } from '../../protocol/geo';
+
 export type LatLng = readonly [number, number];
 
-const EARTH_RADIUS_KM = 6371;
 const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
 
 /** Great-circle distance in kilometres (haversine, sphere of radius 6371 km). */
 export function haversineKm(from: LatLng, to: LatLng): number {
-  const dLat = toRadians(to[0] - from[0]);
-  const dLng = toRadians(to[1] - from[1]);
-  const a =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(toRadians(from[0])) * Math.cos(toRadians(to[0])) * Math.sin(dLng / 2) ** 2;
-  return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+  return haversineBetween(from[0], from[1], to[0], to[1]);
 }
 
 /** Whether the point lies inside the polygon (ray casting; the polygon's last point joins its first). */

@@ -1,10 +1,11 @@
 import { createTheme, type Theme } from '@mui/material/styles';
+import { TONES, type Tones } from '../lib/tones';
 
 /** The seed of the app's colour scheme: Material blue. */
-export const SEED_COLOR = '#2196F3';
+export const SEED_COLOR = TONES.blue;
 
 /** The app bars' colour, Material blue 600, under a white title and white icons. */
-export const APP_BAR_COLOR = '#1E88E5';
+export const APP_BAR_COLOR = TONES.blue600;
 
 /** The Material 3 colour roles the app uses, as hex texts. */
 export interface M3Scheme {
@@ -45,6 +46,12 @@ declare module '@mui/material/styles' {
   }
   interface ThemeOptions {
     m3?: M3Scheme;
+  }
+  interface Palette {
+    tones: Tones;
+  }
+  interface PaletteOptions {
+    tones?: Tones;
   }
 }
 
@@ -96,6 +103,7 @@ export function createAppTheme(m3: M3Scheme = SEED_SCHEME): Theme {
       background: { default: m3.surface, paper: m3.surfaceContainerLow },
       text: { primary: m3.onSurface, secondary: m3.onSurfaceVariant },
       divider: m3.outlineVariant,
+      tones: TONES,
     },
     shape: { borderRadius: 12 },
     typography: {
@@ -105,6 +113,10 @@ export function createAppTheme(m3: M3Scheme = SEED_SCHEME): Theme {
     components: {
       MuiCssBaseline: {
         styleOverrides: {
+          // The tones as CSS variables, for the style sheets outside the theme (`var(--tone-blue)`).
+          ':root': Object.fromEntries(
+            Object.entries(TONES).map(([name, color]) => [`--tone-${name}`, color]),
+          ),
           // Keyboard focus is always plainly visible, on every control.
           ':focus-visible, .Mui-focusVisible': {
             outline: `3px solid ${m3.primary}`,

@@ -1,3 +1,4 @@
+import { TONES } from '../lib/tones';
 import { OrderStatus } from './order';
 
 /**
@@ -18,11 +19,9 @@ export interface OrderStatusLook {
 
 const ORANGE = '#FF9F43';
 const BLUE = '#0984E3';
-const PURPLE = '#6C5CE7';
-const GREEN = '#00B894';
 const RED = '#EE5A24';
 const BLUE_GRADIENT = [BLUE, '#74B9FF'] as const;
-const GREEN_GRADIENT = [GREEN, '#55EFC4'] as const;
+const GREEN_GRADIENT = [TONES.mint, '#55EFC4'] as const;
 const SEARCHING = 'Sedang mencari driver';
 
 export const ORDER_STATUS_LOOKS: Readonly<Record<OrderStatus, OrderStatusLook>> = {
@@ -50,28 +49,28 @@ export const ORDER_STATUS_LOOKS: Readonly<Record<OrderStatus, OrderStatusLook>> 
   readyPickup: {
     title: 'Siap Diambil',
     description: 'Siap diambil oleh driver',
-    color: PURPLE,
-    gradient: [PURPLE, '#A29BFE'],
+    color: TONES.violet,
+    gradient: [TONES.violet, '#A29BFE'],
     driverChip: SEARCHING,
   },
   accepted: {
     title: 'Driver Ditemukan',
     description: 'Driver telah menerima pesanan',
-    color: GREEN,
+    color: TONES.mint,
     gradient: GREEN_GRADIENT,
     driverChip: 'Driver menerima pesanan',
   },
   picking: {
     title: 'Driver Menuju Toko',
     description: 'Driver sedang menuju penjual',
-    color: GREEN,
+    color: TONES.mint,
     gradient: GREEN_GRADIENT,
     driverChip: 'Menuju lokasi penjual',
   },
   arrivedAtPickup: {
     title: 'Driver Tiba di Toko',
     description: 'Driver tiba di lokasi penjual',
-    color: '#00CEC9',
+    color: TONES.aqua,
     gradient: GREEN_GRADIENT,
     driverChip: 'Tiba di lokasi penjual',
   },
@@ -85,14 +84,14 @@ export const ORDER_STATUS_LOOKS: Readonly<Record<OrderStatus, OrderStatusLook>> 
   delivered: {
     title: 'Sampai',
     description: 'Pesanan telah sampai tujuan',
-    color: GREEN,
+    color: TONES.mint,
     gradient: GREEN_GRADIENT,
     driverChip: 'Pesanan selesai',
   },
   completed: {
     title: 'Selesai',
     description: 'Pesanan selesai',
-    color: GREEN,
+    color: TONES.mint,
     gradient: GREEN_GRADIENT,
     driverChip: 'Pesanan selesai',
   },

@@ -3,6 +3,7 @@ import { lenient } from '../../protocol/api/lenient';
 import { activePromosAnswerSchema, promoSchema } from '../../protocol/api/promos';
 import { clock } from '../lib/clock';
 import { roundHalfAwayFromZero } from '../lib/money';
+import { TONES } from '../lib/tones';
 
 /**
  * A promotion as the app reads an entry of GET /promos/active: the keys of the backend's
@@ -18,7 +19,7 @@ const promosAnswerSchema = activePromosAnswerSchema.extend({
   promos: z.array(promoEntrySchema).nullish(),
 });
 
-export const DEFAULT_PROMO_COLOR = '#FF6B35';
+export const DEFAULT_PROMO_COLOR = TONES.coral;
 
 /** The promotions of a GET /promos/active answer; raises when the answer is not an object whose `promos` is a list of objects. */
 export function parsePromosAnswer(json: unknown): Promo[] {

@@ -11,6 +11,7 @@ import { Streams, type Stream } from '../lib/stream';
 import { withTimeout } from '../lib/timeout';
 import { isJsonObject } from '../lib/json_fields';
 import { httpRequest } from '../platform/http';
+import { haversineKm } from '../../protocol/geo';
 import { decodeDocuments } from '../models/decode';
 import { Driver } from '../models/driver';
 import { UserProfile } from '../models/user_profile';
@@ -84,8 +85,6 @@ export interface OjekServiceDeps {
 
 /** Drivers tried, best first, before a ride waits for a driver instead. */
 const MAX_DRIVERS_TRIED = 10;
-
-const EARTH_RADIUS_KM = 6371;
 
 function text(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
@@ -163,13 +162,7 @@ export class OjekService {
 
   /** The great-circle distance in km between two points (haversine, Earth radius 6371 km). */
   calculateDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
-    const rad = Math.PI / 180;
-    const dLat = (lat2 - lat1) * rad;
-    const dLng = (lng2 - lng1) * rad;
-    const a =
-      Math.sin(dLat / 2) ** 2 +
-      Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-    return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+    return haversineKm(lat1, lng1, lat2, lng2);
   }
 
   /**

@@ -145,13 +145,14 @@ export function BusyButton({ label, busy, onClick, type = 'button' }: BusyButton
       variant="contained"
       fullWidth
       size="large"
-      disabled={busy}
+      loading={busy}
+      loadingIndicator={<CircularProgress size={22} color="inherit" aria-hidden />}
       onClick={onClick}
       aria-label={label}
       aria-busy={busy}
       sx={{ minHeight: 48 }}
     >
-      {busy ? <CircularProgress size={22} color="inherit" aria-hidden /> : label}
+      {label}
     </Button>
   );
 }

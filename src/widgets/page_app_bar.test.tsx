@@ -23,4 +23,22 @@ describe('the app bar', () => {
     // The back arrow takes the bar's colour: white on blue, never dark on blue.
     expect(drawnColor(screen.getByRole('button', { name: 'Kembali' }))).toBe(foreground);
   });
+
+  it('takes another background under the white title, and actions at the right end', () => {
+    renderScreen(
+      <PageAppBar
+        title="Detail Ojek"
+        back
+        color="tones.blue"
+        actions={<button type="button">Buka di Maps</button>}
+      />,
+    );
+    const bar = barOf('Detail Ojek');
+    expect(getComputedStyle(bar).backgroundColor).toBe('rgb(33, 150, 243)');
+    expect(getComputedStyle(bar).color).toBe('rgb(255, 255, 255)');
+    const row = screen.getByRole('heading', { name: 'Detail Ojek' }).parentElement!;
+    expect(
+      [...row.children].map((child) => child.textContent || child.getAttribute('aria-label')),
+    ).toEqual(['Kembali', 'Detail Ojek', 'Buka di Maps']);
+  });
 });

@@ -46,6 +46,18 @@ describe('rating dialog', () => {
     expect(submit).toHaveBeenCalledWith(stars, null);
   });
 
+  it('moves the stars with the arrow keys and sends the stars shown', async () => {
+    const submit = vi.fn(async () => true);
+    const result = openDialog(submit);
+    screen.getByRole('radio', { name: '5 bintang' }).focus();
+    await userEvent.keyboard('{ArrowLeft}{ArrowLeft}');
+    expect(screen.getByRole('radio', { name: '3 bintang' })).toBeChecked();
+    expect(screen.getByTestId('rating-label')).toHaveTextContent('Cukup 😊');
+    await userEvent.click(send());
+    await expect(result).resolves.toBe(true);
+    expect(submit).toHaveBeenCalledWith(3, null);
+  });
+
   it('sends the comment without surrounding blanks, and blanks only as absent', async () => {
     const submit = vi.fn(async () => true);
     const first = openDialog(submit);
@@ -94,10 +106,7 @@ describe('rating dialog', () => {
       );
       expect(currentSnackBar()?.options.color).toBe('red');
       expect(comment()).toHaveValue('terlambat');
-      expect(screen.getByRole('radio', { name: '3 bintang' })).toHaveAttribute(
-        'aria-checked',
-        'true',
-      );
+      expect(screen.getByRole('radio', { name: '3 bintang' })).toBeChecked();
       expect(send()).toBeEnabled();
       expect(settled).toBe(false);
       // A second try goes out.

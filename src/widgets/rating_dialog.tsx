@@ -2,37 +2,34 @@ import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import DeliveryDining from '@mui/icons-material/DeliveryDining';
-import StarOutlineRounded from '@mui/icons-material/StarOutlineRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import { log } from '../lib/logger';
+import { TONES } from '../lib/tones';
 import { showDialog } from './dialogs';
 import { showSnackBar } from './snack_bar';
+import { StarPicker } from './star_picker';
 
 /** Longest comment a rating takes, as the product review. */
 export const MAX_RATING_COMMENT_LENGTH = 500;
 
 export const RATING_FAILED_MESSAGE = 'Gagal memberikan rating';
 
-const GREEN = '#00B894';
-const AMBER = '#FFC107';
-
 /** The label and its colour for a number of stars. */
 export function ratingLabel(rating: number): { text: string; color: string } {
   switch (rating) {
     case 5:
-      return { text: 'Sempurna! 🌟', color: GREEN };
+      return { text: 'Sempurna! 🌟', color: TONES.mint };
     case 4:
-      return { text: 'Bagus! 👍', color: GREEN };
+      return { text: 'Bagus! 👍', color: TONES.mint };
     case 3:
-      return { text: 'Cukup 😊', color: '#FF9800' };
+      return { text: 'Cukup 😊', color: TONES.orange };
     case 2:
-      return { text: 'Kurang 😕', color: '#F44336' };
+      return { text: 'Kurang 😕', color: TONES.red };
     default:
-      return { text: 'Buruk 😞', color: '#F44336' };
+      return { text: 'Buruk 😞', color: TONES.red };
   }
 }
 
@@ -102,11 +99,11 @@ export function RatingDialog({
           width: 80,
           height: 80,
           borderRadius: '50%',
-          bgcolor: `${GREEN}1A`,
+          bgcolor: `${TONES.mint}1A`,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          color: GREEN,
+          color: TONES.mint,
           '& svg': { fontSize: 48 },
         }}
       >
@@ -130,28 +127,19 @@ export function RatingDialog({
             bgcolor: 'grey.100',
           }}
         >
-          <DeliveryDining sx={{ fontSize: 18, color: GREEN }} />
+          <DeliveryDining sx={{ fontSize: 18, color: TONES.mint }} />
           <Typography sx={{ fontWeight: 500, fontSize: 14 }}>{driverName}</Typography>
         </Box>
       )}
-      <Box role="radiogroup" aria-label="Jumlah bintang" sx={{ display: 'flex' }}>
-        {[1, 2, 3, 4, 5].map((i) => (
-          <IconButton
-            key={i}
-            role="radio"
-            aria-checked={rating === i}
-            aria-label={`${i} bintang`}
-            onClick={() => setRating(i)}
-            sx={{ p: 0.25, '& svg': { fontSize: 44 } }}
-          >
-            {rating >= i ? (
-              <StarRounded sx={{ color: AMBER }} />
-            ) : (
-              <StarOutlineRounded sx={{ color: 'grey.300' }} />
-            )}
-          </IconButton>
-        ))}
-      </Box>
+      <StarPicker
+        label="Jumlah bintang"
+        value={rating}
+        onChange={setRating}
+        size={44}
+        padX={2}
+        padY={2}
+        emptyColor="grey.300"
+      />
       <Typography
         key={rating}
         data-testid="rating-label"
@@ -178,7 +166,7 @@ export function RatingDialog({
           px: 2,
           py: 1.5,
           border: '2px solid transparent',
-          '&.Mui-focused': { borderColor: GREEN },
+          '&.Mui-focused': { borderColor: TONES.mint },
         }}
       />
       <Typography sx={{ alignSelf: 'flex-end', fontSize: 11, color: 'grey.700', mt: -1 }}>
@@ -201,29 +189,28 @@ export function RatingDialog({
         </Button>
         <Button
           variant="contained"
-          disabled={isSubmitting}
-          onClick={() => void submit()}
-          aria-label="Kirim Rating"
-          sx={{
-            flex: 2,
-            bgcolor: GREEN,
-            color: 'white',
-            fontWeight: 700,
-            borderRadius: '12px',
-            py: 1.25,
-            '&.Mui-disabled': { bgcolor: `${GREEN}99`, color: 'white' },
-          }}
-        >
-          {isSubmitting ? (
+          loading={isSubmitting}
+          loadingIndicator={
             <CircularProgress
               size={20}
               thickness={4}
               sx={{ color: 'white' }}
               aria-label="Mengirim"
             />
-          ) : (
-            'Kirim Rating'
-          )}
+          }
+          onClick={() => void submit()}
+          aria-label="Kirim Rating"
+          sx={{
+            flex: 2,
+            bgcolor: TONES.mint,
+            color: 'white',
+            fontWeight: 700,
+            borderRadius: '12px',
+            py: 1.25,
+            '&.Mui-disabled': { bgcolor: `${TONES.mint}99` },
+          }}
+        >
+          Kirim Rating
         </Button>
       </Box>
     </Box>

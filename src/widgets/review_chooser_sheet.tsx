@@ -12,6 +12,7 @@ import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
 import StarOutlineRounded from '@mui/icons-material/StarOutlineRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import StoreRounded from '@mui/icons-material/StoreRounded';
+import { TONES } from '../lib/tones';
 import type { Order, OrderItem } from '../models/order';
 import { OrderStatusExtension } from '../models/order';
 import { OrderService } from '../services/order_service';
@@ -24,15 +25,12 @@ import { withAlpha } from './order_status';
 /** The three screens that carry the sheet; they differ in colours and in how they refresh. */
 export type ReviewSheetHost = 'history' | 'detail' | 'grouped';
 
-const AMBER = '#FFA000';
-const GREEN = '#4CAF50';
-
 export const REVIEW_SHEET_COLORS: Readonly<
   Record<ReviewSheetHost, { store: string; product: string }>
 > = {
-  history: { store: GREEN, product: '#FF6B35' },
-  detail: { store: '#00B894', product: '#00B894' },
-  grouped: { store: '#00B894', product: '#2196F3' },
+  history: { store: TONES.green, product: TONES.coral },
+  detail: { store: TONES.mint, product: TONES.mint },
+  grouped: { store: TONES.mint, product: TONES.blue },
 };
 
 /** The line of an order that a product review is for. */
@@ -131,7 +129,7 @@ function TileStars({ rating }: { rating: number }) {
   const filled = Math.floor(rating + 0.5);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-      <Box sx={{ display: 'flex', color: '#FFC107', '& svg': { fontSize: 14 } }} aria-hidden>
+      <Box sx={{ display: 'flex', color: TONES.amber, '& svg': { fontSize: 14 } }} aria-hidden>
         {[0, 1, 2, 3, 4].map((i) =>
           i < filled ? <StarRounded key={i} /> : <StarOutlineRounded key={i} />,
         )}
@@ -211,13 +209,13 @@ export function ReviewTile({
         {done && typeof rating === 'number' ? (
           <TileStars rating={rating} />
         ) : (
-          <Typography noWrap sx={{ fontSize: 12, color: done ? GREEN : 'grey.600' }}>
+          <Typography noWrap sx={{ fontSize: 12, color: done ? TONES.green : 'grey.600' }}>
             {subtitle}
           </Typography>
         )}
       </Box>
       {done ? (
-        <CheckCircleRounded sx={{ color: GREEN, fontSize: 22 }} aria-label="Selesai" />
+        <CheckCircleRounded sx={{ color: TONES.green, fontSize: 22 }} aria-label="Selesai" />
       ) : tappable ? (
         <ChevronRightRounded sx={{ color: 'grey.400' }} />
       ) : null}
@@ -270,7 +268,7 @@ function ReviewChooser(props: SheetProps) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2.5, pb: 1.5 }}>
-        <StarRounded sx={{ color: '#FFC107', fontSize: 24 }} />
+        <StarRounded sx={{ color: TONES.amber, fontSize: 24 }} />
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, flex: 1 }}>
           Beri Ulasan
         </Typography>
@@ -295,7 +293,7 @@ function ReviewChooser(props: SheetProps) {
         </Typography>
         {driverOrder.driverId && (
           <ReviewTile
-            color={AMBER}
+            color={TONES.amber700}
             icon={<DeliveryDiningRounded />}
             title="Rating Driver"
             subtitle={driverOrder.driverName || 'Driver'}

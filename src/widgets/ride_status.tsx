@@ -10,6 +10,7 @@ import Navigation from '@mui/icons-material/Navigation';
 import Place from '@mui/icons-material/Place';
 import Search from '@mui/icons-material/Search';
 import TwoWheeler from '@mui/icons-material/TwoWheeler';
+import { TONES } from '../lib/tones';
 import { RideStatus, RideStatusExtension } from '../models/ojek_ride';
 
 /** How a ride status is shown: its label, icon and colour. */
@@ -21,14 +22,14 @@ export interface RideStatusLook {
 
 /** Material palette colours the ride screens use. */
 export const RideColors = {
-  orange: '#FF9800',
-  blue: '#2196F3',
-  purple: '#9C27B0',
+  orange: TONES.orange,
+  blue: TONES.blue,
+  purple: TONES.purple,
   teal: '#009688',
-  green: '#4CAF50',
-  red: '#F44336',
-  progress: '#00B894',
-  arrived: '#00CEC9',
+  green: TONES.green,
+  red: TONES.red,
+  progress: TONES.mint,
+  arrived: TONES.aqua,
 } as const;
 
 const look = (status: RideStatus, Icon: SvgIconComponent, color: string): RideStatusLook => ({
@@ -76,10 +77,6 @@ export function rideTimelineStep(status: RideStatus): number {
   return RIDE_TIMELINE_STEPS.findIndex((step) => step.status === status);
 }
 
-const GREY_300 = '#E0E0E0';
-/** Labels of the steps not reached yet: a grey that reads on the card. */
-const GREY_700 = '#616161';
-
 /**
  * The ride's progress as a row of five steps joined by bars: steps up to the current one
  * green (the current one larger), the bars before it green, the rest grey.
@@ -118,7 +115,7 @@ export function RideStatusTimeline({ status }: { status: RideStatus }) {
                   borderRadius: '50%',
                   display: 'grid',
                   placeItems: 'center',
-                  bgcolor: reached ? RideColors.progress : GREY_300,
+                  bgcolor: reached ? RideColors.progress : 'grey.300',
                   opacity: reached && !isCurrent ? 0.7 : 1,
                 }}
               >
@@ -129,7 +126,8 @@ export function RideStatusTimeline({ status }: { status: RideStatus }) {
                   mt: 0.5,
                   fontSize: 9,
                   fontWeight: isCurrent ? 700 : 400,
-                  color: reached ? RideColors.progress : GREY_700,
+                  // Steps not reached yet: a grey that reads on the card.
+                  color: reached ? RideColors.progress : 'grey.700',
                 }}
               >
                 {step.label}
@@ -143,7 +141,7 @@ export function RideStatusTimeline({ status }: { status: RideStatus }) {
                   flex: 1,
                   height: 3,
                   mt: '12px',
-                  bgcolor: index < current ? RideColors.progress : GREY_300,
+                  bgcolor: index < current ? RideColors.progress : 'grey.300',
                 }}
               />
             )}

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { TONES } from '../lib/tones';
 
 /**
  * Snack bars through one app-wide messenger: `showSnackBar` works from any screen or
@@ -9,10 +10,10 @@ import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode 
 
 /** The named bar colours: red for failures, orange for "not possible now", green for success. */
 export const SnackColors = {
-  red: '#F44336',
-  orange: '#FF9800',
-  green: '#4CAF50',
-  blue: '#2196F3',
+  red: TONES.red,
+  orange: TONES.orange,
+  green: TONES.green,
+  blue: TONES.blue,
 } as const;
 
 export type SnackColorName = keyof typeof SnackColors | 'standard';

@@ -6,12 +6,13 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import WarningAmber from '@mui/icons-material/WarningAmber';
+import { TONES } from '../../lib/tones';
 import type { DeliveryAddress } from '../../models/delivery_address';
 import { LocationService } from '../../services/location_service';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { LabelChips } from './components/label_chips';
 import { MapSection } from './components/map_section';
-import { PIN_ORANGE } from './components/centre_pin';
+
 import { SearchBox } from './components/search_box';
 import { ADDRESS_FORM_TEXTS as T, validateAddressForm, type AddressFields } from './model';
 import { addressPlaces } from '../../services/places_service';
@@ -195,7 +196,7 @@ export function AddEditAddressScreen({ address, deps }: AddEditAddressScreenProp
               <Stack
                 direction="row"
                 spacing={1}
-                sx={{ alignItems: 'center', mb: 1, color: PIN_ORANGE }}
+                sx={{ alignItems: 'center', mb: 1, color: TONES.orange700 }}
               >
                 <WarningAmber fontSize="small" />
                 {/* A darker orange for the text: the pin's orange is too light to read. */}
@@ -211,7 +212,7 @@ export function AddEditAddressScreen({ address, deps }: AddEditAddressScreenProp
               fullWidth
               disabled={!form.hasPoint}
               sx={{
-                bgcolor: PIN_ORANGE,
+                bgcolor: TONES.orange700,
                 '&:hover': { bgcolor: '#EF6C00' },
               }}
             >

@@ -8,6 +8,7 @@ import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import { openScreen } from '../../app/routes';
 import { formatRupiah } from '../../lib/money';
+import { TONES } from '../../lib/tones';
 import type { CartItem } from '../../models/cart_item';
 import { useMounted, useNavigator } from '../../platform/navigation';
 import { CartService } from '../../services/cart_service';
@@ -27,7 +28,6 @@ export interface CartScreenProps {
   readProduct?: ProductReader;
 }
 
-const GREEN = '#00B894';
 const BOTTOM_BAR_SPACE = 150;
 
 /** The customer's cart by store: quantities, removal, the selection to check out. */
@@ -48,7 +48,7 @@ export function CartScreen({ cart: given, readProduct }: CartScreenProps = {}) {
     if (!mounted()) return;
     showSnackBar(
       saved
-        ? { message: 'Produk dihapus dari keranjang', color: GREEN, floating: true }
+        ? { message: 'Produk dihapus dari keranjang', color: TONES.mint, floating: true }
         : {
             message: 'Gagal menghapus produk dari keranjang. Coba lagi.',
             color: 'red',
@@ -95,7 +95,7 @@ export function CartScreen({ cart: given, readProduct }: CartScreenProps = {}) {
   if (state.isLoading) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Memuat keranjang" sx={{ color: '#2196F3' }} />
+        <CircularProgress aria-label="Memuat keranjang" sx={{ color: TONES.blue }} />
       </Box>
     );
   } else if (hasLines) {
@@ -167,7 +167,7 @@ export function CartScreen({ cart: given, readProduct }: CartScreenProps = {}) {
           )}
         </Box>
         {hasLines && (
-          <Button onClick={() => void clearAll()} sx={{ color: '#F44336', fontWeight: 600 }}>
+          <Button onClick={() => void clearAll()} sx={{ color: TONES.red, fontWeight: 600 }}>
             Hapus Semua
           </Button>
         )}
@@ -206,7 +206,7 @@ export function CartScreen({ cart: given, readProduct }: CartScreenProps = {}) {
               <Typography sx={{ fontSize: 12, color: '#757575' }}>Total</Typography>
               <Typography
                 data-testid="cart-total"
-                sx={{ fontWeight: 700, color: '#2196F3', fontSize: 16 }}
+                sx={{ fontWeight: 700, color: TONES.blue, fontSize: 16 }}
               >
                 {formatRupiah(state.total)}
               </Typography>
@@ -221,7 +221,7 @@ export function CartScreen({ cart: given, readProduct }: CartScreenProps = {}) {
               py: 1.25,
               borderRadius: '12px',
               fontWeight: 700,
-              bgcolor: '#2196F3',
+              bgcolor: TONES.blue,
               '&.Mui-disabled': { bgcolor: '#E0E0E0', color: '#9E9E9E' },
             }}
           >
@@ -253,7 +253,7 @@ function EmptyCart({ onShop }: { onShop: () => void }) {
           height: 120,
           borderRadius: '50%',
           bgcolor: '#E3F2FD',
-          color: '#2196F3',
+          color: TONES.blue,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -267,7 +267,7 @@ function EmptyCart({ onShop }: { onShop: () => void }) {
         variant="contained"
         startIcon={<ShoppingBagOutlined />}
         onClick={onShop}
-        sx={{ mt: 1, bgcolor: '#2196F3', borderRadius: '12px' }}
+        sx={{ mt: 1, bgcolor: TONES.blue, borderRadius: '12px' }}
       >
         Mulai Belanja
       </Button>

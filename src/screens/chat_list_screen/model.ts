@@ -1,4 +1,5 @@
 import { formatDate, isDayBeforeInSameMonth, isSameDay } from '../../lib/dates';
+import { TONES } from '../../lib/tones';
 import type { ChatRoom } from '../../models/chat';
 
 /**
@@ -21,9 +22,9 @@ export function initialsOf(name: string): string {
 }
 
 export const RoleColors: Record<string, string> = {
-  seller: '#2196F3',
-  driver: '#FF9800',
-  user: '#4CAF50',
+  seller: TONES.blue,
+  driver: TONES.orange,
+  user: TONES.green,
 };
 export const UNKNOWN_ROLE_COLOR = '#9E9E9E';
 

@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import { TONES } from '../../lib/tones';
 import { useNavigator } from '../../platform/navigation';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { ChatAppBar } from './components/chat_app_bar';
@@ -13,7 +14,7 @@ import {
   showSpamBlockedDialog,
 } from './components/chat_dialogs';
 import { InputBar } from './components/input_bar';
-import { CHAT_ORANGE } from './components/message_bubble';
+
 import { MessageList, type MessageListControl } from './components/message_list';
 import { OrderBanner } from './components/order_banner';
 import { useChatRoom, type ChatScreenDeps, type ChatScreenParams } from './use_chat_room';
@@ -50,7 +51,7 @@ export function ChatScreen({ deps, ...params }: ChatScreenProps) {
       <Box sx={page} data-screen="chat">
         <PageAppBar title="Chat" back />
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress sx={{ color: CHAT_ORANGE }} aria-label="Memuat" />
+          <CircularProgress sx={{ color: TONES.coral }} aria-label="Memuat" />
         </Box>
       </Box>
     );
@@ -76,14 +77,14 @@ export function ChatScreen({ deps, ...params }: ChatScreenProps) {
           <ChatBubbleOutline sx={{ fontSize: 64, color: '#BDBDBD' }} />
           <Typography sx={{ color: 'text.secondary' }}>{chat.errorMessage}</Typography>
           {chat.retrySetup && (
-            <Button variant="outlined" onClick={chat.retrySetup} sx={{ color: CHAT_ORANGE }}>
+            <Button variant="outlined" onClick={chat.retrySetup} sx={{ color: TONES.coral }}>
               Coba Lagi
             </Button>
           )}
           <Button
             variant="contained"
             onClick={() => navigator.pop()}
-            sx={{ bgcolor: CHAT_ORANGE, '&:hover': { bgcolor: '#E85A2A' } }}
+            sx={{ bgcolor: TONES.coral, '&:hover': { bgcolor: '#E85A2A' } }}
           >
             Kembali
           </Button>

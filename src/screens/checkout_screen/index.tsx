@@ -19,13 +19,13 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import { formatRupiah } from '../../lib/money';
+import { TONES } from '../../lib/tones';
 import type { CartItem } from '../../models/cart_item';
 import { useIsTopRoute, useNavigator } from '../../platform/navigation';
 import { useSnackBarAbove } from '../../widgets/snack_bar';
 import {
   AddressCard,
   AddressPreview,
-  BLUE,
   PaymentOptions,
   RecipientFields,
   Section,
@@ -149,7 +149,7 @@ export function CheckoutScreen({ items, deps }: CheckoutScreenProps) {
       </Section>
       <Section
         title="Voucher Gratis Ongkir"
-        icon={<LocalShipping sx={{ color: '#00B894' }} />}
+        icon={<LocalShipping sx={{ color: TONES.mint }} />}
         testId="voucher-section"
       >
         <VoucherSlot
@@ -179,7 +179,7 @@ export function CheckoutScreen({ items, deps }: CheckoutScreenProps) {
               borderRadius: '8px',
               fontSize: 13,
               color: '#FFFFFF',
-              bgcolor: fee.single.isInsideZone ? '#00B894' : '#FB8C00',
+              bgcolor: fee.single.isInsideZone ? TONES.mint : '#FB8C00',
             }}
           >
             {fee.single.isInsideZone ? (
@@ -195,7 +195,7 @@ export function CheckoutScreen({ items, deps }: CheckoutScreenProps) {
         {fee.phase === 'priced' && fee.multi && (
           <Box
             data-testid="multi-store-box"
-            sx={{ p: 1, my: 0.5, borderRadius: '8px', bgcolor: '#F0EEFF', color: '#6C5CE7' }}
+            sx={{ p: 1, my: 0.5, borderRadius: '8px', bgcolor: '#F0EEFF', color: TONES.violet }}
           >
             <Typography sx={{ fontSize: 13, fontWeight: 600 }}>
               Multi-toko: {fee.multi.totalStores} toko
@@ -222,20 +222,20 @@ export function CheckoutScreen({ items, deps }: CheckoutScreenProps) {
         {totals.discount > 0 && (
           <SummaryRow
             label={
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: '#00B894' }}>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: TONES.mint }}>
                 <LocalOfferOutlined sx={{ fontSize: 16 }} />
                 Diskon Ongkir
               </Box>
             }
           >
-            <Typography data-testid="discount" sx={{ fontSize: 14, color: '#00B894' }}>
+            <Typography data-testid="discount" sx={{ fontSize: 14, color: TONES.mint }}>
               -{formatRupiah(totals.discount)}
             </Typography>
           </SummaryRow>
         )}
         <Divider sx={{ my: 1 }} />
         <SummaryRow label={<Typography sx={{ fontWeight: 700 }}>Total</Typography>}>
-          <Typography data-testid="summary-total" sx={{ fontWeight: 800, color: BLUE }}>
+          <Typography data-testid="summary-total" sx={{ fontWeight: 800, color: TONES.blue }}>
             {formatRupiah(totals.total)}
           </Typography>
         </SummaryRow>
@@ -308,31 +308,35 @@ export function CheckoutScreen({ items, deps }: CheckoutScreenProps) {
               </Box>
             </ButtonBase>
           ) : (
-            <Typography data-testid="bar-total" sx={{ color: BLUE, fontWeight: 800, fontSize: 17 }}>
+            <Typography
+              data-testid="bar-total"
+              sx={{ color: TONES.blue, fontWeight: 800, fontSize: 17 }}
+            >
               {formatRupiah(totals.total)}
             </Typography>
           )}
         </Box>
         <Button
           variant="contained"
-          disabled={c.isPlacing || !c.ready}
+          disabled={!c.ready}
+          loading={c.isPlacing}
+          loadingIndicator={
+            <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="Membuat pesanan" />
+          }
           onClick={c.placeOrder}
           sx={{
             minWidth: 160,
             py: 1.25,
             borderRadius: '12px',
             fontWeight: 700,
-            bgcolor: BLUE,
-            '&.Mui-disabled': { bgcolor: c.isPlacing ? BLUE : '#E0E0E0', color: '#9E9E9E' },
+            bgcolor: TONES.blue,
+            '&.Mui-disabled': {
+              bgcolor: c.isPlacing ? TONES.blue : '#E0E0E0',
+              color: c.isPlacing ? 'transparent' : '#9E9E9E',
+            },
           }}
         >
-          {c.isPlacing ? (
-            <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="Membuat pesanan" />
-          ) : c.ready ? (
-            'Pesan Sekarang'
-          ) : (
-            'Hitung Ongkir Dulu'
-          )}
+          {c.ready ? 'Pesan Sekarang' : 'Hitung Ongkir Dulu'}
         </Button>
       </Box>
     </Box>

@@ -175,10 +175,11 @@ export function EditProfileScreen({ deps: given }: EditProfileScreenProps = {}) 
               variant="contained"
               size="large"
               fullWidth
-              disabled={state.isSaving}
+              loading={state.isSaving}
+              loadingIndicator={<CircularProgress size={22} sx={{ color: '#fff' }} />}
               aria-label={T.save}
             >
-              {state.isSaving ? <CircularProgress size={22} sx={{ color: '#fff' }} /> : T.save}
+              {T.save}
             </Button>
           </Stack>
         </Box>

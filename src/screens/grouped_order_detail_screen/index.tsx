@@ -12,6 +12,7 @@ import LayersRounded from '@mui/icons-material/LayersRounded';
 import MapRounded from '@mui/icons-material/MapRounded';
 import StoreRounded from '@mui/icons-material/StoreRounded';
 import TravelExploreRounded from '@mui/icons-material/TravelExploreRounded';
+import { TONES } from '../../lib/tones';
 import { openScreen } from '../../app/routes';
 import { OrderStatusExtension, type Order } from '../../models/order';
 import { clipboard } from '../../platform/clipboard';
@@ -21,7 +22,7 @@ import { PageAppBar } from '../../widgets/page_app_bar';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { driverOrderOf, showReviewChooserSheet } from '../../widgets/review_chooser_sheet';
 import { showSnackBar } from '../../widgets/snack_bar';
-import { AddressCard, Card, DriverCard, PURPLE, SummaryCard, TotalCard } from './components/cards';
+import { AddressCard, Card, DriverCard, SummaryCard, TotalCard } from './components/cards';
 import { StorePage } from './components/store_page';
 import { driverMember, formatGroupDate, groupSums, storeTabName, trackableMember } from './model';
 import { useGroupedOrders, type GroupedOrderReader } from './use_grouped_orders';
@@ -82,7 +83,7 @@ function Header({
         height,
         color: '#fff',
         overflow: 'hidden',
-        bgcolor: PURPLE,
+        bgcolor: TONES.violet,
         backgroundImage: `linear-gradient(135deg, rgba(108,92,231,${1 - collapse}), rgba(162,155,254,${1 - collapse}))`,
       }}
     >
@@ -218,7 +219,7 @@ export function GroupedOrderDetailScreen({ orders: given, reader }: GroupedOrder
             aria-label="Memuat"
             sx={{ display: 'grid', placeItems: 'center', py: 10 }}
           >
-            <CircularProgress sx={{ color: PURPLE }} />
+            <CircularProgress sx={{ color: TONES.violet }} />
           </Box>
         ) : (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: '120px' }}>
@@ -243,11 +244,11 @@ export function GroupedOrderDetailScreen({ orders: given, reader }: GroupedOrder
                 onChange={(_event, value: number) => setSelected(value)}
                 variant="scrollable"
                 scrollButtons={false}
-                slotProps={{ indicator: { sx: { bgcolor: PURPLE, height: 3 } } }}
+                slotProps={{ indicator: { sx: { bgcolor: TONES.violet, height: 3 } } }}
                 sx={{
                   minHeight: 40,
                   '& .MuiTab-root': { color: 'grey.600', textTransform: 'none', minHeight: 40 },
-                  '& .MuiTab-root.Mui-selected': { color: PURPLE, fontWeight: 700 },
+                  '& .MuiTab-root.Mui-selected': { color: TONES.violet, fontWeight: 700 },
                 }}
               >
                 {orders.map((order, index) => (
@@ -266,7 +267,7 @@ export function GroupedOrderDetailScreen({ orders: given, reader }: GroupedOrder
                             display: 'grid',
                             placeItems: 'center',
                             color: '#fff',
-                            bgcolor: index === tab ? PURPLE : 'grey.500',
+                            bgcolor: index === tab ? TONES.violet : 'grey.500',
                           }}
                         >
                           {index + 1}
@@ -316,7 +317,7 @@ export function GroupedOrderDetailScreen({ orders: given, reader }: GroupedOrder
             variant="contained"
             startIcon={<TravelExploreRounded />}
             onClick={openTracking}
-            sx={{ bgcolor: PURPLE, py: 1.5, borderRadius: '12px', fontWeight: 700 }}
+            sx={{ bgcolor: TONES.violet, py: 1.5, borderRadius: '12px', fontWeight: 700 }}
           >
             Lacak Pesanan
           </Button>

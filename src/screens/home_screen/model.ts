@@ -1,3 +1,4 @@
+import { TONES } from '../../lib/tones';
 import type { UserProfile } from '../../models/user_profile';
 import { OrderStatus, OrderStatusExtension, type Order } from '../../models/order';
 import { deviceStorage } from '../../platform/device_storage';
@@ -110,8 +111,8 @@ export function statusLabel(status: OrderStatus): string {
 /** The gradients of the active-order cards, chosen by the card's position modulo 4. */
 export const ORDER_CARD_GRADIENTS: readonly (readonly [string, string])[] = [
   ['#009688', '#40E0D0'], // teal to turquoise
-  ['#2196F3', '#FF9800'], // the app blue to orange
-  ['#9C27B0', '#E91E63'], // purple to pink
+  [TONES.blue, TONES.orange], // the app blue to orange
+  [TONES.purple, '#E91E63'], // purple to pink
   ['#1976D2', '#00BCD4'], // blue to cyan
 ];
 

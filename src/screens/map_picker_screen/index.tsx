@@ -20,6 +20,7 @@ import LocationOn from '@mui/icons-material/LocationOn';
 import MyLocation from '@mui/icons-material/MyLocationRounded';
 import Search from '@mui/icons-material/Search';
 import TouchApp from '@mui/icons-material/TouchAppRounded';
+import { TONES } from '../../lib/tones';
 import type { RideLocation } from '../../models/ojek_ride';
 import { useNavigator } from '../../platform/navigation';
 import { LocationService } from '../../services/location_service';
@@ -38,7 +39,6 @@ export interface MapPickerScreenProps {
 }
 
 const appDeps: MapPickerDeps = { places: ridePlaces, location: LocationService };
-const BLUE = '#2196F3';
 
 /**
  * A full-screen map on which the customer picks a ride's pickup or destination: a tap on
@@ -107,7 +107,12 @@ export function MapPickerScreen({ initialLocation, deps }: MapPickerScreenProps 
             <IconButton
               aria-label={T.myLocation}
               onClick={() => void picker.getCurrentLocation()}
-              sx={{ bgcolor: '#fff', borderRadius: 2, color: BLUE, '&:hover': { bgcolor: '#fff' } }}
+              sx={{
+                bgcolor: '#fff',
+                borderRadius: 2,
+                color: TONES.blue,
+                '&:hover': { bgcolor: '#fff' },
+              }}
             >
               <MyLocation />
             </IconButton>
@@ -123,7 +128,7 @@ export function MapPickerScreen({ initialLocation, deps }: MapPickerScreenProps 
             inputProps={{ 'aria-label': T.searchHint }}
             startAdornment={
               <InputAdornment position="start">
-                <Search sx={{ color: BLUE }} />
+                <Search sx={{ color: TONES.blue }} />
               </InputAdornment>
             }
             endAdornment={
@@ -162,7 +167,7 @@ export function MapPickerScreen({ initialLocation, deps }: MapPickerScreenProps 
         >
           {picker.isSearching ? (
             <Box sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
-              <CircularProgress size={24} aria-label="Mencari" sx={{ color: BLUE }} />
+              <CircularProgress size={24} aria-label="Mencari" sx={{ color: TONES.blue }} />
             </Box>
           ) : picker.searchFailed ? (
             <Typography role="alert" sx={{ p: 2, color: '#D32F2F', fontSize: 14 }}>
@@ -183,8 +188,8 @@ export function MapPickerScreen({ initialLocation, deps }: MapPickerScreenProps 
                         borderRadius: 2,
                         display: 'grid',
                         placeItems: 'center',
-                        bgcolor: `${BLUE}1A`,
-                        color: BLUE,
+                        bgcolor: `${TONES.blue}1A`,
+                        color: TONES.blue,
                       }}
                     >
                       <LocationOnRounded fontSize="small" />
@@ -226,7 +231,7 @@ export function MapPickerScreen({ initialLocation, deps }: MapPickerScreenProps 
             gap: 1,
           }}
         >
-          <TouchApp sx={{ color: BLUE }} />
+          <TouchApp sx={{ color: TONES.blue }} />
           <Typography sx={{ fontSize: 14 }}>{T.hint}</Typography>
         </Paper>
       )}
@@ -255,7 +260,7 @@ export function MapPickerScreen({ initialLocation, deps }: MapPickerScreenProps 
               display: 'grid',
               placeItems: 'center',
               bgcolor: '#F443361A',
-              color: '#F44336',
+              color: TONES.red,
             }}
           >
             <LocationOn />
@@ -264,7 +269,7 @@ export function MapPickerScreen({ initialLocation, deps }: MapPickerScreenProps 
             <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{T.selected}</Typography>
             {picker.isLoadingAddress ? (
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                <CircularProgress size={14} sx={{ color: BLUE }} />
+                <CircularProgress size={14} sx={{ color: TONES.blue }} />
                 <Typography sx={{ fontSize: 14 }}>{T.loadingAddress}</Typography>
               </Box>
             ) : (
@@ -290,7 +295,7 @@ export function MapPickerScreen({ initialLocation, deps }: MapPickerScreenProps 
           disabled={!canConfirm}
           onClick={() => void picker.confirmLocation()}
           sx={{
-            bgcolor: BLUE,
+            bgcolor: TONES.blue,
             color: '#fff',
             py: 1.5,
             borderRadius: 3,

@@ -1,15 +1,12 @@
 import { useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import MapOutlined from '@mui/icons-material/MapOutlined';
 import { openScreen } from '../../app/routes';
 import type { OjekRide } from '../../models/ojek_ride';
 import { useNavigator } from '../../platform/navigation';
+import { PageAppBar } from '../../widgets/page_app_bar';
 import {
   CancelReasonCard,
   DriverCard,
@@ -29,8 +26,6 @@ export interface OjekRideDetailScreenProps {
   /** Tests hand in their own service and launcher; the app uses its own. */
   deps?: RideDetailDeps;
 }
-
-const BLUE = '#2196F3';
 
 /**
  * "Detail Ojek": one ride with its map, status, driver, route, times and fare, the reason of a
@@ -56,26 +51,18 @@ export function OjekRideDetailScreen({ ride: initial, deps }: OjekRideDetailScre
       data-screen="ojek-ride-detail"
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}
     >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: BLUE, color: '#fff' }}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton
-            edge="start"
-            aria-label="Kembali"
-            onClick={() => navigator.pop()}
-            sx={{ color: '#fff' }}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
-            Detail Ojek
-          </Typography>
+      <PageAppBar
+        title="Detail Ojek"
+        back
+        color="tones.blue"
+        actions={
           <Tooltip title="Buka di Maps">
             <IconButton aria-label="Buka di Maps" onClick={openInMaps} sx={{ color: '#fff' }}>
               <MapOutlined />
             </IconButton>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <RideMap ride={ride} />
       <Box
         // Scrolled with the keyboard too.

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { TONES } from '../../lib/tones';
 import { LocationService } from '../../services/location_service';
 import { OjekService } from '../../services/ojek_service';
 import { ridePlaces } from '../../services/places_service';
@@ -46,7 +47,7 @@ export function OjekScreen({ deps }: OjekScreenProps = {}) {
   if (page.isLoadingLocation)
     return (
       <Box data-screen="ojek" sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="Memuat lokasi" sx={{ color: '#2196F3' }} />
+        <CircularProgress aria-label="Memuat lokasi" sx={{ color: TONES.blue }} />
       </Box>
     );
   return (

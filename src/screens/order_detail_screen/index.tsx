@@ -8,6 +8,7 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import LocationSearchingRounded from '@mui/icons-material/LocationSearchingRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import { TONES } from '../../lib/tones';
 import { openScreen } from '../../app/routes';
 import { NETWORK_ERROR_TEXT } from '../../lib/error_text';
 import type { Order } from '../../models/order';
@@ -31,7 +32,6 @@ import { showSnackBar, useSnackBarAbove } from '../../widgets/snack_bar';
 import {
   CancelInfoCard,
   DeliveryAddressCard,
-  GREEN,
   NotesCard,
   OrderNumberCard,
   OrderTimeCard,
@@ -225,7 +225,7 @@ function LoadingPage() {
         justifyContent: 'center',
       }}
     >
-      <CircularProgress sx={{ color: GREEN }} />
+      <CircularProgress sx={{ color: TONES.mint }} />
     </Box>
   );
 }

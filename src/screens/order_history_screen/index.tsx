@@ -10,6 +10,7 @@ import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SportsMotorsportsRounded from '@mui/icons-material/SportsMotorsportsRounded';
+import { TONES } from '../../lib/tones';
 import { openScreen } from '../../app/routes';
 import type { OjekRide } from '../../models/ojek_ride';
 import type { Order } from '../../models/order';
@@ -21,7 +22,7 @@ import type { StreamState } from '../../widgets/stream_view';
 import type { PagedListView } from '../../widgets/use_paged_list';
 import { CardList } from './components/card_list';
 import { GroupedOrderCard } from './components/grouped_order_card';
-import { ACCENT, OrderCard } from './components/order_card';
+import { OrderCard } from './components/order_card';
 import { RideCard } from './components/ride_card';
 import type { OrderGroup } from './model';
 import { useOrderHistory, type OrderHistoryDeps } from './use_order_history';
@@ -70,7 +71,7 @@ function Failed({ message, onRetry }: { message: string; onRetry: () => void }) 
     <Centre>
       <ErrorOutlineRounded sx={{ fontSize: 64, color: 'grey.400' }} />
       <Typography sx={{ color: 'grey.600' }}>{message}</Typography>
-      <Button startIcon={<RefreshRounded />} onClick={onRetry} sx={{ color: ACCENT }}>
+      <Button startIcon={<RefreshRounded />} onClick={onRetry} sx={{ color: TONES.coral }}>
         Coba Lagi
       </Button>
     </Centre>
@@ -127,7 +128,11 @@ function OrderTab({
   if (pageOnScroll && orders.error)
     footer = (
       <Box sx={{ display: 'flex', justifyContent: 'center', pb: 2 }}>
-        <Button startIcon={<RefreshRounded />} onClick={orders.loadMore} sx={{ color: ACCENT }}>
+        <Button
+          startIcon={<RefreshRounded />}
+          onClick={orders.loadMore}
+          sx={{ color: TONES.coral }}
+        >
           Coba Lagi
         </Button>
       </Box>
@@ -160,7 +165,7 @@ function RideTab({
 }) {
   if (rides.status === 'error')
     return <Failed message="Gagal memuat riwayat ojek" onRetry={rides.resubscribe} />;
-  if (!rides.hasData || !rides.data) return <Loading color={ACCENT} />;
+  if (!rides.hasData || !rides.data) return <Loading color={TONES.coral} />;
   if (rides.data.length === 0)
     return (
       <Empty
@@ -172,7 +177,7 @@ function RideTab({
   return (
     <PullToRefresh
       onRefresh={async () => rides.resubscribe()}
-      sx={{ flex: 1, '& [data-testid=refresh-indicator]': { color: ACCENT } }}
+      sx={{ flex: 1, '& [data-testid=refresh-indicator]': { color: TONES.coral } }}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
         {rides.data.map((ride) => (
@@ -236,10 +241,10 @@ export function OrderHistoryScreen({ isEmbedded, deps }: OrderHistoryScreenProps
           value={tab}
           onChange={(_event, value: number) => setTab(value)}
           variant="fullWidth"
-          slotProps={{ indicator: { sx: { bgcolor: ACCENT, height: 3 } } }}
+          slotProps={{ indicator: { sx: { bgcolor: TONES.coral, height: 3 } } }}
           sx={{
             '& .MuiTab-root': { color: 'grey.600', textTransform: 'none', fontWeight: 600 },
-            '& .MuiTab-root.Mui-selected': { color: ACCENT },
+            '& .MuiTab-root.Mui-selected': { color: TONES.coral },
           }}
         >
           <Tab label="Berlangsung" />

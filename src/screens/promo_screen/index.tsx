@@ -1,12 +1,8 @@
 import { useCallback, useRef } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
 import LocalFireDepartment from '@mui/icons-material/LocalFireDepartment';
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
@@ -15,6 +11,7 @@ import WifiOff from '@mui/icons-material/WifiOff';
 import type { Product } from '../../models/product';
 import { useNavigator } from '../../platform/navigation';
 import { openScreen } from '../../app/routes';
+import { PageAppBar } from '../../widgets/page_app_bar';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useHideOnScroll } from '../../widgets/use_hide_on_scroll';
 import { PromoCard } from './components/promo_card';
@@ -103,24 +100,15 @@ export function PromoScreen({ deps }: PromoScreenProps = {}) {
   return (
     <Box data-screen="promo" sx={{ height: '100dvh', bgcolor: 'grey.50' }}>
       <PullToRefresh onRefresh={loadPromos}>
-        <AppBar
+        <PageAppBar
           ref={bar}
-          position="sticky"
+          title="Promo"
+          back
           sx={{
-            top: 0,
             transform: hidden ? 'translateY(-100%)' : 'none',
             transition: 'transform 200ms ease-out',
           }}
-        >
-          <Toolbar>
-            <IconButton edge="start" aria-label="Kembali" onClick={() => navigator.pop()}>
-              <ArrowBack />
-            </IconButton>
-            <Typography variant="h6" component="h1" sx={{ fontWeight: 700, ml: 1 }}>
-              Promo
-            </Typography>
-          </Toolbar>
-        </AppBar>
+        />
         <Box sx={{ maxWidth: 720, mx: 'auto' }}>
           {!state.isLoading && state.promos.length > 0 && (
             <Box

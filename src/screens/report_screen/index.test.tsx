@@ -56,6 +56,23 @@ describe('the help centre', () => {
     expect(consoleOf(backend.ctx).reports()).toHaveLength(0);
   });
 
+  it('moves the category with the arrow keys, and sends the one chosen', async () => {
+    const user = userEvent.setup();
+    open('ORD-7');
+    const category = (name: string) => screen.getByRole('radio', { name });
+    category('Keluhan').focus();
+    await user.keyboard('{ArrowRight}');
+    expect(category('Saran')).toHaveAttribute('aria-checked', 'true');
+    expect(category('Saran')).toHaveFocus();
+    await user.keyboard('{End}{ArrowRight}{ArrowLeft}{ArrowLeft}');
+    expect(category('Bug/Error')).toHaveAttribute('aria-checked', 'true');
+    expect(category('Keluhan')).toHaveAttribute('aria-checked', 'false');
+    await fillIn(user, screen.getByLabelText('Detail Laporan'), 'Tombol bayar tidak bisa ditekan');
+    await user.click(screen.getByRole('button', { name: 'Kirim Laporan' }));
+    await screen.findByTestId('report-card', {}, { timeout: 3000 });
+    expect(consoleOf(backend.ctx).reports()).toMatchObject([{ category: 'bug' }]);
+  });
+
   it("sends a report about an order, shows it in Riwayat, and the operator's note in its detail", async () => {
     const user = userEvent.setup();
     open('ORD-7');

@@ -22,15 +22,15 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import SendRounded from '@mui/icons-material/SendRounded';
 import TitleRounded from '@mui/icons-material/TitleRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import { TONES } from '../../lib/tones';
 import { useNavigator } from '../../platform/navigation';
+import { ChoiceGroup } from '../../widgets/choice_group';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ReportsApi } from './api';
 import { ReportCard } from './components/report_card';
 import { showReportDetail } from './components/report_detail_sheet';
 import { REPORT_CATEGORIES, type ReportCategory } from './model';
 import { useReportScreen } from './use_report_screen';
-
-const BLUE = '#2196F3';
 
 const CATEGORY_ICONS: Record<ReportCategory, typeof HelpRounded> = {
   complaint: WarningAmberRounded,
@@ -50,16 +50,19 @@ type Screen = ReturnType<typeof useReportScreen>;
 
 function CategoryChips({ form }: { form: Screen['form'] }) {
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }} role="radiogroup" aria-label="Kategori">
-      {REPORT_CATEGORIES.map((entry) => {
+    <ChoiceGroup
+      label="Kategori"
+      options={REPORT_CATEGORIES}
+      value={REPORT_CATEGORIES.find((entry) => entry.value === form.category) ?? null}
+      onChange={(entry) => form.setCategory(entry.value)}
+      sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
+    >
+      {(entry, choice) => {
         const selected = entry.value === form.category;
         const Icon = CATEGORY_ICONS[entry.value];
         return (
           <ButtonBase
-            key={entry.value}
-            role="radio"
-            aria-checked={selected}
-            onClick={() => form.setCategory(entry.value)}
+            {...choice}
             sx={{
               display: 'inline-flex',
               gap: 0.75,
@@ -67,8 +70,8 @@ function CategoryChips({ form }: { form: Screen['form'] }) {
               py: 1,
               borderRadius: '20px',
               border: '1px solid',
-              borderColor: selected ? BLUE : 'grey.300',
-              bgcolor: selected ? BLUE : 'grey.100',
+              borderColor: selected ? TONES.blue : 'grey.300',
+              bgcolor: selected ? TONES.blue : 'grey.100',
               color: selected ? '#fff' : 'grey.700',
             }}
           >
@@ -78,8 +81,8 @@ function CategoryChips({ form }: { form: Screen['form'] }) {
             </Typography>
           </ButtonBase>
         );
-      })}
-    </Box>
+      }}
+    </ChoiceGroup>
   );
 }
 
@@ -96,8 +99,8 @@ function CreateReportTab({ screen, orderNumber }: { screen: Screen; orderNumber?
       sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
     >
       <Box sx={{ display: 'flex', gap: 1.5, p: 1.5, borderRadius: '8px', bgcolor: '#E3F2FD' }}>
-        <InfoOutlined sx={{ color: BLUE }} />
-        <Typography sx={{ fontSize: 14, color: '#1565C0' }}>
+        <InfoOutlined sx={{ color: TONES.blue }} />
+        <Typography sx={{ fontSize: 14, color: TONES.blue800 }}>
           Sampaikan keluhan, saran, atau laporkan masalah yang Anda alami.
         </Typography>
       </Box>
@@ -163,16 +166,13 @@ function CreateReportTab({ screen, orderNumber }: { screen: Screen; orderNumber?
       <Button
         type="submit"
         variant="contained"
-        disabled={screen.isSubmitting}
-        startIcon={screen.isSubmitting ? undefined : <SendRounded />}
+        loading={screen.isSubmitting}
+        loadingIndicator={<CircularProgress size={20} sx={{ color: '#fff' }} />}
+        startIcon={<SendRounded />}
         aria-label="Kirim Laporan"
-        sx={{ bgcolor: BLUE, py: 1.5, borderRadius: '12px', fontWeight: 700 }}
+        sx={{ bgcolor: TONES.blue, py: 1.5, borderRadius: '12px', fontWeight: 700 }}
       >
-        {screen.isSubmitting ? (
-          <CircularProgress size={20} sx={{ color: '#fff' }} />
-        ) : (
-          'Kirim Laporan'
-        )}
+        Kirim Laporan
       </Button>
     </Box>
   );
@@ -186,7 +186,7 @@ function HistoryTab({ screen }: { screen: Screen }) {
         aria-label="Memuat"
         sx={{ display: 'flex', justifyContent: 'center', p: 6 }}
       >
-        <CircularProgress sx={{ color: BLUE }} />
+        <CircularProgress sx={{ color: TONES.blue }} />
       </Box>
     );
   }
@@ -231,7 +231,7 @@ export function ReportScreen({ orderNumber, api: givenApi }: ReportScreenProps =
       data-screen="report"
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'grey.50' }}
     >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: BLUE, color: '#fff' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: TONES.blue, color: '#fff' }}>
         <Toolbar sx={{ gap: 1.5 }}>
           <IconButton
             aria-label="Kembali"

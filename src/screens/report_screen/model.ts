@@ -1,6 +1,7 @@
 import type { ReportRecord, ReportRequest } from '../../../protocol/api/reports';
 import { MONTH_ABBREVIATIONS } from '../../lib/dates';
 import { isJsonObject } from '../../lib/json_fields';
+import { TONES } from '../../lib/tones';
 
 /** The kinds of report a customer can send, in the order the chips show them. */
 export const REPORT_CATEGORIES = [
@@ -29,9 +30,9 @@ export interface StatusLook {
 }
 
 const STATUS_LOOKS: Record<string, StatusLook> = {
-  pending: { label: 'Menunggu', color: '#FF9800', icon: 'hourglass' },
-  in_progress: { label: 'Diproses', color: '#2196F3', icon: 'sync' },
-  resolved: { label: 'Selesai', color: '#4CAF50', icon: 'check' },
+  pending: { label: 'Menunggu', color: TONES.orange, icon: 'hourglass' },
+  in_progress: { label: 'Diproses', color: TONES.blue, icon: 'sync' },
+  resolved: { label: 'Selesai', color: TONES.green, icon: 'check' },
   closed: { label: 'Ditutup', color: '#9E9E9E', icon: 'cancel' },
 };
 

@@ -9,25 +9,17 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
-import StarOutlineRounded from '@mui/icons-material/StarOutlineRounded';
-import StarRounded from '@mui/icons-material/StarRounded';
 import { log } from '../../lib/logger';
+import { TONES } from '../../lib/tones';
 import { useMounted, useNavigator } from '../../platform/navigation';
 import { invalidateOrder } from '../../queries/orders';
 import { ReviewService, type SubmitReviewArgs } from '../../services/review_service';
 import { NetworkImage } from '../../widgets/network_image';
 import { showSnackBar } from '../../widgets/snack_bar';
+import { StarPanel } from './components/star_panel';
 
 /** Longest comment of a product review. */
 export const MAX_REVIEW_COMMENT_LENGTH = 500;
-
-const LABELS: Record<number, string> = {
-  5: 'Sangat Puas',
-  4: 'Puas',
-  3: 'Cukup',
-  2: 'Kurang Puas',
-  1: 'Tidak Puas',
-};
 
 export interface ReviewScreenProps {
   orderId: string;
@@ -139,36 +131,7 @@ export function ReviewScreen({
             {productName}
           </Typography>
         </Box>
-        <Box sx={{ ...panelSx, textAlign: 'center' }}>
-          <Typography sx={{ fontWeight: 500, textAlign: 'left' }}>
-            Bagaimana kualitas produk ini?
-          </Typography>
-          <Box
-            role="radiogroup"
-            aria-label="Jumlah bintang"
-            sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}
-          >
-            {[1, 2, 3, 4, 5].map((i) => (
-              <IconButton
-                key={i}
-                role="radio"
-                aria-checked={rating === i}
-                aria-label={`${i} bintang`}
-                onClick={() => setRating(i)}
-                sx={{ p: 0, mx: 1, '& svg': { fontSize: 44 } }}
-              >
-                {rating >= i ? (
-                  <StarRounded sx={{ color: '#FFC107' }} />
-                ) : (
-                  <StarOutlineRounded sx={{ color: 'grey.400' }} />
-                )}
-              </IconButton>
-            ))}
-          </Box>
-          <Typography data-testid="review-label" sx={{ mt: 1, color: 'grey.600', fontSize: 14 }}>
-            {LABELS[rating]}
-          </Typography>
-        </Box>
+        <StarPanel rating={rating} onChange={setRating} sx={panelSx} />
         <Box sx={panelSx}>
           <Typography sx={{ fontWeight: 500, mb: 1.5 }}>Tulis ulasan (opsional)</Typography>
           <TextField
@@ -188,7 +151,7 @@ export function ReviewScreen({
               '& .MuiOutlinedInput-root': { bgcolor: 'grey.50' },
               '& .MuiOutlinedInput-notchedOutline': { borderColor: 'grey.300' },
               '& .Mui-focused .MuiOutlinedInput-notchedOutline': {
-                borderColor: '#2196F3',
+                borderColor: TONES.blue,
                 borderWidth: 1,
               },
             }}
@@ -207,28 +170,27 @@ export function ReviewScreen({
           fullWidth
           variant="contained"
           disableElevation
-          disabled={submit.isPending}
-          onClick={() => void submitReview()}
-          aria-label="Kirim Ulasan"
-          sx={{
-            height: 50,
-            bgcolor: '#2196F3',
-            color: 'white',
-            fontSize: 16,
-            fontWeight: 700,
-            '&.Mui-disabled': { bgcolor: '#2196F399', color: 'white' },
-          }}
-        >
-          {submit.isPending ? (
+          loading={submit.isPending}
+          loadingIndicator={
             <CircularProgress
               size={24}
               thickness={3}
               sx={{ color: 'white' }}
               aria-label="Mengirim"
             />
-          ) : (
-            'Kirim Ulasan'
-          )}
+          }
+          onClick={() => void submitReview()}
+          aria-label="Kirim Ulasan"
+          sx={{
+            height: 50,
+            bgcolor: TONES.blue,
+            color: 'white',
+            fontSize: 16,
+            fontWeight: 700,
+            '&.Mui-disabled': { bgcolor: `${TONES.blue}99` },
+          }}
+        >
+          Kirim Ulasan
         </Button>
       </Box>
     </Box>

@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import AddLocationAlt from '@mui/icons-material/AddLocationAlt';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import LocationOff from '@mui/icons-material/LocationOff';
+import { TONES } from '../../lib/tones';
 import type { DeliveryAddress } from '../../models/delivery_address';
 import { useNavigator } from '../../platform/navigation';
 import { LoadingState } from '../../widgets/page_states';
@@ -15,7 +16,7 @@ import { PageAppBar } from '../../widgets/page_app_bar';
 import { openScreen, type RouteParams } from '../../app/routes';
 import { appAddressBook } from '../../services/address_book';
 import type { AddressChanges } from '../../services/address_changes';
-import { ADDRESS_GREEN, AddressCard } from './components/address_card';
+import { AddressCard } from './components/address_card';
 import { showDeleteAddressDialog } from './components/delete_dialog';
 import { SELECT_ADDRESS_TEXTS as T, isChosen, type AddressBook } from './model';
 import { useSelectAddress } from './use_select_address';
@@ -86,7 +87,7 @@ export function SelectAddressScreen({
               onClick={() => void addNewAddress()}
               sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, p: 2 }}
             >
-              <AddLocationAlt sx={{ color: ADDRESS_GREEN }} />
+              <AddLocationAlt sx={{ color: TONES.green800 }} />
               <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 600 }}>
                 {T.addNew}
               </Typography>

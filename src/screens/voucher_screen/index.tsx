@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import LocalShipping from '@mui/icons-material/LocalShipping';
+import { TONES } from '../../lib/tones';
 import type { Voucher, VoucherApplyAnswer } from '../../models/voucher';
 import { useNavigator } from '../../platform/navigation';
 import { showBottomSheet } from '../../widgets/bottom_sheet';
@@ -25,7 +26,7 @@ export type VoucherScreenProps = VoucherScreenParams;
 const APP_BAR_GRADIENT = 'linear-gradient(135deg, #0D47A1 0%, #1565C0 100%)';
 
 function notify({ message, isError }: Notice) {
-  showSnackBar({ message, color: isError ? '#E53935' : '#1565C0', floating: true });
+  showSnackBar({ message, color: isError ? '#E53935' : TONES.blue800, floating: true });
 }
 
 /**
@@ -162,7 +163,7 @@ function EmptyVouchers({ selectMode }: { selectMode: boolean }) {
           height: 100,
           borderRadius: '50%',
           bgcolor: '#E3F2FD',
-          color: '#1565C0',
+          color: TONES.blue800,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

@@ -7,8 +7,7 @@ import Typography from '@mui/material/Typography';
 import Edit from '@mui/icons-material/Edit';
 import Person from '@mui/icons-material/Person';
 import { ACCOUNT_TEXTS as T, type AccountView } from '../model';
-
-const ROLE_GREEN = '#4CAF50';
+import { TONES } from '../../../lib/tones';
 
 /** The blue header: the title and a card with the avatar, name, e-mail, role and the edit button. */
 export function ProfileHeader({ view, onEdit }: { view: AccountView; onEdit: () => void }) {
@@ -77,7 +76,7 @@ export function ProfileHeader({ view, onEdit }: { view: AccountView; onEdit: () 
                   px: 1.25,
                   py: 0.25,
                   borderRadius: 10,
-                  bgcolor: ROLE_GREEN,
+                  bgcolor: TONES.green,
                   color: '#fff',
                   fontSize: 11,
                   fontWeight: 700,

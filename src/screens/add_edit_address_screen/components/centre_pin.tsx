@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
 import LocationOn from '@mui/icons-material/LocationOn';
+import { TONES } from '../../../lib/tones';
 
 const PIN_SIZE = 48;
 /** Where the tip of the location icon sits, as a share of its height. */
 const TIP = 22 / 24;
-export const PIN_ORANGE = '#F57C00';
 
 /**
  * The pin over the map's centre: its tip marks the chosen point, with a small dark dot under
@@ -45,7 +45,7 @@ export function CentrePin({ moving }: { moving: boolean }) {
           transition: 'transform 150ms ease-out',
           pointerEvents: 'none',
           zIndex: 501,
-          color: PIN_ORANGE,
+          color: TONES.orange700,
           filter: 'drop-shadow(0 2px 2px rgba(0,0,0,0.35))',
         }}
       >

@@ -1,7 +1,7 @@
 import Chip from '@mui/material/Chip';
 import Stack from '@mui/material/Stack';
 import { LABEL_OPTIONS } from '../model';
-import { PIN_ORANGE } from './centre_pin';
+import { TONES } from '../../../lib/tones';
 
 /** One chip per label; the chip whose text the label field holds is highlighted. */
 export function LabelChips({ value, onPick }: { value: string; onPick: (label: string) => void }) {
@@ -20,10 +20,10 @@ export function LabelChips({ value, onPick }: { value: string; onPick: (label: s
             sx={
               selected
                 ? {
-                    bgcolor: PIN_ORANGE,
+                    bgcolor: TONES.orange700,
                     color: '#fff',
                     fontWeight: 600,
-                    '&:hover': { bgcolor: PIN_ORANGE },
+                    '&:hover': { bgcolor: TONES.orange700 },
                   }
                 : undefined
             }

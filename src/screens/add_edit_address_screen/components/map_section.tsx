@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import MyLocation from '@mui/icons-material/MyLocation';
 import TouchApp from '@mui/icons-material/TouchApp';
+import { TONES } from '../../../lib/tones';
 import { LazyMapView } from '../../../widgets/lazy_map_view';
 import type { CameraPosition, MapController, MoveInfo } from '../../../widgets/map_types';
 import { ADDRESS_FORM_TEXTS as T, type Point } from '../model';
@@ -56,7 +57,7 @@ export function MapSection(props: MapSectionProps) {
                 top: 8,
                 left: 8,
                 zIndex: 1000,
-                bgcolor: '#4CAF50',
+                bgcolor: TONES.green,
                 color: '#fff',
                 fontWeight: 600,
               }}

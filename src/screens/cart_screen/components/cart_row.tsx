@@ -11,6 +11,7 @@ import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import Remove from '@mui/icons-material/Remove';
 import Verified from '@mui/icons-material/Verified';
 import { formatRupiah } from '../../../lib/money';
+import { TONES } from '../../../lib/tones';
 import type { CartItem } from '../../../models/cart_item';
 import { NetworkImage } from '../../../widgets/network_image';
 
@@ -41,8 +42,8 @@ export function SelectBox({
         height: size,
         flex: 'none',
         borderRadius: '6px',
-        bgcolor: checked ? '#2196F3' : '#FFFFFF',
-        border: checked ? '2px solid #2196F3' : '2px solid #BDBDBD',
+        bgcolor: checked ? TONES.blue : '#FFFFFF',
+        border: checked ? `2px solid ${TONES.blue}` : '2px solid #BDBDBD',
         color: '#FFFFFF',
       }}
     >
@@ -128,7 +129,7 @@ export function CartRow({
         sx={{
           position: 'absolute',
           inset: 0,
-          bgcolor: '#F44336',
+          bgcolor: TONES.red,
           color: '#FFFFFF',
           display: swipe.offset < 0 ? 'flex' : 'none',
           alignItems: 'center',
@@ -228,7 +229,7 @@ export function CartRow({
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography
                 data-testid="cart-line-price"
-                sx={{ fontWeight: 700, color: '#2E7D32', fontSize: 14 }}
+                sx={{ fontWeight: 700, color: TONES.green800, fontSize: 14 }}
               >
                 {formatRupiah(line.price)}
               </Typography>
@@ -252,7 +253,7 @@ export function CartRow({
                 aria-label={oneLeft ? 'Hapus' : 'Kurangi'}
                 onClick={oneLeft ? onAskDelete : onMinus}
                 disabled={busy}
-                sx={{ color: oneLeft ? '#F44336' : '#616161' }}
+                sx={{ color: oneLeft ? TONES.red : '#616161' }}
               >
                 {oneLeft ? <DeleteOutline fontSize="small" /> : <Remove fontSize="small" />}
               </IconButton>
@@ -267,7 +268,7 @@ export function CartRow({
                 aria-label="Tambah"
                 onClick={onPlus}
                 disabled={busy}
-                sx={{ color: '#2196F3' }}
+                sx={{ color: TONES.blue }}
               >
                 <Add fontSize="small" />
               </IconButton>

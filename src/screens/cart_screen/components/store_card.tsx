@@ -4,6 +4,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import Storefront from '@mui/icons-material/Storefront';
 import Verified from '@mui/icons-material/Verified';
+import { TONES } from '../../../lib/tones';
 import type { CartItem } from '../../../models/cart_item';
 
 /** A store's card: its header (operator products marked "Produk Official") over its lines. */
@@ -34,7 +35,7 @@ export function StoreCard({
             alignItems: 'center',
             justifyContent: 'center',
             bgcolor: official ? '#F3E5F5' : '#E3F2FD',
-            color: official ? '#7B1FA2' : '#2196F3',
+            color: official ? '#7B1FA2' : TONES.blue,
           }}
         >
           {official ? <Verified fontSize="small" /> : <Storefront fontSize="small" />}

@@ -15,10 +15,7 @@ import {
   unreadText,
   type RoomRow as Row,
 } from '../model';
-
-const BLUE = '#2196F3';
-/** Grey text of a read or closed room, readable on white. */
-const GREY_TEXT = '#757575';
+import { TONES } from '../../../lib/tones';
 
 function RoleIcon({ role, color }: { role: string; color: string }) {
   const sx = { fontSize: 12, color };
@@ -126,7 +123,7 @@ export function RoomRow({ row, now, onOpen }: { row: Row; now: Date; onOpen: () 
               flex: 1,
               fontSize: 15,
               fontWeight: unread ? 700 : 500,
-              color: row.isActive ? '#000' : GREY_TEXT,
+              color: row.isActive ? '#000' : 'grey.600',
             }}
           >
             {row.name}
@@ -134,7 +131,7 @@ export function RoomRow({ row, now, onOpen }: { row: Row; now: Date; onOpen: () 
           <Typography
             component="span"
             data-testid="room-time"
-            sx={{ fontSize: 12, color: unread ? BLUE : GREY_TEXT, flexShrink: 0 }}
+            sx={{ fontSize: 12, color: unread ? TONES.blue : 'grey.600', flexShrink: 0 }}
           >
             {formatRoomTime(row.at, now)}
           </Typography>
@@ -151,7 +148,7 @@ export function RoomRow({ row, now, onOpen }: { row: Row; now: Date; onOpen: () 
                 py: 0.125,
                 borderRadius: 1,
                 bgcolor: '#E3F2FD',
-                color: BLUE,
+                color: TONES.blue,
                 fontSize: 11,
                 fontWeight: 600,
                 flexShrink: 0,
@@ -181,7 +178,7 @@ export function RoomRow({ row, now, onOpen }: { row: Row; now: Date; onOpen: () 
                 height: 20,
                 px: 0.75,
                 borderRadius: 10,
-                bgcolor: BLUE,
+                bgcolor: TONES.blue,
                 color: '#fff',
                 fontSize: 11,
                 fontWeight: 700,

@@ -7,6 +7,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { avatarColor, roleIcon } from '../model';
+import { TONES } from '../../../lib/tones';
 
 export interface ChatAppBarProps {
   name: string;
@@ -42,7 +43,7 @@ export function ChatAppBar({ name, role, isChatActive, onBack }: ChatAppBarProps
           <Chip
             label="Chat Ditutup"
             size="small"
-            sx={{ bgcolor: '#F44336', color: '#fff', fontWeight: 600, fontSize: 11 }}
+            sx={{ bgcolor: TONES.red, color: '#fff', fontWeight: 600, fontSize: 11 }}
           />
         )}
       </Toolbar>

@@ -15,6 +15,7 @@ import Timer from '@mui/icons-material/Timer';
 import Warning from '@mui/icons-material/Warning';
 import { useState, type ReactNode } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { TONES } from '../../../lib/tones';
 import type { PhotoSource } from '../../../platform/camera';
 import type { SpamBlockedException } from '../../../services/chat_service';
 import { showBottomSheet } from '../../../widgets/bottom_sheet';
@@ -27,7 +28,7 @@ export function showSpamBlockedDialog(blocked: SpamBlockedException): Promise<un
     (close) => (
       <Box sx={{ bgcolor: '#1E1E1E', color: '#fff' }} data-testid="spam-dialog">
         <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, color: '#fff' }}>
-          <Warning sx={{ color: '#F44336' }} />
+          <Warning sx={{ color: TONES.red }} />
           Pesan Diblokir
         </DialogTitle>
         <DialogContent>
@@ -40,7 +41,7 @@ export function showSpamBlockedDialog(blocked: SpamBlockedException): Promise<un
                 borderRadius: 2,
                 bgcolor: 'rgba(255,152,0,0.15)',
                 border: '1px solid #FF9800',
-                color: '#FF9800',
+                color: TONES.orange,
                 display: 'flex',
                 alignItems: 'center',
                 gap: 1,
@@ -55,7 +56,7 @@ export function showSpamBlockedDialog(blocked: SpamBlockedException): Promise<un
           </Typography>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => close()} sx={{ color: '#FF6B35', fontWeight: 700 }}>
+          <Button onClick={() => close()} sx={{ color: TONES.coral, fontWeight: 700 }}>
             Mengerti
           </Button>
         </DialogActions>
@@ -112,13 +113,13 @@ export function showImageSourceDialog(): Promise<PhotoSource | undefined> {
           <SourceOption
             icon={<PhotoCamera />}
             label="Kamera"
-            color="#2196F3"
+            color={TONES.blue}
             onClick={() => close('camera')}
           />
           <SourceOption
             icon={<PhotoLibrary />}
             label="Galeri"
-            color="#4CAF50"
+            color={TONES.green}
             onClick={() => close('gallery')}
           />
         </Box>
@@ -147,7 +148,7 @@ function FullImage({ url, onClose }: { url: string; onClose: () => void }) {
         <CircularProgress sx={{ color: '#fff', position: 'absolute' }} aria-label="Memuat gambar" />
       )}
       {phase === 'error' ? (
-        <ErrorIcon sx={{ color: '#F44336', fontSize: 48 }} aria-label="Gambar gagal dimuat" />
+        <ErrorIcon sx={{ color: TONES.red, fontSize: 48 }} aria-label="Gambar gagal dimuat" />
       ) : (
         <TransformWrapper minScale={1} maxScale={4} centerOnInit>
           <TransformComponent

@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import ImageIcon from '@mui/icons-material/Image';
 import Send from '@mui/icons-material/Send';
-import { CHAT_ORANGE } from './message_bubble';
+import { TONES } from '../../../lib/tones';
 
 export interface InputBarProps {
   value: string;
@@ -53,10 +53,10 @@ export function InputBar({
         aria-label="Kirim gambar"
         disabled={!open}
         onClick={onPickImage}
-        sx={{ color: isChatActive ? CHAT_ORANGE : '#BDBDBD' }}
+        sx={{ color: isChatActive ? TONES.coral : '#BDBDBD' }}
       >
         {isUploadingImage ? (
-          <CircularProgress size={20} sx={{ color: CHAT_ORANGE }} aria-label="Mengunggah gambar" />
+          <CircularProgress size={20} sx={{ color: TONES.coral }} aria-label="Mengunggah gambar" />
         ) : (
           <ImageIcon />
         )}
@@ -78,7 +78,7 @@ export function InputBar({
         aria-label="Kirim"
         disabled={!canSend}
         sx={{
-          bgcolor: canSend ? CHAT_ORANGE : '#BDBDBD',
+          bgcolor: canSend ? TONES.coral : '#BDBDBD',
           color: '#fff',
           width: 44,
           height: 44,

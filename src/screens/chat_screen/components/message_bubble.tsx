@@ -8,10 +8,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import ErrorIcon from '@mui/icons-material/Error';
 import ImageIcon from '@mui/icons-material/Image';
+import { TONES } from '../../../lib/tones';
 import type { ChatMessage } from '../../../models/chat';
 import { formatChatTime } from '../model';
 
-export const CHAT_ORANGE = '#FF6B35';
 /** The retry's text: the orange darkened to be readable on the list's grey. */
 const RETRY_TEXT = '#B93F0F';
 
@@ -78,7 +78,7 @@ export const MessageBubble = memo(function MessageBubble({
       <Box
         sx={{
           maxWidth: '75%',
-          bgcolor: isMine ? CHAT_ORANGE : '#fff',
+          bgcolor: isMine ? TONES.coral : '#fff',
           color: isMine ? '#fff' : '#000',
           borderRadius: radius,
           boxShadow: isMine ? 'none' : '0 1px 2px rgba(0,0,0,0.08)',
@@ -163,7 +163,7 @@ function ChatPhoto({ url }: { url: string }) {
           justifyContent: 'center',
         }}
       >
-        <ErrorIcon sx={{ color: '#F44336' }} />
+        <ErrorIcon sx={{ color: TONES.red }} />
       </Box>
     );
   return (
@@ -179,7 +179,7 @@ function ChatPhoto({ url }: { url: string }) {
             justifyContent: 'center',
           }}
         >
-          <CircularProgress size={24} sx={{ color: CHAT_ORANGE }} />
+          <CircularProgress size={24} sx={{ color: TONES.coral }} />
         </Box>
       )}
       <Box

@@ -5,10 +5,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import { clock } from '../../../lib/clock';
+import { TONES } from '../../../lib/tones';
 import { ChatMessage } from '../../../models/chat';
 import { ErrorState } from '../../../widgets/page_states';
 import { dateHeaders, type OutgoingMessage } from '../model';
-import { CHAT_ORANGE, MessageBubble, SystemMessage } from './message_bubble';
+import { MessageBubble, SystemMessage } from './message_bubble';
 
 /** How close to the end (px) still counts as reading the newest messages. */
 const AT_END_SLACK = 48;
@@ -196,7 +197,7 @@ export function MessageList({
   } else if (!messages) {
     content = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: CHAT_ORANGE }} aria-label="Memuat pesan" />
+        <CircularProgress sx={{ color: TONES.coral }} aria-label="Memuat pesan" />
       </Box>
     );
   } else if (rows.length === 0) {
@@ -226,7 +227,7 @@ export function MessageList({
           <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
             <CircularProgress
               size={20}
-              sx={{ color: CHAT_ORANGE, visibility: loadingEarlier ? 'visible' : 'hidden' }}
+              sx={{ color: TONES.coral, visibility: loadingEarlier ? 'visible' : 'hidden' }}
               aria-label="Memuat pesan sebelumnya"
             />
           </Box>

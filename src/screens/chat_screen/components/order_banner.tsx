@@ -7,11 +7,11 @@ import Fastfood from '@mui/icons-material/Fastfood';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
 import { formatRupiah } from '../../../lib/money';
+import { TONES } from '../../../lib/tones';
 import type { OrderSummary, OrderSummaryItem } from '../../../models/chat';
 import { NetworkImage } from '../../../widgets/network_image';
 import { bannerTitle, orderStatusChip } from '../model';
 
-const ORANGE = '#FF6B35';
 const PALE_ORANGE = '#FFF3E0';
 
 function Thumbnail({
@@ -59,7 +59,7 @@ function Thumbnail({
                 bgcolor: tint,
               }}
             >
-              <CircularProgress size={16} sx={{ color: ORANGE }} />
+              <CircularProgress size={16} sx={{ color: TONES.coral }} />
             </Box>
           }
         />
@@ -135,7 +135,7 @@ export function OrderBanner({ summary }: { summary: OrderSummary }) {
           url={first?.imageUrl ?? ''}
           alt={first?.name ?? 'Produk'}
           tint={PALE_ORANGE}
-          iconColor={ORANGE}
+          iconColor={TONES.coral}
         />
         <Box sx={{ minWidth: 0, flex: 1 }}>
           {title && (

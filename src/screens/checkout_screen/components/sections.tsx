@@ -21,16 +21,15 @@ import PersonOutline from '@mui/icons-material/PersonOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import Storefront from '@mui/icons-material/Storefront';
 import { formatRupiah } from '../../../lib/money';
+import { TONES } from '../../../lib/tones';
 import type { CartItem } from '../../../models/cart_item';
 import type { DeliveryAddress } from '../../../models/delivery_address';
 import { appliedVoucherName } from '../../../models/voucher';
+import { ChoiceGroup } from '../../../widgets/choice_group';
 import { LazyMapView, MarkerHue } from '../../../widgets/lazy_map_view';
 import { NetworkImage } from '../../../widgets/network_image';
 import type { LineCheck } from '../model';
 import type { ChosenVoucher } from '../use_checkout';
-
-export const BLUE = '#2196F3';
-const GREEN = '#00B894';
 
 export function Section({
   title,
@@ -51,7 +50,7 @@ export function Section({
       sx={{ bgcolor: '#FFFFFF', px: 2, py: 2 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-        <Box sx={{ display: 'flex', color: BLUE }}>{icon}</Box>
+        <Box sx={{ display: 'flex', color: TONES.blue }}>{icon}</Box>
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 15 }}>
           {title}
         </Typography>
@@ -141,7 +140,7 @@ export function AddressPreview({
           fontWeight: 600,
         }}
       >
-        <LocalShipping sx={{ fontSize: 16, color: BLUE }} />
+        <LocalShipping sx={{ fontSize: 16, color: TONES.blue }} />
         Lokasi Pengantaran
       </Box>
       <Box
@@ -155,7 +154,7 @@ export function AddressPreview({
           px: 1,
           py: 0.5,
           borderRadius: '14px',
-          bgcolor: BLUE,
+          bgcolor: TONES.blue,
           color: '#FFFFFF',
           fontSize: 12,
           fontWeight: 600,
@@ -194,8 +193,8 @@ export function AddressCard({
         <>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ display: 'flex', gap: 0.75, mb: 0.5 }}>
-              <Chip label={address.label} bg="#E3F2FD" color="#1565C0" />
-              {address.isDefault && <Chip label="Utama" bg="#E8F5E9" color="#2E7D32" />}
+              <Chip label={address.label} bg="#E3F2FD" color={TONES.blue800} />
+              {address.isDefault && <Chip label="Utama" bg="#E8F5E9" color={TONES.green800} />}
             </Box>
             <Typography
               sx={{
@@ -222,11 +221,11 @@ export function AddressCard({
               </Box>
             )}
           </Box>
-          <EditOutlined sx={{ color: BLUE }} />
+          <EditOutlined sx={{ color: TONES.blue }} />
         </>
       ) : (
         <>
-          <AddLocationAlt sx={{ color: BLUE }} />
+          <AddLocationAlt sx={{ color: TONES.blue }} />
           <Box sx={{ flex: 1 }}>
             <Typography sx={{ fontWeight: 600, fontSize: 14 }}>Pilih Alamat Pengantaran</Typography>
             <Typography sx={{ fontSize: 12, color: '#757575' }}>
@@ -342,7 +341,7 @@ export function StoreLines({
               <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
                 <Typography
                   data-testid="checkout-line-price"
-                  sx={{ fontSize: 14, fontWeight: 700, color: BLUE }}
+                  sx={{ fontSize: 14, fontWeight: 700, color: TONES.blue }}
                 >
                   {formatRupiah(line.price)}
                 </Typography>
@@ -355,7 +354,7 @@ export function StoreLines({
                 )}
               </Box>
               {check?.newPrice != null && (
-                <Typography sx={{ fontSize: 12, color: '#F57C00' }}>Harga berubah</Typography>
+                <Typography sx={{ fontSize: 12, color: TONES.orange700 }}>Harga berubah</Typography>
               )}
               {check?.shortStock != null && (
                 <Typography data-testid="stock-warning" sx={{ fontSize: 12, color: '#E53935' }}>
@@ -403,17 +402,20 @@ export function PaymentOptions({
   onChange: (code: string) => void;
 }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }} role="radiogroup">
-      {PAYMENTS.map((option) => {
+    <ChoiceGroup
+      options={PAYMENTS}
+      value={PAYMENTS.find((option) => option.code === value) ?? null}
+      onChange={(option) => onChange(option.code)}
+      isDisabled={(option) => !option.enabled}
+      sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
+      {(option, choice) => {
         const chosen = option.code === value;
         return (
           <ButtonBase
-            key={option.code}
-            role="radio"
-            aria-checked={chosen}
+            {...choice}
             aria-disabled={!option.enabled}
             disabled={!option.enabled}
-            onClick={() => option.enabled && onChange(option.code)}
             sx={{
               display: 'flex',
               alignItems: 'center',
@@ -421,7 +423,7 @@ export function PaymentOptions({
               p: 1.5,
               borderRadius: '12px',
               textAlign: 'left',
-              border: chosen ? `2px solid ${BLUE}` : '1px solid #E0E0E0',
+              border: chosen ? `2px solid ${TONES.blue}` : '1px solid #E0E0E0',
               bgcolor: option.enabled ? '#FFFFFF' : '#F5F5F5',
             }}
           >
@@ -434,7 +436,7 @@ export function PaymentOptions({
                 alignItems: 'center',
                 justifyContent: 'center',
                 bgcolor: chosen ? '#E3F2FD' : '#F5F5F5',
-                color: chosen ? BLUE : '#9E9E9E',
+                color: chosen ? TONES.blue : '#9E9E9E',
               }}
             >
               {option.icon}
@@ -454,8 +456,8 @@ export function PaymentOptions({
             {chosen && <CheckCircle sx={{ color: '#43A047' }} />}
           </ButtonBase>
         );
-      })}
-    </Box>
+      }}
+    </ChoiceGroup>
   );
 }
 
@@ -500,7 +502,7 @@ export function VoucherSlot({
           p: 1.5,
           borderRadius: '12px',
           color: '#FFFFFF',
-          background: `linear-gradient(135deg, ${GREEN} 0%, #00CEC9 100%)`,
+          background: `linear-gradient(135deg, ${TONES.mint} 0%, #00CEC9 100%)`,
         }}
       >
         <CheckCircle />
@@ -530,8 +532,8 @@ export function VoucherSlot({
         gap: 1,
         p: 1.5,
         borderRadius: '12px',
-        border: priced ? `1px solid ${GREEN}` : '1px solid #E0E0E0',
-        color: priced ? GREEN : '#9E9E9E',
+        border: priced ? `1px solid ${TONES.mint}` : '1px solid #E0E0E0',
+        color: priced ? TONES.mint : '#9E9E9E',
         bgcolor: priced ? '#FFFFFF' : '#F5F5F5',
       }}
     >

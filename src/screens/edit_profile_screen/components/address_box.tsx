@@ -9,9 +9,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import LocationOn from '@mui/icons-material/LocationOn';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import { EDIT_PROFILE_TEXTS as T, type AddressSummary } from '../model';
-
-const GREEN = '#4CAF50';
-const ORANGE = '#FF9800';
+import { TONES } from '../../../lib/tones';
 
 /** The saved-address summary of the profile editor; every part of it opens the address list. */
 export function AddressBox({ summary, onOpen }: { summary: AddressSummary; onOpen: () => void }) {
@@ -37,7 +35,7 @@ export function AddressBox({ summary, onOpen }: { summary: AddressSummary; onOpe
             gap: 1.5,
             p: 1.5,
             borderRadius: 2,
-            border: `1px solid ${ORANGE}`,
+            border: `1px solid ${TONES.orange}`,
             bgcolor: '#FFF3E0',
             color: '#E65100',
           }}
@@ -71,7 +69,7 @@ export function AddressBox({ summary, onOpen }: { summary: AddressSummary; onOpe
                 <Chip
                   size="small"
                   label={T.primary}
-                  sx={{ bgcolor: GREEN, color: '#fff', fontWeight: 600 }}
+                  sx={{ bgcolor: TONES.green, color: '#fff', fontWeight: 600 }}
                 />
               )}
             </Stack>

@@ -16,20 +16,16 @@ import StarRounded from '@mui/icons-material/StarRounded';
 import StoreRounded from '@mui/icons-material/StoreRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { formatRupiah } from '../../../lib/money';
+import { TONES } from '../../../lib/tones';
 import type { Order } from '../../../models/order';
 import { withAlpha } from '../../../widgets/order_status';
 import { filledStars, type GroupSums } from '../model';
-
-export const PURPLE = '#6C5CE7';
-export const BLUE = '#2196F3';
-export const GREEN = '#00B894';
-export const AMBER = '#FFA000';
 
 /** A white card with a titled header. */
 export function Card({
   title,
   icon: Icon,
-  iconColor = PURPLE,
+  iconColor = TONES.violet,
   children,
   testId,
 }: {
@@ -92,11 +88,21 @@ export function SummaryCard({ storeCount, sums }: { storeCount: number; sums: Gr
   return (
     <Card title="Ringkasan Pesanan" icon={ShoppingBagRounded} testId="summary-card">
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <Figure icon={StoreRounded} color={PURPLE} value={String(storeCount)} caption="Toko" />
-        <Figure icon={ShoppingCartRounded} color={BLUE} value={String(sums.units)} caption="Item" />
+        <Figure
+          icon={StoreRounded}
+          color={TONES.violet}
+          value={String(storeCount)}
+          caption="Toko"
+        />
+        <Figure
+          icon={ShoppingCartRounded}
+          color={TONES.blue}
+          value={String(sums.units)}
+          caption="Item"
+        />
         <Figure
           icon={LocalShippingRounded}
-          color={GREEN}
+          color={TONES.mint}
           value={formatRupiah(sums.deliveryFee)}
           caption="Ongkir"
           small
@@ -113,9 +119,12 @@ export function Stars({ rating, size = 16 }: { rating: number; size?: number }) 
     <Box sx={{ display: 'inline-flex' }} aria-label={`${filled} dari 5 bintang`}>
       {[0, 1, 2, 3, 4].map((i) =>
         i < filled ? (
-          <StarRounded key={i} data-filled="true" sx={{ fontSize: size, color: AMBER }} />
+          <StarRounded key={i} data-filled="true" sx={{ fontSize: size, color: TONES.amber700 }} />
         ) : (
-          <StarOutlineRounded key={i} sx={{ fontSize: size, color: withAlpha(AMBER, 0.4) }} />
+          <StarOutlineRounded
+            key={i}
+            sx={{ fontSize: size, color: withAlpha(TONES.amber700, 0.4) }}
+          />
         ),
       )}
     </Box>
@@ -158,14 +167,19 @@ export function DriverCard({ order, onChat }: { order: Order; onChat: () => void
   const name = order.driverName;
   const initial = name ? [...name][0].toUpperCase() : 'D';
   return (
-    <Card title="Info Driver" icon={DeliveryDiningRounded} iconColor={GREEN} testId="driver-card">
+    <Card
+      title="Info Driver"
+      icon={DeliveryDiningRounded}
+      iconColor={TONES.mint}
+      testId="driver-card"
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Box
           sx={{
             width: 48,
             height: 48,
             borderRadius: '12px',
-            background: `linear-gradient(135deg, ${GREEN}, #55EFC4)`,
+            background: `linear-gradient(135deg, ${TONES.mint}, #55EFC4)`,
             color: '#fff',
             fontWeight: 700,
             fontSize: 20,
@@ -185,13 +199,18 @@ export function DriverCard({ order, onChat }: { order: Order; onChat: () => void
         <IconButton
           aria-label="Chat driver"
           onClick={onChat}
-          sx={{ bgcolor: withAlpha(PURPLE, 0.12), color: PURPLE }}
+          sx={{ bgcolor: withAlpha(TONES.violet, 0.12), color: TONES.violet }}
         >
           <ChatRounded />
         </IconButton>
       </Box>
       {order.hasCustomerRated && order.customerRating !== null && (
-        <RatingBox label="Rating Driver" rating={order.customerRating} color={AMBER} stars />
+        <RatingBox
+          label="Rating Driver"
+          rating={order.customerRating}
+          color={TONES.amber700}
+          stars
+        />
       )}
     </Card>
   );
@@ -200,7 +219,7 @@ export function DriverCard({ order, onChat }: { order: Order; onChat: () => void
 export function AddressCard({ order }: { order: Order }) {
   const address = order.deliveryAddress;
   return (
-    <Card title="Alamat Pengiriman" icon={LocationOnRounded} iconColor="#4CAF50">
+    <Card title="Alamat Pengiriman" icon={LocationOnRounded} iconColor={TONES.green}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5 }}>
         <PersonRounded sx={{ fontSize: 18, color: 'grey.600' }} />
         <Typography sx={{ fontWeight: 600, fontSize: 14 }}>{address.recipientName}</Typography>
@@ -234,7 +253,7 @@ function TotalRow({ label, value, strong }: { label: string; value: string; stro
         px: strong ? 1.5 : 0,
         mt: strong ? 1 : 0,
         borderRadius: '8px',
-        bgcolor: strong ? withAlpha(BLUE, 0.08) : undefined,
+        bgcolor: strong ? withAlpha(TONES.blue, 0.08) : undefined,
       }}
     >
       <Typography sx={{ fontSize: strong ? 15 : 14, fontWeight: strong ? 700 : 400 }}>
@@ -244,7 +263,7 @@ function TotalRow({ label, value, strong }: { label: string; value: string; stro
         sx={{
           fontSize: strong ? 20 : 14,
           fontWeight: strong ? 800 : 500,
-          color: strong ? BLUE : undefined,
+          color: strong ? TONES.blue : undefined,
         }}
       >
         {value}

@@ -11,12 +11,13 @@ import StarRounded from '@mui/icons-material/StarRounded';
 import StoreRounded from '@mui/icons-material/StoreRounded';
 import SyncProblemRounded from '@mui/icons-material/SyncProblemRounded';
 import { formatRupiah } from '../../../lib/money';
+import { TONES } from '../../../lib/tones';
 import { OrderStatusExtension, type Order } from '../../../models/order';
 import { NetworkImage } from '../../../widgets/network_image';
 import { ORDER_STATUS_ICONS, orderStatusLook, withAlpha } from '../../../widgets/order_status';
 import { hasSomethingToReview } from '../../../widgets/review_chooser_sheet';
 import { isFinished } from '../model';
-import { AMBER, BLUE, GREEN, RatingBox } from './cards';
+import { RatingBox } from './cards';
 
 function SumRow({ label, value, color }: { label: string; value: string; color?: string }) {
   return (
@@ -128,7 +129,7 @@ export function StorePage({
         <IconButton
           aria-label={`Chat ${order.sellerName}`}
           onClick={onChatSeller}
-          sx={{ bgcolor: withAlpha(BLUE, 0.12), color: BLUE }}
+          sx={{ bgcolor: withAlpha(TONES.blue, 0.12), color: TONES.blue }}
         >
           <ChatRounded fontSize="small" />
         </IconButton>
@@ -169,13 +170,13 @@ export function StorePage({
         <SumRow
           label="Diskon Ongkir"
           value={`-${formatRupiah(order.voucherDiscount)}`}
-          color={GREEN}
+          color={TONES.mint}
         />
       )}
       <Divider sx={{ my: 1 }} />
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
         <Typography sx={{ fontWeight: 700 }}>Total</Typography>
-        <Typography sx={{ fontWeight: 700, color: BLUE }}>
+        <Typography sx={{ fontWeight: 700, color: TONES.blue }}>
           {formatRupiah(order.totalAmount)}
         </Typography>
       </Box>
@@ -189,16 +190,20 @@ export function StorePage({
               variant="contained"
               startIcon={<StarRounded />}
               onClick={onReview}
-              sx={{ bgcolor: AMBER, borderRadius: '8px', fontWeight: 700 }}
+              sx={{ bgcolor: TONES.amber700, borderRadius: '8px', fontWeight: 700 }}
             >
               Beri Ulasan
             </Button>
           )}
           {order.hasCustomerRated && order.customerRating !== null && (
-            <RatingBox label="Rating Driver" rating={order.customerRating} color={AMBER} />
+            <RatingBox label="Rating Driver" rating={order.customerRating} color={TONES.amber700} />
           )}
           {order.hasCustomerRatedSeller && order.customerToSellerRating !== null && (
-            <RatingBox label="Rating Toko" rating={order.customerToSellerRating} color={GREEN} />
+            <RatingBox
+              label="Rating Toko"
+              rating={order.customerToSellerRating}
+              color={TONES.mint}
+            />
           )}
         </>
       )}

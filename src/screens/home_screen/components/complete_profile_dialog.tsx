@@ -5,6 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import { TONES } from '../../../lib/tones';
 import { showDialog } from '../../../widgets/dialogs';
 
 /** The profile guard: one way out, "Lengkapi Sekarang"; a tap outside does not close it. True once it is pressed. */
@@ -13,7 +14,7 @@ export async function showCompleteProfileDialog(): Promise<boolean> {
     (close) => (
       <>
         <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Box component="span" sx={{ display: 'inline-flex', color: '#FF9800' }}>
+          <Box component="span" sx={{ display: 'inline-flex', color: TONES.orange }}>
             <WarningAmberRounded />
           </Box>
           Lengkapi Profil

@@ -1,4 +1,5 @@
 import styles from '../home.module.css';
+import { TONES } from '../../../lib/tones';
 import { Icon } from './icon';
 import type { IconName } from './icon_paths';
 
@@ -24,10 +25,10 @@ export interface ServiceActions {
 export function serviceRows(actions: ServiceActions): ServiceTile[][] {
   return [
     [
-      { caption: 'Ojek', icon: 'twoWheeler', color: '#2196F3', onTap: actions.onOjek },
-      { caption: 'Mobil', icon: 'localTaxi', color: '#1565C0', onTap: actions.onMobil },
-      { caption: 'Makanan', icon: 'restaurant', color: '#FF9800', onTap: actions.onMakanan },
-      { caption: 'Pesanan', icon: 'receiptLong', color: '#9C27B0', onTap: actions.onPesanan },
+      { caption: 'Ojek', icon: 'twoWheeler', color: TONES.blue, onTap: actions.onOjek },
+      { caption: 'Mobil', icon: 'localTaxi', color: TONES.blue800, onTap: actions.onMobil },
+      { caption: 'Makanan', icon: 'restaurant', color: TONES.orange, onTap: actions.onMakanan },
+      { caption: 'Pesanan', icon: 'receiptLong', color: TONES.purple, onTap: actions.onPesanan },
     ],
     [
       { caption: 'Belanja', icon: 'shoppingBag', color: '#E91E63', onTap: actions.onBelanja },
@@ -37,7 +38,7 @@ export function serviceRows(actions: ServiceActions): ServiceTile[][] {
         color: '#009688',
         onTap: actions.onVoucher,
       },
-      { caption: 'Promo', icon: 'localOffer', color: '#F44336', onTap: actions.onPromo },
+      { caption: 'Promo', icon: 'localOffer', color: TONES.red, onTap: actions.onPromo },
       { caption: 'Lainnya', icon: 'moreHoriz', color: '#757575', onTap: actions.onLainnya },
     ],
   ];

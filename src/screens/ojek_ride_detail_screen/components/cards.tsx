@@ -16,16 +16,10 @@ import StarBorder from '@mui/icons-material/StarBorder';
 import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
 import { useState } from 'react';
 import { formatRupiah } from '../../../lib/money';
+import { TONES } from '../../../lib/tones';
 import type { OjekRide } from '../../../models/ojek_ride';
 import { RIDE_STATUS_LOOK, RideStatusTimeline } from '../../../widgets/ride_status';
 import { distanceText, filledStars, timeRows, vehicleText } from '../model';
-
-const BLUE = '#2196F3';
-const GREEN = '#4CAF50';
-const AMBER = '#FFC107';
-/** Grey and green for small text on the cards' tinted surface. */
-const GREY_TEXT = '#616161';
-const DARK_GREEN = '#2E7D32';
 
 export function Card({ children, label }: { children: ReactNode; label?: string }) {
   return (
@@ -71,7 +65,7 @@ export function StatusCard({ ride }: { ride: OjekRide }) {
         >
           {look.label}
         </Typography>
-        <Typography sx={{ fontSize: 13, color: GREY_TEXT }}>{ride.rideNumber}</Typography>
+        <Typography sx={{ fontSize: 13, color: 'grey.700' }}>{ride.rideNumber}</Typography>
         <Box
           sx={{
             display: 'flex',
@@ -81,7 +75,7 @@ export function StatusCard({ ride }: { ride: OjekRide }) {
             py: 0.5,
             borderRadius: 5,
             bgcolor: '#E3F2FD',
-            color: BLUE,
+            color: TONES.blue,
           }}
         >
           <VehicleIcon type={ride.vehicleType} sx={{ fontSize: 18 }} />
@@ -115,9 +109,9 @@ function DriverPhoto({ url }: { url: string | null }) {
       sx={{
         width: 56,
         height: 56,
-        border: `2px solid ${BLUE}33`,
+        border: `2px solid ${TONES.blue}33`,
         bgcolor: show ? '#EEEEEE' : '#E3F2FD',
-        color: show ? '#9E9E9E' : BLUE,
+        color: show ? '#9E9E9E' : TONES.blue,
       }}
     >
       <Person />
@@ -161,7 +155,7 @@ export function DriverCard({ ride, onChat, onCall }: DriverCardProps) {
                 {ride.vehicleNumber}
               </Box>
             )}
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: GREY_TEXT }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'grey.700' }}>
               <VehicleIcon type={ride.vehicleType} sx={{ fontSize: 16 }} />
               <Typography component="span" sx={{ fontSize: 12 }}>
                 {vehicleText(ride.vehicleType)}
@@ -170,8 +164,8 @@ export function DriverCard({ ride, onChat, onCall }: DriverCardProps) {
           </Box>
           {running && ride.driverLocation && (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5 }}>
-              <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: GREEN }} />
-              <Typography sx={{ fontSize: 12, color: DARK_GREEN }}>Lokasi aktif</Typography>
+              <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: TONES.green }} />
+              <Typography sx={{ fontSize: 12, color: TONES.green800 }}>Lokasi aktif</Typography>
             </Box>
           )}
         </Box>
@@ -182,7 +176,7 @@ export function DriverCard({ ride, onChat, onCall }: DriverCardProps) {
             variant="outlined"
             startIcon={<ChatBubbleOutline />}
             onClick={onChat}
-            sx={{ flex: 1, color: BLUE, borderColor: BLUE }}
+            sx={{ flex: 1, color: TONES.blue, borderColor: TONES.blue }}
           >
             Chat
           </Button>
@@ -191,7 +185,7 @@ export function DriverCard({ ride, onChat, onCall }: DriverCardProps) {
               variant="contained"
               startIcon={<Phone />}
               onClick={onCall}
-              sx={{ flex: 1, bgcolor: GREEN, '&:hover': { bgcolor: '#43A047' } }}
+              sx={{ flex: 1, bgcolor: TONES.green, '&:hover': { bgcolor: '#43A047' } }}
             >
               Telepon
             </Button>
@@ -207,7 +201,7 @@ function Place({ color, label, address }: { color: string; label: string; addres
     <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
       <Box sx={{ width: 12, height: 12, borderRadius: '50%', bgcolor: color, mt: 0.5 }} />
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 12, color: GREY_TEXT }}>{label}</Typography>
+        <Typography sx={{ fontSize: 12, color: 'grey.700' }}>{label}</Typography>
         <Typography
           sx={{
             fontSize: 14,
@@ -228,7 +222,7 @@ function Place({ color, label, address }: { color: string; label: string; addres
 export function RouteCard({ ride }: { ride: OjekRide }) {
   return (
     <Card label="Rute">
-      <Place color={GREEN} label="Jemput" address={ride.pickup.address} />
+      <Place color={TONES.green} label="Jemput" address={ride.pickup.address} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, my: 0.5 }}>
         <Box sx={{ width: 2, height: 24, bgcolor: '#E0E0E0', ml: '5px' }} />
         <Box
@@ -237,7 +231,7 @@ export function RouteCard({ ride }: { ride: OjekRide }) {
             px: 1,
             borderRadius: 2,
             bgcolor: '#E3F2FD',
-            color: BLUE,
+            color: TONES.blue,
             fontSize: 12,
             fontWeight: 600,
           }}
@@ -245,7 +239,7 @@ export function RouteCard({ ride }: { ride: OjekRide }) {
           {distanceText(ride.distance)}
         </Box>
       </Box>
-      <Place color="#F44336" label="Tujuan" address={ride.destination.address} />
+      <Place color={TONES.red} label="Tujuan" address={ride.destination.address} />
     </Card>
   );
 }
@@ -259,7 +253,7 @@ export function TimeFareCard({ ride }: { ride: OjekRide }) {
         <Box key={row.label}>
           {index > 0 && <Divider sx={{ my: 1 }} />}
           <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
-            <Typography sx={{ fontSize: 14, color: GREY_TEXT }}>{row.label}</Typography>
+            <Typography sx={{ fontSize: 14, color: 'grey.700' }}>{row.label}</Typography>
             <Typography sx={{ fontSize: 14, fontWeight: 500 }}>{row.value}</Typography>
           </Box>
         </Box>
@@ -275,9 +269,9 @@ export function TimeFareCard({ ride }: { ride: OjekRide }) {
           gap: 1,
         }}
       >
-        <Payments sx={{ color: BLUE }} />
+        <Payments sx={{ color: TONES.blue }} />
         <Typography sx={{ flex: 1, fontWeight: 600 }}>Total Ongkos</Typography>
-        <Typography sx={{ color: BLUE, fontSize: 18, fontWeight: 700 }}>
+        <Typography sx={{ color: TONES.blue, fontSize: 18, fontWeight: 700 }}>
           {formatRupiah(ride.fare)}
         </Typography>
       </Box>
@@ -316,7 +310,7 @@ export function RatingCard({ ride, onRate }: { ride: OjekRide; onRate: () => voi
   return (
     <Card label="Rating Driver">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-        <Star sx={{ color: AMBER }} />
+        <Star sx={{ color: TONES.amber }} />
         <Typography sx={{ fontWeight: 700 }}>Rating Driver</Typography>
       </Box>
       {!ride.hasCustomerRated ? (
@@ -325,7 +319,7 @@ export function RatingCard({ ride, onRate }: { ride: OjekRide; onRate: () => voi
           variant="contained"
           startIcon={<Star />}
           onClick={onRate}
-          sx={{ bgcolor: AMBER, color: '#000', '&:hover': { bgcolor: '#FFB300' } }}
+          sx={{ bgcolor: TONES.amber, color: '#000', '&:hover': { bgcolor: '#FFB300' } }}
         >
           Beri Rating
         </Button>
@@ -338,9 +332,9 @@ export function RatingCard({ ride, onRate }: { ride: OjekRide; onRate: () => voi
           >
             {[1, 2, 3, 4, 5].map((n) =>
               n <= filledStars(rating) ? (
-                <Star key={n} data-testid="star-filled" sx={{ color: AMBER }} />
+                <Star key={n} data-testid="star-filled" sx={{ color: TONES.amber }} />
               ) : (
-                <StarBorder key={n} data-testid="star-empty" sx={{ color: AMBER }} />
+                <StarBorder key={n} data-testid="star-empty" sx={{ color: TONES.amber }} />
               ),
             )}
             <Typography sx={{ ml: 1, fontSize: 18, fontWeight: 700 }}>

@@ -1,11 +1,11 @@
 import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
+import { TONES } from '../../../lib/tones';
 import type { OjekRide } from '../../../models/ojek_ride';
 import { useMounted } from '../../../platform/navigation';
 import { LazyMapView } from '../../../widgets/lazy_map_view';
 import { MarkerHue, type MapController, type MapMarker } from '../../../widgets/map_types';
 
-const BLUE = '#2196F3';
 /** The first camera fit waits for the map's layout. */
 const FIT_DELAY_MS = 200;
 
@@ -76,7 +76,7 @@ export function RideMap({ ride }: { ride: OjekRide }) {
         zoom={13}
         zoomControls
         markers={markers}
-        polylines={[{ id: 'route', points: [pickup, destination], color: BLUE, width: 4 }]}
+        polylines={[{ id: 'route', points: [pickup, destination], color: TONES.blue, width: 4 }]}
         onReady={onReady}
       />
     </Box>

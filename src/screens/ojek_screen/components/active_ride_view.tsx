@@ -14,14 +14,13 @@ import Phone from '@mui/icons-material/Phone';
 import Refresh from '@mui/icons-material/Refresh';
 import TwoWheeler from '@mui/icons-material/TwoWheeler';
 import { formatRupiah } from '../../../lib/money';
+import { TONES } from '../../../lib/tones';
 import { RideStatus, VehicleType, type OjekRide } from '../../../models/ojek_ride';
 import { LazyMapView } from '../../../widgets/lazy_map_view';
 import type { LatLng, MapController, MapMarker } from '../../../widgets/map_types';
 import { NetworkImage } from '../../../widgets/network_image';
 import { ACTIVE_RIDE_STATUS_LOOK, RideStatusTimeline } from '../../../widgets/ride_status';
 import { BOOKING_TEXTS as T, countdownText } from '../model';
-
-const BLUE = '#2196F3';
 
 /** The sentence under the status. */
 export function statusDescription(status: RideStatus, secondsLeft: number): string {
@@ -110,7 +109,7 @@ function RideMap({ ride }: { ride: OjekRide }) {
           {
             id: 'route',
             points: [point(ride.pickup), point(ride.destination)],
-            color: BLUE,
+            color: TONES.blue,
             width: 4,
             cap: 'butt',
             join: 'miter',
@@ -136,7 +135,7 @@ function RideMap({ ride }: { ride: OjekRide }) {
             fontSize: 12,
           }}
         >
-          <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: '#4CAF50' }} />
+          <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: TONES.green }} />
           Driver sedang melacak
         </Box>
       )}
@@ -191,7 +190,7 @@ export function ActiveRideView({
         bgcolor: '#E3F2FD',
       }}
     >
-      <Person sx={{ color: BLUE }} />
+      <Person sx={{ color: TONES.blue }} />
     </Box>
   );
   return (
@@ -204,7 +203,7 @@ export function ActiveRideView({
         sx={{
           display: 'flex',
           alignItems: 'center',
-          bgcolor: BLUE,
+          bgcolor: TONES.blue,
           color: '#fff',
           px: 2,
           pt: 'calc(env(safe-area-inset-top, 0px) + 8px)',
@@ -229,7 +228,7 @@ export function ActiveRideView({
         <Card label="Status perjalanan">
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
             {ride.status === RideStatus.searching ? (
-              <CircularProgress size={60} sx={{ color: BLUE }} aria-label="Mencari driver" />
+              <CircularProgress size={60} sx={{ color: TONES.blue }} aria-label="Mencari driver" />
             ) : (
               <Box
                 sx={{
@@ -270,7 +269,7 @@ export function ActiveRideView({
                   height: 56,
                   borderRadius: '50%',
                   overflow: 'hidden',
-                  border: `2px solid ${BLUE}`,
+                  border: `2px solid ${TONES.blue}`,
                   flex: 'none',
                   position: 'relative',
                 }}
@@ -325,7 +324,12 @@ export function ActiveRideView({
                 variant="outlined"
                 startIcon={<ChatBubbleOutline />}
                 onClick={() => onChat(ride)}
-                sx={{ borderColor: BLUE, color: BLUE, borderRadius: 3, textTransform: 'none' }}
+                sx={{
+                  borderColor: TONES.blue,
+                  color: TONES.blue,
+                  borderRadius: 3,
+                  textTransform: 'none',
+                }}
               >
                 Chat
               </Button>
@@ -346,9 +350,9 @@ export function ActiveRideView({
         <Card label="Rute">
           <Box sx={{ display: 'flex', gap: 1.5 }}>
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 0.75 }}>
-              <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: '#4CAF50' }} />
+              <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: TONES.green }} />
               <Box sx={{ width: 2, flex: 1, bgcolor: 'grey.300', my: 0.5 }} />
-              <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: '#F44336' }} />
+              <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: TONES.red }} />
             </Box>
             <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
               <Box>
@@ -363,7 +367,7 @@ export function ActiveRideView({
                   px: 1,
                   borderRadius: 1,
                   bgcolor: '#E3F2FD',
-                  color: BLUE,
+                  color: TONES.blue,
                   fontSize: 12,
                   fontWeight: 600,
                 }}
@@ -389,9 +393,12 @@ export function ActiveRideView({
               gap: 1,
             }}
           >
-            <Payments sx={{ color: BLUE }} />
+            <Payments sx={{ color: TONES.blue }} />
             <Typography sx={{ flex: 1, fontSize: 14 }}>Total Tarif</Typography>
-            <Typography data-testid="ride-fare" sx={{ color: BLUE, fontWeight: 700, fontSize: 18 }}>
+            <Typography
+              data-testid="ride-fare"
+              sx={{ color: TONES.blue, fontWeight: 700, fontSize: 18 }}
+            >
               {formatRupiah(ride.fare)}
             </Typography>
           </Box>
@@ -402,11 +409,10 @@ export function ActiveRideView({
             fullWidth
             variant="outlined"
             color="error"
-            disabled={isCancelling}
+            loading={isCancelling}
+            loadingPosition="start"
+            loadingIndicator={<CircularProgress size={18} color="error" aria-hidden />}
             aria-busy={isCancelling}
-            startIcon={
-              isCancelling ? <CircularProgress size={18} color="error" aria-hidden /> : undefined
-            }
             onClick={onCancel}
             sx={{ borderRadius: 3, py: 1.25, textTransform: 'none', fontWeight: 700 }}
           >

@@ -14,14 +14,16 @@ import MyLocation from '@mui/icons-material/MyLocation';
 import Route from '@mui/icons-material/Route';
 import TwoWheeler from '@mui/icons-material/TwoWheeler';
 import { formatRupiah } from '../../../lib/money';
+import { TONES } from '../../../lib/tones';
 import type { RideLocation } from '../../../models/ojek_ride';
+import { ChoiceGroup, type ChoiceProps } from '../../../widgets/choice_group';
 import { LazyMapView } from '../../../widgets/lazy_map_view';
 import type { LatLng, MapController, MapMarker, MapPolyline } from '../../../widgets/map_types';
 import { BOOKING_TEXTS as T } from '../model';
 import type { ChosenVoucher, RideFare } from '../use_ojek_screen';
 
-const BLUE = '#2196F3';
-const DARK_BLUE = '#1565C0';
+const VEHICLES = ['motor', 'car'] as const;
+
 /** Where the booking map opens without a pickup. */
 export const BOOKING_MAP_DEFAULT = { latitude: -6.2088, longitude: 106.8456 };
 
@@ -69,6 +71,7 @@ function VehicleOption({
   price,
   selected,
   isComingSoon = false,
+  choice,
 }: {
   icon: ReactNode;
   title: string;
@@ -76,11 +79,11 @@ function VehicleOption({
   price?: string;
   selected?: boolean;
   isComingSoon?: boolean;
+  choice: ChoiceProps;
 }) {
   return (
     <Box
-      role="radio"
-      aria-checked={selected === true}
+      {...choice}
       aria-disabled={isComingSoon || undefined}
       aria-label={title}
       sx={{
@@ -90,13 +93,13 @@ function VehicleOption({
         p: 1.5,
         borderRadius: 3,
         border: '1.5px solid',
-        borderColor: selected ? BLUE : 'grey.300',
-        bgcolor: selected ? `${BLUE}0D` : isComingSoon ? 'grey.100' : '#fff',
+        borderColor: selected ? TONES.blue : 'grey.300',
+        bgcolor: selected ? `${TONES.blue}0D` : isComingSoon ? 'grey.100' : '#fff',
         opacity: isComingSoon ? 0.6 : 1,
         transition: 'all 200ms',
       }}
     >
-      <Box sx={{ color: isComingSoon ? 'grey.500' : BLUE, display: 'flex' }}>{icon}</Box>
+      <Box sx={{ color: isComingSoon ? 'grey.500' : TONES.blue, display: 'flex' }}>{icon}</Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{title}</Typography>
         <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{subtitle}</Typography>
@@ -124,7 +127,7 @@ function VehicleOption({
                 mt: 0.25,
                 px: 0.75,
                 borderRadius: 1,
-                bgcolor: BLUE,
+                bgcolor: TONES.blue,
                 color: '#fff',
                 fontSize: 10,
                 fontWeight: 700,
@@ -156,7 +159,12 @@ function VoucherSection({
         variant="outlined"
         startIcon={<LocalOffer />}
         onClick={onSelect}
-        sx={{ borderColor: DARK_BLUE, color: DARK_BLUE, borderRadius: 3, textTransform: 'none' }}
+        sx={{
+          borderColor: TONES.blue800,
+          color: TONES.blue800,
+          borderRadius: 3,
+          textTransform: 'none',
+        }}
       >
         {T.useVoucher}
       </Button>
@@ -171,7 +179,7 @@ function VoucherSection({
         p: 1.5,
         borderRadius: 3,
         color: '#fff',
-        background: `linear-gradient(135deg, ${DARK_BLUE}, ${BLUE})`,
+        background: `linear-gradient(135deg, ${TONES.blue800}, ${TONES.blue})`,
       }}
     >
       <LocalOffer />
@@ -241,7 +249,7 @@ export function BookingView(props: BookingViewProps) {
         }}
       >
         <LocationField
-          color="#4CAF50"
+          color={TONES.green}
           text={pickup?.address ?? null}
           placeholder={T.pickupPlaceholder}
           label="Lokasi jemput"
@@ -249,7 +257,7 @@ export function BookingView(props: BookingViewProps) {
         />
         <Box sx={{ height: '1px', bgcolor: 'grey.200', ml: 5 }} />
         <LocationField
-          color="#FF9800"
+          color={TONES.orange}
           text={destination?.address ?? null}
           placeholder={T.destinationPlaceholder}
           label="Tujuan"
@@ -267,7 +275,7 @@ export function BookingView(props: BookingViewProps) {
             right: 16,
             bottom: 24,
             bgcolor: '#fff',
-            color: BLUE,
+            color: TONES.blue,
             boxShadow: 3,
             '&:hover': { bgcolor: '#fff' },
           }}
@@ -330,21 +338,36 @@ export function BookingView(props: BookingViewProps) {
               {fare.zoneName ? ` • ${fare.zoneName}` : ''}
             </Typography>
           </Box>
-          <Box role="radiogroup" aria-label="Kendaraan" sx={{ display: 'grid', gap: 1 }}>
-            <VehicleOption
-              icon={<TwoWheeler />}
-              title="Ojek Motor"
-              subtitle="1 penumpang"
-              price={formatRupiah(fare.fare)}
-              selected
-            />
-            <VehicleOption
-              icon={<DirectionsCar />}
-              title="Ojek Mobil"
-              subtitle="Maks 4 penumpang"
-              isComingSoon
-            />
-          </Box>
+          {/* The motorbike is the only vehicle until cars come. */}
+          <ChoiceGroup
+            label="Kendaraan"
+            options={VEHICLES}
+            value="motor"
+            onChange={() => {}}
+            isDisabled={(vehicle) => vehicle === 'car'}
+            sx={{ display: 'grid', gap: 1 }}
+          >
+            {(vehicle, choice) =>
+              vehicle === 'motor' ? (
+                <VehicleOption
+                  icon={<TwoWheeler />}
+                  title="Ojek Motor"
+                  subtitle="1 penumpang"
+                  price={formatRupiah(fare.fare)}
+                  selected
+                  choice={choice}
+                />
+              ) : (
+                <VehicleOption
+                  icon={<DirectionsCar />}
+                  title="Ojek Mobil"
+                  subtitle="Maks 4 penumpang"
+                  isComingSoon
+                  choice={choice}
+                />
+              )
+            }
+          </ChoiceGroup>
           <VoucherSection
             voucher={voucher}
             onSelect={props.onSelectVoucher}
@@ -353,25 +376,22 @@ export function BookingView(props: BookingViewProps) {
           <Button
             fullWidth
             variant="contained"
-            startIcon={
-              // The tap shows at once that the booking is under way.
-              props.isBooking ? (
-                <CircularProgress size={18} sx={{ color: '#fff' }} aria-hidden />
-              ) : (
-                <TwoWheeler />
-              )
-            }
+            startIcon={<TwoWheeler />}
+            // The tap shows at once that the booking is under way.
+            loading={props.isBooking}
+            loadingPosition="start"
+            loadingIndicator={<CircularProgress size={18} sx={{ color: '#fff' }} aria-hidden />}
             disabled={!canBook}
             aria-busy={props.isBooking}
             onClick={props.onBook}
             sx={{
-              bgcolor: BLUE,
+              bgcolor: TONES.blue,
               color: '#fff',
               py: 1.5,
               borderRadius: 3,
               fontWeight: 700,
               textTransform: 'none',
-              '&.Mui-disabled': props.isBooking ? { bgcolor: BLUE, color: '#fff' } : {},
+              '&.Mui-disabled': props.isBooking ? { bgcolor: TONES.blue, color: '#fff' } : {},
             }}
           >
             {T.book}

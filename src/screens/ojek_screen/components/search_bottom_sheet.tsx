@@ -16,6 +16,7 @@ import LocationOn from '@mui/icons-material/LocationOn';
 import MapOutlined from '@mui/icons-material/MapOutlined';
 import MyLocation from '@mui/icons-material/MyLocation';
 import Search from '@mui/icons-material/Search';
+import { TONES } from '../../../lib/tones';
 import type { RideLocation } from '../../../models/ojek_ride';
 import { RIDE_TEXTS as T } from '../model';
 import { getPlaceIcon } from './place_icon';
@@ -117,7 +118,7 @@ export function SearchBottomSheet({
           <Box component="li" key={`${entry.placeId}-${index}`}>
             {index > 0 && <Divider component="div" sx={{ ml: 9 }} />}
             <ListItemButton onClick={() => void sheet.selectPlace(entry)} sx={{ px: 2 }}>
-              <TileIcon color="#F44336">
+              <TileIcon color={TONES.red}>
                 <LocationOn />
               </TileIcon>
               <ListItemText
@@ -142,7 +143,7 @@ export function SearchBottomSheet({
             return (
               <Box component="li" key={`${place.placeId}-${index}`}>
                 <ListItemButton onClick={() => sheet.selectNearby(place)} sx={{ px: 2 }}>
-                  <TileIcon color="#2196F3">
+                  <TileIcon color={TONES.blue}>
                     <Icon />
                   </TileIcon>
                   <ListItemText
@@ -205,13 +206,13 @@ export function SearchBottomSheet({
         <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5, mb: 1.5 }}>
           <QuickAction
             icon={<MyLocation />}
-            color="#2196F3"
+            color={TONES.blue}
             label={T.currentLocation}
             onClick={() => void sheet.takeCurrentLocation()}
           />
           <QuickAction
             icon={<MapOutlined />}
-            color="#4CAF50"
+            color={TONES.green}
             label={T.pickFromMap}
             onClick={onPickFromMap}
           />

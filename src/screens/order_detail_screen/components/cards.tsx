@@ -20,6 +20,7 @@ import StarRounded from '@mui/icons-material/StarRounded';
 import StoreRounded from '@mui/icons-material/StoreRounded';
 import { formatLongDateTime } from '../../../lib/dates';
 import { formatRupiah } from '../../../lib/money';
+import { TONES } from '../../../lib/tones';
 import type { Order, OrderItem } from '../../../models/order';
 import { NetworkImage } from '../../../widgets/network_image';
 import { CANCELLER_ICONS, cancellerOf, withAlpha } from '../../../widgets/order_status';
@@ -31,10 +32,6 @@ import {
   recipientOf,
   type PriceRow,
 } from '../model';
-
-export const GREEN = '#00B894';
-const AMBER = '#FFA000';
-const PURPLE = '#6C5CE7';
 
 const cardSx = {
   bgcolor: 'white',
@@ -126,7 +123,7 @@ export function OrderNumberCard({ order, onCopy }: { order: Order; onCopy: () =>
       aria-label="No. Pesanan"
       sx={{ ...cardSx, p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}
     >
-      <IconBox color={GREEN}>
+      <IconBox color={TONES.mint}>
         <ReceiptRounded />
       </IconBox>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -202,7 +199,7 @@ function OrderItemRow({ item }: { item: OrderItem }) {
           </Typography>
         )}
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-          <Typography sx={{ color: GREEN, fontSize: 14, fontWeight: 700 }}>
+          <Typography sx={{ color: TONES.mint, fontSize: 14, fontWeight: 700 }}>
             {formatRupiah(item.price)}
           </Typography>
           <Typography
@@ -227,7 +224,7 @@ export function SellerItemsCard({ order, onChat }: { order: Order; onChat: () =>
   return (
     <Card
       label="Toko dan produk"
-      color={GREEN}
+      color={TONES.mint}
       icon={<StoreRounded />}
       title={
         <>
@@ -243,8 +240,8 @@ export function SellerItemsCard({ order, onChat }: { order: Order; onChat: () =>
           aria-label="Chat penjual"
           startIcon={<ChatBubbleOutlineRounded sx={{ fontSize: 18 }} />}
           sx={{
-            color: GREEN,
-            bgcolor: withAlpha(GREEN, 0.1),
+            color: TONES.mint,
+            bgcolor: withAlpha(TONES.mint, 0.1),
             fontSize: 13,
             fontWeight: 600,
             borderRadius: '20px',
@@ -268,7 +265,7 @@ export function DeliveryAddressCard({ order }: { order: Order }) {
   return (
     <Card
       label="Alamat Pengantaran"
-      color={GREEN}
+      color={TONES.mint}
       icon={<LocationOnRounded />}
       title={<Bold>Alamat Pengantaran</Bold>}
     >
@@ -283,7 +280,7 @@ export function DeliveryAddressCard({ order }: { order: Order }) {
               px: 1.25,
               py: 0.25,
               borderRadius: '8px',
-              background: `linear-gradient(90deg, ${GREEN}, ${withAlpha(GREEN, 0.8)})`,
+              background: `linear-gradient(90deg, ${TONES.mint}, ${withAlpha(TONES.mint, 0.8)})`,
             }}
           >
             {address.label}
@@ -325,7 +322,7 @@ export function NotesCard({ notes }: { notes: string }) {
       aria-label="Catatan"
       sx={{ ...cardSx, p: 2, display: 'flex', gap: 1.5 }}
     >
-      <IconBox color={AMBER}>
+      <IconBox color={TONES.amber700}>
         <NoteAltRounded />
       </IconBox>
       <Box sx={{ minWidth: 0 }}>
@@ -403,7 +400,7 @@ export function RatingSection({ order, onReview }: { order: Order; onReview: () 
   return (
     <Card
       label="Rating & Ulasan"
-      color={AMBER}
+      color={TONES.amber700}
       icon={<StarRounded sx={{ fontSize: 24 }} />}
       title={<Bold>Rating &amp; Ulasan</Bold>}
     >
@@ -416,7 +413,7 @@ export function RatingSection({ order, onReview }: { order: Order; onReview: () 
               onClick={onReview}
               startIcon={<StarRounded sx={{ fontSize: 20 }} />}
               sx={{
-                bgcolor: '#FFA000',
+                bgcolor: TONES.amber700,
                 color: 'white',
                 fontWeight: 700,
                 borderRadius: '12px',
@@ -430,7 +427,7 @@ export function RatingSection({ order, onReview }: { order: Order; onReview: () 
             <RatingBadge
               label="Rating Driver"
               comment={order.customerReview}
-              color={AMBER}
+              color={TONES.amber700}
               rating={order.customerRating!}
             />
           )}
@@ -438,7 +435,7 @@ export function RatingSection({ order, onReview }: { order: Order; onReview: () 
             <RatingBadge
               label="Rating Toko"
               comment={order.customerToSellerReview}
-              color={GREEN}
+              color={TONES.mint}
               rating={order.customerToSellerRating!}
             />
           )}
@@ -552,7 +549,7 @@ function PriceRowView({ row }: { row: PriceRow }) {
         sx={{
           fontWeight: 600,
           fontSize: 14,
-          color: row.isDiscount ? '#F44336' : 'rgba(0,0,0,0.87)',
+          color: row.isDiscount ? TONES.red : 'rgba(0,0,0,0.87)',
         }}
       >
         {row.isDiscount ? `- ${formatRupiah(Math.abs(row.amount))}` : formatRupiah(row.amount)}
@@ -565,7 +562,7 @@ export function PaymentSummaryCard({ order }: { order: Order }) {
   return (
     <Card
       label="Ringkasan Pembayaran"
-      color={PURPLE}
+      color={TONES.violet}
       icon={<ReceiptLongRounded />}
       title={<Bold>Ringkasan Pembayaran</Bold>}
     >
@@ -581,11 +578,11 @@ export function PaymentSummaryCard({ order }: { order: Order }) {
           borderRadius: '10px',
           display: 'flex',
           justifyContent: 'space-between',
-          background: `linear-gradient(90deg, ${withAlpha(GREEN, 0.1)}, ${withAlpha(GREEN, 0.05)})`,
+          background: `linear-gradient(90deg, ${withAlpha(TONES.mint, 0.1)}, ${withAlpha(TONES.mint, 0.05)})`,
         }}
       >
         <Typography sx={{ fontWeight: 700 }}>Total Pembayaran</Typography>
-        <Typography data-testid="total" sx={{ fontWeight: 700, color: GREEN }}>
+        <Typography data-testid="total" sx={{ fontWeight: 700, color: TONES.mint }}>
           {formatRupiah(order.totalAmount)}
         </Typography>
       </Box>
@@ -596,8 +593,8 @@ export function PaymentSummaryCard({ order }: { order: Order }) {
         <Typography
           sx={{
             fontWeight: 600,
-            color: GREEN,
-            bgcolor: withAlpha(GREEN, 0.1),
+            color: TONES.mint,
+            bgcolor: withAlpha(TONES.mint, 0.1),
             px: 1.25,
             py: 0.25,
             borderRadius: '8px',
@@ -617,7 +614,7 @@ export function OrderTimeCard({ order }: { order: Order }) {
       aria-label="Waktu Pemesanan"
       sx={{ ...cardSx, p: 2, display: 'flex', gap: 1.5, alignItems: 'center' }}
     >
-      <IconBox color="#2196F3">
+      <IconBox color={TONES.blue}>
         <AccessTimeRounded />
       </IconBox>
       <Box>

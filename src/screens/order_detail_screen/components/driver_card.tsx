@@ -10,11 +10,12 @@ import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
+import { TONES } from '../../../lib/tones';
 import type { Order } from '../../../models/order';
 import { isTrackable, orderStatusLook, withAlpha } from '../../../widgets/order_status';
 import type { Driver } from '../../../models/driver';
 import { driverProfileView } from '../model';
-import { GREEN, RatingBadge } from './cards';
+import { RatingBadge } from './cards';
 
 function Avatar({ name, photo }: { name: string; photo: string | null }) {
   const [failed, setFailed] = useState(false);
@@ -27,7 +28,7 @@ function Avatar({ name, photo }: { name: string; photo: string | null }) {
         borderRadius: '14px',
         flexShrink: 0,
         overflow: 'hidden',
-        background: `linear-gradient(135deg, ${GREEN}, #00CEC9)`,
+        background: `linear-gradient(135deg, ${TONES.mint}, #00CEC9)`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -110,10 +111,10 @@ export function DriverCard({
           gap: 1,
           px: 2,
           py: 1.25,
-          background: `linear-gradient(90deg, ${withAlpha(GREEN, 0.08)}, ${withAlpha('#00CEC9', 0.04)})`,
+          background: `linear-gradient(90deg, ${withAlpha(TONES.mint, 0.08)}, ${withAlpha(TONES.aqua, 0.04)})`,
         }}
       >
-        <DeliveryDiningRounded sx={{ fontSize: 22, color: GREEN }} />
+        <DeliveryDiningRounded sx={{ fontSize: 22, color: TONES.mint }} />
         <Typography sx={{ fontWeight: 700, flex: 1, whiteSpace: 'nowrap' }}>Info Driver</Typography>
         <Typography
           data-testid="driver-chip"
@@ -140,8 +141,8 @@ export function DriverCard({
             </Typography>
             {profile && (
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-                <StarRounded sx={{ fontSize: 14, color: '#FFC107' }} />
-                <Typography sx={{ fontSize: 12, fontWeight: 600, color: '#FFA000' }}>
+                <StarRounded sx={{ fontSize: 14, color: TONES.amber }} />
+                <Typography sx={{ fontSize: 12, fontWeight: 600, color: TONES.amber700 }}>
                   {profile.ratingText}
                 </Typography>
                 <Typography sx={{ fontSize: 12, color: 'grey.600', ml: 1 }}>
@@ -176,7 +177,7 @@ export function DriverCard({
             )}
           </Box>
           <Box sx={{ display: 'flex', gap: 1 }}>
-            <ActionButton color={GREEN} label="Telepon driver" onClick={onCall}>
+            <ActionButton color={TONES.mint} label="Telepon driver" onClick={onCall}>
               <PhoneRounded />
             </ActionButton>
             <ActionButton color="#54A0FF" label="Chat driver" onClick={onChat}>
@@ -190,7 +191,13 @@ export function DriverCard({
             variant="contained"
             onClick={onTrack}
             startIcon={<LocationOnRounded />}
-            sx={{ mt: 1.5, bgcolor: GREEN, color: 'white', fontWeight: 700, borderRadius: '12px' }}
+            sx={{
+              mt: 1.5,
+              bgcolor: TONES.mint,
+              color: 'white',
+              fontWeight: 700,
+              borderRadius: '12px',
+            }}
           >
             Lacak Driver
           </Button>
@@ -200,7 +207,7 @@ export function DriverCard({
             <RatingBadge
               label="Rating Driver"
               comment={order.customerReview}
-              color="#FFA000"
+              color={TONES.amber700}
               rating={order.customerRating}
             />
           </Box>

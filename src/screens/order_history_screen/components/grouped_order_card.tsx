@@ -5,13 +5,12 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
 import { formatRupiah } from '../../../lib/money';
+import { TONES } from '../../../lib/tones';
 import { OrderStatusExtension } from '../../../models/order';
 import { ORDER_STATUS_ICONS, orderStatusLook, withAlpha } from '../../../widgets/order_status';
 import { formatHistoryDate, groupTotals, type OrderGroup } from '../model';
-import { ACCENT, ProductThumb } from './order_card';
+import { ProductThumb } from './order_card';
 import { StatusChip } from './status_chip';
-
-export const PURPLE = '#9C27B0';
 
 /** The orders of one checkout across stores as one card; a tap opens the grouped detail. */
 export function GroupedOrderCard({ group, onTap }: { group: OrderGroup; onTap: () => void }) {
@@ -29,8 +28,8 @@ export function GroupedOrderCard({ group, onTap }: { group: OrderGroup; onTap: (
         textAlign: 'left',
         bgcolor: '#fff',
         borderRadius: '12px',
-        border: `2px solid ${withAlpha(PURPLE, 0.3)}`,
-        boxShadow: `0 4px 12px ${withAlpha(PURPLE, 0.1)}`,
+        border: `2px solid ${withAlpha(TONES.purple, 0.3)}`,
+        boxShadow: `0 4px 12px ${withAlpha(TONES.purple, 0.1)}`,
       }}
     >
       <Box
@@ -40,12 +39,12 @@ export function GroupedOrderCard({ group, onTap }: { group: OrderGroup; onTap: (
           gap: 0.75,
           px: 1.5,
           py: 1,
-          bgcolor: withAlpha(PURPLE, 0.1),
+          bgcolor: withAlpha(TONES.purple, 0.1),
           borderRadius: '10px 10px 0 0',
         }}
       >
-        <ShoppingBagRounded sx={{ fontSize: 16, color: PURPLE }} />
-        <Typography sx={{ flex: 1, fontSize: 12, fontWeight: 700, color: PURPLE }}>
+        <ShoppingBagRounded sx={{ fontSize: 16, color: TONES.purple }} />
+        <Typography sx={{ flex: 1, fontSize: 12, fontWeight: 700, color: TONES.purple }}>
           Pesanan Gabungan - {group.length} Toko
         </Typography>
         <StatusChip
@@ -69,7 +68,7 @@ export function GroupedOrderCard({ group, onTap }: { group: OrderGroup; onTap: (
                   width: 22,
                   height: 22,
                   borderRadius: '50%',
-                  bgcolor: PURPLE,
+                  bgcolor: TONES.purple,
                   color: '#fff',
                   fontSize: 11,
                   fontWeight: 700,
@@ -118,7 +117,7 @@ export function GroupedOrderCard({ group, onTap }: { group: OrderGroup; onTap: (
         </Box>
         <Box sx={{ textAlign: 'right' }}>
           <Typography sx={{ fontSize: 12, color: 'grey.700' }}>Total</Typography>
-          <Typography sx={{ fontSize: 16, fontWeight: 700, color: ACCENT }}>
+          <Typography sx={{ fontSize: 16, fontWeight: 700, color: TONES.coral }}>
             {formatRupiah(totals.amount)}
           </Typography>
         </Box>

@@ -6,14 +6,12 @@ import Typography from '@mui/material/Typography';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import StarOutlineRounded from '@mui/icons-material/StarOutlineRounded';
 import { formatRupiah } from '../../../lib/money';
+import { TONES } from '../../../lib/tones';
 import { OrderStatusExtension, type Order } from '../../../models/order';
 import { NetworkImage } from '../../../widgets/network_image';
 import { ORDER_STATUS_ICONS, orderStatusLook, withAlpha } from '../../../widgets/order_status';
 import { formatHistoryDate, moreLinesText, offersReview } from '../model';
 import { StatusChip } from './status_chip';
-
-export const ACCENT = '#FF6B35';
-const AMBER_700 = '#FFA000';
 
 /** A product picture of a card; a grey box with an image icon when it cannot be loaded. */
 export function ProductThumb({ src, alt, size }: { src: string; alt: string; size: number }) {
@@ -110,7 +108,7 @@ export function OrderCard({
           </Box>
           <Box sx={{ textAlign: 'right' }}>
             <Typography sx={{ fontSize: 12, color: 'grey.700' }}>Total</Typography>
-            <Typography sx={{ fontWeight: 700, color: ACCENT }}>
+            <Typography sx={{ fontWeight: 700, color: TONES.coral }}>
               {formatRupiah(order.totalAmount)}
             </Typography>
           </Box>
@@ -123,7 +121,12 @@ export function OrderCard({
             variant="outlined"
             startIcon={<StarOutlineRounded />}
             onClick={onReview}
-            sx={{ color: AMBER_700, borderColor: AMBER_700, borderRadius: '8px', fontWeight: 600 }}
+            sx={{
+              color: TONES.amber700,
+              borderColor: TONES.amber700,
+              borderRadius: '8px',
+              fontWeight: 600,
+            }}
           >
             Beri Ulasan
           </Button>

@@ -6,14 +6,13 @@ import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
 import { formatRupiah } from '../../../lib/money';
+import { TONES } from '../../../lib/tones';
 import { VehicleType, type OjekRide } from '../../../models/ojek_ride';
 import { withAlpha } from '../../../widgets/order_status';
 import { RIDE_STATUS_LOOK } from '../../../widgets/ride_status';
 import { distanceText, formatHistoryDate } from '../model';
-import { ACCENT } from './order_card';
-import { StatusChip } from './status_chip';
 
-const BLUE = '#2196F3';
+import { StatusChip } from './status_chip';
 
 function Stop({
   color,
@@ -78,8 +77,8 @@ export function RideCard({ ride, onTap }: { ride: OjekRide; onTap: () => void })
             borderRadius: '8px',
             display: 'grid',
             placeItems: 'center',
-            bgcolor: withAlpha(BLUE, 0.1),
-            color: BLUE,
+            bgcolor: withAlpha(TONES.blue, 0.1),
+            color: TONES.blue,
             flex: 'none',
           }}
         >
@@ -95,8 +94,8 @@ export function RideCard({ ride, onTap }: { ride: OjekRide; onTap: () => void })
       </Box>
       <Divider />
       <Box sx={{ p: 1.5 }}>
-        <Stop color="#4CAF50" label="Jemput" address={ride.pickup.address} line />
-        <Stop color={ACCENT} label="Tujuan" address={ride.destination.address} />
+        <Stop color={TONES.green} label="Jemput" address={ride.pickup.address} line />
+        <Stop color={TONES.coral} label="Tujuan" address={ride.destination.address} />
       </Box>
       <Divider />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', p: 1.5 }}>
@@ -110,7 +109,7 @@ export function RideCard({ ride, onTap }: { ride: OjekRide; onTap: () => void })
         </Box>
         <Box sx={{ textAlign: 'right' }}>
           <Typography sx={{ fontSize: 12, color: 'grey.600' }}>Ongkos</Typography>
-          <Typography sx={{ fontSize: 16, fontWeight: 700, color: ACCENT }}>
+          <Typography sx={{ fontSize: 16, fontWeight: 700, color: TONES.coral }}>
             {formatRupiah(ride.fare)}
           </Typography>
         </Box>

@@ -11,6 +11,7 @@ import Remove from '@mui/icons-material/Remove';
 import Storefront from '@mui/icons-material/Storefront';
 import TouchApp from '@mui/icons-material/TouchApp';
 import { formatRupiah } from '../../../lib/money';
+import { TONES } from '../../../lib/tones';
 import type { ButtonAction, PurchaseButtons } from '../model';
 import { Palette } from './palette';
 
@@ -197,7 +198,7 @@ export const BottomBar = forwardRef<HTMLDivElement, BottomBarProps>(function Bot
             minHeight: 48,
             bgcolor: inactive ? Palette.border : Palette.blue,
             color: inactive ? Palette.grey : Palette.white,
-            '&:hover': { bgcolor: inactive ? Palette.border : '#1E88E5' },
+            '&:hover': { bgcolor: inactive ? Palette.border : TONES.blue600 },
             '&.Mui-disabled': { bgcolor: Palette.border, color: Palette.grey },
           }}
         >

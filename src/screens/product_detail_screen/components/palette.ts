@@ -1,16 +1,18 @@
+import { TONES } from '../../../lib/tones';
+
 /** The page's fixed colours, beside the theme's roles. */
 export const Palette = {
-  blue: '#2196F3',
-  red: '#F44336',
+  blue: TONES.blue,
+  red: TONES.red,
   lightRed: '#FFEBEE',
-  green: '#4CAF50',
-  amber: '#FFC107',
-  darkAmber: '#FF8F00',
+  green: TONES.green,
+  amber: TONES.amber,
+  darkAmber: TONES.amber800,
   grey: '#9E9E9E',
   /** Grey for text: dark enough to read on white and on the light grey boxes. */
   greyText: '#616161',
   /** Green and blue for small text on white. */
-  darkGreen: '#2E7D32',
+  darkGreen: TONES.green800,
   darkBlue: '#1976D2',
   /** Amber for the small rating badge on its pale amber tint. */
   badgeAmber: '#A15C00',

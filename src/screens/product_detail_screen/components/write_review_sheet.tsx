@@ -8,10 +8,9 @@ import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import RateReviewOutlined from '@mui/icons-material/RateReviewOutlined';
-import Star from '@mui/icons-material/Star';
-import StarBorder from '@mui/icons-material/StarBorder';
 import type { Product } from '../../../models/product';
 import { NetworkImage } from '../../../widgets/network_image';
+import { StarPicker } from '../../../widgets/star_picker';
 import { ratingLabel } from '../model';
 import { Palette } from './palette';
 
@@ -71,20 +70,15 @@ export function WriteReviewSheet({ product, onClose, onSubmit }: WriteReviewShee
       </Box>
 
       <Typography sx={{ fontWeight: 600, mb: 1 }}>Rating</Typography>
-      <Box sx={{ display: 'flex', justifyContent: 'center' }} role="radiogroup" aria-label="Rating">
-        {[0, 1, 2, 3, 4].map((i) => (
-          <IconButton
-            key={i}
-            role="radio"
-            aria-checked={rating === i + 1}
-            aria-label={`${i + 1} bintang`}
-            onClick={() => setRating(i + 1)}
-            sx={{ color: Palette.amber }}
-          >
-            {rating > i ? <Star sx={{ fontSize: 36 }} /> : <StarBorder sx={{ fontSize: 36 }} />}
-          </IconButton>
-        ))}
-      </Box>
+      <StarPicker
+        label="Rating"
+        value={rating}
+        onChange={setRating}
+        size={36}
+        padX={8}
+        padY={8}
+        shape="square"
+      />
       <Typography
         data-testid="rating-label"
         sx={{ textAlign: 'center', color: Palette.darkAmber, fontWeight: 600, mb: 2 }}
@@ -110,15 +104,12 @@ export function WriteReviewSheet({ product, onClose, onSubmit }: WriteReviewShee
       <Button
         fullWidth
         variant="contained"
-        disabled={submitting}
+        loading={submitting}
+        loadingIndicator={<CircularProgress size={22} color="inherit" aria-label="Mengirim" />}
         onClick={submit}
         sx={{ mt: 2, minHeight: 48 }}
       >
-        {submitting ? (
-          <CircularProgress size={22} color="inherit" aria-label="Mengirim" />
-        ) : (
-          'Kirim Ulasan'
-        )}
+        Kirim Ulasan
       </Button>
     </Box>
   );

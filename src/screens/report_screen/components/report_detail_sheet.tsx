@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import AdminPanelSettingsRounded from '@mui/icons-material/AdminPanelSettingsRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
+import { TONES } from '../../../lib/tones';
 import { showBottomSheet } from '../../../widgets/bottom_sheet';
 import { formatReportDate, reportedLine, reportText, type Report } from '../model';
 import { ReportCategoryChip, ReportStatusChip } from './report_chips';
@@ -44,7 +45,7 @@ function ReportDetail({ report, onClose }: { report: Report; onClose: () => void
         </Field>
         {orderId !== null && (
           <Field label="Order ID">
-            <Typography sx={{ color: '#2196F3', fontWeight: 600 }}>#{orderId}</Typography>
+            <Typography sx={{ color: TONES.blue, fontWeight: 600 }}>#{orderId}</Typography>
           </Field>
         )}
         {reported !== null && (
@@ -60,9 +61,9 @@ function ReportDetail({ report, onClose }: { report: Report; onClose: () => void
             data-testid="admin-notes"
             sx={{ mt: 2, p: 1.5, borderRadius: '8px', bgcolor: '#E3F2FD', display: 'flex', gap: 1 }}
           >
-            <AdminPanelSettingsRounded sx={{ color: '#2196F3' }} />
+            <AdminPanelSettingsRounded sx={{ color: TONES.blue }} />
             <Box sx={{ minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 600, color: '#1565C0', fontSize: 13 }}>
+              <Typography sx={{ fontWeight: 600, color: TONES.blue800, fontSize: 13 }}>
                 Catatan Admin
               </Typography>
               <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>

@@ -11,6 +11,7 @@ import Check from '@mui/icons-material/Check';
 import CloudOff from '@mui/icons-material/CloudOffOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import MyLocation from '@mui/icons-material/MyLocation';
+import { TONES } from '../../../lib/tones';
 import type { DeliveryAddress } from '../../../models/delivery_address';
 import {
   SELECT_ADDRESS_TEXTS as T,
@@ -18,8 +19,6 @@ import {
   detailLine,
   type AddressChange,
 } from '../model';
-
-export const ADDRESS_GREEN = '#2E7D32';
 
 function ChoiceMark({ chosen }: { chosen: boolean }) {
   return (
@@ -34,7 +33,7 @@ function ChoiceMark({ chosen }: { chosen: boolean }) {
         alignItems: 'center',
         justifyContent: 'center',
         border: chosen ? 'none' : '2px solid #BDBDBD',
-        bgcolor: chosen ? ADDRESS_GREEN : 'transparent',
+        bgcolor: chosen ? TONES.green800 : 'transparent',
         color: '#fff',
       }}
     >
@@ -77,7 +76,7 @@ function ChangeState({ change }: { change: AddressChange }) {
         ) : change.state === 'waiting' ? (
           <CloudOff sx={{ fontSize: 20 }} />
         ) : (
-          <CircularProgress size={18} thickness={5} sx={{ color: ADDRESS_GREEN }} />
+          <CircularProgress size={18} thickness={5} sx={{ color: TONES.green800 }} />
         )}
       </Box>
       <Box>
@@ -132,7 +131,7 @@ export function AddressCard({
       aria-busy={change !== null && !failed}
       sx={{
         bgcolor: '#fff',
-        borderColor: failed ? FAILED_RED : chosen ? ADDRESS_GREEN : 'divider',
+        borderColor: failed ? FAILED_RED : chosen ? TONES.green800 : 'divider',
       }}
     >
       <ButtonBase
@@ -158,14 +157,14 @@ export function AddressCard({
             <Chip
               size="small"
               label={address.label}
-              sx={{ bgcolor: '#E8F5E9', color: ADDRESS_GREEN, fontWeight: 600 }}
+              sx={{ bgcolor: '#E8F5E9', color: TONES.green800, fontWeight: 600 }}
             />
             {address.isDefault && (
               <Chip
                 size="small"
                 variant="outlined"
                 label={T.primary}
-                sx={{ borderColor: ADDRESS_GREEN, color: ADDRESS_GREEN }}
+                sx={{ borderColor: TONES.green800, color: TONES.green800 }}
               />
             )}
           </Stack>
@@ -207,7 +206,7 @@ export function AddressCard({
       {change && <ChangeState change={change} />}
       {change === null && (
         <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end', px: 1, pb: 1 }}>
-          <Button size="small" onClick={onEdit} sx={{ color: ADDRESS_GREEN, px: 2 }}>
+          <Button size="small" onClick={onEdit} sx={{ color: TONES.green800, px: 2 }}>
             {T.edit}
           </Button>
           <Button size="small" color="error" onClick={onDelete} sx={{ px: 2 }}>
@@ -224,14 +223,14 @@ export function AddressCard({
           <Button size="small" onClick={onDiscard} sx={{ color: 'text.secondary', px: 1.5 }}>
             {T.discard}
           </Button>
-          <Button size="small" onClick={onEdit} sx={{ color: ADDRESS_GREEN, px: 1.5 }}>
+          <Button size="small" onClick={onEdit} sx={{ color: TONES.green800, px: 1.5 }}>
             {T.edit}
           </Button>
           <Button
             size="small"
             variant="contained"
             onClick={onRetry}
-            sx={{ px: 2, bgcolor: ADDRESS_GREEN }}
+            sx={{ px: 2, bgcolor: TONES.green800 }}
           >
             {T.retry}
           </Button>

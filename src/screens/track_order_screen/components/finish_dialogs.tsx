@@ -2,16 +2,14 @@ import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import DeliveryDiningRounded from '@mui/icons-material/DeliveryDiningRounded';
-import StarOutlineRounded from '@mui/icons-material/StarOutlineRounded';
-import StarRounded from '@mui/icons-material/StarRounded';
 import StoreRounded from '@mui/icons-material/StoreRounded';
 import { log } from '../../../lib/logger';
+import { TONES } from '../../../lib/tones';
 import type { Order } from '../../../models/order';
 import { showDialog } from '../../../widgets/dialogs';
 import {
@@ -20,14 +18,14 @@ import {
   ratingComment,
 } from '../../../widgets/rating_dialog';
 import { showSnackBar } from '../../../widgets/snack_bar';
-import { GREEN } from './panel';
+import { StarPicker } from '../../../widgets/star_picker';
 
 /** The cancellation notice; resolves when "OK" is pressed. */
 export function showCancelledDialog(): Promise<unknown> {
   return showDialog<true>(
     (close) => (
       <Box sx={{ p: 3, textAlign: 'center' }}>
-        <CancelRounded sx={{ fontSize: 72, color: '#F44336' }} />
+        <CancelRounded sx={{ fontSize: 72, color: TONES.red }} />
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20, mt: 1 }}>
           Pesanan Dibatalkan
         </Typography>
@@ -36,40 +34,13 @@ export function showCancelledDialog(): Promise<unknown> {
           fullWidth
           variant="contained"
           onClick={() => close(true)}
-          sx={{ mt: 3, bgcolor: '#F44336', color: 'white', borderRadius: '12px' }}
+          sx={{ mt: 3, bgcolor: TONES.red, color: 'white', borderRadius: '12px' }}
         >
           OK
         </Button>
       </Box>
     ),
     { dismissible: false, label: 'Pesanan Dibatalkan', fullWidth: true },
-  );
-}
-
-function Stars({
-  label,
-  value,
-  onChange,
-}: {
-  label: string;
-  value: number;
-  onChange: (v: number) => void;
-}) {
-  return (
-    <Box role="radiogroup" aria-label={label} sx={{ display: 'flex', justifyContent: 'center' }}>
-      {[1, 2, 3, 4, 5].map((i) => (
-        <IconButton
-          key={i}
-          role="radio"
-          aria-checked={value === i}
-          aria-label={`${i} bintang`}
-          onClick={() => onChange(i)}
-          sx={{ p: 0.25, '& svg': { fontSize: 34, color: '#FFC107' } }}
-        >
-          {i <= value ? <StarRounded /> : <StarOutlineRounded />}
-        </IconButton>
-      ))}
-    </Box>
   );
 }
 
@@ -125,7 +96,7 @@ function CompletedContent({
   return (
     <Box sx={{ p: 3 }}>
       <Box sx={{ textAlign: 'center' }}>
-        <CheckCircleRounded sx={{ fontSize: 64, color: GREEN }} />
+        <CheckCircleRounded sx={{ fontSize: 64, color: TONES.mint }} />
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20 }}>
           Pesanan Selesai!
         </Typography>
@@ -136,7 +107,7 @@ function CompletedContent({
       {rateDriver && (
         <Box sx={box}>
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-            <DeliveryDiningRounded sx={{ color: GREEN }} />
+            <DeliveryDiningRounded sx={{ color: TONES.mint }} />
             <Box>
               <Typography sx={{ fontWeight: 600, fontSize: 14 }}>Rating Driver</Typography>
               <Typography sx={{ fontSize: 12, color: 'grey.600' }}>
@@ -144,19 +115,33 @@ function CompletedContent({
               </Typography>
             </Box>
           </Box>
-          <Stars label="Rating Driver" value={driverStars} onChange={setDriverStars} />
+          <StarPicker
+            label="Rating Driver"
+            value={driverStars}
+            onChange={setDriverStars}
+            size={34}
+            padX={2}
+            padY={2}
+          />
         </Box>
       )}
       {rateSeller && (
         <Box sx={box}>
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-            <StoreRounded sx={{ color: '#FF9800' }} />
+            <StoreRounded sx={{ color: TONES.orange }} />
             <Box>
               <Typography sx={{ fontWeight: 600, fontSize: 14 }}>Rating Penjual</Typography>
               <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{order.sellerName}</Typography>
             </Box>
           </Box>
-          <Stars label="Rating Penjual" value={sellerStars} onChange={setSellerStars} />
+          <StarPicker
+            label="Rating Penjual"
+            value={sellerStars}
+            onChange={setSellerStars}
+            size={34}
+            padX={2}
+            padY={2}
+          />
         </Box>
       )}
       <InputBase
@@ -178,23 +163,22 @@ function CompletedContent({
         </Button>
         <Button
           variant="contained"
-          disabled={submitting}
+          loading={submitting}
+          loadingIndicator={
+            <CircularProgress size={20} sx={{ color: 'white' }} aria-label="Mengirim" />
+          }
           onClick={() => void submit()}
           aria-label="Kirim Rating"
           sx={{
             flex: 2,
-            bgcolor: GREEN,
+            bgcolor: TONES.mint,
             color: 'white',
             fontWeight: 700,
             borderRadius: '12px',
-            '&.Mui-disabled': { bgcolor: `${GREEN}99`, color: 'white' },
+            '&.Mui-disabled': { bgcolor: `${TONES.mint}99` },
           }}
         >
-          {submitting ? (
-            <CircularProgress size={20} sx={{ color: 'white' }} aria-label="Mengirim" />
-          ) : (
-            'Kirim Rating'
-          )}
+          Kirim Rating
         </Button>
       </Box>
     </Box>

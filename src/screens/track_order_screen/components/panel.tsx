@@ -22,6 +22,7 @@ import StarRounded from '@mui/icons-material/StarRounded';
 import StoreRounded from '@mui/icons-material/StoreRounded';
 import StraightenRounded from '@mui/icons-material/StraightenRounded';
 import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
+import { TONES } from '../../../lib/tones';
 import type { OrderStatus } from '../../../models/order';
 import { TRACKING_STEPS, trackingStep } from '../../../models/order_status_look';
 import type { Driver } from '../../../models/driver';
@@ -29,8 +30,8 @@ import type { Seller } from '../../../models/seller';
 import { NetworkImage } from '../../../widgets/network_image';
 import { driverView, formatDistance, formatDuration, starKind, storeView } from '../model';
 
-export const GREEN = '#00B894';
-const ORANGE = '#FF9800';
+/** The tracking screen's green, for its bar, its buttons and its cards. */
+export const GREEN = TONES.mint;
 const STEP_ICONS = [CheckCircleRounded, StoreRounded, TwoWheelerRounded, HomeRounded];
 
 /** The four steps of the delivery, up to the order's. */
@@ -173,9 +174,9 @@ export function SellerCard({
       sx={{ ...cardSx, bgcolor: '#FFF3E0', border: '1px solid #FFE0B2' }}
     >
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
-        <Photo src={store.photo} alt={sellerName} bg={ORANGE} fallback={<StoreRounded />} />
+        <Photo src={store.photo} alt={sellerName} bg={TONES.orange} fallback={<StoreRounded />} />
         <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: ORANGE }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: TONES.orange }}>
             <StoreRounded sx={{ fontSize: 14 }} />
             <Typography sx={{ fontSize: 12 }}>Penjual</Typography>
           </Box>
@@ -197,7 +198,7 @@ export function SellerCard({
           disabled={store.phone === ''}
           onClick={() => onCall(store.phone)}
           aria-label="Telepon penjual"
-          sx={{ color: ORANGE, borderColor: ORANGE, borderRadius: '12px' }}
+          sx={{ color: TONES.orange, borderColor: TONES.orange, borderRadius: '12px' }}
         >
           Telepon
         </Button>
@@ -206,7 +207,7 @@ export function SellerCard({
           variant="contained"
           startIcon={<ChatBubbleRounded />}
           onClick={onChat}
-          sx={{ bgcolor: ORANGE, color: 'white', borderRadius: '12px', whiteSpace: 'nowrap' }}
+          sx={{ bgcolor: TONES.orange, color: 'white', borderRadius: '12px', whiteSpace: 'nowrap' }}
         >
           Chat Seller
         </Button>
@@ -278,13 +279,20 @@ export function DriverCard({
             px: 1,
             py: 0.25,
             borderRadius: '10px',
-            bgcolor: `${hasPosition ? GREEN : ORANGE}1A`,
+            bgcolor: `${hasPosition ? GREEN : TONES.orange}1A`,
           }}
         >
           <Box
-            sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: hasPosition ? GREEN : ORANGE }}
+            sx={{
+              width: 8,
+              height: 8,
+              borderRadius: '50%',
+              bgcolor: hasPosition ? GREEN : TONES.orange,
+            }}
           />
-          <Typography sx={{ fontSize: 12, fontWeight: 600, color: hasPosition ? GREEN : ORANGE }}>
+          <Typography
+            sx={{ fontSize: 12, fontWeight: 600, color: hasPosition ? GREEN : TONES.orange }}
+          >
             {hasPosition ? 'Aktif' : 'Menunggu'}
           </Typography>
         </Box>
@@ -327,11 +335,11 @@ export function DriverCard({
                 <Icon
                   key={i}
                   data-kind={kind}
-                  sx={{ fontSize: 16, color: kind === 'empty' ? 'grey.400' : '#FFC107' }}
+                  sx={{ fontSize: 16, color: kind === 'empty' ? 'grey.400' : TONES.amber }}
                 />
               );
             })}
-            <Typography sx={{ ml: 0.5, fontSize: 13, fontWeight: 700, color: '#FFA000' }}>
+            <Typography sx={{ ml: 0.5, fontSize: 13, fontWeight: 700, color: TONES.amber700 }}>
               {d.ratingText}
             </Typography>
           </Box>
@@ -388,7 +396,11 @@ export function DriverCard({
       {hasPosition && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 0.75, mt: 1.25 }}>
           {speed !== null && speed > 0 && (
-            <InfoChip color="#6C5CE7" icon={<SpeedRounded />} text={`${speed.toFixed(0)} km/j`} />
+            <InfoChip
+              color={TONES.violet}
+              icon={<SpeedRounded />}
+              text={`${speed.toFixed(0)} km/j`}
+            />
           )}
           {distance !== null && (
             <InfoChip

@@ -9,13 +9,11 @@ import Check from '@mui/icons-material/Check';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import LocalShipping from '@mui/icons-material/LocalShipping';
 import { formatRupiah } from '../../../lib/money';
+import { TONES } from '../../../lib/tones';
 import { claimStatusLabel, remainingQuota, type Voucher } from '../../../models/voucher';
 import { cardAction, formatEndDate, spentStubWords, type CardState } from '../model';
 
 export const BLUE_GRADIENT = 'linear-gradient(135deg, #1565C0 0%, #42A5F5 100%)';
-const ORANGE = '#F57C00';
-/** Grey for small text on the white card. */
-const GREY_TEXT = '#757575';
 
 function CodeChip({ code }: { code: string }) {
   return (
@@ -27,7 +25,7 @@ function CodeChip({ code }: { code: string }) {
         py: 0.25,
         borderRadius: '6px',
         bgcolor: '#E3F2FD',
-        color: '#1565C0',
+        color: TONES.blue800,
         fontSize: 12,
         fontWeight: 600,
         fontFamily: 'monospace',
@@ -42,9 +40,9 @@ function Action({ selectMode, card }: { selectMode: boolean; card: CardState }) 
   const action = cardAction(selectMode, card);
   switch (action.kind) {
     case 'not-claimed':
-      return <Typography sx={{ fontSize: 12, color: ORANGE }}>Belum diklaim</Typography>;
+      return <Typography sx={{ fontSize: 12, color: TONES.orange700 }}>Belum diklaim</Typography>;
     case 'status':
-      return <Typography sx={{ fontSize: 12, color: GREY_TEXT }}>{action.label}</Typography>;
+      return <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{action.label}</Typography>;
     case 'use':
       return (
         <Box
@@ -53,7 +51,7 @@ function Action({ selectMode, card }: { selectMode: boolean; card: CardState }) 
             px: 1.5,
             py: 0.5,
             borderRadius: '12px',
-            bgcolor: '#1565C0',
+            bgcolor: TONES.blue800,
             color: '#FFFFFF',
             fontSize: 12,
             fontWeight: 700,
@@ -76,7 +74,7 @@ function Action({ selectMode, card }: { selectMode: boolean; card: CardState }) 
             py: 0.25,
             borderRadius: '12px',
             bgcolor: '#E3F2FD',
-            color: '#1565C0',
+            color: TONES.blue800,
             fontSize: 12,
             fontWeight: 600,
           }}
@@ -107,7 +105,7 @@ function ClaimButton({ onClaim, standIn = false }: { onClaim?: () => void; stand
         onClaim?.();
       }}
       sx={{
-        bgcolor: '#1565C0',
+        bgcolor: TONES.blue800,
         borderRadius: '12px',
         minWidth: 0,
         px: 2,
@@ -206,7 +204,7 @@ export function VoucherCard({
             {voucher.usageLimit > 0 && (
               <Typography
                 data-testid="voucher-quota"
-                sx={{ fontSize: 12, color: left <= 3 ? ORANGE : GREY_TEXT }}
+                sx={{ fontSize: 12, color: left <= 3 ? TONES.orange700 : 'grey.600' }}
               >
                 Sisa {left} kuota
               </Typography>
@@ -282,7 +280,7 @@ export function VoucherDetail({
           py: 1.25,
           borderRadius: '10px',
           bgcolor: '#E8F5E9',
-          color: '#2E7D32',
+          color: TONES.green800,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
