@@ -27,8 +27,9 @@ import {
   SMALL_ICON,
   type LocalNotifications,
 } from '../platform/local_notifications';
+import { TONES } from '../lib/tones';
 
-const ACCENT_COLOR = '#4CAF50';
+const ACCENT_COLOR = TONES.green;
 
 export interface NotificationServiceDeps {
   db?: () => DocumentDatabase;

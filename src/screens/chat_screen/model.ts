@@ -4,6 +4,7 @@ import {
   isSameDay,
   US_MONTH_ABBREVIATIONS,
 } from '../../lib/dates';
+import { TONES } from '../../lib/tones';
 
 /**
  * The date header of a message: "Hari ini", "Kemarin" (the day before in the same month, so the
@@ -81,7 +82,7 @@ export function chatRestrictionMessage(role: string | null | undefined): string 
 
 // The four status colours in shades dark enough to read as small text on their own 10% tint.
 const ORANGE = '#A85300';
-const BLUE = '#1565C0';
+const BLUE = TONES.blue800;
 const GREEN = '#1B5E20';
 const RED = '#C62828';
 

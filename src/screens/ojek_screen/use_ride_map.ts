@@ -3,6 +3,7 @@ import { log } from '../../lib/logger';
 import type { RideLocation } from '../../models/ojek_ride';
 import type { RideFare } from '../../models/ride_fare';
 import type { MapController, MapMarker, MapPolyline } from '../../widgets/map_types';
+import { TONES } from '../../lib/tones';
 
 /**
  * The booking map: the pickup and destination markers with the line between them, drawn
@@ -54,7 +55,7 @@ export function useRideMap(
         {
           id: 'route',
           points: [from, to],
-          color: '#2196F3',
+          color: TONES.blue,
           width: 4,
           cap: 'butt',
           join: 'miter',

@@ -34,7 +34,7 @@ export function SearchTimeoutDialog({ onAnswer }: AnswerProps) {
   return (
     <>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <AccessTime sx={{ color: '#FF9800' }} />
+        <AccessTime sx={{ color: 'tones.orange' }} />
         {T.timeoutTitle}
       </DialogTitle>
       <DialogContent>
