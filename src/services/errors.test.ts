@@ -40,7 +40,7 @@ describe('failure kinds', () => {
 });
 
 describe('orAbsent', () => {
-  it('answers the work, or the absent value with the cause in the log', async () => {
+  it('answers the work, or the absent value with the cause in the log unless told not to', async () => {
     const lines: string[] = [];
     const restore = log.setSink((_, line) => lines.push(line));
     try {
@@ -49,6 +49,7 @@ describe('orAbsent', () => {
         throw new ServiceError('offline', 'no link');
       };
       await expect(orAbsent(failing, null, 'count')).resolves.toBeNull();
+      await expect(orAbsent(failing, [], null)).resolves.toEqual([]);
       expect(lines).toEqual(['count failed: no link']);
     } finally {
       restore();

@@ -85,18 +85,19 @@ export function notFound(what: string): ServiceError {
 }
 
 /**
- * The work's answer, or `absent` when it fails, with the cause written to the log: the
- * shape of the calls whose callers take an absent answer for any failure.
+ * The work's answer, or `absent` when it fails, with the cause written to the log (`what`
+ * names the work; null: calls whose failure writes no log line): the shape of the calls
+ * whose callers take an absent answer for any failure.
  */
 export async function orAbsent<T, A>(
   work: () => Promise<T>,
   absent: A,
-  what: string,
+  what: string | null,
 ): Promise<T | A> {
   try {
     return await work();
   } catch (error) {
-    log.warn(`${what} failed: `, error);
+    if (what !== null) log.warn(`${what} failed: `, error);
     return absent;
   }
 }

@@ -11,6 +11,7 @@ import {
 import { Product, ProductSummary } from '../models/product';
 import type { Stream } from '../lib/stream';
 import { ProductService } from './product_service';
+import { log } from '../lib/logger';
 
 const at = (day: number) => Timestamp.fromDate(new Date(2025, 2, day, 10, 0));
 
@@ -388,7 +389,15 @@ describe('ProductService against the local backend', () => {
         throw new DatabaseError('unavailable', 'The database is not reachable');
       },
     } as unknown as DocumentDatabase;
-    expect(await new ProductService(unreachable).getSellerInfo('seller1')).toBeNull();
+    const lines: string[] = [];
+    const restore = log.setSink((_, line) => lines.push(line));
+    try {
+      expect(await new ProductService(unreachable).getSellerInfo('seller1')).toBeNull();
+    } finally {
+      restore();
+    }
+    // Its callers take nothing for any failure, and it writes no log line of its own.
+    expect(lines).toEqual([]);
   });
 
   it('raises from a search when the catalogue cannot be read', async () => {

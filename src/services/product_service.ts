@@ -563,7 +563,7 @@ export class ProductService {
 
   /** The store document's data map of a seller, or null when it does not exist or cannot be read. */
   getSellerInfo(sellerId: string): Promise<DataMap | null> {
-    return orAbsent(() => this.readSellerData(sellerId), null, 'Reading the store');
+    return orAbsent(() => this.readSellerData(sellerId), null, null);
   }
 
   /** The store document's data map; null when there is none; raises a `ServiceError` when the read fails. */

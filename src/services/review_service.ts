@@ -45,7 +45,7 @@ export class ReviewService {
 
   /** The product's reviews, newest first; empty when they cannot be read. */
   getProductReviewsOnce(productId: string): Promise<Review[]> {
-    return orAbsent(() => this.readProductReviews(productId), [], 'Read reviews');
+    return orAbsent(() => this.readProductReviews(productId), [], null);
   }
 
   /** The product's reviews, newest first; a review that does not decode is skipped. Raises when they cannot be read. */
@@ -66,7 +66,7 @@ export class ReviewService {
    */
   submitReview(args: SubmitReviewArgs): Promise<boolean> {
     if (!this.auth.currentUser) return Promise.resolve(false);
-    return orAbsent(() => this.storeReview(args).then(() => true), false, 'Submit review');
+    return orAbsent(() => this.storeReview(args).then(() => true), false, null);
   }
 
   /**
