@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -50,6 +50,34 @@ export interface EndRating {
   comment: string | null;
 }
 
+/** One side to rate: who it is, and its stars. */
+function Rater({
+  icon,
+  title,
+  name,
+  stars,
+  onChange,
+}: {
+  icon: ReactNode;
+  title: string;
+  name: string;
+  stars: number;
+  onChange: (stars: number) => void;
+}) {
+  return (
+    <Box sx={{ bgcolor: 'grey.50', borderRadius: '12px', p: 1.5, mt: 1.5 }}>
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+        {icon}
+        <Box>
+          <Typography sx={{ fontWeight: 600, fontSize: 14 }}>{title}</Typography>
+          <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{name}</Typography>
+        </Box>
+      </Box>
+      <StarPicker label={title} value={stars} onChange={onChange} size={34} padX={2} padY={2} />
+    </Box>
+  );
+}
+
 function CompletedContent({
   order,
   rateDriver,
@@ -92,7 +120,6 @@ function CompletedContent({
     showSnackBar({ message: RATING_FAILED_MESSAGE, color: 'red', duration: 4000 });
   };
 
-  const box = { bgcolor: 'grey.50', borderRadius: '12px', p: 1.5, mt: 1.5 } as const;
   return (
     <Box sx={{ p: 3 }}>
       <Box sx={{ textAlign: 'center' }}>
@@ -105,44 +132,22 @@ function CompletedContent({
         </Typography>
       </Box>
       {rateDriver && (
-        <Box sx={box}>
-          <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-            <DeliveryDiningRounded sx={{ color: TONES.mint }} />
-            <Box>
-              <Typography sx={{ fontWeight: 600, fontSize: 14 }}>Rating Driver</Typography>
-              <Typography sx={{ fontSize: 12, color: 'grey.600' }}>
-                {order.driverName || 'Driver'}
-              </Typography>
-            </Box>
-          </Box>
-          <StarPicker
-            label="Rating Driver"
-            value={driverStars}
-            onChange={setDriverStars}
-            size={34}
-            padX={2}
-            padY={2}
-          />
-        </Box>
+        <Rater
+          icon={<DeliveryDiningRounded sx={{ color: TONES.mint }} />}
+          title="Rating Driver"
+          name={order.driverName || 'Driver'}
+          stars={driverStars}
+          onChange={setDriverStars}
+        />
       )}
       {rateSeller && (
-        <Box sx={box}>
-          <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-            <StoreRounded sx={{ color: TONES.orange }} />
-            <Box>
-              <Typography sx={{ fontWeight: 600, fontSize: 14 }}>Rating Penjual</Typography>
-              <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{order.sellerName}</Typography>
-            </Box>
-          </Box>
-          <StarPicker
-            label="Rating Penjual"
-            value={sellerStars}
-            onChange={setSellerStars}
-            size={34}
-            padX={2}
-            padY={2}
-          />
-        </Box>
+        <Rater
+          icon={<StoreRounded sx={{ color: TONES.orange }} />}
+          title="Rating Penjual"
+          name={order.sellerName}
+          stars={sellerStars}
+          onChange={setSellerStars}
+        />
       )}
       <InputBase
         value={comment}
