@@ -39,6 +39,39 @@ export function ratingComment(text: string): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
+/**
+ * Sends a rating once however often it is tapped: `send` answers true once it is stored, and
+ * `onStored` follows; on false or a failure it may be sent again, and `failureMessage` shows in red.
+ */
+export function useRatingSubmit(
+  send: () => Promise<boolean>,
+  onStored: () => void,
+  failureMessage = RATING_FAILED_MESSAGE,
+) {
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  // The state flag is one render late for a double tap; the ref is not.
+  const busy = useRef(false);
+  const submit = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setIsSubmitting(true);
+    let stored = false;
+    try {
+      stored = await send();
+    } catch (error) {
+      log.warn('Rating failed: ', error);
+    }
+    if (stored) {
+      onStored();
+      return;
+    }
+    busy.current = false;
+    setIsSubmitting(false);
+    showSnackBar({ message: failureMessage, color: 'red', duration: 4000 });
+  };
+  return { isSubmitting, submit };
+}
+
 export interface RatingDialogOptions {
   title: string;
   subtitle: string;
@@ -68,29 +101,12 @@ export function RatingDialog({
 }: RatingDialogProps) {
   const [rating, setRating] = useState(5);
   const [comment, setComment] = useState('');
-  const [isSubmitting, setIsSubmitting] = useState(false);
-  // The state flag is one render late for a double tap; the ref is not.
-  const submitting = useRef(false);
   const label = ratingLabel(rating);
-
-  const submit = async () => {
-    if (submitting.current) return;
-    submitting.current = true;
-    setIsSubmitting(true);
-    let stored = false;
-    try {
-      stored = await onSubmit(rating, ratingComment(comment));
-    } catch (error) {
-      log.warn('Rating failed: ', error);
-    }
-    if (stored) {
-      onClose(true);
-      return;
-    }
-    submitting.current = false;
-    setIsSubmitting(false);
-    showSnackBar({ message: failureMessage, color: 'red', duration: 4000 });
-  };
+  const { isSubmitting, submit } = useRatingSubmit(
+    () => onSubmit(rating, ratingComment(comment)),
+    () => onClose(true),
+    failureMessage,
+  );
 
   return (
     <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>

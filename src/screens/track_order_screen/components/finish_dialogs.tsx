@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -8,16 +8,14 @@ import CancelRounded from '@mui/icons-material/CancelRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import DeliveryDiningRounded from '@mui/icons-material/DeliveryDiningRounded';
 import StoreRounded from '@mui/icons-material/StoreRounded';
-import { log } from '../../../lib/logger';
 import { TONES } from '../../../lib/tones';
 import type { Order } from '../../../models/order';
 import { showDialog } from '../../../widgets/dialogs';
 import {
   MAX_RATING_COMMENT_LENGTH,
-  RATING_FAILED_MESSAGE,
   ratingComment,
+  useRatingSubmit,
 } from '../../../widgets/rating_dialog';
-import { showSnackBar } from '../../../widgets/snack_bar';
 import { StarPicker } from '../../../widgets/star_picker';
 
 /** The cancellation notice; resolves when "OK" is pressed. */
@@ -94,31 +92,15 @@ function CompletedContent({
   const [driverStars, setDriverStars] = useState(5);
   const [sellerStars, setSellerStars] = useState(5);
   const [comment, setComment] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const busy = useRef(false);
-
-  const submit = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setSubmitting(true);
-    let stored = false;
-    try {
-      stored = await onSubmit({
+  const { isSubmitting: submitting, submit } = useRatingSubmit(
+    () =>
+      onSubmit({
         driverRating: rateDriver ? driverStars : null,
         sellerRating: rateSeller ? sellerStars : null,
         comment: ratingComment(comment),
-      });
-    } catch (error) {
-      log.warn('❌ Error submitting rating: ', error);
-    }
-    if (stored) {
-      close('rated');
-      return;
-    }
-    busy.current = false;
-    setSubmitting(false);
-    showSnackBar({ message: RATING_FAILED_MESSAGE, color: 'red', duration: 4000 });
-  };
+      }),
+    () => close('rated'),
+  );
 
   return (
     <Box sx={{ p: 3 }}>
