@@ -72,6 +72,48 @@ export function useRatingSubmit(
   return { isSubmitting, submit };
 }
 
+/** "Kirim Rating", with a ring while the rating is on its way. */
+export function SendRatingButton({
+  sending,
+  onSend,
+  thickness,
+  py,
+}: {
+  sending: boolean;
+  onSend: () => Promise<void>;
+  /** The ring's stroke and the button's padding, where a dialog draws them larger. */
+  thickness?: number;
+  py?: number;
+}) {
+  return (
+    <Button
+      variant="contained"
+      loading={sending}
+      loadingIndicator={
+        <CircularProgress
+          size={20}
+          thickness={thickness}
+          sx={{ color: 'white' }}
+          aria-label="Mengirim"
+        />
+      }
+      onClick={() => void onSend()}
+      aria-label="Kirim Rating"
+      sx={{
+        flex: 2,
+        bgcolor: TONES.mint,
+        color: 'white',
+        fontWeight: 700,
+        borderRadius: '12px',
+        py,
+        '&.Mui-disabled': { bgcolor: `${TONES.mint}99` },
+      }}
+    >
+      Kirim Rating
+    </Button>
+  );
+}
+
 export interface RatingDialogOptions {
   title: string;
   subtitle: string;
@@ -203,31 +245,7 @@ export function RatingDialog({
         >
           Nanti
         </Button>
-        <Button
-          variant="contained"
-          loading={isSubmitting}
-          loadingIndicator={
-            <CircularProgress
-              size={20}
-              thickness={4}
-              sx={{ color: 'white' }}
-              aria-label="Mengirim"
-            />
-          }
-          onClick={() => void submit()}
-          aria-label="Kirim Rating"
-          sx={{
-            flex: 2,
-            bgcolor: TONES.mint,
-            color: 'white',
-            fontWeight: 700,
-            borderRadius: '12px',
-            py: 1.25,
-            '&.Mui-disabled': { bgcolor: `${TONES.mint}99` },
-          }}
-        >
-          Kirim Rating
-        </Button>
+        <SendRatingButton sending={isSubmitting} onSend={submit} thickness={4} py={1.25} />
       </Box>
     </Box>
   );

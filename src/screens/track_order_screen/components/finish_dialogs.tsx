@@ -1,7 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import CancelRounded from '@mui/icons-material/CancelRounded';
@@ -14,6 +13,7 @@ import { showDialog } from '../../../widgets/dialogs';
 import {
   MAX_RATING_COMMENT_LENGTH,
   ratingComment,
+  SendRatingButton,
   useRatingSubmit,
 } from '../../../widgets/rating_dialog';
 import { StarPicker } from '../../../widgets/star_picker';
@@ -148,25 +148,7 @@ function CompletedContent({
         >
           Lewati
         </Button>
-        <Button
-          variant="contained"
-          loading={submitting}
-          loadingIndicator={
-            <CircularProgress size={20} sx={{ color: 'white' }} aria-label="Mengirim" />
-          }
-          onClick={() => void submit()}
-          aria-label="Kirim Rating"
-          sx={{
-            flex: 2,
-            bgcolor: TONES.mint,
-            color: 'white',
-            fontWeight: 700,
-            borderRadius: '12px',
-            '&.Mui-disabled': { bgcolor: `${TONES.mint}99` },
-          }}
-        >
-          Kirim Rating
-        </Button>
+        <SendRatingButton sending={submitting} onSend={submit} />
       </Box>
     </Box>
   );
