@@ -1,8 +1,8 @@
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession } from '@playwright/test';
 import { median, startBackend } from './startup.bench';
 import { seededCatalogueDir } from './seed_catalogue';
 import type { BenchResult, Figure } from './types';
-import { buildForBrowser } from './phone';
+import { buildForBrowser, timeUntil } from './phone';
 
 /**
  * Settings, from the environment:
@@ -68,38 +68,6 @@ const PROBE = `(() => {
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true });
 })();`;
-
-/**
- * The time from the user's input that `act` makes (the first `startOn` event after it begins,
- * by the event's own time stamp) to the frame after `ready` first holds in the page. Timing
- * from the input itself leaves out the test driver's own work before it (finding the element,
- * waiting for it to be still), which a user does not wait for, and includes any wait of the
- * input for a busy page, which a user does.
- */
-export async function timeUntil(
-  page: Page,
-  act: () => Promise<void>,
-  startOn: 'pointerdown' | 'keydown',
-  ready: string,
-): Promise<number> {
-  await page.evaluate(`(() => {
-    window.__mark = undefined;
-    window.__markStart = undefined;
-    const check = () => {
-      if (window.__markStart === undefined || window.__mark !== undefined || !(${ready})) return;
-      window.__mark = -1;
-      requestAnimationFrame(() => { window.__mark = performance.now(); observer.disconnect(); });
-    };
-    const observer = new MutationObserver(check);
-    observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
-    document.addEventListener(${JSON.stringify(startOn)}, (event) => {
-      window.__markStart = event.timeStamp;
-    }, { capture: true, once: true });
-  })()`);
-  await act();
-  await page.waitForFunction('window.__mark > 0', undefined, { timeout: 120_000 });
-  return (await page.evaluate('window.__mark - window.__markStart')) as number;
-}
 
 export async function throttle(cdp: CDPSession, link: boolean): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

@@ -41,7 +41,11 @@ export async function signIn(
 
 /**
  * The time from the user's input that `act` makes (the first `startOn` event after it begins,
- * by the event's own time stamp) to the frame after `ready` first holds in the page.
+ * by the event's own time stamp) to the frame after `ready` first holds in the page (checked at
+ * the input too, for a page that is ready before anything in it changes). Timing from the input
+ * itself leaves out the test driver's own work before it (finding the element, waiting for it to
+ * be still), which a user does not wait for, and includes any wait of the input for a busy page,
+ * which a user does.
  */
 export async function timeUntil(
   page: Page,

@@ -1,9 +1,9 @@
 import { chromium, type BrowserContext } from '@playwright/test';
 import { startBackend } from './startup.bench';
 import { seededCatalogueDir } from './seed_catalogue';
-import { followWorkers, throttle, timeUntil } from './catalogue.bench';
+import { followWorkers, throttle } from './catalogue.bench';
 import type { BenchResult } from './types';
-import { buildForBrowser } from './phone';
+import { buildForBrowser, timeUntil } from './phone';
 
 const PRODUCTS = 10_000;
 const EMAIL = process.env.TAVRIN_DEMO_EMAIL ?? 'demo@tavrin.id';

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from './support/fixtures';
 import { expectAccessible } from './support/a11y';
+import { openProduct, addToCart } from './support/shop';
 
 /**
  * The cart and the voucher page against the local backend and its demo data: two stores'
@@ -8,22 +9,6 @@ import { expectAccessible } from './support/a11y';
  */
 
 const SHOTS = 'test-results/cart';
-
-async function openProduct(page: Page, name: string) {
-  await page.getByRole('tab', { name: 'Belanja' }).click();
-  await page.getByRole('searchbox', { name: 'Cari produk' }).fill(name);
-  await page.getByTestId('product-grid').getByRole('button', { name, exact: true }).click();
-  await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
-}
-
-/** Adds `quantity` of a product without variants from its page, then goes back to the shell. */
-async function addToCart(page: Page, name: string, quantity: number) {
-  await openProduct(page, name);
-  const bar = page.getByTestId('purchase-bar');
-  for (let i = 1; i < quantity; i += 1) await bar.getByRole('button', { name: 'Tambah' }).click();
-  await bar.getByRole('button', { name: 'Add to cart' }).click();
-  await expect(page.getByRole('alert').filter({ hasText: 'ditambahkan' })).toBeVisible();
-}
 
 const row = (page: Page, name: string) => page.getByTestId('cart-line').filter({ hasText: name });
 const snack = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });

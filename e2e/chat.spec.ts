@@ -1,4 +1,4 @@
-import { expect, test, type Page, type PartnerConsole } from './support/fixtures';
+import { acceptedRide, expect, test, type Page, type PartnerConsole } from './support/fixtures';
 import { signIn } from './support/accounts';
 import { expectAccessible } from './support/a11y';
 import { expectWhole } from './support/layout';
@@ -161,9 +161,7 @@ test.describe('chat', () => {
     partnerConsole,
     demoUid,
   }) => {
-    const rideId = (await partnerConsole.post('/sample-rides', { customerUid: demoUid }))
-      .rideId as string;
-    await partnerConsole.post(`/rides/${rideId}/accept`, { driverId: 'driver-wahyu' });
+    const rideId = await acceptedRide(partnerConsole, demoUid);
     await signIn(page);
     await page.getByRole('tab', { name: 'Ojek', exact: true }).click();
     await page

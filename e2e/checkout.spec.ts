@@ -8,6 +8,7 @@ import {
 import { DEMO_EMAIL, DEMO_PASSWORD, signIn } from './support/accounts';
 import { ADMIN } from './support/console';
 import { expectAccessible } from './support/a11y';
+import { openProduct, addToCart } from './support/shop';
 import { expectUncovered } from './support/layout';
 
 /**
@@ -58,22 +59,6 @@ async function noActiveOrders(request: APIRequestContext, partnerConsole: Partne
   expect(left, 'orders the stores can no longer cancel').toEqual([]);
 }
 
-async function openProduct(page: Page, name: string) {
-  await page.getByRole('tab', { name: 'Belanja' }).click();
-  await page.getByRole('searchbox', { name: 'Cari produk' }).fill(name);
-  await page.getByTestId('product-grid').getByRole('button', { name, exact: true }).click();
-  await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
-}
-
-async function addToCart(page: Page, name: string, quantity = 1) {
-  await openProduct(page, name);
-  const bar = page.getByTestId('purchase-bar');
-  for (let i = 1; i < quantity; i += 1) await bar.getByRole('button', { name: 'Tambah' }).click();
-  await bar.getByRole('button', { name: 'Add to cart' }).click();
-  await expect(page.getByRole('alert').filter({ hasText: 'ditambahkan' })).toBeVisible();
-  await page.goBack();
-}
-
 /** Opens the cart from a product page, chooses every line and opens the checkout. */
 async function checkoutAll(page: Page) {
   await openProduct(page, 'Barongko');
@@ -111,6 +96,7 @@ test('one store: the zone fee follows the address, a voucher lowers it, and the 
   partnerConsole,
 }) => {
   await addToCart(page, 'Pallubasa', 2);
+  await page.goBack();
   await checkoutAll(page);
   const screen = checkout(page);
   await expect(screen.getByTestId('address-card')).toContainText('Rumah');
@@ -220,7 +206,9 @@ test('two stores become a group of two orders with the fee priced in one call', 
   partnerConsole,
 }) => {
   await addToCart(page, 'Pallubasa');
+  await page.goBack();
   await addToCart(page, 'Teh Tarik');
+  await page.goBack();
   await checkoutAll(page);
   const screen = checkout(page);
   await expect(screen.getByTestId('multi-store-box')).toContainText('Multi-toko: 2 toko');

@@ -1,9 +1,38 @@
 import fs from 'node:fs';
+import type { Route } from '@playwright/test';
 import { expect, test, type Page, type WebSocketRoute } from './support/fixtures';
 import { expectAccessible } from './support/a11y';
 import { signIn } from './support/accounts';
 
 /** What the customer sees when the network goes away under the app, and comes back. */
+
+/**
+ * The page's link to the database, to cut under it: once cut, its live socket is closed (and
+ * refused when it comes again) and its requests go to `whileCut`, unreachable unless it says
+ * otherwise; restored, they pass again.
+ */
+async function databaseLink(
+  page: Page,
+  whileCut: (route: Route) => Promise<void> = (route) => route.abort('connectionrefused'),
+) {
+  let cut = false;
+  const sockets: WebSocketRoute[] = [];
+  await page.routeWebSocket(/\/db\/listen/, (ws) => {
+    if (cut) return ws.close();
+    ws.connectToServer();
+    sockets.push(ws);
+  });
+  await page.route('**/db/**', (route) => (cut ? whileCut(route) : route.fallback()));
+  return {
+    async cut() {
+      cut = true;
+      for (const ws of sockets.splice(0)) await ws.close();
+    },
+    restore() {
+      cut = false;
+    },
+  };
+}
 
 test('offline, a screen that cannot load says so with "Coba Lagi", which opens it once online', async ({
   page,
@@ -140,17 +169,9 @@ test.describe('saving an address without the database', () => {
   test('when the backend refuses the save, it says it failed, keeps the address and sends it again with "Coba Lagi"', async ({
     page,
   }) => {
-    // While `down` the database's live socket is closed, its reads are unreachable and its
-    // commits are refused (a write the backend refuses is failed, not waiting).
-    let down = false;
-    const sockets: WebSocketRoute[] = [];
-    await page.routeWebSocket(/\/db\/listen/, (ws) => {
-      if (down) return ws.close();
-      ws.connectToServer();
-      sockets.push(ws);
-    });
-    await page.route('**/db/**', (route) => {
-      if (!down) return route.fallback();
+    // While cut, the database's reads are unreachable and its commits are refused (a write the
+    // backend refuses is failed, not waiting).
+    const database = await databaseLink(page, (route) => {
       if (!route.request().url().endsWith('/db/commit')) return route.abort('connectionrefused');
       return route.fulfill({
         status: 403,
@@ -161,8 +182,7 @@ test.describe('saving an address without the database', () => {
       });
     });
     await openNewAddressForm(page);
-    down = true;
-    for (const ws of sockets.splice(0)) await ws.close();
+    await database.cut();
     await fillAndSave(page, 'Kos', 'Sari Terputus');
 
     await expect(failure(page)).toBeVisible();
@@ -179,7 +199,7 @@ test.describe('saving an address without the database', () => {
     await page.getByRole('button', { name: 'Kembali' }).click();
     await expect(item.getByRole('status')).toContainText('Gagal disimpan');
 
-    down = false;
+    database.restore();
     await item.getByRole('button', { name: 'Coba Lagi' }).click();
     await expect(item.getByRole('status')).toHaveCount(0);
     await expect(failure(page)).toHaveCount(0);
@@ -196,22 +216,11 @@ test('without the database, the chat with a store says the connection failed, no
 }) => {
   // The store has an active order of the customer, shown in a banner on the home page.
   await partnerConsole.post('/sample-orders', { customerUid: demoUid });
-  // While `down` the database's live socket is closed and its requests are unreachable.
-  let down = false;
-  const sockets: WebSocketRoute[] = [];
-  await page.routeWebSocket(/\/db\/listen/, (ws) => {
-    if (down) return ws.close();
-    ws.connectToServer();
-    sockets.push(ws);
-  });
-  await page.route('**/db/**', (route) =>
-    down ? route.abort('connectionrefused') : route.fallback(),
-  );
+  const database = await databaseLink(page);
   await signIn(page);
   await page.getByTestId('active-order-banner').first().click();
   await expect(page.getByRole('button', { name: 'Chat penjual' })).toBeVisible();
-  down = true;
-  for (const ws of sockets.splice(0)) await ws.close();
+  await database.cut();
   await page.getByRole('button', { name: 'Chat penjual' }).click();
   // The device holds the order it just showed, so the check admits the store; the room
   // itself needs the database, and the page says the connection failed.
@@ -223,7 +232,7 @@ test('without the database, the chat with a store says the connection failed, no
 
   // Back: the app reconnects on its own schedule, and the customer taps "Coba Lagi" until the
   // room opens (until then each try says the same).
-  down = false;
+  database.restore();
   const opened = page.getByText(/^💬 Chat ini terkait pesanan #TRV/);
   await expect(async () => {
     if (await opened.isVisible()) return;

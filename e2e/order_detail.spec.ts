@@ -42,6 +42,17 @@ async function pullToRefresh(page: Page) {
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name });
 
+/** Brings the delivered order in by pulling the page, then opens its store rating. */
+async function openStoreRating(page: Page) {
+  await pullToRefresh(page);
+  await expect(heading(page, 'Sampai')).toBeVisible();
+  await page.getByRole('button', { name: 'Beri Ulasan' }).click();
+  await page
+    .getByRole('dialog', { name: 'Beri Ulasan' })
+    .getByRole('button', { name: 'Rating Toko' })
+    .click();
+}
+
 test.describe('order detail', () => {
   test('the customer cancels a pending order and the card names "Anda"', async ({
     signedInPage: page,
@@ -218,24 +229,12 @@ test.describe('order detail', () => {
     await other.goto('/');
     await openActiveOrder(other);
     await deliver(partnerConsole, orderId, 'driver-syahrul');
-    await pullToRefresh(page);
-    await expect(heading(page, 'Sampai')).toBeVisible();
-    await page.getByRole('button', { name: 'Beri Ulasan' }).click();
-    await page
-      .getByRole('dialog', { name: 'Beri Ulasan' })
-      .getByRole('button', { name: 'Rating Toko' })
-      .click();
+    await openStoreRating(page);
     const dialog = page.getByRole('dialog').filter({ hasText: 'Beri Rating Toko' });
     await dialog.getByRole('textbox', { name: 'Ulasan' }).fill('Kurang rapi');
 
     // Meanwhile the same customer rates the store from another tab.
-    await pullToRefresh(other);
-    await expect(heading(other, 'Sampai')).toBeVisible();
-    await other.getByRole('button', { name: 'Beri Ulasan' }).click();
-    await other
-      .getByRole('dialog', { name: 'Beri Ulasan' })
-      .getByRole('button', { name: 'Rating Toko' })
-      .click();
+    await openStoreRating(other);
     await other.getByRole('button', { name: 'Kirim Rating' }).click();
     await expect(other.getByText('Terima kasih atas rating Anda!')).toBeVisible();
 

@@ -1,5 +1,6 @@
 import { expect, test, type Page, type PartnerConsole } from './support/fixtures';
 import { DEMO_EMAIL, signIn } from './support/accounts';
+import { openProduct } from './support/shop';
 
 /**
  * The product page against the local backend and its demo data: variants and their prices,
@@ -8,14 +9,6 @@ import { DEMO_EMAIL, signIn } from './support/accounts';
  */
 
 const SHOTS = 'test-results/product';
-
-/** Finds the product through the home shell's catalogue search and opens it. */
-async function openProduct(page: Page, name: string) {
-  await page.getByRole('tab', { name: 'Belanja' }).click();
-  await page.getByRole('searchbox', { name: 'Cari produk' }).fill(name);
-  await page.getByTestId('product-grid').getByRole('button', { name, exact: true }).click();
-  await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
-}
 
 const bar = (page: Page) => page.getByTestId('purchase-bar');
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Pilih Varian' });

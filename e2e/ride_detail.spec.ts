@@ -1,4 +1,4 @@
-import { expect, test } from './support/fixtures';
+import { acceptedRide, expect, test } from './support/fixtures';
 import { signIn } from './support/accounts';
 import { expectAccessible } from './support/a11y';
 
@@ -15,9 +15,7 @@ test.describe('ride detail', () => {
     partnerConsole,
     demoUid,
   }) => {
-    const rideId = (await partnerConsole.post('/sample-rides', { customerUid: demoUid }))
-      .rideId as string;
-    await partnerConsole.post(`/rides/${rideId}/accept`, { driverId: 'driver-wahyu' });
+    const rideId = await acceptedRide(partnerConsole, demoUid);
     await signIn(page);
     await page.getByRole('tab', { name: 'Pesanan', exact: true }).click();
     const history = page.locator('[data-screen="order-history"]');

@@ -87,3 +87,14 @@ export const test = base.extend<JourneyFixtures>({
       post: (path, data = {}) => consoleCall(request, path, data),
     }),
 });
+
+/** A sample ride of `customerUid` that `driverId` has accepted; gives its id. */
+export async function acceptedRide(
+  partnerConsole: PartnerConsole,
+  customerUid: string,
+  driverId = 'driver-wahyu',
+): Promise<string> {
+  const rideId = (await partnerConsole.post('/sample-rides', { customerUid })).rideId as string;
+  await partnerConsole.post(`/rides/${rideId}/accept`, { driverId });
+  return rideId;
+}

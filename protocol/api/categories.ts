@@ -6,6 +6,20 @@ export const categoriesQuerySchema = z.object({
   active: z.boolean().optional(),
 });
 
+/** The ten product categories the backend starts with and the app falls back on, in their order. */
+export const PRODUCT_CATEGORY_NAMES: readonly string[] = [
+  'Makanan & Minuman',
+  'Fashion & Pakaian',
+  'Elektronik',
+  'Kesehatan & Kecantikan',
+  'Rumah Tangga',
+  'Otomotif',
+  'Olahraga',
+  'Hobi & Mainan',
+  'Buku & Alat Tulis',
+  'Lainnya',
+];
+
 export const categorySchema = z.object({
   id: z.int(),
   name: z.string(),

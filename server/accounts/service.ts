@@ -7,7 +7,7 @@ import {
   type AuthErrorCode,
   type SessionAnswer,
 } from '../../protocol/accounts';
-import { hashPassword, verifyPassword } from './passwords';
+import { hashPassword, verifyPassword, type PasswordHash } from './passwords';
 import {
   AccountStore,
   accountInfo,
@@ -168,19 +168,7 @@ export class AccountsService {
     if (this.store.byEmail(canonical)) fail('auth/email-already-in-use');
     this.checkSignUpRoom(client);
     this.countSignUp(client);
-    const row: AccountRow = {
-      uid: newUid(),
-      email: canonical,
-      passwordHash,
-      displayName: null,
-      photoUrl: null,
-      providerId: 'password',
-      googleSub: null,
-      disabled: false,
-      createdAt: this.ctx.now(),
-    };
-    this.store.insert(row);
-    return this.session(row);
+    return this.session(this.insertPasswordAccount(canonical, passwordHash, null));
   }
 
   /** The throttle of guesses from one client address, over every account. */
@@ -366,10 +354,19 @@ export class AccountsService {
     const canonical = canonicalEmail(email);
     const existing = this.store.byEmail(canonical);
     if (existing) return existing.uid;
+    return this.insertPasswordAccount(canonical, await hashPassword(password), displayName).uid;
+  }
+
+  /** Stores a new e-mail account under `email` (already canonical) and gives its row. */
+  private insertPasswordAccount(
+    email: string,
+    passwordHash: PasswordHash,
+    displayName: string | null,
+  ): AccountRow {
     const row: AccountRow = {
       uid: newUid(),
-      email: canonical,
-      passwordHash: await hashPassword(password),
+      email,
+      passwordHash,
       displayName,
       photoUrl: null,
       providerId: 'password',
@@ -378,7 +375,7 @@ export class AccountsService {
       createdAt: this.ctx.now(),
     };
     this.store.insert(row);
-    return row.uid;
+    return row;
   }
 
   setDisabled(uid: string, disabled: boolean): void {

@@ -89,36 +89,6 @@ describe('acting as a store and a driver on an order', () => {
     expect(isAllowed({ ...request, data: { ...placed, extra: 1 } })).toBe(false);
   });
 
-  it("books a sample ride that the customer's own create rule allows and a driver can take", async () => {
-    const profile = `users/${customerUid}`;
-    const profileBefore = doc(profile);
-    const { body } = await api('POST', '/sample-rides', { customerUid });
-    const path = `ojek_rides/${body.rideId as string}`;
-    const booked = doc(path)!;
-    expect(booked).toMatchObject({
-      userId: customerUid,
-      status: 'searching',
-      vehicleType: 'motor',
-    });
-    expect(doc(profile)?.activeRideId).toBe(body.rideId);
-    const lookup = (p: string) => backend.ctx.documents.get(p)?.data ?? null;
-    const request = {
-      caller: { uid: customerUid },
-      op: 'create' as const,
-      path,
-      resource: null,
-      data: booked,
-      time: booked.createdAt as Timestamp,
-      get: (p: string) => (p === path ? null : p === profile ? profileBefore : lookup(p)),
-      getAfter: lookup,
-    };
-    expect(isAllowed(request)).toBe(true);
-    expect(
-      (await api('POST', `/rides/${body.rideId as string}/accept`, { driverId: 'driver-arif' }))
-        .status,
-    ).toBe(200);
-  });
-
   it('places one checkout across stores as an order per store sharing a group', async () => {
     const sellerIds = ['seller-warung-daeng-baso', 'seller-kopi-pantai-merpati'];
     const { status, body } = await api('POST', '/sample-order-groups', { customerUid, sellerIds });
@@ -333,7 +303,7 @@ describe('acting as a driver on a ride', () => {
     expect(doc('drivers/driver-wahyu')).toMatchObject({ isAvailable: true, currentRideId: null });
   });
 
-  it("books a sample ride from the customer's address that their own create rule allows", async () => {
+  it("books a sample ride from the customer's address that their own create rule allows and a driver can take", async () => {
     const profile = `users/${customerUid}`;
     const profileBefore = doc(profile);
     const { body } = await api('POST', '/sample-rides', { customerUid });
@@ -345,6 +315,9 @@ describe('acting as a driver on a ride', () => {
       vehicleType: 'motor',
     });
     expect(doc(profile)?.activeRideId).toBe(body.rideId);
+    const saved = backend.ctx.documents.query(`${profile}/addresses`);
+    const home = saved.find((a) => a.data.isDefault === true) ?? saved[0];
+    expect((booked.pickup as { address: string }).address).toBe(home.data.fullAddress);
     const lookup = (p: string) => backend.ctx.documents.get(p)?.data ?? null;
     const request = {
       caller: { uid: customerUid },

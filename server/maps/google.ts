@@ -44,6 +44,13 @@ const geometryOf = (position: LatLng) => ({
   },
 });
 
+/** A Places search's answer: its results, `ZERO_RESULTS` when there are none. */
+const placesAnswer = (results: object[]) => ({
+  html_attributions: [],
+  results,
+  status: results.length > 0 ? 'OK' : 'ZERO_RESULTS',
+});
+
 /** Google's refusal of a request without a key. */
 function denied(listKey: 'results' | 'predictions' | null) {
   return {
@@ -281,11 +288,7 @@ export function googlePlugin(gazetteer: Gazetteer): SchemaTypedPlugin {
           } = placeResult(entry);
           return rest;
         });
-        return {
-          html_attributions: [],
-          results,
-          status: results.length > 0 ? 'OK' : 'ZERO_RESULTS',
-        };
+        return placesAnswer(results);
       },
     );
 
@@ -348,11 +351,7 @@ export function googlePlugin(gazetteer: Gazetteer): SchemaTypedPlugin {
             } = placeResult(entry);
             return rest;
           });
-        return {
-          html_attributions: [],
-          results,
-          status: results.length > 0 ? 'OK' : 'ZERO_RESULTS',
-        };
+        return placesAnswer(results);
       },
     );
   };

@@ -1,21 +1,9 @@
-import type { CategoryRecord } from '../../protocol/api/categories';
+import { PRODUCT_CATEGORY_NAMES, type CategoryRecord } from '../../protocol/api/categories';
 
-/** Product categories that the REST backend hands out (the same ten names the app has built in). */
+/** Product categories that the REST backend hands out (the ten product names the app falls back on). */
 /** A category of the data set: the answer's shape without the table's id. */
 export type CategorySeed = Omit<CategoryRecord, 'id' | 'type'> & { type: 'product' | 'service' };
 
-const productNames = [
-  'Makanan & Minuman',
-  'Fashion & Pakaian',
-  'Elektronik',
-  'Kesehatan & Kecantikan',
-  'Rumah Tangga',
-  'Otomotif',
-  'Olahraga',
-  'Hobi & Mainan',
-  'Buku & Alat Tulis',
-  'Lainnya',
-];
 const icons = [
   'restaurant',
   'checkroom',
@@ -30,7 +18,7 @@ const icons = [
 ];
 
 export const categorySeeds: CategorySeed[] = [
-  ...productNames.map((name, index) => ({
+  ...PRODUCT_CATEGORY_NAMES.map((name, index) => ({
     name,
     type: 'product' as const,
     icon: icons[index],

@@ -28,16 +28,46 @@ export interface ProductInit {
   closeTime?: string | null;
 }
 
+/** A product's price and discount as its page and its cards show them. */
+abstract class Priced {
+  /** Unit price in rupiah. */
+  abstract readonly price: number;
+  /** The reduced unit price while the product is on discount. */
+  abstract readonly discountPrice: number | null;
+
+  /** "Rp 12.500". */
+  get formattedPrice(): string {
+    return formatRupiah(this.price);
+  }
+
+  /**
+   * Whether the product is really on discount: a "discount" price at or above the normal
+   * price (or below zero) is a data slip, and the normal price is charged and shown alone.
+   * The product page and the product cards both follow this.
+   */
+  get hasRealDiscount(): boolean {
+    return isRealDiscount(this.price, this.discountPrice);
+  }
+
+  /** The money text of the discount price, whatever its relation to the price; null without one. */
+  get formattedDiscountPrice(): string | null {
+    return this.discountPrice === null ? null : formatRupiah(this.discountPrice);
+  }
+
+  /** The reduction in whole percent (halves away from zero); null without a real reduction. */
+  get discountPercent(): number | null {
+    return discountPercentOf(this.price, this.discountPrice);
+  }
+}
+
 /** A product of a store or of the operator: a document of `products`. */
-export class Product {
+export class Product extends Priced {
   readonly id: string;
   readonly sellerId: string;
   readonly sellerName: string;
   readonly name: string;
   readonly description: string;
-  /** Unit price in rupiah. */
   readonly price: number;
-  /** The reduced unit price while the product is on discount. */
   readonly discountPrice: number | null;
   readonly category: string;
   readonly images: string[];
@@ -57,6 +87,7 @@ export class Product {
   readonly closeTime: string | null;
 
   constructor(init: ProductInit) {
+    super();
     this.id = init.id;
     this.sellerId = init.sellerId;
     this.sellerName = init.sellerName;
@@ -113,30 +144,6 @@ export class Product {
     f.optDate('updatedAt');
     return product;
   }
-
-  /** "Rp 12.500". */
-  get formattedPrice(): string {
-    return formatRupiah(this.price);
-  }
-
-  /**
-   * Whether the product is really on discount: a "discount" price at or above the normal
-   * price (or below zero) is a data slip, and the normal price is charged and shown alone.
-   * The product page and the product cards both follow this.
-   */
-  get hasRealDiscount(): boolean {
-    return isRealDiscount(this.price, this.discountPrice);
-  }
-
-  /** The money text of the discount price, whatever its relation to the price; null without one. */
-  get formattedDiscountPrice(): string | null {
-    return this.discountPrice === null ? null : formatRupiah(this.discountPrice);
-  }
-
-  /** The reduction in whole percent (halves away from zero); null without a real reduction. */
-  get discountPercent(): number | null {
-    return discountPercentOf(this.price, this.discountPrice);
-  }
 }
 
 function isRealDiscount(price: number, discounted: number | null): boolean {
@@ -168,7 +175,7 @@ export interface SummaryFields {
  * product holds these, so a large catalogue stays small in memory; the product page is
  * opened with the whole `Product`, read when the card is tapped.
  */
-export class ProductSummary {
+export class ProductSummary extends Priced {
   readonly id: string;
   readonly name: string;
   readonly sellerName: string;
@@ -180,6 +187,7 @@ export class ProductSummary {
   readonly createdAt: Date;
 
   private constructor(fields: SummaryFields) {
+    super();
     this.id = fields.id;
     this.name = fields.name;
     this.sellerName = fields.sellerName;
@@ -197,26 +205,6 @@ export class ProductSummary {
   /** A summary again from its own fields, as a copy sent from another thread gives them. */
   static restore(fields: SummaryFields): ProductSummary {
     return fields instanceof ProductSummary ? fields : new ProductSummary(fields);
-  }
-
-  /** As `Product.formattedPrice`. */
-  get formattedPrice(): string {
-    return formatRupiah(this.price);
-  }
-
-  /** As `Product.hasRealDiscount`. */
-  get hasRealDiscount(): boolean {
-    return isRealDiscount(this.price, this.discountPrice);
-  }
-
-  /** As `Product.formattedDiscountPrice`. */
-  get formattedDiscountPrice(): string | null {
-    return this.discountPrice === null ? null : formatRupiah(this.discountPrice);
-  }
-
-  /** As `Product.discountPercent`. */
-  get discountPercent(): number | null {
-    return discountPercentOf(this.price, this.discountPrice);
   }
 }
 

@@ -163,11 +163,7 @@ export class AuthService {
     await this.beforeSignOut().catch((error: unknown) =>
       log.warn('Preparing the sign-out failed: ', error),
     );
-    try {
-      await this.google.signOut();
-    } catch (error) {
-      log.warn('Google sign-out failed: ', error);
-    }
+    await this.signOutOfGoogle();
     try {
       await this.accounts.signOut();
     } catch (error) {
@@ -287,12 +283,17 @@ export class AuthService {
     }
   }
 
-  private async signOutQuietly(): Promise<void> {
+  /** Signs out of Google too; a failure there is only logged, the account's sign-out decides. */
+  private async signOutOfGoogle(): Promise<void> {
     try {
       await this.google.signOut();
     } catch (error) {
       log.warn('Google sign-out failed: ', error);
     }
+  }
+
+  private async signOutQuietly(): Promise<void> {
+    await this.signOutOfGoogle();
     try {
       await this.accounts.signOut();
     } catch (error) {

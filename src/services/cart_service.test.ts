@@ -3,24 +3,10 @@ import { createElement } from 'react';
 import { log } from '../lib/logger';
 import { MemoryPreferences } from '../platform/preferences';
 import { useCart } from '../widgets/use_cart';
-import { CartService, type AddItemInput } from './cart_service';
+import { CartService } from './cart_service';
+import { addItemInput } from './test_support';
 
-function line(productId: string, patch: Partial<AddItemInput> = {}): AddItemInput {
-  return {
-    productId,
-    productName: `Produk ${productId}`,
-    productImage: '',
-    sellerId: 'A',
-    sellerName: 'Toko A',
-    price: 10000,
-    originalPrice: 10000,
-    quantity: 1,
-    selectedVariants: {},
-    category: 'Makanan',
-    isAdminProduct: false,
-    ...patch,
-  };
-}
+const line = addItemInput;
 
 /** A store whose reads and writes can be held back and counted. */
 class SlowStore extends MemoryPreferences {

@@ -1,22 +1,15 @@
 import { z } from 'zod';
-import { categoriesAnswerSchema, categorySchema } from '../../protocol/api/categories';
+import {
+  categoriesAnswerSchema,
+  categorySchema,
+  PRODUCT_CATEGORY_NAMES,
+} from '../../protocol/api/categories';
 import { config } from '../config';
 import { clock } from '../lib/clock';
 import { httpRequest } from '../platform/http';
 
 /** The categories shown when the backend gives none. */
-export const DEFAULT_CATEGORIES: readonly string[] = [
-  'Makanan & Minuman',
-  'Fashion & Pakaian',
-  'Elektronik',
-  'Kesehatan & Kecantikan',
-  'Rumah Tangga',
-  'Otomotif',
-  'Olahraga',
-  'Hobi & Mainan',
-  'Buku & Alat Tulis',
-  'Lainnya',
-];
+export const DEFAULT_CATEGORIES: readonly string[] = PRODUCT_CATEGORY_NAMES;
 
 const CACHE_MINUTES = 5;
 

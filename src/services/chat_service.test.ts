@@ -127,6 +127,15 @@ describe('ChatService against the local backend', () => {
   afterEach(() => clock.reset());
 
   /** A room of the customer and the store about no order, as the store's own app may write one. */
+  /** A text of the store's, `ms` before now. */
+  const storeText = (ms: number) => ({
+    senderId: SELLER,
+    message: `t${ms}`,
+    imageUrl: null,
+    type: 'text',
+    createdAt: Timestamp.fromMillis(now - ms),
+    readBy: [SELLER],
+  });
   const plainRoom = () => ({
     participants: [CUSTOMER, SELLER],
     participantNames: ['Budi Santoso', 'Warung'],
@@ -504,18 +513,10 @@ describe('ChatService against the local backend', () => {
   it('shows the messages of the last day only, oldest first', async () => {
     const roomId = `${CUSTOMER}_${SELLER}`;
     await backend.seed({ [`chatRooms/${roomId}`]: plainRoom() });
-    const at = (ms: number) => ({
-      senderId: SELLER,
-      message: `t${ms}`,
-      imageUrl: null,
-      type: 'text',
-      createdAt: Timestamp.fromMillis(now - ms),
-      readBy: [SELLER],
-    });
     await backend.seed({
-      [`chatRooms/${roomId}/messages/old`]: at(86_401_000),
-      [`chatRooms/${roomId}/messages/b`]: at(1000),
-      [`chatRooms/${roomId}/messages/a`]: at(86_000_000),
+      [`chatRooms/${roomId}/messages/old`]: storeText(86_401_000),
+      [`chatRooms/${roomId}/messages/b`]: storeText(1000),
+      [`chatRooms/${roomId}/messages/a`]: storeText(86_000_000),
     });
     const seen: string[][] = [];
     const stop = customerChat()
@@ -529,16 +530,8 @@ describe('ChatService against the local backend', () => {
   it('reads the same window a page at a time, newest page first, each page oldest last', async () => {
     const roomId = `${CUSTOMER}_${SELLER}`;
     await backend.seed({ [`chatRooms/${roomId}`]: plainRoom() });
-    const at = (ms: number) => ({
-      senderId: SELLER,
-      message: `t${ms}`,
-      imageUrl: null,
-      type: 'text',
-      createdAt: Timestamp.fromMillis(now - ms),
-      readBy: [SELLER],
-    });
     const docs: Record<string, Record<string, unknown>> = {
-      [`chatRooms/${roomId}/messages/old`]: at(86_401_000),
+      [`chatRooms/${roomId}/messages/old`]: storeText(86_401_000),
     };
     // Seven messages of the day; two of them at one time across a page's end.
     for (const [id, ms] of [
@@ -550,7 +543,7 @@ describe('ChatService against the local backend', () => {
       ['m5', 40_000_000],
       ['m6', 1000],
     ] as const)
-      docs[`chatRooms/${roomId}/messages/${id}`] = at(ms);
+      docs[`chatRooms/${roomId}/messages/${id}`] = storeText(ms);
     await backend.seed(docs);
     const pages = customerChat().getMessagePages(roomId, 2, 3);
     let state: PagedState<ChatMessage> | null = null;

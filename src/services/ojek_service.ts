@@ -136,6 +136,15 @@ function driverInfoOf(id: string, data: DocumentData): DriverInfo {
 const rideFareAnswer = lenient(singleFeeSchema).loose();
 type RideFareAnswer = z.output<typeof rideFareAnswer>;
 
+/** Reads the ride at `ref` in `tx`: `not-found` when there is none, `denied` when it is not `uid`'s. */
+async function ownRide(tx: Transaction, ref: DocumentReference, uid: string) {
+  const snapshot = await tx.get(ref);
+  const data = snapshot.data();
+  if (!snapshot.exists || !data) throw notFound(`ride ${ref.id}`);
+  if (data.userId !== uid) throw new ServiceError('denied', `ride ${ref.id} is not theirs`);
+  return { snapshot, data };
+}
+
 /**
  * Books and follows the customer's motorbike rides. Every screen that needs it makes its
  * own; the signed-in user is asked for at each call.
@@ -451,10 +460,7 @@ export class OjekService {
     try {
       await withTimeout(
         this.db.runTransaction(async (tx) => {
-          const snapshot = await tx.get(ref);
-          const data = snapshot.data();
-          if (!snapshot.exists || !data) throw notFound(`ride ${rideId}`);
-          if (data.userId !== uid) throw new ServiceError('denied', `ride ${rideId} is not theirs`);
+          const { data } = await ownRide(tx, ref, uid);
           if (!CANCELLABLE_RIDE_STATUSES.includes(data.status as RideStatus)) {
             throw new ServiceError('conflict', `ride ${rideId} is ${String(data.status)}`);
           }
@@ -501,10 +507,7 @@ export class OjekService {
     try {
       await withTimeout(
         this.db.runTransaction(async (tx) => {
-          const snapshot = await tx.get(ref);
-          const data = snapshot.data();
-          if (!snapshot.exists || !data) throw notFound(`ride ${rideId}`);
-          if (data.userId !== uid) throw new ServiceError('denied', `ride ${rideId} is not theirs`);
+          const { snapshot, data } = await ownRide(tx, ref, uid);
           if (data.status !== RideStatus.completed) {
             throw new ServiceError('conflict', `ride ${rideId} is ${String(data.status)}`);
           }

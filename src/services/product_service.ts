@@ -363,6 +363,28 @@ const ROW_SIZE = 10;
 /** How many more products the catalogue grid's list takes each time it is asked for more. */
 export const PRODUCT_PAGE = 40;
 
+/**
+ * The shown products of a query's snapshot in its order, the first `most` of them: `decoded`
+ * keeps each document's decoding (null for one not shown) and takes only the snapshot's changes.
+ */
+function shownOf(
+  snapshot: QuerySnapshot,
+  decoded: Map<string, Product | null>,
+  most = Infinity,
+): Product[] {
+  for (const change of snapshot.docChanges()) {
+    if (change.type === 'removed') decoded.delete(change.doc.id);
+    else decoded.set(change.doc.id, decodeShown(change.doc.id, change.doc.data()));
+  }
+  const shown: Product[] = [];
+  for (const doc of snapshot.docs) {
+    const product = decoded.get(doc.id);
+    if (product) shown.push(product);
+    if (shown.length === most) break;
+  }
+  return shown;
+}
+
 /** A live list that can be asked to grow: `showMore` widens it for every listener. */
 export interface GrowingStream<T> extends Stream<T> {
   showMore(): void;
@@ -420,16 +442,7 @@ function topShown(
           .onSnapshot(
             (snapshot) => {
               if (stopped || mine !== generation) return;
-              for (const change of snapshot.docChanges()) {
-                if (change.type === 'removed') decoded.delete(change.doc.id);
-                else decoded.set(change.doc.id, decodeShown(change.doc.id, change.doc.data()));
-              }
-              const shown: Product[] = [];
-              for (const doc of snapshot.docs) {
-                const product = decoded.get(doc.id);
-                if (product) shown.push(product);
-                if (shown.length === want) break;
-              }
+              const shown = shownOf(snapshot, decoded, want);
               full = snapshot.size >= limit;
               if (shown.length < want && full) {
                 limit *= 2;
@@ -499,16 +512,7 @@ export class ProductService {
         const decoded = new Map<string, Product | null>();
         return query.onSnapshot(
           (snapshot) => {
-            for (const change of snapshot.docChanges()) {
-              if (change.type === 'removed') decoded.delete(change.doc.id);
-              else decoded.set(change.doc.id, decodeShown(change.doc.id, change.doc.data()));
-            }
-            const shown: Product[] = [];
-            for (const doc of snapshot.docs) {
-              const product = decoded.get(doc.id);
-              if (product) shown.push(product);
-            }
-            onData(shown.sort(byNewest));
+            onData(shownOf(snapshot, decoded).sort(byNewest));
           },
           (error) => onError?.(error),
         );

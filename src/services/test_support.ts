@@ -8,6 +8,7 @@ import type { AccountUser } from '../platform/accounts/types';
 import type { DocumentDatabase } from '../platform/database';
 import { MemoryPreferences } from '../platform/preferences';
 import type { LocalTestBackend } from '../platform/database/testing';
+import type { AddItemInput } from './cart_service';
 
 export { waitFor } from '../platform/database/contract';
 
@@ -48,6 +49,24 @@ export async function signedOut(backend: LocalTestBackend): Promise<TestCustomer
     db: await backend.client(null),
     accounts: { currentUser: null },
     preferences: new MemoryPreferences(),
+  };
+}
+
+/** What adding 1 × Rp 10.000 of product `productId` of "Toko A" gives the cart; `patch` changes any of it. */
+export function addItemInput(productId: string, patch: Partial<AddItemInput> = {}): AddItemInput {
+  return {
+    productId,
+    productName: `Produk ${productId}`,
+    productImage: '',
+    sellerId: 'A',
+    sellerName: 'Toko A',
+    price: 10000,
+    originalPrice: 10000,
+    quantity: 1,
+    selectedVariants: {},
+    category: 'Makanan',
+    isAdminProduct: false,
+    ...patch,
   };
 }
 

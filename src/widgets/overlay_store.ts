@@ -56,16 +56,8 @@ export function overlaySnapshot(): readonly OverlayEntry[] {
   return entries;
 }
 
-export interface OpenOptions {
-  kind: OverlayEntry['kind'];
-  dismissible: boolean;
-  closesOnBack?: boolean;
-  label?: string;
-  fullWidth?: boolean;
-  fullScreen?: boolean;
-  plain?: boolean;
-  sheet?: SheetLayout;
-}
+/** What an overlay is opened with: its entry without what the store gives it. */
+export type OpenOptions = Omit<OverlayEntry, 'id' | 'render' | 'open' | 'close'>;
 
 export interface OverlayHandle<T> {
   result: Promise<T | undefined>;

@@ -39,6 +39,81 @@ export function ratingComment(text: string): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
+/**
+ * Sends a rating once however often it is tapped: `send` answers true once it is stored, and
+ * `onStored` follows; on false or a failure it may be sent again, and `failureMessage` shows in red.
+ */
+export function useRatingSubmit(
+  send: () => Promise<boolean>,
+  onStored: () => void,
+  failureMessage = RATING_FAILED_MESSAGE,
+) {
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  // The state flag is one render late for a double tap; the ref is not.
+  const busy = useRef(false);
+  const submit = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setIsSubmitting(true);
+    let stored = false;
+    try {
+      stored = await send();
+    } catch (error) {
+      log.warn('Rating failed: ', error);
+    }
+    if (stored) {
+      onStored();
+      return;
+    }
+    busy.current = false;
+    setIsSubmitting(false);
+    showSnackBar({ message: failureMessage, color: 'red', duration: 4000 });
+  };
+  return { isSubmitting, submit };
+}
+
+/** "Kirim Rating", with a ring while the rating is on its way. */
+export function SendRatingButton({
+  sending,
+  onSend,
+  thickness,
+  py,
+}: {
+  sending: boolean;
+  onSend: () => Promise<void>;
+  /** The ring's stroke and the button's padding, where a dialog draws them larger. */
+  thickness?: number;
+  py?: number;
+}) {
+  return (
+    <Button
+      variant="contained"
+      loading={sending}
+      loadingIndicator={
+        <CircularProgress
+          size={20}
+          thickness={thickness}
+          sx={{ color: 'white' }}
+          aria-label="Mengirim"
+        />
+      }
+      onClick={() => void onSend()}
+      aria-label="Kirim Rating"
+      sx={{
+        flex: 2,
+        bgcolor: TONES.mint,
+        color: 'white',
+        fontWeight: 700,
+        borderRadius: '12px',
+        py,
+        '&.Mui-disabled': { bgcolor: `${TONES.mint}99` },
+      }}
+    >
+      Kirim Rating
+    </Button>
+  );
+}
+
 export interface RatingDialogOptions {
   title: string;
   subtitle: string;
@@ -68,29 +143,12 @@ export function RatingDialog({
 }: RatingDialogProps) {
   const [rating, setRating] = useState(5);
   const [comment, setComment] = useState('');
-  const [isSubmitting, setIsSubmitting] = useState(false);
-  // The state flag is one render late for a double tap; the ref is not.
-  const submitting = useRef(false);
   const label = ratingLabel(rating);
-
-  const submit = async () => {
-    if (submitting.current) return;
-    submitting.current = true;
-    setIsSubmitting(true);
-    let stored = false;
-    try {
-      stored = await onSubmit(rating, ratingComment(comment));
-    } catch (error) {
-      log.warn('Rating failed: ', error);
-    }
-    if (stored) {
-      onClose(true);
-      return;
-    }
-    submitting.current = false;
-    setIsSubmitting(false);
-    showSnackBar({ message: failureMessage, color: 'red', duration: 4000 });
-  };
+  const { isSubmitting, submit } = useRatingSubmit(
+    () => onSubmit(rating, ratingComment(comment)),
+    () => onClose(true),
+    failureMessage,
+  );
 
   return (
     <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
@@ -187,31 +245,7 @@ export function RatingDialog({
         >
           Nanti
         </Button>
-        <Button
-          variant="contained"
-          loading={isSubmitting}
-          loadingIndicator={
-            <CircularProgress
-              size={20}
-              thickness={4}
-              sx={{ color: 'white' }}
-              aria-label="Mengirim"
-            />
-          }
-          onClick={() => void submit()}
-          aria-label="Kirim Rating"
-          sx={{
-            flex: 2,
-            bgcolor: TONES.mint,
-            color: 'white',
-            fontWeight: 700,
-            borderRadius: '12px',
-            py: 1.25,
-            '&.Mui-disabled': { bgcolor: `${TONES.mint}99` },
-          }}
-        >
-          Kirim Rating
-        </Button>
+        <SendRatingButton sending={isSubmitting} onSend={submit} thickness={4} py={1.25} />
       </Box>
     </Box>
   );

@@ -1184,18 +1184,15 @@ function pathOf(ref: DocumentReference): string {
   return ref.path;
 }
 
-class LocalWriteBatch implements WriteBatch {
-  private readonly writes: Write[] = [];
-  private committed = false;
+/** The writes of a batch or a transaction, checked as they are added. */
+abstract class LocalWrites {
+  protected readonly writes: Write[] = [];
 
-  constructor(private readonly db: LocalDatabase) {}
+  /** Refuses a write where no more may be added (a committed batch). */
+  protected checkOpen(): void {}
 
-  private add(write: Write): WriteBatch {
-    if (this.committed)
-      throw new DatabaseError(
-        'failed-precondition',
-        'A write batch can no longer be used after commit()',
-      );
+  private add(write: Write): this {
+    this.checkOpen();
     try {
       this.writes.push(makeWrite(write));
     } catch (error) {
@@ -1204,16 +1201,32 @@ class LocalWriteBatch implements WriteBatch {
     return this;
   }
 
-  set(ref: DocumentReference, data: DocumentData, options: SetOptions = {}): WriteBatch {
+  set(ref: DocumentReference, data: DocumentData, options: SetOptions = {}): this {
     return this.add({ op: 'set', path: pathOf(ref), data, merge: options.merge === true });
   }
 
-  update(ref: DocumentReference, data: DocumentData): WriteBatch {
+  update(ref: DocumentReference, data: DocumentData): this {
     return this.add({ op: 'update', path: pathOf(ref), data });
   }
 
-  delete(ref: DocumentReference): WriteBatch {
+  delete(ref: DocumentReference): this {
     return this.add({ op: 'delete', path: pathOf(ref) });
+  }
+}
+
+class LocalWriteBatch extends LocalWrites implements WriteBatch {
+  private committed = false;
+
+  constructor(private readonly db: LocalDatabase) {
+    super();
+  }
+
+  protected override checkOpen(): void {
+    if (this.committed)
+      throw new DatabaseError(
+        'failed-precondition',
+        'A write batch can no longer be used after commit()',
+      );
   }
 
   commit(): Promise<void> {
@@ -1223,11 +1236,12 @@ class LocalWriteBatch implements WriteBatch {
   }
 }
 
-class LocalTransaction implements Transaction {
+class LocalTransaction extends LocalWrites implements Transaction {
   private readonly reads = new Map<string, number>();
-  private readonly writes: Write[] = [];
 
-  constructor(private readonly db: LocalDatabase) {}
+  constructor(private readonly db: LocalDatabase) {
+    super();
+  }
 
   async get(ref: DocumentReference): Promise<DocumentSnapshot> {
     if (this.writes.length > 0) {
@@ -1242,27 +1256,6 @@ class LocalTransaction implements Transaction {
     const known = this.db.remember(doc);
     if (!this.reads.has(path)) this.reads.set(path, known.version);
     return new LocalDocumentSnapshot(ref, known.data, false);
-  }
-
-  private add(write: Write): Transaction {
-    try {
-      this.writes.push(makeWrite(write));
-    } catch (error) {
-      writeError(error);
-    }
-    return this;
-  }
-
-  set(ref: DocumentReference, data: DocumentData, options: SetOptions = {}): Transaction {
-    return this.add({ op: 'set', path: pathOf(ref), data, merge: options.merge === true });
-  }
-
-  update(ref: DocumentReference, data: DocumentData): Transaction {
-    return this.add({ op: 'update', path: pathOf(ref), data });
-  }
-
-  delete(ref: DocumentReference): Transaction {
-    return this.add({ op: 'delete', path: pathOf(ref) });
   }
 
   async commit(): Promise<void> {

@@ -2,7 +2,8 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Product } from '../../models/product';
 import { MemoryPreferences } from '../../platform/preferences';
-import { CartService, type AddItemInput } from '../../services/cart_service';
+import { CartService } from '../../services/cart_service';
+import { addItemInput } from '../../services/test_support';
 import { renderScreen, resetOverlays } from '../../test/screen_harness';
 import { currentSnackBar } from '../../widgets/snack_bar';
 import { CartScreen } from '.';
@@ -17,20 +18,7 @@ class FlakyStore extends MemoryPreferences {
   }
 }
 
-const input = (productId: string, patch: Partial<AddItemInput> = {}): AddItemInput => ({
-  productId,
-  productName: `Produk ${productId}`,
-  productImage: '',
-  sellerId: 'A',
-  sellerName: 'Toko A',
-  price: 10000,
-  originalPrice: 10000,
-  quantity: 1,
-  selectedVariants: {},
-  category: 'Makanan',
-  isAdminProduct: false,
-  ...patch,
-});
+const input = addItemInput;
 
 let store: FlakyStore;
 let cart: CartService;

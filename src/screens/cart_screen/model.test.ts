@@ -1,4 +1,5 @@
 import { CartItem } from '../../models/cart_item';
+import { addItemInput } from '../../services/test_support';
 import { Product } from '../../models/product';
 import {
   NO_SELECTION,
@@ -12,18 +13,12 @@ import {
 
 const line = (id: string, patch: Partial<ConstructorParameters<typeof CartItem>[0]> = {}) =>
   new CartItem({
+    ...addItemInput(id.split('-')[0], {
+      productName: `Produk ${id}`,
+      sellerId: 's1',
+      sellerName: 'Toko',
+    }),
     id,
-    productId: id.split('-')[0],
-    productName: `Produk ${id}`,
-    productImage: '',
-    sellerId: 's1',
-    sellerName: 'Toko',
-    price: 10000,
-    originalPrice: 10000,
-    quantity: 1,
-    selectedVariants: {},
-    category: 'Makanan',
-    isAdminProduct: false,
     ...patch,
   });
 

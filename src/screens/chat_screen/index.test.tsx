@@ -252,7 +252,10 @@ describe('the chat room against the local backend', () => {
   });
 
   describe('a failed send', () => {
-    function failingOnce(chat: ChatService) {
+    /** Opens the order's room with its first send held in the test's hand; gives the hold. */
+    async function openHoldingFirstSend() {
+      seedOrder();
+      const chat = service();
       const held = deferred<void>();
       const real = chat.sendMessage.bind(chat);
       let calls = 0;
@@ -260,16 +263,14 @@ describe('the chat room against the local backend', () => {
         calls += 1;
         return calls === 1 ? held.promise : real(...args);
       };
+      open({}, chat);
+      await screen.findByText('💬 Chat ini terkait pesanan #TRV202503010007');
       return held;
     }
 
     it('shows each message at once as pending, sends them in turn, and keeps a refused one to send again', async () => {
-      seedOrder();
-      const chat = service();
-      const held = failingOnce(chat);
+      const held = await openHoldingFirstSend();
       const user = userEvent.setup();
-      open({}, chat);
-      await screen.findByText('💬 Chat ini terkait pesanan #TRV202503010007');
       await fillIn(user, field(), '  Halo kak  ');
       await user.click(screen.getByRole('button', { name: 'Kirim' }));
       expect(field()).toHaveValue('');
@@ -303,12 +304,8 @@ describe('the chat room against the local backend', () => {
     });
 
     it('keeps a message sent without a connection pending, and sends it once back online', async () => {
-      seedOrder();
-      const chat = service();
-      const held = failingOnce(chat);
+      const held = await openHoldingFirstSend();
       const user = userEvent.setup();
-      open({}, chat);
-      await screen.findByText('💬 Chat ini terkait pesanan #TRV202503010007');
       await fillIn(user, field(), 'Saya di depan gang');
       await user.click(screen.getByRole('button', { name: 'Kirim' }));
       await act(async () => held.reject(new DatabaseError('unavailable', 'offline')));
@@ -331,12 +328,8 @@ describe('the chat room against the local backend', () => {
     });
 
     it('keeps what was typed meanwhile', async () => {
-      seedOrder();
-      const chat = service();
-      const held = failingOnce(chat);
+      const held = await openHoldingFirstSend();
       const user = userEvent.setup();
-      open({}, chat);
-      await screen.findByText('💬 Chat ini terkait pesanan #TRV202503010007');
       await fillIn(user, field(), 'Pertama');
       await user.click(screen.getByRole('button', { name: 'Kirim' }));
       await fillIn(user, field(), 'Kedua');

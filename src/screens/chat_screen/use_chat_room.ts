@@ -296,17 +296,21 @@ export function useChatRoom(
     [roomId],
   );
 
+  /** Says so and answers true when the room no longer takes messages. */
+  const refusedAsClosed = () => {
+    if (activeRef.current) return false;
+    showSnackBar({
+      message: 'Chat sudah ditutup karena pesanan selesai/dibatalkan',
+      color: 'red',
+      duration: SNACK_MS,
+    });
+    return true;
+  };
+
   const sendMessage = () => {
     const text = draft.trim();
     if (text === '' || !roomId) return;
-    if (!activeRef.current) {
-      showSnackBar({
-        message: 'Chat sudah ditutup karena pesanan selesai/dibatalkan',
-        color: 'red',
-        duration: SNACK_MS,
-      });
-      return;
-    }
+    if (refusedAsClosed()) return;
     setDraft('');
     // The same text as a refused message is that message sent again, under its own id.
     const refused = outgoing.find((m) => m.state === 'failed' && m.text === text);
@@ -323,14 +327,7 @@ export function useChatRoom(
   const retryMessage = (id: string) => {
     const message = outgoing.find((m) => m.id === id && m.state === 'failed');
     if (!message || !roomId) return;
-    if (!activeRef.current) {
-      showSnackBar({
-        message: 'Chat sudah ditutup karena pesanan selesai/dibatalkan',
-        color: 'red',
-        duration: SNACK_MS,
-      });
-      return;
-    }
+    if (refusedAsClosed()) return;
     // The text put back into the field goes with it.
     setDraft((current) => (current.trim() === message.text ? '' : current));
     setState(id, 'sending');

@@ -1,4 +1,5 @@
 import { CartItem } from '../../models/cart_item';
+import { addItemInput } from '../../services/test_support';
 import { DeliveryAddress } from '../../models/delivery_address';
 import { Product } from '../../models/product';
 import {
@@ -23,21 +24,7 @@ const line = (
   sellerId: string,
   patch: Partial<ConstructorParameters<typeof CartItem>[0]> = {},
 ) =>
-  new CartItem({
-    id,
-    productId: id,
-    productName: `Produk ${id}`,
-    productImage: '',
-    sellerId,
-    sellerName: `Toko ${sellerId}`,
-    price: 10000,
-    originalPrice: 10000,
-    quantity: 1,
-    selectedVariants: {},
-    category: 'Makanan',
-    isAdminProduct: false,
-    ...patch,
-  });
+  new CartItem({ ...addItemInput(id, { sellerId, sellerName: `Toko ${sellerId}` }), id, ...patch });
 
 const home = (latitude = -5.55, longitude = 120.2) =>
   new DeliveryAddress({

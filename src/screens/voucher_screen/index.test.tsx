@@ -31,6 +31,23 @@ afterEach(async () => {
 
 const idOf = (code: string) => repo.byCode(code)!.id;
 const now = () => new Date().toISOString();
+/** The signed-in customer claims the voucher and uses it on an order. */
+function spendClaim(code: string) {
+  const spent = idOf(code);
+  repo.claim(spent, device.uid, now());
+  repo.recordUse(
+    {
+      voucherId: spent,
+      userId: device.uid,
+      orderId: 'o1',
+      driverId: '',
+      shippingFee: 8000,
+      discountAmount: 5000,
+      serviceType: 'delivery',
+    },
+    now(),
+  );
+}
 const service = () =>
   new VoucherService({ accounts: device.accounts, baseUrl: `${backend.url}/api/v1` });
 const card = (title: string) =>
@@ -148,20 +165,7 @@ describe('select mode', () => {
   it("closes with the backend's answer, sending one apply however often the card is tapped", async () => {
     const user = userEvent.setup();
     repo.claim(idOf('GRATISONGKIR'), device.uid, now());
-    const spent = idOf('ONGKIRHEMAT');
-    repo.claim(spent, device.uid, now());
-    repo.recordUse(
-      {
-        voucherId: spent,
-        userId: device.uid,
-        orderId: 'o1',
-        driverId: '',
-        shippingFee: 8000,
-        discountAmount: 5000,
-        serviceType: 'delivery',
-      },
-      now(),
-    );
+    spendClaim('ONGKIRHEMAT');
     const { navigator } = renderScreen(<div>checkout</div>);
     const calls: string[] = [];
     const voucherService = service();
@@ -198,20 +202,7 @@ describe('select mode', () => {
 
   it('a spent claim offers no "Gunakan Voucher" in its sheet', async () => {
     const user = userEvent.setup();
-    const spent = idOf('ONGKIRHEMAT');
-    repo.claim(spent, device.uid, now());
-    repo.recordUse(
-      {
-        voucherId: spent,
-        userId: device.uid,
-        orderId: 'o1',
-        driverId: '',
-        shippingFee: 8000,
-        discountAmount: 5000,
-        serviceType: 'delivery',
-      },
-      now(),
-    );
+    spendClaim('ONGKIRHEMAT');
     renderScreen(
       <VoucherScreen selectMode storeCount={1} serviceType="delivery" service={service()} />,
     );

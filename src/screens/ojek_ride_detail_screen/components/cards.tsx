@@ -8,16 +8,15 @@ import Typography from '@mui/material/Typography';
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import Payments from '@mui/icons-material/Payments';
 import Person from '@mui/icons-material/Person';
 import Phone from '@mui/icons-material/Phone';
 import Star from '@mui/icons-material/Star';
 import StarBorder from '@mui/icons-material/StarBorder';
 import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
 import { useState } from 'react';
-import { formatRupiah } from '../../../lib/money';
 import { TONES } from '../../../lib/tones';
 import type { OjekRide } from '../../../models/ojek_ride';
+import { RideFare } from '../../../widgets/ride_fare';
 import { RIDE_STATUS_LOOK, RideStatusTimeline } from '../../../widgets/ride_status';
 import { distanceText, filledStars, timeRows, vehicleText } from '../model';
 
@@ -258,23 +257,7 @@ export function TimeFareCard({ ride }: { ride: OjekRide }) {
           </Box>
         </Box>
       ))}
-      <Box
-        sx={{
-          mt: 2,
-          p: 1.5,
-          borderRadius: 2,
-          bgcolor: '#E3F2FD',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-        }}
-      >
-        <Payments sx={{ color: TONES.blue }} />
-        <Typography sx={{ flex: 1, fontWeight: 600 }}>Total Ongkos</Typography>
-        <Typography sx={{ color: TONES.blue, fontSize: 18, fontWeight: 700 }}>
-          {formatRupiah(ride.fare)}
-        </Typography>
-      </Box>
+      <RideFare label="Total Ongkos" labelSx={{ fontWeight: 600 }} fare={ride.fare} />
     </Card>
   );
 }

@@ -8,17 +8,16 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlined';
 import DirectionsCar from '@mui/icons-material/DirectionsCar';
-import Payments from '@mui/icons-material/Payments';
 import Person from '@mui/icons-material/Person';
 import Phone from '@mui/icons-material/Phone';
 import Refresh from '@mui/icons-material/Refresh';
 import TwoWheeler from '@mui/icons-material/TwoWheeler';
-import { formatRupiah } from '../../../lib/money';
 import { TONES } from '../../../lib/tones';
 import { RideStatus, VehicleType, type OjekRide } from '../../../models/ojek_ride';
 import { LazyMapView } from '../../../widgets/lazy_map_view';
 import type { LatLng, MapController, MapMarker } from '../../../widgets/map_types';
 import { NetworkImage } from '../../../widgets/network_image';
+import { RideFare } from '../../../widgets/ride_fare';
 import { ACTIVE_RIDE_STATUS_LOOK, RideStatusTimeline } from '../../../widgets/ride_status';
 import { BOOKING_TEXTS as T, countdownText } from '../model';
 
@@ -382,26 +381,12 @@ export function ActiveRideView({
               </Box>
             </Box>
           </Box>
-          <Box
-            sx={{
-              mt: 2,
-              p: 1.5,
-              borderRadius: 2,
-              bgcolor: '#E3F2FD',
-              display: 'flex',
-              alignItems: 'center',
-              gap: 1,
-            }}
-          >
-            <Payments sx={{ color: TONES.blue }} />
-            <Typography sx={{ flex: 1, fontSize: 14 }}>Total Tarif</Typography>
-            <Typography
-              data-testid="ride-fare"
-              sx={{ color: TONES.blue, fontWeight: 700, fontSize: 18 }}
-            >
-              {formatRupiah(ride.fare)}
-            </Typography>
-          </Box>
+          <RideFare
+            label="Total Tarif"
+            labelSx={{ fontSize: 14 }}
+            fare={ride.fare}
+            testId="ride-fare"
+          />
         </Card>
 
         {canCancel && (

@@ -1,23 +1,21 @@
-import { useRef, useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import DeliveryDiningRounded from '@mui/icons-material/DeliveryDiningRounded';
 import StoreRounded from '@mui/icons-material/StoreRounded';
-import { log } from '../../../lib/logger';
 import { TONES } from '../../../lib/tones';
 import type { Order } from '../../../models/order';
 import { showDialog } from '../../../widgets/dialogs';
 import {
   MAX_RATING_COMMENT_LENGTH,
-  RATING_FAILED_MESSAGE,
   ratingComment,
+  SendRatingButton,
+  useRatingSubmit,
 } from '../../../widgets/rating_dialog';
-import { showSnackBar } from '../../../widgets/snack_bar';
 import { StarPicker } from '../../../widgets/star_picker';
 
 /** The cancellation notice; resolves when "OK" is pressed. */
@@ -50,6 +48,34 @@ export interface EndRating {
   comment: string | null;
 }
 
+/** One side to rate: who it is, and its stars. */
+function Rater({
+  icon,
+  title,
+  name,
+  stars,
+  onChange,
+}: {
+  icon: ReactNode;
+  title: string;
+  name: string;
+  stars: number;
+  onChange: (stars: number) => void;
+}) {
+  return (
+    <Box sx={{ bgcolor: 'grey.50', borderRadius: '12px', p: 1.5, mt: 1.5 }}>
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+        {icon}
+        <Box>
+          <Typography sx={{ fontWeight: 600, fontSize: 14 }}>{title}</Typography>
+          <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{name}</Typography>
+        </Box>
+      </Box>
+      <StarPicker label={title} value={stars} onChange={onChange} size={34} padX={2} padY={2} />
+    </Box>
+  );
+}
+
 function CompletedContent({
   order,
   rateDriver,
@@ -66,33 +92,16 @@ function CompletedContent({
   const [driverStars, setDriverStars] = useState(5);
   const [sellerStars, setSellerStars] = useState(5);
   const [comment, setComment] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const busy = useRef(false);
-
-  const submit = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setSubmitting(true);
-    let stored = false;
-    try {
-      stored = await onSubmit({
+  const { isSubmitting: submitting, submit } = useRatingSubmit(
+    () =>
+      onSubmit({
         driverRating: rateDriver ? driverStars : null,
         sellerRating: rateSeller ? sellerStars : null,
         comment: ratingComment(comment),
-      });
-    } catch (error) {
-      log.warn('❌ Error submitting rating: ', error);
-    }
-    if (stored) {
-      close('rated');
-      return;
-    }
-    busy.current = false;
-    setSubmitting(false);
-    showSnackBar({ message: RATING_FAILED_MESSAGE, color: 'red', duration: 4000 });
-  };
+      }),
+    () => close('rated'),
+  );
 
-  const box = { bgcolor: 'grey.50', borderRadius: '12px', p: 1.5, mt: 1.5 } as const;
   return (
     <Box sx={{ p: 3 }}>
       <Box sx={{ textAlign: 'center' }}>
@@ -105,44 +114,22 @@ function CompletedContent({
         </Typography>
       </Box>
       {rateDriver && (
-        <Box sx={box}>
-          <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-            <DeliveryDiningRounded sx={{ color: TONES.mint }} />
-            <Box>
-              <Typography sx={{ fontWeight: 600, fontSize: 14 }}>Rating Driver</Typography>
-              <Typography sx={{ fontSize: 12, color: 'grey.600' }}>
-                {order.driverName || 'Driver'}
-              </Typography>
-            </Box>
-          </Box>
-          <StarPicker
-            label="Rating Driver"
-            value={driverStars}
-            onChange={setDriverStars}
-            size={34}
-            padX={2}
-            padY={2}
-          />
-        </Box>
+        <Rater
+          icon={<DeliveryDiningRounded sx={{ color: TONES.mint }} />}
+          title="Rating Driver"
+          name={order.driverName || 'Driver'}
+          stars={driverStars}
+          onChange={setDriverStars}
+        />
       )}
       {rateSeller && (
-        <Box sx={box}>
-          <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-            <StoreRounded sx={{ color: TONES.orange }} />
-            <Box>
-              <Typography sx={{ fontWeight: 600, fontSize: 14 }}>Rating Penjual</Typography>
-              <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{order.sellerName}</Typography>
-            </Box>
-          </Box>
-          <StarPicker
-            label="Rating Penjual"
-            value={sellerStars}
-            onChange={setSellerStars}
-            size={34}
-            padX={2}
-            padY={2}
-          />
-        </Box>
+        <Rater
+          icon={<StoreRounded sx={{ color: TONES.orange }} />}
+          title="Rating Penjual"
+          name={order.sellerName}
+          stars={sellerStars}
+          onChange={setSellerStars}
+        />
       )}
       <InputBase
         value={comment}
@@ -161,25 +148,7 @@ function CompletedContent({
         >
           Lewati
         </Button>
-        <Button
-          variant="contained"
-          loading={submitting}
-          loadingIndicator={
-            <CircularProgress size={20} sx={{ color: 'white' }} aria-label="Mengirim" />
-          }
-          onClick={() => void submit()}
-          aria-label="Kirim Rating"
-          sx={{
-            flex: 2,
-            bgcolor: TONES.mint,
-            color: 'white',
-            fontWeight: 700,
-            borderRadius: '12px',
-            '&.Mui-disabled': { bgcolor: `${TONES.mint}99` },
-          }}
-        >
-          Kirim Rating
-        </Button>
+        <SendRatingButton sending={submitting} onSend={submit} />
       </Box>
     </Box>
   );

@@ -155,6 +155,50 @@ function Photo({
   );
 }
 
+/** Calling and chatting with the store or the driver, in its tone; no number, no call. */
+function ContactButtons({
+  tone,
+  callLabel,
+  canCall,
+  onCall,
+  chatText,
+  chatLabel,
+  onChat,
+}: {
+  tone: string;
+  callLabel: string;
+  canCall: boolean;
+  onCall: () => void;
+  chatText: string;
+  chatLabel?: string;
+  onChat: () => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
+      <Button
+        fullWidth
+        variant="outlined"
+        startIcon={<PhoneRounded />}
+        disabled={!canCall}
+        onClick={onCall}
+        aria-label={callLabel}
+        sx={{ color: tone, borderColor: tone, borderRadius: '12px' }}
+      >
+        Telepon
+      </Button>
+      <Button
+        fullWidth
+        variant="contained"
+        startIcon={<ChatBubbleRounded />}
+        onClick={onChat}
+        aria-label={chatLabel}
+        sx={{ bgcolor: tone, color: 'white', borderRadius: '12px', whiteSpace: 'nowrap' }}
+      >
+        {chatText}
+      </Button>
+    </Box>
+  );
+}
 export function SellerCard({
   sellerName,
   data,
@@ -190,28 +234,14 @@ export function SellerCard({
           )}
         </Box>
       </Box>
-      <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
-        <Button
-          fullWidth
-          variant="outlined"
-          startIcon={<PhoneRounded />}
-          disabled={store.phone === ''}
-          onClick={() => onCall(store.phone)}
-          aria-label="Telepon penjual"
-          sx={{ color: TONES.orange, borderColor: TONES.orange, borderRadius: '12px' }}
-        >
-          Telepon
-        </Button>
-        <Button
-          fullWidth
-          variant="contained"
-          startIcon={<ChatBubbleRounded />}
-          onClick={onChat}
-          sx={{ bgcolor: TONES.orange, color: 'white', borderRadius: '12px', whiteSpace: 'nowrap' }}
-        >
-          Chat Seller
-        </Button>
-      </Box>
+      <ContactButtons
+        tone={TONES.orange}
+        callLabel="Telepon penjual"
+        canCall={store.phone !== ''}
+        onCall={() => onCall(store.phone)}
+        chatText="Chat Seller"
+        onChat={onChat}
+      />
     </Box>
   );
 }
@@ -415,29 +445,15 @@ export function DriverCard({
           <Typography sx={{ ml: 'auto', fontSize: 11, color: 'grey.500' }}>{ago}</Typography>
         </Box>
       )}
-      <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
-        <Button
-          fullWidth
-          variant="outlined"
-          startIcon={<PhoneRounded />}
-          disabled={!driverPhone}
-          onClick={onCall}
-          aria-label="Telepon driver"
-          sx={{ color: GREEN, borderColor: GREEN, borderRadius: '12px' }}
-        >
-          Telepon
-        </Button>
-        <Button
-          fullWidth
-          variant="contained"
-          startIcon={<ChatBubbleRounded />}
-          onClick={onChat}
-          aria-label="Chat driver"
-          sx={{ bgcolor: GREEN, color: 'white', borderRadius: '12px' }}
-        >
-          Chat
-        </Button>
-      </Box>
+      <ContactButtons
+        tone={GREEN}
+        callLabel="Telepon driver"
+        canCall={!!driverPhone}
+        onCall={onCall}
+        chatText="Chat"
+        chatLabel="Chat driver"
+        onChat={onChat}
+      />
     </Box>
   );
 }
