@@ -42,11 +42,12 @@ export function ratingComment(text: string): string | null {
 /**
  * Sends a rating once however often it is tapped: `send` answers true once it is stored, and
  * `onStored` follows; on false or a failure it may be sent again, and `failureMessage` shows in red.
+ * A failure is written to the log after `logLine`.
  */
 export function useRatingSubmit(
   send: () => Promise<boolean>,
   onStored: () => void,
-  failureMessage = RATING_FAILED_MESSAGE,
+  { failureMessage = RATING_FAILED_MESSAGE, logLine = 'Rating failed: ' } = {},
 ) {
   const [isSubmitting, setIsSubmitting] = useState(false);
   // The state flag is one render late for a double tap; the ref is not.
@@ -59,7 +60,7 @@ export function useRatingSubmit(
     try {
       stored = await send();
     } catch (error) {
-      log.warn('Rating failed: ', error);
+      log.warn(logLine, error);
     }
     if (stored) {
       onStored();
@@ -147,7 +148,7 @@ export function RatingDialog({
   const { isSubmitting, submit } = useRatingSubmit(
     () => onSubmit(rating, ratingComment(comment)),
     () => onClose(true),
-    failureMessage,
+    { failureMessage },
   );
 
   return (

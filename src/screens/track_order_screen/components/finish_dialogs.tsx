@@ -100,6 +100,7 @@ function CompletedContent({
         comment: ratingComment(comment),
       }),
     () => close('rated'),
+    { logLine: '❌ Error submitting rating: ' },
   );
 
   return (
