@@ -75,7 +75,20 @@ function freshCollection(): string {
   return `contract_${Date.now().toString(36)}_${counter}`;
 }
 
-export function defineContractTests(backend: () => TestBackend): void {
+export interface ContractOptions {
+  /**
+   * Tries again a case whose fresh client opens its first streams at once. The Firestore
+   * emulator now and then answers a fresh gRPC listen with a frame the SDK cannot read
+   * ("RESOURCE_EXHAUSTED: Received message larger than max"), and the SDK then waits over a
+   * minute before it listens again. A browser speaks WebChannel instead and never meets it.
+   */
+  freshClientRetries?: number;
+}
+
+export function defineContractTests(
+  backend: () => TestBackend,
+  { freshClientRetries = 0 }: ContractOptions = {},
+): void {
   let alice: DocumentDatabase;
   let bob: DocumentDatabase;
 
@@ -976,31 +989,35 @@ export function defineContractTests(backend: () => TestBackend): void {
   });
 
   describe('offline and pending writes', () => {
-    it('keeps an own write in a list opened while it is committed: no empty snapshot between', async () => {
-      // The first write of a fresh client goes out before its live connection is up.
-      for (let run = 0; run < 3; run++) {
-        const fresh = await backend().client('alice');
-        const col = freshCollection();
-        const live = record<QuerySnapshot>();
-        const stop = fresh
-          .collection(col)
-          .where('customerId', '==', 'alice')
-          .onSnapshot(live.onNext, live.onError);
-        try {
-          await fresh.doc(`${col}/o1`).set({ customerId: 'alice', at: serverTimestamp() });
-          await waitFor(
-            () => live.snapshots.some((s) => s.size === 1 && !s.metadata.hasPendingWrites),
-            'the confirmed order',
-          );
-          const sizes = live.snapshots.map((s) => s.size);
-          expect(sizes.slice(sizes.indexOf(1))).not.toContain(0);
-          expect(live.errors).toEqual([]);
-        } finally {
-          stop();
-          await fresh.terminate?.();
+    it(
+      'keeps an own write in a list opened while it is committed: no empty snapshot between',
+      { timeout: 60_000, retry: freshClientRetries },
+      async () => {
+        // The first write of a fresh client goes out before its live connection is up.
+        for (let run = 0; run < 3; run++) {
+          const fresh = await backend().client('alice');
+          const col = freshCollection();
+          const live = record<QuerySnapshot>();
+          const stop = fresh
+            .collection(col)
+            .where('customerId', '==', 'alice')
+            .onSnapshot(live.onNext, live.onError);
+          try {
+            await fresh.doc(`${col}/o1`).set({ customerId: 'alice', at: serverTimestamp() });
+            await waitFor(
+              () => live.snapshots.some((s) => s.size === 1 && !s.metadata.hasPendingWrites),
+              'the confirmed order',
+            );
+            const sizes = live.snapshots.map((s) => s.size);
+            expect(sizes.slice(sizes.indexOf(1))).not.toContain(0);
+            expect(live.errors).toEqual([]);
+          } finally {
+            stop();
+            await fresh.terminate?.();
+          }
         }
-      }
-    }, 60_000);
+      },
+    );
 
     it('shows a write made offline at once as pending from the cache and commits it after reconnect', async () => {
       const client = await backend().client('alice');

@@ -55,7 +55,7 @@ describe.skipIf('missing' in found)('Firestore emulator', () => {
   });
 
   describe('document database contract through the firebase adapter', () => {
-    defineContractTests(() => contract);
+    defineContractTests(() => contract, { freshClientRetries: 2 });
   });
   describe('access rules: firestore.rules', () => {
     defineRulesTests(() => rules);
