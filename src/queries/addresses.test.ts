@@ -1,9 +1,8 @@
 import { QueryObserver } from '@tanstack/react-query';
-import { startTestBackend, type TestBackend } from '../../server/test_context';
 import { DeliveryAddress } from '../models/delivery_address';
 import { AddressChanges } from '../services/address_changes';
 import { createTestQueryClient } from '../test/screen_harness';
-import { signedInDevice, type Device } from '../test/signed_in_device';
+import { signedInSession } from '../test/signed_in_device';
 import {
   addressSummaryQuery,
   deleteAddress,
@@ -15,16 +14,7 @@ import {
 // The list screen and the profile editor read the same addresses; a write made on one must
 // reach the other while both are shown (the editor stays open under the list).
 
-let backend: TestBackend;
-let device: Device;
-beforeAll(async () => {
-  backend = await startTestBackend({ listen: true });
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  device = await signedInDevice(backend);
-});
-afterEach(() => device.close());
+const session = signedInSession();
 
 const address = (id: string, label: string, isDefault = false) =>
   new DeliveryAddress({
@@ -43,9 +33,15 @@ const address = (id: string, label: string, isDefault = false) =>
 function bothReads() {
   const client = createTestQueryClient();
   const changes = new AddressChanges();
-  const at = { uid: device.uid, book: device.orders, changes };
-  const list = new QueryObserver(client, savedAddressesQuery(device.orders, changes, device.uid));
-  const summary = new QueryObserver(client, addressSummaryQuery(device.orders, device.uid));
+  const at = { uid: session.device.uid, book: session.device.orders, changes };
+  const list = new QueryObserver(
+    client,
+    savedAddressesQuery(session.device.orders, changes, session.device.uid),
+  );
+  const summary = new QueryObserver(
+    client,
+    addressSummaryQuery(session.device.orders, session.device.uid),
+  );
   const stops = [list.subscribe(() => {}), summary.subscribe(() => {})];
   const labels = () => ({
     list: (list.getCurrentResult().data as LoadedAddresses | undefined)?.addresses.map(
@@ -87,8 +83,8 @@ describe('a write of the saved addresses', () => {
   ];
 
   it.each(cases)('$write shows in the list and in the editor', async ({ run, expected }) => {
-    backend.ctx.documents.set(
-      `users/${device.uid}/addresses/1`,
+    session.backend.ctx.documents.set(
+      `users/${session.device.uid}/addresses/1`,
       address('1', 'Rumah', true).toMap(),
     );
     const reads = bothReads();

@@ -1,4 +1,4 @@
-import type { TestBackend } from '../../server/test_context';
+import { startTestBackend, type TestBackend } from '../../server/test_context';
 import { accountsOf } from '../../server/accounts/service';
 import { LocalAccounts } from '../platform/accounts/local';
 import { memoryKeyStore, type GoogleSignIn } from '../platform/accounts/types';
@@ -62,6 +62,47 @@ export async function signedInDevice(
     async close() {
       accounts.dispose();
       await database.terminate();
+    },
+  };
+}
+
+export interface SignedInSession {
+  /** The local backend, one for the whole file (or `describe` block). */
+  readonly backend: TestBackend;
+  /** A device signed in to a new account, a fresh one for each test. */
+  readonly device: Device;
+}
+
+/**
+ * Starts the local backend for the enclosing file or `describe` block and signs a new device in
+ * before each test. After each test `beforeClose` (the page's own clean-up) runs, then the
+ * device closes, so nothing of the page is left listening on a closed client.
+ */
+export function signedInSession(
+  options: { displayName?: string | null; beforeClose?: () => void } = {},
+): SignedInSession {
+  let backend: TestBackend | undefined;
+  let device: Device | undefined;
+  beforeAll(async () => {
+    backend = await startTestBackend({ listen: true });
+  });
+  afterAll(() => backend?.close());
+  beforeEach(async () => {
+    device = await signedInDevice(backend!, { displayName: options.displayName });
+  });
+  afterEach(async () => {
+    options.beforeClose?.();
+    await device?.close();
+    device = undefined;
+  });
+  return {
+    get backend() {
+      if (!backend) throw new Error('The test backend is started in beforeAll.');
+      return backend;
+    },
+    get device() {
+      if (!device) throw new Error('The device is signed in in beforeEach.');
+      return device;
     },
   };
 }
