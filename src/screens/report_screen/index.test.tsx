@@ -1,27 +1,13 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { consoleOf } from '../../../server/console/service';
-import { startTestBackend, type TestBackend } from '../../../server/test_context';
 import { currentSnackBar } from '../../widgets/snack_bar';
 import { fillIn, renderScreen, resetOverlays } from '../../test/screen_harness';
-import { signedInDevice, type Device } from '../../test/signed_in_device';
+import { signedInSession } from '../../test/signed_in_device';
 import { ReportScreen } from '.';
 import { ReportsApi } from './api';
 
-let backend: TestBackend;
-let device: Device;
-
-beforeAll(async () => {
-  backend = await startTestBackend({ listen: true });
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  device = await signedInDevice(backend, { displayName: 'Ani' });
-});
-afterEach(async () => {
-  resetOverlays();
-  await device.close();
-});
+const session = signedInSession({ displayName: 'Ani', beforeClose: resetOverlays });
 
 /** A pull on the list, far enough to refresh it. */
 function pull(el: HTMLElement) {
@@ -36,7 +22,12 @@ const open = (orderNumber?: string) =>
   renderScreen(
     <ReportScreen
       orderNumber={orderNumber}
-      api={new ReportsApi({ accounts: device.accounts, baseUrl: `${backend.url}/api/v1` })}
+      api={
+        new ReportsApi({
+          accounts: session.device.accounts,
+          baseUrl: `${session.backend.url}/api/v1`,
+        })
+      }
     />,
   );
 
@@ -53,7 +44,7 @@ describe('the help centre', () => {
     expect(screen.getByText('Judul minimal 5 karakter')).toBeDefined();
     expect(screen.getByText('Detail tidak boleh kosong')).toBeDefined();
     expect(screen.getByLabelText('Judul Laporan')).toHaveValue(' abcd ');
-    expect(consoleOf(backend.ctx).reports()).toHaveLength(0);
+    expect(consoleOf(session.backend.ctx).reports()).toHaveLength(0);
   });
 
   it('moves the category with the arrow keys, and sends the one chosen', async () => {
@@ -70,7 +61,7 @@ describe('the help centre', () => {
     await fillIn(user, screen.getByLabelText('Detail Laporan'), 'Tombol bayar tidak bisa ditekan');
     await user.click(screen.getByRole('button', { name: 'Kirim Laporan' }));
     await screen.findByTestId('report-card', {}, { timeout: 3000 });
-    expect(consoleOf(backend.ctx).reports()).toMatchObject([{ category: 'bug' }]);
+    expect(consoleOf(session.backend.ctx).reports()).toMatchObject([{ category: 'bug' }]);
   });
 
   it("sends a report about an order, shows it in Riwayat, and the operator's note in its detail", async () => {
@@ -92,7 +83,7 @@ describe('the help centre', () => {
     expect(within(card).getByText('Order: ORD-7')).toBeDefined();
     expect(within(card).getByText('Saran')).toBeDefined();
     expect(within(card).getByText('Menunggu')).toBeDefined();
-    const [stored] = consoleOf(backend.ctx).reports();
+    const [stored] = consoleOf(session.backend.ctx).reports();
     expect(stored).toMatchObject({ category: 'feedback', order_id: 'ORD-7' });
 
     // The form is empty again with "Keluhan" chosen; the order stays for the next report.
@@ -101,7 +92,7 @@ describe('the help centre', () => {
     expect(screen.getByRole('radio', { name: 'Keluhan' })).toHaveAttribute('aria-checked', 'true');
     expect(screen.getByText('Terkait Pesanan: #ORD-7')).toBeDefined();
 
-    consoleOf(backend.ctx).answerReport(stored.id, {
+    consoleOf(session.backend.ctx).answerReport(stored.id, {
       status: 'resolved',
       adminNotes: 'Sudah kami teruskan ke toko',
     });
@@ -120,7 +111,12 @@ describe('the help centre', () => {
     const user = userEvent.setup();
     renderScreen(
       <ReportScreen
-        api={new ReportsApi({ accounts: device.accounts, baseUrl: 'http://127.0.0.1:1/api/v1' })}
+        api={
+          new ReportsApi({
+            accounts: session.device.accounts,
+            baseUrl: 'http://127.0.0.1:1/api/v1',
+          })
+        }
       />,
     );
     await fillIn(user, screen.getByLabelText('Judul Laporan'), 'Aplikasi macet');
