@@ -1,6 +1,5 @@
 import { act, configure, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { startTestBackend, type TestBackend } from '../../../server/test_context';
 import { DeliveryAddress } from '../../models/delivery_address';
 import { LocalDatabase } from '../../platform/database/local';
 import { nodeWebSocket } from '../../platform/database/testing';
@@ -8,7 +7,7 @@ import { Timestamp } from '../../platform/database/timestamp';
 import { CacheService, localIsoText } from '../../services/cache_service';
 import { currentSnackBar } from '../../widgets/snack_bar';
 import { fillIn, renderScreen, resetOverlays } from '../../test/screen_harness';
-import { signedInDevice, type Device } from '../../test/signed_in_device';
+import { signedInSession } from '../../test/signed_in_device';
 import { EditProfileScreen, type EditProfileDeps } from '.';
 
 vi.setConfig({ testTimeout: 20_000 });
@@ -17,30 +16,21 @@ configure({ asyncUtilTimeout: 5000 });
 
 /** The profile editor on a signed-in device against the local backend. */
 
-let backend: TestBackend;
-let device: Device;
-beforeAll(async () => {
-  backend = await startTestBackend({ listen: true });
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  device = await signedInDevice(backend, { displayName: 'Ani' });
-});
-afterEach(async () => {
-  resetOverlays();
-  await device.close();
-});
+const session = signedInSession({ displayName: 'Ani', beforeClose: resetOverlays });
 
 const joined = new Date(2025, 7, 1, 9, 30);
-const profileDoc = () => backend.ctx.documents.get(`users/${device.uid}`)?.data;
+const profileDoc = () => session.backend.ctx.documents.get(`users/${session.device.uid}`)?.data;
 const deps = (): EditProfileDeps => ({
-  accounts: device.accounts,
-  database: device.database,
-  orderService: device.orders,
+  accounts: session.device.accounts,
+  database: session.device.database,
+  orderService: session.device.orders,
 });
 
 function storeProfile(data: Record<string, unknown>) {
-  backend.ctx.documents.set(`users/${device.uid}`, { uid: device.uid, ...data });
+  session.backend.ctx.documents.set(`users/${session.device.uid}`, {
+    uid: session.device.uid,
+    ...data,
+  });
 }
 
 function storeAddresses(count: number) {
@@ -55,7 +45,10 @@ function storeAddresses(count: number) {
       longitude: 120.2,
       isDefault: i === 2,
     });
-    backend.ctx.documents.set(`users/${device.uid}/addresses/${address.id}`, address.toMap());
+    session.backend.ctx.documents.set(
+      `users/${session.device.uid}/addresses/${address.id}`,
+      address.toMap(),
+    );
   }
 }
 
@@ -87,7 +80,7 @@ describe('loading the profile', () => {
     await open();
     expect(screen.getByLabelText('Nama Lengkap')).toHaveValue('Ani Lestari');
     expect(screen.getByLabelText('Nomor HP')).toHaveValue('81234567890');
-    expect(screen.getByText(device.accounts.currentUser!.email!)).toBeInTheDocument();
+    expect(screen.getByText(session.device.accounts.currentUser!.email!)).toBeInTheDocument();
     const copy = await CacheService.getCachedUserData();
     expect(copy).toMatchObject({ fullName: 'Ani Lestari', createdAt: localIsoText(joined) });
   });
@@ -132,13 +125,13 @@ describe('saving the profile', () => {
       provider: 'email',
     });
     expect(profileDoc()?.updatedAt).toBeInstanceOf(Timestamp);
-    expect(device.accounts.currentUser?.displayName).toBe('Ani Lestari');
+    expect(session.device.accounts.currentUser?.displayName).toBe('Ani Lestari');
     const copy = await CacheService.getCachedUserData();
     expect(copy).toMatchObject({
       fullName: 'Ani Lestari',
       phone: '81234567890',
-      uid: device.uid,
-      email: device.accounts.currentUser!.email,
+      uid: session.device.uid,
+      email: session.device.accounts.currentUser!.email,
       provider: 'email',
       createdAt: localIsoText(joined),
     });
@@ -200,7 +193,7 @@ describe('saving the profile', () => {
   it('a refused write shows "Gagal menyimpan: " in red and keeps what was typed', async () => {
     // The database client has no token: the rules refuse the write.
     const anonymous = new LocalDatabase({
-      baseUrl: backend.url,
+      baseUrl: session.backend.url,
       getIdToken: async () => null,
       createWebSocket: nodeWebSocket,
     });
@@ -217,7 +210,7 @@ describe('saving the profile', () => {
       expect(navigator.stack).toHaveLength(2);
       expect(screen.getByLabelText('Nomor HP')).toHaveValue('81234567890');
       expect(screen.getByRole('button', { name: 'Simpan Perubahan' })).toBeEnabled();
-      expect(device.accounts.currentUser?.displayName).toBe('Ani');
+      expect(session.device.accounts.currentUser?.displayName).toBe('Ani');
     } finally {
       await anonymous.terminate();
     }
