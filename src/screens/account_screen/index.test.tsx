@@ -1,12 +1,11 @@
 import { act, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { startTestBackend, type TestBackend } from '../../../server/test_context';
 import { setDatabase } from '../../platform/database';
 import { Timestamp } from '../../platform/database/timestamp';
 import { CacheService } from '../../services/cache_service';
 import { currentSnackBar } from '../../widgets/snack_bar';
 import { fillIn, renderScreen, resetOverlays } from '../../test/screen_harness';
-import { signedInDevice, type Device } from '../../test/signed_in_device';
+import { signedInSession } from '../../test/signed_in_device';
 import { AccountScreen } from '.';
 
 vi.setConfig({ testTimeout: 20_000 });
@@ -15,16 +14,10 @@ configure({ asyncUtilTimeout: 5000 });
 
 /** The account page on a signed-in device against the local backend. */
 
-let backend: TestBackend;
-let device: Device;
-beforeAll(async () => {
-  backend = await startTestBackend({ listen: true });
-});
-afterAll(() => backend.close());
+const session = signedInSession({ displayName: 'Ani', beforeClose: resetOverlays });
 beforeEach(async () => {
-  device = await signedInDevice(backend, { displayName: 'Ani' });
-  backend.ctx.documents.set(`users/${device.uid}`, {
-    uid: device.uid,
+  session.backend.ctx.documents.set(`users/${session.device.uid}`, {
+    uid: session.device.uid,
     fullName: 'Ani Lestari',
     phone: '81234567890',
     role: 'user',
@@ -32,29 +25,25 @@ beforeEach(async () => {
     createdAt: Timestamp.fromDate(new Date(2025, 7, 1, 9, 30)),
   });
 });
-afterEach(async () => {
-  resetOverlays();
-  await device.close();
-});
 
 /** The page, with a count of its profile loads. */
-function open(signOut: () => Promise<void> = () => device.auth.signOut()) {
+function open(signOut: () => Promise<void> = () => session.device.auth.signOut()) {
   const loads = { count: 0 };
   const auth = {
     getUserData: () => {
       loads.count += 1;
-      return device.auth.getUserData();
+      return session.device.auth.getUserData();
     },
     signOut,
   };
   const view = renderScreen(
     <AccountScreen
       authService={auth}
-      accounts={device.accounts}
+      accounts={session.device.accounts}
       profileDeps={{
-        accounts: device.accounts,
-        database: device.database,
-        orderService: device.orders,
+        accounts: session.device.accounts,
+        database: session.device.database,
+        orderService: session.device.orders,
       }}
     />,
   );
@@ -69,7 +58,7 @@ describe('the account page', () => {
     expect(await screen.findByTestId('profile-name')).toHaveTextContent('Ani');
     expect(screen.getByTestId('role-badge')).toHaveTextContent('USER');
     const info = within(section('Informasi Akun'));
-    expect(info.getByText(device.accounts.currentUser!.email!)).toBeInTheDocument();
+    expect(info.getByText(session.device.accounts.currentUser!.email!)).toBeInTheDocument();
     expect(info.getByText('81234567890')).toBeInTheDocument();
     expect(info.getByText('1 Agu 2025')).toBeInTheDocument();
     // "Email" is both the e-mail row's caption and how the customer signs in.
@@ -114,7 +103,7 @@ describe('the account page', () => {
     ['Pusat Bantuan', 'Pusat Bantuan'],
   ])('"%s" opens "%s" with a way back', async (row, heading) => {
     // The order screens use the app's database.
-    setDatabase(device.database);
+    setDatabase(session.device.database);
     onTestFinished(() => setDatabase(null));
     const user = userEvent.setup({ delay: null });
     const { navigator } = open();
@@ -153,7 +142,7 @@ describe('signing out', () => {
     ).toBeInTheDocument();
     await user.click(target(dialog));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    expect(device.accounts.currentUser).not.toBeNull();
+    expect(session.device.accounts.currentUser).not.toBeNull();
     expect(navigator.stack).toHaveLength(1);
     expect(screen.getByTestId('profile-name')).toBeInTheDocument();
   });
@@ -168,8 +157,8 @@ describe('signing out', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Keluar' }));
     expect(await screen.findByRole('heading', { name: 'Selamat Datang!' })).toBeInTheDocument();
     expect(navigator.stack).toHaveLength(1);
-    expect(device.accounts.currentUser).toBeNull();
-    expect(await device.preferences.getString('cached_user_data')).toBeNull();
+    expect(session.device.accounts.currentUser).toBeNull();
+    expect(await session.device.preferences.getString('cached_user_data')).toBeNull();
   });
 
   it('a failed sign-out says so in red and leaves the customer on the page, signed in', async () => {
@@ -186,7 +175,7 @@ describe('signing out', () => {
         color: 'red',
       }),
     );
-    expect(device.accounts.currentUser).not.toBeNull();
+    expect(session.device.accounts.currentUser).not.toBeNull();
     expect(navigator.stack).toHaveLength(1);
     expect(screen.getByTestId('profile-name')).toBeInTheDocument();
   });
