@@ -1,6 +1,5 @@
 import { act, configure, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { startTestBackend, type TestBackend } from '../../../server/test_context';
 import { DeliveryAddress } from '../../models/delivery_address';
 import { MemoryPreferences } from '../../platform/preferences';
 import { CartService } from '../../services/cart_service';
@@ -13,7 +12,7 @@ import { OrderService } from '../../services/order_service';
 import { cartLine } from '../../services/test_support';
 import { VoucherService } from '../../services/voucher_service';
 import { deferred, renderScreen, resetOverlays } from '../../test/screen_harness';
-import { signedInDevice, type Device } from '../../test/signed_in_device';
+import { signedInSession } from '../../test/signed_in_device';
 import { currentSnackBar } from '../../widgets/snack_bar';
 import { CheckoutScreen } from '.';
 import { PLACEMENT_TIME_LIMIT_MS } from './placement';
@@ -28,24 +27,14 @@ configure({ asyncUtilTimeout: 5000 });
  * comes from a zone service held in the test's hand, so its answers can be timed.
  */
 
-let backend: TestBackend;
-let device: Device;
-beforeAll(async () => {
-  backend = await startTestBackend({ listen: true });
-});
-afterAll(() => backend.close());
+const session = signedInSession({ beforeClose: resetOverlays });
 beforeEach(async () => {
-  device = await signedInDevice(backend);
-  backend.ctx.documents.set(`users/${device.uid}/addresses/home`, home.toMap());
-  backend.ctx.documents.set('sellers/toko-a', {
+  session.backend.ctx.documents.set(`users/${session.device.uid}/addresses/home`, home.toMap());
+  session.backend.ctx.documents.set('sellers/toko-a', {
     storeName: 'Toko A',
     latitude: -5.55,
     longitude: 120.2,
   });
-});
-afterEach(async () => {
-  resetOverlays();
-  await device.close();
 });
 
 const home = new DeliveryAddress({
@@ -72,17 +61,20 @@ class HeldZones extends DeliveryZoneService {
 }
 
 function ordersOf(uid: string) {
-  return backend.ctx.documents.query('orders', { where: [['customerId', '==', uid]] });
+  return session.backend.ctx.documents.query('orders', { where: [['customerId', '==', uid]] });
 }
 
 function show(
   orderService: OrderService,
   product: Record<string, unknown> = {},
-  cart = new CartService({ store: new MemoryPreferences(), currentUserId: () => device.uid }),
+  cart = new CartService({
+    store: new MemoryPreferences(),
+    currentUserId: () => session.device.uid,
+  }),
 ) {
   const zones = new HeldZones();
   const line = cartLine('toko-a', 20000, 2);
-  backend.ctx.documents.set(`products/${line.productId}`, {
+  session.backend.ctx.documents.set(`products/${line.productId}`, {
     name: line.productName,
     sellerId: 'toko-a',
     sellerName: 'Toko A',
@@ -98,11 +90,11 @@ function show(
         orderService,
         cart,
         zones,
-        database: device.database,
-        accounts: device.accounts,
+        database: session.device.database,
+        accounts: session.device.accounts,
         vouchers: new VoucherService({
-          accounts: device.accounts,
-          baseUrl: `${backend.url}/api/v1`,
+          accounts: session.device.accounts,
+          baseUrl: `${session.backend.url}/api/v1`,
         }),
       }}
     />,
@@ -115,12 +107,12 @@ const orderButton = () => screen.getByRole('button', { name: 'Pesan Sekarang' })
 describe('placing a checkout', () => {
   it('places one order for a double tap, with the totals of the page', async () => {
     const user = userEvent.setup();
-    show(device.orders);
+    show(session.device.orders);
     await waitFor(() => expect(orderButton()).toBeEnabled());
     expect(screen.getByTestId('summary-total')).toHaveTextContent('Rp 49.000');
     await user.dblClick(orderButton());
     expect(await screen.findByText('Pesanan Berhasil!')).toBeInTheDocument();
-    const orders = ordersOf(device.uid);
+    const orders = ordersOf(session.device.uid);
     expect(orders).toHaveLength(1);
     expect(orders[0].data).toMatchObject({
       subtotal: 40000,
@@ -133,9 +125,9 @@ describe('placing a checkout', () => {
   it('stops with a message when the active orders cannot be counted, placing nothing', async () => {
     const user = userEvent.setup();
     const failing = new OrderService({
-      db: device.database,
-      accounts: device.accounts,
-      preferences: device.preferences,
+      db: session.device.database,
+      accounts: session.device.accounts,
+      preferences: session.device.preferences,
     });
     failing.getActiveOrderCount = () => Promise.reject(new Error('offline'));
     show(failing);
@@ -146,16 +138,16 @@ describe('placing a checkout', () => {
         'Gagal memeriksa pesanan aktif. Periksa koneksi lalu coba lagi.',
       ),
     );
-    expect(ordersOf(device.uid)).toHaveLength(0);
+    expect(ordersOf(session.device.uid)).toHaveLength(0);
     expect(orderButton()).toBeEnabled();
   });
 
   it('holds Back while the orders are being placed', async () => {
     const user = userEvent.setup();
     const slow = new OrderService({
-      db: device.database,
-      accounts: device.accounts,
-      preferences: device.preferences,
+      db: session.device.database,
+      accounts: session.device.accounts,
+      preferences: session.device.preferences,
     });
     const count = deferred<number>();
     slow.getActiveOrderCount = () => count.promise;
@@ -174,32 +166,35 @@ describe('placing a checkout', () => {
 
   it('shows a changed price and places the lines at the price they have now', async () => {
     const user = userEvent.setup();
-    show(device.orders, { price: 25000 });
+    show(session.device.orders, { price: 25000 });
     expect(await screen.findByText('Harga berubah')).toBeInTheDocument();
     await waitFor(() => expect(screen.getByTestId('summary-total')).toHaveTextContent('Rp 59.000'));
     await waitFor(() => expect(orderButton()).toBeEnabled());
     await user.click(orderButton());
     expect(await screen.findByText('Pesanan Berhasil!')).toBeInTheDocument();
-    expect(ordersOf(device.uid)[0].data).toMatchObject({ subtotal: 50000, totalAmount: 59000 });
+    expect(ordersOf(session.device.uid)[0].data).toMatchObject({
+      subtotal: 50000,
+      totalAmount: 59000,
+    });
   });
 
   it('refuses a line whose stock is below its quantity', async () => {
     const user = userEvent.setup();
-    show(device.orders, { stock: 1 });
+    show(session.device.orders, { stock: 1 });
     expect(await screen.findByTestId('stock-warning')).toHaveTextContent('Stok tinggal 1');
     await waitFor(() => expect(orderButton()).toBeEnabled());
     await user.click(orderButton());
     await waitFor(() =>
       expect(currentSnackBar()?.options.message).toMatch(/^Stok Produk \d+ tinggal 1$/),
     );
-    expect(ordersOf(device.uid)).toHaveLength(0);
+    expect(ordersOf(session.device.uid)).toHaveLength(0);
   });
 
   it('refuses the order of a store that closed while the customer was in checkout', async () => {
     const user = userEvent.setup();
-    show(device.orders);
+    show(session.device.orders);
     await waitFor(() => expect(orderButton()).toBeEnabled());
-    backend.ctx.documents.set('sellers/toko-a', {
+    session.backend.ctx.documents.set('sellers/toko-a', {
       storeName: 'Toko A',
       latitude: -5.55,
       longitude: 120.2,
@@ -211,7 +206,7 @@ describe('placing a checkout', () => {
         'Toko A sedang tutup. Pesanan belum bisa dibuat.',
       ),
     );
-    expect(ordersOf(device.uid)).toHaveLength(0);
+    expect(ordersOf(session.device.uid)).toHaveLength(0);
     expect(screen.queryByText('Pesanan Berhasil!')).not.toBeInTheDocument();
     expect(orderButton()).toBeEnabled();
   });
@@ -220,9 +215,9 @@ describe('placing a checkout', () => {
     /** An order service whose first write is saved but whose answer never arrives. */
     function unanswered(findPlaced?: OrderService['findPlacedOrders']) {
       const service = new OrderService({
-        db: device.database,
-        accounts: device.accounts,
-        preferences: device.preferences,
+        db: session.device.database,
+        accounts: session.device.accounts,
+        preferences: session.device.preferences,
       });
       const create = service.createOrdersFromCart.bind(service);
       let calls = 0;
@@ -242,7 +237,7 @@ describe('placing a checkout', () => {
       try {
         const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
         await user.click(orderButton());
-        await waitFor(() => expect(ordersOf(device.uid)).toHaveLength(1));
+        await waitFor(() => expect(ordersOf(session.device.uid)).toHaveLength(1));
         await act(async () => {
           await vi.advanceTimersByTimeAsync(PLACEMENT_TIME_LIMIT_MS);
         });
@@ -267,7 +262,7 @@ describe('placing a checkout', () => {
       // The next tap finds the order the first one saved, and places no second one.
       await userEvent.setup().click(orderButton());
       expect(await screen.findByText('Pesanan Berhasil!')).toBeInTheDocument();
-      expect(ordersOf(device.uid)).toHaveLength(1);
+      expect(ordersOf(session.device.uid)).toHaveLength(1);
     });
   });
 });
