@@ -1,4 +1,3 @@
-import { startTestBackend, type TestBackend } from '../../server/test_context';
 import {
   appliedDiscount,
   appliedVoucherCode,
@@ -6,24 +5,15 @@ import {
   remainingQuota,
 } from '../models/voucher';
 import { startStubServer, type StubAnswer, type StubServer } from '../test/http_stub';
-import { signedInDevice, type Device } from '../test/signed_in_device';
+import { signedInSession, type Device } from '../test/signed_in_device';
 import { RestStatusError } from './rest_status';
 import { NotSignedInError, VoucherService } from './voucher_service';
 
-let backend: TestBackend;
-let device: Device;
-beforeAll(async () => {
-  backend = await startTestBackend({ listen: true });
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  device = await signedInDevice(backend);
-});
-afterEach(() => device.close());
+const session = signedInSession();
 
-const serviceAt = (baseUrl: string, accounts = device.accounts) =>
+const serviceAt = (baseUrl: string, accounts = session.device.accounts) =>
   new VoucherService({ accounts, baseUrl });
-const local = () => serviceAt(`${backend.url}/api/v1`);
+const local = () => serviceAt(`${session.backend.url}/api/v1`);
 
 describe('against the local backend', () => {
   it('reads the active vouchers, claims one and applies it, as the backend writes them', async () => {
@@ -72,8 +62,8 @@ describe('against the local backend', () => {
   });
 
   it('sends nothing when nobody is signed in', async () => {
-    const service = serviceAt(`${backend.url}/api/v1`, {
-      ...device.accounts,
+    const service = serviceAt(`${session.backend.url}/api/v1`, {
+      ...session.device.accounts,
       currentUser: null,
     } as unknown as Device['accounts']);
     await expect(service.activeVouchers()).rejects.toBeInstanceOf(NotSignedInError);
