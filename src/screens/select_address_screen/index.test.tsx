@@ -1,13 +1,12 @@
 import { act, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { startTestBackend, type TestBackend } from '../../../server/test_context';
 import { DeliveryAddress } from '../../models/delivery_address';
 import { DatabaseError, type DocumentDatabase } from '../../platform/database';
 import { AddressChanges } from '../../services/address_changes';
 import { OrderService } from '../../services/order_service';
 import { currentSnackBar } from '../../widgets/snack_bar';
 import { renderScreen, resetOverlays } from '../../test/screen_harness';
-import { signedInDevice, type Device } from '../../test/signed_in_device';
+import { signedInSession } from '../../test/signed_in_device';
 import type { AddressFormDeps } from '../add_edit_address_screen';
 import { SelectAddressScreen } from '.';
 
@@ -19,19 +18,7 @@ configure({ asyncUtilTimeout: 5000 });
 
 /** The address list on a signed-in device against the local backend. */
 
-let backend: TestBackend;
-let device: Device;
-beforeAll(async () => {
-  backend = await startTestBackend({ listen: true });
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  device = await signedInDevice(backend);
-});
-afterEach(async () => {
-  resetOverlays();
-  await device.close();
-});
+const session = signedInSession({ beforeClose: resetOverlays });
 
 const address = (id: string, label: string, extra: Partial<DeliveryAddress> = {}) =>
   new DeliveryAddress({
@@ -49,11 +36,13 @@ const address = (id: string, label: string, extra: Partial<DeliveryAddress> = {}
 
 function store(...addresses: DeliveryAddress[]) {
   for (const a of addresses)
-    backend.ctx.documents.set(`users/${device.uid}/addresses/${a.id}`, a.toMap());
+    session.backend.ctx.documents.set(`users/${session.device.uid}/addresses/${a.id}`, a.toMap());
 }
 
 const stored = () =>
-  backend.ctx.documents.query(`users/${device.uid}/addresses`).map((doc) => doc.data);
+  session.backend.ctx.documents
+    .query(`users/${session.device.uid}/addresses`)
+    .map((doc) => doc.data);
 
 // The form is pushed but not used here: these cases answer for it.
 const idleForm: AddressFormDeps = {
@@ -64,7 +53,7 @@ const idleForm: AddressFormDeps = {
 function show(props: Parameters<typeof SelectAddressScreen>[0] = {}) {
   return renderScreen(
     <SelectAddressScreen
-      orderService={device.orders}
+      orderService={session.device.orders}
       formDeps={idleForm}
       addressChanges={new AddressChanges()}
       {...props}
@@ -104,7 +93,7 @@ describe('the saved-address list', () => {
     act(() => {
       result = navigator.push(
         <SelectAddressScreen
-          orderService={device.orders}
+          orderService={session.device.orders}
           selectedAddress={address('2', 'Kantor')}
         />,
       );
@@ -224,8 +213,8 @@ describe('offline', () => {
           throw new DatabaseError('unavailable', 'offline');
         },
       } as unknown as DocumentDatabase,
-      accounts: device.accounts,
-      preferences: device.preferences,
+      accounts: session.device.accounts,
+      preferences: session.device.preferences,
     });
     show({ orderService: offline });
     const cards = await screen.findAllByRole('article');
@@ -241,9 +230,9 @@ describe('changes that do not reach the database', () => {
   // Signed in on the device, but the service writes for another user: the rules refuse it.
   const refused = () =>
     new OrderService({
-      db: device.database,
-      accounts: { currentUser: { ...device.accounts.currentUser!, uid: 'someone-else' } },
-      preferences: device.preferences,
+      db: session.device.database,
+      accounts: { currentUser: { ...session.device.accounts.currentUser!, uid: 'someone-else' } },
+      preferences: session.device.preferences,
     });
 
   it('a refused save is shown as a failure, not as a saved address', async () => {
@@ -266,7 +255,7 @@ describe('changes that do not reach the database', () => {
   it('a refused delete is shown as a failure', async () => {
     store(address('1', 'Rumah'));
     // Lists through this device, deletes as someone else.
-    const mixed = device.orders;
+    const mixed = session.device.orders;
     const other = refused();
     const book = {
       getSavedAddresses: () => mixed.getSavedAddresses(),
@@ -300,20 +289,20 @@ describe('changes not yet confirmed', () => {
     const hold = (options: Options) =>
       new Promise<void>((go) => held.push({ options: options ?? {}, go }));
     const book = {
-      getSavedAddresses: () => device.orders.getSavedAddresses(),
-      getSavedAddressesOrCopy: () => device.orders.getSavedAddressesOrCopy(),
-      getDefaultAddress: () => device.orders.getDefaultAddress(),
+      getSavedAddresses: () => session.device.orders.getSavedAddresses(),
+      getSavedAddressesOrCopy: () => session.device.orders.getSavedAddressesOrCopy(),
+      getDefaultAddress: () => session.device.orders.getDefaultAddress(),
       saveAddress: async (a: DeliveryAddress, options?: Options) => {
         await hold(options);
         if (failSaves > 0) {
           failSaves -= 1;
           return false;
         }
-        return device.orders.saveAddress(a);
+        return session.device.orders.saveAddress(a);
       },
       deleteAddress: async (id: string, options?: Options) => {
         await hold(options);
-        return device.orders.deleteAddress(id);
+        return session.device.orders.deleteAddress(id);
       },
     };
     return {
