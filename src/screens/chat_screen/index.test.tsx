@@ -1,6 +1,5 @@
 import { act, cleanup, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { startTestBackend, type TestBackend } from '../../../server/test_context';
 import { serverTimestamp } from '../../platform/database/field_value';
 import { DatabaseError } from '../../platform/database';
 import { Timestamp } from '../../platform/database/timestamp';
@@ -10,7 +9,7 @@ import { ChatService } from '../../services/chat_service';
 import { NotifierMemory } from '../../services/notifier_memory';
 import { currentSnackBar } from '../../widgets/snack_bar';
 import { deferred, fillIn, renderScreen, resetOverlays } from '../../test/screen_harness';
-import { signedInDevice, type Device } from '../../test/signed_in_device';
+import { signedInSession } from '../../test/signed_in_device';
 import { ChatScreen, type ChatScreenProps } from '.';
 import { CHECK_FAILED_TEXT } from './use_chat_room';
 import { InputBar, type InputBarProps } from './components/input_bar';
@@ -61,36 +60,34 @@ describe('the input bar', () => {
 });
 
 describe('the chat room against the local backend', () => {
-  let backend: TestBackend;
-  let device: Device;
-  beforeAll(async () => {
-    backend = await startTestBackend({ listen: true });
-  });
-  afterAll(() => backend.close());
-  beforeEach(async () => {
-    device = await signedInDevice(backend, { displayName: 'Ani' });
-    backend.ctx.documents.set(`users/${device.uid}`, { fullName: 'Ani Lestari', role: 'user' });
-  });
-  afterEach(async () => {
+  const session = signedInSession({
+    displayName: 'Ani',
     // The page goes first, so the room's live queries end with the test: the backend's late
     // echoes of the page's own writes (the read marks, the summary) then reach no one.
-    cleanup();
-    resetOverlays();
-    await device.close();
+    beforeClose: () => {
+      cleanup();
+      resetOverlays();
+    },
+  });
+  beforeEach(() => {
+    session.backend.ctx.documents.set(`users/${session.device.uid}`, {
+      fullName: 'Ani Lestari',
+      role: 'user',
+    });
   });
 
   const service = () =>
     new ChatService({
-      db: device.database,
-      auth: device.accounts,
+      db: session.device.database,
+      auth: session.device.accounts,
       notifications: { showChatNotification: async () => undefined },
       memory: new NotifierMemory(new MemoryPreferences()),
     });
-  const roomId = () => [device.uid, SELLER].sort().join('_') + `_${ORDER}`;
+  const roomId = () => [session.device.uid, SELLER].sort().join('_') + `_${ORDER}`;
   const seedOrder = (extra: Record<string, unknown> = {}) =>
-    backend.ctx.documents.set(`orders/${ORDER}`, {
+    session.backend.ctx.documents.set(`orders/${ORDER}`, {
       orderNumber: 'TRV202503010007',
-      customerId: device.uid,
+      customerId: session.device.uid,
       sellerId: SELLER,
       sellerName: 'Warung Bu Sri',
       status: 'onDelivery',
@@ -115,7 +112,7 @@ describe('the chat room against the local backend', () => {
     );
   const field = () => screen.getByRole('textbox', { name: 'Pesan' });
   const sellerSays = (message: string) =>
-    backend.ctx.documents.add(`chatRooms/${roomId()}/messages`, {
+    session.backend.ctx.documents.add(`chatRooms/${roomId()}/messages`, {
       senderId: SELLER,
       message,
       imageUrl: null,
@@ -159,12 +156,12 @@ describe('the chat room against the local backend', () => {
 
   it('offline, says the check needs the connection rather than that there is no order, and opens once online', async () => {
     seedOrder();
-    device.database.disableNetwork();
+    session.device.database.disableNetwork();
     open();
     expect(await screen.findByText(CHECK_FAILED_TEXT)).toBeInTheDocument();
     expect(screen.queryByText(/belum ada pesanan aktif/)).toBeNull();
-    device.database.enableNetwork();
-    await waitFor(() => expect(device.database.offline).toBe(false));
+    session.device.database.enableNetwork();
+    await waitFor(() => expect(session.device.database.offline).toBe(false));
     await userEvent.click(screen.getByRole('button', { name: 'Coba Lagi' }));
     expect(await screen.findByText('💬 Chat ini terkait pesanan #TRV202503010007')).toBeVisible();
   });
@@ -208,7 +205,9 @@ describe('the chat room against the local backend', () => {
     seedOrder({ status: 'completed' });
     open();
     await waitFor(() =>
-      expect(backend.ctx.documents.get(`chatRooms/${roomId()}`)?.data.orderInfo).toMatchObject({
+      expect(
+        session.backend.ctx.documents.get(`chatRooms/${roomId()}`)?.data.orderInfo,
+      ).toMatchObject({
         status: 'completed',
       }),
     );
@@ -221,7 +220,7 @@ describe('the chat room against the local backend', () => {
     open();
     await screen.findByText('💬 Chat ini terkait pesanan #TRV202503010007');
     await fillIn(user, field(), 'Halo');
-    act(() => backend.ctx.documents.update(`chatRooms/${roomId()}`, { isActive: false }));
+    act(() => session.backend.ctx.documents.update(`chatRooms/${roomId()}`, { isActive: false }));
     expect(await screen.findByText('Chat Ditutup')).toBeInTheDocument();
     expect(field()).toBeDisabled();
     expect(screen.getByPlaceholderText('Chat sudah ditutup')).toBeInTheDocument();
@@ -234,20 +233,22 @@ describe('the chat room against the local backend', () => {
     seedOrder();
     open();
     await screen.findByText('💬 Chat ini terkait pesanan #TRV202503010007');
-    backend.ctx.documents.update(`chatRooms/${roomId()}`, {
-      [`unreadCount.${device.uid}`]: 1,
+    session.backend.ctx.documents.update(`chatRooms/${roomId()}`, {
+      [`unreadCount.${session.device.uid}`]: 1,
     });
     sellerSays('Sudah dekat');
     await screen.findByText('Sudah dekat');
     await waitFor(() => {
-      const room = backend.ctx.documents.get(`chatRooms/${roomId()}`)!.data;
-      expect((room.unreadCount as Record<string, number>)[device.uid]).toBe(0);
+      const room = session.backend.ctx.documents.get(`chatRooms/${roomId()}`)!.data;
+      expect((room.unreadCount as Record<string, number>)[session.device.uid]).toBe(0);
     });
     await waitFor(() => {
-      const messages = backend.ctx.documents
+      const messages = session.backend.ctx.documents
         .query(`chatRooms/${roomId()}/messages`)
         .map((doc) => doc.data.readBy);
-      expect(messages.every((readBy) => (readBy as string[]).includes(device.uid))).toBe(true);
+      expect(messages.every((readBy) => (readBy as string[]).includes(session.device.uid))).toBe(
+        true,
+      );
     });
   });
 
@@ -289,7 +290,7 @@ describe('the chat room against the local backend', () => {
       );
       expect(await screen.findByText('Gagal terkirim')).toBeVisible();
       const stored = () =>
-        backend.ctx.documents
+        session.backend.ctx.documents
           .query(`chatRooms/${roomId()}/messages`)
           .map((doc) => doc.data.message)
           .filter((text) => text !== '💬 Chat ini terkait pesanan #TRV202503010007');
@@ -318,7 +319,7 @@ describe('the chat room against the local backend', () => {
       });
       await waitFor(() =>
         expect(
-          backend.ctx.documents
+          session.backend.ctx.documents
             .query(`chatRooms/${roomId()}/messages`)
             .some((doc) => doc.data.message === 'Saya di depan gang'),
         ).toBe(true),
@@ -364,10 +365,10 @@ describe('the chat room against the local backend', () => {
         await screen.findByRole('progressbar', { name: 'Mengunggah gambar' }),
       ).toBeInTheDocument();
       expect(field()).toBeDisabled();
-      await act(async () => upload.resolve(`${backend.url}/uploads/p.png`));
+      await act(async () => upload.resolve(`${session.backend.url}/uploads/p.png`));
       expect(await screen.findByRole('button', { name: 'Lihat gambar' })).toBeInTheDocument();
       await waitFor(() => expect(field()).toBeEnabled());
-      expect(backend.ctx.documents.get(`chatRooms/${roomId()}`)?.data.lastMessage).toBe(
+      expect(session.backend.ctx.documents.get(`chatRooms/${roomId()}`)?.data.lastMessage).toBe(
         '📷 Gambar',
       );
     });
@@ -390,8 +391,8 @@ describe('the chat room against the local backend', () => {
 
     it('uploads nothing while the sender is blocked, and shows the block', async () => {
       seedOrder();
-      backend.ctx.documents.set(`spamRecords/${device.uid}`, {
-        userId: device.uid,
+      session.backend.ctx.documents.set(`spamRecords/${session.device.uid}`, {
+        userId: session.device.uid,
         spamCount: 2,
         lastOffense: Timestamp.fromMillis(Date.now()),
         blockedUntil: Timestamp.fromMillis(Date.now() + 185_000),
