@@ -1,27 +1,22 @@
-import { startTestBackend, type TestBackend } from '../../../server/test_context';
 import { VoucherRepository } from '../../../server/api/repositories/vouchers';
 import { VoucherService } from '../../services/voucher_service';
-import { signedInDevice, type Device } from '../../test/signed_in_device';
+import { signedInSession } from '../../test/signed_in_device';
 import { voucherAtNewFee, type ChosenVoucher } from './model';
 
 vi.setConfig({ testTimeout: 20_000 });
 
 /** A chosen voucher asked again of the local backend when the delivery fee changes. */
 
-let backend: TestBackend;
-let device: Device;
+const session = signedInSession();
 let service: VoucherService;
-beforeAll(async () => {
-  backend = await startTestBackend({ listen: true });
+beforeEach(() => {
+  service = new VoucherService({
+    accounts: session.device.accounts,
+    baseUrl: `${session.backend.url}/api/v1`,
+  });
+  const repo = new VoucherRepository(session.backend.ctx.sqlite);
+  repo.claim(repo.byCode('GRATISONGKIR')!.id, session.device.uid, new Date().toISOString());
 });
-afterAll(() => backend.close());
-beforeEach(async () => {
-  device = await signedInDevice(backend);
-  service = new VoucherService({ accounts: device.accounts, baseUrl: `${backend.url}/api/v1` });
-  const repo = new VoucherRepository(backend.ctx.sqlite);
-  repo.claim(repo.byCode('GRATISONGKIR')!.id, device.uid, new Date().toISOString());
-});
-afterEach(() => device.close());
 
 async function chosenAt(fee: number, amount = 30000): Promise<ChosenVoucher> {
   const outcome = await service.apply({
