@@ -1,10 +1,9 @@
 import { act, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { startTestBackend, type TestBackend } from '../../../server/test_context';
 import { VoucherRepository } from '../../../server/api/repositories/vouchers';
 import { VoucherService } from '../../services/voucher_service';
 import { renderScreen, resetOverlays } from '../../test/screen_harness';
-import { signedInDevice, type Device } from '../../test/signed_in_device';
+import { signedInSession } from '../../test/signed_in_device';
 import { currentSnackBar } from '../../widgets/snack_bar';
 import { VoucherScreen } from '.';
 
@@ -13,20 +12,10 @@ configure({ asyncUtilTimeout: 5000 });
 
 /** The voucher page of a signed-in device against the local backend's voucher endpoints. */
 
-let backend: TestBackend;
-let device: Device;
+const session = signedInSession({ beforeClose: resetOverlays });
 let repo: VoucherRepository;
-beforeAll(async () => {
-  backend = await startTestBackend({ listen: true });
-  repo = new VoucherRepository(backend.ctx.sqlite);
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  device = await signedInDevice(backend);
-});
-afterEach(async () => {
-  resetOverlays();
-  await device.close();
+beforeAll(() => {
+  repo = new VoucherRepository(session.backend.ctx.sqlite);
 });
 
 const idOf = (code: string) => repo.byCode(code)!.id;
@@ -34,11 +23,11 @@ const now = () => new Date().toISOString();
 /** The signed-in customer claims the voucher and uses it on an order. */
 function spendClaim(code: string) {
   const spent = idOf(code);
-  repo.claim(spent, device.uid, now());
+  repo.claim(spent, session.device.uid, now());
   repo.recordUse(
     {
       voucherId: spent,
-      userId: device.uid,
+      userId: session.device.uid,
       orderId: 'o1',
       driverId: '',
       shippingFee: 8000,
@@ -49,7 +38,10 @@ function spendClaim(code: string) {
   );
 }
 const service = () =>
-  new VoucherService({ accounts: device.accounts, baseUrl: `${backend.url}/api/v1` });
+  new VoucherService({
+    accounts: session.device.accounts,
+    baseUrl: `${session.backend.url}/api/v1`,
+  });
 const card = (title: string) =>
   screen.getAllByTestId('voucher-card').find((el) => within(el).queryByText(title)) as HTMLElement;
 
@@ -102,9 +94,9 @@ describe('browse mode', () => {
     await waitFor(() => expect(within(card(title)).getByText('Diklaim')).toBeInTheDocument());
     // The page reads the claims again after a claim; let that read finish first.
     await waitFor(() => expect(shown.queryClient.isFetching()).toBe(0));
-    expect(repo.claimOf(idOf('GRATISONGKIR'), device.uid)).not.toBeNull();
+    expect(repo.claimOf(idOf('GRATISONGKIR'), session.device.uid)).not.toBeNull();
 
-    repo.claim(idOf('ONGKIRHEMAT'), device.uid, now()); // claimed on another phone meanwhile
+    repo.claim(idOf('ONGKIRHEMAT'), session.device.uid, now()); // claimed on another phone meanwhile
     await user.click(within(card('Hemat Ongkir Rp 5.000')).getByRole('button', { name: 'Klaim' }));
     await waitFor(() =>
       expect(currentSnackBar()?.options.message).toBe('Kamu sudah mengklaim voucher ini'),
@@ -164,7 +156,7 @@ describe('browse mode', () => {
 describe('select mode', () => {
   it("closes with the backend's answer, sending one apply however often the card is tapped", async () => {
     const user = userEvent.setup();
-    repo.claim(idOf('GRATISONGKIR'), device.uid, now());
+    repo.claim(idOf('GRATISONGKIR'), session.device.uid, now());
     spendClaim('ONGKIRHEMAT');
     const { navigator } = renderScreen(<div>checkout</div>);
     const calls: string[] = [];
