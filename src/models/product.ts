@@ -158,16 +158,10 @@ function discountPercentOf(price: number, discounted: number | null): number | n
 }
 
 /** The fields a summary keeps. */
-export interface SummaryFields {
-  readonly id: string;
-  readonly name: string;
-  readonly sellerName: string;
-  readonly price: number;
-  readonly discountPrice: number | null;
-  readonly category: string;
-  readonly images: readonly string[];
-  readonly createdAt: Date;
-}
+export type SummaryFields = Pick<
+  ProductSummary,
+  'id' | 'name' | 'sellerName' | 'price' | 'discountPrice' | 'category' | 'images' | 'createdAt'
+>;
 
 /**
  * What a product list keeps of a product: what its card shows (the first picture only), and
