@@ -4,6 +4,7 @@ import { activePromosAnswerSchema, promoSchema } from '../../protocol/api/promos
 import { clock } from '../lib/clock';
 import { roundHalfAwayFromZero } from '../lib/money';
 import { TONES } from '../lib/tones';
+import { finiteNumber } from './lenient';
 
 /**
  * A promotion as the app reads an entry of GET /promos/active: the keys of the backend's
@@ -36,8 +37,7 @@ export function promoText(promo: Promo, key: KeysOf<string>): string {
 
 /** A number key; null when absent. */
 export function promoNumber(promo: Promo, key: KeysOf<number>): number | null {
-  const value = promo[key];
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+  return finiteNumber(promo[key]);
 }
 
 /** The promotion's id as it goes into the click path, or null when it has none that can be used. */
