@@ -1,8 +1,8 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
-import { log } from '../lib/logger';
 import type { DeliveryAddress } from '../models/delivery_address';
 import type { AddressBook } from '../services/address_book';
 import type { AddressChanges } from '../services/address_changes';
+import { logFailure } from '../services/errors';
 
 /**
  * The saved addresses of a user, under one key per user: the list screen's list (with
@@ -51,16 +51,12 @@ export function savedAddressesQuery(
 export function addressSummaryQuery(book: AddressBook, uid: string | null) {
   return queryOptions({
     queryKey: addressKeys.summary(uid),
-    queryFn: async () => {
-      try {
+    queryFn: () =>
+      logFailure(async () => {
         const list = await book.getSavedAddresses();
         const chosen = await book.getDefaultAddress();
         return { list, chosen };
-      } catch (error) {
-        log.warn('Error loading user data: ', error);
-        throw error;
-      }
-    },
+      }, 'Error loading user data: '),
     enabled: uid !== null,
     // Read afresh at every opening of the editor: nothing is kept once it closes.
     gcTime: 0,

@@ -4,6 +4,7 @@ import type { DataMap } from '../models/decode';
 import type { DocumentDatabase } from '../platform/database';
 import type { AuthService } from '../services/auth_service';
 import { CacheService } from '../services/cache_service';
+import { logFailure } from '../services/errors';
 import { readProfileData } from '../services/profile_document';
 
 /** The keys of the signed-in user's profile, by account. */
@@ -43,8 +44,8 @@ export function profileEditorQuery(
 ) {
   return queryOptions({
     queryKey: profileKeys.editor(uid),
-    queryFn: async (): Promise<DataMap | null> => {
-      try {
+    queryFn: () =>
+      logFailure(async (): Promise<DataMap | null> => {
         const cached = await CacheService.getCachedUserData();
         if (cached) return cached;
         const data = (await readProfileData(database(), uid!))?.data;
@@ -53,11 +54,7 @@ export function profileEditorQuery(
           log.warn('Error loading user data: ', error),
         );
         return data;
-      } catch (error) {
-        log.warn('Error loading user data: ', error);
-        throw error;
-      }
-    },
+      }, 'Error loading user data: '),
     enabled: uid !== null && options.enabled,
     gcTime: 0,
   });

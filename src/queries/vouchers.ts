@@ -1,6 +1,6 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
-import { log } from '../lib/logger';
 import type { Voucher, VoucherClaim } from '../models/voucher';
+import { logFailure } from '../services/errors';
 import type { VoucherService } from '../services/voucher_service';
 
 /** The vouchers on offer and a user's claims; claiming and applying as write keys. */
@@ -17,14 +17,7 @@ export function voucherClaimsQuery(service: VoucherService, userId: string | nul
     queryKey: voucherKeys.claims(userId),
     enabled: userId !== null,
     staleTime: 0,
-    queryFn: async () => {
-      try {
-        return await service.myClaims();
-      } catch (error) {
-        log.warn('Error loading user claims: ', error);
-        throw error;
-      }
-    },
+    queryFn: () => logFailure(() => service.myClaims(), 'Error loading user claims: '),
   });
 }
 
@@ -34,14 +27,7 @@ export function activeVouchersQuery(service: VoucherService, options: { enabled:
     queryKey: voucherKeys.active(),
     enabled: options.enabled,
     staleTime: 0,
-    queryFn: async () => {
-      try {
-        return await service.activeVouchers();
-      } catch (error) {
-        log.warn('Error loading vouchers: ', error);
-        throw error;
-      }
-    },
+    queryFn: () => logFailure(() => service.activeVouchers(), 'Error loading vouchers: '),
   });
 }
 

@@ -2,7 +2,14 @@ import { DatabaseError } from '../../protocol/database';
 import { TimeLimitError } from '../lib/timeout';
 import { AccountsError } from '../platform/accounts/types';
 import { HttpError } from '../platform/http';
-import { failureKind, notFound, orAbsent, ServiceError, toServiceError } from './errors';
+import {
+  failureKind,
+  logFailure,
+  notFound,
+  orAbsent,
+  ServiceError,
+  toServiceError,
+} from './errors';
 import { log } from '../lib/logger';
 import { RestStatusError } from './rest_status';
 
@@ -51,6 +58,23 @@ describe('orAbsent', () => {
       await expect(orAbsent(failing, null, 'count')).resolves.toBeNull();
       await expect(orAbsent(failing, [], null)).resolves.toEqual([]);
       expect(lines).toEqual(['count failed: no link']);
+    } finally {
+      restore();
+    }
+  });
+});
+
+describe('logFailure', () => {
+  it('answers the work, or writes its failure to the log and raises that same failure', async () => {
+    const lines: string[] = [];
+    const restore = log.setSink((_, line) => lines.push(line));
+    try {
+      await expect(logFailure(async () => 3, 'Error counting: ')).resolves.toBe(3);
+      const failure = new ServiceError('offline', 'no link');
+      await expect(logFailure(() => Promise.reject(failure), 'Error counting: ')).rejects.toBe(
+        failure,
+      );
+      expect(lines).toEqual(['Error counting: no link']);
     } finally {
       restore();
     }

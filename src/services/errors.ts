@@ -101,3 +101,16 @@ export async function orAbsent<T, A>(
     return absent;
   }
 }
+
+/**
+ * The work's answer; a failure is written to the log, after `line`, and raised again: the
+ * shape of the loads whose failure the screen shows and the log keeps.
+ */
+export async function logFailure<T>(work: () => Promise<T>, line: string): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    log.warn(line, error);
+    throw error;
+  }
+}

@@ -3,6 +3,7 @@ import { config } from '../config';
 import { log } from '../lib/logger';
 import { httpRequest } from '../platform/http';
 import { parsePromosAnswer, promoId, type Promo } from '../models/promo';
+import { logFailure } from './errors';
 import { RestStatusError } from './rest_status';
 
 /** The answer of GET /promos/active: the promotions on status 200, else the status. */
@@ -51,13 +52,7 @@ export function activePromosQuery(load: () => Promise<PromoAnswer> = () => getAc
   return queryOptions({
     queryKey: ACTIVE_PROMOS_KEY,
     queryFn: async (): Promise<Promo[]> => {
-      let answer: PromoAnswer;
-      try {
-        answer = await load();
-      } catch (error) {
-        log.warn('Error loading promos: ', error);
-        throw error;
-      }
+      const answer = await logFailure(load, 'Error loading promos: ');
       if (!answer.ok) throw new PromoStatusError(answer.status);
       return answer.promos;
     },
