@@ -217,9 +217,12 @@ export const documentsPlugin: SchemaTypedPlugin = async (app) => {
     return claims;
   }
 
+  /** The caller the rules see for a token's claims (null: signed out). */
+  const callerFrom = (claims: IdTokenClaims | null): Caller | null =>
+    claims ? { uid: claims.uid, name: claims.name ?? null } : null;
+
   async function callerOf(token: string | null | undefined): Promise<Caller | null> {
-    const claims = await claimsOf(token);
-    return claims ? { uid: claims.uid, name: claims.name ?? null } : null;
+    return callerFrom(await claimsOf(token));
   }
 
   /** Open listeners per account, over all its sockets. */
@@ -478,7 +481,7 @@ export const documentsPlugin: SchemaTypedPlugin = async (app) => {
           expiryTimer = null;
           try {
             claims = await claimsOf(message.token);
-            caller = claims ? { uid: claims.uid, name: claims.name ?? null } : null;
+            caller = callerFrom(claims);
             if (!slot.hello(caller?.uid ?? null)) return;
             if (claims) {
               // A token that is not renewed ends the socket's listeners when it expires.

@@ -156,6 +156,38 @@ describe('the local adapter', () => {
   });
 });
 
+describe('reads', () => {
+  it('ask for the ID token once per read, for both the device cache and the request', async () => {
+    backend.ctx.documents.set('users/alice', { name: 'Alice' });
+    backend.ctx.documents.set('users/alice/addresses/a1', { label: 'Rumah' });
+    let asked = 0;
+    const db = new LocalDatabase({
+      baseUrl: backend.baseUrl,
+      getIdToken: () => {
+        asked++;
+        return backend.ctx.tokens.signIdToken({ uid: 'alice' });
+      },
+      onIdTokenChange: () => () => {},
+      // A read goes over HTTP; the live connection is never opened for it.
+      createWebSocket: () => {
+        throw new Error('No socket is opened for a read');
+      },
+      indexedDB: null,
+    });
+    // Start-up opens the signed-in account's cache; only the reads are counted.
+    await db.ready();
+    asked = 0;
+    try {
+      expect((await db.doc('users/alice').get()).data()).toEqual({ name: 'Alice' });
+      expect(asked).toBe(1);
+      expect(idsOf(await db.collection('users/alice/addresses').get())).toEqual(['a1']);
+      expect(asked).toBe(2);
+    } finally {
+      await db.terminate();
+    }
+  });
+});
+
 describe('the device cache', () => {
   /** A client on a device whose IndexedDB is `device`, signed in as whoever `account` names. */
   function onDevice(device: IDBFactory, account: { uid: string | null }) {

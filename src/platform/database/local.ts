@@ -326,9 +326,10 @@ export class LocalDatabase implements DocumentDatabase {
 
   /**
    * Resolves once the signed-in account's cache is open and loaded. Another account's
-   * cache is closed first and nothing of it stays in memory.
+   * cache is closed first and nothing of it stays in memory. Gives the ID token the account
+   * was told by, so a read that follows sends that same token.
    */
-  async ready(): Promise<void> {
+  async ready(): Promise<string | null> {
     const token = await this.getIdToken().catch(() => null);
     const uid = tokenAccount(token);
     if (this.account?.uid !== uid) {
@@ -340,7 +341,8 @@ export class LocalDatabase implements DocumentDatabase {
         this.account = { uid, store: openAccountStore(null, uid), loaded: Promise.resolve() };
       }
     }
-    return this.account!.loaded;
+    await this.account!.loaded;
+    return token;
   }
 
   private openAccount(uid: string | null): void {
@@ -430,12 +432,13 @@ export class LocalDatabase implements DocumentDatabase {
   // -------------------------------------------------------------------------
   // Plumbing shared by the references
 
-  async request<T>(route: string, body: unknown): Promise<T> {
+  /** Sends a request to the database; `token` is the caller's ID token when it already has it. */
+  async request<T>(route: string, body: unknown, token?: string | null): Promise<T> {
     if (this.terminated)
       throw new DatabaseError('failed-precondition', 'The database has been terminated');
     if (this.connection.paused)
       throw new DatabaseError('unavailable', 'The database is offline on this device');
-    const token = await this.getIdToken().catch(() => null);
+    if (token === undefined) token = await this.getIdToken().catch(() => null);
     let response: Response;
     try {
       response = await this.fetchFn(`${this.baseUrl}/db/${route}`, {
@@ -760,7 +763,7 @@ class LocalQuery implements Query {
 
   async get(): Promise<QuerySnapshot> {
     const query = decodeQuery(this.wire);
-    await this.db.ready();
+    const token = await this.db.ready();
     const snapshot = (docs: ViewDocument[], fromCache: boolean) => {
       const snapshotOf = (d: ViewDocument) => queryDocumentSnapshot(this.db, d, fromCache);
       return new LocalQuerySnapshot(
@@ -777,9 +780,11 @@ class LocalQuery implements Query {
     };
     if (!this.db.offline) {
       try {
-        const answer = await this.db.request<{ documents: WireDocument[] }>('query', {
-          query: this.wire,
-        });
+        const answer = await this.db.request<{ documents: WireDocument[] }>(
+          'query',
+          { query: this.wire },
+          token,
+        );
         const server = new Map<string, ViewDocument>();
         const inOrder: ViewDocument[] = [];
         for (const doc of answer.documents) {
@@ -1053,12 +1058,14 @@ class LocalDocumentReference implements DocumentReference {
   }
 
   async get(): Promise<DocumentSnapshot> {
-    await this.db.ready();
+    const token = await this.db.ready();
     if (!this.db.offline) {
       try {
-        const answer = await this.db.request<{ documents: WireDocument[] }>('get', {
-          paths: [this.path],
-        });
+        const answer = await this.db.request<{ documents: WireDocument[] }>(
+          'get',
+          { paths: [this.path] },
+          token,
+        );
         const known = this.db.remember(answer.documents[0]!);
         const { data, pending } = this.db.overlay(this.path, known.data);
         return new LocalDocumentSnapshot(this, data, pending);
