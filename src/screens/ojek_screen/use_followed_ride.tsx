@@ -1,6 +1,6 @@
 import { useCallback, useContext, useEffect } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
-import { openScreen } from '../../app/routes';
+import { openDriverChat } from '../../app/open_chat';
 import { log } from '../../lib/logger';
 import { RideStatus, type OjekRide } from '../../models/ojek_ride';
 import { telUrl, type Launcher } from '../../platform/launcher';
@@ -120,15 +120,7 @@ export function useFollowedRide(
   }, [stateRef, launcher]);
 
   const chatWithDriver = useCallback(
-    (ride: OjekRide) => {
-      if (!ride.driverId) return;
-      void openScreen(navigator, 'ChatScreen', {
-        partnerId: ride.driverId,
-        partnerName: ride.driverName ?? 'Driver',
-        partnerRole: 'driver',
-        orderId: ride.id,
-      });
-    },
+    (ride: OjekRide) => openDriverChat(navigator, ride),
     [navigator],
   );
 

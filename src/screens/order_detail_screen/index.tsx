@@ -9,6 +9,7 @@ import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import LocationSearchingRounded from '@mui/icons-material/LocationSearchingRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import { TONES } from '../../lib/tones';
+import { openDriverChat, openSellerChat } from '../../app/open_chat';
 import { openScreen } from '../../app/routes';
 import { NETWORK_ERROR_TEXT } from '../../lib/error_text';
 import type { Order } from '../../models/order';
@@ -295,22 +296,8 @@ export function OrderDetailScreen({ orderId, orderService }: OrderDetailScreenPr
   const track = () => void openScreen(navigator, 'TrackOrderScreen', { orderId: order.id });
   const report = () =>
     void openScreen(navigator, 'ReportScreen', { orderNumber: order.orderNumber });
-  const chatWithSeller = () =>
-    void openScreen(navigator, 'ChatScreen', {
-      partnerId: order.sellerId,
-      partnerName: order.sellerName,
-      partnerRole: 'seller',
-      orderId: order.id,
-    });
-  const chatWithDriver = () => {
-    if (!order.driverId) return;
-    void openScreen(navigator, 'ChatScreen', {
-      partnerId: order.driverId,
-      partnerName: order.driverName ?? 'Driver',
-      partnerRole: 'driver',
-      orderId: order.id,
-    });
-  };
+  const chatWithSeller = () => openSellerChat(navigator, order);
+  const chatWithDriver = () => openDriverChat(navigator, order);
   const copyNumber = async () => {
     const copied = await clipboard.writeText(order.orderNumber);
     if (!mounted()) return;

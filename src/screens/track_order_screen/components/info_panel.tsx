@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { openScreen } from '../../../app/routes';
+import { openDriverChat, openSellerChat } from '../../../app/open_chat';
 import type { Driver } from '../../../models/driver';
 import type { Order } from '../../../models/order';
 import type { Seller } from '../../../models/seller';
@@ -36,22 +36,8 @@ export function InfoPanel({
     const url = telUrl(phone);
     if (url) void launcher.openUrl(url);
   };
-  const chatWithSeller = (o: Order) =>
-    void openScreen(navigator, 'ChatScreen', {
-      partnerId: o.sellerId,
-      partnerName: o.sellerName,
-      partnerRole: 'seller',
-      orderId: o.id,
-    });
-  const chatWithDriver = (o: Order) => {
-    if (!o.driverId) return;
-    void openScreen(navigator, 'ChatScreen', {
-      partnerId: o.driverId,
-      partnerName: o.driverName ?? 'Driver',
-      partnerRole: 'driver',
-      orderId: o.id,
-    });
-  };
+  const chatWithSeller = (o: Order) => openSellerChat(navigator, o);
+  const chatWithDriver = (o: Order) => openDriverChat(navigator, o);
   return (
     <Box
       sx={{
