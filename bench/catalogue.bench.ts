@@ -1,8 +1,8 @@
-import { chromium, type Browser, type CDPSession } from '@playwright/test';
-import { median, startBackend } from './startup.bench';
+import { type Browser, type CDPSession } from '@playwright/test';
+import { median } from './startup.bench';
 import { seededCatalogueDir } from './seed_catalogue';
 import type { BenchResult, Figure } from './types';
-import { buildForBrowser, timeUntil } from './phone';
+import { buildForBrowser, runsInBrowser, timeUntil } from './phone';
 
 /**
  * Settings, from the environment:
@@ -284,21 +284,8 @@ export async function run(): Promise<BenchResult> {
   const figures: Figure[] = [];
   let demoBytes: number | null = null;
   for (const size of SIZES) {
-    const backend = await startBackend(await seededCatalogueDir(size, 'catalogue'));
-    const runs: Run[] = [];
-    try {
-      const browser = await chromium.launch({
-        executablePath,
-        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-      });
-      try {
-        for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, backend.url));
-      } finally {
-        await browser.close();
-      }
-    } finally {
-      await backend.stop();
-    }
+    const dataDir = await seededCatalogueDir(size, 'catalogue');
+    const runs = await runsInBrowser(executablePath, dataDir, RUNS, oneRun);
     const m = (pick: (r: Run) => number) => median(runs.map(pick));
     const big = size >= 10_000;
     const n = size.toLocaleString('en-US');

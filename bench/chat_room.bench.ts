@@ -1,6 +1,15 @@
-import { chromium, type Browser } from '@playwright/test';
-import { median, startBackend } from './startup.bench';
-import { buildForBrowser, CPU_SLOWDOWN, heapMB, PHONE, signIn, sizeFrom, timeUntil } from './phone';
+import { type Browser } from '@playwright/test';
+import { median } from './startup.bench';
+import {
+  buildForBrowser,
+  CPU_SLOWDOWN,
+  heapMB,
+  PHONE,
+  runsInBrowser,
+  signIn,
+  sizeFrom,
+  timeUntil,
+} from './phone';
 import { CHAT_SELLER, seededHistoryDir } from './seed_history';
 import type { BenchResult } from './types';
 
@@ -57,23 +66,8 @@ async function oneRun(browser: Browser, url: string, index: number): Promise<Run
 
 export async function run(): Promise<BenchResult> {
   const executablePath = buildForBrowser();
-  const backend = await startBackend(
-    await seededHistoryDir('chat', { orders: 3, messages: MESSAGES }),
-  );
-  const runs: Run[] = [];
-  try {
-    const browser = await chromium.launch({
-      executablePath,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
-    try {
-      for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, backend.url, i));
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    await backend.stop();
-  }
+  const dataDir = await seededHistoryDir('chat', { orders: 3, messages: MESSAGES });
+  const runs = await runsInBrowser(executablePath, dataDir, RUNS, oneRun);
   const m = (pick: (r: Run) => number) => median(runs.map(pick));
   const n = MESSAGES.toLocaleString('en-US');
   return {

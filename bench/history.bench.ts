@@ -1,10 +1,11 @@
-import { chromium, type Browser } from '@playwright/test';
-import { median, startBackend } from './startup.bench';
+import { type Browser } from '@playwright/test';
+import { median } from './startup.bench';
 import {
   buildForBrowser,
   CPU_SLOWDOWN,
   PHONE,
   percentile,
+  runsInBrowser,
   scrollFrames,
   signIn,
   timeUntil,
@@ -123,24 +124,12 @@ export async function run(): Promise<BenchResult> {
   let baselineBytes: number | null = null;
   for (const size of SIZES) {
     process.env.TAVRIN_ADMIN_TOKEN = ADMIN_TOKEN;
-    const backend = await startBackend(await seededHistoryDir('history', { orders: size }));
-    const runs: Run[] = [];
-    try {
-      const browser = await chromium.launch({
-        executablePath,
-        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-      });
-      try {
-        for (let i = 0; i < RUNS; i++) {
-          runs.push(await oneRun(browser, backend.url));
-          await cancelPlaced(backend.url);
-        }
-      } finally {
-        await browser.close();
-      }
-    } finally {
-      await backend.stop();
-    }
+    const dataDir = await seededHistoryDir('history', { orders: size });
+    const runs = await runsInBrowser(executablePath, dataDir, RUNS, async (browser, url) => {
+      const result = await oneRun(browser, url);
+      await cancelPlaced(url);
+      return result;
+    });
     const m = (pick: (r: Run) => number) => median(runs.map(pick));
     const n = size.toLocaleString('en-US');
     const bytes = m((r) => r.socketBytes);

@@ -1,6 +1,13 @@
 import { spawnSync } from 'node:child_process';
-import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
 import { findChromium, HOW_TO_GET_CHROMIUM } from '../scripts/chromium';
+import { startBackend } from './startup.bench';
 
 /** What the browser benchmarks share: a phone's screen and CPU, sign-in, and input timing. */
 
@@ -124,4 +131,32 @@ export function buildForBrowser(): string {
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
   if (build.status !== 0) throw new Error('vite build failed');
   return executablePath;
+}
+
+/**
+ * Serves `dataDir` from a fresh backend and makes `runs` runs of `oneRun` in one Chromium,
+ * closing both after, even on failure.
+ */
+export async function runsInBrowser<Run>(
+  executablePath: string,
+  dataDir: string,
+  runs: number,
+  oneRun: (browser: Browser, url: string, i: number) => Promise<Run>,
+): Promise<Run[]> {
+  const backend = await startBackend(dataDir);
+  const results: Run[] = [];
+  try {
+    const browser = await chromium.launch({
+      executablePath,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
+    try {
+      for (let i = 0; i < runs; i++) results.push(await oneRun(browser, backend.url, i));
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await backend.stop();
+  }
+  return results;
 }

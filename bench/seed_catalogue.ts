@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { readServerConfig } from '../server/config';
-import { openContext } from '../server/context';
+import { readServerConfig, type ServerConfig } from '../server/config';
+import { openContext, type AppContext } from '../server/context';
 import { loadSeedIfNew } from '../server/seed';
 import { Timestamp } from '../protocol/timestamp';
 
@@ -17,11 +17,7 @@ export async function seededCatalogueDir(
   name: string,
   totalSold: (index: number) => number = () => 0,
 ): Promise<string> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `tavrin-bench-${name}-`));
-  const config = readServerConfig({ ...process.env, TAVRIN_DATA_DIR: dataDir }, []);
-  const ctx = await openContext(config);
-  try {
-    await loadSeedIfNew(ctx);
+  return demoDataDir(name, (ctx) => {
     const active = ctx.documents.query('products', { where: [['isActive', '==', true]] });
     const template = active[0]!.data;
     const now = Date.now();
@@ -42,6 +38,23 @@ export async function seededCatalogueDir(
       }
       ctx.documents.batch(writes);
     }
+  });
+}
+
+/**
+ * A new data folder (`tavrin-bench-<name>-…` in the temporary folder) with the demo data, to
+ * which `add` writes what a benchmark needs beside it.
+ */
+export async function demoDataDir(
+  name: string,
+  add: (ctx: AppContext, config: ServerConfig) => void,
+): Promise<string> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `tavrin-bench-${name}-`));
+  const config = readServerConfig({ ...process.env, TAVRIN_DATA_DIR: dataDir }, []);
+  const ctx = await openContext(config);
+  try {
+    await loadSeedIfNew(ctx);
+    add(ctx, config);
   } finally {
     ctx.sqlite.close();
   }

@@ -1,13 +1,8 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { readServerConfig } from '../server/config';
 import { consoleOf } from '../server/console/service';
-import { openContext } from '../server/context';
 import type { ServerWrite } from '../server/documents/service';
-import { loadSeedIfNew } from '../server/seed';
 import { sellerSeeds } from '../server/seed/demo_data';
 import { Timestamp } from '../protocol/timestamp';
+import { demoDataDir } from './seed_catalogue';
 
 /** The store the chat benchmark talks to. */
 export const CHAT_SELLER = sellerSeeds[0]!;
@@ -24,11 +19,7 @@ export async function seededHistoryDir(
   name: string,
   { orders, messages = 0 }: { orders: number; messages?: number },
 ): Promise<string> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `tavrin-bench-${name}-`));
-  const config = readServerConfig({ ...process.env, TAVRIN_DATA_DIR: dataDir }, []);
-  const ctx = await openContext(config);
-  try {
-    await loadSeedIfNew(ctx);
+  return demoDataDir(name, (ctx, config) => {
     const customer = ctx.documents.query('users', {
       where: [['email', '==', config.demoEmail]],
     })[0];
@@ -107,8 +98,5 @@ export async function seededHistoryDir(
       }
       flush();
     }
-  } finally {
-    ctx.sqlite.close();
-  }
-  return dataDir;
+  });
 }

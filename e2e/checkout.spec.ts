@@ -5,7 +5,7 @@ import {
   type Page,
   type PartnerConsole,
 } from './support/fixtures';
-import { DEMO_EMAIL, DEMO_PASSWORD, signIn } from './support/accounts';
+import { accountOf, DEMO_EMAIL, signIn } from './support/accounts';
 import { ADMIN } from './support/console';
 import { expectAccessible } from './support/a11y';
 import { openProduct, addToCart } from './support/shop';
@@ -150,10 +150,7 @@ test('one store: the zone fee follows the address, a voucher lowers it, and the 
   const fee = expectedFee;
 
   // A voucher in select mode: the backend's discount comes back.
-  const login = await request.post('/auth/sign-in', {
-    data: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
-  });
-  const { user, idToken } = (await login.json()) as { user: { uid: string }; idToken: string };
+  const { uid, idToken } = await accountOf(request);
   const active = await request.get('/api/v1/vouchers/active', {
     headers: { authorization: `Bearer ${idToken}` },
   });
@@ -162,7 +159,7 @@ test('one store: the zone fee follows the address, a voucher lowers it, and the 
   ).vouchers.find((v) => v.code === 'GRATISONGKIR')!;
   await request.post(`/api/v1/vouchers/${gratis.id}/claim`, {
     headers: { authorization: `Bearer ${idToken}` },
-    data: { userId: user.uid },
+    data: { userId: uid },
   });
   await screen.getByText('Pilih Voucher').click();
   await expect(page.getByRole('heading', { name: 'Pilih Voucher' })).toBeVisible();
@@ -192,7 +189,7 @@ test('one store: the zone fee follows the address, a voucher lowers it, and the 
   // The voucher is spent now, and Back on the confirmation goes home.
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Tavrin' })).toBeVisible();
-  const claims = await request.get(`/api/v1/vouchers/my-claims?userId=${user.uid}`, {
+  const claims = await request.get(`/api/v1/vouchers/my-claims?userId=${uid}`, {
     headers: { authorization: `Bearer ${idToken}` },
   });
   const claim = (

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './support/fixtures';
-import { DEMO_EMAIL, DEMO_PASSWORD, ensureAccount } from './support/accounts';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './support/accounts';
 
 const signInHeading = (page: Page) => page.getByRole('heading', { name: 'Selamat Datang!' });
 const homeHeading = (page: Page) => page.getByRole('heading', { name: 'Tavrin' });
@@ -39,11 +39,9 @@ test('signed out, start-up passes the gate to the sign-in screen even when notif
 
 test('signed in, the gate opens the home screen, and a broadcast notice reaches the signed-in customer once', async ({
   page,
-  request,
   partnerConsole,
 }) => {
-  // The demo customer, whose profile the demo data holds.
-  await ensureAccount(request, DEMO_EMAIL, DEMO_PASSWORD);
+  // The demo customer, whose profile the demo data holds (made by the journeys' fixture).
   await recordNotifications(page);
   await page.goto('/');
   await page.getByPlaceholder('Masukkan email Anda').fill(DEMO_EMAIL);

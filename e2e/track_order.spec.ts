@@ -1,11 +1,5 @@
-import {
-  expect,
-  test,
-  type APIRequestContext,
-  type Page,
-  type PartnerConsole,
-} from './support/fixtures';
-import { DEMO_EMAIL, DEMO_PASSWORD, signIn } from './support/accounts';
+import { expect, test, type Page, type PartnerConsole } from './support/fixtures';
+import { accountOf, signIn } from './support/accounts';
 import { expectAccessible } from './support/a11y';
 import { expectMarkersInView, expectUncovered } from './support/layout';
 
@@ -17,13 +11,6 @@ import { expectMarkersInView, expectUncovered } from './support/layout';
 
 const shots = (name: string) => `test-results/track-order/${name}.png`;
 const OTHER_EMAIL = 'lain.pelanggan@contoh.id';
-
-async function account(request: APIRequestContext, email = DEMO_EMAIL, password = DEMO_PASSWORD) {
-  const answer = await request.post('/auth/sign-in', { data: { email, password } });
-  expect(answer.ok()).toBe(true);
-  const body = (await answer.json()) as { user: { uid: string }; idToken: string };
-  return { uid: body.user.uid, idToken: body.idToken };
-}
 
 /** An order of the demo customer that the store has readied and `driverId` has taken. */
 async function acceptedOrder(
@@ -185,8 +172,8 @@ test.describe('live order tracking', () => {
       request.get(`/api/v1/location/firebase/${driverId}`, {
         headers: token ? { Authorization: `Bearer ${token}` } : {},
       });
-    const mine = await account(request);
-    const other = await account(request, OTHER_EMAIL, 'rahasia123');
+    const mine = await accountOf(request);
+    const other = await accountOf(request, OTHER_EMAIL, 'rahasia123');
     expect((await ask(mine.idToken)).status()).toBe(200);
     expect((await ask(other.idToken)).status()).toBe(403);
     expect((await ask()).status()).toBe(401);

@@ -51,13 +51,23 @@ export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PAS
   await expect(page.getByText('Selamat Datang,')).toBeVisible();
 }
 
+/** The account's uid and a fresh ID token, from signing in through the accounts API. */
+export async function accountOf(
+  request: APIRequestContext,
+  email = DEMO_EMAIL,
+  password = DEMO_PASSWORD,
+): Promise<{ uid: string; idToken: string }> {
+  const answer = await request.post('/auth/sign-in', { data: { email, password } });
+  expect(answer.ok()).toBe(true);
+  const body = (await answer.json()) as { user: { uid: string }; idToken: string };
+  return { uid: body.user.uid, idToken: body.idToken };
+}
+
 /** The account's uid, from the accounts API. */
 export async function uidOf(
   request: APIRequestContext,
   email = DEMO_EMAIL,
   password = DEMO_PASSWORD,
 ): Promise<string> {
-  const answer = await request.post('/auth/sign-in', { data: { email, password } });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { user: { uid: string } }).user.uid;
+  return (await accountOf(request, email, password)).uid;
 }
